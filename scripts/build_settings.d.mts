@@ -1,0 +1,29 @@
+export interface EditionSettings {
+  wechatAppId: string;
+  oneClickSecret: string;
+  umKey: string;
+  pangleAppId: string;
+  slots: { splash: string; reward: string; interstitial: string; feed: string };
+}
+export interface LumiraBuildSettings {
+  flavorPrimaryId: string;
+  flavorHuaweiId: string;
+  hostFlavor: string;
+  hostAccessPem: string;
+  hostChannelName: string;
+  apiOrigin: string;
+  apiOriginHuawei: string;
+  h5Origin: string;
+  baiduOrigin: string;
+  fmuOrigin: string;
+  requestTimeoutMs: number;
+  signSecret: string;
+  passwordSalt: string;
+  primary: EditionSettings;
+  huaweiStore: EditionSettings;
+  customerServiceQQ: string;
+  deepLinks: boolean;
+}
+export const SECRET_KEYS: string[];
+export function buildSettings(mode?: string): LumiraBuildSettings;
+export function packageInfo(): { appName: string; packageName: string; version: string; buildNumber: string };

@@ -1,0 +1,145 @@
+import {
+  type CSSProperties,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { GlobalConfig } from "./config/global_config";
+import { Nav, type RouteEntry } from "./routes/navigator";
+import { PageEntryContext } from "./routes/page_entry_context";
+import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from "./style/design_units";
+import { hideKeyboard } from "./utils/keyboard";
+import { OverlayHost } from "./views/overlay/overlay_host";
+
+/** Phone-sized frame: the whole window on a phone, a centred 375 × 812 frame on a desktop. */
+function measureFrame(): { width: number; height: number; framed: boolean } {
+  {
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    if (vw <= 600) return { width: vw, height: vh, framed: false };
+    const scale = Math.min(1, (vh - 32) / DESIGN_HEIGHT);
+    return {
+      width: Math.round(DESIGN_WIDTH * scale),
+      height: Math.round(DESIGN_HEIGHT * scale),
+      framed: true,
+    };
+  }
+}
+
+function useFrameSize(): { width: number; height: number; framed: boolean } {
+  const [size, setSize] = useState(measureFrame);
+  useEffect(() => {
+    const onResize = () => setSize(measureFrame());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
+}
+
+function PageLayer({
+  entry,
+  position,
+  animate,
+}: {
+  entry: RouteEntry;
+  position: "top" | "below" | "exiting";
+  animate: boolean;
+}) {
+  return (
+    <PageEntryContext.Provider value={entry.id}>
+      <div
+        className={`route-page route-${position}${animate && position === "top" ? " route-enter" : ""}`}
+        data-route={entry.name}
+        aria-hidden={position !== "top"}
+        inert={position !== "top"}
+      >
+        {entry.element}
+      </div>
+    </PageEntryContext.Provider>
+  );
+}
+
+function Pages() {
+  useSyncExternalStore(Nav.subscribe, Nav.getVersion, Nav.getVersion);
+  const firstIds = useRef<Set<number> | null>(null);
+  if (firstIds.current === null) firstIds.current = new Set(Nav.entries.map((e) => e.id));
+  const entries = Nav.entries;
+  return (
+    <>
+      {entries.map((e, i) => (
+        <PageLayer
+          key={e.id}
+          entry={e}
+          position={i === entries.length - 1 ? "top" : "below"}
+          animate={!firstIds.current!.has(e.id) && i > 0}
+        />
+      ))}
+      {Nav.exitingEntries.map((e) => (
+        <PageLayer key={`x${e.id}`} entry={e} position="exiting" animate={false} />
+      ))}
+    </>
+  );
+}
+
+/** The "exited" screen a browser shows once the app has ended its process. */
+function ExitedScreen() {
+  return (
+    <div className="exited-screen" role="main">
+      <p className="exited-title">应用已退出</p>
+      <p className="exited-sub">Lumira 已关闭，刷新页面可重新打开。</p>
+    </div>
+  );
+}
+
+/** Root view: design-size frame, the page stack and the overlays. */
+export function AppView() {
+  const [title, setTitle] = useState("");
+  const [exited, setExited] = useState(false);
+  const size = useFrameSize();
+
+  useEffect(() => {
+    let live = true;
+    void GlobalConfig.onGetPackageInfo().then(() => {
+      if (live) setTitle(GlobalConfig.packageInfo.appName);
+    });
+    const onExit = () => setExited(true);
+    window.addEventListener("lumira:exit", onExit);
+    return () => {
+      live = false;
+      window.removeEventListener("lumira:exit", onExit);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (title) document.title = title;
+  }, [title]);
+
+  useLayoutEffect(() => {
+    ScreenUtil.width = size.width;
+    ScreenUtil.height = size.height;
+  }, [size]);
+
+  const style = {
+    width: size.width,
+    height: size.height,
+    "--dw": `${size.width / DESIGN_WIDTH}px`,
+    "--dh": `${size.height / DESIGN_HEIGHT}px`,
+  } as CSSProperties;
+
+  return (
+    <div className={`app-stage${size.framed ? " framed" : ""}`}>
+      <div className="app-frame" style={style} lang="zh" onPointerDown={(e) => hideKeyboard(e.target)}>
+        {exited ? (
+          <ExitedScreen />
+        ) : (
+          <>
+            <Pages />
+            <OverlayHost />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

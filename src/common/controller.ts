@@ -1,0 +1,102 @@
+/**
+ * Base of every page controller. Views subscribe to named update ids; a controller never
+ * touches React. Clean-up registered through `addDisposer` runs when the controller closes.
+ */
+export type Disposer = () => void;
+
+const ALL = "*";
+
+export class Controller {
+  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly versions = new Map<string, number>();
+  private readonly disposers: Disposer[] = [];
+  private readyCalled = false;
+  /** Set once the controller has been removed from the registry. */
+  closed = false;
+
+  onInit(): void | Promise<void> {}
+  /** After the page's first frame. */
+  onReady(): void {}
+  onClose(): void {}
+
+  /** Rebuilds the views bound to `ids`, or every view of this controller when none are given. */
+  update(ids?: readonly string[]): void {
+    if (!ids || ids.length === 0) {
+      this.bump(ALL);
+      for (const key of this.listeners.keys()) this.bump(key);
+      for (const set of this.listeners.values()) for (const cb of [...set]) cb();
+      return;
+    }
+    const notified = new Set<() => void>();
+    for (const id of ids) {
+      this.bump(id);
+      for (const cb of this.listeners.get(id) ?? []) notified.add(cb);
+    }
+    for (const cb of notified) cb();
+  }
+
+  /** Subscribes to the update ids (none: only to full updates). Returns the unsubscribe. */
+  subscribe(ids: readonly string[], cb: () => void): () => void {
+    const keys = ids.length === 0 ? [ALL] : ids;
+    for (const key of keys) {
+      let set = this.listeners.get(key);
+      if (!set) {
+        set = new Set();
+        this.listeners.set(key, set);
+      }
+      set.add(cb);
+    }
+    return () => {
+      for (const key of keys) this.listeners.get(key)?.delete(cb);
+    };
+  }
+
+  /** A number that changes whenever any of the ids (or a full update) was announced. */
+  snapshot(ids: readonly string[]): number {
+    let sum = this.versions.get(ALL) ?? 0;
+    for (const id of ids) sum += (this.versions.get(id) ?? 0) * 31;
+    return sum;
+  }
+
+  addDisposer(d: Disposer): void {
+    if (this.closed) {
+      d();
+      return;
+    }
+    this.disposers.push(d);
+  }
+
+  /** Called by the page view once its first frame is on screen. */
+  markReady(): void {
+    if (this.readyCalled || this.closed) return;
+    this.readyCalled = true;
+    try {
+      this.onReady();
+    } catch (e) {
+      console.error("onReady failed", e);
+    }
+  }
+
+  /** Closes the controller: `onClose`, then the disposers in reverse order. */
+  dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      this.onClose();
+    } catch (e) {
+      console.error("onClose failed", e);
+    }
+    while (this.disposers.length > 0) {
+      const d = this.disposers.pop()!;
+      try {
+        d();
+      } catch (e) {
+        console.error("dispose failed", e);
+      }
+    }
+  }
+
+  private bump(id: string): void {
+    this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
+  }
+}

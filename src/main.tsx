@@ -1,0 +1,28 @@
+import { createRoot } from "react-dom/client";
+import { AppView } from "./app_view";
+import { Config } from "./common/config";
+import { AppPages } from "./routes/app_pages";
+import { installBrowserBack } from "./routes/back_dispatcher";
+import { initialRouteFromAddress } from "./routes/deep_link";
+import { Nav } from "./routes/navigator";
+import "./style/app.css";
+
+function mountAppView(): void {
+  Nav.setRoutes([...AppPages.pages, ...AppPages.devPages]);
+  const deep = initialRouteFromAddress(location.search);
+  if (deep) {
+    // A deep link opens over the development launcher, so that popping it has somewhere to go.
+    void Nav.push("/__dev");
+    void Nav.push(deep.name, deep.args).catch(() => {});
+  } else {
+    void Nav.push(AppPages.initial);
+  }
+  installBrowserBack();
+  createRoot(document.getElementById("root")!).render(<AppView />);
+}
+
+export async function main(): Promise<void> {
+  await Config.init(mountAppView);
+}
+
+void main();

@@ -1,0 +1,53 @@
+import { FileNotFoundError, type FileStore, mimeOf } from "../files";
+
+/** In-memory FileStore for tests. */
+export class FakeFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>(["/"]);
+  externalDir: string | null = "/storage";
+
+  async externalStorageDir() {
+    return this.externalDir;
+  }
+  async temporaryDir() {
+    return "/cache";
+  }
+  async databaseDir() {
+    return "/databases";
+  }
+  async read(path: string) {
+    const f = this.files.get(path);
+    if (!f) throw new FileNotFoundError(path);
+    return f.slice();
+  }
+  async write(path: string, bytes: Uint8Array) {
+    const dir = path.slice(0, path.lastIndexOf("/")) || "/";
+    this.addDirs(dir);
+    this.files.set(path, bytes.slice());
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  async length(path: string) {
+    const f = this.files.get(path);
+    if (!f) throw new FileNotFoundError(path);
+    return f.length;
+  }
+  async mkdir(path: string) {
+    this.addDirs(path);
+  }
+  async delete(path: string) {
+    this.files.delete(path);
+  }
+  async blob(path: string) {
+    return new Blob([(await this.read(path)) as Uint8Array<ArrayBuffer>], { type: mimeOf(path) });
+  }
+  private addDirs(path: string) {
+    const segs = path.split("/").filter(Boolean);
+    let cur = "";
+    for (const s of segs) {
+      cur += `/${s}`;
+      this.dirs.add(cur);
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { platformSlot } from "./slot";
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+/** An open SQLite database. */
+export interface SqliteDatabase {
+  exec(sql: string, bind?: readonly SqlValue[]): Promise<void>;
+  query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+export interface SqliteOpenOptions {
+  version: number;
+  onConfigure?(db: SqliteDatabase): Promise<void>;
+  onCreate?(db: SqliteDatabase, version: number): Promise<void>;
+  onUpgrade?(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void>;
+  onOpen?(db: SqliteDatabase): Promise<void>;
+}
+
+export interface SqliteOpener {
+  /** Raw open of the file at `path`. */
+  openRaw(path: string): Promise<SqliteDatabase>;
+}
+
+/** Opens with the usual configure / create / upgrade / open steps, keyed on `user_version`. */
+export async function openDatabase(path: string, options: SqliteOpenOptions): Promise<SqliteDatabase> {
+  const db = await Sqlite.get().openRaw(path);
+  try {
+    await options.onConfigure?.(db);
+    const rows = await db.query("PRAGMA user_version");
+    const old = Number(rows[0]?.user_version ?? 0);
+    if (old === 0) {
+      await db.exec("BEGIN");
+      await options.onCreate?.(db, options.version);
+      await db.exec(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      await db.exec("COMMIT");
+    } else if (old < options.version) {
+      await db.exec("BEGIN");
+      await options.onUpgrade?.(db, old, options.version);
+      await db.exec(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      await db.exec("COMMIT");
+    }
+    await options.onOpen?.(db);
+    return db;
+  } catch (e) {
+    await db.close().catch(() => {});
+    throw e;
+  }
+}
+
+export const Sqlite = platformSlot<SqliteOpener>("sqlite", () => ({
+  async openRaw(path: string) {
+    const m = await import("./web/sqlite_web");
+    return m.openWebDatabase(path);
+  },
+}));

@@ -1,0 +1,46 @@
+/// <reference lib="webworker" />
+// SQLite in a dedicated worker: the OPFS pool VFS needs synchronous access handles, which only
+// workers have.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+
+type Request =
+  | { id: number; op: "open"; path: string }
+  | { id: number; op: "exec" | "query"; sql: string; bind?: unknown[] }
+  | { id: number; op: "close" };
+
+interface Db {
+  exec(opts: { sql: string; bind?: unknown[] }): unknown;
+  selectObjects(sql: string, bind?: unknown[]): Record<string, unknown>[];
+  close(): void;
+}
+
+let dbPromise: Promise<Db> | undefined;
+
+async function open(path: string): Promise<Db> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "lumira-sahpool", directory: "/.lumira-sqlite" });
+  return new pool.OpfsSAHPoolDb(path) as unknown as Db;
+}
+
+self.onmessage = async (ev: MessageEvent<Request>) => {
+  const req = ev.data;
+  try {
+    let result: unknown = null;
+    if (req.op === "open") {
+      dbPromise = open(req.path);
+      await dbPromise;
+    } else {
+      if (!dbPromise) throw new Error("database not open");
+      const db = await dbPromise;
+      if (req.op === "exec") db.exec({ sql: req.sql, bind: req.bind });
+      else if (req.op === "query") result = db.selectObjects(req.sql, req.bind);
+      else {
+        db.close();
+        dbPromise = undefined;
+      }
+    }
+    self.postMessage({ id: req.id, ok: true, result });
+  } catch (e) {
+    self.postMessage({ id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) });
+  }
+};

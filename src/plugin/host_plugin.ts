@@ -1,0 +1,81 @@
+import { BuildSettings } from "../config/build_settings";
+import { ProductFlavorType } from "../config/product_flavor_type";
+import { HostChannel } from "../platform/host_channel";
+import { Broadcast } from "../utils/broadcast";
+import { LogUtil } from "../utils/log_util";
+
+export const PROJECT_CONFIG_PATH = "packages/channel_pavo/assets/file/project_config.json";
+
+/** Reads a packaged asset as text; the browser fetches it from the app's own files. */
+export type AssetReader = (path: string) => Promise<string>;
+
+const defaultAssetReader: AssetReader = async (path) => {
+  const res = await fetch(new URL(path, document.baseURI));
+  if (!res.ok) throw new Error(`asset ${path} missing (${res.status})`);
+  return res.text();
+};
+
+/** The host method channel. */
+export class HostPlugin {
+  /** Every call from the host, by method name. The camera reads them as volume keys. */
+  static readonly volumeListener = new Broadcast<string>();
+  static assetReader: AssetReader = defaultAssetReader;
+  private static handlerInstalled = false;
+
+  static async getProductFlavor(): Promise<ProductFlavorType> {
+    HostPlugin.installHandler();
+    let answer = "";
+    try {
+      const res = await HostChannel.get().invoke({ method: "getProductFlavor" });
+      answer = typeof res.value === "string" ? res.value : "";
+    } catch {
+      answer = "";
+    }
+    const id = answer.toLowerCase();
+    if (id === BuildSettings.flavorHuaweiId.toLowerCase()) {
+      LogUtil.d("当前马甲:Lumira华为");
+      return ProductFlavorType.huaweiStore;
+    }
+    if (id === BuildSettings.flavorPrimaryId.toLowerCase()) {
+      LogUtil.d("当前马甲:Lumira");
+    }
+    return ProductFlavorType.primary;
+  }
+
+  /** The host's access string for the ad SDK. Not logged. */
+  static async getAccessPem(): Promise<string> {
+    const res = await HostChannel.get().invoke({ method: "getAccessPem" });
+    return typeof res.value === "string" ? res.value : String(res.value ?? "");
+  }
+
+  /** The channel code of the packaged project configuration, read anew on every call. */
+  static async getChannel(): Promise<string> {
+    const text = await HostPlugin.assetReader(PROJECT_CONFIG_PATH);
+    const json = JSON.parse(text) as unknown;
+    if (
+      typeof json !== "object" ||
+      json === null ||
+      typeof (json as { channel?: unknown }).channel !== "string"
+    ) {
+      throw new Error(`${PROJECT_CONFIG_PATH} has no string "channel"`);
+    }
+    return (json as { channel: string }).channel;
+  }
+
+  private static installHandler(): void {
+    if (HostPlugin.handlerInstalled) return;
+    HostPlugin.handlerInstalled = true;
+    void HostChannel.get()
+      .addListener("hostCall", (call) => {
+        LogUtil.d(`call.method:${call.method}`);
+        LogUtil.d(`call.arguments:${JSON.stringify(call.arguments ?? null)}`);
+        HostPlugin.volumeListener.add(call.method);
+      })
+      .catch((e: unknown) => console.warn("host calls unavailable", e));
+  }
+
+  /** Test helper. */
+  static resetForTests(): void {
+    HostPlugin.handlerInstalled = false;
+  }
+}

@@ -1,0 +1,28 @@
+import { BuildSettings } from "../config/build_settings";
+import { Nav } from "./navigator";
+
+/**
+ * Development and test builds open a route from the address: `?route=/webView&args={...}`.
+ * Production builds always start at the splash.
+ */
+export function initialRouteFromAddress(search: string): { name: string; args: unknown } | undefined {
+  if (!BuildSettings.deepLinks) return undefined;
+  const q = new URLSearchParams(search);
+  const name = q.get("route");
+  if (!name) return undefined;
+  const def = Nav.route(name);
+  if (!def) {
+    console.warn(`deep link to unknown route ${name}`);
+    return undefined;
+  }
+  let json: unknown;
+  const raw = q.get("args");
+  if (raw) {
+    try {
+      json = JSON.parse(raw);
+    } catch {
+      console.warn("deep link args are not JSON");
+    }
+  }
+  return { name, args: def.fromDeepLink ? def.fromDeepLink(json) : json };
+}

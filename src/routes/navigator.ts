@@ -1,0 +1,191 @@
+import type { ReactElement } from "react";
+import type { Controller } from "../common/controller";
+import { type ControllerType, Get } from "./controller_registry";
+import { PageArgs } from "./page_args";
+
+/** What a route's factory gets: its arguments and a way to register the controllers it owns. */
+export interface PageScope {
+  readonly args: PageArgs;
+  readonly routeName: string;
+  /** Registers (or finds) a controller; one this page created is deleted when the page leaves. */
+  put<T extends Controller>(type: ControllerType<T>, create: () => T, tag?: string): T;
+}
+
+export interface RouteDef {
+  readonly name: string;
+  /** Builds the page once per push. Throws when the arguments do not fit. */
+  build(scope: PageScope): ReactElement;
+  /** Development deep links: turns JSON from the address into the route's argument value. */
+  fromDeepLink?(json: unknown): unknown;
+}
+
+/** A back guard answers true when it handled the back action. */
+export type BackGuard = () => boolean | Promise<boolean>;
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly args: unknown;
+  readonly element: ReactElement;
+  readonly owned: Array<{ type: ControllerType<Controller>; tag?: string }>;
+  readonly backGuards: BackGuard[];
+  readonly complete: (result: unknown) => void;
+}
+
+export class RouteNotFoundError extends Error {
+  readonly code = "route_not_found";
+  constructor(name: string) {
+    super(`no route "${name}"`);
+    this.name = "RouteNotFoundError";
+  }
+}
+
+export class AppNavigator {
+  private routes = new Map<string, RouteDef>();
+  private stack: RouteEntry[] = [];
+  private exiting: RouteEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  setRoutes(defs: readonly RouteDef[]): void {
+    this.routes = new Map(defs.map((d) => [d.name, d]));
+  }
+
+  route(name: string): RouteDef | undefined {
+    return this.routes.get(name);
+  }
+
+  routeNames(): string[] {
+    return [...this.routes.keys()];
+  }
+
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+  /** Pages sliding out; kept on screen for their exit animation. */
+  get exitingEntries(): readonly RouteEntry[] {
+    return this.exiting;
+  }
+  get currentRouteName(): string | undefined {
+    return this.stack.at(-1)?.name;
+  }
+  get top(): RouteEntry | undefined {
+    return this.stack.at(-1);
+  }
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  subscribe = (cb: () => void): (() => void) => {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  };
+  getVersion = (): number => this.version;
+
+  /** Pushes a route; the promise completes with the value it is popped with (or undefined). */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve, reject) => {
+      try {
+        this.stack.push(this.create(name, args, resolve as (v: unknown) => void));
+        this.changed();
+      } catch (e) {
+        console.error(`push ${name} failed`, e);
+        reject(e);
+      }
+    });
+  }
+
+  /** Pops the current page and pushes the route in its place. */
+  replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const old = this.stack.pop();
+    if (old) this.leave(old, undefined, true);
+    return this.push<T>(name, args);
+  }
+
+  /** Removes every route, then pushes the route. */
+  clearAndOpen<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const old = this.stack.splice(0).reverse();
+    for (const e of old) this.leave(e, undefined, false);
+    return this.push<T>(name, args);
+  }
+
+  /** Pops the top page with an optional result. The bottom page is never popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.stack.pop()!;
+    this.leave(top, result, true);
+    this.changed();
+    return true;
+  }
+
+  /** Pops until the top route's name equals `name` (or only the bottom page is left). */
+  popUntil(name: string): void {
+    let changed = false;
+    while (this.canPop() && this.currentRouteName !== name) {
+      this.leave(this.stack.pop()!, undefined, true);
+      changed = true;
+    }
+    if (changed) this.changed();
+  }
+
+  /** Registers a back guard on the page with this entry id. Returns its removal. */
+  addBackGuard(entryId: number, guard: BackGuard): () => void {
+    const entry = this.stack.find((e) => e.id === entryId);
+    if (!entry) return () => {};
+    entry.backGuards.push(guard);
+    return () => {
+      const i = entry.backGuards.indexOf(guard);
+      if (i >= 0) entry.backGuards.splice(i, 1);
+    };
+  }
+
+  /** Test helper: empties the stack and closes every page's controllers. */
+  reset(): void {
+    for (const e of this.stack.splice(0).reverse()) this.leave(e, undefined, false);
+    this.exiting = [];
+    this.changed();
+  }
+
+  private create(name: string, args: unknown, complete: (v: unknown) => void): RouteEntry {
+    const def = this.routes.get(name);
+    if (!def) throw new RouteNotFoundError(name);
+    const owned: RouteEntry["owned"] = [];
+    const scope: PageScope = {
+      args: new PageArgs(args),
+      routeName: name,
+      put: (type, create, tag) => {
+        const { instance, created } = Get.put(type, create, tag);
+        if (created) owned.push({ type, tag });
+        return instance;
+      },
+    };
+    let element: ReactElement;
+    try {
+      element = def.build(scope);
+    } catch (e) {
+      for (const o of owned.reverse()) Get.delete(o.type, o.tag);
+      throw e;
+    }
+    return { id: this.nextId++, name, args, element, owned, backGuards: [], complete };
+  }
+
+  private leave(entry: RouteEntry, result: unknown, animate: boolean): void {
+    for (const o of [...entry.owned].reverse()) Get.delete(o.type, o.tag);
+    entry.complete(result);
+    if (animate) {
+      this.exiting.push(entry);
+      setTimeout(() => {
+        this.exiting = this.exiting.filter((e) => e !== entry);
+        this.changed();
+      }, 320);
+    }
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const cb of [...this.listeners]) cb();
+  }
+}
+
+export const Nav = new AppNavigator();

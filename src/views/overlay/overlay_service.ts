@@ -1,0 +1,145 @@
+import type { ReactElement } from "react";
+
+export interface DialogOptions {
+  /** Builds the dialog's content; `close` ends it with a result. */
+  build: (close: (result?: unknown) => void) => ReactElement;
+  /** A tap outside the content closes it. */
+  barrierDismissible?: boolean;
+  /** The system back action closes it (otherwise back is swallowed while it shows). */
+  backDismissible?: boolean;
+  /** Dim colour behind the dialog (CSS). */
+  barrierColor?: string;
+  /** A name for tests and assistive technology. */
+  label?: string;
+}
+
+export interface DialogEntry extends DialogOptions {
+  readonly id: number;
+  readonly close: (result?: unknown) => void;
+}
+
+export type LoadingState =
+  { kind: "hidden" } | { kind: "loading"; status?: string } | { kind: "success" | "error"; text: string };
+
+/** Dialogs, toast and loading indicator: overlays the root view draws above the pages. */
+class OverlayService {
+  private dialogs: DialogEntry[] = [];
+  private toastText: { id: number; text: string } | undefined;
+  private loading: LoadingState = { kind: "hidden" };
+  private nextId = 1;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private loadingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  /** How long success and error messages and toasts stay, in ms. */
+  messageMs = 2000;
+
+  subscribe = (cb: () => void): (() => void) => {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  };
+  getVersion = (): number => this.version;
+
+  get dialogList(): readonly DialogEntry[] {
+    return this.dialogs;
+  }
+  get toast(): { id: number; text: string } | undefined {
+    return this.toastText;
+  }
+  get loadingState(): LoadingState {
+    return this.loading;
+  }
+
+  showDialog<T = unknown>(opts: DialogOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const close = (result?: unknown) => {
+        if (done) return;
+        done = true;
+        this.dialogs = this.dialogs.filter((d) => d.id !== id);
+        this.changed();
+        resolve(result as T | undefined);
+      };
+      this.dialogs = [...this.dialogs, { ...opts, id, close }];
+      this.changed();
+    });
+  }
+
+  /** The system back action reaches the top dialog first. Answers whether a dialog took it. */
+  handleBack(): boolean {
+    const top = this.dialogs.at(-1);
+    if (!top) return false;
+    if (top.backDismissible) top.close();
+    return true;
+  }
+
+  closeAllDialogs(): void {
+    for (const d of [...this.dialogs].reverse()) d.close();
+  }
+
+  showToast(text: string): void {
+    clearTimeout(this.toastTimer);
+    this.toastText = { id: this.nextId++, text };
+    this.changed();
+    this.toastTimer = setTimeout(() => {
+      this.toastText = undefined;
+      this.changed();
+    }, this.messageMs);
+  }
+
+  setLoading(state: LoadingState): void {
+    clearTimeout(this.loadingTimer);
+    this.loading = state;
+    this.changed();
+    if (state.kind === "success" || state.kind === "error") {
+      this.loadingTimer = setTimeout(() => {
+        this.loading = { kind: "hidden" };
+        this.changed();
+      }, this.messageMs);
+    }
+  }
+
+  /** Test helper. */
+  reset(): void {
+    this.dialogs = [];
+    this.toastText = undefined;
+    this.loading = { kind: "hidden" };
+    clearTimeout(this.toastTimer);
+    clearTimeout(this.loadingTimer);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const cb of [...this.listeners]) cb();
+  }
+}
+
+export const Overlays = new OverlayService();
+
+/** The toast overlay: a short plain text. */
+export const Toast = {
+  show(text: string): void {
+    Overlays.showToast(text);
+  },
+};
+
+/** The blocking loading indicator with its success and error messages. */
+export const Loading = {
+  show(status?: string): void {
+    Overlays.setLoading({ kind: "loading", status });
+  },
+  dismiss(): void {
+    Overlays.setLoading({ kind: "hidden" });
+  },
+  showSuccess(text: string): void {
+    Overlays.setLoading({ kind: "success", text });
+  },
+  showError(text: string): void {
+    Overlays.setLoading({ kind: "error", text });
+  },
+  get isShowing(): boolean {
+    return Overlays.loadingState.kind !== "hidden";
+  },
+};

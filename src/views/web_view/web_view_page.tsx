@@ -1,0 +1,27 @@
+import { useUpdate } from "../../brick/use_update";
+import type { PageProps } from "../../routes/define_page";
+import { kAppColor } from "../../style/app_color";
+import { w } from "../../style/design_units";
+import { MyAppBar } from "../my_app_bar";
+import type { WebViewLogic } from "./web_view_logic";
+
+/** The in-app web page: title bar, a thin grey strip, the document. */
+export function WebViewPage({ logic }: PageProps<WebViewLogic>) {
+  useUpdate(logic, "web");
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
+      <MyAppBar title={logic.title} background={kAppColor("#FFFFFF")} />
+      <div style={{ height: w(8), background: "#F8F8F8", flexShrink: 0 }} />
+      <div style={{ flex: 1, position: "relative", paddingBottom: "var(--safe-bottom)" }}>
+        {logic.webUrl ? (
+          <iframe
+            title={logic.title || "网页"}
+            src={logic.webUrl}
+            onLoad={() => logic.onLoaded()}
+            style={{ border: 0, width: "100%", height: "100%", display: "block" }}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}

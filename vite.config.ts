@@ -1,0 +1,15 @@
+import { defineConfig } from "vite";
+import { buildSettings, packageInfo } from "./scripts/build_settings.mjs";
+
+export default defineConfig(({ mode }) => ({
+  base: "./",
+  publicDir: "public",
+  define: {
+    __LUMIRA_SETTINGS__: JSON.stringify(buildSettings(mode)),
+    __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),
+  },
+  build: { outDir: "dist", target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2000 },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  server: { host: "127.0.0.1" },
+}));

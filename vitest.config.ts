@@ -1,0 +1,46 @@
+import { playwright } from "@vitest/browser-playwright";
+import { defineConfig } from "vitest/config";
+import { buildSettings, packageInfo } from "./scripts/build_settings.mjs";
+import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
+
+const executablePath = findChromium() ?? undefined;
+
+export default defineConfig({
+  define: {
+    __LUMIRA_SETTINGS__: JSON.stringify(buildSettings()),
+    __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),
+  },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+          exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
+          testTimeout: 30_000,
+        },
+      },
+      {
+        extends: true,
+        optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+        publicDir: "public",
+        test: {
+          name: "browser",
+          include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
+          testTimeout: 60_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({ launchOptions: { executablePath, args: chromiumArgs } }),
+            instances: [{ browser: "chromium", viewport: { width: 375, height: 812 } }],
+          },
+        },
+      },
+    ],
+  },
+});
