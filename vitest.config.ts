@@ -34,6 +34,7 @@ export default defineConfig({
           testTimeout: 60_000,
           browser: {
             enabled: true,
+            api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63315) },
             headless: true,
             screenshotFailures: false,
             provider: playwright({ launchOptions: { executablePath, args: chromiumArgs } }),
