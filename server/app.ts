@@ -2,6 +2,8 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { CredentialStore } from "./shared/credential_store.js";
+import { openServerDb, type ServerDb } from "./shared/server_db.js";
 
 export interface ServerOptions {
   /** Folder of the built app; when absent only the services run. */
@@ -10,9 +12,25 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
+/** What the services share: the server database and the vision credentials. */
+export interface ServerContext {
+  db: ServerDb;
+  credentials: CredentialStore;
+  /** True outside production: development routes (SMS codes) exist. */
+  development: boolean;
+}
+
 /** One process that serves the built app and stands in for every outside service. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 16 * 1024 * 1024 });
+  const db = openServerDb(opts.dataDir);
+  const ctx: ServerContext = {
+    db,
+    credentials: new CredentialStore(db),
+    development: process.env.NODE_ENV !== "production",
+  };
+  app.addHook("onClose", async () => db.close());
+  app.decorate("lumira", ctx);
 
   app.get("/__health", async () => ({ ok: true }));
 
@@ -26,4 +44,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
   return app;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    lumira: ServerContext;
+  }
 }
