@@ -16,7 +16,15 @@ export function UIBox({ content, ...p }: BoxProps & { content?: ReactNode }) {
   const gesture = useGesture(p);
   const child = content ?? <UIEmptyWidget />;
   return (
-    <div className={p.className} data-testid={p.testId} aria-label={p.label} style={boxStyle(p)} {...gesture}>
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is set from the handlers
+    <div
+      className={p.className}
+      data-testid={p.testId}
+      style={boxStyle(p)}
+      {...gesture}
+      role={gesture.role ?? (p.label ? "group" : undefined)}
+      aria-label={p.label}
+    >
       {p.backgroundImage ? (
         <>
           <div style={{ gridArea: "1 / 1", placeSelf: "center", display: "grid" }}>{p.backgroundImage}</div>
