@@ -10,11 +10,11 @@ import { UIImage } from "./ui_image";
 import { UIText } from "./ui_text";
 
 class Catch extends Component<{ children: ReactNode }, { error?: Error }> {
-  state: { error?: Error } = {};
+  override state: { error?: Error } = {};
   static getDerivedStateFromError(error: Error) {
     return { error };
   }
-  render() {
+  override render() {
     return this.state.error ? <p data-testid="error">{this.state.error.message}</p> : this.props.children;
   }
 }
