@@ -83,11 +83,13 @@ function copyLicences() {
 
 async function render(name, svg) {
   const img = sharp(Buffer.from(svg));
-  // Palette PNGs are a fraction of the size; pictures with long soft gradients keep full colour
-  // where the palette would band (the generator decides per picture by `full`).
-  const palette = await img.clone().png({ palette: true, quality: 95, effort: 10, dither: 0.6 }).toBuffer();
-  const full = await img.clone().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
-  const out = palette.length < full.length * 0.9 ? palette : full;
+  const { width, height } = await img.metadata();
+  // Full-page backgrounds are long soft gradients that a palette would band; everything else is
+  // a fraction of the size as a palette PNG.
+  const out =
+    width * height >= 1_000_000
+      ? await img.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()
+      : await img.png({ palette: true, quality: 100, effort: 10, dither: 1 }).toBuffer();
   fs.writeFileSync(path.join(drawableDir, name), out);
   return out.length;
 }

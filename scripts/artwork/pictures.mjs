@@ -29,7 +29,7 @@ export function bust(x, y, k, o = {}) {
     long: `<path d="M29 40 C26 8 74 8 71 40 L75 78 C66 84 34 84 25 78 Z" fill="${hair}"/>`,
     wavy: `<path d="M29 38 C25 6 75 6 71 38 C76 50 70 56 76 66 C80 76 70 84 62 80 L38 80 C30 84 20 76 24 66 C30 56 24 50 29 38 Z" fill="${hair}"/>`,
     bob: `<path d="M29 40 C26 10 74 10 71 40 L72 60 C64 64 36 64 28 60 Z" fill="${hair}"/>`,
-    bun: `<circle cx="50" cy="13" r="9" fill="${hair}"/>`,
+    bun: `<circle cx="50" cy="17" r="9.5" fill="${hair}"/>`,
     short: "",
   }[style];
   const front = {
@@ -41,7 +41,7 @@ export function bust(x, y, k, o = {}) {
   }[style];
   const pin =
     style === "bun"
-      ? `<path d="M38 8 L64 18" stroke="${o.pin ?? "#D9A441"}" stroke-width="2" stroke-linecap="round"/><circle cx="64" cy="18" r="2.4" fill="${o.pin ?? "#D9A441"}"/>`
+      ? `<path d="M38 12 L64 21" stroke="${o.pin ?? "#D9A441"}" stroke-width="2" stroke-linecap="round"/><circle cx="64" cy="21" r="2.4" fill="${o.pin ?? "#D9A441"}"/>`
       : "";
   const collar = {
     shirt: `<path d="M42 64 L50 78 L58 64 L54 62 L50 68 L46 62 Z" fill="${WHITE}"/>`,
@@ -101,7 +101,6 @@ function launcher() {
   const lens = id();
   const clip = id("c");
   const body = `<rect width="120" height="120" rx="26" fill="url(#${bg})"/>
-    <circle cx="96" cy="18" r="30" fill="${WHITE}" opacity="0.12"/>
     <rect x="20" y="38" width="80" height="56" rx="13" fill="${WHITE}"/>
     <rect x="43" y="29" width="34" height="14" rx="5" fill="${WHITE}"/>
     <circle cx="86" cy="50" r="4" fill="${C.right}"/>
@@ -161,11 +160,13 @@ function qq() {
 function guideCard(art, tint = ["#F3EEFF", "#FFEEF4"]) {
   const g = id();
   const spot = id();
-  const body = `<rect width="350" height="172" rx="12" fill="url(#${g})"/>
+  const clip = id("c");
+  const body = `<clipPath id="${clip}"><rect width="350" height="172" rx="12"/></clipPath><g clip-path="url(#${clip})">
+    <rect width="350" height="172" fill="url(#${g})"/>
     ${glow(spot, 300, 40, 120, WHITE, 0.7)}
     <circle cx="30" cy="150" r="46" fill="${C.left}" opacity="0.06"/>
     <circle cx="90" cy="168" r="26" fill="${C.right}" opacity="0.06"/>
-    ${art}`;
+    ${art}</g>`;
   return doc(
     350,
     172,
