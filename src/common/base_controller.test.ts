@@ -9,7 +9,7 @@ import { FakePermissions } from "../platform/fake/fake_permissions";
 import { Files } from "../platform/files";
 import { GalleryPicker, type PickedImage } from "../platform/gallery_picker";
 import { GallerySaver } from "../platform/gallery_saver";
-import { Permissions } from "../platform/permissions";
+import { type PermissionStatus, Permissions } from "../platform/permissions";
 import { PreferencesStore, type PrefValue } from "../platform/preferences";
 import { LoggingSystemUi, SystemUi } from "../platform/system_ui";
 import { HostPlugin } from "../plugin/host_plugin";
@@ -123,8 +123,8 @@ describe("storage permission before the gallery", () => {
   it("shows the explanation banner while the system asks and slides it out after", async () => {
     vi.useFakeTimers();
     GlobalConfig.appChannel = "009";
-    let answer!: (s: { status: "granted" }) => void;
-    perms.request = vi.fn(() => new Promise((r) => (answer = r)));
+    let answer!: (s: { status: PermissionStatus }) => void;
+    perms.request = vi.fn(() => new Promise<{ status: PermissionStatus }>((r) => (answer = r)));
     const done = new BaseController().onChoosePhotoFromAlbum(() => {});
     await vi.waitFor(() => expect(perms.request).toHaveBeenCalled());
     expect(Overlays.bannerList.map((b) => [b.title, b.message, b.leaving])).toEqual([
@@ -227,7 +227,7 @@ describe("documents, settings and the page timer", () => {
     vi.useFakeTimers();
     const tick = vi.fn();
     const logic = new BaseController();
-    logic.timer = setInterval(tick, 1000);
+    logic.timer = setInterval(tick, 1000) as unknown as typeof logic.timer;
     vi.advanceTimersByTime(2000);
     logic.dispose();
     vi.advanceTimersByTime(5000);
