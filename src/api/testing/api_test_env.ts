@@ -22,7 +22,8 @@ export async function setUpApiEnv(
     BuildSettings.apiOriginHuawei = opts.apiOrigin;
   }
   GlobalConfig.initProductConfig(opts.flavor ?? ProductFlavorType.primary);
-  const prefs = new FakePreferences(opts.prefs);
+  const prefs = new FakePreferences();
+  for (const [k, v] of Object.entries(opts.prefs ?? {})) prefs.stored.set(k, v);
   PreferencesStore.set(prefs);
   await SpUtil.open();
   HostPlugin.assetReader = async (path) => {

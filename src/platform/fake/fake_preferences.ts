@@ -1,21 +1,17 @@
 import type { PreferencesBackend, PrefValue } from "../preferences";
 
-/** Preferences kept in memory, for tests. */
+/** In-memory preference store; `stored` is what a restart would read back. */
 export class FakePreferences implements PreferencesBackend {
-  readonly values = new Map<string, PrefValue>();
-
-  constructor(initial: Record<string, PrefValue> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  readonly stored = new Map<string, PrefValue>();
+  async load() {
+    return new Map(this.stored);
   }
-  async load(): Promise<Map<string, PrefValue>> {
-    return new Map(this.values);
-  }
-  async set(key: string, value: PrefValue): Promise<boolean> {
-    this.values.set(key, value);
+  async set(key: string, value: PrefValue) {
+    this.stored.set(key, value);
     return true;
   }
-  async remove(key: string): Promise<boolean> {
-    this.values.delete(key);
+  async remove(key: string) {
+    this.stored.delete(key);
     return true;
   }
 }
