@@ -1,4 +1,5 @@
 import { BuildSettings } from "../config/build_settings";
+import { devAdsRoute } from "../pages/dev/dev_ads_page";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
@@ -28,5 +29,7 @@ export class AppPages {
   ];
 
   /** Routes of development builds only. */
-  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks ? [devLauncherRoute] : [];
+  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks
+    ? [devLauncherRoute, devAdsRoute]
+    : [];
 }
