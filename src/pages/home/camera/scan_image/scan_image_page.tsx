@@ -7,6 +7,7 @@ import { sp, w } from "../../../../style/design_units";
 import { MyAppBar } from "../../../../views/my_app_bar";
 import { useFileUrl } from "../../../../views/use_object_url";
 import type { ScanImageLogic } from "./scan_image_logic";
+import "./scan_image.css";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 
