@@ -88,7 +88,8 @@ export function buildLookupTables(steps: readonly FilterStep[]): [Uint8Array, Ui
 }
 
 export class FilterPreset {
-  private constructor(
+  /** The app's presets are the statics below. */
+  constructor(
     readonly name: FilterPresetName,
     readonly title: string,
     /** 20 numbers, rows R, G, B, A; columns R, G, B, A, offset (on 0–255 values). */
