@@ -6,7 +6,9 @@ import { FilterWorkerModel } from "./filter_worker_model";
 
 const DIR = "/storage/filter_test";
 
-async function pixels(bytes: Uint8Array): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+async function pixels(
+  bytes: Uint8Array,
+): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
   const bmp = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   const c = new OffscreenCanvas(bmp.width, bmp.height);
   const ctx = c.getContext("2d")!;
@@ -18,7 +20,7 @@ async function pngOf(colours: Array<[number, number, number]>): Promise<Uint8Arr
   const c = new OffscreenCanvas(colours.length, 1);
   const ctx = c.getContext("2d")!;
   const img = ctx.createImageData(colours.length, 1);
-  colours.forEach(([r, g, b], i) => img.data.set([r, g, b, 255], i * 4));
+  for (const [i, [r, g, b]] of colours.entries()) img.data.set([r, g, b, 255], i * 4);
   ctx.putImageData(img, 0, 0);
   return new Uint8Array(await (await c.convertToBlob({ type: "image/png" })).arrayBuffer());
 }

@@ -1,9 +1,10 @@
 import { AdBaseController } from "../../../common/ad_base_controller";
 import { GlobalConfig } from "../../../config/global_config";
-import type { FilterPreset } from "../../../model/filter_preset";
+import { FilterPreset } from "../../../model/filter_preset";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
-import { Camera, type CameraSession, type CameraSensor } from "../../../platform/camera";
+import { Camera, type CameraSensor, type CameraSession } from "../../../platform/camera";
 import { Files, joinPath } from "../../../platform/files";
+import { Permissions } from "../../../platform/permissions";
 import { HostPlugin } from "../../../plugin/host_plugin";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
@@ -12,7 +13,7 @@ import { ImageUtil } from "../../../utils/image_util";
 import { PermissionsUtil } from "../../../utils/permissions_util";
 import { UserUtil } from "../../../utils/user_util";
 import { Loading } from "../../../views/overlay/overlay_service";
-import { CameraGuideDialog } from "../camera_guide_dialog/camera_guide_dialog";
+import { CameraGuideDialogLogic } from "../camera_guide_dialog/camera_guide_dialog_logic";
 import { capturePaths, ORIGINAL_DIR } from "./capture_paths";
 
 export enum DelayType {
@@ -46,6 +47,13 @@ export interface IconRect {
   left: number;
   width: number;
   height: number;
+}
+
+/** Development deep links name the preset: {"filter": "westernPortrait", "isBeauty": true}. */
+export function cameraArgsFromJson(json: unknown): unknown {
+  if (typeof json !== "object" || json === null) return json;
+  const o = json as Record<string, unknown>;
+  return typeof o.filter === "string" ? { ...o, filter: FilterPreset.byName(o.filter) } : o;
 }
 
 export class CameraLogic extends AdBaseController {
@@ -86,7 +94,7 @@ export class CameraLogic extends AdBaseController {
 
   constructor(args?: PageArgs) {
     super();
-    this.filter = args?.raw("filter") as FilterPreset | undefined;
+    this.filter = args?.optInstance("filter", FilterPreset);
     this.isBeauty = args?.optBool("isBeauty") ?? false;
     this.sizeModel = args?.raw("sizeModel") ?? undefined;
   }
@@ -102,7 +110,9 @@ export class CameraLogic extends AdBaseController {
   }
   /** The tap-catching layer is up while any menu is above closed. */
   get isOverBlack(): boolean {
-    return this.delayController.value > 0 || this.flashController.value > 0 || this.settingController.value > 0;
+    return (
+      this.delayController.value > 0 || this.flashController.value > 0 || this.settingController.value > 0
+    );
   }
   get shutterScale(): number {
     return 1 - this.takePhotoController.value;
@@ -122,7 +132,8 @@ export class CameraLogic extends AdBaseController {
     this.takePhotoController.addListener(() => this.update(["take_photo"]));
     this.volumeSubscription = HostPlugin.volumeListener.listen(() => {
       // The camera stays mounted under the pages it opens; only the visible camera shoots.
-      if (this.isVolumeKeyTakePhoto && Nav.currentRouteName === CameraLogic.routeName) void this.doClickTakePhoto();
+      if (this.isVolumeKeyTakePhoto && Nav.currentRouteName === CameraLogic.routeName)
+        void this.doClickTakePhoto();
     });
     void this.onRequestPermission();
     return base;
@@ -137,22 +148,24 @@ export class CameraLogic extends AdBaseController {
   }
 
   private reqPermission(name: "camera" | "storage", withSettingsDialog: boolean): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      void PermissionsUtil.reqPermission(
-        GlobalConfig.appChannel === "004",
-        resolve,
-        GlobalConfig.permission(name),
-        withSettingsDialog ? (n: string) => this.onShowOpenSettingDialog(n) : undefined,
-      );
+    return PermissionsUtil.reqPermission({
+      askOnce: GlobalConfig.appChannel === "004",
+      model: GlobalConfig.permission(name),
+      onShowOpenSettingDialog: withSettingsDialog ? this.onShowOpenSettingDialog : undefined,
     });
+  }
+
+  private async isGranted(name: "camera" | "storage"): Promise<boolean> {
+    try {
+      return (await Permissions.get().status({ permission: name })).status === "granted";
+    } catch {
+      return false;
+    }
   }
 
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
     if (state !== "resumed") return;
-    const [camera, storage] = await Promise.all([
-      PermissionsUtil.isGranted("camera"),
-      PermissionsUtil.isGranted("storage"),
-    ]);
+    const [camera, storage] = await Promise.all([this.isGranted("camera"), this.isGranted("storage")]);
     if (this.closed) return;
     this.setPermitted(camera && storage);
   }
@@ -362,29 +375,31 @@ export class CameraLogic extends AdBaseController {
     if (this.isBeauty) {
       const goOn = await Nav.push<boolean>("/UploadTipsPage");
       if (goOn !== true || this.closed) return;
-      this.onChoosePhotoFromAlbum(async (entry) => {
-        const file = await entry.file();
-        if (!file || this.closed) return;
-        const bytes = await Files.get().read(file);
-        await Nav.push("/AddFilterPage", { finalImgBuffer: bytes, filter: this.filter, sizeModel: this.sizeModel });
+      await this.onChoosePhotoFromAlbum(async (image) => {
+        if (this.closed) return;
+        const bytes = await Files.get().read(image.path);
+        await Nav.push("/AddFilterPage", {
+          finalImgBuffer: bytes,
+          filter: this.filter,
+          sizeModel: this.sizeModel,
+        });
       });
       return;
     }
-    this.onChoosePhotoFromAlbum(async (entry) => {
-      const file = await entry.file();
-      if (!file || this.closed) return;
-      const cropped = await ImageUtil.cropImage(CROP_HEIGHT_PX, file, CROP_WIDTH_PX);
+    await this.onChoosePhotoFromAlbum(async (image) => {
+      if (this.closed) return;
+      const cropped = await ImageUtil.cropImage(CROP_HEIGHT_PX, image.path, CROP_WIDTH_PX);
       if (!cropped || this.closed) return;
       await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
     });
   }
 
   doClickTips(): void {
-    void CameraGuideDialog.show();
+    void CameraGuideDialogLogic.show();
   }
 
   doClickOpenSettings(): void {
-    void PermissionsUtil.openAppSettings();
+    void Permissions.get().openAppSettings();
   }
 
   override onClose(): void {
@@ -394,7 +409,12 @@ export class CameraLogic extends AdBaseController {
     this.pendingTimeouts.clear();
     this.countDownTime = 0;
     this.stopCamera();
-    for (const c of [this.delayController, this.flashController, this.settingController, this.takePhotoController])
+    for (const c of [
+      this.delayController,
+      this.flashController,
+      this.settingController,
+      this.takePhotoController,
+    ])
       c.dispose();
     super.onClose();
   }

@@ -2,11 +2,12 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
 import { useReady, useUpdate } from "../../../brick/use_update";
 import { SystemUi } from "../../../platform/system_ui";
-import { Nav } from "../../../routes/navigator";
 import type { PageProps } from "../../../routes/define_page";
+import { Nav } from "../../../routes/navigator";
 import { ScreenUtil, sp, w } from "../../../style/design_units";
 import { CameraPreview } from "../../../views/camera/camera_preview";
 import { MySwitch } from "../../../views/my_switch";
+import "../camera_guide_dialog/camera_guide_dialog";
 import { type CameraFlashMode, type CameraLogic, DelayType, type IconRect } from "./camera_logic";
 
 export const CAMERA_BACKGROUND = "#212121";
@@ -34,15 +35,7 @@ function Icon({ name, size = ICON, style }: { name: string; size?: number; style
   );
 }
 
-function TopButton({
-  label,
-  icon,
-  onTap,
-}: {
-  label: string;
-  icon: string;
-  onTap: (rect: IconRect) => void;
-}) {
+function TopButton({ label, icon, onTap }: { label: string; icon: string; onTap: (rect: IconRect) => void }) {
   return (
     <button
       type="button"
@@ -97,7 +90,11 @@ function TopBar({ logic }: { logic: CameraLogic }) {
         <div style={{ flex: 1 }} />
         {logic.permitted ? (
           <>
-            <TopButton label="闪光灯" icon={flashIcon(logic.flashMode)} onTap={(r) => logic.doClickFlash(r)} />
+            <TopButton
+              label="闪光灯"
+              icon={flashIcon(logic.flashMode)}
+              onTap={(r) => logic.doClickFlash(r)}
+            />
             <TopButton label="定时" icon={delayIcon(logic.delayType)} onTap={(r) => logic.doClickDelay(r)} />
             <TopButton label="设置" icon="icon_camera_setting.png" onTap={(r) => logic.doClickSetting(r)} />
             <TopButton label="拍照指南" icon="icon_camera_tips.png" onTap={() => logic.doClickTips()} />
@@ -184,17 +181,39 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
     body = <CameraPreview session={session} filter={logic.filter} />;
   } else if (logic.cameraError) {
     body = (
-      <div style={{ height: "100%", display: "grid", placeItems: "center", color: "#FFFFFF", fontSize: sp(14) }}>
+      <div
+        style={{ height: "100%", display: "grid", placeItems: "center", color: "#FFFFFF", fontSize: sp(14) }}
+      >
         {logic.cameraError}
       </div>
     );
   } else {
     body = (
       <div style={{ height: "100%", display: "grid", placeItems: "center" }}>
-        <svg className="camera-spinner" role="progressbar" aria-label="相机准备中" width="36" height="36" viewBox="0 0 36 36">
+        <svg
+          className="camera-spinner"
+          role="progressbar"
+          aria-label="相机准备中"
+          width="36"
+          height="36"
+          viewBox="0 0 36 36"
+        >
           <circle cx="18" cy="18" r="15" fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth="3" />
-          <path d="M18 3 a15 15 0 0 1 15 15" fill="none" stroke="#FFFFFF" strokeWidth="3" strokeLinecap="round">
-            <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="0.9s" repeatCount="indefinite" />
+          <path
+            d="M18 3 a15 15 0 0 1 15 15"
+            fill="none"
+            stroke="#FFFFFF"
+            strokeWidth="3"
+            strokeLinecap="round"
+          >
+            <animateTransform
+              attributeName="transform"
+              type="rotate"
+              from="0 18 18"
+              to="360 18 18"
+              dur="0.9s"
+              repeatCount="indefinite"
+            />
           </path>
         </svg>
       </div>
@@ -203,7 +222,13 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
   return (
     <div
       className="camera-preview-area"
-      style={{ position: "relative", width: "100%", height: w(375 / 0.75), overflow: "hidden", flexShrink: 0 }}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: w(375 / 0.75),
+        overflow: "hidden",
+        flexShrink: 0,
+      }}
     >
       {body}
       {logic.permitted ? <ReferenceGrid logic={logic} /> : null}
@@ -450,7 +475,15 @@ function DelayMenu({ logic }: { logic: CameraLogic }) {
   );
 }
 
-function SettingRow({ label, value, onChanged }: { label: string; value: boolean; onChanged: (v: boolean) => void }) {
+function SettingRow({
+  label,
+  value,
+  onChanged,
+}: {
+  label: string;
+  value: boolean;
+  onChanged: (v: boolean) => void;
+}) {
   return (
     <div
       style={{
@@ -498,7 +531,11 @@ function SettingMenu({ logic }: { logic: CameraLogic }) {
           value={logic.isVolumeKeyTakePhoto}
           onChanged={(v) => logic.doToggleVolumeKey(v)}
         />
-        <SettingRow label="网格" value={logic.isShowReferenceLine} onChanged={(v) => logic.doToggleReferenceLine(v)} />
+        <SettingRow
+          label="网格"
+          value={logic.isShowReferenceLine}
+          onChanged={(v) => logic.doToggleReferenceLine(v)}
+        />
       </div>
     </MenuShell>
   );

@@ -1,5 +1,5 @@
-import { joinPath } from "../../../platform/files";
 import type { CameraSensor } from "../../../platform/camera";
+import { joinPath } from "../../../platform/files";
 
 /** Folder of captures and filtered pictures below the storage folder. */
 export const ORIGINAL_DIR = "original";

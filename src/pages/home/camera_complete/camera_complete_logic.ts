@@ -60,7 +60,8 @@ export class CameraCompleteLogic extends BaseController {
     this.saving = true;
     try {
       await this.onSaveImageToAlbum(this.imagePath, () => {
-        if (!this.closed) void Nav.replace("/SaveSuccessPage", { imagePath: this.imagePath, selectedIndex: 0 });
+        if (!this.closed)
+          void Nav.replace("/SaveSuccessPage", { imagePath: this.imagePath, selectedIndex: 0 });
       });
     } finally {
       this.saving = false;

@@ -5,9 +5,9 @@ import { Files } from "../../../platform/files";
 import { SystemUi } from "../../../platform/system_ui";
 import type { PageProps } from "../../../routes/define_page";
 import { sp, w } from "../../../style/design_units";
+import { useFileUrl } from "../../../views/camera/use_file_url";
 import { CAMERA_BACKGROUND } from "../camera/camera_page";
 import type { CameraCompleteLogic } from "./camera_complete_logic";
-import { useFileUrl } from "../../../views/camera/use_file_url";
 
 const asset = (name: string) => BrickKit.instance.assetUrl(name);
 
@@ -99,7 +99,11 @@ export function CameraCompletePage({ logic }: PageProps<CameraCompleteLogic>) {
           onClick={() => void logic.doClickComplete()}
           style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
         >
-          <img src={asset("icon_camera_complete.png")} alt="" style={{ width: w(71), height: w(71), display: "block" }} />
+          <img
+            src={asset("icon_camera_complete.png")}
+            alt=""
+            style={{ width: w(71), height: w(71), display: "block" }}
+          />
         </button>
         {/* Keeps the confirm button centred, like the camera's flip button. */}
         <div style={{ width: w(60) }} />

@@ -43,3 +43,5 @@ export const CameraGuideDialog = {
     });
   },
 };
+
+CameraGuideDialogLogic.opener = CameraGuideDialog.show;

@@ -48,7 +48,13 @@ export function AddFilterPage({ logic }: PageProps<AddFilterLogic>) {
   return (
     <div
       className="add-filter-page"
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: PAGE_COLOR }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: PAGE_COLOR,
+      }}
     >
       <MyAppBar title="制作成功" background={kAppColor(PAGE_COLOR)} />
       <FilteredPicture logic={logic} />

@@ -11,7 +11,14 @@ function FeedSlot({ logic }: { logic: UploadTipsLogic }) {
   useUpdate(logic, "isShowFeedView");
   if (!logic.isShowFeedView) return null;
   return (
-    <div style={{ margin: `${w(12)} ${w(16)} 0`, borderRadius: w(10), overflow: "hidden", background: "#FFFFFF" }}>
+    <div
+      style={{
+        margin: `${w(12)} ${w(16)} 0`,
+        borderRadius: w(10),
+        overflow: "hidden",
+        background: "#FFFFFF",
+      }}
+    >
       <FeedAdsPage />
     </div>
   );
