@@ -16,14 +16,19 @@ import { AppPages } from "../../../routes/app_pages";
 import { Get } from "../../../routes/controller_registry";
 import { definePage } from "../../../routes/define_page";
 import { Nav } from "../../../routes/navigator";
-import { ImageUtil } from "../../../utils/image_util";
 import { Broadcast } from "../../../utils/broadcast";
+import { ImageUtil } from "../../../utils/image_util";
 import { UserUtil } from "../../../utils/user_util";
 import { CameraLogic, DelayType } from "./camera_logic";
 
 class StubLogic extends Controller {}
 const stub = (name: string) =>
-  definePage({ name, controller: StubLogic, create: () => new StubLogic(), view: () => createElement("div") });
+  definePage({
+    name,
+    controller: StubLogic,
+    create: () => new StubLogic(),
+    view: () => createElement("div"),
+  });
 
 let fakes: Fakes;
 let camera: FakeCamera;

@@ -30,10 +30,10 @@ export class AddFilterLogic extends BaseController {
 
   async onGetImageSize(): Promise<void> {
     try {
-      const bmp = await createImageBitmap(new Blob([this.finalImgBuffer as Uint8Array<ArrayBuffer>]));
-      this.imageWidth = bmp.width;
-      this.imageHeight = bmp.height;
-      bmp.close();
+      const image = await this.loadImageByUint8List(this.finalImgBuffer);
+      this.imageWidth = image.width;
+      this.imageHeight = image.height;
+      image.close();
     } catch (e) {
       console.warn("picture could not be decoded", e);
     }
