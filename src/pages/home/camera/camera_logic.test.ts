@@ -245,3 +245,48 @@ describe("menus", () => {
     expect(logic.flashMode).toBe("auto");
   });
 });
+
+describe("gallery button", () => {
+  const picked = { path: "/cache/picked/a.jpg", name: "a.jpg", widthPx: 10, heightPx: 10, sizeBytes: 3 };
+
+  it("beauty road goes through the tips page; only its true result opens the gallery", async () => {
+    const picker = new FakeGalleryPicker();
+    picker.next = picked;
+    GalleryPicker.set(picker);
+    await fakes.files.write(picked.path, new Uint8Array([1, 2, 3]));
+    const logic = await openCamera({ isBeauty: true, filter: FilterPreset.westernPortrait });
+
+    const back = logic.doClickAlbum();
+    expect(Nav.currentRouteName).toBe("/UploadTipsPage");
+    Nav.pop();
+    await back;
+    expect(picker.opened).toBe(0);
+
+    const goOn = logic.doClickAlbum();
+    Nav.pop(true);
+    await goOn;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(picker.opened).toBe(1);
+    expect(Nav.currentRouteName).toBe("/AddFilterPage");
+    expect(Nav.top!.args).toEqual({
+      finalImgBuffer: new Uint8Array([1, 2, 3]),
+      filter: FilterPreset.westernPortrait,
+      sizeModel: undefined,
+    });
+  });
+
+  it("ID-photo road crops the picked picture to 295 × 413 and opens the scan page", async () => {
+    const picker = new FakeGalleryPicker();
+    picker.next = picked;
+    GalleryPicker.set(picker);
+    await fakes.files.write(picked.path, new Uint8Array([1]));
+    const crop = vi.spyOn(ImageUtil, "cropImage").mockResolvedValue("/cache/crop.jpg");
+    const spec = { name: "二寸" };
+    const logic = await openCamera({ sizeModel: spec });
+    await logic.doClickAlbum();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(crop).toHaveBeenCalledWith(413, picked.path, 295);
+    expect(Nav.currentRouteName).toBe("/ScanImagePage");
+    expect(Nav.top!.args).toEqual({ imagePath: "/cache/crop.jpg", sizeModel: spec });
+  });
+});
