@@ -25,7 +25,9 @@ export class ChangeBackgroundLogic extends BaseController {
   override async onInit(): Promise<void> {
     void this.onProtectDataLeakageOn();
     try {
-      this.fit = toolFitFor(await this.loadImageByUint8List(this.finalImgBuffer));
+      const image = await this.loadImageByUint8List(this.finalImgBuffer);
+      this.fit = toolFitFor(image);
+      image.close();
     } catch (e) {
       console.warn("background: picture not decodable", e);
       Toast.show(kUnreadablePicture);
@@ -45,12 +47,9 @@ export class ChangeBackgroundLogic extends BaseController {
     Loading.show();
     try {
       const image = await this.loadImageByUint8List(this.finalImgBuffer);
-      this.finalImgBuffer = await ImageUtil.generateImageData(
-        color,
-        image.height,
-        this.base64Str,
-        image.width,
-      );
+      const { width, height } = image;
+      image.close();
+      this.finalImgBuffer = await ImageUtil.generateImageData(color, height, this.base64Str, width);
     } catch (e) {
       console.warn("background: recomposite failed", e);
       // The picture still shows the earlier colour, so its tile stays the selected one.

@@ -57,15 +57,11 @@ export class ChangeImageSizeLogic extends BaseController {
         Toast.show("请输入宽高");
         return;
       }
-      cropped = pathOf(
-        await ImageUtil.cropImage(heightMm * kPxPerMm, this.imagePath, widthMm * kPxPerMm, {
-          lockAspectRatio: true,
-        }),
-      );
+      cropped = await ImageUtil.cropImage(heightMm * kPxPerMm, this.imagePath, widthMm * kPxPerMm, {
+        lockAspectRatio: true,
+      });
     } else {
-      cropped = pathOf(
-        await ImageUtil.cropImage(undefined, this.imagePath, undefined, { lockAspectRatio: false }),
-      );
+      cropped = await ImageUtil.cropImage(undefined, this.imagePath, undefined, { lockAspectRatio: false });
     }
     if (!cropped) return;
     this.cropPath = cropped;
@@ -78,24 +74,23 @@ export class ChangeImageSizeLogic extends BaseController {
       Toast.show("请先裁剪");
       return;
     }
-    await this.onSaveImageToAlbum(path, async () => {
-      const bytes = await Files.get().read(path);
-      await Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+    await this.onSaveImageToAlbum(path, () => {
+      Files.get()
+        .read(path)
+        .then((bytes) => Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 }))
+        .catch((e: unknown) => console.warn("crop: saved file unreadable", e));
     });
   }
 
   private async decode(path: string): Promise<void> {
     try {
-      this.fit = toolFitFor(await this.loadImageByFile(path));
+      const image = await this.loadImageByFile(path);
+      this.fit = toolFitFor(image);
+      image.close();
     } catch (e) {
       console.warn("crop: picture not decodable", e);
       Toast.show(kUnreadablePicture);
     }
     this.update(["image"]);
   }
-}
-
-function pathOf(file: string | { path: string } | null | undefined): string | undefined {
-  if (!file) return undefined;
-  return typeof file === "string" ? file : file.path;
 }

@@ -118,6 +118,7 @@ export class ImageCompressLogic extends BaseController {
       const image = await this.loadImageByFile(this.imagePath);
       this.fit = toolFitFor(image);
       this.imageWidthPx = image.width;
+      image.close();
       return true;
     } catch (e) {
       console.warn("compress: picture not decodable", e);
