@@ -25,9 +25,19 @@ export function installToolFakes() {
   return { files, gallery, replaced, toasts };
 }
 
-/** A fixture photo's bytes, optionally padded after the end-of-image marker to `padTo` bytes. */
-export async function fixtureBytes(url: string, padTo?: number): Promise<Uint8Array> {
-  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+/** A tiny JPEG drawn here (a few hundred bytes), for exact small file sizes. */
+export async function tinyJpeg(widthPx = 40, heightPx = 30): Promise<Uint8Array> {
+  const c = new OffscreenCanvas(widthPx, heightPx);
+  const ctx = c.getContext("2d")!;
+  ctx.fillStyle = "#3E49FD";
+  ctx.fillRect(0, 0, widthPx, heightPx);
+  return new Uint8Array(await (await c.convertToBlob({ type: "image/jpeg", quality: 0.5 })).arrayBuffer());
+}
+
+/** A photo's bytes (fixture URL or bytes), optionally padded after the end-of-image marker. */
+export async function fixtureBytes(source: string | Uint8Array, padTo?: number): Promise<Uint8Array> {
+  const bytes =
+    typeof source === "string" ? new Uint8Array(await (await fetch(source)).arrayBuffer()) : source;
   if (padTo === undefined || padTo <= bytes.length) return bytes;
   const out = new Uint8Array(padTo);
   out.set(bytes);

@@ -4,14 +4,15 @@ import notImageUrl from "../../../../../test/fixtures/photos/not_an_image.jpg?ur
 import { FakeImageCompressor } from "../../../../platform/fake/fake_image_compressor";
 import { ImageCompressor } from "../../../../platform/image_compressor";
 import { PageArgs } from "../../../../routes/page_args";
-import { fixtureBytes, installToolFakes } from "../tool_test_support";
+import { LogUtil } from "../../../../utils/log_util";
+import { fixtureBytes, installToolFakes, tinyJpeg } from "../tool_test_support";
 import { ImageCompressLogic, kCannotCompress } from "./image_compress_logic";
 
 const kSource = "/storage/original/photo.jpg";
 const kNow = 1_750_000_000_000;
 
 // two_people.jpg is 1280 px wide; padded after its end marker to an exact byte count
-async function open(sizeBytes: number, url = photoUrl) {
+async function open(sizeBytes: number, url: string | Uint8Array = photoUrl) {
   const env = installToolFakes();
   await env.files.write(kSource, await fixtureBytes(url, sizeBytes));
   const logic = new ImageCompressLogic(new PageArgs({ imagePath: kSource }));
@@ -21,13 +22,17 @@ async function open(sizeBytes: number, url = photoUrl) {
 
 describe("ImageCompressLogic", () => {
   let compressor: FakeImageCompressor;
+  let log: string[];
   beforeEach(() => {
+    log = [];
+    LogUtil.sink = (line) => log.push(line);
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(kNow);
     compressor = new FakeImageCompressor();
     ImageCompressor.set(compressor);
   });
   afterEach(() => {
+    LogUtil.sink = (line) => console.log(line);
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -37,7 +42,7 @@ describe("ImageCompressLogic", () => {
     [100_000, "78"],
     [1_250, "1"],
   ])("opens a %i-byte picture with the target %s KB", async (size, target) => {
-    const { logic } = await open(size);
+    const { logic } = await open(size, await tinyJpeg());
     expect(logic.fileSize).toBe(size);
     expect([logic.minText, logic.maxText]).toEqual(["0", target]);
     expect(logic.fit).toBe("fitWidth");
@@ -85,6 +90,11 @@ describe("ImageCompressLogic", () => {
     expect(replaced[0]!.name).toBe("/SaveSuccessPage");
     expect(replaced[0]!.args).toMatchObject({ fileSize: 300_000, selectedIndex: 0 });
     expect((replaced[0]!.args.finalImgBuffer as Uint8Array).length).toBe(300_000);
+    expect(log.filter((l) => l.startsWith("压缩后fileSize:"))).toEqual([
+      "压缩后fileSize:500000",
+      "压缩后fileSize:300001",
+      "压缩后fileSize:300000",
+    ]);
   });
 
   it("never gives two passes in the same millisecond the same file name", async () => {
@@ -103,7 +113,10 @@ describe("ImageCompressLogic", () => {
     expect(compressor.calls).toEqual([]);
     expect(gallery.saved).toEqual([{ path: kSource }]);
     expect(replaced[0]!.args.fileSize).toBe(1_000_000);
-    expect(replaced[0]!.args.finalImgBuffer).toEqual(await files.read(kSource));
+    const saved = replaced[0]!.args.finalImgBuffer as Uint8Array;
+    const source = await files.read(kSource);
+    // a million-byte deep equal is slow; compare length and every byte by hand
+    expect(saved.length === source.length && saved.every((b, i) => b === source[i])).toBe(true);
   });
 
   it("stops silently on an empty upper field", async () => {

@@ -24,6 +24,7 @@ export class ImageCompressLogic extends BaseController {
   fileSize = 0;
   compressSize = 0;
   private imageWidthPx: number | undefined;
+  private lastTargetMs = 0;
 
   constructor(args: PageArgs) {
     super();
@@ -80,7 +81,7 @@ export class ImageCompressLogic extends BaseController {
         return;
       }
       if (k % 2 === 0) widthPx /= 2;
-      const targetPath = await this.nextTargetPath(currentPath);
+      const targetPath = await this.nextTargetPath();
       const res = await ImageCompressor.get().compressAndGetFile({
         sourcePath: currentPath,
         targetPath,
@@ -132,12 +133,10 @@ export class ImageCompressLogic extends BaseController {
     return this.imageWidthPx;
   }
 
-  /** "/compress" + ms + ".jpg" in the temporary folder, never the file being read. */
-  private async nextTargetPath(sourcePath: string): Promise<string> {
+  /** "/compress" + ms + ".jpg" in the temporary folder; two fast passes must not share a file. */
+  private async nextTargetPath(): Promise<string> {
     const dir = (await Files.get().temporaryDir()).replace(/\/+$/, "");
-    let ms = Date.now();
-    let path = `${dir}/compress${ms}.jpg`;
-    while (path === sourcePath) path = `${dir}/compress${++ms}.jpg`;
-    return path;
+    this.lastTargetMs = Math.max(Date.now(), this.lastTargetMs + 1);
+    return `${dir}/compress${this.lastTargetMs}.jpg`;
   }
 }
