@@ -6,6 +6,9 @@ import { buildSettings, SECRET_ENV } from "../scripts/build_settings.mjs";
 import { backendPlugin } from "./backend/backend_plugin.js";
 import { CredentialStore } from "./shared/credential_store.js";
 import { openServerDb, type ServerDb } from "./shared/server_db.js";
+import type { MattingModel } from "./vision/engine.js";
+import { VisionPool } from "./vision/pool.js";
+import { visionServices } from "./vision/routes.js";
 
 export interface ServerOptions {
   /** Folder of the built app; when absent only the services run. */
@@ -16,6 +19,10 @@ export interface ServerOptions {
   now?: () => number;
   /** Server console lines such as development SMS codes. */
   log?: (line: string) => void;
+  /** Worker threads for the vision models (LUMIRA_VISION_WORKERS, default 2). */
+  visionWorkers?: number;
+  /** Seconds since the epoch for signature windows; replaced in tests. */
+  nowSeconds?: () => number;
 }
 
 /** What the services share: the server database and the vision credentials. */
@@ -52,6 +59,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now,
     log: opts.log ?? ((line: string) => console.log(line)),
   });
+
+  // The RVM matting model is opt-in: better hair, but GPL-3.0 weights and seconds per picture.
+  const matting: MattingModel = process.env.LUMIRA_MATTING_MODEL === "rvm" ? "rvm" : "selfie";
+  const pool = new VisionPool({
+    size: opts.visionWorkers ?? (Number(process.env.LUMIRA_VISION_WORKERS) || 2),
+    matting,
+  });
+  app.addHook("onClose", async () => pool.close());
+  await app.register(visionServices, { pool, nowSeconds: opts.nowSeconds });
 
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, {
