@@ -505,13 +505,14 @@ function loginButton() {
 }
 
 function previewOutline() {
+  // One line from shoulder to shoulder over the head, so the dashes run on without a seam.
+  const d =
+    "M6 380 C8 322 40 298 98 286 C114 282 121 272 121 256 L123.5 227.8 A74 96 0 1 1 183.5 227.8 " +
+    "L186 256 C186 272 193 282 209 286 C267 298 299 322 301 380";
   return doc(
     307,
     380,
-    `<g fill="none" stroke="${WHITE}" stroke-width="2.4" stroke-dasharray="9 7" stroke-linecap="round" opacity="0.95">
-      <ellipse cx="153.5" cy="138" rx="76" ry="98"/>
-      <path d="M8 378 C10 318 40 292 96 280 C112 276 120 268 121 246 M186 246 C187 268 195 276 211 280 C267 292 297 318 299 378"/>
-    </g>`,
+    `<path d="${d}" fill="none" stroke="${WHITE}" stroke-width="2.4" stroke-dasharray="9 7" stroke-linecap="round" stroke-linejoin="round" opacity="0.95"/>`,
   );
 }
 
