@@ -121,13 +121,13 @@ export function icons(fonts) {
   const categories = [
     "ruler-measure",
     "id",
-    "plane",
     "file-pencil",
+    "plane",
     "certificate",
     "adjustments-horizontal",
-    "first-aid-kit",
     "school",
-    "steering-wheel",
+    "first-aid-kit",
+    "briefcase",
     "apps",
   ];
   categories.forEach((glyph, n) => {

@@ -18,7 +18,11 @@ describe("packaged assets", () => {
   it("has a drawable for every picture name the app spells out", () => {
     const missing: string[] = [];
     for (const file of sourceFiles(path.join(root, "src"))) {
-      const text = fs.readFileSync(file, "utf8");
+      // Comments may name made-up examples; only code counts.
+      const text = fs
+        .readFileSync(file, "utf8")
+        .replace(/\/\*[\s\S]*?\*\//g, "")
+        .replace(/^\s*\/\/.*$/gm, "");
       for (const m of text.matchAll(/["'`]((?:icon|img|ic)_[a-z0-9_]+\.png)["'`]/g)) {
         if (!fs.existsSync(path.join(assets, "drawable", m[1])))
           missing.push(`${path.relative(root, file)}: ${m[1]}`);
