@@ -98,7 +98,7 @@ function stopwatch(fonts, label) {
 }
 
 /** White camera-bar button glyph, centred in a 40-unit slot. */
-const camButton = (name) => plain(40, name, WHITE, { pad: 6, width: 1.7 });
+const camButton = (name) => plain(40, name, WHITE, { pad: 4, width: 1.6 });
 
 export function icons(fonts) {
   const out = {};
