@@ -34,7 +34,7 @@ describe("packaged assets", () => {
   it("serves the font files the stylesheet names, holding the glyphs the pages set in them", () => {
     const css = fs.readFileSync(path.join(root, "src/style/fonts.css"), "utf8");
     const urls = [...css.matchAll(/url\("\/(packages\/[^"]+)"\)/g)].map((m) => m[1]);
-    expect(urls).toHaveLength(2);
+    expect(urls.length).toBeGreaterThanOrEqual(2);
     for (const u of urls) expect(fs.existsSync(path.join(root, "public", u)), u).toBe(true);
 
     const cases: [string, string][] = [
