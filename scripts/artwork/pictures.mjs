@@ -476,12 +476,14 @@ function pageBackground(kind) {
 
 function loginBottom() {
   const g = id();
+  const clip = id("c");
   return doc(
     345,
     420,
     `<rect width="345" height="420" rx="16" fill="${WHITE}"/>
      <rect width="345" height="420" rx="16" fill="url(#${g})"/>
-     <circle cx="320" cy="20" r="56" fill="${C.right}" opacity="0.05"/>
+     <clipPath id="${clip}"><rect width="345" height="420" rx="16"/></clipPath>
+     <circle cx="320" cy="20" r="56" fill="${C.right}" opacity="0.05" clip-path="url(#${clip})"/>
      <rect x="0.5" y="0.5" width="344" height="419" rx="15.5" fill="none" stroke="#ECE8F7"/>`,
     linear(
       g,
