@@ -93,7 +93,7 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
         <img
           src={img("icon_inch_1.png")}
           alt=""
-          style={{ position: "absolute", right: w(10), bottom: w(8), width: w(120) }}
+          style={{ position: "absolute", right: w(14), bottom: w(12), width: w(92) }}
         />
       </button>
       <div style={{ display: "flex", flexDirection: "column", gap: w(9), flex: 1 }}>
