@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalConfig } from "../../config/global_config";
 import { ProductFlavorType } from "../../config/product_flavor_type";
 import { AD_TYPE_NATIVE_REQUEST, AdPlatformError, AdSdk } from "../../platform/ad_sdk";
+// biome-ignore lint/style/noRestrictedImports: tests install the scriptable SDK
 import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
 import { HostChannel, type HostChannelPlugin } from "../../platform/host_channel";
 import { HostPlugin } from "../../plugin/host_plugin";
@@ -47,7 +48,12 @@ type StreamName = (typeof STREAMS)[number];
 /** Every value each stream received. */
 function tapStreams(ads: GroMoreUtils): Record<string, string[]> {
   const got: Record<string, string[]> = {};
-  for (const name of STREAMS) ads[name].listen((v) => (got[name] ??= []).push(v));
+  for (const name of STREAMS) {
+    ads[name].listen((v) => {
+      got[name] ??= [];
+      got[name].push(v);
+    });
+  }
   return got;
 }
 
