@@ -1,3 +1,5 @@
+import { Children, Fragment, isValidElement, type ReactNode } from "react";
+
 /** The UI kit's process-wide settings. */
 export class BrickKit {
   static readonly instance = new BrickKit();
@@ -8,4 +10,42 @@ export class BrickKit {
   assetUrl(name: string): string {
     return `packages/${this.imagePackage.replace(/^packages\//, "")}/${name}`;
   }
+}
+
+/** A kit view was handed something its shape does not allow. */
+export class UnsupportedOperationError extends Error {
+  readonly code = "unsupported";
+  constructor(message: string) {
+    super(message);
+    this.name = "UnsupportedOperationError";
+  }
+}
+
+export const kOneChildOnly = "仅支持1个child";
+export const kNoOverride = "不支持重写";
+
+/** The React children as a flat list, fragments opened, empty slots dropped. */
+function flatChildren(children: ReactNode): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (const c of Children.toArray(children)) {
+    if (isValidElement<{ children?: ReactNode }>(c) && c.type === Fragment)
+      out.push(...flatChildren(c.props.children));
+    else out.push(c);
+  }
+  return out;
+}
+
+/**
+ * Every kit level receives at most one child from the level below: lists of views belong in
+ * a flex, wrap or stack view.
+ */
+export function supportChildList(children: ReactNode): ReactNode | undefined {
+  const list = flatChildren(children);
+  if (list.length > 1) throw new UnsupportedOperationError(kOneChildOnly);
+  return list[0];
+}
+
+/** Views that build their own content (image, text) take no children. */
+export function refuseChildren(children: ReactNode): void {
+  if (flatChildren(children).length > 0) throw new UnsupportedOperationError(kNoOverride);
 }

@@ -1,5 +1,36 @@
+import { GlobalConfig } from "../config/global_config";
 import { NaviModel } from "../model/navi_model";
+import { Files } from "../platform/files";
+import { GalleryPicker, type PickedImage } from "../platform/gallery_picker";
+import { GallerySaver } from "../platform/gallery_saver";
+import { Permissions } from "../platform/permissions";
+import { SystemUi } from "../platform/system_ui";
+import { HostPlugin } from "../plugin/host_plugin";
+import { Nav } from "../routes/navigator";
+import { AppColors } from "../style/colors";
+import { DialogUtil } from "../utils/dialog_util";
+import { H5Type, H5UrlUtil } from "../utils/h5_url_util";
+import { LogUtil } from "../utils/log_util";
+import { PermissionsUtil } from "../utils/permissions_util";
+import { Toast } from "../views/overlay/overlay_service";
 import { Controller } from "./controller";
+
+/** A decoded picture: its first frame. `close()` frees it. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  readonly bitmap: ImageBitmap;
+  close(): void;
+}
+
+/** The bytes could not be decoded as a picture. */
+export class ImageDecodeError extends Error {
+  readonly code = "image_decode";
+  constructor(cause: unknown) {
+    super(`not a decodable picture: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = "ImageDecodeError";
+  }
+}
 
 /** The shared base of most page controllers: device chores and the shooting tips. */
 export class BaseController extends Controller {
@@ -20,5 +51,97 @@ export class BaseController extends Controller {
       clearInterval(this.timer);
       this.timer = undefined;
     }
+  }
+
+  /** Storage permission (asked once on channel "004"), then the gallery; a cancel ends quietly. */
+  async onChoosePhotoFromAlbum(onPicked: (image: PickedImage) => void): Promise<void> {
+    if (!(await this.reqStorage())) return;
+    const { image } = await GalleryPicker.get().pickImage({
+      columns: 4,
+      themeColor: AppColors.kAppThemeColor.css,
+    });
+    if (!image) return;
+    if (!(await Files.get().exists(image.path))) {
+      LogUtil.d(`picked file missing: ${image.path}`);
+      return;
+    }
+    onPicked(image);
+  }
+
+  /** Saves image bytes (as a new picture, quality 80) or the picture at a file path. */
+  async onSaveImageToAlbum(value: Uint8Array | string, onSaved?: () => void): Promise<void> {
+    if (!(await this.reqStorage())) return;
+    let answer: Record<string, unknown>;
+    try {
+      answer =
+        typeof value === "string"
+          ? await GallerySaver.get().saveFile({ path: value })
+          : await GallerySaver.get().saveImage({ bytes: value, quality: 80 });
+    } catch (e) {
+      LogUtil.d(`gallery save failed: ${String(e)}`);
+      answer = {};
+    }
+    if (answer?.isSuccess === true) {
+      Toast.show("保存成功");
+      onSaved?.();
+    } else {
+      Toast.show("保存失败");
+    }
+  }
+
+  /** Offers the way to the app's system settings for a refused permission. */
+  onShowOpenSettingDialog = (name: string): void => {
+    void DialogUtil.showConfirmDialog({
+      title: "权限设置",
+      content: `${name}已关闭,是否前往设置打开?`,
+      onConfirm: () => void Permissions.get().openAppSettings(),
+    });
+  };
+
+  async onGotoPrivacy(): Promise<void> {
+    const url = await this.h5Url(H5Type.policy);
+    void Nav.push("/webView", { webUrl: url, title: "隐私政策" });
+  }
+
+  async onGotoAgreement({ title = "用户协议" }: { title?: string } = {}): Promise<void> {
+    const url = await this.h5Url(H5Type.service);
+    void Nav.push("/webView", { webUrl: url, title });
+  }
+
+  /** Keeps the window out of screenshots, recordings and the recent-apps preview. */
+  onProtectDataLeakageOn(): Promise<void> {
+    return SystemUi.get().setScreenProtection({ on: true });
+  }
+
+  onProtectDataLeakageOff(): Promise<void> {
+    return SystemUi.get().setScreenProtection({ on: false });
+  }
+
+  /** Decodes encoded image bytes; the first frame. */
+  async loadImageByUint8List(bytes: Uint8Array): Promise<DecodedImage> {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    } catch (e) {
+      throw new ImageDecodeError(e);
+    }
+    return { width: bitmap.width, height: bitmap.height, bitmap, close: () => bitmap.close() };
+  }
+
+  async loadImageByFile(path: string): Promise<DecodedImage> {
+    return this.loadImageByUint8List(await Files.get().read(path));
+  }
+
+  private reqStorage(): Promise<boolean> {
+    return PermissionsUtil.reqPermission({
+      askOnce: GlobalConfig.appChannel === "004",
+      model: GlobalConfig.permission("storage"),
+      onShowOpenSettingDialog: this.onShowOpenSettingDialog,
+    });
+  }
+
+  private async h5Url(type: H5Type): Promise<string> {
+    const channel = await HostPlugin.getChannel();
+    return H5UrlUtil.buildH5Url(type, GlobalConfig.config.agreementAppId, channel);
   }
 }

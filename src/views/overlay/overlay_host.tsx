@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from "react";
+import "../shared_dialogs";
+import { BrickKit } from "../../brick/brick_kit";
 import { sp, w } from "../../style/design_units";
-import { type DialogEntry, Overlays } from "./overlay_service";
-
-const IMG = "packages/channel_pavo/assets/drawable/";
+import { type BannerEntry, type DialogEntry, kBannerSlideMs, Overlays } from "./overlay_service";
 
 function DialogLayer({ entry }: { entry: DialogEntry }) {
   return (
@@ -41,10 +41,14 @@ function LoadingLayer() {
     <div className="overlay-loading" role="status" aria-live="polite" data-kind={state.kind}>
       <div className="loading-box" style={{ borderRadius: 14 }}>
         {state.kind === "loading" && <FadingCircle />}
-        {state.kind === "success" && <img src={`${IMG}icon_load_success.png`} alt="" style={{ width: 30 }} />}
+        {state.kind === "success" && (
+          <img src={BrickKit.instance.assetUrl("icon_load_success.png")} alt="" style={{ width: 30 }} />
+        )}
         {state.kind === "error" && (
           <span className="loading-error-icon" aria-hidden="true">
-            ✕
+            <svg viewBox="0 0 24 24" width={16} height={16}>
+              <path d="M5 5l14 14M19 5L5 19" stroke="#FFFFFF" strokeWidth={2.4} strokeLinecap="round" />
+            </svg>
           </span>
         )}
         {text ? <span className="loading-text">{text}</span> : null}
@@ -53,7 +57,22 @@ function LoadingLayer() {
   );
 }
 
-/** Dialogs, then the loading indicator, then the toast, above every page. */
+/** The permission explanation: slides down from the top and back up, ease-out-circular. */
+function BannerLayer({ entry }: { entry: BannerEntry }) {
+  return (
+    <div
+      className={`overlay-banner${entry.leaving ? " leaving" : ""}`}
+      role="status"
+      aria-label={entry.title}
+      style={{ animationDuration: `${kBannerSlideMs}ms` }}
+    >
+      <div className="overlay-banner-title">{entry.title}</div>
+      <div className="overlay-banner-message">{entry.message}</div>
+    </div>
+  );
+}
+
+/** Dialogs, banners, then the loading indicator, then the toast, above every page. */
 export function OverlayHost() {
   useSyncExternalStore(Overlays.subscribe, Overlays.getVersion, Overlays.getVersion);
   const toast = Overlays.toast;
@@ -61,6 +80,9 @@ export function OverlayHost() {
     <>
       {Overlays.dialogList.map((d) => (
         <DialogLayer key={d.id} entry={d} />
+      ))}
+      {Overlays.bannerList.map((b) => (
+        <BannerLayer key={b.id} entry={b} />
       ))}
       <LoadingLayer />
       {toast && (

@@ -18,6 +18,18 @@ export interface DialogEntry extends DialogOptions {
   readonly close: (result?: unknown) => void;
 }
 
+/** A floating bar at the top of the screen (the permission explanation). */
+export interface BannerEntry {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  /** Set while it slides out. */
+  leaving: boolean;
+}
+
+/** Slide in and out of the banner, in ms. */
+export const kBannerSlideMs = 1000;
+
 export type LoadingState =
   { kind: "hidden" } | { kind: "loading"; status?: string } | { kind: "success" | "error"; text: string };
 
@@ -26,6 +38,7 @@ class OverlayService {
   private dialogs: DialogEntry[] = [];
   private toastText: { id: number; text: string } | undefined;
   private loading: LoadingState = { kind: "hidden" };
+  private banners: BannerEntry[] = [];
   private nextId = 1;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private loadingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -48,6 +61,30 @@ class OverlayService {
   }
   get loadingState(): LoadingState {
     return this.loading;
+  }
+
+  get bannerList(): readonly BannerEntry[] {
+    return this.banners;
+  }
+
+  /** Shows a banner; returns its id for `hideBanner`. */
+  showBanner(title: string, message: string): number {
+    const id = this.nextId++;
+    this.banners = [...this.banners, { id, title, message, leaving: false }];
+    this.changed();
+    return id;
+  }
+
+  /** Slides the banner out, then removes it. */
+  hideBanner(id: number): void {
+    const b = this.banners.find((x) => x.id === id);
+    if (!b || b.leaving) return;
+    this.banners = this.banners.map((x) => (x.id === id ? { ...x, leaving: true } : x));
+    this.changed();
+    setTimeout(() => {
+      this.banners = this.banners.filter((x) => x.id !== id);
+      this.changed();
+    }, kBannerSlideMs);
   }
 
   showDialog<T = unknown>(opts: DialogOptions): Promise<T | undefined> {
@@ -105,6 +142,7 @@ class OverlayService {
     this.dialogs = [];
     this.toastText = undefined;
     this.loading = { kind: "hidden" };
+    this.banners = [];
     clearTimeout(this.toastTimer);
     clearTimeout(this.loadingTimer);
     this.changed();

@@ -1,0 +1,11 @@
+import type { ClipboardPlugin } from "../clipboard";
+
+export class FakeClipboard implements ClipboardPlugin {
+  text = "";
+  async write({ text }: { text: string }) {
+    this.text = text;
+  }
+  async read() {
+    return { text: this.text };
+  }
+}

@@ -1,0 +1,26 @@
+import type { GalleryPickerPlugin, PickedImage } from "../gallery_picker";
+import type { GallerySaverPlugin } from "../gallery_saver";
+
+/** Picks what `next` holds (undefined: the user cancels). */
+export class FakeGalleryPicker implements GalleryPickerPlugin {
+  next: PickedImage | undefined;
+  opened = 0;
+  async pickImage() {
+    this.opened++;
+    return this.next ? { image: this.next } : {};
+  }
+}
+
+/** Records what is saved and answers `answer`. */
+export class FakeGallerySaver implements GallerySaverPlugin {
+  answer: Record<string, unknown> = { isSuccess: true };
+  readonly saved: Array<{ bytes?: Uint8Array; path?: string; quality?: number }> = [];
+  async saveImage(o: { bytes: Uint8Array; quality?: number }) {
+    this.saved.push({ bytes: o.bytes, quality: o.quality });
+    return this.answer;
+  }
+  async saveFile(o: { path: string }) {
+    this.saved.push({ path: o.path });
+    return this.answer;
+  }
+}

@@ -1,0 +1,56 @@
+import { WebPlugin } from "@capacitor/core";
+import { Files, joinPath } from "../files";
+import type { GalleryPickerPlugin, PickedImage } from "../gallery_picker";
+
+export const kPickedDir = "/cache/picked";
+
+/** Waits for the user's choice in a file input; a closed chooser gives null. */
+export function chooseFile(input: HTMLInputElement): Promise<File | null> {
+  return new Promise((resolve) => {
+    const done = (f: File | null) => {
+      input.removeEventListener("change", onChange);
+      input.removeEventListener("cancel", onCancel);
+      input.remove();
+      resolve(f);
+    };
+    const onChange = () => done(input.files?.[0] ?? null);
+    const onCancel = () => done(null);
+    input.addEventListener("change", onChange);
+    input.addEventListener("cancel", onCancel);
+  });
+}
+
+/** Copies a chosen picture into the app's files and measures it. */
+export async function importPicture(file: File): Promise<PickedImage | undefined> {
+  let bmp: ImageBitmap;
+  try {
+    bmp = await createImageBitmap(file);
+  } catch {
+    // Not a picture the browser can read.
+    return undefined;
+  }
+  const widthPx = bmp.width;
+  const heightPx = bmp.height;
+  bmp.close();
+  const safe = file.name.replace(/[^\w.-]+/g, "_").slice(-80) || "picture";
+  const path = joinPath(kPickedDir, `${Date.now()}_${safe}`);
+  await Files.get().write(path, new Uint8Array(await file.arrayBuffer()));
+  return { path, name: file.name, widthPx, heightPx, sizeBytes: file.size };
+}
+
+/** The gallery in a browser: the file chooser, pictures only, one at a time. */
+export class GalleryPickerWeb extends WebPlugin implements GalleryPickerPlugin {
+  async pickImage(): Promise<{ image?: PickedImage }> {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    input.style.display = "none";
+    document.body.append(input);
+    const chosen = chooseFile(input);
+    input.click();
+    const file = await chosen;
+    if (!file) return {};
+    const image = await importPicture(file);
+    return image ? { image } : {};
+  }
+}

@@ -1,0 +1,56 @@
+import { WebPlugin } from "@capacitor/core";
+import { baseName, Files, joinPath, mimeOf } from "../files";
+import { type GallerySaverPlugin, kGalleryDir } from "../gallery_saver";
+
+/** The picture type from its first bytes. */
+export function sniffExtension(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return "png";
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return "jpg";
+  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46) return "webp";
+  return "jpg";
+}
+
+function offerDownload(bytes: Uint8Array, name: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(name) }));
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = name;
+  a.style.display = "none";
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 30_000);
+}
+
+/**
+ * The gallery in a browser: the picture is kept under /Pictures/Lumira in the app's files and
+ * offered as a download named after the file. Encoded bytes are kept as they are (no re-encode).
+ */
+export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
+  async saveImage({ bytes, name }: { bytes: Uint8Array; name?: string }): Promise<Record<string, unknown>> {
+    const fileName = name ?? `Lumira_${Date.now()}.${sniffExtension(bytes)}`;
+    return this.store(bytes, fileName);
+  }
+
+  async saveFile({ path, name }: { path: string; name?: string }): Promise<Record<string, unknown>> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await Files.get().read(path);
+    } catch (e) {
+      return { isSuccess: false, errorMessage: e instanceof Error ? e.message : String(e) };
+    }
+    return this.store(bytes, name ?? baseName(path));
+  }
+
+  private async store(bytes: Uint8Array, fileName: string): Promise<Record<string, unknown>> {
+    const safe = baseName(fileName).replace(/[^\w.-]+/g, "_") || `Lumira_${Date.now()}.png`;
+    const filePath = joinPath(kGalleryDir, safe);
+    try {
+      await Files.get().write(filePath, bytes);
+      offerDownload(bytes, safe);
+      return { isSuccess: true, filePath };
+    } catch (e) {
+      return { isSuccess: false, errorMessage: e instanceof Error ? e.message : String(e) };
+    }
+  }
+}

@@ -1,0 +1,55 @@
+import type { ReactElement } from "react";
+import { Overlays } from "../views/overlay/overlay_service";
+
+export interface ConfirmDialogOptions {
+  title: string;
+  content: string;
+  onConfirm?: () => void;
+  /** Red content text, for destructive actions. */
+  isDelete?: boolean;
+}
+
+export interface ImageTitleBtnDialogOptions {
+  title: string;
+  onUpload?: () => void;
+}
+
+/**
+ * The dialogs' views, filled in by the views layer (views/shared_dialogs.tsx, loaded with the
+ * overlay host), so that controllers can open dialogs without depending on React.
+ */
+export const DialogViews: {
+  confirm?: (o: ConfirmDialogOptions, close: () => void) => ReactElement;
+  imageTitleBtn?: (o: ImageTitleBtnDialogOptions, close: () => void) => ReactElement;
+} = {};
+
+function view<O>(make: ((o: O, close: () => void) => ReactElement) | undefined, o: O, close: () => void) {
+  if (!make) throw new Error("dialog views are not loaded");
+  return make(o, close);
+}
+
+/** The two shared dialogs. */
+export class DialogUtil {
+  /**
+   * Title, content, "取消" and "确定". Only the buttons close it: neither the system back action
+   * nor a tap outside does. Completes when the dialog has closed.
+   */
+  static showConfirmDialog(o: ConfirmDialogOptions): Promise<void> {
+    return Overlays.showDialog({
+      label: o.title,
+      barrierDismissible: false,
+      backDismissible: false,
+      build: (close) => view(DialogViews.confirm, o, () => close()),
+    }).then(() => undefined);
+  }
+
+  /** The upload prompt of the photo tools; a tap outside the card closes it. */
+  static showImageTitleBtnDialog(o: ImageTitleBtnDialogOptions): Promise<void> {
+    return Overlays.showDialog({
+      label: o.title,
+      barrierDismissible: true,
+      backDismissible: true,
+      build: (close) => view(DialogViews.imageTitleBtn, o, () => close()),
+    }).then(() => undefined);
+  }
+}

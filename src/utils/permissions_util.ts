@@ -1,0 +1,69 @@
+import type { PermissionModel } from "../config/global_config";
+import { type PermissionName, type PermissionStatus, Permissions } from "../platform/permissions";
+import { Overlays } from "../views/overlay/overlay_service";
+import { LogUtil } from "./log_util";
+import { PrefKeys, SpUtil } from "./sp_util";
+
+export interface ReqPermissionOptions {
+  /** A refused permission is never asked for again; the user is sent to the settings. */
+  askOnce: boolean;
+  model: PermissionModel;
+  onResult?: (granted: boolean) => void;
+  /** Receives the permission's display name when only the settings can grant it. */
+  onShowOpenSettingDialog?: (name: string) => void;
+}
+
+/** Permission requests with their explanation banner and first-request bookkeeping. */
+export class PermissionsUtil {
+  static onGetIsFirstRequest(permission: string): boolean {
+    return SpUtil.getBool(PrefKeys.permission(permission), true);
+  }
+
+  static async onSetIsFirstRequest(permission: string): Promise<void> {
+    await SpUtil.putBool(PrefKeys.permission(permission), false);
+  }
+
+  /** Never raises: a failure of the platform counts as a refusal. Answers the result too. */
+  static async reqPermission(o: ReqPermissionOptions): Promise<boolean> {
+    const granted = await PermissionsUtil.run(o);
+    o.onResult?.(granted);
+    return granted;
+  }
+
+  private static async run({
+    askOnce,
+    model,
+    onShowOpenSettingDialog,
+  }: ReqPermissionOptions): Promise<boolean> {
+    const name = model.permission as PermissionName;
+    const toSettings = () => {
+      onShowOpenSettingDialog?.(model.name);
+      return false;
+    };
+    const isFirst = PermissionsUtil.onGetIsFirstRequest(name);
+    let status: PermissionStatus;
+    try {
+      status = (await Permissions.get().status({ permission: name })).status;
+    } catch (e) {
+      LogUtil.d(`permission status failed: ${String(e)}`);
+      status = "denied";
+    }
+    if (status === "granted") return true;
+    if (status === "permanentlyDenied") return toSettings();
+    if (askOnce && !isFirst) return toSettings();
+
+    const banner = Overlays.showBanner(`${model.name}使用说明`, model.explain);
+    let answer: PermissionStatus;
+    try {
+      answer = (await Permissions.get().request({ permission: name })).status;
+    } catch (e) {
+      LogUtil.d(`permission request failed: ${String(e)}`);
+      answer = "denied";
+    } finally {
+      Overlays.hideBanner(banner);
+    }
+    await PermissionsUtil.onSetIsFirstRequest(name);
+    if (answer === "granted") return true;
+    return toSettings();
+  }
+}

@@ -1,0 +1,121 @@
+import { Expanded, UIColumn, UIRow } from "../brick/ui_flex";
+import { UIImage } from "../brick/ui_image";
+import { UIText } from "../brick/ui_text";
+import { AppColors } from "../style/colors";
+import { h, sp, w } from "../style/design_units";
+import {
+  type ConfirmDialogOptions,
+  DialogViews,
+  type ImageTitleBtnDialogOptions,
+} from "../utils/dialog_util";
+import { UISolidButton } from "./business/ui_solid_button";
+
+const kCard = {
+  color: "#FFFFFF",
+  radius: w(13),
+  margin: { horizontal: w(52) },
+} as const;
+
+/** The confirm dialog's card. */
+export function ConfirmDialogView({
+  title,
+  content,
+  onConfirm,
+  isDelete = false,
+  close,
+}: ConfirmDialogOptions & { close: () => void }) {
+  return (
+    <UIColumn {...kCard} mainAxisSize="min" crossAxisAlignment="stretch" width={`calc(100% - ${w(104)})`}>
+      <UIText
+        text={title}
+        fontWeight={700}
+        fontSize={sp(16)}
+        textColor={AppColors.kAppTextColor}
+        textAlign="center"
+        alignment="center"
+        height={w(53)}
+      />
+      <UIText
+        text={content}
+        fontWeight={700}
+        fontSize={sp(14)}
+        textColor={isDelete ? "#FF1111" : "#6C6C6C"}
+        textAlign="center"
+        padding={{ horizontal: w(26) }}
+      />
+      <UIRow margin={{ left: w(11), right: w(11), top: w(15), bottom: w(18) }}>
+        <Expanded>
+          <UIText
+            text="取消"
+            fontSize={sp(15)}
+            textColor={AppColors.kAppTextColor.withOpacity(0.3)}
+            textAlign="center"
+            alignment="center"
+            height={h(45)}
+            radius={w(24)}
+            borderWidth={w(1)}
+            borderColor="#EAEAEA"
+            margin={{ horizontal: w(12) }}
+            onTap={() => close()}
+          />
+        </Expanded>
+        <Expanded>
+          <UISolidButton
+            text="确定"
+            height={h(45)}
+            fontSize={sp(15)}
+            margin={{ horizontal: w(12) }}
+            onTap={() => {
+              close();
+              onConfirm?.();
+            }}
+          />
+        </Expanded>
+      </UIRow>
+    </UIColumn>
+  );
+}
+
+/** The upload prompt's card. */
+export function ImageTitleBtnDialogView({
+  title,
+  onUpload,
+  close,
+}: ImageTitleBtnDialogOptions & { close: () => void }) {
+  return (
+    <UIColumn {...kCard} mainAxisSize="min" width={`calc(100% - ${w(104)})`}>
+      <UIImage assetName="icon_upload_image.png" width={w(81)} margin={{ top: w(12) }} />
+      <UIText
+        text={title}
+        fontWeight={700}
+        fontSize={sp(15)}
+        textColor={AppColors.kAppTextColor}
+        textAlign="center"
+        margin={{ vertical: w(12) }}
+      />
+      <UIText
+        text="上传照片"
+        textColor="#FFFFFF"
+        fontWeight={700}
+        fontSize={sp(15)}
+        gap={w(7)}
+        leftView={<UIImage assetName="icon_detail_upload.png" width={w(16)} />}
+        alignment="center"
+        width={w(168)}
+        height={w(45)}
+        radius={w(11)}
+        margin={{ bottom: w(18) }}
+        gradientStartColor={AppColors.kAppLeftColor}
+        gradientEndColor={AppColors.kAppRightColor}
+        label="上传照片"
+        onTap={() => {
+          close();
+          onUpload?.();
+        }}
+      />
+    </UIColumn>
+  );
+}
+
+DialogViews.confirm = (o, close) => <ConfirmDialogView {...o} close={close} />;
+DialogViews.imageTitleBtn = (o, close) => <ImageTitleBtnDialogView {...o} close={close} />;
