@@ -119,7 +119,9 @@ describe("initAd", () => {
     const cases: Array<[unknown, "privacy" | "startover" | "none"]> = [
       ["showYinSi", "privacy"],
       ["startover", "startover"],
-      ["somethingElse", "none"],
+      // Anything else would leave the splash waiting for ever: the consent check decides.
+      ["somethingElse", "privacy"],
+      [undefined, "privacy"],
       [new AdPlatformError("E", "sdk down"), "privacy"],
     ];
     for (const [answer, expected] of cases) {
