@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdPlatformError, AdSdk } from "../platform/ad_sdk";
-// biome-ignore lint/style/noRestrictedImports: tests install the scriptable SDK
 import { FakeAdSdk } from "../platform/fake/fake_ad_sdk";
 import { AdUtil, UserRole } from "../utils/ad/ad_util";
 import { GroMoreUtils } from "../utils/ad/gromore_utils";

@@ -2,7 +2,6 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdSdk } from "../platform/ad_sdk";
-// biome-ignore lint/style/noRestrictedImports: tests install the scriptable SDK
 import { FakeAdSdk } from "../platform/fake/fake_ad_sdk";
 import { AdUtil } from "../utils/ad/ad_util";
 import { GroMoreUtils } from "../utils/ad/gromore_utils";

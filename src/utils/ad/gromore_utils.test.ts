@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalConfig } from "../../config/global_config";
 import { ProductFlavorType } from "../../config/product_flavor_type";
 import { AD_TYPE_NATIVE_REQUEST, AdPlatformError, AdSdk } from "../../platform/ad_sdk";
-// biome-ignore lint/style/noRestrictedImports: tests install the scriptable SDK
 import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
 import { HostChannel, type HostChannelPlugin } from "../../platform/host_channel";
 import { HostPlugin } from "../../plugin/host_plugin";
