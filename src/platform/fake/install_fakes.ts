@@ -1,5 +1,6 @@
 import { GlobalConfig } from "../../config/global_config";
 import { ProductFlavorType } from "../../config/product_flavor_type";
+import { DBUtils } from "../../db_manager/db/db_utils";
 import { HostPlugin } from "../../plugin/host_plugin";
 import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
@@ -43,6 +44,9 @@ export async function installFakes(
   Get.reset();
   Overlays.reset();
   HostPlugin.resetForTests();
+  DBUtils.resetForTests();
+  GroMoreUtils.resetForTests();
+  AdUtil.resetForTests();
   SpUtil.closeForTests();
   const fakes: Fakes = {
     host: new FakeHostChannel(),
