@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { FakeOneClickAuth } from "../platform/fake/fake_one_click_auth";
 import { installFakes } from "../platform/fake/install_fakes";
 import { OneClickAuth } from "../platform/one_click_auth";
@@ -7,9 +7,9 @@ import { AliAuthUtils } from "./ali_auth_utils";
 import { CurrentLimitingUtil } from "./current_limiting_util";
 
 let sdk: FakeOneClickAuth;
-let wechat: ReturnType<typeof vi.fn>;
-let fallback: ReturnType<typeof vi.fn>;
-let token: ReturnType<typeof vi.fn>;
+let wechat: Mock<() => void>;
+let fallback: Mock<() => void>;
+let token: Mock<(t: string) => void>;
 
 const errorShown = () => (Overlays.loadingState.kind === "error" ? Overlays.loadingState.text : undefined);
 const quits = () => sdk.calls.filter((c) => c === "quitLoginPage").length;
@@ -25,9 +25,9 @@ beforeEach(async () => {
   OneClickAuth.set(sdk);
   AliAuthUtils.resetForTests();
   CurrentLimitingUtil.resetForTests();
-  wechat = vi.fn();
-  fallback = vi.fn();
-  token = vi.fn();
+  wechat = vi.fn<() => void>();
+  fallback = vi.fn<() => void>();
+  token = vi.fn<(t: string) => void>();
   await AliAuthUtils.onInit();
   vi.useFakeTimers();
 });
