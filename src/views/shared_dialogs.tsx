@@ -151,15 +151,14 @@ export function KeFuDialogView({ contact, onCopy, close }: KeFuDialogOptions & {
         margin={{ top: w(14) }}
       />
       <UIText text="添加客服QQ，为您详细解答:" fontSize={sp(13)} textColor="#999999" margin={{ top: w(8) }} />
-      <div
+      <UISolidButton
+        text="复制QQ号码"
+        height={w(45)}
+        fontSize={sp(15)}
+        margin={{ top: w(20) }}
         style={{ alignSelf: "stretch" }}
-        onClick={(e) => {
-          e.stopPropagation();
-          onCopy();
-        }}
-      >
-        <UISolidButton text="复制QQ号码" height={w(45)} fontSize={sp(15)} margin={{ top: w(20) }} />
-      </div>
+        onTap={onCopy}
+      />
     </div>
   );
 }

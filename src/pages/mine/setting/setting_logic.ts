@@ -32,13 +32,14 @@ export class SettingLogic extends Controller {
   async onLogout(): Promise<void> {
     Nav.popUntil("/main");
     const main = MainFrameRef.find(Get);
-    if (main) {
-      main.userInfo = undefined;
-      main.update(["userInfo"]);
-    }
+    if (main) main.userInfo = undefined;
     await SpUtil.remove(PrefKeys.userInfo);
     await UserUtil.setToken("");
-    if (main && !main.closed) void main.onCheckShowFeedAd();
+    // The header reads the stored state too, so it is rebuilt once that is cleared.
+    if (main && !main.closed) {
+      main.update(["userInfo"]);
+      void main.onCheckShowFeedAd();
+    }
   }
 
   private async onDeleteUser(): Promise<void> {
