@@ -27,6 +27,11 @@ async function openProfile(page: Page, switches = ""): Promise<void> {
   await expect(page.getByRole("button", { name: "设置" })).toBeVisible();
 }
 
+/** A screenshot once the page transitions have settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SCREENS}/${name}.png`, animations: "disabled" });
+}
+
 const header = (page: Page) => page.getByTestId("mine-name");
 const loadingText = (page: Page, text: string) => page.locator(".overlay-loading").getByText(text);
 
@@ -48,13 +53,13 @@ test("SMS sign-in from the profile tab, the user's pages, and sign-out", async (
     "src",
     /icon_avatar_no_login\.png$/,
   );
-  await page.screenshot({ path: `${SCREENS}/account_profile_signed_out.png` });
+  await shot(page, "account_profile_signed_out");
 
   // No one-click here: the name opens the SMS page directly, without a "一键登录" link.
   await header(page).click();
   await expect(page.getByText("欢迎使用Lumira")).toBeVisible();
   await expect(page.getByRole("button", { name: "一键登录" })).toHaveCount(0);
-  await page.screenshot({ path: `${SCREENS}/account_login_page.png` });
+  await shot(page, "account_login_page");
 
   await page.getByRole("button", { name: "立即登录" }).click();
   await expect(loadingText(page, "请输入正确的手机号")).toBeVisible();
@@ -68,16 +73,17 @@ test("SMS sign-in from the profile tab, the user's pages, and sign-out", async (
   await page.getByRole("button", { name: "立即登录" }).click();
   await expect(loadingText(page, "请同意用户协议")).toBeVisible();
   await page.getByRole("checkbox", { name: "同意协议" }).click();
-  await page.screenshot({ path: `${SCREENS}/account_login_page_filled.png` });
+  await shot(page, "account_login_page_filled");
   await page.getByRole("button", { name: "立即登录" }).click();
 
   // Back on the profile tab with the masked number (the new user has no nickname).
   await expect(header(page)).toHaveText("138****0001");
+  await expect(page.getByText("欢迎使用Lumira")).toBeHidden();
   await expect(page.getByTestId("mine-avatar").locator("img").first()).toHaveAttribute(
     "src",
     /icon_default_avatar\.png$/,
   );
-  await page.screenshot({ path: `${SCREENS}/account_profile_signed_in.png` });
+  await shot(page, "account_profile_signed_in");
 
   // Feedback, stored by the backend exactly as typed.
   await page.getByRole("button", { name: "意见反馈" }).click();
@@ -88,7 +94,8 @@ test("SMS sign-in from the profile tab, the user's pages, and sign-out", async (
   await page.getByLabel("反馈内容").fill(content);
   await expect(page.getByTestId("feedback-counter")).toHaveText(`${content.length}/500`);
   await page.getByLabel("联系方式").fill("wx_e2e_01");
-  await page.screenshot({ path: `${SCREENS}/account_feedback.png` });
+  await expect(page.getByText("请输入反馈的问题或建议")).toBeHidden();
+  await shot(page, "account_feedback");
   await page.getByRole("button", { name: "提交" }).click();
   const confirm = page.getByRole("dialog", { name: "提示" });
   await expect(confirm.getByText("是否确定提交?")).toBeVisible();
@@ -110,7 +117,8 @@ test("SMS sign-in from the profile tab, the user's pages, and sign-out", async (
   await page.getByRole("button", { name: "关于我们" }).click();
   await expect(page.getByTestId("about-version")).toHaveText(`v${version}`);
   await expect(page.getByTestId("about-footer")).toHaveText(`v${version} ${channel}`);
-  await page.screenshot({ path: `${SCREENS}/account_about.png` });
+  await expect(page.getByText("感谢您的反馈")).toBeHidden();
+  await shot(page, "account_about");
   await page.getByRole("button", { name: "返回" }).click();
 
   // Customer service: the number alone goes to the clipboard.
@@ -119,7 +127,7 @@ test("SMS sign-in from the profile tab, the user's pages, and sign-out", async (
   const line = kefu.getByText(/^官方客服QQ:\d+$/);
   await expect(line).toBeVisible();
   const qqShown = ((await line.textContent()) ?? "").replace("官方客服QQ:", "");
-  await page.screenshot({ path: `${SCREENS}/account_kefu_dialog.png` });
+  await shot(page, "account_kefu_dialog");
   await kefu.getByRole("button", { name: "复制QQ号码" }).click();
   await expect(page.getByText("已复制到剪切板")).toBeVisible();
   await expect(kefu).toBeHidden();
@@ -131,7 +139,8 @@ test("SMS sign-in from the profile tab, the user's pages, and sign-out", async (
 
   await page.getByRole("button", { name: "设置" }).click();
   await expect(page.getByRole("button", { name: "注销用户" })).toBeVisible();
-  await page.screenshot({ path: `${SCREENS}/account_settings.png` });
+  await expect(page.getByText("已复制到剪切板")).toBeHidden();
+  await shot(page, "account_settings");
   await page.getByRole("button", { name: "返回" }).click();
   await signOut(page);
   await expect(page.getByTestId("mine-avatar").locator("img").first()).toHaveAttribute(
@@ -149,7 +158,7 @@ test("WeChat and one-click sign-in through the simulators, then account deletion
   const oneClick = page.getByRole("dialog", { name: "一键登录" });
   await expect(oneClick.getByTestId("oneclick-number")).toHaveText("139****0002");
   await expect(oneClick.getByText("其他登录方式")).toBeVisible();
-  await page.screenshot({ path: `${SCREENS}/account_one_click_page.png` });
+  await shot(page, "account_one_click_page");
   await oneClick.getByRole("button", { name: "其他手机号登录" }).click();
   await expect(oneClick).toBeHidden();
   await expect(page.getByText("欢迎使用Lumira")).toBeVisible();
@@ -165,7 +174,7 @@ test("WeChat and one-click sign-in through the simulators, then account deletion
   await expect(oneClick).toBeHidden();
   const wx = page.getByRole("dialog", { name: "微信授权" });
   await expect(wx.getByText("Lumira 申请使用")).toBeVisible();
-  await page.screenshot({ path: `${SCREENS}/account_wechat_auth.png` });
+  await shot(page, "account_wechat_auth");
   await wx.getByRole("button", { name: "允许" }).click();
   await expect(header(page)).toHaveText(/^微信用户\d{4}$/);
   await expect(page.getByText("欢迎使用Lumira")).toBeHidden();
@@ -184,7 +193,7 @@ test("WeChat and one-click sign-in through the simulators, then account deletion
   await page.getByRole("button", { name: "注销用户" }).click();
   const dialog = page.getByRole("dialog", { name: "账号注销" });
   await expect(dialog.getByText(/^在开始注销前，请确认以下内容/)).toBeVisible();
-  await page.screenshot({ path: `${SCREENS}/account_delete_dialog.png` });
+  await shot(page, "account_delete_dialog");
   await dialog.getByRole("button", { name: "确定" }).click();
   await expect(header(page)).toHaveText("点击登录");
   expect(query("SELECT id FROM app_user WHERE mobile = ?", phone)).toHaveLength(0);
