@@ -1,5 +1,6 @@
 import { BuildSettings } from "../config/build_settings";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
+import { kitCatalogRoute } from "../pages/dev/kit_catalog_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
@@ -28,5 +29,7 @@ export class AppPages {
   ];
 
   /** Routes of development builds only. */
-  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks ? [devLauncherRoute] : [];
+  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks
+    ? [devLauncherRoute, kitCatalogRoute]
+    : [];
 }
