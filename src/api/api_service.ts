@@ -1,0 +1,110 @@
+import {
+  ReqAiGetBaiduAccessToken,
+  ReqAliMobileLogin,
+  ReqEmpty,
+  ReqFeedbackSubmit,
+  ReqMobileCodeLogin,
+  ReqSendMobileCode,
+  ReqSizeList,
+  ReqSizeSearch,
+  ReqWechatLogin,
+} from "../generated_code/model/req_records";
+import type {
+  RespCenterInfo,
+  RespClassListResp,
+  RespCommonLogin,
+  RespGetBaiduAccessToken,
+  RespGetTencentFederationTokenResp,
+  RespSizeListResp,
+} from "../generated_code/model/resp_records";
+import type { Swagger } from "../generated_code/swagger";
+import { GroMoreUtils } from "../utils/ad/gromore_utils";
+import type { ApiResponse } from "./core/api_types";
+import { AppApiClient } from "./core/app_api_client";
+import { requestApiService } from "./core/request_api_service";
+
+/** A backend call ended without its record (already logged; a business message was shown). */
+export class ApiCallFailedError extends Error {
+  constructor(readonly operation: string) {
+    super(`${operation} failed`);
+    this.name = "ApiCallFailedError";
+  }
+}
+
+async function call<T>(name: string, op: (service: Swagger) => Promise<ApiResponse<T>>): Promise<T> {
+  const res = await requestApiService(() => op(new AppApiClient().getService()));
+  if (!res) throw new ApiCallFailedError(name);
+  return res.body;
+}
+
+/** The device fields of every sign-in request, read one after another from the ad service. */
+async function deviceFields(): Promise<{ realChannel: string; model: string; oaid: string }> {
+  const ads = GroMoreUtils.instance;
+  const realChannel = await ads.getRealChannel();
+  const model = await ads.getModel();
+  const oaid = await ads.getOAID();
+  return { realChannel, model, oaid };
+}
+
+/** Every use of the backend. Each completes with its record or fails; never with nothing. */
+export class ApiService {
+  static getCategoryList(): Promise<RespClassListResp> {
+    return call("getCategoryList", (s) => s.sizeClassListPost(new ReqEmpty()));
+  }
+
+  static getSizeList(classId: number): Promise<RespSizeListResp> {
+    return call("getSizeList", (s) => s.sizeListPost(new ReqSizeList({ classId })));
+  }
+
+  static searchSizeList(name: string): Promise<RespSizeListResp> {
+    return call("searchSizeList", (s) => s.sizeSearchPost(new ReqSizeSearch({ name })));
+  }
+
+  /** `type`: 1 face detection, 2 person segmentation. */
+  static getBaiduOssStsToken(type: number): Promise<RespGetBaiduAccessToken> {
+    return call("getBaiduOssStsToken", (s) =>
+      s.aiGetBaiduAccessTokenPost(new ReqAiGetBaiduAccessToken({ type })),
+    );
+  }
+
+  static getTencentAccessToken(): Promise<RespGetTencentFederationTokenResp> {
+    return call("getTencentAccessToken", (s) => s.aiGetTencentFederationTokenPost(new ReqEmpty()));
+  }
+
+  static sendCode(mobile: string): Promise<RespCommonLogin> {
+    return call("sendCode", (s) => s.loginSendMobileCodePost(new ReqSendMobileCode({ mobile })));
+  }
+
+  static loginForCode(code: string, mobile: string): Promise<RespCommonLogin> {
+    return call("loginForCode", async (s) => {
+      const d = await deviceFields();
+      return s.loginMobileCodeLoginPost(new ReqMobileCodeLogin({ code, mobile, ...d }));
+    });
+  }
+
+  static loginForAli(accessToken: string): Promise<RespCommonLogin> {
+    return call("loginForAli", async (s) => {
+      const d = await deviceFields();
+      return s.loginAliMobileLoginPost(new ReqAliMobileLogin({ accessToken, ...d }));
+    });
+  }
+
+  static loginForWeChat(code: string): Promise<RespCommonLogin> {
+    return call("loginForWeChat", async (s) => {
+      const d = await deviceFields();
+      return s.loginWechatLoginPost(new ReqWechatLogin({ code, ...d }));
+    });
+  }
+
+  static getUserCenter(): Promise<RespCenterInfo> {
+    return call("getUserCenter", (s) => s.userCenterInfoPost(new ReqEmpty()));
+  }
+
+  static deleteAccount(): Promise<ReqEmpty> {
+    return call("deleteAccount", (s) => s.userUnregisterPost(new ReqEmpty()));
+  }
+
+  static submitFeedback(contact: string, content: string): Promise<ReqEmpty> {
+    return call("submitFeedback", (s) => s.feedbackSubmitPost(new ReqFeedbackSubmit({ contact, content })));
+  }
+}

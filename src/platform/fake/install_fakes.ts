@@ -1,0 +1,69 @@
+import { GlobalConfig } from "../../config/global_config";
+import { ProductFlavorType } from "../../config/product_flavor_type";
+import { HostPlugin } from "../../plugin/host_plugin";
+import { Get } from "../../routes/controller_registry";
+import { Nav } from "../../routes/navigator";
+import { SpUtil } from "../../utils/sp_util";
+import { Overlays } from "../../views/overlay/overlay_service";
+import { AppExit } from "../app_exit";
+import { Files } from "../files";
+import { HostChannel } from "../host_channel";
+import { PackageInfoPlatform } from "../package_info";
+import { PreferencesStore } from "../preferences";
+import { Sqlite } from "../sqlite";
+import { LoggingSystemUi, SystemUi } from "../system_ui";
+import { FakeFileStore } from "./fake_files";
+import { FakeHostChannel } from "./fake_host_channel";
+import { FakePreferences } from "./fake_preferences";
+import { FakeSqliteOpener } from "./fake_sqlite";
+
+export interface Fakes {
+  host: FakeHostChannel;
+  prefs: FakePreferences;
+  files: FakeFileStore;
+  sqlite: FakeSqliteOpener;
+  systemUi: LoggingSystemUi;
+  exits: number[];
+}
+
+/**
+ * Installs fakes for every device interface and resets the process-wide state, so a test starts
+ * from a fresh install. Opens the preference store unless told not to.
+ */
+export async function installFakes(
+  opts: { openPrefs?: boolean; flavor?: ProductFlavorType } = {},
+): Promise<Fakes> {
+  Nav.reset();
+  Get.reset();
+  Overlays.reset();
+  HostPlugin.resetForTests();
+  SpUtil.closeForTests();
+  const fakes: Fakes = {
+    host: new FakeHostChannel(),
+    prefs: new FakePreferences(),
+    files: new FakeFileStore(),
+    sqlite: new FakeSqliteOpener(),
+    systemUi: new LoggingSystemUi(),
+    exits: [],
+  };
+  HostChannel.set(fakes.host);
+  PreferencesStore.set(fakes.prefs);
+  Files.set(fakes.files);
+  Sqlite.set(fakes.sqlite);
+  SystemUi.set(fakes.systemUi);
+  AppExit.set({ exit: (code) => void fakes.exits.push(code) });
+  PackageInfoPlatform.set({
+    read: async () => ({
+      appName: "Lumira",
+      packageName: "com.lumira.app",
+      version: "1.0.0",
+      buildNumber: "1",
+    }),
+  });
+  HostPlugin.assetReader = async () => JSON.stringify({ channel: "001" });
+  GlobalConfig.initProductConfig(opts.flavor ?? ProductFlavorType.primary);
+  GlobalConfig.appChannel = "";
+  GlobalConfig.storagePath = undefined;
+  if (opts.openPrefs !== false) await SpUtil.open();
+  return fakes;
+}

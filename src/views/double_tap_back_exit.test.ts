@@ -1,0 +1,37 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Fakes, installFakes } from "../platform/fake/install_fakes";
+import { DoubleTapBackExit } from "./double_tap_back_exit";
+import { Overlays } from "./overlay/overlay_service";
+
+describe("double back to exit", () => {
+  let fakes: Fakes;
+  let now = 0;
+  beforeEach(async () => {
+    fakes = await installFakes();
+    now = 10_000;
+  });
+
+  it.each([
+    [2500, [0]],
+    [2600, []],
+  ])("a second press %i ms after the first exits: %j", (gap, exits) => {
+    const guard = new DoubleTapBackExit(2500, () => now);
+    expect(guard.onBack()).toBe(true);
+    expect(Overlays.toast?.text).toBe("再次点击退出应用");
+    now += gap;
+    guard.onBack();
+    expect(fakes.exits).toEqual(exits);
+  });
+
+  it("two presses 2.6 s apart show the hint twice and a third quick one exits", () => {
+    const guard = new DoubleTapBackExit(2500, () => now);
+    guard.onBack();
+    const firstToast = Overlays.toast?.id;
+    now += 2600;
+    guard.onBack();
+    expect(Overlays.toast?.id).not.toBe(firstToast);
+    now += 100;
+    guard.onBack();
+    expect(fakes.exits).toEqual([0]);
+  });
+});
