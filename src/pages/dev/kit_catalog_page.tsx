@@ -252,7 +252,7 @@ function KitCatalogPage({ logic }: PageProps<KitCatalogLogic>) {
         </Section>
 
         <Section title="列表行与开关">
-          <MyRowItem title="意见反馈" icon="icon_mine_feedback.png" height={w(52)} onTap={() => note("行")} />
+          <MyRowItem title="意见反馈" icon="icon_mine_list_1.png" height={w(52)} onTap={() => note("行")} />
           <MyRowItem
             title="音量键拍照"
             height={w(52)}
