@@ -134,7 +134,7 @@ function KitCatalogPage({ logic }: PageProps<KitCatalogLogic>) {
               radius={w(8)}
               color="#F1F1F1"
               alignment="center"
-              backgroundImage={<UIImage assetName="icon_load_success.png" width={w(28)} height={w(28)} />}
+              backgroundImage={<UIImage assetName="icon_upload_image.png" width={w(40)} height={w(40)} />}
             >
               <UIText text="背景图" fontSize={sp(11)} textColor={AppColors.kAppTextColor} />
             </UIContainer>
@@ -179,7 +179,7 @@ function KitCatalogPage({ logic }: PageProps<KitCatalogLogic>) {
         <Section title="图片：资源、URL 中的资源名、网络图失败、无来源、着色">
           <UIRow spacing={w(10)} crossAxisAlignment="end">
             <UIImage assetName="icon_upload_image.png" width={w(48)} height={w(48)} fit="contain" />
-            <UIImage url="icon_detail_upload.png" width={w(48)} height={w(48)} />
+            <UIImage url="icon_camera_upload_album.png" width={w(48)} height={w(48)} />
             <UIImage url="http://127.0.0.1:9/none.png" width={w(48)} height={w(48)} radius={w(8)} />
             <UIImage width={w(48)} height={w(48)} testId="image-no-source" />
             <UIImage
