@@ -101,3 +101,16 @@ test("two stacked web pages keep their own titles and controllers", async ({ pag
   await page.goBack();
   await expect(page.getByRole("heading", { name: "组件目录" })).toBeVisible();
 });
+
+test("the gallery picker copies the chosen picture and the saver offers the download", async ({ page }) => {
+  await openCatalog(page);
+  const chooser = page.waitForEvent("filechooser");
+  await tapChip(page, "选择照片");
+  await (await chooser).setFiles("test/fixtures/photos/person_plainwall_frontal.jpg");
+  await expect(page.getByTestId("picked")).toHaveText(/^person_plainwall_frontal\.jpg \d+×\d+$/);
+
+  const download = page.waitForEvent("download");
+  await tapChip(page, "保存图片");
+  expect((await download).suggestedFilename()).toMatch(/^Lumira_\d+\.png$/);
+  await expect(page.getByText("保存成功")).toBeVisible();
+});

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from "react";
+import { UIClick } from "../../brick/ui_click";
 import { UIContainer } from "../../brick/ui_container";
 import { Expanded, UIColumn, UIRow } from "../../brick/ui_flex";
 import { UIImage } from "../../brick/ui_image";
@@ -46,6 +47,16 @@ export class KitCatalogLogic extends BaseController {
   async doClickTwoPages(): Promise<void> {
     await this.onGotoPrivacy();
     await this.onGotoAgreement();
+  }
+
+  /** Saves a small generated picture, as the editor saves its result. */
+  async doClickSave(): Promise<void> {
+    const canvas = new OffscreenCanvas(295, 413);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#1784FC";
+    ctx.fillRect(0, 0, 295, 413);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    await this.onSaveImageToAlbum(new Uint8Array(await blob.arrayBuffer()));
   }
 
   doClickPick(): void {
@@ -182,12 +193,14 @@ function KitCatalogPage({ logic }: PageProps<KitCatalogLogic>) {
             <UIImage url="icon_camera_upload_album.png" width={w(48)} height={w(48)} />
             <UIImage url="http://127.0.0.1:9/none.png" width={w(48)} height={w(48)} radius={w(8)} />
             <UIImage width={w(48)} height={w(48)} testId="image-no-source" />
-            <UIImage
-              assetName="icon_common_black_back.png"
-              tintColor="#FF6C9B"
-              width={w(24)}
-              height={w(24)}
-            />
+            <UIClick onLongPress={() => note("长按图片")} label="长按图片">
+              <UIImage
+                assetName="icon_common_black_back.png"
+                tintColor="#FF6C9B"
+                width={w(24)}
+                height={w(24)}
+              />
+            </UIClick>
           </UIRow>
         </Section>
 
@@ -319,6 +332,7 @@ function KitCatalogPage({ logic }: PageProps<KitCatalogLogic>) {
             <Chip text="用户协议" onTap={() => void logic.onGotoAgreement()} />
             <Chip text="两层网页" onTap={() => void logic.doClickTwoPages()} />
             <Chip text="选择照片" onTap={() => logic.doClickPick()} />
+            <Chip text="保存图片" onTap={() => void logic.doClickSave()} />
           </UIWrap>
           <p style={{ fontSize: sp(12), color: "#999", margin: 0 }} data-testid="picked">
             {logic.picked || "—"}
