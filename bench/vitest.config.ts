@@ -21,7 +21,9 @@ export default defineConfig({
       api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63399) },
       headless: true,
       screenshotFailures: false,
-      provider: playwright({ launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs } }),
+      provider: playwright({
+        launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
+      }),
       instances: [{ browser: "chromium", viewport: { width: 375, height: 812 } }],
     },
   },
