@@ -3,6 +3,7 @@ import { SearchCategoryLogic } from "../pages/category/search_category/search_ca
 import { SearchCategoryPage } from "../pages/category/search_category/search_category_page";
 import { devAdsRoute } from "../pages/dev/dev_ads_page";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
+import { kitCatalogRoute } from "../pages/dev/kit_catalog_page";
 import { AddFilterLogic } from "../pages/home/beauty/add_filter/add_filter_logic";
 import { AddFilterPage } from "../pages/home/beauty/add_filter/add_filter_page";
 import { UploadTipsLogic } from "../pages/home/beauty/upload_tips/upload_tips_logic";
@@ -76,6 +77,6 @@ export class AppPages {
 
   /** Routes of development builds only. */
   static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks
-    ? [devLauncherRoute, devAdsRoute]
+    ? [devLauncherRoute, devAdsRoute, kitCatalogRoute]
     : [];
 }
