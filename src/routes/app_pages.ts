@@ -1,5 +1,16 @@
 import { BuildSettings } from "../config/build_settings";
+import { RespSizeItem } from "../generated_code/model/resp_size_item";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
+import { EditorImageLogic } from "../pages/home/camera/editor_image/editor_image_logic";
+import { EditorImagePage } from "../pages/home/camera/editor_image/editor_image_page";
+import { SaveSuccessLogic } from "../pages/home/camera/save_success/save_success_logic";
+import { SaveSuccessPage } from "../pages/home/camera/save_success/save_success_page";
+import { ScanImageLogic } from "../pages/home/camera/scan_image/scan_image_logic";
+import { ScanImagePage } from "../pages/home/camera/scan_image/scan_image_page";
+import { CardPhotoDetailLogic } from "../pages/home/card_photo_detail/card_photo_detail_logic";
+import { CardPhotoDetailPage } from "../pages/home/card_photo_detail/card_photo_detail_page";
+import { CustomSizeLogic } from "../pages/home/custom_size/custom_size_logic";
+import { CustomSizePage } from "../pages/home/custom_size/custom_size_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
@@ -24,6 +35,37 @@ export class AppPages {
       controller: SplashLogic,
       create: () => new SplashLogic(),
       view: SplashPage,
+    }),
+    definePage({
+      name: "/CardPhotoDetailPage",
+      controller: CardPhotoDetailLogic,
+      create: (a) => new CardPhotoDetailLogic(a),
+      view: CardPhotoDetailPage,
+      fromDeepLink: RespSizeItem.fromDeepLink,
+    }),
+    definePage({
+      name: "/ScanImagePage",
+      controller: ScanImageLogic,
+      create: (a) => new ScanImageLogic(a),
+      view: ScanImagePage,
+    }),
+    definePage({
+      name: "/EditorImagePage",
+      controller: EditorImageLogic,
+      create: (a) => new EditorImageLogic(a),
+      view: EditorImagePage,
+    }),
+    definePage({
+      name: "/SaveSuccessPage",
+      controller: SaveSuccessLogic,
+      create: (a) => new SaveSuccessLogic(a),
+      view: SaveSuccessPage,
+    }),
+    definePage({
+      name: "/CustomSizePage",
+      controller: CustomSizeLogic,
+      create: () => new CustomSizeLogic(),
+      view: CustomSizePage,
     }),
   ];
 
