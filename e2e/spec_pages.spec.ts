@@ -12,7 +12,7 @@ const oneInch = {
   background_colors: ["#1784FC", "#BD3124", "#FFFFFF", "#FDD27E", "#3E49FD"],
 };
 
-export function openDetail(page: Page, spec: object = oneInch) {
+function openDetail(page: Page, spec: object = oneInch) {
   return page.goto(`/?route=/CardPhotoDetailPage&args=${encodeURIComponent(JSON.stringify(spec))}`);
 }
 

@@ -32,7 +32,7 @@ beforeEach(async () => {
 
 function custom(...fields: string[]): CustomSizeLogic {
   const logic = new CustomSizeLogic();
-  fields.forEach((f, i) => logic.setField(i, f));
+  for (const [i, f] of fields.entries()) logic.setField(i, f);
   return logic;
 }
 
@@ -81,7 +81,7 @@ describe("custom size", () => {
       lockAspectRatio: true,
     });
     expect(Nav.currentRouteName).toBe("/ScanImagePage");
-    const args = Nav.top?.args as { imagePath: string; sizeModel: RespSizeItem };
+    const args = Nav.top!.args as { imagePath: string; sizeModel: RespSizeItem };
     expect(args.imagePath).toBe("/cache/crop/1.jpg");
     expect([args.sizeModel.pixelFrom, args.sizeModel.pixelTo]).toEqual([531, 590]);
   });
@@ -128,7 +128,7 @@ describe("spec detail", () => {
     await detail().doClickAlbum();
     expect(cropper.requests[0].title).toBe("图片裁切(413*579)");
     expect(Nav.currentRouteName).toBe("/ScanImagePage");
-    expect((Nav.top?.args as { sizeModel: RespSizeItem }).sizeModel).toBe(twoInch);
+    expect((Nav.top!.args as { sizeModel: RespSizeItem }).sizeModel).toBe(twoInch);
   });
 
   it.each([

@@ -133,7 +133,7 @@ describe("saving on the retouch road", () => {
     await logic.doClickSave();
     expect(saver.saved[0].bytes).toEqual(photo);
     expect(Nav.currentRouteName).toBe("/SaveSuccessPage");
-    expect((Nav.top?.args as { selectedIndex: number }).selectedIndex).toBe(0);
+    expect((Nav.top!.args as { selectedIndex: number }).selectedIndex).toBe(0);
 
     await logic.onFaceBeauty();
     await logic.doClickSave();
