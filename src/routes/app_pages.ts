@@ -1,12 +1,21 @@
 import { BuildSettings } from "../config/build_settings";
 import { RespSizeItem } from "../generated_code/model/resp_size_item";
+import { devAdsRoute } from "../pages/dev/dev_ads_page";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
+import { AddFilterLogic } from "../pages/home/beauty/add_filter/add_filter_logic";
+import { AddFilterPage } from "../pages/home/beauty/add_filter/add_filter_page";
+import { UploadTipsLogic } from "../pages/home/beauty/upload_tips/upload_tips_logic";
+import { UploadTipsPage } from "../pages/home/beauty/upload_tips/upload_tips_page";
+import { CameraLogic, cameraArgsFromJson } from "../pages/home/camera/camera_logic";
+import { CameraPage } from "../pages/home/camera/camera_page";
 import { EditorImageLogic } from "../pages/home/camera/editor_image/editor_image_logic";
 import { EditorImagePage } from "../pages/home/camera/editor_image/editor_image_page";
 import { SaveSuccessLogic } from "../pages/home/camera/save_success/save_success_logic";
 import { SaveSuccessPage } from "../pages/home/camera/save_success/save_success_page";
 import { ScanImageLogic } from "../pages/home/camera/scan_image/scan_image_logic";
 import { ScanImagePage } from "../pages/home/camera/scan_image/scan_image_page";
+import { CameraCompleteLogic } from "../pages/home/camera_complete/camera_complete_logic";
+import { CameraCompletePage } from "../pages/home/camera_complete/camera_complete_page";
 import { CardPhotoDetailLogic } from "../pages/home/card_photo_detail/card_photo_detail_logic";
 import { CardPhotoDetailPage } from "../pages/home/card_photo_detail/card_photo_detail_page";
 import { CustomSizeLogic } from "../pages/home/custom_size/custom_size_logic";
@@ -35,6 +44,19 @@ export class AppPages {
       controller: SplashLogic,
       create: () => new SplashLogic(),
       view: SplashPage,
+    }),
+    definePage({
+      name: "/camera",
+      controller: CameraLogic,
+      create: (a) => new CameraLogic(a),
+      view: CameraPage,
+      fromDeepLink: cameraArgsFromJson,
+    }),
+    definePage({
+      name: "/cameraComplete",
+      controller: CameraCompleteLogic,
+      create: (a) => new CameraCompleteLogic(a),
+      view: CameraCompletePage,
     }),
     definePage({
       name: "/CardPhotoDetailPage",
@@ -67,8 +89,22 @@ export class AppPages {
       create: () => new CustomSizeLogic(),
       view: CustomSizePage,
     }),
+    definePage({
+      name: "/UploadTipsPage",
+      controller: UploadTipsLogic,
+      create: () => new UploadTipsLogic(),
+      view: UploadTipsPage,
+    }),
+    definePage({
+      name: "/AddFilterPage",
+      controller: AddFilterLogic,
+      create: (a) => new AddFilterLogic(a),
+      view: AddFilterPage,
+    }),
   ];
 
   /** Routes of development builds only. */
-  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks ? [devLauncherRoute] : [];
+  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks
+    ? [devLauncherRoute, devAdsRoute]
+    : [];
 }
