@@ -12,7 +12,12 @@ export class CategoryLogic extends Controller {
   jumpToPage: ((index: number) => void) | undefined;
 
   static readonly customTab = () =>
-    new MyModelSizeClass({ name: "自定义", iconName: "icon_category_default_5.png", iconNameSelect: "icon_category_select_5.png", id: 0 });
+    new MyModelSizeClass({
+      name: "自定义",
+      iconName: "icon_category_default_5.png",
+      iconNameSelect: "icon_category_select_5.png",
+      id: 0,
+    });
 
   override onInit(): void {
     void this.onGetCategoryList();
@@ -26,7 +31,15 @@ export class CategoryLogic extends Controller {
       return;
     }
     this.classList = [
-      ...list.map((c) => new MyModelSizeClass({ id: c.id, name: c.name, iconName: c.iconName, iconNameSelect: c.iconNameSelect })),
+      ...list.map(
+        (c) =>
+          new MyModelSizeClass({
+            id: c.id,
+            name: c.name,
+            iconName: c.iconName,
+            iconNameSelect: c.iconNameSelect,
+          }),
+      ),
       CategoryLogic.customTab(),
     ];
     this.update(["category"]);

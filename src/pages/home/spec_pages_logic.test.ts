@@ -7,20 +7,20 @@ import { installFakes } from "../../platform/fake/install_fakes";
 import { GalleryPicker } from "../../platform/gallery_picker";
 import { ImageCropper } from "../../platform/image_cropper";
 import { Permissions } from "../../platform/permissions";
-import { AppPages } from "../../routes/app_pages";
 import { Nav } from "../../routes/navigator";
 import { PageArgs } from "../../routes/page_args";
 import { ImageDecodeError } from "../../utils/image_errors";
 import { Overlays } from "../../views/overlay/overlay_service";
 import { CardPhotoDetailLogic } from "./card_photo_detail/card_photo_detail_logic";
 import { CustomSizeLogic, FieldNotANumberError } from "./custom_size/custom_size_logic";
+import { roadTestRoutes } from "./road_test_routes";
 
 let picker: FakeGalleryPicker;
 let cropper: FakeImageCropper;
 
 beforeEach(async () => {
   const fakes = await installFakes();
-  Nav.setRoutes(AppPages.pages);
+  Nav.setRoutes(roadTestRoutes);
   picker = new FakeGalleryPicker();
   cropper = new FakeImageCropper();
   GalleryPicker.set(picker);

@@ -5,11 +5,11 @@ import { FakePermissions } from "../../../../platform/fake/fake_permissions";
 import { installFakes } from "../../../../platform/fake/install_fakes";
 import { GallerySaver } from "../../../../platform/gallery_saver";
 import { Permissions } from "../../../../platform/permissions";
-import { AppPages } from "../../../../routes/app_pages";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { bytesToBase64 } from "../../../../utils/base64";
 import { Overlays } from "../../../../views/overlay/overlay_service";
+import { roadTestRoutes } from "../../road_test_routes";
 import type { BeautyCall } from "../../vision_bridge";
 import { EditorImageLogic } from "./editor_image_logic";
 
@@ -31,7 +31,7 @@ function editor(args: Record<string, unknown>, beauty: BeautyCall = vi.fn(), tim
 let saver: FakeGallerySaver;
 beforeEach(async () => {
   const fakes = await installFakes();
-  Nav.setRoutes(AppPages.pages);
+  Nav.setRoutes(roadTestRoutes);
   saver = new FakeGallerySaver();
   GallerySaver.set(saver);
   Permissions.set(new FakePermissions({ storage: "granted" }));
