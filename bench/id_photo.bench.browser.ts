@@ -31,10 +31,13 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-async function timed(rounds: number, work: () => Promise<Uint8Array>): Promise<{ ms: number; out: Uint8Array }> {
+async function timed(
+  rounds: number,
+  work: () => Promise<Uint8Array>,
+): Promise<{ ms: number; out: Uint8Array }> {
   await work(); // warm-up: code paths and the decoder
   const times: number[] = [];
-  let out = new Uint8Array();
+  let out: Uint8Array = new Uint8Array();
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
     out = await work();
@@ -73,7 +76,12 @@ it.each([
 
 it("typesetting sheet, one-inch, four a row", async () => {
   const c = kCutouts.small;
-  const photo = await ImageUtil.generateImageData(kAppColor("#1784FC"), c.heightPx, await cutoutBase64(c.path), c.widthPx);
+  const photo = await ImageUtil.generateImageData(
+    kAppColor("#1784FC"),
+    c.heightPx,
+    await cutoutBase64(c.path),
+    c.widthPx,
+  );
   const rounds = 15;
   const browser = await timed(rounds, async () => {
     const img = await ImagesMergeHelper.uint8ListToImage(photo);

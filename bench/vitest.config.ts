@@ -2,7 +2,7 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "../scripts/build_settings.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
-import { sharpBench } from "./setup/sharp_commands.ts";
+import { sharpBench } from "./setup/sharp_commands";
 
 // Benchmarks run in one real Chromium, one file at a time, and report; they assert nothing timed.
 export default defineConfig({
@@ -23,7 +23,9 @@ export default defineConfig({
       headless: true,
       commands: { sharpBench },
       screenshotFailures: false,
-      provider: playwright({ launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs } }),
+      provider: playwright({
+        launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
+      }),
       instances: [{ browser: "chromium", viewport: { width: 375, height: 812 } }],
     },
   },

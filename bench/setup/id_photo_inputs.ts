@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from "node:fs";
 import sharp from "sharp";
 import { kCutouts } from "./id_photo_sizes";
 
-
 async function cutout(widthPx: number, heightPx: number, out: string): Promise<void> {
   const mask = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${widthPx}" height="${heightPx}">` +
@@ -18,5 +17,6 @@ async function cutout(widthPx: number, heightPx: number, out: string): Promise<v
 
 export default async function setup(): Promise<void> {
   mkdirSync(".cache/bench", { recursive: true });
-  for (const c of Object.values(kCutouts)) if (!existsSync(c.path)) await cutout(c.widthPx, c.heightPx, c.path);
+  for (const c of Object.values(kCutouts))
+    if (!existsSync(c.path)) await cutout(c.widthPx, c.heightPx, c.path);
 }

@@ -54,12 +54,19 @@ export async function sharpBench(_ctx: unknown, job: SharpJob): Promise<SharpRes
   const cut = readFileSync(job.cutoutPath);
   const photo = job.kind === "sheet" ? await compose(cut, job.widthPx, job.heightPx) : undefined;
   const times: number[] = [];
-  let out = Buffer.alloc(0);
+  let out: Buffer = Buffer.alloc(0);
   for (let i = 0; i < job.rounds; i++) {
     const t0 = performance.now();
-    out = photo ? await sheet(photo, job.widthPx, job.heightPx) : await compose(cut, job.widthPx, job.heightPx);
+    out = photo
+      ? await sheet(photo, job.widthPx, job.heightPx)
+      : await compose(cut, job.widthPx, job.heightPx);
     times.push(performance.now() - t0);
   }
   const meta = await sharp(out).metadata();
-  return { medianMs: median(times), outBytes: out.length, outWidthPx: meta.width ?? 0, outHeightPx: meta.height ?? 0 };
+  return {
+    medianMs: median(times),
+    outBytes: out.length,
+    outWidthPx: meta.width ?? 0,
+    outHeightPx: meta.height ?? 0,
+  };
 }

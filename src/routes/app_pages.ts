@@ -1,5 +1,7 @@
 import { BuildSettings } from "../config/build_settings";
 import { RespSizeItem } from "../generated_code/model/resp_size_item";
+import { SearchCategoryLogic } from "../pages/category/search_category/search_category_logic";
+import { SearchCategoryPage } from "../pages/category/search_category/search_category_page";
 import { devAdsRoute } from "../pages/dev/dev_ads_page";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
 import { AddFilterLogic } from "../pages/home/beauty/add_filter/add_filter_logic";
@@ -20,6 +22,9 @@ import { CardPhotoDetailLogic } from "../pages/home/card_photo_detail/card_photo
 import { CardPhotoDetailPage } from "../pages/home/card_photo_detail/card_photo_detail_page";
 import { CustomSizeLogic } from "../pages/home/custom_size/custom_size_logic";
 import { CustomSizePage } from "../pages/home/custom_size/custom_size_page";
+import { HomeLogic } from "../pages/home/home_logic";
+import { HomePage } from "../pages/home/home_page";
+import { mainRoute } from "../pages/main/main_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
@@ -45,6 +50,8 @@ export class AppPages {
       create: () => new SplashLogic(),
       view: SplashPage,
     }),
+    definePage({ name: "/home", controller: HomeLogic, create: () => new HomeLogic(), view: HomePage }),
+    mainRoute,
     definePage({
       name: "/camera",
       controller: CameraLogic,
@@ -100,6 +107,12 @@ export class AppPages {
       controller: AddFilterLogic,
       create: (a) => new AddFilterLogic(a),
       view: AddFilterPage,
+    }),
+    definePage({
+      name: "/SearchCategoryPage",
+      controller: SearchCategoryLogic,
+      create: () => new SearchCategoryLogic(),
+      view: SearchCategoryPage,
     }),
   ];
 

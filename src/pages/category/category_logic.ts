@@ -1,6 +1,7 @@
 import { ApiService } from "../../api/api_service";
 import { Controller } from "../../common/controller";
 import { MyModelSizeClass } from "../../generated_code/model/model_size_class";
+import type { RespClassListResp } from "../../generated_code/model/resp_records";
 import type { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { Nav } from "../../routes/navigator";
 
@@ -24,7 +25,7 @@ export class CategoryLogic extends Controller {
   }
 
   async onGetCategoryList(): Promise<void> {
-    let list;
+    let list: RespClassListResp["list"];
     try {
       list = (await ApiService.getCategoryList()).list;
     } catch {

@@ -16,12 +16,16 @@ const img = (n: string) => BrickKit.instance.assetUrl(n);
 
 /** The grey search entry; not an input, a tap opens the search page. */
 export function SearchBar({ onTap, children }: { onTap?: () => void; children?: React.ReactNode }) {
+  const Tag = onTap ? "button" : "div";
   return (
-    <div
-      role={onTap ? "button" : undefined}
+    <Tag
+      type={onTap ? "button" : undefined}
       aria-label={onTap ? "搜索" : undefined}
       onClick={onTap}
       style={{
+        border: 0,
+        width: `calc(100% - ${w(24)})`,
+        textAlign: "left",
         margin: `0 ${w(12)}`,
         height: w(40),
         borderRadius: w(20),
@@ -36,7 +40,7 @@ export function SearchBar({ onTap, children }: { onTap?: () => void; children?: 
     >
       <img src={img("icon_search.png")} alt="" style={{ width: w(16), height: w(16) }} />
       {children ?? <span style={{ fontSize: sp(13), color: "#B0B0BA" }}>搜索你要找的证件照名称、尺寸</span>}
-    </div>
+    </Tag>
   );
 }
 
@@ -60,8 +64,8 @@ function CategoryList({ logic, cls }: { logic: CategoryLogic; cls: MyModelSizeCl
         const row = rowAt(r);
         if (row.ad) {
           return showAds ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
             <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
               key={`ad${r}`}
               style={{ margin: `0 ${w(12)} ${w(10)}`, borderRadius: w(12), overflow: "hidden" }}
             >
@@ -93,9 +97,11 @@ export function CategoryPage({ logic }: { logic: CategoryLogic }) {
       logic.jumpToPage = undefined;
     };
   }, [api, logic]);
+  const pageCount = pages.length;
   useEffect(() => {
-    api?.reInit();
-  }, [api, pages.length]);
+    // New categories arrived: the page view measures its slides again.
+    if (pageCount > 0) api?.reInit();
+  }, [api, pageCount]);
   return (
     <div
       style={{

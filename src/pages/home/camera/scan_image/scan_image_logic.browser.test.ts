@@ -60,7 +60,7 @@ describe("scan sequence", () => {
   it("cuts the person out, composites on white at 295 × 413 and replaces itself by the editor", async () => {
     const vision = fakeVision();
     await scan(vision).onHandleImage();
-    expect(vision.onGetToken.mock.calls).toEqual([[1], [2]]);
+    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1], [2]]);
     expect(vision.onFaceDetect).toHaveBeenCalledWith({
       image: bytesToBase64(picture),
       access_token: "token1",
@@ -73,7 +73,7 @@ describe("scan sequence", () => {
     const args = Nav.top!.args as EditorArgs;
     expect(args.isOnlyBeauty).toBe(false);
     expect(args.sizeModel).toBe(spec);
-    expect(args.base64Str).toBe(await vision.onGetBase64.mock.results[0].value);
+    expect(args.base64Str).toBe(await vi.mocked(vision.onGetBase64).mock.results[0].value);
     expect(pngHeader(args.finalImgBuffer)).toMatchObject({ width: 295, height: 413 });
     const px = await readPixels(args.finalImgBuffer);
     expect(pixelAt(px, 3, 3)).toEqual([255, 255, 255, 255]);
@@ -83,7 +83,7 @@ describe("scan sequence", () => {
   it("on the retouch road asks only for detection and hands the picture on untouched", async () => {
     const vision = fakeVision();
     await scan(vision, true).onHandleImage();
-    expect(vision.onGetToken.mock.calls).toEqual([[1]]);
+    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1]]);
     expect(vision.onGetBase64).not.toHaveBeenCalled();
     const args = Nav.top!.args as EditorArgs;
     expect(args.finalImgBuffer).toEqual(picture);
@@ -96,7 +96,7 @@ describe("scan sequence", () => {
     await scan(vision).onHandleImage();
     expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);
     expect(Overlays.toast?.text).toBe("未检测到人脸");
-    expect(vision.onGetToken.mock.calls).toEqual([[1]]);
+    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1]]);
   });
 
   it("an undecodable cut-out ends with a toast instead of scanning for ever", async () => {
