@@ -18,9 +18,25 @@ const block = (color: string) =>
     ctx.fillRect(30, 30, 40, 40);
   });
 
-const RED = [255, 0, 0, 255];
-const GREEN = [0, 255, 0, 255];
-const WHITE = [255, 255, 255, 255];
+const q8 = (p: number[]) => p.map((v) => Math.round(v / 8) * 8);
+
+/** What a beautify service answers: JPEG, the cut-out's transparent area flattened to black. */
+const jpegBlock = async (color: string) => {
+  const canvas = new OffscreenCanvas(100, 100);
+  const ctx = canvas.getContext("2d")!;
+  ctx.fillStyle = "#000000";
+  ctx.fillRect(0, 0, 100, 100);
+  ctx.fillStyle = color;
+  ctx.fillRect(30, 30, 40, 40);
+  const bytes = new Uint8Array(
+    await (await canvas.convertToBlob({ type: "image/jpeg", quality: 1 })).arrayBuffer(),
+  );
+  return btoa(String.fromCharCode(...bytes));
+};
+
+const RED = q8([255, 0, 0, 255]);
+const GREEN = q8([0, 255, 0, 255]);
+const WHITE = q8([255, 255, 255, 255]);
 
 function specOf(wMm: number, hMm: number, wPx: number, hPx: number) {
   return new RespSizeItem({
@@ -43,7 +59,7 @@ beforeEach(async () => {
 
 async function editor(sizeModel?: RespSizeItem, beautyColor = "#00FF00") {
   const cutout = await block("#FF0000");
-  const beautified = await block(beautyColor);
+  const beautified = await jpegBlock(beautyColor);
   const beauty = vi.fn(async () => beautified);
   void Nav.push("/EditorImagePage", { finalImgBuffer: new Uint8Array([1]), base64Str: cutout });
   const logic = new EditorImageLogic(
@@ -56,22 +72,24 @@ async function editor(sizeModel?: RespSizeItem, beautyColor = "#00FF00") {
   return { logic, beauty, cutout };
 }
 
+/** Centre and corner pixels, to the nearest 8 levels: JPEG answers are close, not exact. */
 const centreAndCorner = async (png: Uint8Array) => {
   const px = await readPixels(png);
-  return [pixelAt(px, Math.floor(px.width / 2), Math.floor(px.height / 2)), pixelAt(px, 1, 1)];
+  const q = (p: number[]) => p.map((v) => Math.round(v / 8) * 8);
+  return [q(pixelAt(px, Math.floor(px.width / 2), Math.floor(px.height / 2))), q(pixelAt(px, 1, 1))];
 };
 
 describe("recolouring and beautifying", () => {
   it("a colour chosen after beautifying keeps the beautification", async () => {
     const { logic, beauty, cutout } = await editor(specOf(25, 35, 295, 413));
     await logic.onHandleImage({ color: kAppColor("#1784FC") });
-    expect(await centreAndCorner(logic.finalImgBuffer)).toEqual([RED, [0x17, 0x84, 0xfc, 255]]);
+    expect(await centreAndCorner(logic.finalImgBuffer)).toEqual([RED, q8([0x17, 0x84, 0xfc, 255])]);
 
     logic.onSliderChanged(0.5);
     await logic.onSliderReleased();
     expect(beauty).toHaveBeenCalledWith(cutout, 0, 0, 0, 50);
-    // The beautified preview keeps the chosen colour.
-    expect(await centreAndCorner(logic.finalImgBuffer)).toEqual([GREEN, [0x17, 0x84, 0xfc, 255]]);
+    // The beautified preview keeps the chosen colour, though the service answered an opaque JPEG.
+    expect(await centreAndCorner(logic.finalImgBuffer)).toEqual([GREEN, q8([0x17, 0x84, 0xfc, 255])]);
 
     await logic.onHandleImage({ color: kAppColor("#FFFFFF") });
     expect(await centreAndCorner(logic.finalImgBuffer)).toEqual([GREEN, WHITE]);
@@ -116,7 +134,7 @@ describe("saving", () => {
     second.logic.onSelectTab(1);
     await second.logic.doClickSave();
     const sheet = await readPixels(saver.saved[1].bytes!);
-    expect(pixelAt(sheet, 1, 1)).toEqual(WHITE);
-    expect(pixelAt(sheet, 147, 206)).toEqual(RED);
+    expect(q8(pixelAt(sheet, 1, 1))).toEqual(WHITE);
+    expect(q8(pixelAt(sheet, 147, 206))).toEqual(RED);
   });
 });
