@@ -15,4 +15,5 @@ for (const f of readdirSync("bench")
   if (only && !f.includes(only)) continue;
   run(`npx tsx bench/${f}`, { env });
 }
-if (!only || only === "browser") run("npx vitest run -c bench/vitest.config.ts", { env });
+// Browser benchmarks; their figures also land in bench/results/.
+if (!only || only === "browser") run("npx vitest run --config bench/vitest.config.ts --root .", { env });
