@@ -1,4 +1,5 @@
 import { BuildSettings } from "../config/build_settings";
+import { devAdsRoute } from "../pages/dev/dev_ads_page";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
 import { AddFilterLogic } from "../pages/home/beauty/add_filter/add_filter_logic";
 import { AddFilterPage } from "../pages/home/beauty/add_filter/add_filter_page";
@@ -61,5 +62,7 @@ export class AppPages {
   ];
 
   /** Routes of development builds only. */
-  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks ? [devLauncherRoute] : [];
+  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks
+    ? [devLauncherRoute, devAdsRoute]
+    : [];
 }
