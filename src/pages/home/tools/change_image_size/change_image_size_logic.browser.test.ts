@@ -55,7 +55,12 @@ describe("ChangeImageSizeLogic", () => {
 
   it("starts at 25 × 35 mm with the lock on and the picture fitted to the height", async () => {
     const { logic } = await open();
-    expect([logic.widthText, logic.heightText, logic.lock, logic.fit]).toEqual(["25", "35", true, "fitHeight"]);
+    expect([logic.widthText, logic.heightText, logic.lock, logic.fit]).toEqual([
+      "25",
+      "35",
+      true,
+      "fitHeight",
+    ]);
   });
 
   it("crops freely with the lock off", async () => {
