@@ -32,7 +32,11 @@ async function pixelsAt(blob: Blob, widthPx: number): Promise<ImageData> {
   const probe = await createImageBitmap(blob);
   const heightPx = Math.round((probe.height * widthPx) / probe.width);
   probe.close();
-  const bmp = await createImageBitmap(blob, { resizeWidth: widthPx, resizeHeight: heightPx, resizeQuality: "high" });
+  const bmp = await createImageBitmap(blob, {
+    resizeWidth: widthPx,
+    resizeHeight: heightPx,
+    resizeQuality: "high",
+  });
   const ctx = new OffscreenCanvas(widthPx, heightPx).getContext("2d")!;
   ctx.drawImage(bmp, 0, 0);
   bmp.close();

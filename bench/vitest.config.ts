@@ -2,6 +2,7 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "../scripts/build_settings.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { sharpFilter } from "./setup/sharp_filter_command";
 
 // Benchmarks run in one real Chromium, one file at a time, and report; they assert nothing timed.
 export default defineConfig({
@@ -21,8 +22,11 @@ export default defineConfig({
       api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63399) },
       headless: true,
       screenshotFailures: false,
-      provider: playwright({ launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs } }),
+      provider: playwright({
+        launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
+      }),
       instances: [{ browser: "chromium", viewport: { width: 375, height: 812 } }],
+      commands: { sharpFilter },
     },
   },
 });
