@@ -122,4 +122,106 @@ test.describe("camera", () => {
     const gallery = await opfsList(page, "/Pictures/Lumira");
     expect(gallery).toContain(shots[0]);
   });
+
+  test("menus, grid, guide dialog and the permission-free controls", async ({ page }) => {
+    await page.goto(deepLink("/camera", {}));
+    await waitForPreview(page);
+    // The ID-photo road shows the outline picture over the preview.
+    await expect(page.locator(".camera-overlay-picture")).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/camera_id_photo.png` });
+
+    // Each menu opens under its icon; the layer under the menus swallows other taps.
+    await page.getByRole("button", { name: "闪光灯", exact: true }).click();
+    await page.waitForTimeout(400);
+    await expect(page.locator(".camera-menu-flash")).toHaveAttribute("data-height", "50.0");
+    await page.screenshot({ path: `${SCREENS}/camera_menu_flash.png` });
+    await page.getByRole("button", { name: "闪光灯auto" }).click();
+    await page.waitForTimeout(400);
+    await expect(page.locator(".camera-menu-flash")).toHaveCount(0);
+    await expect(page.getByTestId("camera-over-black")).toHaveCount(0);
+
+    await page.getByRole("button", { name: "定时", exact: true }).click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/camera_menu_delay.png` });
+    await page.getByRole("button", { name: "定时three" }).click();
+    await page.waitForTimeout(400);
+
+    await page.getByRole("button", { name: "设置", exact: true }).click();
+    await page.waitForTimeout(400);
+    await expect(page.locator(".camera-menu-setting")).toHaveAttribute("data-height", "65.0");
+    await page.getByRole("switch", { name: "网格" }).click();
+    await expect(page.locator(".reference-grid")).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/camera_menu_setting.png` });
+    // Toggling does not close the menu; the layer does, and a tap there reaches nothing else.
+    await expect(page.locator(".camera-menu-setting")).toBeVisible();
+    const shutter = (await page.getByRole("button", { name: "拍照", exact: true }).boundingBox())!;
+    await page.getByTestId("camera-over-black").click({
+      position: { x: shutter.x + shutter.width / 2, y: shutter.y + shutter.height / 2 },
+    });
+    await page.waitForTimeout(400);
+    await expect(page.locator(".camera-menu-setting")).toHaveCount(0);
+    await expect(page.locator(".reference-grid > div")).toHaveCount(9);
+    expect(await opfsList(page, "/storage/original")).toEqual([]);
+    await page.screenshot({ path: `${SCREENS}/camera_grid.png` });
+
+    // The grid setting survives a restart.
+    await page.reload();
+    await waitForPreview(page);
+    await expect(page.locator(".reference-grid")).toBeVisible();
+
+    await page.getByRole("button", { name: "拍照指南" }).click();
+    await expect(page.locator(".camera-guide-dialog")).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/camera_guide_dialog.png` });
+    await page.getByRole("button", { name: "关闭" }).click();
+    await expect(page.locator(".camera-guide-dialog")).toHaveCount(0);
+  });
+
+  test("beauty road gallery import: tips page, filter page, filtered JPEG saved", async ({ page }) => {
+    await page.goto(deepLink("/camera", { filter: "classicalPortrait", isBeauty: true }));
+    await waitForPreview(page);
+    await page.getByRole("button", { name: "相册" }).click();
+    await expect(page.getByText("面部细节清晰的照片更佳")).toBeVisible();
+    await expect(page.locator(".upload-tip")).toHaveCount(3);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/upload_tips.png` });
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "去上传" }).click();
+    await (await chooser).setFiles(FIXTURE);
+    await expect(page.getByRole("heading", { name: "制作成功" })).toBeVisible();
+    await expect(page.locator(".add-filter-image")).toHaveCSS("filter", /lumira-matrix-classicalPortrait/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/add_filter.png` });
+
+    await page.getByRole("button", { name: "保存" }).click();
+    await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
+    const files = (await opfsList(page, "/storage/original")).filter((n) => n.startsWith("beauty_"));
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^beauty_\d{13}\.jpg$/);
+    // classicalPortrait lifts red and green and holds blue back: the blue share falls.
+    await page.route("**/__fixture__", (r) => r.fulfill({ path: FIXTURE, contentType: "image/jpeg" }));
+    const out = await meanRgb(page, { opfs: `/storage/original/${files[0]}` });
+    const src = await meanRgb(page, { url: "/__fixture__" });
+    expect(out[0]! - src[0]!).toBeGreaterThan(20);
+    expect(out[2]! / out[0]!).toBeLessThan(src[2]! / src[0]!);
+    expect(await opfsList(page, "/Pictures/Lumira")).toContain(files[0]);
+  });
+
+  test("the review page never leaves on back without its confirmation", async ({ page }) => {
+    await page.goto(deepLink("/camera", { isBeauty: true }));
+    await waitForPreview(page);
+    await page.getByRole("button", { name: "拍照", exact: true }).click();
+    await expect(page.locator(".camera-complete-image")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText("确定退出吗?")).toBeVisible();
+    await expect(page.locator(".camera-complete-image")).toBeVisible();
+    await page.getByRole("button", { name: "取消" }).click();
+    await page.getByRole("button", { name: "重拍" }).click();
+    await expect(page.getByText("重新拍摄当前照片将会丢失")).toBeVisible();
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect(page.locator(".camera-complete-image")).toHaveCount(0);
+    await expect(page.locator("video.camera-preview")).toBeVisible();
+  });
 });

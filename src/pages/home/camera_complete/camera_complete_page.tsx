@@ -66,11 +66,11 @@ export function CameraCompletePage({ logic }: PageProps<CameraCompleteLogic>) {
       </div>
       <div
         style={{
-          height: w(178),
+          flex: 1,
+          minHeight: w(178),
           display: "flex",
           alignItems: "center",
           justifyContent: "space-evenly",
-          flexShrink: 0,
         }}
       >
         <button
