@@ -209,10 +209,20 @@ test.describe("camera", () => {
     expect(await opfsList(page, "/Pictures/Lumira")).toContain(files[0]);
   });
 
-  test("the review page never leaves on back without its confirmation", async ({ page }) => {
+  test("volume-key shutter; the review page never leaves on back without its confirmation", async ({
+    page,
+  }) => {
     await page.goto(deepLink("/camera", { isBeauty: true }));
     await waitForPreview(page);
-    await page.getByRole("button", { name: "拍照", exact: true }).click();
+    // A hardware volume key shoots once the setting is on.
+    await page.keyboard.press("AudioVolumeUp");
+    await page.waitForTimeout(300);
+    await expect(page.locator(".camera-complete-image")).toHaveCount(0);
+    await page.getByRole("button", { name: "设置", exact: true }).click();
+    await page.getByRole("switch", { name: "音量键拍摄" }).click();
+    await page.getByTestId("camera-over-black").click({ position: { x: 20, y: 700 } });
+    await expect(page.getByTestId("camera-over-black")).toHaveCount(0);
+    await page.keyboard.press("AudioVolumeDown");
     await expect(page.locator(".camera-complete-image")).toBeVisible();
     await page.goBack();
     await expect(page.getByText("确定退出吗?")).toBeVisible();
