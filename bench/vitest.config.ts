@@ -3,6 +3,7 @@ import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "../scripts/build_settings.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { sharpBench } from "./setup/sharp_commands";
+import { sharpFilter } from "./setup/sharp_filter_command";
 
 // Benchmarks run in one real Chromium, one file at a time, and report; they assert nothing timed.
 export default defineConfig({
@@ -21,7 +22,7 @@ export default defineConfig({
       enabled: true,
       api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63399) },
       headless: true,
-      commands: { sharpBench },
+      commands: { sharpBench, sharpFilter },
       screenshotFailures: false,
       provider: playwright({
         launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
