@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "../scripts/build_settings.mjs";
@@ -5,7 +6,7 @@ import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 // Benchmarks run in one real Chromium, one file at a time, and report; they assert nothing timed.
 export default defineConfig({
-  root: "..",
+  root: fileURLToPath(new URL("..", import.meta.url)),
   define: {
     __LUMIRA_SETTINGS__: JSON.stringify(buildSettings()),
     __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),
@@ -21,7 +22,9 @@ export default defineConfig({
       api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63399) },
       headless: true,
       screenshotFailures: false,
-      provider: playwright({ launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs } }),
+      provider: playwright({
+        launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
+      }),
       instances: [{ browser: "chromium", viewport: { width: 375, height: 812 } }],
     },
   },

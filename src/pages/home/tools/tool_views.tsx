@@ -2,8 +2,8 @@ import { type ReactNode, useEffect, useState } from "react";
 import { Files } from "../../../platform/files";
 import { kAppColor } from "../../../style/app_color";
 import { h, sp, w } from "../../../style/design_units";
-import { MyAppBar } from "../../../views/my_app_bar";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
+import { MyAppBar } from "../../../views/my_app_bar";
 import type { ToolFit } from "./tool_fit";
 
 export const kToolPageColor = kAppColor("#131629");
@@ -138,7 +138,14 @@ export function ToolPicture({
 /** "保存" at the foot of every tool page. */
 export function ToolSaveButton({ onTap }: { onTap: () => void }) {
   return (
-    <UISolidButton text="保存" height={h(45)} radius={w(11)} fontSize={sp(16)} onTap={onTap} testId="tool-save" />
+    <UISolidButton
+      text="保存"
+      height={h(45)}
+      radius={w(11)}
+      fontSize={sp(16)}
+      onTap={onTap}
+      testId="tool-save"
+    />
   );
 }
 

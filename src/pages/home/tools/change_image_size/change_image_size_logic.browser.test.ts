@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import photoUrl from "../../../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import landscapeUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
+import { fixtureBytes, installToolFakes } from "../../../../../test/support/tool_fakes";
 import { type CropImageOptions, ImageCropper } from "../../../../platform/image_cropper";
 import { PageArgs } from "../../../../routes/page_args";
-import { fixtureBytes, installToolFakes } from "../tool_test_support";
 import { ChangeImageSizeLogic } from "./change_image_size_logic";
 
 const kSource = "/storage/original/portrait.jpg";
@@ -55,7 +55,12 @@ describe("ChangeImageSizeLogic", () => {
 
   it("starts at 25 × 35 mm with the lock on and the picture fitted to the height", async () => {
     const { logic } = await open();
-    expect([logic.widthText, logic.heightText, logic.lock, logic.fit]).toEqual(["25", "35", true, "fitHeight"]);
+    expect([logic.widthText, logic.heightText, logic.lock, logic.fit]).toEqual([
+      "25",
+      "35",
+      true,
+      "fitHeight",
+    ]);
   });
 
   it("crops freely with the lock off", async () => {

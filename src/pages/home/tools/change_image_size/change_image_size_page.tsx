@@ -76,7 +76,11 @@ function Controls({ logic }: { logic: ChangeImageSizeLogic }) {
         <ToolFieldRow>
           <ToolNumberField label="宽(mm)" value={logic.widthText} onChange={(t) => logic.onChangeWidth(t)} />
           <span>X</span>
-          <ToolNumberField label="高(mm)" value={logic.heightText} onChange={(t) => logic.onChangeHeight(t)} />
+          <ToolNumberField
+            label="高(mm)"
+            value={logic.heightText}
+            onChange={(t) => logic.onChangeHeight(t)}
+          />
           <span>mm</span>
         </ToolFieldRow>
       ) : (

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import photoUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
 import notImageUrl from "../../../../../test/fixtures/photos/not_an_image.jpg?url";
+import photoUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
+import { fixtureBytes, installToolFakes, tinyJpeg } from "../../../../../test/support/tool_fakes";
 import { FakeImageCompressor } from "../../../../platform/fake/fake_image_compressor";
 import { ImageCompressor } from "../../../../platform/image_compressor";
 import { PageArgs } from "../../../../routes/page_args";
 import { LogUtil } from "../../../../utils/log_util";
-import { fixtureBytes, installToolFakes, tinyJpeg } from "../tool_test_support";
 import { ImageCompressLogic, kCannotCompress } from "./image_compress_logic";
 
 const kSource = "/storage/original/photo.jpg";
@@ -68,7 +68,8 @@ describe("ImageCompressLogic", () => {
       numberOfRetries: 5,
     });
     // each pass compresses the previous pass's output
-    for (let i = 1; i < 8; i++) expect(compressor.calls[i]!.sourcePath).toBe(compressor.calls[i - 1]!.targetPath);
+    for (let i = 1; i < 8; i++)
+      expect(compressor.calls[i]!.sourcePath).toBe(compressor.calls[i - 1]!.targetPath);
     expect(gallery.saved).toEqual([]);
     expect(replaced).toEqual([]);
     expect(toasts()).toEqual([kCannotCompress]);

@@ -1,8 +1,8 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Files } from "../../../../platform/files";
 import { ImageCompressor } from "../../../../platform/image_compressor";
-import type { PageArgs } from "../../../../routes/page_args";
 import { Nav } from "../../../../routes/navigator";
+import type { PageArgs } from "../../../../routes/page_args";
 import { LogUtil } from "../../../../utils/log_util";
 import { Toast } from "../../../../views/overlay/overlay_service";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
