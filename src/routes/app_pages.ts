@@ -1,5 +1,14 @@
 import { BuildSettings } from "../config/build_settings";
+import { devAdsRoute } from "../pages/dev/dev_ads_page";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
+import { AddFilterLogic } from "../pages/home/beauty/add_filter/add_filter_logic";
+import { AddFilterPage } from "../pages/home/beauty/add_filter/add_filter_page";
+import { UploadTipsLogic } from "../pages/home/beauty/upload_tips/upload_tips_logic";
+import { UploadTipsPage } from "../pages/home/beauty/upload_tips/upload_tips_page";
+import { CameraLogic, cameraArgsFromJson } from "../pages/home/camera/camera_logic";
+import { CameraPage } from "../pages/home/camera/camera_page";
+import { CameraCompleteLogic } from "../pages/home/camera_complete/camera_complete_logic";
+import { CameraCompletePage } from "../pages/home/camera_complete/camera_complete_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
@@ -25,8 +34,35 @@ export class AppPages {
       create: () => new SplashLogic(),
       view: SplashPage,
     }),
+    definePage({
+      name: "/camera",
+      controller: CameraLogic,
+      create: (a) => new CameraLogic(a),
+      view: CameraPage,
+      fromDeepLink: cameraArgsFromJson,
+    }),
+    definePage({
+      name: "/cameraComplete",
+      controller: CameraCompleteLogic,
+      create: (a) => new CameraCompleteLogic(a),
+      view: CameraCompletePage,
+    }),
+    definePage({
+      name: "/UploadTipsPage",
+      controller: UploadTipsLogic,
+      create: () => new UploadTipsLogic(),
+      view: UploadTipsPage,
+    }),
+    definePage({
+      name: "/AddFilterPage",
+      controller: AddFilterLogic,
+      create: (a) => new AddFilterLogic(a),
+      view: AddFilterPage,
+    }),
   ];
 
   /** Routes of development builds only. */
-  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks ? [devLauncherRoute] : [];
+  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks
+    ? [devLauncherRoute, devAdsRoute]
+    : [];
 }

@@ -1,0 +1,528 @@
+// The on-device models behind the local vision services. Runs inside a worker thread: one
+// engine per worker, models loaded once on first use.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+import sharp from "sharp";
+import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
+import { estimateForeground, guidedFilterColorFast, planes, type RawImage, resizeMap } from "./imaging.js";
+import { modelFiles } from "./model_files.js";
+
+const require = createRequire(import.meta.url);
+
+/** Largest picture accepted, in pixels (about 7000 × 7000). */
+const MAX_INPUT_PIXELS = 50_000_000;
+/** Pictures are scaled to this long side before detection; results are mapped back. */
+const DETECT_LONG_SIDE = 1600;
+/** A face counts only when the mesh model confirms it; the box detector alone accepts cats. */
+export const MIN_FACE_SCORE = 0.5;
+/** The mask is refined at about this long side, then carried to full size by the guide. */
+const WORK_LONG_SIDE = 800;
+
+export class ImageDecodeError extends Error {
+  constructor(
+    message: string,
+    readonly tooLarge = false,
+  ) {
+    super(message);
+    this.name = "ImageDecodeError";
+  }
+}
+
+export interface DetectedFace {
+  /** Box in pixels of the upright picture. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** Roll in degrees, clockwise positive. */
+  rotation: number;
+  yaw: number;
+  pitch: number;
+  probability: number;
+  geometry: FaceGeometry;
+}
+
+type Point = [number, number];
+
+// Minimal view of the parts of the models' libraries used here.
+interface TensorLike {
+  dispose(): void;
+  data(): Promise<Float32Array | Int32Array | Uint8Array>;
+  shape: number[];
+}
+interface TfLike {
+  tensor3d(values: Uint8Array | Float32Array, shape: [number, number, number], dtype: string): TensorLike;
+  tensor4d(values: Float32Array, shape: [number, number, number, number], dtype: string): TensorLike;
+  io: { registerLoadRouter(router: (url: string | string[]) => unknown): void };
+  getBackend(): string;
+}
+interface GraphModelLike {
+  execute(
+    input: TensorLike | Record<string, TensorLike>,
+    outputs?: string | string[],
+  ): TensorLike | TensorLike[];
+}
+interface HumanFace {
+  box: [number, number, number, number];
+  score: number;
+  faceScore: number;
+  boxScore: number;
+  mesh: number[][];
+  annotations: Record<string, number[][]>;
+  rotation?: { angle: { roll: number; yaw: number; pitch: number } };
+}
+interface HumanLike {
+  tf: TfLike;
+  load(): Promise<void>;
+  detect(input: TensorLike): Promise<{ face: HumanFace[] }>;
+}
+
+let routerRegistered = false;
+
+/** Serves model files from disk to the model loader, for `file://` addresses. */
+function registerFileRouter(tf: TfLike): void {
+  if (routerRegistered) return;
+  routerRegistered = true;
+  tf.io.registerLoadRouter((url) => {
+    const u = Array.isArray(url) ? url[0] : url;
+    if (typeof u !== "string" || !u.startsWith("file://")) return null;
+    const file = decodeURIComponent(u.slice("file://".length));
+    return {
+      load: async () => {
+        const json = JSON.parse(readFileSync(file, "utf8"));
+        const dir = path.dirname(file);
+        const specs: unknown[] = [];
+        const parts: Buffer[] = [];
+        for (const group of json.weightsManifest) {
+          specs.push(...group.weights);
+          for (const p of group.paths) parts.push(readFileSync(path.join(dir, p)));
+        }
+        const all = Buffer.concat(parts);
+        return {
+          modelTopology: json.modelTopology,
+          weightSpecs: specs,
+          weightData: all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength),
+          format: json.format,
+          generatedBy: json.generatedBy,
+          convertedBy: json.convertedBy,
+          signature: json.signature,
+          userDefinedMetadata: json.userDefinedMetadata,
+        };
+      },
+    };
+  });
+}
+
+/** Decodes any supported picture upright (EXIF orientation applied) to RGB. */
+export async function decodeUpright(bytes: Uint8Array): Promise<RawImage> {
+  try {
+    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+      .rotate()
+      .removeAlpha()
+      .toColourspace("srgb")
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return {
+      data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+      width: info.width,
+      height: info.height,
+      channels: 3,
+    };
+  } catch (err) {
+    const msg = err instanceof Error ? err.message : String(err);
+    throw new ImageDecodeError(msg, /pixel limit/i.test(msg));
+  }
+}
+
+export type MattingModel = "selfie" | "rvm";
+
+export class VisionEngine {
+  private human?: HumanLike;
+  private selfie?: GraphModelLike;
+  private rvm?: GraphModelLike;
+  private loading?: Promise<void>;
+
+  constructor(private readonly matting: MattingModel = "selfie") {}
+
+  private async load(): Promise<void> {
+    if (this.human) return;
+    this.loading ??= (async () => {
+      const files = modelFiles();
+      const tf = require("@tensorflow/tfjs-core") as TfLike;
+      const converter = require("@tensorflow/tfjs-converter") as {
+        loadGraphModel(url: string): Promise<GraphModelLike>;
+      };
+      const { Human } = require(files.humanModule) as { Human: new (cfg: unknown) => HumanLike };
+      registerFileRouter(tf);
+      const human = new Human({
+        backend: "wasm",
+        wasmPath: files.wasmDir,
+        modelBasePath: `file://${files.humanModelDir}/`,
+        debug: false,
+        async: false,
+        cacheSensitivity: 0,
+        filter: { enabled: false },
+        face: {
+          enabled: true,
+          detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
+          mesh: { enabled: true },
+          iris: { enabled: true, skipFrames: 0 },
+          emotion: { enabled: false },
+          description: { enabled: false },
+          antispoof: { enabled: false },
+          liveness: { enabled: false },
+          attention: { enabled: false },
+          gear: { enabled: false },
+        },
+        body: { enabled: false },
+        hand: { enabled: false },
+        object: { enabled: false },
+        gesture: { enabled: false },
+        segmentation: { enabled: false },
+      });
+      await human.load();
+      this.selfie = await converter.loadGraphModel(`file://${files.selfie}`);
+      if (this.matting === "rvm") this.rvm = await converter.loadGraphModel(`file://${files.rvm}`);
+      this.human = human;
+    })();
+    await this.loading;
+  }
+
+  private get tf(): TfLike {
+    if (!this.human) throw new Error("models not loaded");
+    return this.human.tf;
+  }
+
+  /** Faces confirmed by the mesh model, largest first, in the picture's own pixels. */
+  async detectFaces(img: RawImage): Promise<DetectedFace[]> {
+    await this.load();
+    const scale = Math.min(1, DETECT_LONG_SIDE / Math.max(img.width, img.height));
+    let input = img;
+    if (scale < 1) {
+      const w = Math.max(1, Math.round(img.width * scale));
+      const h = Math.max(1, Math.round(img.height * scale));
+      const data = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
+        .resize(w, h, { kernel: "linear" })
+        .raw()
+        .toBuffer();
+      input = {
+        data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+        width: w,
+        height: h,
+        channels: 3,
+      };
+    }
+    const tensor = this.tf.tensor3d(input.data, [input.height, input.width, 3], "int32");
+    let faces: HumanFace[];
+    try {
+      faces = (await this.human?.detect(tensor))?.face ?? [];
+    } finally {
+      tensor.dispose();
+    }
+    const sx = img.width / input.width;
+    const sy = img.height / input.height;
+    const pt = (p: number[] | undefined): Point => (p ? [p[0] * sx, p[1] * sy] : [0, 0]);
+    return faces
+      .filter((f) => f.faceScore >= MIN_FACE_SCORE && f.mesh.length >= 468)
+      .map((f) => {
+        const ann = (name: string): Point[] => (f.annotations[name] ?? []).map(pt);
+        const closed = (upper: string, lower: string): Point[] => [...ann(upper), ...ann(lower).reverse()];
+        const iris = (name: string): { center: Point; radius: number } => {
+          const pts = ann(name);
+          const center = pts[0] ?? [0, 0];
+          const radius =
+            pts.length > 1
+              ? pts.slice(1).reduce((s, p) => s + Math.hypot(p[0] - center[0], p[1] - center[1]), 0) /
+                (pts.length - 1)
+              : 0;
+          return { center, radius };
+        };
+        const angle = f.rotation?.angle;
+        const rad2deg = 180 / Math.PI;
+        return {
+          left: f.box[0] * sx,
+          top: f.box[1] * sy,
+          width: f.box[2] * sx,
+          height: f.box[3] * sy,
+          rotation: angle ? -angle.roll * rad2deg : 0,
+          yaw: angle ? angle.yaw * rad2deg : 0,
+          pitch: angle ? angle.pitch * rad2deg : 0,
+          probability: Math.min(1, f.faceScore),
+          geometry: {
+            silhouette: ann("silhouette"),
+            leftEye: closed("leftEyeUpper0", "leftEyeLower0"),
+            rightEye: closed("rightEyeUpper0", "rightEyeLower0"),
+            leftBrow: closed("leftEyebrowUpper", "leftEyebrowLower"),
+            rightBrow: closed("rightEyebrowUpper", "rightEyebrowLower"),
+            lips: closed("lipsUpperOuter", "lipsLowerOuter"),
+            leftIris: iris("leftEyeIris"),
+            rightIris: iris("rightEyeIris"),
+            midline: ann("symmetryLine"),
+          },
+        };
+      })
+      .sort((a, b) => b.width * b.height - a.width * a.height);
+  }
+
+  /** Size the mask is worked on before the final full-size step. */
+  private workSize(img: RawImage): { lw: number; lh: number } {
+    const s = Math.min(1, WORK_LONG_SIDE / Math.max(img.width, img.height));
+    return { lw: Math.max(1, Math.round(img.width * s)), lh: Math.max(1, Math.round(img.height * s)) };
+  }
+
+  /**
+   * Soft alpha of the people in the picture (0–1 per pixel at its own size). Only regions that
+   * hold a detected face are kept, so a picture without a face gives an all-zero alpha.
+   * Also returns the working-size copy of the picture for the colour step.
+   */
+  async personAlpha(
+    img: RawImage,
+    faces: DetectedFace[],
+  ): Promise<{ alpha: Float32Array; coarse: Float32Array; small: RawImage }> {
+    await this.load();
+    const { width, height } = img;
+    const { lw, lh } = this.workSize(img);
+    const small = lw === width ? img : await resizeRaw(img, lw, lh);
+    const alpha = new Float32Array(width * height);
+    if (!faces.length) return { alpha, coarse: new Float32Array(lw * lh), small };
+    if (this.matting === "rvm") {
+      const a = await this.rvmAlpha(img);
+      return { alpha: a, coarse: resizeMap(a, width, height, lw, lh), small };
+    }
+    const coarse = await this.selfieAlpha(img, faces, lw, lh);
+    const r = Math.max(2, Math.round(Math.max(lw, lh) / 120));
+    const refined = guidedFilterColorFast(planes(img), width, height, planes(small), coarse, lw, lh, r, 1e-3);
+    for (let i = 0; i < alpha.length; i++) {
+      // Steepen the filtered ramp: solid inside, clear outside, soft only across the edge.
+      const a = (refined[i] - 0.5) * 1.6 + 0.5;
+      alpha[i] = a <= 0.02 ? 0 : a >= 0.98 ? 1 : a;
+    }
+    return { alpha, coarse, small };
+  }
+
+  /** RGBA cut-out of the people, transparent elsewhere, at the picture's own size. */
+  async cutout(img: RawImage, faces: DetectedFace[]): Promise<{ rgba: Uint8Array; alpha: Float32Array }> {
+    const { alpha, small } = await this.personAlpha(img, faces);
+    const { width, height } = img;
+    const n = width * height;
+    const rgba = new Uint8Array(n * 4);
+    if (!faces.length) return { rgba, alpha };
+    // Edge colours are smooth, so they are estimated on the working-size copy.
+    const { width: lw, height: lh } = small;
+    const smallAlpha = resizeMap(alpha, width, height, lw, lh);
+    const long = Math.max(lw, lh);
+    const fgSmall = estimateForeground(planes(small), smallAlpha, lw, lh, [
+      Math.max(8, Math.round(long / 20)),
+      Math.max(2, Math.round(long / 250)),
+    ]);
+    const fg = fgSmall.map((c) => resizeMap(c, lw, lh, width, height));
+    for (let i = 0; i < n; i++) {
+      const a = alpha[i];
+      if (a <= 0) continue;
+      const solid = a >= 0.95;
+      rgba[i * 4] = solid ? img.data[i * 3] : Math.round(fg[0][i] * 255);
+      rgba[i * 4 + 1] = solid ? img.data[i * 3 + 1] : Math.round(fg[1][i] * 255);
+      rgba[i * 4 + 2] = solid ? img.data[i * 3 + 2] : Math.round(fg[2][i] * 255);
+      rgba[i * 4 + 3] = Math.round(a * 255);
+    }
+    return { rgba, alpha };
+  }
+
+  async beautify(img: RawImage, faces: DetectedFace[], levels: BeautyLevels): Promise<RawImage> {
+    let out = img;
+    for (const face of faces) out = beautifyFace(out, face.geometry, levels);
+    return out;
+  }
+
+  /** Runs the selfie model on a region (x, y, w, h) of the picture, stretched to its 256² input. */
+  private async selfieOn(img: RawImage, x: number, y: number, w: number, h: number): Promise<Float32Array> {
+    const size = 256;
+    const crop = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
+      .extract({ left: x, top: y, width: w, height: h })
+      .resize(size, size, { fit: "fill", kernel: "linear" })
+      .raw()
+      .toBuffer();
+    const input = new Float32Array(size * size * 3);
+    for (let i = 0; i < input.length; i++) input[i] = crop[i] / 255;
+    const t = this.tf.tensor4d(input, [1, size, size, 3], "float32");
+    const out = this.selfie?.execute(t) as TensorLike;
+    const data = Float32Array.from(await out.data());
+    t.dispose();
+    out.dispose();
+    return data;
+  }
+
+  /**
+   * Coarse alpha at full size: a whole-picture pass finds the people, the blobs that hold a
+   * face are kept, and a second pass on their bounding box gives a finer edge.
+   */
+  private async selfieAlpha(
+    img: RawImage,
+    faces: DetectedFace[],
+    lw: number,
+    lh: number,
+  ): Promise<Float32Array> {
+    const { width, height } = img;
+    const size = 256;
+    const first = await this.selfieOn(img, 0, 0, width, height);
+    const keep = keepFaceBlobs(first, size, size, faces, width / size, height / size);
+    // Bounding box of the kept blobs and the faces, with a margin for hair and shoulders.
+    let x0 = width;
+    let y0 = height;
+    let x1 = 0;
+    let y1 = 0;
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        if (!keep[y * size + x]) continue;
+        x0 = Math.min(x0, (x * width) / size);
+        x1 = Math.max(x1, ((x + 1) * width) / size);
+        y0 = Math.min(y0, (y * height) / size);
+        y1 = Math.max(y1, ((y + 1) * height) / size);
+      }
+    for (const f of faces) {
+      x0 = Math.min(x0, f.left);
+      y0 = Math.min(y0, f.top - f.height * 0.4);
+      x1 = Math.max(x1, f.left + f.width);
+      y1 = Math.max(y1, f.top + f.height);
+    }
+    const mx = (x1 - x0) * 0.12;
+    const my = (y1 - y0) * 0.12;
+    const cx = Math.max(0, Math.floor(x0 - mx));
+    const cy = Math.max(0, Math.floor(y0 - my));
+    const cw = Math.min(width, Math.ceil(x1 + mx)) - cx;
+    const ch = Math.min(height, Math.ceil(y1 + my)) - cy;
+    // Where the kept blobs are, softly widened, so other objects stay out of the second pass.
+    const keepSoft = resizeMap(dilate(keep, size, size, 6), size, size, lw, lh);
+    const useCrop = cw * ch < width * height * 0.8 && cw > 16 && ch > 16;
+    if (!useCrop) {
+      const full = resizeMap(first, size, size, lw, lh);
+      for (let i = 0; i < full.length; i++) full[i] *= Math.min(1, keepSoft[i] * 1.5);
+      return full;
+    }
+    const fine = await this.selfieOn(img, cx, cy, cw, ch);
+    const sx = lw / width;
+    const sy = lh / height;
+    const ox = Math.floor(cx * sx);
+    const oy = Math.floor(cy * sy);
+    const rw = Math.max(1, Math.min(lw - ox, Math.round(cw * sx)));
+    const rh = Math.max(1, Math.min(lh - oy, Math.round(ch * sy)));
+    const region = resizeMap(fine, size, size, rw, rh);
+    const alpha = new Float32Array(lw * lh);
+    for (let y = 0; y < rh; y++)
+      for (let x = 0; x < rw; x++) {
+        const i = (y + oy) * lw + x + ox;
+        alpha[i] = region[y * rw + x] * Math.min(1, keepSoft[i] * 1.5);
+      }
+    return alpha;
+  }
+
+  /** Matting model (opt-in): far better hair, much slower. */
+  private async rvmAlpha(img: RawImage): Promise<Float32Array> {
+    const { width, height } = img;
+    const input = new Float32Array(width * height * 3);
+    for (let i = 0; i < input.length; i++) input[i] = img.data[i] / 255;
+    const src = this.tf.tensor4d(input, [1, height, width, 3], "float32");
+    const zero = this.tf.tensor4d(new Float32Array(1), [1, 1, 1, 1], "float32");
+    const ratio = Math.min(1, 512 / Math.max(width, height));
+    const ratioT = this.tf.tensor4d(new Float32Array([ratio]), [1, 1, 1, 1], "float32");
+    const outs = this.rvm?.execute(
+      { src, r1i: zero, r2i: zero, r3i: zero, r4i: zero, downsample_ratio: ratioT },
+      ["pha"],
+    ) as TensorLike[] | TensorLike;
+    const pha = Array.isArray(outs) ? outs[0] : outs;
+    const data = Float32Array.from(await pha.data());
+    for (const t of [src, zero, ratioT, pha]) t.dispose();
+    return data;
+  }
+}
+
+async function resizeRaw(img: RawImage, width: number, height: number): Promise<RawImage> {
+  const data = await sharp(img.data, {
+    raw: { width: img.width, height: img.height, channels: img.channels },
+  })
+    .resize(width, height, { fit: "fill" })
+    .raw()
+    .toBuffer();
+  return {
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    width,
+    height,
+    channels: img.channels,
+  };
+}
+
+/** Connected blobs of the mask (≥ 0.5) that overlap a face box; everything else is dropped. */
+function keepFaceBlobs(
+  mask: Float32Array,
+  w: number,
+  h: number,
+  faces: DetectedFace[],
+  sx: number,
+  sy: number,
+): Uint8Array {
+  const label = new Int32Array(w * h).fill(-1);
+  const keep = new Uint8Array(w * h);
+  const stack: number[] = [];
+  const inFace = (x: number, y: number) =>
+    faces.some((f) => {
+      const px = (x + 0.5) * sx;
+      const py = (y + 0.5) * sy;
+      return px >= f.left && px <= f.left + f.width && py >= f.top && py <= f.top + f.height;
+    });
+  let next = 0;
+  for (let start = 0; start < w * h; start++) {
+    if (mask[start] < 0.5 || label[start] >= 0) continue;
+    const members: number[] = [];
+    let hasFace = false;
+    label[start] = next;
+    stack.push(start);
+    while (stack.length) {
+      const i = stack.pop() as number;
+      members.push(i);
+      const x = i % w;
+      const y = (i - x) / w;
+      if (!hasFace && inFace(x, y)) hasFace = true;
+      for (const [nx, ny] of [
+        [x - 1, y],
+        [x + 1, y],
+        [x, y - 1],
+        [x, y + 1],
+      ]) {
+        if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
+        const j = ny * w + nx;
+        if (mask[j] >= 0.5 && label[j] < 0) {
+          label[j] = next;
+          stack.push(j);
+        }
+      }
+    }
+    if (hasFace) for (const i of members) keep[i] = 1;
+    next++;
+  }
+  return keep;
+}
+
+/** Binary dilation by a square of radius r, as a float map 0/1. */
+function dilate(mask: Uint8Array, w: number, h: number, r: number): Float32Array {
+  const f = new Float32Array(w * h);
+  for (let i = 0; i < f.length; i++) f[i] = mask[i];
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let v = 0;
+      for (let dy = -r; dy <= r && !v; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -r; dx <= r; dx++) {
+          const xx = x + dx;
+          if (xx >= 0 && xx < w && f[yy * w + xx]) {
+            v = 1;
+            break;
+          }
+        }
+      }
+      out[y * w + x] = v;
+    }
+  return out;
+}

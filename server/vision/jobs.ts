@@ -1,0 +1,44 @@
+// Messages between the vision services and their worker threads.
+import type { BeautyLevels } from "./beautify.js";
+
+export type SegOutput = "labelmap" | "scoremap" | "foreground";
+
+export type VisionJob =
+  | { kind: "detect"; image: Uint8Array; maxFaces: number }
+  | { kind: "segment"; image: Uint8Array; outputs: SegOutput[] }
+  | { kind: "beautify"; image: Uint8Array; levels: BeautyLevels };
+
+export interface FaceSummary {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  rotation: number;
+  yaw: number;
+  pitch: number;
+  probability: number;
+}
+
+export interface PersonBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  score: number;
+}
+
+export type VisionFailure = "decode" | "tooLarge" | "noFace" | "internal";
+
+export type VisionResult =
+  | { ok: true; kind: "detect"; width: number; height: number; faces: FaceSummary[] }
+  | {
+      ok: true;
+      kind: "segment";
+      width: number;
+      height: number;
+      people: PersonBox[];
+      /** Base64 PNGs of the requested outputs. */
+      images: Partial<Record<SegOutput, string>>;
+    }
+  | { ok: true; kind: "beautify"; width: number; height: number; jpegBase64: string }
+  | { ok: false; error: VisionFailure; message: string };
