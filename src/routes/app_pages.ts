@@ -9,6 +9,15 @@ import { CameraLogic, cameraArgsFromJson } from "../pages/home/camera/camera_log
 import { CameraPage } from "../pages/home/camera/camera_page";
 import { CameraCompleteLogic } from "../pages/home/camera_complete/camera_complete_logic";
 import { CameraCompletePage } from "../pages/home/camera_complete/camera_complete_page";
+import {
+  ChangeBackgroundLogic,
+  changeBackgroundArgsFromJson,
+} from "../pages/home/tools/change_background/change_background_logic";
+import { ChangeBackgroundPage } from "../pages/home/tools/change_background/change_background_page";
+import { ChangeImageSizeLogic } from "../pages/home/tools/change_image_size/change_image_size_logic";
+import { ChangeImageSizePage } from "../pages/home/tools/change_image_size/change_image_size_page";
+import { ImageCompressLogic } from "../pages/home/tools/image_compress/image_compress_logic";
+import { ImageCompressPage } from "../pages/home/tools/image_compress/image_compress_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
@@ -46,6 +55,25 @@ export class AppPages {
       controller: CameraCompleteLogic,
       create: (a) => new CameraCompleteLogic(a),
       view: CameraCompletePage,
+    }),
+    definePage({
+      name: "/ChangeBackgroundPage",
+      controller: ChangeBackgroundLogic,
+      create: (a) => new ChangeBackgroundLogic(a),
+      view: ChangeBackgroundPage,
+      fromDeepLink: changeBackgroundArgsFromJson,
+    }),
+    definePage({
+      name: "/ChangeImageSizePage",
+      controller: ChangeImageSizeLogic,
+      create: (a) => new ChangeImageSizeLogic(a),
+      view: ChangeImageSizePage,
+    }),
+    definePage({
+      name: "/ImageCompressPage",
+      controller: ImageCompressLogic,
+      create: (a) => new ImageCompressLogic(a),
+      view: ImageCompressPage,
     }),
     definePage({
       name: "/UploadTipsPage",

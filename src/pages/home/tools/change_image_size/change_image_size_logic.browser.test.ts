@@ -109,9 +109,10 @@ describe("ChangeImageSizeLogic", () => {
     await logic.doClickSave();
     await vi.waitFor(() => expect(replaced).toHaveLength(1));
     expect(gallery.saved).toEqual([{ path: "/cache/crop1.jpg" }]);
-    expect(replaced[0]).toEqual({
-      name: "/SaveSuccessPage",
-      args: { finalImgBuffer: await files.read("/cache/crop1.jpg"), selectedIndex: 0 },
-    });
+    expect(replaced[0]!.name).toBe("/SaveSuccessPage");
+    expect(replaced[0]!.args.selectedIndex).toBe(0);
+    const bytes = replaced[0]!.args.finalImgBuffer as Uint8Array;
+    const crop = await files.read("/cache/crop1.jpg");
+    expect(bytes.length === crop.length && bytes.every((b, i) => b === crop[i])).toBe(true);
   });
 });
