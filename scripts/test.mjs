@@ -1,7 +1,8 @@
 // `npm test`: lint, type check, unit tests, browser tests and end-to-end tests, in that order.
-import { ensureChromium, ensureNodeModules, run } from "./ensure.mjs";
+import { ensureChromium, ensureModels, ensureNodeModules, run } from "./ensure.mjs";
 
 ensureNodeModules();
+ensureModels();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 run("npx biome check .", { env });

@@ -98,7 +98,7 @@ function stopwatch(fonts, label) {
 }
 
 /** White camera-bar button glyph, centred in a 40-unit slot. */
-const camButton = (name) => plain(40, name, WHITE, { pad: 6, width: 1.7 });
+const camButton = (name) => plain(40, name, WHITE, { pad: 4, width: 1.6 });
 
 export function icons(fonts) {
   const out = {};
@@ -121,13 +121,13 @@ export function icons(fonts) {
   const categories = [
     "ruler-measure",
     "id",
-    "plane",
     "file-pencil",
+    "plane",
     "certificate",
     "adjustments-horizontal",
-    "first-aid-kit",
     "school",
-    "steering-wheel",
+    "first-aid-kit",
+    "briefcase",
     "apps",
   ];
   categories.forEach((glyph, n) => {

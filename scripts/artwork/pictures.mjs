@@ -33,11 +33,11 @@ export function bust(x, y, k, o = {}) {
     short: "",
   }[style];
   const front = {
-    short: `<path d="M32.5 38 C30 15 70 13 67.5 36 C66 30 62 26 56 25 C50 29 40 30 34 30 C33 33 33 35 32.5 38 Z" fill="${hair}"/>`,
-    long: `<path d="M32 40 C30 16 70 14 68 40 C64 30 58 24 50 23 C46 28 38 32 32 40 Z" fill="${hair}"/>`,
-    wavy: `<path d="M32 40 C30 15 70 14 68 40 C66 30 60 25 52 24 C48 30 40 31 32 40 Z" fill="${hair}"/>`,
-    bob: `<path d="M32 42 C29 15 71 15 68 42 C67 33 64 29 60 28 L40 28 C36 29 33 33 32 42 Z" fill="${hair}"/>`,
-    bun: `<path d="M32.5 38 C30 16 70 16 67.5 38 C66 30 60 26 50 25 C40 26 34 30 32.5 38 Z" fill="${hair}"/>`,
+    short: `<path d="M32.5 38 C29 9 71 8 67.5 36 C66 30 62 26 56 25 C50 29 40 30 34 30 C33 33 33 35 32.5 38 Z" fill="${hair}"/>`,
+    long: `<path d="M32 40 C29 9 71 8 68 40 C64 30 58 24 50 23 C46 28 38 32 32 40 Z" fill="${hair}"/>`,
+    wavy: `<path d="M32 40 C29 9 71 8 68 40 C66 30 60 25 52 24 C48 30 40 31 32 40 Z" fill="${hair}"/>`,
+    bob: `<path d="M32 42 C29 9 71 9 68 42 C67 33 64 29 60 28 L40 28 C36 29 33 33 32 42 Z" fill="${hair}"/>`,
+    bun: `<path d="M32.5 38 C29 10 71 10 67.5 38 C66 30 60 26 50 25 C40 26 34 30 32.5 38 Z" fill="${hair}"/>`,
   }[style];
   const pin =
     style === "bun"
@@ -424,7 +424,7 @@ function banner(fonts, n) {
      <circle cx="300" cy="-10" r="70" fill="${WHITE}" opacity="0.12"/>
      <circle cx="190" cy="110" r="44" fill="${WHITE}" opacity="0.1"/>
      <path d="${title.d}" fill="${WHITE}"/>
-     <rect x="18" y="55" width="${sub.width + 8 + (n === 3 ? 14 : 0)}" height="21" rx="10.5" fill="${WHITE}" opacity="${n === 3 ? 1 : 0.22}"/>
+     <rect x="14" y="55" width="${sub.width + 16 + (n === 3 ? 12 : 0)}" height="21" rx="10.5" fill="${WHITE}" opacity="${n === 3 ? 1 : 0.22}"/>
      ${n === 3 ? `<path d="${textPath(fonts.display, t.sub, { x: 22, y: 70, size: 13 }).d}" fill="#FF7EA6"/><path d="M${26 + sub.width} 61 L${31 + sub.width} 65.5 L${26 + sub.width} 70" stroke="#FF7EA6" stroke-width="2" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` : `<path d="${sub.d}" fill="${WHITE}"/>`}
      ${pill}${art}`,
     linear(g, t.stops, [0, 0, 1, 1]),
@@ -441,7 +441,7 @@ function pageBackground(kind) {
   const top = {
     home: ["#ECE6FF", "#FCEAF2", C.page, 360],
     mine: ["#E3DAFF", "#FFE2EC", C.page, 330],
-    login: ["#E9E2FF", "#FFE6EF", WHITE, 420],
+    login: ["#E9E2FF", "#FFE6EF", C.page, 420],
     splash: ["#F1EAFF", "#FFEAF3", "#FFFFFF", 812],
   }[kind];
   const [c0, c1, c2, end] = top;
@@ -476,12 +476,15 @@ function pageBackground(kind) {
 
 function loginBottom() {
   const g = id();
+  const clip = id("c");
   return doc(
     345,
     420,
     `<rect width="345" height="420" rx="16" fill="${WHITE}"/>
      <rect width="345" height="420" rx="16" fill="url(#${g})"/>
-     <circle cx="320" cy="20" r="56" fill="${C.right}" opacity="0.05"/>`,
+     <clipPath id="${clip}"><rect width="345" height="420" rx="16"/></clipPath>
+     <circle cx="320" cy="20" r="56" fill="${C.right}" opacity="0.05" clip-path="url(#${clip})"/>
+     <rect x="0.5" y="0.5" width="344" height="419" rx="15.5" fill="none" stroke="#ECE8F7"/>`,
     linear(
       g,
       [
@@ -504,13 +507,14 @@ function loginButton() {
 }
 
 function previewOutline() {
+  // One line from shoulder to shoulder over the head, so the dashes run on without a seam.
+  const d =
+    "M6 380 C8 322 40 298 98 286 C114 282 121 272 121 256 L123.5 227.8 A74 96 0 1 1 183.5 227.8 " +
+    "L186 256 C186 272 193 282 209 286 C267 298 299 322 301 380";
   return doc(
     307,
     380,
-    `<g fill="none" stroke="${WHITE}" stroke-width="2.4" stroke-dasharray="9 7" stroke-linecap="round" opacity="0.95">
-      <ellipse cx="153.5" cy="138" rx="76" ry="98"/>
-      <path d="M8 378 C10 318 40 292 96 280 C112 276 120 268 121 246 M186 246 C187 268 195 276 211 280 C267 292 297 318 299 378"/>
-    </g>`,
+    `<path d="${d}" fill="none" stroke="${WHITE}" stroke-width="2.4" stroke-dasharray="9 7" stroke-linecap="round" stroke-linejoin="round" opacity="0.95"/>`,
   );
 }
 

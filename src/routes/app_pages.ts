@@ -1,4 +1,6 @@
 import { BuildSettings } from "../config/build_settings";
+import { SearchCategoryLogic } from "../pages/category/search_category/search_category_logic";
+import { SearchCategoryPage } from "../pages/category/search_category/search_category_page";
 import { devAdsRoute } from "../pages/dev/dev_ads_page";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
 import { AddFilterLogic } from "../pages/home/beauty/add_filter/add_filter_logic";
@@ -9,6 +11,8 @@ import { CameraLogic, cameraArgsFromJson } from "../pages/home/camera/camera_log
 import { CameraPage } from "../pages/home/camera/camera_page";
 import { CameraCompleteLogic } from "../pages/home/camera_complete/camera_complete_logic";
 import { CameraCompletePage } from "../pages/home/camera_complete/camera_complete_page";
+import { HomeLogic } from "../pages/home/home_logic";
+import { HomePage } from "../pages/home/home_page";
 import {
   ChangeBackgroundLogic,
   changeBackgroundArgsFromJson,
@@ -18,6 +22,7 @@ import { ChangeImageSizeLogic } from "../pages/home/tools/change_image_size/chan
 import { ChangeImageSizePage } from "../pages/home/tools/change_image_size/change_image_size_page";
 import { ImageCompressLogic } from "../pages/home/tools/image_compress/image_compress_logic";
 import { ImageCompressPage } from "../pages/home/tools/image_compress/image_compress_page";
+import { mainRoute } from "../pages/main/main_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
@@ -43,6 +48,8 @@ export class AppPages {
       create: () => new SplashLogic(),
       view: SplashPage,
     }),
+    definePage({ name: "/home", controller: HomeLogic, create: () => new HomeLogic(), view: HomePage }),
+    mainRoute,
     definePage({
       name: "/camera",
       controller: CameraLogic,
@@ -86,6 +93,12 @@ export class AppPages {
       controller: AddFilterLogic,
       create: (a) => new AddFilterLogic(a),
       view: AddFilterPage,
+    }),
+    definePage({
+      name: "/SearchCategoryPage",
+      controller: SearchCategoryLogic,
+      create: () => new SearchCategoryLogic(),
+      view: SearchCategoryPage,
     }),
   ];
 

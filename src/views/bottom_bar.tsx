@@ -3,9 +3,17 @@ import type { NaviModel } from "../model/navi_model";
 import { h, sp, w } from "../style/design_units";
 
 /** The main frame's tab bar: equal items, icon over title, the current one highlighted. */
-export function BottomBar({ currentIndex, items, onTap }: { currentIndex: number; items: readonly NaviModel[]; onTap: (i: number) => void }) {
+export function BottomBar({
+  currentIndex,
+  items,
+  onTap,
+}: {
+  currentIndex: number;
+  items: readonly NaviModel[];
+  onTap: (i: number) => void;
+}) {
   return (
-    <nav
+    <div
       role="tablist"
       style={{
         height: `calc(${h(58)} + var(--safe-bottom))`,
@@ -28,12 +36,27 @@ export function BottomBar({ currentIndex, items, onTap }: { currentIndex: number
             role="tab"
             aria-selected={selected}
             onClick={() => onTap(i)}
-            style={{ flex: 1, position: "relative", background: "none", border: 0, padding: 0, cursor: "pointer" }}
+            style={{
+              flex: 1,
+              position: "relative",
+              background: "none",
+              border: 0,
+              padding: 0,
+              cursor: "pointer",
+            }}
           >
             <img
               src={BrickKit.instance.assetUrl((selected ? item.selectImage : item.image) ?? "")}
               alt=""
-              style={{ position: "absolute", top: h(10), left: "50%", transform: "translateX(-50%)", width: w(24), height: h(24), objectFit: "contain" }}
+              style={{
+                position: "absolute",
+                top: h(10),
+                left: "50%",
+                transform: "translateX(-50%)",
+                width: w(24),
+                height: h(24),
+                objectFit: "contain",
+              }}
             />
             <span
               style={{
@@ -52,6 +75,6 @@ export function BottomBar({ currentIndex, items, onTap }: { currentIndex: number
           </button>
         );
       })}
-    </nav>
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 import { ApiService } from "../../api/api_service";
 import { Controller } from "../../common/controller";
 import { MyModelSizeClass } from "../../generated_code/model/model_size_class";
+import type { RespClassListResp } from "../../generated_code/model/resp_records";
 import type { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { Nav } from "../../routes/navigator";
 
@@ -12,21 +13,34 @@ export class CategoryLogic extends Controller {
   jumpToPage: ((index: number) => void) | undefined;
 
   static readonly customTab = () =>
-    new MyModelSizeClass({ name: "自定义", iconName: "icon_category_default_5.png", iconNameSelect: "icon_category_select_5.png", id: 0 });
+    new MyModelSizeClass({
+      name: "自定义",
+      iconName: "icon_category_default_5.png",
+      iconNameSelect: "icon_category_select_5.png",
+      id: 0,
+    });
 
   override onInit(): void {
     void this.onGetCategoryList();
   }
 
   async onGetCategoryList(): Promise<void> {
-    let list;
+    let list: RespClassListResp["list"];
     try {
       list = (await ApiService.getCategoryList()).list;
     } catch {
       return;
     }
     this.classList = [
-      ...list.map((c) => new MyModelSizeClass({ id: c.id, name: c.name, iconName: c.iconName, iconNameSelect: c.iconNameSelect })),
+      ...list.map(
+        (c) =>
+          new MyModelSizeClass({
+            id: c.id,
+            name: c.name,
+            iconName: c.iconName,
+            iconNameSelect: c.iconNameSelect,
+          }),
+      ),
       CategoryLogic.customTab(),
     ];
     this.update(["category"]);

@@ -16,12 +16,16 @@ const img = (n: string) => BrickKit.instance.assetUrl(n);
 
 /** The grey search entry; not an input, a tap opens the search page. */
 export function SearchBar({ onTap, children }: { onTap?: () => void; children?: React.ReactNode }) {
+  const Tag = onTap ? "button" : "div";
   return (
-    <div
-      role={onTap ? "button" : undefined}
+    <Tag
+      type={onTap ? "button" : undefined}
       aria-label={onTap ? "搜索" : undefined}
       onClick={onTap}
       style={{
+        border: 0,
+        width: `calc(100% - ${w(24)})`,
+        textAlign: "left",
         margin: `0 ${w(12)}`,
         height: w(40),
         borderRadius: w(20),
@@ -36,7 +40,7 @@ export function SearchBar({ onTap, children }: { onTap?: () => void; children?: 
     >
       <img src={img("icon_search.png")} alt="" style={{ width: w(16), height: w(16) }} />
       {children ?? <span style={{ fontSize: sp(13), color: "#B0B0BA" }}>搜索你要找的证件照名称、尺寸</span>}
-    </div>
+    </Tag>
   );
 }
 
@@ -47,13 +51,24 @@ function CategoryList({ logic, cls }: { logic: CategoryLogic; cls: MyModelSizeCl
   const showAds = !!main?.isShowFeedView && !!main?.visited[1];
   const n = cls.sizeList.length;
   return (
-    <div style={{ height: "100%", overflowY: "auto", overscrollBehavior: "contain", paddingTop: w(4), paddingBottom: w(16) }}>
+    <div
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        paddingTop: w(4),
+        paddingBottom: w(16),
+      }}
+    >
       {Array.from({ length: rowCount(n) }, (_, r) => {
         const row = rowAt(r);
         if (row.ad) {
           return showAds ? (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
-            <div key={`ad${r}`} style={{ margin: `0 ${w(12)} ${w(10)}`, borderRadius: w(12), overflow: "hidden" }}>
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
+              key={`ad${r}`}
+              style={{ margin: `0 ${w(12)} ${w(10)}`, borderRadius: w(12), overflow: "hidden" }}
+            >
               <FeedAdsPage />
             </div>
           ) : null;
@@ -82,9 +97,11 @@ export function CategoryPage({ logic }: { logic: CategoryLogic }) {
       logic.jumpToPage = undefined;
     };
   }, [api, logic]);
+  const pageCount = pages.length;
   useEffect(() => {
-    api?.reInit();
-  }, [api, pages.length]);
+    // New categories arrived: the page view measures its slides again.
+    if (pageCount > 0) api?.reInit();
+  }, [api, pageCount]);
   return (
     <div
       style={{
@@ -97,7 +114,17 @@ export function CategoryPage({ logic }: { logic: CategoryLogic }) {
     >
       <AppTitleBlock />
       <SearchBar onTap={() => logic.doClickSearch()} />
-      <div role="tablist" style={{ display: "flex", overflowX: "auto", gap: w(4), padding: `${w(14)} ${w(8)} ${w(10)}`, flexShrink: 0, scrollbarWidth: "none" }}>
+      <div
+        role="tablist"
+        style={{
+          display: "flex",
+          overflowX: "auto",
+          gap: w(4),
+          padding: `${w(14)} ${w(8)} ${w(10)}`,
+          flexShrink: 0,
+          scrollbarWidth: "none",
+        }}
+      >
         {logic.classList.map((c, i) => {
           const selected = i === logic.currentIndex;
           return (
@@ -107,10 +134,32 @@ export function CategoryPage({ logic }: { logic: CategoryLogic }) {
               role="tab"
               aria-selected={selected}
               onClick={() => logic.onTapTab(i)}
-              style={{ flex: "0 0 auto", minWidth: w(64), background: "none", border: 0, display: "flex", flexDirection: "column", alignItems: "center", cursor: "pointer", padding: `0 ${w(4)}` }}
+              style={{
+                flex: "0 0 auto",
+                minWidth: w(64),
+                background: "none",
+                border: 0,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                cursor: "pointer",
+                padding: `0 ${w(4)}`,
+              }}
             >
-              <img src={img((selected ? c.iconNameSelect : c.iconName) ?? "")} alt="" style={{ width: w(36), height: w(36) }} />
-              <span style={{ marginTop: w(5), fontSize: sp(12), fontWeight: selected ? 700 : 400, color: selected ? "#B176D7" : "#666666", whiteSpace: "nowrap" }}>
+              <img
+                src={img((selected ? c.iconNameSelect : c.iconName) ?? "")}
+                alt=""
+                style={{ width: w(36), height: w(36) }}
+              />
+              <span
+                style={{
+                  marginTop: w(5),
+                  fontSize: sp(12),
+                  fontWeight: selected ? 700 : 400,
+                  color: selected ? "#B176D7" : "#666666",
+                  whiteSpace: "nowrap",
+                }}
+              >
                 {c.name}
               </span>
             </button>
@@ -120,7 +169,12 @@ export function CategoryPage({ logic }: { logic: CategoryLogic }) {
       <div ref={ref} style={{ flex: 1, overflow: "hidden", minHeight: 0 }}>
         <div style={{ display: "flex", height: "100%", touchAction: "pan-y" }}>
           {pages.map((c) => (
-            <div key={`${c.id}-${c.name}`} role="tabpanel" aria-label={c.name} style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}>
+            <div
+              key={`${c.id}-${c.name}`}
+              role="tabpanel"
+              aria-label={c.name}
+              style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}
+            >
               <CategoryList logic={logic} cls={c} />
             </div>
           ))}

@@ -22,7 +22,18 @@ export function SpecRow({ item, onTap }: { item: RespSizeItem; onTap: () => void
         boxShadow: "0 2px 10px rgba(145, 122, 240, 0.06)",
       }}
     >
-      <span style={{ flex: 1, minWidth: 0, fontSize: sp(15), fontWeight: 700, color: "#1C1F29", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: sp(15),
+          fontWeight: 700,
+          color: "#1C1F29",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
         {item.name ?? ""}
       </span>
       <span style={{ marginLeft: w(10), fontSize: sp(12), color: "#999999", flexShrink: 0 }}>

@@ -5,7 +5,11 @@ import { Nav } from "../../routes/navigator";
 /** The profile tab. */
 export class MineLogic extends AdBaseController {
   readonly rows: readonly NaviModel[] = [
-    new NaviModel({ title: "我的客服", image: "icon_mine_custom_service.png", naviType: NaviType.customService }),
+    new NaviModel({
+      title: "我的客服",
+      image: "icon_mine_custom_service.png",
+      naviType: NaviType.customService,
+    }),
     new NaviModel({ title: "意见反馈", image: "icon_mine_list_0.png", naviType: NaviType.feedback }),
     new NaviModel({ title: "隐私政策", image: "icon_mine_list_1.png", naviType: NaviType.privacy }),
     new NaviModel({ title: "关于我们", image: "icon_mine_list_2.png", naviType: NaviType.aboutUs }),

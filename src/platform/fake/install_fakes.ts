@@ -1,8 +1,11 @@
 import { GlobalConfig } from "../../config/global_config";
 import { ProductFlavorType } from "../../config/product_flavor_type";
+import { DBUtils } from "../../db_manager/db/db_utils";
 import { HostPlugin } from "../../plugin/host_plugin";
 import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
+import { AdUtil } from "../../utils/ad/ad_util";
+import { GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { SpUtil } from "../../utils/sp_util";
 import { Overlays } from "../../views/overlay/overlay_service";
 import { AppExit } from "../app_exit";
@@ -37,6 +40,9 @@ export async function installFakes(
   Get.reset();
   Overlays.reset();
   HostPlugin.resetForTests();
+  DBUtils.resetForTests();
+  GroMoreUtils.resetForTests();
+  AdUtil.resetForTests();
   SpUtil.closeForTests();
   const fakes: Fakes = {
     host: new FakeHostChannel(),

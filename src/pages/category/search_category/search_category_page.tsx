@@ -39,11 +39,22 @@ export function SearchCategoryPage({ logic }: PageProps<SearchCategoryLogic>) {
             placeholder="搜索你要找的证件照名称、尺寸"
             value={text}
             onChange={(e) => setText(e.target.value)}
-            style={{ flex: 1, border: 0, outline: "none", fontSize: sp(14), background: "transparent", minWidth: 0 }}
+            style={{
+              flex: 1,
+              border: 0,
+              outline: "none",
+              fontSize: sp(14),
+              background: "transparent",
+              minWidth: 0,
+            }}
           />
         </SearchBar>
       </form>
-      <h2 style={{ margin: `${w(18)} ${w(14)} ${w(10)}`, fontSize: sp(16), fontWeight: 700, color: "#1C1F29" }}>搜索结果</h2>
+      <h2
+        style={{ margin: `${w(18)} ${w(14)} ${w(10)}`, fontSize: sp(16), fontWeight: 700, color: "#1C1F29" }}
+      >
+        搜索结果
+      </h2>
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: `calc(var(--safe-bottom) + ${w(12)})` }}>
         {logic.searchList.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat names

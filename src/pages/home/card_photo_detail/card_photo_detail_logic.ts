@@ -1,9 +1,9 @@
 import { BaseController } from "../../../common/base_controller";
 import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
-import type { PickedImage } from "../../../platform/gallery_picker";
 import { NaviModel } from "../../../model/navi_model";
-import type { PageArgs } from "../../../routes/page_args";
+import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
+import type { PageArgs } from "../../../routes/page_args";
 import { LogUtil } from "../../../utils/log_util";
 import { cropPicked } from "../album_road";
 

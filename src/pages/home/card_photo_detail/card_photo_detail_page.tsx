@@ -21,7 +21,15 @@ export function CardPhotoDetailPage({ logic }: PageProps<CardPhotoDetailLogic>) 
   useReady(logic);
   const s = logic.sizeModel;
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: kPageGrey }}>
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: kPageGrey,
+      }}
+    >
       <MyAppBar title="证件照详情" background={kAppColor(kPageGrey)} />
       <div style={{ flex: 1, overflowY: "auto", padding: `${w(4)} ${w(12)} ${w(16)}` }}>
         <SpecHeading name={s.name ?? ""} />

@@ -88,8 +88,17 @@ export function InfoRow({ label, children }: { label: string; children: ReactNod
 export function AdviceCard() {
   return (
     <section style={cardStyle}>
-      <h2 style={{ margin: 0, fontSize: sp(15), fontWeight: 700, color: AppColors.kAppTextColor.css }}>拍摄建议</h2>
-      <p style={{ margin: `${w(10)} 0 0`, fontSize: sp(13), lineHeight: 1.7, color: AppColors.kAppSubTextColor.css }}>
+      <h2 style={{ margin: 0, fontSize: sp(15), fontWeight: 700, color: AppColors.kAppTextColor.css }}>
+        拍摄建议
+      </h2>
+      <p
+        style={{
+          margin: `${w(10)} 0 0`,
+          fontSize: sp(13),
+          lineHeight: 1.7,
+          color: AppColors.kAppSubTextColor.css,
+        }}
+      >
         {kShootingAdvice}
       </p>
     </section>

@@ -51,7 +51,15 @@ const sep = { margin: `0 ${w(8)}`, color: AppColors.kAppSubTextColor.css, fontSi
 export function CustomSizePage({ logic }: PageProps<CustomSizeLogic>) {
   useReady(logic);
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: kPageGrey }}>
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: kPageGrey,
+      }}
+    >
       <MyAppBar title="自定义证件照" background={kAppColor(kPageGrey)} />
       <div style={{ flex: 1, overflowY: "auto", padding: `${w(4)} ${w(12)} ${w(16)}` }}>
         <SpecHeading name="自定义" />

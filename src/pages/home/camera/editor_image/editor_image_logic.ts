@@ -1,8 +1,8 @@
 import { BaseController } from "../../../../common/base_controller";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
-import type { PageArgs } from "../../../../routes/page_args";
 import { Nav } from "../../../../routes/navigator";
+import type { PageArgs } from "../../../../routes/page_args";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { base64ToBytes } from "../../../../utils/base64";
 import { DialogUtil } from "../../../../utils/dialog_util";
@@ -64,15 +64,30 @@ export class EditorImageLogic extends BaseController {
     new NaviModel({ title: "美颜", image: "icon_editor_beauty.png" }),
   ];
   readonly beautyTypeList: readonly NaviModel[] = [
-    new NaviModel({ title: "美白", image: "icon_beauty_whitening.png", beautyType: BeautyType.white, value: 0 }),
-    new NaviModel({ title: "磨皮", image: "icon_beauty_smoothing.png", beautyType: BeautyType.smooth, value: 0 }),
+    new NaviModel({
+      title: "美白",
+      image: "icon_beauty_whitening.png",
+      beautyType: BeautyType.white,
+      value: 0,
+    }),
+    new NaviModel({
+      title: "磨皮",
+      image: "icon_beauty_smoothing.png",
+      beautyType: BeautyType.smooth,
+      value: 0,
+    }),
     new NaviModel({
       title: "瘦脸",
       image: "icon_beauty_facelifting.png",
       beautyType: BeautyType.light,
       value: 0,
     }),
-    new NaviModel({ title: "大眼", image: "icon_beauty_eyeenlarging.png", beautyType: BeautyType.eye, value: 0 }),
+    new NaviModel({
+      title: "大眼",
+      image: "icon_beauty_eyeenlarging.png",
+      beautyType: BeautyType.eye,
+      value: 0,
+    }),
   ];
   beautyIndex = 0;
   /** 0: background colours, 1: beauty. */

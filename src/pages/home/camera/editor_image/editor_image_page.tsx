@@ -94,7 +94,9 @@ function Tile({ item, selected, onTap }: { item: NaviModel; selected: boolean; o
       }}
     >
       <img src={img(item.image ?? "")} alt="" style={{ height: h(22) }} />
-      <span style={{ fontSize: sp(13), fontWeight: 700, color: selected ? kPink : textColor() }}>{item.title}</span>
+      <span style={{ fontSize: sp(13), fontWeight: 700, color: selected ? kPink : textColor() }}>
+        {item.title}
+      </span>
     </button>
   );
 }
@@ -195,7 +197,12 @@ function BeautyPanel({ logic }: { logic: EditorImageLogic }) {
     <>
       <div style={{ display: "flex", justifyContent: "space-around", padding: `${w(12)} ${w(14)} ${w(6)}` }}>
         {logic.beautyTypeList.map((m, i) => (
-          <Tile key={m.title} item={m} selected={i === logic.beautyIndex} onTap={() => logic.onSelectBeauty(i)} />
+          <Tile
+            key={m.title}
+            item={m}
+            selected={i === logic.beautyIndex}
+            onTap={() => logic.onSelectBeauty(i)}
+          />
         ))}
       </div>
       <div
@@ -229,7 +236,14 @@ function BeautyPanel({ logic }: { logic: EditorImageLogic }) {
           type="button"
           aria-label="完成美颜"
           onClick={() => logic.onSelectPanel(0)}
-          style={{ border: 0, background: "none", padding: w(6), fontSize: sp(18), color: textColor(), cursor: "pointer" }}
+          style={{
+            border: 0,
+            background: "none",
+            padding: w(6),
+            fontSize: sp(18),
+            color: textColor(),
+            cursor: "pointer",
+          }}
         >
           ✓
         </button>
@@ -255,7 +269,12 @@ function ToolPanel({ logic }: { logic: EditorImageLogic }) {
         <>
           <div style={{ display: "flex", gap: w(14), padding: `${w(12)} ${w(14)} 0` }}>
             {logic.typeList.map((m, i) => (
-              <Tile key={m.title} item={m} selected={i === logic.panel} onTap={() => logic.onSelectPanel(i)} />
+              <Tile
+                key={m.title}
+                item={m}
+                selected={i === logic.panel}
+                onTap={() => logic.onSelectPanel(i)}
+              />
             ))}
           </div>
           <ColorRow logic={logic} />
@@ -270,10 +289,17 @@ function ElectronicView({ logic }: { logic: EditorImageLogic }) {
   useUpdate(logic, kEditorIds.typeList);
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <div style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", padding: `${w(10)} 0` }}>
+      <div
+        style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", padding: `${w(10)} 0` }}
+      >
         <WorkingImage logic={logic} style={{ height: "100%", maxWidth: "90%", objectFit: "contain" }} />
       </div>
-      <UISolidButton text="保存" radius={w(11)} margin={{ horizontal: w(40), bottom: w(12) }} onTap={() => void logic.doClickSave()} />
+      <UISolidButton
+        text="保存"
+        radius={w(11)}
+        margin={{ horizontal: w(40), bottom: w(12) }}
+        onTap={() => void logic.doClickSave()}
+      />
       {logic.showBeautyPanel ? <StrengthRow logic={logic} /> : null}
       <ToolPanel logic={logic} />
     </div>
@@ -301,7 +327,9 @@ function TypesettingView({ logic }: { logic: EditorImageLogic }) {
         >
           {Array.from({ length: layout.tiles }, (_, i) => (
             <div key={i} style={{ aspectRatio: "0.7142857142857143", overflow: "hidden" }}>
-              {url ? <img src={url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} /> : null}
+              {url ? (
+                <img src={url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+              ) : null}
             </div>
           ))}
         </div>
@@ -338,15 +366,31 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
     api?.scrollTo(i);
   };
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F3F7FA" }}>
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F3F7FA",
+      }}
+    >
       <Header logic={logic} onTab={selectTab} />
       <div ref={ref} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
         <div style={{ display: "flex", height: "100%" }}>
-          <div role="tabpanel" aria-label={logic.titles[0]} style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}>
+          <div
+            role="tabpanel"
+            aria-label={logic.titles[0]}
+            style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}
+          >
             <ElectronicView logic={logic} />
           </div>
           {logic.titles.length > 1 ? (
-            <div role="tabpanel" aria-label={logic.titles[1]} style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}>
+            <div
+              role="tabpanel"
+              aria-label={logic.titles[1]}
+              style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}
+            >
               <TypesettingView logic={logic} />
             </div>
           ) : null}

@@ -19,7 +19,15 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
   const url = logic.imagePath ? fileUrl : bytesUrl;
   const single = logic.selectedIndex === 0;
   return (
-    <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F3F7FA" }}>
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F3F7FA",
+      }}
+    >
       <MyAppBar title="保存成功" background={kAppColor("#F3F7FA")} />
       <div
         style={{

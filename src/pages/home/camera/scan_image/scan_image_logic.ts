@@ -1,7 +1,7 @@
 import { Controller } from "../../../../common/controller";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
-import type { PageArgs } from "../../../../routes/page_args";
 import { Nav } from "../../../../routes/navigator";
+import type { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
 import { FileUtil } from "../../../../utils/file_util";
 import { ImageDecodeError } from "../../../../utils/image_errors";
@@ -77,7 +77,9 @@ export class ScanImageLogic extends Controller {
     try {
       const base64 = this.alive(await FileUtil.file2Base64(this.imagePath));
       const detectToken = this.alive(await this.vision.onGetToken(1));
-      const hasFace = this.alive(await this.vision.onFaceDetect({ image: base64, access_token: detectToken }));
+      const hasFace = this.alive(
+        await this.vision.onFaceDetect({ image: base64, access_token: detectToken }),
+      );
       if (!hasFace) {
         if (!this.onTop()) return;
         Nav.pop();
@@ -93,7 +95,12 @@ export class ScanImageLogic extends Controller {
         const segToken = this.alive(await this.vision.onGetToken(2));
         base64Str = this.alive(await this.vision.onGetBase64({ image: base64, access_token: segToken }));
         finalImgBuffer = this.alive(
-          await ImageUtil.generateImageData(kAppColor("#FFFFFF"), kPreviewHeightPx, base64Str, kPreviewWidthPx),
+          await ImageUtil.generateImageData(
+            kAppColor("#FFFFFF"),
+            kPreviewHeightPx,
+            base64Str,
+            kPreviewWidthPx,
+          ),
         );
       }
       if (!this.onTop()) return;

@@ -11,7 +11,12 @@ import "./scan_image.css";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 
-const text = { fontSize: sp(16), fontWeight: 700, color: AppColors.kAppTextColor.css, textAlign: "center" } as const;
+const text = {
+  fontSize: sp(16),
+  fontWeight: 700,
+  color: AppColors.kAppTextColor.css,
+  textAlign: "center",
+} as const;
 
 /** The waiting screen while the picture is checked and cut out. */
 export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
@@ -20,18 +25,38 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
   const c = logic.controller;
   return (
     <div
-      style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#FFFFFF" }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#FFFFFF",
+      }}
     >
       <MyAppBar title="检测中" background={kAppColor("#FFFFFF")} backIcon="icon_common_black_back.png" />
       <div style={{ ...text, marginTop: w(30) }}>正在扫描...</div>
       <div style={{ position: "relative", marginTop: w(24), alignSelf: "center", width: w(275) }}>
         <img src={img("img_bg_scan.png")} alt="" style={{ width: w(275), display: "block" }} />
-        <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
           {url ? (
             <img
               src={url}
               alt="正在检测的照片"
-              style={{ width: w(220), height: w(283), objectFit: "cover", borderRadius: w(10), margin: `0 ${w(27)}` }}
+              style={{
+                width: w(220),
+                height: w(283),
+                objectFit: "cover",
+                borderRadius: w(10),
+                margin: `0 ${w(27)}`,
+              }}
             />
           ) : null}
         </div>

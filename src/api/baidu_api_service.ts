@@ -1,0 +1,54 @@
+import { BuildSettings, resolveOrigin } from "../config/build_settings";
+import { LogUtil } from "../utils/log_util";
+import { ApiService } from "./api_service";
+import { fetchWithTimeout } from "./core/fetch_with_timeout";
+import { readJsonObject, VisionServiceError } from "./vision_error";
+
+/** Form fields of a vision request, sent in insertion order. */
+export type VisionParams = Record<string, string>;
+
+function formOf(entries: [string, string][]): FormData {
+  const form = new FormData();
+  for (const [k, v] of entries) form.append(k, v);
+  return form;
+}
+
+/** Face detection and person segmentation on the Baidu AI open platform. */
+export class BaiduApiService {
+  /** A fresh access token of the given kind: 1 face detection, 2 person segmentation. */
+  static async onGetToken(type: number): Promise<string> {
+    const resp = await ApiService.getBaiduOssStsToken(type);
+    // An answer without a token would only fail later at the vision service, and less clearly.
+    if (!resp.accessToken) throw new VisionServiceError("onGetToken", "no access token in the answer");
+    return resp.accessToken;
+  }
+
+  /**
+   * Whether the picture shows a face. `params` holds "image" (Base64) and "access_token";
+   * "image_type" is added to it. A missing or non-zero "error_code" means no face.
+   */
+  static async onFaceDetect(params: VisionParams): Promise<boolean> {
+    params.image_type = "BASE64";
+    const token = params.access_token ?? "";
+    const url = `${resolveOrigin(BuildSettings.baiduOrigin)}/rest/2.0/face/v3/detect?access_token=${encodeURIComponent(token)}`;
+    const res = await fetchWithTimeout(url, { method: "POST", body: formOf(Object.entries(params)) });
+    const { text, body } = readJsonObject("onFaceDetect", res);
+    LogUtil.d(`response:${text}`);
+    return body.error_code === 0;
+  }
+
+  /** The cut-out of the person: Base64 text of a PNG with a transparent background. */
+  static async onGetBase64(params: VisionParams): Promise<string> {
+    const url = `${resolveOrigin(BuildSettings.baiduOrigin)}/rest/2.0/image-classify/v1/body_seg`;
+    const form = formOf([
+      ["image", params.image ?? ""],
+      ["access_token", params.access_token ?? ""],
+    ]);
+    const res = await fetchWithTimeout(url, { method: "POST", body: form });
+    const { body } = readJsonObject("onGetBase64", res);
+    if (typeof body.foreground !== "string") {
+      throw new VisionServiceError("onGetBase64", "no foreground in the answer");
+    }
+    return body.foreground;
+  }
+}
