@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "../scripts/build_settings.mjs";
@@ -7,7 +8,7 @@ import { sharpFilter } from "./setup/sharp_filter_command";
 
 // Benchmarks run in one real Chromium, one file at a time, and report; they assert nothing timed.
 export default defineConfig({
-  root: "..",
+  root: fileURLToPath(new URL("..", import.meta.url)),
   define: {
     __LUMIRA_SETTINGS__: JSON.stringify(buildSettings()),
     __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),

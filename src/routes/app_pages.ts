@@ -25,6 +25,15 @@ import { CustomSizeLogic } from "../pages/home/custom_size/custom_size_logic";
 import { CustomSizePage } from "../pages/home/custom_size/custom_size_page";
 import { HomeLogic } from "../pages/home/home_logic";
 import { HomePage } from "../pages/home/home_page";
+import {
+  ChangeBackgroundLogic,
+  changeBackgroundArgsFromJson,
+} from "../pages/home/tools/change_background/change_background_logic";
+import { ChangeBackgroundPage } from "../pages/home/tools/change_background/change_background_page";
+import { ChangeImageSizeLogic } from "../pages/home/tools/change_image_size/change_image_size_logic";
+import { ChangeImageSizePage } from "../pages/home/tools/change_image_size/change_image_size_page";
+import { ImageCompressLogic } from "../pages/home/tools/image_compress/image_compress_logic";
+import { ImageCompressPage } from "../pages/home/tools/image_compress/image_compress_page";
 import { mainRoute } from "../pages/main/main_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
@@ -92,10 +101,29 @@ export class AppPages {
       view: SaveSuccessPage,
     }),
     definePage({
+      name: "/ChangeBackgroundPage",
+      controller: ChangeBackgroundLogic,
+      create: (a) => new ChangeBackgroundLogic(a),
+      view: ChangeBackgroundPage,
+      fromDeepLink: changeBackgroundArgsFromJson,
+    }),
+    definePage({
       name: "/CustomSizePage",
       controller: CustomSizeLogic,
       create: () => new CustomSizeLogic(),
       view: CustomSizePage,
+    }),
+    definePage({
+      name: "/ChangeImageSizePage",
+      controller: ChangeImageSizeLogic,
+      create: (a) => new ChangeImageSizeLogic(a),
+      view: ChangeImageSizePage,
+    }),
+    definePage({
+      name: "/ImageCompressPage",
+      controller: ImageCompressLogic,
+      create: (a) => new ImageCompressLogic(a),
+      view: ImageCompressPage,
     }),
     definePage({
       name: "/UploadTipsPage",
