@@ -3,6 +3,8 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "../scripts/build_settings.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { sharpBench } from "./setup/sharp_commands";
+import { sharpFilter } from "./setup/sharp_filter_command";
 
 // Benchmarks run in one real Chromium, one file at a time, and report; they assert nothing timed.
 export default defineConfig({
@@ -13,7 +15,7 @@ export default defineConfig({
   },
   test: {
     include: ["bench/**/*.bench.browser.ts"],
-    globalSetup: ["bench/setup/make_inputs.ts"],
+    globalSetup: ["bench/setup/make_inputs.ts", "bench/setup/id_photo_inputs.ts"],
     testTimeout: 600_000,
     hookTimeout: 120_000,
     fileParallelism: false,
@@ -21,6 +23,7 @@ export default defineConfig({
       enabled: true,
       api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63399) },
       headless: true,
+      commands: { sharpBench, sharpFilter },
       screenshotFailures: false,
       provider: playwright({
         launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
