@@ -59,6 +59,9 @@ test("compress: a photo is saved within the target and the size is shown", async
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
   const kb = (saved.length / 1024).toFixed(1);
   await expect(page.getByText(`图片大小: ${kb}KB`)).toBeVisible();
+  // the replaced tool page slides away first
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: "test-results/screens/image_compress_saved.png" });
 });
 
 test("compress: an unreachable target says so and stays", async ({ page }) => {
