@@ -362,9 +362,17 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
       api.off("select", onSelect);
     };
   }, [api, logic]);
+  const containerRef = useRef<HTMLDivElement>(null);
+  // A tapped title slides the pager in 300 ms, linear; swipes keep the carousel's own physics.
   const selectTab = (i: number) => {
     logic.onSelectTab(i);
-    api?.scrollTo(i);
+    const el = containerRef.current;
+    if (!api || !el) return;
+    el.style.transition = "transform 300ms linear";
+    api.scrollTo(i, true);
+    window.setTimeout(() => {
+      el.style.transition = "";
+    }, 320);
   };
   return (
     <div
@@ -378,7 +386,7 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
     >
       <Header logic={logic} onTab={selectTab} />
       <div ref={ref} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
-        <div style={{ display: "flex", height: "100%" }}>
+        <div ref={containerRef} style={{ display: "flex", height: "100%" }}>
           <div
             role="tabpanel"
             aria-label={logic.titles[0]}
