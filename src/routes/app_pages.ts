@@ -4,6 +4,7 @@ import { SearchCategoryLogic } from "../pages/category/search_category/search_ca
 import { SearchCategoryPage } from "../pages/category/search_category/search_category_page";
 import { devAdsRoute } from "../pages/dev/dev_ads_page";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
+import { kitCatalogRoute } from "../pages/dev/kit_catalog_page";
 import { AddFilterLogic } from "../pages/home/beauty/add_filter/add_filter_logic";
 import { AddFilterPage } from "../pages/home/beauty/add_filter/add_filter_page";
 import { UploadTipsLogic } from "../pages/home/beauty/upload_tips/upload_tips_logic";
@@ -24,6 +25,15 @@ import { CustomSizeLogic } from "../pages/home/custom_size/custom_size_logic";
 import { CustomSizePage } from "../pages/home/custom_size/custom_size_page";
 import { HomeLogic } from "../pages/home/home_logic";
 import { HomePage } from "../pages/home/home_page";
+import {
+  ChangeBackgroundLogic,
+  changeBackgroundArgsFromJson,
+} from "../pages/home/tools/change_background/change_background_logic";
+import { ChangeBackgroundPage } from "../pages/home/tools/change_background/change_background_page";
+import { ChangeImageSizeLogic } from "../pages/home/tools/change_image_size/change_image_size_logic";
+import { ChangeImageSizePage } from "../pages/home/tools/change_image_size/change_image_size_page";
+import { ImageCompressLogic } from "../pages/home/tools/image_compress/image_compress_logic";
+import { ImageCompressPage } from "../pages/home/tools/image_compress/image_compress_page";
 import { mainRoute } from "../pages/main/main_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
@@ -91,10 +101,29 @@ export class AppPages {
       view: SaveSuccessPage,
     }),
     definePage({
+      name: "/ChangeBackgroundPage",
+      controller: ChangeBackgroundLogic,
+      create: (a) => new ChangeBackgroundLogic(a),
+      view: ChangeBackgroundPage,
+      fromDeepLink: changeBackgroundArgsFromJson,
+    }),
+    definePage({
       name: "/CustomSizePage",
       controller: CustomSizeLogic,
       create: () => new CustomSizeLogic(),
       view: CustomSizePage,
+    }),
+    definePage({
+      name: "/ChangeImageSizePage",
+      controller: ChangeImageSizeLogic,
+      create: (a) => new ChangeImageSizeLogic(a),
+      view: ChangeImageSizePage,
+    }),
+    definePage({
+      name: "/ImageCompressPage",
+      controller: ImageCompressLogic,
+      create: (a) => new ImageCompressLogic(a),
+      view: ImageCompressPage,
     }),
     definePage({
       name: "/UploadTipsPage",
@@ -118,6 +147,6 @@ export class AppPages {
 
   /** Routes of development builds only. */
   static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks
-    ? [devLauncherRoute, devAdsRoute]
+    ? [devLauncherRoute, devAdsRoute, kitCatalogRoute]
     : [];
 }

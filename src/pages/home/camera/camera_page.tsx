@@ -305,11 +305,12 @@ function BottomBar({ logic }: { logic: CameraLogic }) {
   return (
     <div
       style={{
-        height: w(178),
+        // At least 178 units; on taller screens it takes the rest, keeping the controls centred.
+        flex: 1,
+        minHeight: w(178),
         display: "flex",
         alignItems: "center",
         justifyContent: "space-evenly",
-        flexShrink: 0,
       }}
     >
       <SideButton
