@@ -69,3 +69,16 @@ test("the album road crops at the spec's size, and backing out of the cropper st
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "图片裁切(413*579)" })).toBeHidden();
 });
+
+test("拍摄 opens the camera with the spec", async ({ page }) => {
+  await openDetail(page);
+  await page.getByRole("button", { name: "拍摄" }).click();
+  await expect(page.locator('[data-route="/camera"]')).toBeAttached();
+});
+
+test("the save-success page shows the file size when it is given", async ({ page }) => {
+  const args = encodeURIComponent(JSON.stringify({ selectedIndex: 0, fileSize: 1536 }));
+  await page.goto(`/?route=/SaveSuccessPage&args=${args}`);
+  await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
+  await expect(page.getByText("图片大小: 1.5KB")).toBeVisible();
+});

@@ -3,6 +3,7 @@ import { type CSSProperties, useEffect, useRef } from "react";
 import { BrickKit } from "../../../../brick/brick_kit";
 import { useBackGuard, useReady, useUpdate } from "../../../../brick/use_update";
 import type { NaviModel } from "../../../../model/navi_model";
+import { SystemUi } from "../../../../platform/system_ui";
 import type { PageProps } from "../../../../routes/define_page";
 import { kAppColor } from "../../../../style/app_color";
 import { AppColors } from "../../../../style/colors";
@@ -349,6 +350,9 @@ function TypesettingView({ logic }: { logic: EditorImageLogic }) {
 export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
   useReady(logic);
   useUpdate(logic, kEditorIds.page);
+  useEffect(() => {
+    void SystemUi.get().setStatusBar({ style: "dark" });
+  }, []);
   useBackGuard(() => {
     logic.doClickBack();
     return true;
