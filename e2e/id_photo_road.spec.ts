@@ -146,3 +146,22 @@ test("a photo without a face ends with 未检测到人脸 on the detail page", a
   await expect(page.getByText("未检测到人脸")).toBeVisible({ timeout: 60_000 });
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
 });
+
+test("custom 35 × 49 mm: the album road crops one-inch and the editor sets two copies a row", async ({
+  page,
+}) => {
+  await page.goto("/?route=/CustomSizePage");
+  await page.getByLabel("宽度(mm)").fill("35");
+  await page.getByLabel("高度(mm)").fill("49");
+  await page.getByLabel("最小文件大小(KB)").fill("100");
+  await page.getByLabel("最大文件大小(KB)").fill("300");
+  await uploadAndCrop(page, "person_glasses_frontal.jpg");
+  await expect(page.getByRole("tab", { name: "排版证件照" })).toBeVisible({ timeout: 60_000 });
+  await page.getByRole("tab", { name: "排版证件照" }).click();
+  await expect(page.getByTestId("sheet-grid")).toHaveAttribute("data-columns", "2");
+  const download = page.waitForEvent("download");
+  await page.getByRole("tabpanel", { name: "排版证件照" }).getByRole("button", { name: "保存" }).click();
+  const sheet = await png(await download);
+  // 413 × 578 px photos (35 × 49 mm at 11.8 px/mm), two a row, two rows.
+  expect([sheet.width, sheet.height]).toEqual([413 * 2 + 5, 578 * 2 + 5]);
+});
