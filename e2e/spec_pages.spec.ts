@@ -1,5 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 
+/** After the 300 ms page slide has settled. */
+async function snap(page: Page, path: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path });
+}
+
 const oneInch = {
   name: "一寸照",
   pixel_from: 295,
@@ -26,7 +32,7 @@ test("the one-inch detail page shows the spec's facts", async ({ page }) => {
   await expect(page.getByRole("img", { name: "#FFFFFF" })).toHaveAttribute("data-bordered", "true");
   await expect(page.getByRole("img", { name: "#1784FC" })).toHaveAttribute("data-bordered", "false");
   await expect(page.getByText("01.").first()).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/card_photo_detail.png" });
+  await snap(page, "test-results/screens/card_photo_detail.png");
 });
 
 test("a lower-case white gets no border and an empty colour list shows no swatches", async ({ page }) => {
@@ -48,7 +54,7 @@ test("custom size fields keep digits only", async ({ page }) => {
   await expect(height).toHaveValue("49");
   await expect(page.getByLabel("分辨率")).toHaveValue("300DPI");
   await expect(page.getByLabel("分辨率")).toHaveAttribute("readonly", "");
-  await page.screenshot({ path: "test-results/screens/custom_size.png" });
+  await snap(page, "test-results/screens/custom_size.png");
 });
 
 test("the album road crops at the spec's size, and backing out of the cropper stays", async ({ page }) => {
@@ -58,8 +64,21 @@ test("the album road crops at the spec's size, and backing out of the cropper st
   await (await chooser).setFiles("test/fixtures/photos/person_plainwall_frontal.jpg");
   await expect(page.getByRole("heading", { name: "图片裁切(413*579)" })).toBeVisible();
   await expect(page.getByRole("button", { name: "完成" })).toBeEnabled();
-  await page.screenshot({ path: "test-results/screens/cropper.png" });
+  await snap(page, "test-results/screens/cropper.png");
   await page.getByRole("button", { name: "取消" }).click();
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "图片裁切(413*579)" })).toBeHidden();
+});
+
+test("拍摄 opens the camera with the spec", async ({ page }) => {
+  await openDetail(page);
+  await page.getByRole("button", { name: "拍摄" }).click();
+  await expect(page.locator('[data-route="/camera"]')).toBeAttached();
+});
+
+test("the save-success page shows the file size when it is given", async ({ page }) => {
+  const args = encodeURIComponent(JSON.stringify({ selectedIndex: 0, fileSize: 1536 }));
+  await page.goto(`/?route=/SaveSuccessPage&args=${args}`);
+  await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
+  await expect(page.getByText("图片大小: 1.5KB")).toBeVisible();
 });

@@ -5,6 +5,7 @@ import { FakePermissions } from "../../../../platform/fake/fake_permissions";
 import { installFakes } from "../../../../platform/fake/install_fakes";
 import { GallerySaver } from "../../../../platform/gallery_saver";
 import { Permissions } from "../../../../platform/permissions";
+import type { LoggingSystemUi } from "../../../../platform/system_ui";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { bytesToBase64 } from "../../../../utils/base64";
@@ -29,8 +30,10 @@ function editor(args: Record<string, unknown>, beauty: BeautyCall = vi.fn(), tim
 }
 
 let saver: FakeGallerySaver;
+let systemUi: LoggingSystemUi;
 beforeEach(async () => {
   const fakes = await installFakes();
+  systemUi = fakes.systemUi;
   Nav.setRoutes(roadTestRoutes);
   saver = new FakeGallerySaver();
   GallerySaver.set(saver);
@@ -61,6 +64,13 @@ describe("tabs and sheet layout", () => {
     expect(logic.panel).toBe(1);
     logic.onSelectPanel(0);
     expect(logic.showBeautyPanel).toBe(true);
+  });
+
+  it("keeps the window out of screenshots while it is open", () => {
+    const logic = editor({ base64Str: "x" });
+    expect(systemUi.calls.at(-1)).toBe("screen protection: on");
+    logic.dispose();
+    expect(systemUi.calls.at(-1)).toBe("screen protection: off");
   });
 
   it("saves at 295 × 413 and offers no swatches without a spec", () => {
