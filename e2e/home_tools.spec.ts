@@ -35,11 +35,11 @@ test("change background from the home tools: the cut-out on white at the picture
   await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
 });
 
-test("a picture without a person still opens the tool, and the indicator never stays", async ({ page }) => {
+test("a file that is not a picture is refused with a message and blocks nothing", async ({ page }) => {
   await openHome(page);
   await pick(page, "换背景", "not_an_image.jpg");
-  // Not a picture: the picker refuses it or the cut-out fails; either way nothing blocks the screen.
-  await page.waitForTimeout(1500);
+  // Not a picture: it is refused with a message, and nothing blocks the screen.
+  await expect(page.getByText("图片无法识别，请换一张照片")).toBeVisible();
   await expect(page.getByText("智能抠图中")).toBeHidden();
   await expect(page.getByRole("button", { name: "换背景" })).toBeVisible();
 });

@@ -155,6 +155,15 @@ describe("storage permission before the gallery", () => {
     expect(dialogs()).toEqual([]);
   });
 
+  it("a chosen file that is not a picture says so and hands nothing over", async () => {
+    perms.statuses.set("storage", "granted");
+    picker.pickImage = async () => ({ unreadable: true });
+    const onPicked = vi.fn();
+    await new BaseController().onChoosePhotoFromAlbum(onPicked);
+    expect(onPicked).not.toHaveBeenCalled();
+    expect(Overlays.toast?.text).toBe("图片无法识别，请换一张照片");
+  });
+
   it("treats a failing platform as a refusal", async () => {
     perms.status = () => Promise.reject(new Error("no service"));
     perms.request = () => Promise.reject(new Error("no service"));
