@@ -234,4 +234,34 @@ test.describe("camera", () => {
     await expect(page.locator(".camera-complete-image")).toHaveCount(0);
     await expect(page.locator("video.camera-preview")).toBeVisible();
   });
+
+  test("ID-photo road: 拍摄 on the spec page, capture, one-inch crop, review, scan, editor", async ({
+    page,
+  }) => {
+    await page.goto("/?ads.onlySplash=1&ads.fast=1");
+    const sheet = page.getByRole("dialog", { name: "温馨提示" });
+    await sheet.getByRole("button", { name: /已阅读并同意/ }).click();
+    await page.getByRole("button", { name: /跳过/ }).click();
+    await page.getByRole("button", { name: "一寸照" }).click();
+    await page.getByRole("button", { name: "拍摄", exact: true }).click();
+    await waitForPreview(page);
+
+    await page.getByRole("button", { name: "拍照", exact: true }).click();
+    // Always the one-inch crop on this road.
+    await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+    await page.getByRole("button", { name: "完成", exact: true }).click();
+    await expect(page.locator(".camera-complete-image")).toBeVisible();
+    const size = await page
+      .locator(".camera-complete-image")
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size[0]! / size[1]!).toBeCloseTo(295 / 413, 2);
+    expect(size[0]).toBeLessThanOrEqual(295);
+
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(page.getByText("电子证件照").first()).toBeVisible({ timeout: 60_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/camera_id_road_editor.png` });
+    // The review page was replaced on the way: back from the editor leads towards the camera.
+    expect(await page.locator(".camera-complete-page").count()).toBe(0);
+  });
 });
