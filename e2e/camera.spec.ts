@@ -170,6 +170,11 @@ test.describe("camera", () => {
     await waitForPreview(page);
     await expect(page.locator(".reference-grid")).toBeVisible();
 
+    // Flip restarts the preview on the other sensor.
+    await page.getByRole("button", { name: "翻转" }).click();
+    await expect(page.locator("video.camera-preview")).toHaveAttribute("data-sensor", "front");
+    await waitForPreview(page);
+
     await page.getByRole("button", { name: "拍照指南" }).click();
     await expect(page.locator(".camera-guide-dialog")).toBeVisible();
     await page.waitForTimeout(400);
