@@ -1,12 +1,14 @@
 import imageCompression from "browser-image-compression";
 import { ssim } from "ssim.js";
 import { afterAll, it } from "vitest";
+// Results: bench/results/image_compress.json (ours ÷ library time per target in "ratios").
 import { commands } from "vitest/browser";
 import { ImageCompressLogic } from "../src/pages/home/tools/image_compress/image_compress_logic";
 import { Files } from "../src/platform/files";
 import { ImageCompressor } from "../src/platform/image_compressor";
 import { ImageCompressorWeb } from "../src/platform/web/image_compressor_web";
 import { PageArgs } from "../src/routes/page_args";
+import { LogUtil } from "../src/utils/log_util";
 
 // Side by side in one Chromium: our pass loop (the compress tool's own controller over the
 // browser compressor) and browser-image-compression asked for the same size.
@@ -28,10 +30,9 @@ interface Row {
 
 const rows: Row[] = [];
 
+/** Every result is compared with the source at one 4:3 size. */
 async function pixelsAt(blob: Blob, widthPx: number): Promise<ImageData> {
-  const probe = await createImageBitmap(blob);
-  const heightPx = Math.round((probe.height * widthPx) / probe.width);
-  probe.close();
+  const heightPx = Math.round((widthPx * 3) / 4);
   const bmp = await createImageBitmap(blob, {
     resizeWidth: widthPx,
     resizeHeight: heightPx,
@@ -56,6 +57,7 @@ function median(xs: number[]): number {
 }
 
 it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
+  LogUtil.sink = () => {};
   const source = new Uint8Array(await (await fetch("/.cache/bench/photo_12mp.jpg")).arrayBuffer());
   const sourcePath = "/cache/bench/photo_12mp.jpg";
   await Files.get().write(sourcePath, source);
@@ -127,6 +129,10 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
 
 afterAll(async () => {
   for (const r of rows) r.ssim = Number(r.ssim.toFixed(4));
-  console.table(rows);
-  await commands.writeFile("bench/results/image_compress.json", JSON.stringify(rows, null, 2));
+  const ratios = kTargetsKb.map((targetKb) => {
+    const [ours, theirs] = rows.filter((r) => r.targetKb === targetKb);
+    return { targetKb, timeRatio: Number((ours!.ms / theirs!.ms).toFixed(2)) };
+  });
+  const report = { source: "4000 × 3000 JPEG", rounds: kRounds, rows, ratios };
+  await commands.writeFile("bench/results/image_compress.json", JSON.stringify(report, null, 2));
 });

@@ -24,6 +24,7 @@ test("each simulated ad kind shows inside the frame and its events reach the pag
   await dev.getByRole("button", { name: "开屏广告" }).click();
   const splash = page.getByRole("dialog", { name: "开屏广告" });
   await expect(splash.getByText("正在加载中...")).toBeVisible();
+  await expect(splash.getByText("正在加载中...")).toHaveCSS("color", "rgb(39, 125, 255)");
   await page.screenshot({ path: `${SCREENS}/ads_splash_loading.png`, animations: "disabled" });
   await expect(splash.getByRole("button", { name: "跳过" })).toBeVisible();
   await expect(splash.getByText("广告", { exact: true })).toBeVisible();

@@ -240,17 +240,29 @@ export class VisionEngine {
         };
         const angle = f.rotation?.angle;
         const rad2deg = 180 / Math.PI;
+        // The face's own outline, not the detector's padded box.
+        const outline = ann("silhouette");
+        const xs = outline.map((p) => p[0]);
+        const ys = outline.map((p) => p[1]);
+        const tight = outline.length
+          ? {
+              x: Math.min(...xs),
+              y: Math.min(...ys),
+              w: Math.max(...xs) - Math.min(...xs),
+              h: Math.max(...ys) - Math.min(...ys),
+            }
+          : { x: f.box[0] * sx, y: f.box[1] * sy, w: f.box[2] * sx, h: f.box[3] * sy };
         return {
-          left: f.box[0] * sx,
-          top: f.box[1] * sy,
-          width: f.box[2] * sx,
-          height: f.box[3] * sy,
+          left: tight.x,
+          top: tight.y,
+          width: tight.w,
+          height: tight.h,
           rotation: angle ? -angle.roll * rad2deg : 0,
           yaw: angle ? angle.yaw * rad2deg : 0,
           pitch: angle ? angle.pitch * rad2deg : 0,
           probability: Math.min(1, f.faceScore),
           geometry: {
-            silhouette: ann("silhouette"),
+            silhouette: outline,
             leftEye: closed("leftEyeUpper0", "leftEyeLower0"),
             rightEye: closed("rightEyeUpper0", "rightEyeLower0"),
             leftBrow: closed("leftEyebrowUpper", "leftEyebrowLower"),

@@ -37,6 +37,7 @@ export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) 
         <div style={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
           {list.map((card, i) => (
             <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the cards are a fixed list
               key={`${i}-${card.image}`}
               role="group"
               aria-roledescription="slide"
@@ -69,6 +70,7 @@ export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) 
       >
         {list.map((card, i) => (
           <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: the cards are a fixed list
             key={`${i}-${card.image}`}
             style={{
               width: i === current ? w(12) : w(5),

@@ -1,5 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
-import { Files } from "../../../platform/files";
+import type { ReactNode } from "react";
 import { kAppColor } from "../../../style/app_color";
 import { h, sp, w } from "../../../style/design_units";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
@@ -7,46 +6,6 @@ import { MyAppBar } from "../../../views/my_app_bar";
 import type { ToolFit } from "./tool_fit";
 
 export const kToolPageColor = kAppColor("#131629");
-
-/** An object URL for a blob, revoked when it changes or the view goes. */
-function useObjectUrl(blob: Blob | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (!blob) {
-      setUrl(undefined);
-      return;
-    }
-    const u = URL.createObjectURL(blob);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [blob]);
-  return url;
-}
-
-/** The picture of a file, read again whenever the path changes. */
-export function useFileImageUrl(path: string): string | undefined {
-  const [blob, setBlob] = useState<Blob>();
-  useEffect(() => {
-    let live = true;
-    Files.get()
-      .blob(path)
-      .then((b) => live && setBlob(b))
-      .catch((e: unknown) => {
-        console.warn(`no picture at ${path}`, e);
-        if (live) setBlob(undefined);
-      });
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  return useObjectUrl(blob);
-}
-
-export function useBytesImageUrl(bytes: Uint8Array): string | undefined {
-  const [blob, setBlob] = useState<Blob>();
-  useEffect(() => setBlob(new Blob([bytes as Uint8Array<ArrayBuffer>])), [bytes]);
-  return useObjectUrl(blob);
-}
 
 /** Dark page, title bar in the same colour, the picture filling the free height, controls below. */
 export function ToolPageFrame({

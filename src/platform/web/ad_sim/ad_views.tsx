@@ -162,7 +162,10 @@ export function SplashAdView(p: SplashProps) {
       className="adsim-splash"
       role="dialog"
       aria-label="开屏广告"
-      style={{ backgroundImage: `url("${assetUrl(p.background)}")` }}
+      // The gradient shows through only when the background asset is missing.
+      style={{
+        backgroundImage: `url("${assetUrl(p.background)}"), linear-gradient(180deg, #fdf1f7, #f1e6fb 60%, #ffffff)`,
+      }}
     >
       {!shown ? (
         <div

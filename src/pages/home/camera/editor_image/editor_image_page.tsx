@@ -326,6 +326,7 @@ function TypesettingView({ logic }: { logic: EditorImageLogic }) {
           }}
         >
           {Array.from({ length: layout.tiles }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: identical preview tiles
             <div key={i} style={{ aspectRatio: "0.7142857142857143", overflow: "hidden" }}>
               {url ? (
                 <img src={url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
