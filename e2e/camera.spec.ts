@@ -99,6 +99,7 @@ test.describe("camera", () => {
     await page.goto(deepLink("/camera", { filter: "westernPortrait", isBeauty: true }));
     await waitForPreview(page);
     await expect(page.getByRole("button", { name: "翻转" })).toBeVisible();
+    await page.waitForTimeout(400);
     await expect(page.locator(".camera-overlay-picture")).toHaveCount(0);
     // The live preview goes through the preset's colour matrix.
     const filter = await page.locator("video.camera-preview").evaluate((v) => getComputedStyle(v).filter);
@@ -107,6 +108,7 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "拍照", exact: true }).click();
     await expect(page.locator(".camera-complete-image")).toBeVisible();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENS}/camera_review.png` });
 
     const shots = await opfsList(page, "/storage/original");
@@ -119,6 +121,8 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "完成" }).click();
     await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/camera_beauty_saved.png` });
     const gallery = await opfsList(page, "/Pictures/Lumira");
     expect(gallery).toContain(shots[0]);
   });
@@ -268,5 +272,13 @@ test.describe("camera", () => {
     await page.screenshot({ path: `${SCREENS}/camera_id_road_editor.png` });
     // The review page was replaced on the way: back from the editor leads towards the camera.
     expect(await page.locator(".camera-complete-page").count()).toBe(0);
+  });
+
+  test("the tips page without ads shows no empty ad frame", async ({ page }) => {
+    await page.goto(`/?route=/UploadTipsPage&args=${encodeURIComponent("{}")}&ads.onlySplash=1`);
+    await expect(page.getByText("面部细节清晰的照片更佳")).toBeVisible();
+    await expect(page.locator(".upload-tip")).toHaveCount(3);
+    await expect(page.getByRole("button", { name: "去上传" })).toBeVisible();
+    await expect(page.locator(".feed-ads-page")).toHaveCount(0);
   });
 });
