@@ -15,6 +15,8 @@ import { LogUtil } from "../src/utils/log_util";
 const kTargetsKb = [100, 300];
 const kRounds = 3;
 const kCompareWidthPx = 1000;
+/** The library's default cap on its attempts, and a looser one. */
+const kLibraryIterations = [10, 30];
 
 interface Row {
   tool: string;
@@ -67,7 +69,7 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
 
   for (const targetKb of kTargetsKb) {
     const ours: { ms: number; passes: number; path: string }[] = [];
-    const theirs: { ms: number; file: File }[] = [];
+    const theirs = new Map<number, { ms: number; file: File }[]>(kLibraryIterations.map((n) => [n, []]));
     for (let round = 0; round < kRounds; round++) {
       // ours
       let passes = 0;
@@ -87,15 +89,18 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
       const t0 = performance.now();
       await logic.doClickSave();
       ours.push({ ms: performance.now() - t0, passes, path: saved });
-      // theirs, same target in bytes
-      const file = new File([source], "photo_12mp.jpg", { type: "image/jpeg" });
-      const t1 = performance.now();
-      const out = await imageCompression(file, {
-        maxSizeMB: (targetKb * 1000) / (1024 * 1024),
-        useWebWorker: false,
-        fileType: "image/jpeg",
-      });
-      theirs.push({ ms: performance.now() - t1, file: out });
+      // theirs, same target in bytes; its worker would load its code from a CDN, so no worker
+      for (const maxIteration of kLibraryIterations) {
+        const file = new File([source], "photo_12mp.jpg", { type: "image/jpeg" });
+        const t1 = performance.now();
+        const out = await imageCompression(file, {
+          maxSizeMB: (targetKb * 1000) / (1024 * 1024),
+          maxIteration,
+          useWebWorker: false,
+          fileType: "image/jpeg",
+        });
+        theirs.get(maxIteration)!.push({ ms: performance.now() - t1, file: out });
+      }
     }
     const last = ours.at(-1)!;
     const ourBlob = last.path ? await Files.get().blob(last.path) : new Blob([]);
@@ -111,27 +116,32 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
       heightPx: oh,
       ssim: last.path ? ssim(reference, await pixelsAt(ourBlob, kCompareWidthPx)).mssim : 0,
     });
-    const theirFile = theirs.at(-1)!.file;
-    const [tw, th] = await dims(theirFile);
-    rows.push({
-      tool: "browser-image-compression",
-      targetKb,
-      ms: Math.round(median(theirs.map((r) => r.ms))),
-      passes: "-",
-      bytes: theirFile.size,
-      withinTarget: theirFile.size <= targetKb * 1000,
-      widthPx: tw,
-      heightPx: th,
-      ssim: ssim(reference, await pixelsAt(theirFile, kCompareWidthPx)).mssim,
-    });
+    for (const [maxIteration, runs] of theirs) {
+      const theirFile = runs.at(-1)!.file;
+      const [tw, th] = await dims(theirFile);
+      rows.push({
+        tool: `browser-image-compression (maxIteration ${maxIteration})`,
+        targetKb,
+        ms: Math.round(median(runs.map((r) => r.ms))),
+        passes: "-",
+        bytes: theirFile.size,
+        withinTarget: theirFile.size <= targetKb * 1000,
+        widthPx: tw,
+        heightPx: th,
+        ssim: ssim(reference, await pixelsAt(theirFile, kCompareWidthPx)).mssim,
+      });
+    }
   }
 });
 
 afterAll(async () => {
   for (const r of rows) r.ssim = Number(r.ssim.toFixed(4));
   const ratios = kTargetsKb.map((targetKb) => {
-    const [ours, theirs] = rows.filter((r) => r.targetKb === targetKb);
-    return { targetKb, timeRatio: Number((ours!.ms / theirs!.ms).toFixed(2)) };
+    const [ours, ...theirs] = rows.filter((r) => r.targetKb === targetKb);
+    return {
+      targetKb,
+      oursOverLibrary: theirs.map((t) => ({ vs: t.tool, timeRatio: Number((ours!.ms / t.ms).toFixed(2)) })),
+    };
   });
   const report = { source: "4000 × 3000 JPEG", rounds: kRounds, rows, ratios };
   await commands.writeFile("bench/results/image_compress.json", JSON.stringify(report, null, 2));

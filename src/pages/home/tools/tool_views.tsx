@@ -51,7 +51,11 @@ export function ToolPageFrame({
   );
 }
 
-/** The picture at the screen's width: fitted to the width or to the free height. */
+/**
+ * The picture across the screen's width: scaled to the width (centred vertically) or to the
+ * free height (centred, its sides clipped when wider than the screen). The badge sits at the
+ * picture's bottom centre.
+ */
 export function ToolPicture({
   src,
   fit,
@@ -63,33 +67,33 @@ export function ToolPicture({
   alt: string;
   badge?: ReactNode;
 }) {
+  const byWidth = fit === "fitWidth";
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        overflow: "hidden",
-      }}
-    >
-      <div style={{ position: "relative", maxWidth: "100%", maxHeight: "100%", display: "flex" }}>
-        {src ? (
+    <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      {src ? (
+        <div
+          data-fit={fit}
+          style={
+            byWidth
+              ? { position: "absolute", left: 0, right: 0, top: "50%", transform: "translateY(-50%)" }
+              : { position: "absolute", top: 0, bottom: 0, left: "50%", transform: "translateX(-50%)" }
+          }
+        >
           <img
             src={src}
             alt={alt}
-            data-fit={fit}
             draggable={false}
             style={
-              fit === "fitWidth"
-                ? { display: "block", width: "100vw", maxWidth: "100%", height: "auto", objectFit: "contain" }
-                : { display: "block", height: "100%", maxWidth: "100%", objectFit: "contain" }
+              byWidth
+                ? { display: "block", width: "100%", height: "auto" }
+                : { display: "block", height: "100%", width: "auto", maxWidth: "none" }
             }
           />
-        ) : null}
-        {badge}
-      </div>
+          {badge}
+        </div>
+      ) : (
+        badge
+      )}
     </div>
   );
 }
