@@ -99,6 +99,7 @@ test.describe("camera", () => {
     await page.goto(deepLink("/camera", { filter: "westernPortrait", isBeauty: true }));
     await waitForPreview(page);
     await expect(page.getByRole("button", { name: "翻转" })).toBeVisible();
+    await page.waitForTimeout(400);
     await expect(page.locator(".camera-overlay-picture")).toHaveCount(0);
     // The live preview goes through the preset's colour matrix.
     const filter = await page.locator("video.camera-preview").evaluate((v) => getComputedStyle(v).filter);
@@ -107,6 +108,7 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "拍照", exact: true }).click();
     await expect(page.locator(".camera-complete-image")).toBeVisible();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENS}/camera_review.png` });
 
     const shots = await opfsList(page, "/storage/original");
@@ -119,6 +121,8 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "完成" }).click();
     await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/camera_beauty_saved.png` });
     const gallery = await opfsList(page, "/Pictures/Lumira");
     expect(gallery).toContain(shots[0]);
   });
@@ -169,6 +173,11 @@ test.describe("camera", () => {
     await page.reload();
     await waitForPreview(page);
     await expect(page.locator(".reference-grid")).toBeVisible();
+
+    // Flip restarts the preview on the other sensor.
+    await page.getByRole("button", { name: "翻转" }).click();
+    await expect(page.locator("video.camera-preview")).toHaveAttribute("data-sensor", "front");
+    await waitForPreview(page);
 
     await page.getByRole("button", { name: "拍照指南" }).click();
     await expect(page.locator(".camera-guide-dialog")).toBeVisible();
@@ -233,5 +242,43 @@ test.describe("camera", () => {
     await page.getByRole("button", { name: "确定" }).click();
     await expect(page.locator(".camera-complete-image")).toHaveCount(0);
     await expect(page.locator("video.camera-preview")).toBeVisible();
+  });
+
+  test("ID-photo road: 拍摄 on the spec page, capture, one-inch crop, review, scan, editor", async ({
+    page,
+  }) => {
+    await page.goto("/?ads.onlySplash=1&ads.fast=1");
+    const sheet = page.getByRole("dialog", { name: "温馨提示" });
+    await sheet.getByRole("button", { name: /已阅读并同意/ }).click();
+    await page.getByRole("button", { name: /跳过/ }).click();
+    await page.getByRole("button", { name: "一寸照" }).click();
+    await page.getByRole("button", { name: "拍摄", exact: true }).click();
+    await waitForPreview(page);
+
+    await page.getByRole("button", { name: "拍照", exact: true }).click();
+    // Always the one-inch crop on this road.
+    await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+    await page.getByRole("button", { name: "完成", exact: true }).click();
+    await expect(page.locator(".camera-complete-image")).toBeVisible();
+    const size = await page
+      .locator(".camera-complete-image")
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size[0]! / size[1]!).toBeCloseTo(295 / 413, 2);
+    expect(size[0]).toBeLessThanOrEqual(295);
+
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(page.getByText("电子证件照").first()).toBeVisible({ timeout: 60_000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SCREENS}/camera_id_road_editor.png` });
+    // The review page was replaced on the way: back from the editor leads towards the camera.
+    expect(await page.locator(".camera-complete-page").count()).toBe(0);
+  });
+
+  test("the tips page without ads shows no empty ad frame", async ({ page }) => {
+    await page.goto(`/?route=/UploadTipsPage&args=${encodeURIComponent("{}")}&ads.onlySplash=1`);
+    await expect(page.getByText("面部细节清晰的照片更佳")).toBeVisible();
+    await expect(page.locator(".upload-tip")).toHaveCount(3);
+    await expect(page.getByRole("button", { name: "去上传" })).toBeVisible();
+    await expect(page.locator(".feed-ads-page")).toHaveCount(0);
   });
 });
