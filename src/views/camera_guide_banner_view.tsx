@@ -1,30 +1,17 @@
-import Autoplay from "embla-carousel-autoplay";
-import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useState } from "react";
 import { BrickKit } from "../brick/brick_kit";
 import type { NaviModel } from "../model/navi_model";
 import { sp, w } from "../style/design_units";
+import { kCarouselTurnMs, useAutoCarousel } from "./use_auto_carousel";
 
 /** Turns every 3 s; a drag pauses it until the finger lifts. */
-export const kGuideTurnMs = 3000;
+export const kGuideTurnMs = kCarouselTurnMs;
 
 /**
  * The shooting-guide carousel: one card at a time, its picture with the title and a numbered tip
  * over it, small dots at the top right.
  */
 export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) {
-  const [ref, api] = useEmblaCarousel({ loop: true, duration: 20 }, [
-    Autoplay({ delay: kGuideTurnMs, stopOnInteraction: false }),
-  ]);
-  const [current, setCurrent] = useState(0);
-  useEffect(() => {
-    if (!api) return;
-    const onSelect = () => setCurrent(api.selectedScrollSnap());
-    api.on("select", onSelect);
-    return () => {
-      api.off("select", onSelect);
-    };
-  }, [api]);
+  const { ref, current } = useAutoCarousel(kGuideTurnMs);
 
   return (
     <section
