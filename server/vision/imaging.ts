@@ -74,21 +74,30 @@ export function channel(img: RawImage, c: number): Float32Array {
 /** Bilinear resize of a single-channel float map. */
 export function resizeMap(src: Float32Array, sw: number, sh: number, dw: number, dh: number): Float32Array {
   const out = new Float32Array(dw * dh);
+  // Column taps are the same on every row: work them out once.
+  const x0s = new Int32Array(dw);
+  const x1s = new Int32Array(dw);
+  const wxs = new Float32Array(dw);
   const sx = sw / dw;
+  for (let x = 0; x < dw; x++) {
+    const fx = Math.min(Math.max((x + 0.5) * sx - 0.5, 0), sw - 1);
+    x0s[x] = Math.floor(fx);
+    x1s[x] = Math.min(x0s[x] + 1, sw - 1);
+    wxs[x] = fx - x0s[x];
+  }
   const sy = sh / dh;
   for (let y = 0; y < dh; y++) {
     const fy = Math.min(Math.max((y + 0.5) * sy - 0.5, 0), sh - 1);
     const y0 = Math.floor(fy);
-    const y1 = Math.min(y0 + 1, sh - 1);
+    const r0 = y0 * sw;
+    const r1 = Math.min(y0 + 1, sh - 1) * sw;
     const wy = fy - y0;
+    const row = y * dw;
     for (let x = 0; x < dw; x++) {
-      const fx = Math.min(Math.max((x + 0.5) * sx - 0.5, 0), sw - 1);
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(x0 + 1, sw - 1);
-      const wx = fx - x0;
-      const a = src[y0 * sw + x0] * (1 - wx) + src[y0 * sw + x1] * wx;
-      const b = src[y1 * sw + x0] * (1 - wx) + src[y1 * sw + x1] * wx;
-      out[y * dw + x] = a * (1 - wy) + b * wy;
+      const wx = wxs[x];
+      const a = src[r0 + x0s[x]] * (1 - wx) + src[r0 + x1s[x]] * wx;
+      const b = src[r1 + x0s[x]] * (1 - wx) + src[r1 + x1s[x]] * wx;
+      out[row + x] = a + (b - a) * wy;
     }
   }
   return out;
