@@ -19,11 +19,13 @@ export interface LumiraBuildSettings {
   requestTimeoutMs: number;
   signSecret: string;
   passwordSalt: string;
+  simSecret: string;
   primary: EditionSettings;
   huaweiStore: EditionSettings;
   customerServiceQQ: string;
   deepLinks: boolean;
 }
 export const SECRET_KEYS: string[];
+export const SECRET_ENV: Record<string, string>;
 export function buildSettings(mode?: string): LumiraBuildSettings;
 export function packageInfo(): { appName: string; packageName: string; version: string; buildNumber: string };

@@ -3,7 +3,14 @@
 const env = process.env;
 
 /** Settings whose development default must not reach a production build. */
-export const SECRET_KEYS = ["signSecret", "passwordSalt"];
+export const SECRET_KEYS = ["signSecret", "passwordSalt", "simSecret"];
+
+/** The environment variable of each secret setting. */
+export const SECRET_ENV = {
+  signSecret: "LUMIRA_SIGN_SECRET",
+  passwordSalt: "LUMIRA_PASSWORD_SALT",
+  simSecret: "LUMIRA_SIM_SECRET",
+};
 
 export function buildSettings(mode = "offline") {
   return {
@@ -24,6 +31,9 @@ export function buildSettings(mode = "offline") {
     // Shared with the backend.
     signSecret: env.LUMIRA_SIGN_SECRET ?? "lumirasign26",
     passwordSalt: env.LUMIRA_PASSWORD_SALT ?? "Lu9mi#Ra",
+    // Shared by the browser simulators of the one-click and WeChat sign-in SDKs and the backend,
+    // which checks the tokens they mint (development only).
+    simSecret: env.LUMIRA_SIM_SECRET ?? "lumira-sim-dev-secret",
     // Edition account values.
     primary: {
       wechatAppId: env.LUMIRA_WECHAT_APP_ID ?? "wx5a1e0c3b9d7f2468",

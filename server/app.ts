@@ -2,6 +2,8 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { buildSettings, SECRET_ENV } from "../scripts/build_settings.mjs";
+import { backendPlugin } from "./backend/backend_plugin.js";
 import { CredentialStore } from "./shared/credential_store.js";
 import { openServerDb, type ServerDb } from "./shared/server_db.js";
 import type { MattingModel } from "./vision/engine.js";
@@ -13,6 +15,10 @@ export interface ServerOptions {
   distDir?: string;
   dataDir: string;
   logger?: boolean;
+  /** The clock of codes, sessions and credentials; tests pass a fake one. */
+  now?: () => number;
+  /** Server console lines such as development SMS codes. */
+  log?: (line: string) => void;
   /** Worker threads for the vision models (LUMIRA_VISION_WORKERS, default 2). */
   visionWorkers?: number;
   /** Seconds since the epoch for signature windows; replaced in tests. */
@@ -29,17 +35,30 @@ export interface ServerContext {
 
 /** One process that serves the built app and stands in for every outside service. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const development = process.env.NODE_ENV !== "production";
+  if (!development) {
+    const missing = Object.values(SECRET_ENV).filter((name) => !process.env[name]);
+    if (missing.length) throw new Error(`production mode needs these settings: ${missing.join(", ")}`);
+  }
+  const settings = buildSettings(development ? "offline" : "production");
+  const now = opts.now ?? Date.now;
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 16 * 1024 * 1024 });
   const db = openServerDb(opts.dataDir);
   const ctx: ServerContext = {
     db,
-    credentials: new CredentialStore(db),
-    development: process.env.NODE_ENV !== "production",
+    credentials: new CredentialStore(db, now),
+    development,
   };
   app.addHook("onClose", async () => db.close());
   app.decorate("lumira", ctx);
 
   app.get("/__health", async () => ({ ok: true }));
+  await app.register(backendPlugin, {
+    signSecret: settings.signSecret,
+    simSecret: settings.simSecret,
+    now,
+    log: opts.log ?? ((line: string) => console.log(line)),
+  });
 
   // The RVM matting model is opt-in: better hair, but GPL-3.0 weights and seconds per picture.
   const matting: MattingModel = process.env.LUMIRA_MATTING_MODEL === "rvm" ? "rvm" : "selfie";

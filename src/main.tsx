@@ -6,6 +6,7 @@ import { installBrowserBack } from "./routes/back_dispatcher";
 import { initialRouteFromAddress } from "./routes/deep_link";
 import { Nav } from "./routes/navigator";
 import "./style/app.css";
+import "./style/fonts.css";
 
 function mountAppView(): void {
   Nav.setRoutes([...AppPages.pages, ...AppPages.devPages]);

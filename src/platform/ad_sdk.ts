@@ -79,8 +79,14 @@ export function asAdPlatformError(e: unknown): AdPlatformErrorInfo | undefined {
   };
 }
 
-export const AdSdk = platformSlot<AdSdkPlugin>("ad SDK", () =>
-  registerPlugin<AdSdkPlugin>(AD_SDK_PLUGIN, {
-    web: () => import("./web/ad_sdk_web").then((m) => new m.AdSdkWeb()),
-  }),
-);
+export const AdSdk = platformSlot<AdSdkPlugin>("ad SDK", () => {
+  // Capacitor asks the factory again for every call made before the first load finished; one
+  // promise keeps that to one simulator (its listeners and its state).
+  let web: Promise<AdSdkPlugin> | undefined;
+  return registerPlugin<AdSdkPlugin>(AD_SDK_PLUGIN, {
+    web: () => {
+      web ??= import("./web/ad_sdk_web").then((m) => new m.AdSdkWeb());
+      return web;
+    },
+  });
+});

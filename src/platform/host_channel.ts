@@ -14,8 +14,13 @@ export interface HostChannelPlugin {
   addListener(event: "hostCall", listener: (call: HostCall) => void): Promise<PluginListenerHandle>;
 }
 
-export const HostChannel = platformSlot<HostChannelPlugin>("host channel", () =>
-  registerPlugin<HostChannelPlugin>("LumiraHost", {
-    web: () => import("./web/host_channel_web").then((m) => new m.HostChannelWeb()),
-  }),
-);
+export const HostChannel = platformSlot<HostChannelPlugin>("host channel", () => {
+  // Capacitor calls the factory for every call made before the first load ends: one instance only.
+  let web: Promise<HostChannelPlugin> | undefined;
+  return registerPlugin<HostChannelPlugin>("LumiraHost", {
+    web: () => {
+      web ??= import("./web/host_channel_web").then((m) => new m.HostChannelWeb());
+      return web;
+    },
+  });
+});

@@ -1,6 +1,6 @@
+import type { Controller } from "../common/controller";
 import type { RespCenterInfo } from "../generated_code/model/resp_records";
 import type { ControllerRegistry, ControllerType } from "../routes/controller_registry";
-import type { Controller } from "../common/controller";
 
 /** What the sign-in code needs of the main frame's controller. */
 export interface MainFrameLike extends Controller {

@@ -1,7 +1,7 @@
 import { parse } from "lossless-json";
 import SparkMD5 from "spark-md5";
 import { BuildSettings } from "../../config/build_settings";
-import { isJsonMap, type JsonRecord } from "../../generated_code/json_record";
+import { isJsonMap, type JsonRecord, readWholeNumber } from "../../generated_code/json_record";
 import { Loading } from "../../views/overlay/overlay_service";
 import type { ApiRequest, ApiResponse, HttpAnswer } from "./api_types";
 import { BaseResponse, RespExpType, ResponseException } from "./base_response";
@@ -62,7 +62,7 @@ export const CommonConverter = {
   convertResponse<T extends JsonRecord>(answer: HttpAnswer, type: RecordType<T>): ApiResponse<T> {
     const decoded = parseWireJson(decodeAnswerText(answer.bytes, answer.headers.get("content-type")));
     if (!isJsonMap(decoded)) throw new ResponseException(RespExpType.formatErr);
-    const code = readCode(decoded.code);
+    const code = readWholeNumber(decoded.code);
     const msg = typeof decoded.msg === "string" ? decoded.msg : undefined;
     const base = new BaseResponse(code, msg);
     if (code !== 200) {
@@ -77,15 +77,6 @@ export const CommonConverter = {
     return { status: answer.status, headers: answer.headers, base, body: body as T };
   },
 };
-
-function readCode(v: unknown): number | undefined {
-  if (typeof v === "number") return v;
-  if (v !== null && typeof v === "object" && "value" in v) {
-    const n = Number((v as { value: unknown }).value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
 
 /** A value's text as it appears in the JSON body (strings unquoted). */
 export function jsonText(v: unknown): string {

@@ -1,4 +1,80 @@
-import { Controller } from "../../common/controller";
+import { v4 as uuidv4 } from "uuid";
+import { AdBaseController } from "../../common/ad_base_controller";
+import { GlobalConfig } from "../../config/global_config";
+import { DBUtils } from "../../db_manager/db/db_utils";
+import { AppExit } from "../../platform/app_exit";
+import { Files } from "../../platform/files";
+import { HostPlugin } from "../../plugin/host_plugin";
+import { Nav } from "../../routes/navigator";
+import { AdUtil, UserRole } from "../../utils/ad/ad_util";
+import { collectAdSettings, GroMoreUtils } from "../../utils/ad/gromore_utils";
+import { AliAuthUtils } from "../../utils/ali_auth_utils";
+import { LogUtil } from "../../utils/log_util";
+import { PrefKeys, SpUtil } from "../../utils/sp_util";
+import { UserUtil } from "../../utils/user_util";
+import { Overlays } from "../../views/overlay/overlay_service";
+import { AgreementSheet } from "./agreement_sheet/agreement_sheet_view";
 
-/** The splash's controller. */
-export class SplashLogic extends Controller {}
+/** The splash: database, storage folder, ad set-up, privacy consent, splash ad, then the main frame. */
+export class SplashLogic extends AdBaseController {
+  private goneOn = false;
+
+  override async onInit(): Promise<void> {
+    await super.onInit();
+    await DBUtils.getInstance().initDB();
+    GlobalConfig.storagePath = (await Files.get().externalStorageDir()) ?? undefined;
+    void this.setUpAds().catch((e: unknown) => LogUtil.d(`ad set-up failed: ${String(e)}`));
+  }
+
+  private async setUpAds(): Promise<void> {
+    const settings = await collectAdSettings();
+    await GroMoreUtils.instance.initAd(
+      settings,
+      async () => {
+        await AdUtil.instance.loadUserRole();
+        await this.privacyDecision();
+      },
+      () => this.goOn(),
+    );
+  }
+
+  /** Asks for consent unless it was given before. */
+  async privacyDecision(): Promise<void> {
+    const businessId = await GroMoreUtils.instance.getBusinessId();
+    const channel = await HostPlugin.getChannel();
+    if (SpUtil.getBool(PrefKeys.privacyAccept)) {
+      await this.goOn();
+      return;
+    }
+    void AgreementSheet.show({
+      businessId,
+      showFeed: false,
+      checkboxMode: channel === "003" && AdUtil.instance.role === UserRole.blacklisted,
+      onAgree: async () => {
+        await GroMoreUtils.instance.acceptedAgreement();
+        await SpUtil.putBool(PrefKeys.privacyAccept, true);
+        await this.goOn();
+      },
+      onDisagree: () => AppExit.get().exit(0),
+    });
+  }
+
+  /** After consent (or without it being asked): user refresh, role, sign-in SDK, splash ad. */
+  async goOn(): Promise<void> {
+    if (this.goneOn || this.closed) return;
+    this.goneOn = true;
+    await UserUtil.refreshUserOnStart();
+    void AdUtil.instance.loadUserRole();
+    void AliAuthUtils.onInit();
+    await this.showSplashAdAction(
+      () => {
+        if (this.closed) return;
+        // The whole stack goes, an open consent sheet included.
+        Overlays.closeAllDialogs();
+        void Nav.clearAndOpen("/main");
+      },
+      () => {},
+      uuidv4(),
+    );
+  }
+}

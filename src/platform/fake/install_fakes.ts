@@ -1,10 +1,14 @@
 import { GlobalConfig } from "../../config/global_config";
 import { ProductFlavorType } from "../../config/product_flavor_type";
+import { DBUtils } from "../../db_manager/db/db_utils";
 import { HostPlugin } from "../../plugin/host_plugin";
 import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
+import { AdUtil } from "../../utils/ad/ad_util";
+import { GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { SpUtil } from "../../utils/sp_util";
 import { Overlays } from "../../views/overlay/overlay_service";
+import { AdSdk } from "../ad_sdk";
 import { AppExit } from "../app_exit";
 import { Files } from "../files";
 import { HostChannel } from "../host_channel";
@@ -12,6 +16,7 @@ import { PackageInfoPlatform } from "../package_info";
 import { PreferencesStore } from "../preferences";
 import { Sqlite } from "../sqlite";
 import { LoggingSystemUi, SystemUi } from "../system_ui";
+import { FakeAdSdk } from "./fake_ad_sdk";
 import { FakeFileStore } from "./fake_files";
 import { FakeHostChannel } from "./fake_host_channel";
 import { FakePreferences } from "./fake_preferences";
@@ -24,6 +29,8 @@ export interface Fakes {
   sqlite: FakeSqliteOpener;
   systemUi: LoggingSystemUi;
   exits: number[];
+  /** The ad SDK: every ad kind on, a natural user, consent asked on the splash. */
+  ads: FakeAdSdk;
 }
 
 /**
@@ -37,6 +44,9 @@ export async function installFakes(
   Get.reset();
   Overlays.reset();
   HostPlugin.resetForTests();
+  DBUtils.resetForTests();
+  GroMoreUtils.resetForTests();
+  AdUtil.resetForTests();
   SpUtil.closeForTests();
   const fakes: Fakes = {
     host: new FakeHostChannel(),
@@ -45,12 +55,31 @@ export async function installFakes(
     sqlite: new FakeSqliteOpener(),
     systemUi: new LoggingSystemUi(),
     exits: [],
+    ads: new FakeAdSdk({
+      initAd: true,
+      initAdForSplash: "showYinSi",
+      acceptedAgreementForSplash: "ok",
+      isOnlySplashAd: false,
+      isBlack: false,
+      isAscribeUser: false,
+      isBackground: false,
+      getBusinessId: "LM2026",
+      getRealChannel: "",
+      getOAID: "",
+      getModel: "",
+      showSplashAd: true,
+      showInterstitialAd: true,
+      showRewardVideoAd: true,
+    }),
   };
   HostChannel.set(fakes.host);
   PreferencesStore.set(fakes.prefs);
   Files.set(fakes.files);
   Sqlite.set(fakes.sqlite);
   SystemUi.set(fakes.systemUi);
+  GroMoreUtils.resetForTests();
+  AdUtil.resetForTests();
+  AdSdk.set(fakes.ads);
   AppExit.set({ exit: (code) => void fakes.exits.push(code) });
   PackageInfoPlatform.set({
     read: async () => ({

@@ -29,7 +29,8 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
   readonly timings: AdSimTimings;
   private readonly feedChannels = new Set<string>();
   private splashCount = 0;
-  private rotation = 0;
+  // The splash always shows the ID-photo ad; the others take turns from the next one.
+  private rotation = 1;
   private wasHidden = false;
   private agreed = false;
 

@@ -109,7 +109,8 @@ export class GroMoreUtils {
 
   /**
    * Configures the SDK and starts routing its events, then asks how the splash goes on:
-   * "showYinSi" runs `onPrivacy`, "startover" runs `onStartOver`.
+   * "startover" runs `onStartOver`; "showYinSi" (and any failure or unknown answer) `onPrivacy`,
+   * which asks for consent only when it is missing.
    */
   async initAd(settings: AdSettings, onPrivacy: () => unknown, onStartOver: () => unknown): Promise<void> {
     try {
@@ -128,8 +129,15 @@ export class GroMoreUtils {
       LogUtil.d(`initAdForSplash 失败 ${describe(e)}`);
       answer = "showYinSi";
     }
-    if (answer === "showYinSi") await onPrivacy();
-    else if (answer === "startover") await onStartOver();
+    if (answer === "startover") {
+      await onStartOver();
+      return;
+    }
+    if (answer !== "showYinSi") {
+      // The splash goes on only through a callback; an unknown answer takes the consent check.
+      LogUtil.d(`initAdForSplash 未知答复 ${answer}`);
+    }
+    await onPrivacy();
   }
 
   /** Starts routing the SDK's events (once). */

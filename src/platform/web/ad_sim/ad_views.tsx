@@ -1,18 +1,90 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { assetUrl, drawableUrl, type HouseAd } from "./house_ads";
 
-function Drawable({ name, className, alt = "" }: { name: string; className?: string; alt?: string }) {
+/** A drawable of the app; until (or unless) it loads, the CSS fallback shows in its place. */
+function Drawable({ name, className, fallback }: { name: string; className?: string; fallback?: ReactNode }) {
+  const [state, setState] = useState<"loading" | "ok" | "failed">("loading");
   return (
-    <img
+    <>
+      <img
+        className={className}
+        src={drawableUrl(name)}
+        alt=""
+        draggable={false}
+        style={state === "ok" ? undefined : { display: "none" }}
+        onLoad={() => setState("ok")}
+        onError={() => setState("failed")}
+      />
+      {state !== "ok" && fallback}
+    </>
+  );
+}
+
+function AppIcon({ className }: { className: string }) {
+  return (
+    <Drawable
+      name="ic_launcher.png"
       className={className}
-      src={drawableUrl(name)}
-      alt={alt}
-      draggable={false}
-      onError={(e) => {
-        e.currentTarget.style.visibility = "hidden";
-      }}
+      fallback={<span className={`${className} adsim-icon-fallback`}>L</span>}
     />
   );
+}
+
+function Person() {
+  return (
+    <span className="adsim-person">
+      <span className="adsim-person-head" />
+      <span className="adsim-person-body" />
+    </span>
+  );
+}
+
+/** The feature drawn in CSS, for when its drawable is not there. */
+function FeatureArt({ ad }: { ad: HouseAd }) {
+  switch (ad.key) {
+    case "changeBg":
+      return (
+        <span className="adsim-art adsim-art-bg">
+          {["#BD3124", "#FFFFFF", "#1784FC"].map((c) => (
+            <span key={c} className="adsim-art-card" style={{ background: c }}>
+              <Person />
+            </span>
+          ))}
+        </span>
+      );
+    case "compress":
+      return (
+        <span className="adsim-art adsim-art-compress">
+          <span className="adsim-art-file">
+            <b>JPG</b>
+            <s>2.4MB</s>
+          </span>
+          <span className="adsim-art-arrow">→</span>
+          <span className="adsim-art-file is-small">
+            <b>JPG</b>
+            <i>200KB</i>
+          </span>
+        </span>
+      );
+    case "portrait":
+      return (
+        <span className="adsim-art adsim-art-portrait">
+          <Person />
+          <span className="adsim-art-spark">✦</span>
+        </span>
+      );
+    default:
+      return (
+        <span className="adsim-art adsim-art-id">
+          <Person />
+          <span className="adsim-art-tag">1寸</span>
+        </span>
+      );
+  }
+}
+
+function FeatureImage({ ad }: { ad: HouseAd }) {
+  return <Drawable name={ad.image} fallback={<FeatureArt ad={ad} />} />;
 }
 
 function AdMark({ className = "" }: { className?: string }) {
@@ -46,13 +118,13 @@ function Creative({ ad, children }: { ad: HouseAd; children?: ReactNode }) {
       <span className="adsim-bubble adsim-bubble-a" />
       <span className="adsim-bubble adsim-bubble-b" />
       <div className="adsim-brand-line">
-        <Drawable name="ic_launcher.png" className="adsim-brand-icon" />
+        <AppIcon className="adsim-brand-icon" />
         <span>Lumira</span>
       </div>
       <h2 className="adsim-headline">{ad.title}</h2>
       <p className="adsim-sub">{ad.subtitle}</p>
       <div className="adsim-photo">
-        <Drawable name={ad.image} />
+        <FeatureImage ad={ad} />
       </div>
       {children}
     </div>
@@ -90,7 +162,10 @@ export function SplashAdView(p: SplashProps) {
       className="adsim-splash"
       role="dialog"
       aria-label="开屏广告"
-      style={{ backgroundImage: `url("${assetUrl(p.background)}")` }}
+      // The gradient shows through only when the background asset is missing.
+      style={{
+        backgroundImage: `url("${assetUrl(p.background)}"), linear-gradient(180deg, #fdf1f7, #f1e6fb 60%, #ffffff)`,
+      }}
     >
       {!shown ? (
         <div
@@ -114,7 +189,7 @@ export function SplashAdView(p: SplashProps) {
             </button>
           </div>
           <div className="adsim-splash-foot">
-            <Drawable name="ic_launcher.png" className="adsim-foot-icon" />
+            <AppIcon className="adsim-foot-icon" />
             <div>
               <div className="adsim-foot-name">Lumira</div>
               <div className="adsim-foot-slogan">一键制作 你的证件照</div>
@@ -181,14 +256,14 @@ export function RewardAdView({
         <span className="adsim-bubble adsim-bubble-a" />
         <span className="adsim-bubble adsim-bubble-b" />
         <div className="adsim-reward-photo">
-          <Drawable name={ad.image} />
+          <FeatureImage ad={ad} />
         </div>
         <h2 className="adsim-headline">{ad.title}</h2>
         <p className="adsim-sub">{ad.subtitle}</p>
       </div>
       {done ? (
         <div className="adsim-endcard">
-          <Drawable name="ic_launcher.png" className="adsim-endcard-icon" />
+          <AppIcon className="adsim-endcard-icon" />
           <div className="adsim-endcard-title">Lumira · {ad.title}</div>
           <span className="adsim-cta" style={gradient(ad)}>
             {ad.cta}
@@ -219,7 +294,7 @@ export function FeedAdCard({ ad, onCancel }: { ad: HouseAd; onCancel: () => void
         </div>
       </div>
       <div className="adsim-feed-image" style={gradient(ad)}>
-        <Drawable name={ad.image} />
+        <FeatureImage ad={ad} />
       </div>
     </div>
   );

@@ -78,6 +78,6 @@ export interface AdSimTimings {
 
 export function adSimTimings(fast: boolean): AdSimTimings {
   return fast
-    ? { splashLoadMs: 150, splashSeconds: 2, interstitialLoadMs: 100, rewardSeconds: 2, feedLoadMs: 50 }
+    ? { splashLoadMs: 800, splashSeconds: 2, interstitialLoadMs: 100, rewardSeconds: 2, feedLoadMs: 50 }
     : { splashLoadMs: 600, splashSeconds: 5, interstitialLoadMs: 400, rewardSeconds: 6, feedLoadMs: 300 };
 }

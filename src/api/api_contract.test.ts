@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../server/app";
+import { BuildSettings } from "../config/build_settings";
+import { ReqEmpty, RespCenterInfo, RespSizeItem } from "../generated_code/records";
+import { mintSimToken } from "../platform/sim_token";
+import { LogUtil } from "../utils/log_util";
+import { PrefKeys, SpUtil } from "../utils/sp_util";
+import { Overlays } from "../views/overlay/overlay_service";
+import { ApiService } from "./api_service";
+import { setUpApiEnv } from "./testing/api_test_env";
+
+// The app's client against the real local backend on loopback: both sides' own code.
+let server: FastifyInstance;
+let origin: string;
+let dataDir: string;
+
+const shownError = () => (Overlays.loadingState.kind === "error" ? Overlays.loadingState.text : undefined);
+
+beforeAll(async () => {
+  LogUtil.sink = () => {};
+  dataDir = mkdtempSync(path.join(tmpdir(), "lumira-contract-"));
+  server = await buildServer({ dataDir, log: () => {} });
+  await server.listen({ host: "127.0.0.1", port: 0 });
+  const addr = server.server.address();
+  origin = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
+  await setUpApiEnv({ apiOrigin: origin });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("ApiService against the local backend", () => {
+  it("reads the catalogue", async () => {
+    const classes = await ApiService.getCategoryList();
+    expect(classes.list.length).toBeGreaterThanOrEqual(6);
+    const specs = await ApiService.getSizeList(classes.list[0]!.id!);
+    expect(specs.list[0]).toBeInstanceOf(RespSizeItem);
+    expect(specs.list[0]).toMatchObject({ name: "一寸", pixelFrom: 295, pixelTo: 413, dpi: 300 });
+    const found = await ApiService.searchSizeList("签证");
+    expect(found.list.map((s) => s.name)).toContain("美国签证");
+    expect((await ApiService.searchSizeList("100%")).list).toEqual([]);
+  });
+
+  it("gets vision credentials while signed out", async () => {
+    expect((await ApiService.getBaiduOssStsToken(1)).accessToken).toBeTruthy();
+    expect((await ApiService.getBaiduOssStsToken(2)).accessToken).toBeTruthy();
+    const t = await ApiService.getTencentAccessToken();
+    expect(t.tmpSecretId && t.tmpSecretKey && t.token).toBeTruthy();
+  });
+
+  it("signs in by SMS, uses the account and deletes it", async () => {
+    const mobile = "13700000000";
+    await ApiService.sendCode(mobile);
+    await expect(ApiService.sendCode(mobile)).rejects.toThrow();
+    expect(shownError()).toBe("验证码发送过于频繁，请稍后再试");
+    const { code } = (await (await fetch(`${origin}/__dev/sms-code?mobile=${mobile}`)).json()) as {
+      code: string;
+    };
+    const login = await ApiService.loginForCode(code, mobile);
+    expect(login.mobile).toBe(mobile);
+    await SpUtil.putString(PrefKeys.token, login.token!);
+
+    const me = await ApiService.getUserCenter();
+    expect(me).toBeInstanceOf(RespCenterInfo);
+    expect(me.userId).toBe(login.userId);
+    expect(await ApiService.submitFeedback("qq 1", "希望增加更多签证尺寸")).toBeInstanceOf(ReqEmpty);
+    expect(await ApiService.deleteAccount()).toBeInstanceOf(ReqEmpty);
+    await expect(ApiService.getUserCenter()).rejects.toThrow();
+    expect(shownError()).toBe("登录已失效，请重新登录");
+    await SpUtil.remove(PrefKeys.token);
+  });
+
+  it("signs in with the one-click and WeChat simulators' tokens", async () => {
+    const ali = await mintSimToken(BuildSettings.simSecret, "ali", "13700000001");
+    expect((await ApiService.loginForAli(ali)).mobile).toBe("13700000001");
+    const wx = await mintSimToken(BuildSettings.simSecret, "wx", "o_test_1");
+    expect((await ApiService.loginForWeChat(wx)).token).toBeTruthy();
+    await expect(ApiService.loginForWeChat(wx)).rejects.toThrow();
+  });
+
+  it("is refused when the app's secret does not match the server's", async () => {
+    const saved = BuildSettings.signSecret;
+    BuildSettings.signSecret = "wrongsecret1";
+    try {
+      await expect(ApiService.getCategoryList()).rejects.toThrow();
+      expect(shownError()).toMatch(/签名/);
+    } finally {
+      BuildSettings.signSecret = saved;
+    }
+  });
+});

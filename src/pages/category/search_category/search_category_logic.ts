@@ -1,0 +1,27 @@
+import { ApiService } from "../../../api/api_service";
+import { Controller } from "../../../common/controller";
+import type { RespSizeItem } from "../../../generated_code/model/resp_size_item";
+import { Nav } from "../../../routes/navigator";
+
+/** Spec search by name, on the keyboard's search action only. */
+export class SearchCategoryLogic extends Controller {
+  searchList: readonly RespSizeItem[] = [];
+
+  /** The text is sent as typed; an empty text clears the results without a request. */
+  async doClickSearch(text: string): Promise<void> {
+    if (text === "") {
+      this.searchList = [];
+    } else {
+      try {
+        this.searchList = (await ApiService.searchSizeList(text)).list;
+      } catch {
+        return;
+      }
+    }
+    this.update(["list"]);
+  }
+
+  doClickItem(item: RespSizeItem): void {
+    void Nav.push("/CardPhotoDetailPage", item).catch(() => {});
+  }
+}

@@ -1,0 +1,66 @@
+import { useState } from "react";
+import { BrickKit } from "../../../brick/brick_kit";
+import { useUpdate } from "../../../brick/use_update";
+import type { PageProps } from "../../../routes/define_page";
+import { sp, w } from "../../../style/design_units";
+import { MyAppBar } from "../../../views/my_app_bar";
+import { SearchBar } from "../category_page";
+import { SpecRow } from "../spec_row";
+import type { SearchCategoryLogic } from "./search_category_logic";
+
+/** "搜索": a search field that looks specs up by name when the keyboard's search key is used. */
+export function SearchCategoryPage({ logic }: PageProps<SearchCategoryLogic>) {
+  useUpdate(logic, "list");
+  const [text, setText] = useState("");
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: `url(${BrickKit.instance.assetUrl("img_bg_home.png")}) top center / 100% auto no-repeat, #F6F5FB`,
+      }}
+    >
+      <MyAppBar title="搜索" backgroundCss="transparent" statusStyle="dark" />
+      <form
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          (document.activeElement as HTMLElement | null)?.blur?.();
+          void logic.doClickSearch(text);
+        }}
+      >
+        <SearchBar>
+          <input
+            type="search"
+            enterKeyHint="search"
+            aria-label="搜索证件照"
+            placeholder="搜索你要找的证件照名称、尺寸"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            style={{
+              flex: 1,
+              border: 0,
+              outline: "none",
+              fontSize: sp(14),
+              background: "transparent",
+              minWidth: 0,
+            }}
+          />
+        </SearchBar>
+      </form>
+      <h2
+        style={{ margin: `${w(18)} ${w(14)} ${w(10)}`, fontSize: sp(16), fontWeight: 700, color: "#1C1F29" }}
+      >
+        搜索结果
+      </h2>
+      <div style={{ flex: 1, overflowY: "auto", paddingBottom: `calc(var(--safe-bottom) + ${w(12)})` }}>
+        {logic.searchList.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat names
+          <SpecRow key={`${i}-${item.id}`} item={item} onTap={() => logic.doClickItem(item)} />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import type { RespSizeItem } from "../../generated_code/model/resp_size_item";
+import { sp, w } from "../../style/design_units";
+
+/** One spec of a list: name on the left, print size on the right. */
+export function SpecRow({ item, onTap }: { item: RespSizeItem; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label={item.name ?? ""}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        width: `calc(100% - ${w(24)})`,
+        margin: `0 ${w(12)} ${w(10)}`,
+        padding: `${w(16)} ${w(14)}`,
+        background: "#FFFFFF",
+        borderRadius: w(12),
+        border: 0,
+        cursor: "pointer",
+        textAlign: "left",
+        boxShadow: "0 2px 10px rgba(145, 122, 240, 0.06)",
+      }}
+    >
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: sp(15),
+          fontWeight: 700,
+          color: "#1C1F29",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {item.name ?? ""}
+      </span>
+      <span style={{ marginLeft: w(10), fontSize: sp(12), color: "#999999", flexShrink: 0 }}>
+        {`${item.printingSizeFrom ?? ""}x${item.printingSizeTo ?? ""}mm`}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,24 @@
+import { ImageDecodeError } from "../../utils/image_errors";
+import { ImageUtil } from "../../utils/image_util";
+import { LogUtil } from "../../utils/log_util";
+import { Toast } from "../../views/overlay/overlay_service";
+
+export const kUndecodableToast = "图片无法识别，请换一张照片";
+
+/**
+ * Crops a picked picture at a pixel size. Nothing when the user backs out; a picture that cannot
+ * be decoded ends with a toast instead of an error nobody sees.
+ */
+export async function cropPicked(
+  path: string,
+  heightPx?: number,
+  widthPx?: number,
+): Promise<string | undefined> {
+  try {
+    return await ImageUtil.cropImage(heightPx, path, widthPx);
+  } catch (e) {
+    if (e instanceof ImageDecodeError) Toast.show(kUndecodableToast);
+    else LogUtil.d(`crop failed: ${String(e)}`);
+    return undefined;
+  }
+}

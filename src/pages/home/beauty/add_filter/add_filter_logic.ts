@@ -1,0 +1,90 @@
+import { BaseController } from "../../../../common/base_controller";
+import { GlobalConfig } from "../../../../config/global_config";
+import { FilterPreset } from "../../../../model/filter_preset";
+import { Files, joinPath } from "../../../../platform/files";
+import { Nav } from "../../../../routes/navigator";
+import type { PageArgs } from "../../../../routes/page_args";
+import { type FilterJob, FilterWorker, isAbortError } from "../../../../utils/filter/filter_worker";
+import { FILTER_FAILED_TEXT, FilterWorkerModel } from "../../../../utils/filter/filter_worker_model";
+import { Loading } from "../../../../views/overlay/overlay_service";
+import { ORIGINAL_DIR } from "../../camera/capture_paths";
+
+/** Shows a gallery picture through a preset and saves a filtered copy. */
+export class AddFilterLogic extends BaseController {
+  readonly finalImgBuffer: Uint8Array;
+  readonly filter: FilterPreset;
+  /** The running filter worker, if any. */
+  worker: FilterJob | undefined;
+  imageWidth = 0;
+  imageHeight = 0;
+
+  constructor(args: PageArgs) {
+    super();
+    this.finalImgBuffer = args.bytes("finalImgBuffer");
+    this.filter = args.instance("filter", FilterPreset);
+  }
+
+  override onInit(): void {
+    void this.onGetImageSize();
+  }
+
+  async onGetImageSize(): Promise<void> {
+    try {
+      const image = await this.loadImageByUint8List(this.finalImgBuffer);
+      this.imageWidth = image.width;
+      this.imageHeight = image.height;
+      image.close();
+    } catch (e) {
+      console.warn("picture could not be decoded", e);
+    }
+    if (!this.closed) this.update(["image"]);
+  }
+
+  private async storageDir(): Promise<string> {
+    const base = GlobalConfig.storagePath ?? (await Files.get().externalStorageDir()) ?? "/storage";
+    return joinPath(base, ORIGINAL_DIR);
+  }
+
+  async doClickSave(): Promise<void> {
+    Loading.show();
+    let job: FilterJob | undefined;
+    try {
+      const dir = await this.storageDir();
+      await Files.get().mkdir(dir, { recursive: true });
+      const path = joinPath(dir, `beauty_${Date.now()}.jpg`);
+      await Files.get().write(path, this.finalImgBuffer);
+      if (await Files.get().exists(path)) {
+        // A second confirmation stops the first worker before starting its own.
+        this.worker?.stop();
+        job = FilterWorker.start(new FilterWorkerModel(path, this.filter));
+        this.worker = job;
+        await job.done;
+      }
+      if (this.closed) return;
+      let saved = false;
+      await this.onSaveImageToAlbum(path, async () => {
+        saved = true;
+        Loading.dismiss();
+        const bytes = await Files.get().read(path);
+        if (!this.closed) void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+      });
+      if (!saved) Loading.dismiss();
+    } catch (e) {
+      // A newer save stopped this one and owns the indicator now.
+      if (isAbortError(e)) return;
+      console.warn("filter save failed", e);
+      // The file still holds the unfiltered picture: nothing goes to the gallery.
+      if (!this.closed) Loading.showError(FILTER_FAILED_TEXT);
+      else Loading.dismiss();
+    } finally {
+      if (job?.alive) job.stop();
+      if (this.worker === job) this.worker = undefined;
+    }
+  }
+
+  override onClose(): void {
+    this.worker?.stop();
+    this.worker = undefined;
+    super.onClose();
+  }
+}

@@ -1,0 +1,421 @@
+import { AdBaseController } from "../../../common/ad_base_controller";
+import { GlobalConfig } from "../../../config/global_config";
+import { FilterPreset } from "../../../model/filter_preset";
+import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
+import { Camera, type CameraSensor, type CameraSession } from "../../../platform/camera";
+import { Files, joinPath } from "../../../platform/files";
+import { Permissions } from "../../../platform/permissions";
+import { HostPlugin } from "../../../plugin/host_plugin";
+import { Nav } from "../../../routes/navigator";
+import type { PageArgs } from "../../../routes/page_args";
+import { AnimationController } from "../../../utils/animation_controller";
+import { ImageUtil } from "../../../utils/image_util";
+import { PermissionsUtil } from "../../../utils/permissions_util";
+import { UserUtil } from "../../../utils/user_util";
+import { Loading } from "../../../views/overlay/overlay_service";
+import { CameraGuideDialogLogic } from "../camera_guide_dialog/camera_guide_dialog_logic";
+import { capturePaths, ORIGINAL_DIR } from "./capture_paths";
+
+export enum DelayType {
+  none = "none",
+  three = "three",
+  fifteen = "fifteen",
+}
+
+/** The flash settings the page offers (the device's steady light is not one of them). */
+export type CameraFlashMode = "off" | "on" | "auto";
+
+/** The one-inch crop of the ID-photo road, whatever the spec. */
+export const CROP_WIDTH_PX = 295;
+export const CROP_HEIGHT_PX = 413;
+
+export const MENU_MS = 300;
+export const SHUTTER_MS = 100;
+const FLASH_MENU_HEIGHT = 50;
+const DELAY_MENU_HEIGHT = 50;
+const SETTING_MENU_HEIGHT = 75;
+
+/** A menu's anchor on the design canvas. */
+export interface MenuAnchor {
+  top: number;
+  left: number;
+}
+
+/** An icon's box in design units (what the view measured). */
+export interface IconRect {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/** Development deep links name the preset: {"filter": "westernPortrait", "isBeauty": true}. */
+export function cameraArgsFromJson(json: unknown): unknown {
+  if (typeof json !== "object" || json === null) return json;
+  const o = json as Record<string, unknown>;
+  return typeof o.filter === "string" ? { ...o, filter: FilterPreset.byName(o.filter) } : o;
+}
+
+export class CameraLogic extends AdBaseController {
+  static readonly routeName = "/camera";
+  readonly filter: FilterPreset | undefined;
+  readonly isBeauty: boolean;
+  /** The spec of the ID-photo road, handed on unchanged. */
+  readonly sizeModel: unknown;
+
+  permitted = false;
+  flashMode: CameraFlashMode = "off";
+  delayType = DelayType.none;
+  countDownTime = 0;
+  isShowReferenceLine = false;
+  isVolumeKeyTakePhoto = false;
+
+  /** The running camera; set once it reaches photo mode. */
+  cameraState: CameraSession | undefined;
+  photoState: CameraSession | undefined;
+  /** The camera is being started. */
+  cameraStarting = false;
+  cameraError: string | undefined;
+
+  readonly delayController = new AnimationController(MENU_MS);
+  readonly flashController = new AnimationController(MENU_MS);
+  readonly settingController = new AnimationController(MENU_MS);
+  readonly takePhotoController = new AnimationController(SHUTTER_MS, 0, 0.1);
+
+  flashAnchor: MenuAnchor = { top: 0, left: 0 };
+  delayAnchor: MenuAnchor = { top: 0, left: 0 };
+  settingAnchor: MenuAnchor = { top: 0, left: 0 };
+
+  /** A press is being handled (permissions asked, timer counting or capture running). */
+  private shutterBusy = false;
+  private volumeSubscription: (() => void) | undefined;
+  private lifecycleSubscription: (() => void) | undefined;
+  private readonly pendingTimeouts = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(args?: PageArgs) {
+    super();
+    this.filter = args?.optInstance("filter", FilterPreset);
+    this.isBeauty = args?.optBool("isBeauty") ?? false;
+    this.sizeModel = args?.raw("sizeModel") ?? undefined;
+  }
+
+  get delayAnimation(): number {
+    return this.delayController.value * DELAY_MENU_HEIGHT;
+  }
+  get flashAnimation(): number {
+    return this.flashController.value * FLASH_MENU_HEIGHT;
+  }
+  get settingAnimation(): number {
+    return this.settingController.value * SETTING_MENU_HEIGHT;
+  }
+  /** The tap-catching layer is up while any menu is above closed. */
+  get isOverBlack(): boolean {
+    return (
+      this.delayController.value > 0 || this.flashController.value > 0 || this.settingController.value > 0
+    );
+  }
+  get shutterScale(): number {
+    return 1 - this.takePhotoController.value;
+  }
+  get isCountingDown(): boolean {
+    return this.countDownTime > 0;
+  }
+
+  override onInit(): void | Promise<void> {
+    const base = super.onInit();
+    this.lifecycleSubscription = AppLifecycle.get().changes.listen((s) => this.didChangeAppLifecycleState(s));
+    this.isShowReferenceLine = UserUtil.getIsShowReferenceLine();
+    this.isVolumeKeyTakePhoto = UserUtil.getIsVolumeKeyTakePhoto();
+    this.delayController.addListener(() => this.update(["delay", "over_black"]));
+    this.flashController.addListener(() => this.update(["flash", "over_black"]));
+    this.settingController.addListener(() => this.update(["setting", "over_black"]));
+    this.takePhotoController.addListener(() => this.update(["take_photo"]));
+    this.volumeSubscription = HostPlugin.volumeListener.listen(() => {
+      // The camera stays mounted under the pages it opens; only the visible camera shoots.
+      if (this.isVolumeKeyTakePhoto && Nav.currentRouteName === CameraLogic.routeName)
+        void this.doClickTakePhoto();
+    });
+    void this.onRequestPermission();
+    return base;
+  }
+
+  /** Camera first, then storage whatever the camera answer; both granted brings up the preview. */
+  async onRequestPermission(): Promise<void> {
+    const camera = await this.reqPermission("camera", false);
+    const storage = await this.reqPermission("storage", false);
+    if (this.closed) return;
+    if (camera && storage) this.setPermitted(true);
+  }
+
+  private reqPermission(name: "camera" | "storage", withSettingsDialog: boolean): Promise<boolean> {
+    return PermissionsUtil.reqPermission({
+      askOnce: GlobalConfig.appChannel === "004",
+      model: GlobalConfig.permission(name),
+      onShowOpenSettingDialog: withSettingsDialog ? this.onShowOpenSettingDialog : undefined,
+    });
+  }
+
+  private async isGranted(name: "camera" | "storage"): Promise<boolean> {
+    try {
+      return (await Permissions.get().status({ permission: name })).status === "granted";
+    } catch {
+      return false;
+    }
+  }
+
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state !== "resumed") return;
+    const [camera, storage] = await Promise.all([this.isGranted("camera"), this.isGranted("storage")]);
+    if (this.closed) return;
+    this.setPermitted(camera && storage);
+  }
+
+  private setPermitted(value: boolean): void {
+    this.permitted = value;
+    if (value) void this.startCamera();
+    else this.stopCamera();
+    this.update(["cameraView"]);
+  }
+
+  private async startCamera(): Promise<void> {
+    if (this.cameraState || this.cameraStarting || this.closed) return;
+    this.cameraStarting = true;
+    this.cameraError = undefined;
+    this.update(["cameraView"]);
+    try {
+      const session = await Camera.get().open({ sensor: "back", flash: "off" });
+      if (this.closed || !this.permitted) {
+        session.close();
+        return;
+      }
+      this.cameraState = session;
+      this.photoState = session;
+      if (this.filter) session.setFilter(this.filter);
+      void session.setFlash(this.flashMode);
+    } catch (e) {
+      console.warn("camera failed to start", e);
+      this.cameraError = "相机启动失败";
+    } finally {
+      this.cameraStarting = false;
+      if (!this.closed) this.update(["cameraView"]);
+    }
+  }
+
+  private stopCamera(): void {
+    this.cameraState?.close();
+    this.cameraState = undefined;
+    this.photoState = undefined;
+  }
+
+  // ---- menus
+
+  private anchorBelow(rect: IconRect, leftOffset: number): MenuAnchor {
+    return { top: rect.top + rect.height + 6, left: rect.left + rect.width - leftOffset };
+  }
+
+  doClickFlash(rect: IconRect): void {
+    this.flashAnchor = this.anchorBelow(rect, 90);
+    this.flashController.forward();
+  }
+  doClickDelay(rect: IconRect): void {
+    this.delayAnchor = this.anchorBelow(rect, 91);
+    this.delayController.forward();
+  }
+  doClickSetting(rect: IconRect): void {
+    this.settingAnchor = this.anchorBelow(rect, 152);
+    this.settingController.forward();
+  }
+
+  async doSelectFlash(mode: CameraFlashMode): Promise<void> {
+    if (this.cameraState) await this.cameraState.setFlash(mode).catch(() => {});
+    this.flashMode = mode;
+    this.update(["flash"]);
+    this.flashController.reverse();
+  }
+
+  doSelectDelay(type: DelayType): void {
+    this.delayType = type;
+    this.update(["delay"]);
+    this.delayController.reverse();
+  }
+
+  doToggleVolumeKey(value: boolean): void {
+    this.isVolumeKeyTakePhoto = value;
+    void UserUtil.setIsVolumeKeyTakePhoto(value);
+    this.update(["setting"]);
+  }
+
+  doToggleReferenceLine(value: boolean): void {
+    this.isShowReferenceLine = value;
+    void UserUtil.setIsShowReferenceLine(value);
+    this.update(["setting", "referenceLine"]);
+  }
+
+  /** The tap-catching layer: closes every menu. */
+  doClickOverBlack(): void {
+    this.delayController.reverse();
+    this.flashController.reverse();
+    this.settingController.reverse();
+  }
+
+  // ---- shutter
+
+  doShutterDown(): void {
+    if (this.shutterBusy) return;
+    this.takePhotoController.forward();
+  }
+  doShutterCancel(): void {
+    if (this.shutterBusy) return;
+    this.takePhotoController.reverse();
+  }
+
+  /** The shutter (or a volume key). A press while one is being handled is ignored. */
+  async doClickTakePhoto(): Promise<void> {
+    if (this.shutterBusy || this.closed) return;
+    this.shutterBusy = true;
+    let captureScheduled = false;
+    try {
+      if (!(await this.reqPermission("camera", true))) return;
+      if (!(await this.reqPermission("storage", true))) return;
+      if (this.closed) return;
+      if (this.permitted) {
+        captureScheduled = true;
+        this.onDelayCall(() => void this.onTakePhoto().finally(() => this.releaseShutter()));
+      } else {
+        this.setPermitted(true);
+      }
+    } finally {
+      if (!captureScheduled) this.releaseShutter(true);
+    }
+  }
+
+  private releaseShutter(growBack = false): void {
+    this.shutterBusy = false;
+    if (growBack) this.takePhotoController.reverse();
+  }
+
+  /** Runs `action` after the selected self-timer (at once for none). */
+  onDelayCall(action: () => void): void {
+    if (!this.permitted) {
+      this.releaseShutter(true);
+      return;
+    }
+    const seconds = this.delayType === DelayType.fifteen ? 15 : this.delayType === DelayType.three ? 3 : 0;
+    if (seconds === 0) {
+      action();
+      return;
+    }
+    this.countDownTime = seconds;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = setInterval(() => {
+      this.countDownTime -= 1;
+      if (this.countDownTime <= 0) {
+        this.countDownTime = 0;
+        clearInterval(this.timer);
+        this.timer = undefined;
+        // A page closed while counting never captures: onClose cleared the timer.
+        if (!this.closed) action();
+      }
+    }, 1000);
+  }
+
+  /** Asked by the camera at each capture. */
+  async onBuildCapturePaths(sensors: readonly CameraSensor[]): Promise<readonly string[]> {
+    const base = GlobalConfig.storagePath ?? (await Files.get().externalStorageDir()) ?? "/storage";
+    const dir = joinPath(base, ORIGINAL_DIR);
+    await Files.get().mkdir(dir, { recursive: true });
+    return capturePaths(dir, sensors, Date.now());
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.pendingTimeouts.delete(t);
+      fn();
+    }, ms);
+    this.pendingTimeouts.add(t);
+  }
+
+  async onTakePhoto(): Promise<void> {
+    if (this.closed) return;
+    this.later(SHUTTER_MS, () => this.takePhotoController.reverse());
+    Loading.show();
+    let path: string | undefined;
+    try {
+      const photo = this.photoState;
+      const request = photo ? await photo.takePhoto((s) => this.onBuildCapturePaths(s)) : undefined;
+      if (request && request.paths.length === 1) path = request.paths[0];
+    } catch (e) {
+      console.warn("capture failed", e);
+    }
+    Loading.dismiss();
+    if (!path || this.closed) return;
+    if (this.isBeauty) {
+      void Nav.push("/cameraComplete", { imagePath: path, isBeauty: true });
+      return;
+    }
+    const cropped = await ImageUtil.cropImage(CROP_HEIGHT_PX, path, CROP_WIDTH_PX);
+    if (!cropped || this.closed) return;
+    void Nav.push("/cameraComplete", { imagePath: cropped, sizeModel: this.sizeModel });
+  }
+
+  // ---- other controls
+
+  async doClickFlip(): Promise<void> {
+    if (!this.cameraState) return;
+    try {
+      await this.cameraState.flip();
+      await this.cameraState.setFlash(this.flashMode);
+    } catch (e) {
+      console.warn("flip failed", e);
+    }
+    this.update(["cameraView"]);
+  }
+
+  async doClickAlbum(): Promise<void> {
+    if (this.isBeauty) {
+      const goOn = await Nav.push<boolean>("/UploadTipsPage");
+      if (goOn !== true || this.closed) return;
+      await this.onChoosePhotoFromAlbum(async (image) => {
+        if (this.closed) return;
+        const bytes = await Files.get().read(image.path);
+        await Nav.push("/AddFilterPage", {
+          finalImgBuffer: bytes,
+          filter: this.filter,
+          sizeModel: this.sizeModel,
+        });
+      });
+      return;
+    }
+    await this.onChoosePhotoFromAlbum(async (image) => {
+      if (this.closed) return;
+      const cropped = await ImageUtil.cropImage(CROP_HEIGHT_PX, image.path, CROP_WIDTH_PX);
+      if (!cropped || this.closed) return;
+      await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
+    });
+  }
+
+  doClickTips(): void {
+    void CameraGuideDialogLogic.show();
+  }
+
+  doClickOpenSettings(): void {
+    void Permissions.get().openAppSettings();
+  }
+
+  override onClose(): void {
+    this.volumeSubscription?.();
+    this.lifecycleSubscription?.();
+    for (const t of this.pendingTimeouts) clearTimeout(t);
+    this.pendingTimeouts.clear();
+    this.countDownTime = 0;
+    this.stopCamera();
+    for (const c of [
+      this.delayController,
+      this.flashController,
+      this.settingController,
+      this.takePhotoController,
+    ])
+      c.dispose();
+    super.onClose();
+  }
+}

@@ -1,0 +1,573 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { BrickKit } from "../../../brick/brick_kit";
+import { useReady, useUpdate } from "../../../brick/use_update";
+import { SystemUi } from "../../../platform/system_ui";
+import type { PageProps } from "../../../routes/define_page";
+import { Nav } from "../../../routes/navigator";
+import { ScreenUtil, sp, w } from "../../../style/design_units";
+import { CameraPreview } from "../../../views/camera/camera_preview";
+import { MySwitch } from "../../../views/my_switch";
+import "../camera_guide_dialog/camera_guide_dialog";
+import { type CameraFlashMode, type CameraLogic, DelayType, type IconRect } from "./camera_logic";
+
+export const CAMERA_BACKGROUND = "#212121";
+const ICON = 24;
+
+const asset = (name: string) => BrickKit.instance.assetUrl(name);
+
+/** The tapped element's box on the design canvas. */
+function designRect(el: Element): IconRect {
+  const frame = el.closest(".app-frame") ?? document.body;
+  const f = frame.getBoundingClientRect();
+  const r = el.getBoundingClientRect();
+  const k = 375 / (ScreenUtil.width || f.width || 375);
+  return { top: (r.top - f.top) * k, left: (r.left - f.left) * k, width: r.width * k, height: r.height * k };
+}
+
+function Icon({ name, size = ICON, style }: { name: string; size?: number; style?: CSSProperties }) {
+  return (
+    <img
+      src={asset(name)}
+      alt=""
+      draggable={false}
+      style={{ width: w(size), height: w(size), objectFit: "contain", display: "block", ...style }}
+    />
+  );
+}
+
+function TopButton({ label, icon, onTap }: { label: string; icon: string; onTap: (rect: IconRect) => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className="camera-top-icon"
+      onClick={(e) => onTap(designRect(e.currentTarget))}
+      style={{ padding: 0, border: 0, background: "none", marginLeft: w(18), cursor: "pointer" }}
+    >
+      <Icon name={icon} />
+    </button>
+  );
+}
+
+export function flashIcon(mode: CameraFlashMode): string {
+  return mode === "auto"
+    ? "icon_flash_auto_select.png"
+    : mode === "on"
+      ? "icon_flash_on_select.png"
+      : "icon_flash_off_default.png";
+}
+
+export function delayIcon(type: DelayType): string {
+  return type === DelayType.three
+    ? "icon_delay_3_select.png"
+    : type === DelayType.fifteen
+      ? "icon_delay_15_select.png"
+      : "icon_delay_default.png";
+}
+
+function TopBar({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "cameraView", "flash", "delay");
+  return (
+    <div style={{ paddingTop: "var(--safe-top)", flexShrink: 0 }}>
+      <div style={{ height: w(44), display: "flex", alignItems: "center", padding: `0 ${w(16)}` }}>
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={() => Nav.pop()}
+          style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
+        >
+          <span
+            style={{
+              display: "block",
+              width: w(22),
+              height: w(22),
+              backgroundColor: "#FFFFFF",
+              mask: `url(${asset("icon_common_black_back.png")}) center / contain no-repeat`,
+              WebkitMask: `url(${asset("icon_common_black_back.png")}) center / contain no-repeat`,
+            }}
+          />
+        </button>
+        <div style={{ flex: 1 }} />
+        {logic.permitted ? (
+          <>
+            <TopButton
+              label="闪光灯"
+              icon={flashIcon(logic.flashMode)}
+              onTap={(r) => logic.doClickFlash(r)}
+            />
+            <TopButton label="定时" icon={delayIcon(logic.delayType)} onTap={(r) => logic.doClickDelay(r)} />
+            <TopButton label="设置" icon="icon_camera_setting.png" onTap={(r) => logic.doClickSetting(r)} />
+            <TopButton label="拍照指南" icon="icon_camera_tips.png" onTap={() => logic.doClickTips()} />
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function ReferenceGrid({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "referenceLine");
+  if (!logic.isShowReferenceLine) return null;
+  const line = "rgba(255, 255, 255, 0.502)";
+  const thick = w(0.5);
+  return (
+    <div className="reference-grid" style={{ position: "absolute", inset: 0, pointerEvents: "none" }}>
+      {[0, 1, 2, 3].map((i) => (
+        <div
+          key={`h${i}`}
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            height: thick,
+            background: line,
+            top: `calc(${(i * 100) / 3}% - ${i === 0 ? "0px" : i === 3 ? thick : `${w(0.25)}`})`,
+          }}
+        />
+      ))}
+      {[0, 1, 2, 3, 4].map((i) => (
+        <div
+          key={`v${i}`}
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            width: thick,
+            background: line,
+            left: `calc(${i * 25}% - ${i === 0 ? "0px" : i === 4 ? thick : `${w(0.25)}`})`,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function PreviewArea({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "cameraView");
+  const session = logic.cameraState;
+  let body: ReactNode;
+  if (!logic.permitted) {
+    body = (
+      <div
+        className="camera-permission"
+        style={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: w(16),
+        }}
+      >
+        <span style={{ color: "#FFFFFF", fontSize: sp(15) }}>允许相机和存储权限,即可拍摄</span>
+        <button
+          type="button"
+          onClick={() => logic.doClickOpenSettings()}
+          style={{
+            border: 0,
+            borderRadius: w(18),
+            padding: `${w(8)} ${w(22)}`,
+            fontSize: sp(14),
+            color: "#FFFFFF",
+            background: "linear-gradient(90deg, #FF6CA1, #A56BFF)",
+            cursor: "pointer",
+          }}
+        >
+          前往设置
+        </button>
+      </div>
+    );
+  } else if (session) {
+    body = <CameraPreview session={session} filter={logic.filter} />;
+  } else if (logic.cameraError) {
+    body = (
+      <div
+        style={{ height: "100%", display: "grid", placeItems: "center", color: "#FFFFFF", fontSize: sp(14) }}
+      >
+        {logic.cameraError}
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ height: "100%", display: "grid", placeItems: "center" }}>
+        <svg
+          className="camera-spinner"
+          role="progressbar"
+          aria-label="相机准备中"
+          width="36"
+          height="36"
+          viewBox="0 0 36 36"
+        >
+          <circle cx="18" cy="18" r="15" fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth="3" />
+          <path
+            d="M18 3 a15 15 0 0 1 15 15"
+            fill="none"
+            stroke="#FFFFFF"
+            strokeWidth="3"
+            strokeLinecap="round"
+          >
+            <animateTransform
+              attributeName="transform"
+              type="rotate"
+              from="0 18 18"
+              to="360 18 18"
+              dur="0.9s"
+              repeatCount="indefinite"
+            />
+          </path>
+        </svg>
+      </div>
+    );
+  }
+  return (
+    <div
+      className="camera-preview-area"
+      style={{
+        position: "relative",
+        width: "100%",
+        height: w(375 / 0.75),
+        overflow: "hidden",
+        flexShrink: 0,
+      }}
+    >
+      {body}
+      {logic.permitted ? <ReferenceGrid logic={logic} /> : null}
+    </div>
+  );
+}
+
+function Shutter({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "take_photo");
+  const pressed = useRef(false);
+  return (
+    <button
+      type="button"
+      aria-label="拍照"
+      className="camera-shutter"
+      onPointerDown={() => {
+        pressed.current = true;
+        logic.doShutterDown();
+      }}
+      onPointerUp={() => {
+        if (!pressed.current) return;
+        pressed.current = false;
+        void logic.doClickTakePhoto();
+      }}
+      onPointerLeave={() => {
+        if (!pressed.current) return;
+        pressed.current = false;
+        logic.doShutterCancel();
+      }}
+      onPointerCancel={() => {
+        pressed.current = false;
+        logic.doShutterCancel();
+      }}
+      style={{
+        padding: 0,
+        border: 0,
+        background: "none",
+        cursor: "pointer",
+        transform: `scale(${logic.shutterScale})`,
+        touchAction: "none",
+      }}
+    >
+      <Icon name="icon_camera_take.png" size={71} />
+    </button>
+  );
+}
+
+function SideButton({ icon, caption, onTap }: { icon: string; caption: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={caption}
+      onClick={onTap}
+      style={{
+        width: w(60),
+        padding: 0,
+        border: 0,
+        background: "none",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: w(6),
+        cursor: "pointer",
+      }}
+    >
+      <Icon name={icon} size={32} />
+      <span style={{ color: "#FFFFFF", fontSize: sp(12) }}>{caption}</span>
+    </button>
+  );
+}
+
+function BottomBar({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "cameraView");
+  return (
+    <div
+      style={{
+        // At least 178 units; on taller screens it takes the rest, keeping the controls centred.
+        flex: 1,
+        minHeight: w(178),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-evenly",
+      }}
+    >
+      <SideButton
+        icon={logic.isBeauty ? "icon_camera_upload_album.png" : "icon_camera_album.png"}
+        caption="相册"
+        onTap={() => void logic.doClickAlbum()}
+      />
+      <Shutter logic={logic} />
+      {logic.permitted ? (
+        <SideButton icon="icon_camera_switch.png" caption="翻转" onTap={() => void logic.doClickFlip()} />
+      ) : (
+        <div style={{ width: w(60) }} />
+      )}
+    </div>
+  );
+}
+
+function OverlayPicture({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "cameraView");
+  if (logic.isBeauty || !logic.permitted) return null;
+  return (
+    <img
+      className="camera-overlay-picture"
+      src={asset("img_bg_preview.png")}
+      alt=""
+      draggable={false}
+      style={{
+        position: "absolute",
+        top: w(160),
+        left: "50%",
+        width: w(307),
+        transform: "translateX(-50%)",
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
+
+function OverBlack({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "over_black");
+  if (!logic.isOverBlack) return null;
+  return (
+    <div
+      className="camera-over-black"
+      data-testid="camera-over-black"
+      onClick={() => logic.doClickOverBlack()}
+      style={{ position: "absolute", inset: 0 }}
+    />
+  );
+}
+
+const ARROW = 12;
+
+function MenuShell({
+  name,
+  anchor,
+  height,
+  width,
+  iconWidth,
+  offset,
+  background,
+  children,
+}: {
+  name: string;
+  anchor: { top: number; left: number };
+  height: number;
+  width: number;
+  iconWidth: number;
+  offset: number;
+  background: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={`camera-menu camera-menu-${name}`}
+      data-height={height.toFixed(1)}
+      style={{ position: "absolute", top: w(anchor.top), left: w(anchor.left), width: w(width) }}
+    >
+      {/* The arrow points at the middle of the icon that opened the menu. */}
+      <img
+        src={asset("icon_common_arrow_top.png")}
+        alt=""
+        style={{
+          display: "block",
+          width: w(ARROW),
+          height: w(ARROW / 2),
+          marginLeft: w(offset - iconWidth / 2 - ARROW / 2),
+          opacity: height > 0 ? 1 : 0,
+        }}
+      />
+      <div style={{ height: w(height), overflow: "hidden", background, borderRadius: w(8) }}>{children}</div>
+    </div>
+  );
+}
+
+function FlashMenu({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "flash");
+  const height = logic.flashAnimation;
+  if (height <= 0) return null;
+  const modes: CameraFlashMode[] = ["off", "on", "auto"];
+  return (
+    <MenuShell
+      name="flash"
+      anchor={logic.flashAnchor}
+      height={height}
+      width={120}
+      iconWidth={ICON}
+      offset={90}
+      background="rgba(0, 0, 0, 0.6)"
+    >
+      <div style={{ height: w(50), display: "flex", alignItems: "center", justifyContent: "space-evenly" }}>
+        {modes.map((m) => (
+          <button
+            key={m}
+            type="button"
+            aria-label={`闪光灯${m}`}
+            aria-pressed={logic.flashMode === m}
+            onClick={() => void logic.doSelectFlash(m)}
+            style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
+          >
+            <Icon name={`icon_flash_${m}_${logic.flashMode === m ? "select" : "default"}.png`} />
+          </button>
+        ))}
+      </div>
+    </MenuShell>
+  );
+}
+
+function DelayMenu({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "delay");
+  const height = logic.delayAnimation;
+  if (height <= 0) return null;
+  const items: Array<[DelayType, string]> = [
+    [DelayType.none, "icon_delay_"],
+    [DelayType.three, "icon_delay_3_"],
+    [DelayType.fifteen, "icon_delay_15_"],
+  ];
+  return (
+    <MenuShell
+      name="delay"
+      anchor={logic.delayAnchor}
+      height={height}
+      width={120}
+      iconWidth={ICON}
+      offset={91}
+      background="rgba(0, 0, 0, 0.6)"
+    >
+      <div style={{ height: w(50), display: "flex", alignItems: "center", justifyContent: "space-evenly" }}>
+        {items.map(([t, prefix]) => (
+          <button
+            key={t}
+            type="button"
+            aria-label={`定时${t}`}
+            aria-pressed={logic.delayType === t}
+            onClick={() => logic.doSelectDelay(t)}
+            style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
+          >
+            <Icon name={`${prefix}${logic.delayType === t ? "select" : "default"}.png`} />
+          </button>
+        ))}
+      </div>
+    </MenuShell>
+  );
+}
+
+function SettingRow({
+  label,
+  value,
+  onChanged,
+}: {
+  label: string;
+  value: boolean;
+  onChanged: (v: boolean) => void;
+}) {
+  return (
+    <div
+      style={{
+        height: w(32),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: `0 ${w(10)}`,
+      }}
+    >
+      <span style={{ fontSize: sp(13), color: "#333333" }}>{label}</span>
+      <MySwitch
+        value={value}
+        width={36}
+        height={21}
+        offTrackColor="#C9C9C9"
+        onTrackColor="#21CE73"
+        onChanged={onChanged}
+        label={label}
+      />
+    </div>
+  );
+}
+
+/** The settings panel appears only from 40 units on, so it shows late and vanishes early. */
+export const SETTING_PANEL_MIN_HEIGHT = 40;
+
+function SettingMenu({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "setting");
+  const animated = logic.settingAnimation;
+  if (animated < SETTING_PANEL_MIN_HEIGHT) return null;
+  return (
+    <MenuShell
+      name="setting"
+      anchor={logic.settingAnchor}
+      height={animated - 10}
+      width={150}
+      iconWidth={ICON}
+      offset={152}
+      background="#FFFFFF"
+    >
+      <div style={{ paddingTop: w(1) }}>
+        <SettingRow
+          label="音量键拍摄"
+          value={logic.isVolumeKeyTakePhoto}
+          onChanged={(v) => logic.doToggleVolumeKey(v)}
+        />
+        <SettingRow
+          label="网格"
+          value={logic.isShowReferenceLine}
+          onChanged={(v) => logic.doToggleReferenceLine(v)}
+        />
+      </div>
+    </MenuShell>
+  );
+}
+
+export function CameraPage({ logic }: PageProps<CameraLogic>) {
+  useReady(logic);
+  useEffect(() => {
+    void SystemUi.get().setStatusBar({ style: "light" });
+  }, []);
+  return (
+    <div
+      className="camera-page"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: CAMERA_BACKGROUND,
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+        userSelect: "none",
+      }}
+    >
+      <TopBar logic={logic} />
+      <PreviewArea logic={logic} />
+      <BottomBar logic={logic} />
+      <OverlayPicture logic={logic} />
+      <OverBlack logic={logic} />
+      <DelayMenu logic={logic} />
+      <FlashMenu logic={logic} />
+      <SettingMenu logic={logic} />
+    </div>
+  );
+}

@@ -1,0 +1,302 @@
+import { BaseController } from "../../../../common/base_controller";
+import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
+import { BeautyType, NaviModel } from "../../../../model/navi_model";
+import { Nav } from "../../../../routes/navigator";
+import type { PageArgs } from "../../../../routes/page_args";
+import { type AppColor, kAppColor } from "../../../../style/app_color";
+import { base64ToBytes } from "../../../../utils/base64";
+import { DialogUtil } from "../../../../utils/dialog_util";
+import { ImageUtil } from "../../../../utils/image_util";
+import { LogUtil } from "../../../../utils/log_util";
+import { ImagesMergeHelper } from "../../../../utils/merge_image/images_merge_helper";
+import { Loading } from "../../../../views/overlay/overlay_service";
+import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
+
+const kPreviewWidthPx = 295;
+const kPreviewHeightPx = 413;
+/** The beautify service has no time-out of its own; the blocking indicator must not stay for ever. */
+export const kBeautyTimeoutMs = 30_000;
+
+export const kEditorIds = {
+  image: "image",
+  typeList: "typeList",
+  beautyTypeList: "beautyTypeList",
+  selectedColor: "selectedColor",
+  page: "page",
+} as const;
+
+class TimeoutError extends Error {
+  constructor(what: string) {
+    super(`${what} timed out`);
+    this.name = "TimeoutError";
+  }
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const t = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError(what)), ms);
+  });
+  return Promise.race([p, t]).finally(() => clearTimeout(timer));
+}
+
+/** The sheet layouts: how many copies a row and how many tiles the preview shows. */
+export const kSheetLayouts = [
+  { perRow: 4, tiles: 8 },
+  { perRow: 2, tiles: 4 },
+] as const;
+
+export interface EditorDeps {
+  beauty?: BeautyCall;
+  beautyTimeoutMs?: number;
+}
+
+/** Background colour, beautification, typesetting and saving of one ID photo. */
+export class EditorImageLogic extends BaseController {
+  finalImgBuffer: Uint8Array;
+  readonly sizeModel: RespSizeItem | undefined;
+  readonly base64Str: string | undefined;
+  beautySource: string | undefined;
+  readonly isOnlyBeauty: boolean;
+  titles: string[] = ["电子证件照", "排版证件照"];
+  readonly typeList: readonly NaviModel[] = [
+    new NaviModel({ title: "换背景", image: "icon_editor_background.png" }),
+    new NaviModel({ title: "美颜", image: "icon_editor_beauty.png" }),
+  ];
+  readonly beautyTypeList: readonly NaviModel[] = [
+    new NaviModel({
+      title: "美白",
+      image: "icon_beauty_whitening.png",
+      beautyType: BeautyType.white,
+      value: 0,
+    }),
+    new NaviModel({
+      title: "磨皮",
+      image: "icon_beauty_smoothing.png",
+      beautyType: BeautyType.smooth,
+      value: 0,
+    }),
+    new NaviModel({
+      title: "瘦脸",
+      image: "icon_beauty_facelifting.png",
+      beautyType: BeautyType.light,
+      value: 0,
+    }),
+    new NaviModel({
+      title: "大眼",
+      image: "icon_beauty_eyeenlarging.png",
+      beautyType: BeautyType.eye,
+      value: 0,
+    }),
+  ];
+  beautyIndex = 0;
+  /** 0: background colours, 1: beauty. */
+  panel = 0;
+  /** 0: electronic photo, 1: typesetting sheet. */
+  selectedIndex = 0;
+  /** Absent means a transparent background. */
+  selectedColor: AppColor | undefined = kAppColor("#FFFFFF");
+  /** 0: four copies a row, 1: two copies a row. */
+  gridIndex = 0;
+
+  private readonly beauty: BeautyCall;
+  private readonly beautyTimeoutMs: number;
+
+  constructor(args: PageArgs, deps: EditorDeps = {}) {
+    super();
+    this.finalImgBuffer = args.bytes("finalImgBuffer");
+    this.sizeModel = args.optInstance("sizeModel", RespSizeItem);
+    this.base64Str = args.optString("base64Str");
+    this.isOnlyBeauty = args.optBool("isOnlyBeauty") ?? false;
+    this.beauty = deps.beauty ?? defaultBeauty;
+    this.beautyTimeoutMs = deps.beautyTimeoutMs ?? kBeautyTimeoutMs;
+  }
+
+  override onInit(): void {
+    this.panel = this.isOnlyBeauty ? 1 : 0;
+    if (this.isOnlyBeauty) this.titles = ["精修照片"];
+    const s = this.sizeModel;
+    if (s) {
+      const wMm = s.printingSizeFrom ?? 0;
+      const hMm = s.printingSizeTo ?? 0;
+      if (wMm > 42 || hMm > 55) this.titles = ["电子证件照"];
+      this.gridIndex = wMm >= 30 && hMm <= 54 ? 1 : 0;
+    }
+    void this.onProtectDataLeakageOn();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    void this.onProtectDataLeakageOff();
+  }
+
+  get pixelWidth(): number {
+    return this.sizeModel?.pixelFrom || kPreviewWidthPx;
+  }
+  get pixelHeight(): number {
+    return this.sizeModel?.pixelTo || kPreviewHeightPx;
+  }
+  get selectedBeauty(): NaviModel {
+    return this.beautyTypeList[this.beautyIndex];
+  }
+  /** The slider's level as a whole percentage. */
+  get beautyPercent(): number {
+    return Math.round((this.selectedBeauty.value ?? 0) * 100);
+  }
+  get showBeautyPanel(): boolean {
+    return this.panel === 1 || this.isOnlyBeauty;
+  }
+  get colors(): readonly string[] {
+    return this.sizeModel?.backgroundColors ?? [];
+  }
+
+  onSelectTab(index: number): void {
+    if (index < 0 || index >= this.titles.length || index === this.selectedIndex) return;
+    this.selectedIndex = index;
+    this.update([kEditorIds.page]);
+  }
+
+  onSelectPanel(index: number): void {
+    this.panel = index;
+    this.update([kEditorIds.typeList]);
+  }
+
+  onSelectBeauty(index: number): void {
+    this.beautyIndex = index;
+    this.update([kEditorIds.beautyTypeList]);
+  }
+
+  /** Moving the slider only changes the level shown; the picture changes on release. */
+  onSliderChanged(level: number): void {
+    this.selectedBeauty.value = Math.min(1, Math.max(0, level));
+    this.update([kEditorIds.beautyTypeList]);
+  }
+
+  onSliderReleased(): Promise<void> {
+    return this.onFaceBeauty();
+  }
+
+  /** Recomposites the preview on a colour (absent: transparent), keeping any beautification. */
+  async onHandleImage({ color }: { color?: AppColor } = {}): Promise<void> {
+    const source = this.beautySource ?? this.base64Str;
+    if (!this.base64Str || !source) return;
+    this.selectedColor = color;
+    try {
+      const image = await ImageUtil.generateImageData(color, kPreviewHeightPx, source, kPreviewWidthPx);
+      if (this.closed) return;
+      this.finalImgBuffer = image;
+    } catch (e) {
+      LogUtil.d(`recolour failed: ${String(e)}`);
+    }
+    this.update([kEditorIds.image, kEditorIds.selectedColor]);
+  }
+
+  /** The four levels as whole numbers 0–100, truncated. */
+  beautyLevels(): Record<BeautyType, number> {
+    const level = (t: BeautyType) => {
+      const v = this.beautyTypeList.find((m) => m.beautyType === t)?.value ?? 0;
+      return Math.trunc(v * 100);
+    };
+    return {
+      [BeautyType.white]: level(BeautyType.white),
+      [BeautyType.smooth]: level(BeautyType.smooth),
+      [BeautyType.light]: level(BeautyType.light),
+      [BeautyType.eye]: level(BeautyType.eye),
+    };
+  }
+
+  /** Beautifies the unbeautified source afresh with the current levels. */
+  async onFaceBeauty(): Promise<void> {
+    const lv = this.beautyLevels();
+    Loading.show();
+    try {
+      if (!this.base64Str) throw new Error("no source picture");
+      const answer = await withTimeout(
+        this.beauty(this.base64Str, lv.eye, lv.light, lv.smooth, lv.white),
+        this.beautyTimeoutMs,
+        "beautify",
+      );
+      // The retouch road keeps the service's picture as it comes; a cut-out keeps its own outline.
+      const source = this.isOnlyBeauty ? answer : await ImageUtil.withAlphaOf(answer, this.base64Str);
+      const image = this.isOnlyBeauty
+        ? base64ToBytes(answer)
+        : await ImageUtil.generateImageData(this.selectedColor, kPreviewHeightPx, source, kPreviewWidthPx);
+      if (this.closed) return;
+      this.beautySource = source;
+      this.finalImgBuffer = image;
+      this.update([kEditorIds.image]);
+    } catch (e) {
+      LogUtil.d(`beautify failed: ${e instanceof Error ? e.name : String(e)}`);
+    } finally {
+      Loading.dismiss();
+    }
+  }
+
+  doClickSave(): Promise<void> {
+    return this.onSaveAction();
+  }
+
+  /** Leaving throws the edit away, so it asks first. */
+  doClickBack(): void {
+    void DialogUtil.showConfirmDialog({
+      title: "提示",
+      content: "确定放弃当前照片的编辑吗",
+      onConfirm: () => {
+        if (!this.closed) Nav.pop();
+      },
+    });
+  }
+
+  private composeAtSpecSize(): Promise<Uint8Array> {
+    const source = this.beautySource ?? this.base64Str;
+    if (!source) return Promise.reject(new Error("no cut-out source"));
+    return ImageUtil.generateImageData(this.selectedColor, this.pixelHeight, source, this.pixelWidth);
+  }
+
+  async onSaveAction(): Promise<void> {
+    if (this.selectedIndex === 0) {
+      if (!this.isOnlyBeauty) {
+        Loading.show("保存中");
+        try {
+          this.finalImgBuffer = await this.composeAtSpecSize();
+        } catch (e) {
+          LogUtil.d(`save build failed: ${String(e)}`);
+          return;
+        } finally {
+          Loading.dismiss();
+        }
+      }
+      const photo = this.finalImgBuffer;
+      await this.onSaveImageToAlbum(photo, () => {
+        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: photo, selectedIndex: 0 });
+      });
+      return;
+    }
+    let sheet: Uint8Array | undefined;
+    Loading.show("保存中");
+    try {
+      const single = await this.composeAtSpecSize();
+      this.finalImgBuffer = single;
+      const img = await ImagesMergeHelper.uint8ListToImage(single);
+      const row = await ImagesMergeHelper.margeImages(
+        Array(kSheetLayouts[this.gridIndex].perRow).fill(img),
+        "horizontal",
+      );
+      const full = await ImagesMergeHelper.margeImages([row, row], "vertical");
+      sheet = await ImagesMergeHelper.imageToUint8List(full);
+      img.close();
+      row.close();
+      full.close();
+    } catch (e) {
+      LogUtil.d(`sheet build failed: ${String(e)}`);
+      return;
+    } finally {
+      Loading.dismiss();
+    }
+    if (!sheet) return;
+    const bytes = sheet;
+    await this.onSaveImageToAlbum(bytes, () => {
+      void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 1 });
+    });
+  }
+}

@@ -1,0 +1,402 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { type CSSProperties, useEffect, useRef } from "react";
+import { BrickKit } from "../../../../brick/brick_kit";
+import { useBackGuard, useReady, useUpdate } from "../../../../brick/use_update";
+import type { NaviModel } from "../../../../model/navi_model";
+import type { PageProps } from "../../../../routes/define_page";
+import { kAppColor } from "../../../../style/app_color";
+import { AppColors } from "../../../../style/colors";
+import { h, sp, w } from "../../../../style/design_units";
+import { UISolidButton } from "../../../../views/business/ui_solid_button";
+import { useBytesUrl } from "../../../../views/use_object_url";
+import { type EditorImageLogic, kEditorIds, kSheetLayouts } from "./editor_image_logic";
+
+const img = (n: string) => BrickKit.instance.assetUrl(n);
+const kPink = "#FF6C9B";
+const textColor = () => AppColors.kAppTextColor.css;
+
+function Header({ logic, onTab }: { logic: EditorImageLogic; onTab: (i: number) => void }) {
+  useUpdate(logic, kEditorIds.page);
+  return (
+    <div
+      style={{
+        paddingTop: "var(--safe-top)",
+        height: 56,
+        display: "flex",
+        alignItems: "center",
+        flexShrink: 0,
+        boxSizing: "content-box",
+      }}
+    >
+      <button
+        type="button"
+        title="返回"
+        aria-label="返回"
+        onClick={() => logic.doClickBack()}
+        style={{ padding: 12, border: 0, background: "none", display: "flex", cursor: "pointer" }}
+      >
+        <img src={img("icon_common_black_back.png")} alt="" style={{ width: w(20), height: w(20) }} />
+      </button>
+      <div role="tablist" style={{ display: "flex", gap: w(22), marginLeft: w(6), alignItems: "baseline" }}>
+        {logic.titles.map((t, i) => {
+          const on = i === logic.selectedIndex;
+          return (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              aria-selected={on}
+              onClick={() => onTab(i)}
+              style={{
+                border: 0,
+                background: "none",
+                padding: 0,
+                fontWeight: 700,
+                fontSize: on ? sp(18) : sp(16),
+                color: on ? textColor() : "#8A8B8B",
+                cursor: "pointer",
+              }}
+            >
+              {t}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function WorkingImage({ logic, style }: { logic: EditorImageLogic; style: CSSProperties }) {
+  useUpdate(logic, kEditorIds.image);
+  const url = useBytesUrl(logic.finalImgBuffer);
+  return url ? <img src={url} alt="证件照" data-testid="editor-photo" style={style} /> : null;
+}
+
+function Tile({ item, selected, onTap }: { item: NaviModel; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        width: w(56),
+        padding: `${w(6)} 0`,
+        border: 0,
+        borderRadius: w(8),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: w(4),
+        cursor: "pointer",
+        background: selected
+          ? `linear-gradient(90deg, ${AppColors.kAppLeftColor.withOpacity(0.1).css}, ${AppColors.kAppRightColor.withOpacity(0.1).css})`
+          : "#FFFFFF",
+      }}
+    >
+      <img src={img(item.image ?? "")} alt="" style={{ height: h(22) }} />
+      <span style={{ fontSize: sp(13), fontWeight: 700, color: selected ? kPink : textColor() }}>
+        {item.title}
+      </span>
+    </button>
+  );
+}
+
+function ColorRow({ logic }: { logic: EditorImageLogic }) {
+  useUpdate(logic, kEditorIds.selectedColor);
+  const sel = logic.selectedColor;
+  return (
+    <div style={{ display: "flex", gap: w(10), overflowX: "auto", padding: `${w(10)} ${w(14)} ${w(4)}` }}>
+      <button
+        type="button"
+        aria-label="无"
+        aria-pressed={sel === undefined}
+        onClick={() => void logic.onHandleImage()}
+        style={{
+          flex: "0 0 auto",
+          width: w(55),
+          height: h(76),
+          borderRadius: w(8),
+          border: `${w(1)} solid ${sel === undefined ? "#CDC1FC" : "#F4F6FC"}`,
+          background: "#F4F6FC",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: w(4),
+          cursor: "pointer",
+        }}
+      >
+        <img src={img("icon_editor_cancel.png")} alt="" style={{ width: w(20), height: w(20) }} />
+        <span style={{ color: "#C0C0C0", fontSize: sp(12) }}>无</span>
+      </button>
+      {logic.colors.map((c, i) => {
+        const color = kAppColor(c);
+        const on = color.equals(sel);
+        const border = on ? "#CDC1FC" : c === "#FFFFFF" ? "#EEEEEE" : color.css;
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: colours may repeat
+            key={`${i}${c}`}
+            type="button"
+            aria-label={c}
+            aria-pressed={on}
+            onClick={() => void logic.onHandleImage({ color })}
+            style={{
+              flex: "0 0 auto",
+              width: w(55),
+              height: h(76),
+              borderRadius: w(8),
+              border: `${w(1)} solid ${border}`,
+              background: color.css,
+              boxShadow: on ? `inset 0 0 0 ${w(2)} #FFFFFF` : undefined,
+              cursor: "pointer",
+            }}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+function StrengthRow({ logic }: { logic: EditorImageLogic }) {
+  useUpdate(logic, kEditorIds.beautyTypeList);
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // "change" fires once the thumb is let go (pointer, touch or keys).
+    const onRelease = () => void logic.onSliderReleased();
+    el.addEventListener("change", onRelease);
+    return () => el.removeEventListener("change", onRelease);
+  }, [logic]);
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: w(10), padding: `${w(8)} ${w(16)}` }}>
+      <span style={{ fontSize: sp(13), color: "#000000" }}>美颜强度</span>
+      <input
+        ref={ref}
+        type="range"
+        aria-label="美颜强度"
+        min={0}
+        max={1}
+        step={0.01}
+        value={logic.selectedBeauty.value ?? 0}
+        onChange={(e) => logic.onSliderChanged(Number(e.target.value))}
+        className="beauty-slider"
+        style={{ flex: 1, accentColor: kPink }}
+      />
+      <span data-testid="beauty-percent" style={{ width: w(40), textAlign: "right", fontSize: sp(13) }}>
+        {`${logic.beautyPercent}%`}
+      </span>
+    </div>
+  );
+}
+
+function BeautyPanel({ logic }: { logic: EditorImageLogic }) {
+  useUpdate(logic, kEditorIds.beautyTypeList);
+  return (
+    <>
+      <div style={{ display: "flex", justifyContent: "space-around", padding: `${w(12)} ${w(14)} ${w(6)}` }}>
+        {logic.beautyTypeList.map((m, i) => (
+          <Tile
+            key={m.title}
+            item={m}
+            selected={i === logic.beautyIndex}
+            onTap={() => logic.onSelectBeauty(i)}
+          />
+        ))}
+      </div>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: `${w(6)} ${w(16)}`,
+          borderTop: "1px solid #F1F1F1",
+        }}
+      >
+        <button
+          type="button"
+          aria-label="关闭美颜"
+          onClick={() => logic.onSelectPanel(0)}
+          style={{ border: 0, background: "none", padding: w(6), cursor: "pointer" }}
+        >
+          <span
+            style={{
+              display: "block",
+              width: w(16),
+              height: w(16),
+              backgroundColor: textColor(),
+              mask: `url(${img("icon_close_white.png")}) center / contain no-repeat`,
+              WebkitMask: `url(${img("icon_close_white.png")}) center / contain no-repeat`,
+            }}
+          />
+        </button>
+        <span style={{ fontSize: sp(15), fontWeight: 700, color: textColor() }}>美颜</span>
+        <button
+          type="button"
+          aria-label="完成美颜"
+          onClick={() => logic.onSelectPanel(0)}
+          style={{
+            border: 0,
+            background: "none",
+            padding: w(6),
+            fontSize: sp(18),
+            color: textColor(),
+            cursor: "pointer",
+          }}
+        >
+          ✓
+        </button>
+      </div>
+    </>
+  );
+}
+
+function ToolPanel({ logic }: { logic: EditorImageLogic }) {
+  useUpdate(logic, kEditorIds.typeList);
+  return (
+    <div
+      style={{
+        background: "#FFFFFF",
+        borderRadius: `${w(14)} ${w(14)} 0 0`,
+        paddingBottom: "var(--safe-bottom)",
+        flexShrink: 0,
+      }}
+    >
+      {logic.showBeautyPanel ? (
+        <BeautyPanel logic={logic} />
+      ) : (
+        <>
+          <div style={{ display: "flex", gap: w(14), padding: `${w(12)} ${w(14)} 0` }}>
+            {logic.typeList.map((m, i) => (
+              <Tile
+                key={m.title}
+                item={m}
+                selected={i === logic.panel}
+                onTap={() => logic.onSelectPanel(i)}
+              />
+            ))}
+          </div>
+          <ColorRow logic={logic} />
+          <div style={{ height: w(10) }} />
+        </>
+      )}
+    </div>
+  );
+}
+
+function ElectronicView({ logic }: { logic: EditorImageLogic }) {
+  useUpdate(logic, kEditorIds.typeList);
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <div
+        style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", padding: `${w(10)} 0` }}
+      >
+        <WorkingImage logic={logic} style={{ height: "100%", maxWidth: "90%", objectFit: "contain" }} />
+      </div>
+      <UISolidButton
+        text="保存"
+        radius={w(11)}
+        margin={{ horizontal: w(40), bottom: w(12) }}
+        onTap={() => void logic.doClickSave()}
+      />
+      {logic.showBeautyPanel ? <StrengthRow logic={logic} /> : null}
+      <ToolPanel logic={logic} />
+    </div>
+  );
+}
+
+function TypesettingView({ logic }: { logic: EditorImageLogic }) {
+  useUpdate(logic, kEditorIds.image);
+  const layout = kSheetLayouts[logic.gridIndex];
+  const url = useBytesUrl(logic.finalImgBuffer);
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: w(16) }}>
+        <div
+          data-testid="sheet-grid"
+          data-columns={layout.perRow}
+          style={{
+            display: "grid",
+            gridTemplateColumns: `repeat(${layout.perRow}, 1fr)`,
+            gap: w(2),
+            background: "#FFFFFF",
+            padding: w(8),
+            borderRadius: w(6),
+          }}
+        >
+          {Array.from({ length: layout.tiles }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: identical preview tiles
+            <div key={i} style={{ aspectRatio: "0.7142857142857143", overflow: "hidden" }}>
+              {url ? (
+                <img src={url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+              ) : null}
+            </div>
+          ))}
+        </div>
+      </div>
+      <UISolidButton
+        text="保存"
+        radius={w(11)}
+        margin={{ horizontal: w(40), top: w(8), bottom: `calc(var(--safe-bottom) + ${w(20)})` }}
+        onTap={() => void logic.doClickSave()}
+      />
+    </div>
+  );
+}
+
+/** Background colour, beauty and typesetting of one ID photo. */
+export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
+  useReady(logic);
+  useUpdate(logic, kEditorIds.page);
+  useBackGuard(() => {
+    logic.doClickBack();
+    return true;
+  });
+  const [ref, api] = useEmblaCarousel({ loop: false, duration: 20, watchDrag: logic.titles.length > 1 });
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => logic.onSelectTab(api.selectedScrollSnap());
+    api.on("select", onSelect);
+    return () => {
+      api.off("select", onSelect);
+    };
+  }, [api, logic]);
+  const selectTab = (i: number) => {
+    logic.onSelectTab(i);
+    api?.scrollTo(i);
+  };
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#F3F7FA",
+      }}
+    >
+      <Header logic={logic} onTab={selectTab} />
+      <div ref={ref} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+        <div style={{ display: "flex", height: "100%" }}>
+          <div
+            role="tabpanel"
+            aria-label={logic.titles[0]}
+            style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}
+          >
+            <ElectronicView logic={logic} />
+          </div>
+          {logic.titles.length > 1 ? (
+            <div
+              role="tabpanel"
+              aria-label={logic.titles[1]}
+              style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}
+            >
+              <TypesettingView logic={logic} />
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { BrickKit } from "../../../../brick/brick_kit";
+import { useReady } from "../../../../brick/use_update";
+import type { PageProps } from "../../../../routes/define_page";
+import { kAppColor } from "../../../../style/app_color";
+import { AppColors } from "../../../../style/colors";
+import { sp, w } from "../../../../style/design_units";
+import { MyAppBar } from "../../../../views/my_app_bar";
+import { useFileUrl } from "../../../../views/use_object_url";
+import type { ScanImageLogic } from "./scan_image_logic";
+import "./scan_image.css";
+
+const img = (n: string) => BrickKit.instance.assetUrl(n);
+
+const text = {
+  fontSize: sp(16),
+  fontWeight: 700,
+  color: AppColors.kAppTextColor.css,
+  textAlign: "center",
+} as const;
+
+/** The waiting screen while the picture is checked and cut out. */
+export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
+  useReady(logic);
+  const url = useFileUrl(logic.imagePath);
+  const c = logic.controller;
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#FFFFFF",
+      }}
+    >
+      <MyAppBar title="检测中" background={kAppColor("#FFFFFF")} backIcon="icon_common_black_back.png" />
+      <div style={{ ...text, marginTop: w(30) }}>正在扫描...</div>
+      <div style={{ position: "relative", marginTop: w(24), alignSelf: "center", width: w(275) }}>
+        <img src={img("img_bg_scan.png")} alt="" style={{ width: w(275), display: "block" }} />
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {url ? (
+            <img
+              src={url}
+              alt="正在检测的照片"
+              style={{
+                width: w(220),
+                height: w(283),
+                objectFit: "cover",
+                borderRadius: w(10),
+                margin: `0 ${w(27)}`,
+              }}
+            />
+          ) : null}
+        </div>
+        <img
+          src={img("icon_scan_line.png")}
+          alt=""
+          className="scan-line"
+          data-running={c.isAnimating}
+          style={
+            {
+              position: "absolute",
+              top: 0,
+              left: "50%",
+              width: w(250),
+              marginLeft: w(-125),
+              "--scan-end": w(c.end),
+              "--scan-period": `${c.periodMs}ms`,
+            } as React.CSSProperties
+          }
+        />
+      </div>
+      <div style={{ ...text, marginTop: w(30) }}>证件照片生成中，请耐心等待</div>
+    </div>
+  );
+}

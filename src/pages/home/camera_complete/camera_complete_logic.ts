@@ -1,0 +1,70 @@
+import { BaseController } from "../../../common/base_controller";
+import { Nav } from "../../../routes/navigator";
+import type { PageArgs } from "../../../routes/page_args";
+import { DialogUtil } from "../../../utils/dialog_util";
+
+/** Reviews a shot: retake, or go on to the scan (ID photo) or to saving (portrait). */
+export class CameraCompleteLogic extends BaseController {
+  readonly imagePath: string;
+  readonly isBeauty: boolean;
+  /** The spec of the ID-photo road, handed on unchanged. */
+  readonly sizeModel: unknown;
+  private saving = false;
+
+  constructor(args: PageArgs) {
+    super();
+    this.imagePath = args.string("imagePath");
+    this.isBeauty = args.optBool("isBeauty") ?? false;
+    this.sizeModel = args.raw("sizeModel") ?? undefined;
+  }
+
+  override onInit(): void {
+    void this.onProtectDataLeakageOn();
+  }
+
+  override onClose(): void {
+    void this.onProtectDataLeakageOff();
+    super.onClose();
+  }
+
+  doClickRetake(): Promise<void> {
+    return DialogUtil.showConfirmDialog({
+      title: "确定重新拍照吗?",
+      content: "重新拍摄当前照片将会丢失",
+      isDelete: true,
+      onConfirm: () => this.closeToCamera(),
+    });
+  }
+
+  /** Back never leaves without the confirmation. */
+  doClickBack(): Promise<void> {
+    return DialogUtil.showConfirmDialog({
+      title: "确定退出吗?",
+      content: "退出后当前照片将会丢失",
+      isDelete: true,
+      onConfirm: () => this.closeToCamera(),
+    });
+  }
+
+  private closeToCamera(): void {
+    if (!this.closed) Nav.pop();
+  }
+
+  async doClickComplete(): Promise<void> {
+    if (!this.isBeauty) {
+      void Nav.replace("/ScanImagePage", { imagePath: this.imagePath, sizeModel: this.sizeModel });
+      return;
+    }
+    // One save at a time: a second tap while the gallery works would save the picture twice.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.onSaveImageToAlbum(this.imagePath, () => {
+        if (!this.closed)
+          void Nav.replace("/SaveSuccessPage", { imagePath: this.imagePath, selectedIndex: 0 });
+      });
+    } finally {
+      this.saving = false;
+    }
+  }
+}

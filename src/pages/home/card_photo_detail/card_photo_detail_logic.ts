@@ -1,0 +1,44 @@
+import { BaseController } from "../../../common/base_controller";
+import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
+import { NaviModel } from "../../../model/navi_model";
+import type { PickedImage } from "../../../platform/gallery_picker";
+import { Nav } from "../../../routes/navigator";
+import type { PageArgs } from "../../../routes/page_args";
+import { LogUtil } from "../../../utils/log_util";
+import { cropPicked } from "../album_road";
+
+/** The chosen spec, its facts, and the two ways to a picture. */
+export class CardPhotoDetailLogic extends BaseController {
+  readonly sizeModel: RespSizeItem;
+  cells: readonly NaviModel[] = [];
+
+  constructor(args: PageArgs) {
+    super();
+    this.sizeModel = args.self(RespSizeItem);
+  }
+
+  override onInit(): void {
+    const s = this.sizeModel;
+    this.cells = [
+      new NaviModel({ title: "冲印尺寸", subTitle: `${s.printingSizeFrom}*${s.printingSizeTo}mm` }),
+      new NaviModel({ title: "像素", subTitle: `${s.pixelFrom}*${s.pixelTo}px` }),
+      new NaviModel({ title: "分辨率", subTitle: "300DPI" }),
+    ];
+  }
+
+  doClickCamera(): void {
+    // The camera may not be part of this build; a failed push ends quietly.
+    Nav.push("/camera", { sizeModel: this.sizeModel }).catch((e) => LogUtil.d(`camera: ${String(e)}`));
+  }
+
+  async doClickAlbum(): Promise<void> {
+    let picked: PickedImage | undefined;
+    await this.onChoosePhotoFromAlbum((image) => {
+      picked = image;
+    });
+    if (!picked || this.closed) return;
+    const cropped = await cropPicked(picked.path, this.sizeModel.pixelTo, this.sizeModel.pixelFrom);
+    if (!cropped || this.closed) return;
+    void Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
+  }
+}

@@ -1,0 +1,171 @@
+import type { CSSProperties, ReactNode } from "react";
+import { BrickKit } from "../../../brick/brick_kit";
+import { kAppColor } from "../../../style/app_color";
+import { AppColors } from "../../../style/colors";
+import { sp, w } from "../../../style/design_units";
+
+const img = (n: string) => BrickKit.instance.assetUrl(n);
+
+export const kShootingAdvice =
+  "不戴首饰、嘴唇合找、露出耳朵眉毛，穿有领深色衣服，不穿制式服装，不穿背带式服装，不戴美瞳， 戴眼镜镜框不能遮挡眼球、不能反光、镜框不能太粗、镜片不能有色，不梳太高耸的发型。";
+
+export const kPageGrey = "#F4F5F9";
+
+export const cardStyle: CSSProperties = {
+  background: "#FFFFFF",
+  borderRadius: w(12),
+  padding: w(16),
+  marginTop: w(12),
+};
+
+/** The spec's name with the "electronic copy" chip. */
+export function SpecHeading({ name }: { name: string }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: w(8), marginTop: w(4) }}>
+      <span style={{ fontWeight: 700, fontSize: sp(20), color: AppColors.kAppTextColor.css }}>{name}</span>
+      <span
+        style={{
+          display: "inline-flex",
+          alignItems: "center",
+          gap: w(3),
+          padding: `${w(2)} ${w(7)}`,
+          borderRadius: w(4),
+          background: "rgba(39,196,120,0.12)",
+          color: "#1DAA61",
+          fontSize: sp(11),
+        }}
+      >
+        <img src={img("icon_detail_confirm.png")} alt="" style={{ width: w(11), height: w(11) }} />
+        支持保存电子版
+      </span>
+    </div>
+  );
+}
+
+/** One rounded swatch per colour; only the exact text "#FFFFFF" gets a border against the card. */
+export function ColorSwatches({ colors }: { colors: readonly string[] }) {
+  return (
+    <span style={{ display: "inline-flex", flexWrap: "wrap", gap: w(8), justifyContent: "flex-end" }}>
+      {colors.map((c, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: colours may repeat
+          key={`${i}${c}`}
+          role="img"
+          aria-label={c}
+          data-bordered={c === "#FFFFFF"}
+          style={{
+            width: w(20),
+            height: w(20),
+            borderRadius: w(5),
+            background: kAppColor(c).css,
+            border: c === "#FFFFFF" ? "1px solid #E3E3E3" : "1px solid transparent",
+            boxSizing: "border-box",
+          }}
+        />
+      ))}
+    </span>
+  );
+}
+
+export function InfoRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        minHeight: w(36),
+        fontSize: sp(14),
+        gap: w(12),
+      }}
+    >
+      <span style={{ color: AppColors.kAppSubTextColor.css, flexShrink: 0 }}>{label}</span>
+      <span style={{ color: AppColors.kAppTextColor.css, fontWeight: 600 }}>{children}</span>
+    </div>
+  );
+}
+
+export function AdviceCard() {
+  return (
+    <section style={cardStyle}>
+      <h2 style={{ margin: 0, fontSize: sp(15), fontWeight: 700, color: AppColors.kAppTextColor.css }}>
+        拍摄建议
+      </h2>
+      <p
+        style={{
+          margin: `${w(10)} 0 0`,
+          fontSize: sp(13),
+          lineHeight: 1.7,
+          color: AppColors.kAppSubTextColor.css,
+        }}
+      >
+        {kShootingAdvice}
+      </p>
+    </section>
+  );
+}
+
+function ActionButton({
+  text,
+  icon,
+  gradient,
+  onTap,
+}: {
+  text: string;
+  icon: string;
+  gradient: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        flex: 1,
+        height: w(48),
+        border: 0,
+        borderRadius: w(24),
+        background: gradient,
+        color: "#FFFFFF",
+        fontWeight: 700,
+        fontSize: sp(15),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: w(6),
+        cursor: "pointer",
+      }}
+    >
+      <img src={img(icon)} alt="" style={{ width: w(18), height: w(18) }} />
+      {text}
+    </button>
+  );
+}
+
+/** "本地上传" and "拍摄", side by side above the system inset. */
+export function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => void; onCamera: () => void }) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        gap: w(15),
+        padding: `${w(10)} ${w(16)} calc(var(--safe-bottom) + ${w(12)})`,
+        background: "#FFFFFF",
+        flexShrink: 0,
+      }}
+    >
+      <ActionButton
+        text="本地上传"
+        icon="icon_detail_upload.png"
+        gradient={`linear-gradient(90deg, ${AppColors.kAppLeftColor.css}, ${AppColors.kAppRightColor.css})`}
+        onTap={onAlbum}
+      />
+      <ActionButton
+        text="拍摄"
+        icon="icon_detail_camera.png"
+        gradient="linear-gradient(90deg, #2ED3A0, #3B8BFF)"
+        onTap={onCamera}
+      />
+    </div>
+  );
+}

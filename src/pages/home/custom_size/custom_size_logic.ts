@@ -1,0 +1,88 @@
+import { BaseController } from "../../../common/base_controller";
+import { GlobalConfig } from "../../../config/global_config";
+import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
+import { NaviModel } from "../../../model/navi_model";
+import type { PickedImage } from "../../../platform/gallery_picker";
+import { Nav } from "../../../routes/navigator";
+import { LogUtil } from "../../../utils/log_util";
+import { cropPicked } from "../album_road";
+
+/** Pixels per millimetre at 300 DPI (25 mm → 295 px). */
+export const kPxPerMm = 11.8;
+const kInt64Max = 2n ** 63n - 1n;
+
+/** A field that holds no whole number (empty, or beyond 64 bits). */
+export class FieldNotANumberError extends Error {
+  readonly code = "field_not_a_number";
+  constructor(readonly field: number) {
+    super(`field ${field} is not a whole number`);
+    this.name = "FieldNotANumberError";
+  }
+}
+
+/** Only the digits 0–9 of typed or pasted text. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
+/** A field's text as a decimal whole number; fails for empty text or more than 64 bits. */
+export function readWholeNumber(text: string, field: number): number {
+  if (!/^[0-9]+$/.test(text) || BigInt(text) > kInt64Max) throw new FieldNotANumberError(field);
+  return Number(text);
+}
+
+/** Field order: width mm, height mm, lower KB, upper KB, then the fixed resolution. */
+export class CustomSizeLogic extends BaseController {
+  readonly fields: string[] = ["", "", "", "", "300DPI"];
+  readonly guideCards: readonly NaviModel[] = this.guideList.map((g) => new NaviModel({ ...g }));
+
+  /** Keeps only digits; the resolution field cannot be edited. */
+  setField(index: number, text: string): void {
+    if (index < 0 || index > 3) return;
+    this.fields[index] = digitsOnly(text);
+    this.update([`field${index}`]);
+  }
+
+  /** The record for the fields as they stand now. */
+  buildSizeModel(): RespSizeItem {
+    const [wMm, hMm, fromKb, toKb] = this.fields.slice(0, 4).map((t, i) => readWholeNumber(t, i));
+    return new RespSizeItem({
+      name: "自定义",
+      printingSizeFrom: wMm,
+      printingSizeTo: hMm,
+      pixelFrom: Math.floor(wMm * kPxPerMm),
+      pixelTo: Math.floor(hMm * kPxPerMm),
+      sizeFrom: fromKb,
+      sizeTo: toKb,
+      backgroundColors: [...GlobalConfig.colorsList],
+    });
+  }
+
+  doClickCamera(): void {
+    let sizeModel: RespSizeItem;
+    try {
+      sizeModel = this.buildSizeModel();
+    } catch {
+      return;
+    }
+    Nav.push("/camera", { sizeModel }).catch((e) => LogUtil.d(`camera: ${String(e)}`));
+  }
+
+  async doClickAlbum(): Promise<void> {
+    let picked: PickedImage | undefined;
+    await this.onChoosePhotoFromAlbum((image) => {
+      picked = image;
+    });
+    if (!picked || this.closed) return;
+    // The album road always crops to the one-inch size, whatever was typed.
+    const cropped = await cropPicked(picked.path, 413, 295);
+    if (!cropped || this.closed) return;
+    let sizeModel: RespSizeItem;
+    try {
+      sizeModel = this.buildSizeModel();
+    } catch {
+      return;
+    }
+    void Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel });
+  }
+}

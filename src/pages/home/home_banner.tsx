@@ -1,0 +1,76 @@
+import Autoplay from "embla-carousel-autoplay";
+import useEmblaCarousel from "embla-carousel-react";
+import { useEffect, useState } from "react";
+import { BrickKit } from "../../brick/brick_kit";
+import { w } from "../../style/design_units";
+
+const BANNERS = ["icon_banner_1.png", "icon_banner_2.png", "icon_banner_3.png"];
+
+/** The home banners: a turn every 3 s, wrapping, paused while dragged, dots at the bottom. */
+export function HomeBanner() {
+  const [ref, api] = useEmblaCarousel({ loop: true, duration: 20 }, [
+    Autoplay({ delay: 3000, stopOnInteraction: false }),
+  ]);
+  const [current, setCurrent] = useState(0);
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setCurrent(api.selectedScrollSnap());
+    api.on("select", onSelect);
+    return () => {
+      api.off("select", onSelect);
+    };
+  }, [api]);
+  return (
+    <section
+      aria-roledescription="carousel"
+      aria-label="活动"
+      style={{ position: "relative", width: w(350), height: w(98), margin: "0 auto" }}
+    >
+      <div ref={ref} style={{ overflow: "hidden", height: "100%", borderRadius: w(12) }}>
+        <div style={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+          {BANNERS.map((b, i) => (
+            <div
+              key={b}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} / ${BANNERS.length}`}
+              style={{ flex: "0 0 100%", minWidth: 0 }}
+            >
+              <img
+                src={BrickKit.instance.assetUrl(b)}
+                alt=""
+                draggable={false}
+                style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div
+        aria-hidden="true"
+        style={{
+          position: "absolute",
+          bottom: w(8),
+          left: 0,
+          right: 0,
+          display: "flex",
+          justifyContent: "center",
+          gap: w(4),
+        }}
+      >
+        {BANNERS.map((b, i) => (
+          <span
+            key={b}
+            style={{
+              width: i === current ? w(12) : w(5),
+              height: w(5),
+              borderRadius: w(3),
+              background: i === current ? "#FFFFFF" : "rgba(255,255,255,0.5)",
+              transition: "width 200ms",
+            }}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,182 @@
+import { v4 as uuidv4 } from "uuid";
+import { BaiduApiService } from "../../api/baidu_api_service";
+import { AdBaseController } from "../../common/ad_base_controller";
+import { GlobalConfig } from "../../config/global_config";
+import { RespSizeItem } from "../../generated_code/model/resp_size_item";
+import { FilterPreset } from "../../model/filter_preset";
+import { NaviModel, NaviType } from "../../model/navi_model";
+import type { PickedImage } from "../../platform/gallery_picker";
+import { Get } from "../../routes/controller_registry";
+import { Nav } from "../../routes/navigator";
+import { kAppColor } from "../../style/app_color";
+import { DialogUtil } from "../../utils/dialog_util";
+import { FileUtil } from "../../utils/file_util";
+import { ImageUtil } from "../../utils/image_util";
+import { LogUtil } from "../../utils/log_util";
+import { Loading, Toast } from "../../views/overlay/overlay_service";
+import { MainLogic } from "../main/main_logic";
+
+/** The home tab: quick specs, the tool box, the portrait filters. */
+export class HomeLogic extends AdBaseController {
+  readonly toolList: readonly NaviModel[] = [
+    new NaviModel({ title: "裁剪", image: "icon_home_tool_0.png", naviType: NaviType.crop }),
+    new NaviModel({ title: "换背景", image: "icon_home_tool_1.png", naviType: NaviType.changeBg }),
+    new NaviModel({ title: "图片压缩", image: "icon_home_tool_2.png", naviType: NaviType.compress }),
+    new NaviModel({ title: "图片精修", image: "icon_home_tool_4.png", naviType: NaviType.repair }),
+  ];
+
+  readonly portraitList: readonly NaviModel[] = [
+    new NaviModel({
+      title: "美式写真",
+      subTitle: "2.2w人使用",
+      image: "icon_image_0.png",
+      color: "#9F8267",
+      filter: FilterPreset.westernPortrait,
+    }),
+    new NaviModel({
+      title: "韩系写真",
+      subTitle: "2.2w人使用",
+      image: "icon_image_1.png",
+      color: "#679F73",
+      filter: FilterPreset.koreanPortrait,
+    }),
+    new NaviModel({
+      title: "古风写真",
+      subTitle: "2.2w人使用",
+      image: "icon_image_2.png",
+      color: "#67839F",
+      filter: FilterPreset.classicalPortrait,
+    }),
+    new NaviModel({ title: "更多功能研发中", subTitle: "敬请期待" }),
+  ];
+
+  /** The main frame's controller, whose ad flags this page follows. */
+  get main(): MainLogic | undefined {
+    return Get.tryFind(MainLogic);
+  }
+
+  static oneInch(): RespSizeItem {
+    return new RespSizeItem({
+      name: "一寸照",
+      pixelFrom: 295,
+      pixelTo: 413,
+      printingSizeFrom: 25,
+      printingSizeTo: 35,
+      sizeFrom: 150,
+      sizeTo: 300,
+      backgroundColors: [...GlobalConfig.colorsList],
+    });
+  }
+
+  static twoInch(): RespSizeItem {
+    return new RespSizeItem({
+      name: "二寸照",
+      pixelFrom: 413,
+      pixelTo: 579,
+      printingSizeFrom: 35,
+      printingSizeTo: 49,
+      sizeFrom: 0,
+      sizeTo: 100,
+      backgroundColors: [...GlobalConfig.colorsList],
+    });
+  }
+
+  doClickOneInch(): void {
+    void Nav.push("/CardPhotoDetailPage", HomeLogic.oneInch()).catch(() => {});
+  }
+
+  doClickTwoInch(): void {
+    void Nav.push("/CardPhotoDetailPage", HomeLogic.twoInch()).catch(() => {});
+  }
+
+  doClickCustomSize(): void {
+    void Nav.push("/CustomSizePage").catch(() => {});
+  }
+
+  doClickToolItem(item: NaviModel): void {
+    const gated = item.naviType === NaviType.compress || item.naviType === NaviType.repair;
+    const next = () => this.onShowImageBtnDialog(item);
+    if (gated && this.main?.isShowPlayIcon) {
+      void this.showRewardAction(
+        () => {},
+        () => {},
+        next,
+        () => {},
+        uuidv4(),
+      );
+    } else next();
+  }
+
+  onShowImageBtnDialog(item: NaviModel): void {
+    void DialogUtil.showImageTitleBtnDialog({
+      title: `上传您需要${item.title ?? ""}的照片`,
+      onUpload: () => {
+        void this.onChoosePhotoFromAlbum((picked) => this.onPicked(item, picked));
+      },
+    });
+  }
+
+  private onPicked(item: NaviModel, picked: PickedImage): void {
+    switch (item.naviType) {
+      case NaviType.crop:
+        void Nav.push("/ChangeImageSizePage", { imagePath: picked.path }).catch(() => {});
+        break;
+      case NaviType.compress:
+        void Nav.push("/ImageCompressPage", { imagePath: picked.path }).catch(() => {});
+        break;
+      case NaviType.repair:
+        void Nav.push("/ScanImagePage", { imagePath: picked.path, isOnlyBeauty: true }).catch(() => {});
+        break;
+      case NaviType.changeBg:
+        void this.onGeneraImage(picked);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Cuts the person out and composites them on white at the picture's own size. */
+  async onGeneraImage(picked: PickedImage | undefined): Promise<void> {
+    Loading.show("智能抠图中");
+    if (!picked) {
+      Loading.dismiss();
+      return;
+    }
+    let bytes: Uint8Array;
+    let cutOut: string;
+    try {
+      const image = await FileUtil.file2Base64(picked.path);
+      const token = await BaiduApiService.onGetToken(2);
+      cutOut = await BaiduApiService.onGetBase64({ image, access_token: token });
+      bytes = await ImageUtil.generateImageData(
+        kAppColor("#FFFFFF"),
+        picked.heightPx,
+        cutOut,
+        picked.widthPx,
+      );
+    } catch (e) {
+      // Never leave the blocking indicator up when the cut-out cannot be made.
+      LogUtil.d(`change background preparation failed: ${String(e)}`);
+      Loading.dismiss();
+      Toast.show("抠图失败，请稍后重试");
+      return;
+    }
+    Loading.dismiss();
+    if (this.closed) return;
+    void Nav.push("/ChangeBackgroundPage", { finalImgBuffer: bytes, base64Str: cutOut }).catch(() => {});
+  }
+
+  doClickGridItem(item: NaviModel): void {
+    if (!item.filter) return;
+    const open = () => void Nav.push("/camera", { filter: item.filter, isBeauty: true }).catch(() => {});
+    if (this.main?.isShowPlayIcon) {
+      void this.showRewardAction(
+        () => {},
+        () => {},
+        open,
+        () => {},
+        uuidv4(),
+      );
+    } else open();
+  }
+}

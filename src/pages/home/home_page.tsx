@@ -1,0 +1,274 @@
+import type { CSSProperties, ReactNode } from "react";
+import { BrickKit } from "../../brick/brick_kit";
+import { useUpdate } from "../../brick/use_update";
+import type { NaviModel } from "../../model/navi_model";
+import { NaviType } from "../../model/navi_model";
+import { Get } from "../../routes/controller_registry";
+import { kAppColor } from "../../style/app_color";
+import { sp, w } from "../../style/design_units";
+import { FeedAdsPage } from "../../views/feed_ads_page";
+import { MainLogic } from "../main/main_logic";
+import { HomeBanner } from "./home_banner";
+import type { HomeLogic } from "./home_logic";
+
+const img = (n: string) => BrickKit.instance.assetUrl(n);
+
+const card: CSSProperties = {
+  background: "#FFFFFF",
+  borderRadius: w(14),
+  boxShadow: "0 4px 16px rgba(145, 122, 240, 0.08)",
+  position: "relative",
+  overflow: "hidden",
+  border: 0,
+  padding: 0,
+  textAlign: "left",
+  cursor: "pointer",
+};
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <h2
+      style={{
+        margin: `${w(22)} ${w(12)} ${w(12)}`,
+        fontSize: sp(17),
+        fontWeight: 700,
+        color: "#1C1F29",
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <span
+        style={{
+          width: w(4),
+          height: w(15),
+          borderRadius: w(2),
+          background: "linear-gradient(180deg, #917AF0, #FF6C9B)",
+          marginRight: w(7),
+        }}
+      />
+      {children}
+    </h2>
+  );
+}
+
+/** The title block shared by the home and category tabs. */
+export function AppTitleBlock() {
+  return (
+    <div style={{ padding: `calc(var(--safe-top) + ${w(18)}) ${w(14)} ${w(14)}` }}>
+      <div style={{ fontSize: sp(28), fontWeight: 800, color: "#1C1F29", letterSpacing: w(0.5) }}>Lumira</div>
+      <div style={{ fontSize: sp(13), color: "#8E8E99", marginTop: w(2) }}>一秒出图，无需等待</div>
+    </div>
+  );
+}
+
+function SpecCards({ logic }: { logic: HomeLogic }) {
+  return (
+    <div style={{ display: "flex", gap: w(9), padding: `0 ${w(12)}`, marginTop: w(14) }}>
+      <button
+        type="button"
+        aria-label="一寸照"
+        onClick={() => logic.doClickOneInch()}
+        style={{
+          ...card,
+          width: w(170),
+          height: w(196),
+          background: "linear-gradient(160deg, #F3EEFF, #FFFFFF 55%)",
+        }}
+      >
+        <div style={{ position: "absolute", left: w(14), top: w(16) }}>
+          <div
+            style={{
+              display: "flex",
+              alignItems: "center",
+              fontSize: sp(18),
+              fontWeight: 700,
+              color: "#1C1F29",
+            }}
+          >
+            一寸照
+            <img src={img("icon_inch_camera.png")} alt="" style={{ width: w(18), marginLeft: w(6) }} />
+          </div>
+          <div style={{ fontSize: sp(11), color: "#8E8E99", marginTop: w(4) }}>25x35mm 295x413px</div>
+        </div>
+        <img
+          src={img("icon_inch_1.png")}
+          alt=""
+          style={{ position: "absolute", right: w(14), bottom: w(12), width: w(92) }}
+        />
+      </button>
+      <div style={{ display: "flex", flexDirection: "column", gap: w(9), flex: 1 }}>
+        <button
+          type="button"
+          aria-label="二寸照"
+          onClick={() => logic.doClickTwoInch()}
+          style={{ ...card, height: w(93.5), background: "linear-gradient(160deg, #FFEFF5, #FFFFFF 60%)" }}
+        >
+          <div style={{ position: "absolute", left: w(12), top: w(16) }}>
+            <div style={{ fontSize: sp(16), fontWeight: 700, color: "#1C1F29" }}>二寸照</div>
+            <div style={{ fontSize: sp(11), color: "#8E8E99", marginTop: w(4) }}>35x49mm</div>
+          </div>
+          <img
+            src={img("icon_inch_2.png")}
+            alt=""
+            style={{ position: "absolute", right: w(8), bottom: w(6), width: w(64) }}
+          />
+        </button>
+        <button
+          type="button"
+          aria-label="自定义尺寸"
+          onClick={() => logic.doClickCustomSize()}
+          style={{ ...card, height: w(93.5), background: "linear-gradient(160deg, #EAF6FF, #FFFFFF 60%)" }}
+        >
+          <div style={{ position: "absolute", left: w(12), top: w(16) }}>
+            <div style={{ fontSize: sp(16), fontWeight: 700, color: "#1C1F29" }}>自定义尺寸</div>
+            <div style={{ fontSize: sp(11), color: "#8E8E99", marginTop: w(4) }}>自己设定尺寸照片</div>
+          </div>
+          <img
+            src={img("icon_inch_custom.png")}
+            alt=""
+            style={{ position: "absolute", right: w(8), bottom: w(6), width: w(56) }}
+          />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ToolBox({ logic, playIcons }: { logic: HomeLogic; playIcons: boolean }) {
+  return (
+    <div style={{ ...card, cursor: "default", margin: `0 ${w(12)}`, padding: `${w(16)} 0`, display: "flex" }}>
+      {logic.toolList.map((t) => {
+        const badge = playIcons && (t.naviType === NaviType.compress || t.naviType === NaviType.repair);
+        return (
+          <button
+            key={t.title}
+            type="button"
+            aria-label={t.title}
+            onClick={() => logic.doClickToolItem(t)}
+            style={{
+              flex: 1,
+              background: "none",
+              border: 0,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              cursor: "pointer",
+              padding: 0,
+            }}
+          >
+            <span style={{ position: "relative", width: w(40), height: w(40) }}>
+              <img src={img(t.image ?? "")} alt="" style={{ width: "100%", height: "100%" }} />
+              {badge ? (
+                <img
+                  src={img("icon_play_1.png")}
+                  alt="含广告"
+                  style={{ position: "absolute", right: w(-4), bottom: w(-2), width: w(16) }}
+                />
+              ) : null}
+            </span>
+            <span style={{ marginTop: w(8), fontSize: sp(13), color: "#333333" }}>{t.title}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function PortraitCell({ item, logic, playIcons }: { item: NaviModel; logic: HomeLogic; playIcons: boolean }) {
+  const style: CSSProperties = { ...card, aspectRatio: "174 / 113", width: "100%" };
+  if (!item.filter) {
+    return (
+      <div
+        style={{
+          ...style,
+          cursor: "default",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <div style={{ fontSize: sp(14), fontWeight: 700, color: "#B4B4BE" }}>{item.title}</div>
+        <div style={{ fontSize: sp(12), color: "#C8C8D0", marginTop: w(4) }}>{item.subTitle}</div>
+      </div>
+    );
+  }
+  const color = kAppColor(item.color ?? "#917AF0").css;
+  return (
+    <button
+      type="button"
+      aria-label={item.title}
+      onClick={() => logic.doClickGridItem(item)}
+      style={{ ...style, background: `#fff url(${img(item.image ?? "")}) center / cover no-repeat` }}
+    >
+      <div style={{ position: "absolute", left: w(12), top: w(14) }}>
+        <div style={{ fontSize: sp(15), fontWeight: 700, color: "#1C1F29" }}>{item.title}</div>
+        <div style={{ fontSize: sp(11), color: "#6E6E78", marginTop: w(3) }}>{item.subTitle}</div>
+        <span
+          style={{
+            marginTop: w(10),
+            display: "inline-flex",
+            alignItems: "center",
+            gap: w(3),
+            background: "#FFFFFF",
+            color,
+            fontSize: sp(11),
+            fontWeight: 700,
+            borderRadius: w(20),
+            padding: `${w(3)} ${w(9)}`,
+          }}
+        >
+          {playIcons ? (
+            <span
+              aria-hidden="true"
+              style={{
+                width: w(10),
+                height: w(10),
+                background: color,
+                mask: `url(${img("icon_play_2.png")}) center / contain no-repeat`,
+                WebkitMask: `url(${img("icon_play_2.png")}) center / contain no-repeat`,
+              }}
+            />
+          ) : null}
+          去制作
+        </span>
+      </div>
+    </button>
+  );
+}
+
+/** The home tab. */
+export function HomePage({ logic }: { logic: HomeLogic }) {
+  const main = Get.tryFind(MainLogic);
+  useUpdate(main ?? logic, "isShowFeedView", "isShowPlayIcon");
+  const playIcons = !!main?.isShowPlayIcon;
+  const showFeed = !!main?.isShowFeedView && !!main?.visited[0];
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        background: `url(${img("img_bg_home.png")}) top center / 100% auto no-repeat, #F6F5FB`,
+        paddingBottom: w(20),
+      }}
+    >
+      <AppTitleBlock />
+      <HomeBanner />
+      <SpecCards logic={logic} />
+      <Heading>工具箱</Heading>
+      <ToolBox logic={logic} playIcons={playIcons} />
+      {showFeed ? (
+        <div style={{ margin: `${w(12)} ${w(12)} 0`, borderRadius: w(14), overflow: "hidden" }}>
+          <FeedAdsPage />
+        </div>
+      ) : null}
+      <Heading>形象照</Heading>
+      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 4, padding: `0 ${w(12)}` }}>
+        {logic.portraitList.map((p) => (
+          <PortraitCell key={p.title} item={p} logic={logic} playIcons={playIcons} />
+        ))}
+      </div>
+    </div>
+  );
+}

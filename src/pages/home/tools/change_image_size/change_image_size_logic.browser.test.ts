@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import photoUrl from "../../../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
+import landscapeUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
+import { fixtureBytes, installToolFakes } from "../../../../../test/support/tool_fakes";
+import { type CropImageOptions, ImageCropper } from "../../../../platform/image_cropper";
+import { PageArgs } from "../../../../routes/page_args";
+import { ChangeImageSizeLogic } from "./change_image_size_logic";
+
+const kSource = "/storage/original/portrait.jpg";
+
+/** Answers each crop with the next path (undefined: the user backs out). */
+function fakeCropper(answers: Array<string | undefined>) {
+  const calls: CropImageOptions[] = [];
+  ImageCropper.set({
+    async cropImage(o) {
+      calls.push(o);
+      return { path: answers.shift() };
+    },
+  });
+  return calls;
+}
+
+async function open() {
+  const env = installToolFakes();
+  await env.files.write(kSource, await fixtureBytes(photoUrl));
+  await env.files.write("/cache/crop1.jpg", await fixtureBytes(landscapeUrl));
+  await env.files.write("/cache/crop2.jpg", await fixtureBytes(photoUrl));
+  const logic = new ChangeImageSizeLogic(new PageArgs({ imagePath: kSource }));
+  await logic.onInit();
+  return { ...env, logic };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("ChangeImageSizeLogic", () => {
+  it.each([
+    ["25", "35", 295, 413],
+    ["35", "49", 413, 578.2],
+    ["35", "35", 413, 413],
+  ])("crops %s × %s mm at %f × %f px with a locked ratio", async (wMm, hMm, wPx, hPx) => {
+    const { logic } = await open();
+    const calls = fakeCropper(["/cache/crop1.jpg"]);
+    logic.onChangeWidth(wMm);
+    logic.onChangeHeight(hMm);
+    await logic.doClickCrop();
+    expect(calls[0]).toMatchObject({
+      sourcePath: kSource,
+      aspectRatio: { x: wPx, y: hPx },
+      maxWidthPx: wPx,
+      maxHeightPx: hPx,
+      lockAspectRatio: true,
+      title: `图片裁切(${wPx}*${hPx})`,
+    });
+  });
+
+  it("starts at 25 × 35 mm with the lock on and the picture fitted to the height", async () => {
+    const { logic } = await open();
+    expect([logic.widthText, logic.heightText, logic.lock, logic.fit]).toEqual([
+      "25",
+      "35",
+      true,
+      "fitHeight",
+    ]);
+  });
+
+  it("crops freely with the lock off", async () => {
+    const { logic } = await open();
+    const calls = fakeCropper(["/cache/crop1.jpg"]);
+    logic.doClickLock();
+    logic.onChangeWidth("");
+    await logic.doClickCrop();
+    expect(calls[0]).toMatchObject({ aspectRatio: undefined, lockAspectRatio: false, title: "图片裁切" });
+  });
+
+  it.each([
+    ["", "35"],
+    ["25", ""],
+    ["0", "35"],
+  ])("asks for both sides (%j × %j) before cropping", async (wMm, hMm) => {
+    const { logic, toasts } = await open();
+    const calls = fakeCropper(["/cache/crop1.jpg"]);
+    logic.onChangeWidth(wMm);
+    logic.onChangeHeight(hMm);
+    await logic.doClickCrop();
+    expect(calls).toEqual([]);
+    expect(toasts()).toEqual(["请输入宽高"]);
+  });
+
+  it("shows each crop, always cropping the source again, and a cancel changes nothing", async () => {
+    const { logic } = await open();
+    const calls = fakeCropper(["/cache/crop1.jpg", "/cache/crop2.jpg", undefined]);
+    await logic.doClickCrop();
+    expect([logic.shownPath, logic.fit]).toEqual(["/cache/crop1.jpg", "fitWidth"]);
+    await logic.doClickCrop();
+    expect([logic.shownPath, logic.fit]).toEqual(["/cache/crop2.jpg", "fitHeight"]);
+    await logic.doClickCrop();
+    expect(logic.shownPath).toBe("/cache/crop2.jpg");
+    expect(calls.map((c) => c.sourcePath)).toEqual([kSource, kSource, kSource]);
+  });
+
+  it("asks for a crop before saving, then saves the cropped file by path", async () => {
+    const { logic, gallery, replaced, toasts, files } = await open();
+    await logic.doClickSave();
+    expect(toasts()).toEqual(["请先裁剪"]);
+    expect(gallery.saved).toEqual([]);
+
+    fakeCropper(["/cache/crop1.jpg"]);
+    await logic.doClickCrop();
+    await logic.doClickSave();
+    await vi.waitFor(() => expect(replaced).toHaveLength(1));
+    expect(gallery.saved).toEqual([{ path: "/cache/crop1.jpg" }]);
+    expect(replaced[0]!.name).toBe("/SaveSuccessPage");
+    expect(replaced[0]!.args.selectedIndex).toBe(0);
+    const bytes = replaced[0]!.args.finalImgBuffer as Uint8Array;
+    const crop = await files.read("/cache/crop1.jpg");
+    expect(bytes.length === crop.length && bytes.every((b, i) => b === crop[i])).toBe(true);
+  });
+});

@@ -1,0 +1,96 @@
+import { BaseController } from "../../../../common/base_controller";
+import { Files } from "../../../../platform/files";
+import { Nav } from "../../../../routes/navigator";
+import type { PageArgs } from "../../../../routes/page_args";
+import { ImageUtil } from "../../../../utils/image_util";
+import { Toast } from "../../../../views/overlay/overlay_service";
+import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
+
+/** Pixels per millimetre at about 300 DPI. */
+export const kPxPerMm = 11.8;
+
+/** Crops a picture to a size in millimetres and saves it. */
+export class ChangeImageSizeLogic extends BaseController {
+  readonly imagePath: string;
+  /** The latest cropped file. */
+  cropPath: string | undefined;
+  fit: ToolFit = "fitHeight";
+  widthText = "25";
+  heightText = "35";
+  lock = true;
+
+  constructor(args: PageArgs) {
+    super();
+    this.imagePath = args.string("imagePath");
+  }
+
+  override async onInit(): Promise<void> {
+    await this.decode(this.imagePath);
+  }
+
+  get shownPath(): string {
+    return this.cropPath ?? this.imagePath;
+  }
+
+  onChangeWidth(text: string): void {
+    this.widthText = digitsOnly(text);
+    this.update(["fields"]);
+  }
+
+  onChangeHeight(text: string): void {
+    this.heightText = digitsOnly(text);
+    this.update(["fields"]);
+  }
+
+  doClickLock(): void {
+    this.lock = !this.lock;
+    this.update(["lock"]);
+  }
+
+  async doClickCrop(): Promise<void> {
+    let cropped: string | undefined;
+    if (this.lock) {
+      const widthMm = wholeNumberOf(this.widthText);
+      const heightMm = wholeNumberOf(this.heightText);
+      // A zero side would give the cropper a degenerate ratio.
+      if (!widthMm || !heightMm) {
+        Toast.show("请输入宽高");
+        return;
+      }
+      cropped = await ImageUtil.cropImage(heightMm * kPxPerMm, this.imagePath, widthMm * kPxPerMm, {
+        lockAspectRatio: true,
+      });
+    } else {
+      cropped = await ImageUtil.cropImage(undefined, this.imagePath, undefined, { lockAspectRatio: false });
+    }
+    if (!cropped) return;
+    this.cropPath = cropped;
+    await this.decode(cropped);
+  }
+
+  async doClickSave(): Promise<void> {
+    const path = this.cropPath;
+    if (!path) {
+      Toast.show("请先裁剪");
+      return;
+    }
+    await this.onSaveImageToAlbum(path, () => {
+      Files.get()
+        .read(path)
+        .then((bytes) => Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 }))
+        .catch((e: unknown) => console.warn("crop: saved file unreadable", e));
+    });
+  }
+
+  private async decode(path: string): Promise<void> {
+    try {
+      const image = await this.loadImageByFile(path);
+      this.fit = toolFitFor(image);
+      image.close();
+    } catch (e) {
+      console.warn("crop: picture not decodable", e);
+      Toast.show(kUnreadablePicture);
+    }
+    this.update(["image"]);
+  }
+}

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import notImageUrl from "../../../../../test/fixtures/photos/not_an_image.jpg?url";
+import photoUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
+import { fixtureBytes, installToolFakes, tinyJpeg } from "../../../../../test/support/tool_fakes";
+import { FakeImageCompressor } from "../../../../platform/fake/fake_image_compressor";
+import { ImageCompressor } from "../../../../platform/image_compressor";
+import { PageArgs } from "../../../../routes/page_args";
+import { LogUtil } from "../../../../utils/log_util";
+import { ImageCompressLogic, kCannotCompress } from "./image_compress_logic";
+
+const kSource = "/storage/original/photo.jpg";
+const kNow = 1_750_000_000_000;
+
+// two_people.jpg is 1280 px wide; padded after its end marker to an exact byte count
+async function open(sizeBytes: number, url: string | Uint8Array = photoUrl) {
+  const env = installToolFakes();
+  await env.files.write(kSource, await fixtureBytes(url, sizeBytes));
+  const logic = new ImageCompressLogic(new PageArgs({ imagePath: kSource }));
+  await logic.onInit();
+  return { ...env, logic };
+}
+
+describe("ImageCompressLogic", () => {
+  let compressor: FakeImageCompressor;
+  let log: string[];
+  beforeEach(() => {
+    log = [];
+    LogUtil.sink = (line) => log.push(line);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(kNow);
+    compressor = new FakeImageCompressor();
+    ImageCompressor.set(compressor);
+  });
+  afterEach(() => {
+    LogUtil.sink = (line) => console.log(line);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [1_000_000, "781"],
+    [100_000, "78"],
+    [1_250, "1"],
+  ])("opens a %i-byte picture with the target %s KB", async (size, target) => {
+    const { logic } = await open(size, await tinyJpeg());
+    expect(logic.fileSize).toBe(size);
+    expect([logic.minText, logic.maxText]).toEqual(["0", target]);
+    expect(logic.fit).toBe("fitWidth");
+  });
+
+  it("runs eight passes at falling quality, halving the width before even passes, then gives up", async () => {
+    const { logic, gallery, replaced, toasts } = await open(1_000_000);
+    compressor.sizeOf = () => {
+      vi.setSystemTime(Date.now() + 7);
+      return 900_000; // never reaches 781 KB
+    };
+    await logic.doClickSave();
+    expect(compressor.calls.map((c) => c.quality)).toEqual([70, 60, 50, 40, 30, 20, 10, 0]);
+    expect(compressor.calls.map((c) => c.minWidth)).toEqual([1280, 640, 640, 320, 320, 160, 160, 80]);
+    expect(compressor.calls.every((c) => c.minHeight === 1080 && c.format === "jpeg")).toBe(true);
+    expect(compressor.calls[0]).toMatchObject({
+      sourcePath: kSource,
+      targetPath: `/cache/compress${kNow}.jpg`,
+      keepExif: false,
+      autoCorrectionAngle: true,
+      rotate: 0,
+      inSampleSize: 1,
+      numberOfRetries: 5,
+    });
+    // each pass compresses the previous pass's output
+    for (let i = 1; i < 8; i++)
+      expect(compressor.calls[i]!.sourcePath).toBe(compressor.calls[i - 1]!.targetPath);
+    expect(gallery.saved).toEqual([]);
+    expect(replaced).toEqual([]);
+    expect(toasts()).toEqual([kCannotCompress]);
+    expect([logic.maxText, logic.compressPath]).toEqual(["781", undefined]);
+  });
+
+  it("saves the first file within target × 1000 bytes, with its own size", async () => {
+    const { logic, gallery, replaced } = await open(1_000_000);
+    logic.onChangeMax("300");
+    const sizes = [500_000, 300_001, 300_000];
+    compressor.sizeOf = (_, pass) => sizes[pass - 1]!;
+    await logic.doClickSave();
+    expect(compressor.calls).toHaveLength(3);
+    const last = compressor.calls[2]!.targetPath;
+    expect(logic.compressPath).toBe(last);
+    expect(logic.compressSize).toBe(300_000);
+    expect(gallery.saved).toEqual([{ path: last }]);
+    expect(replaced).toHaveLength(1);
+    expect(replaced[0]!.name).toBe("/SaveSuccessPage");
+    expect(replaced[0]!.args).toMatchObject({ fileSize: 300_000, selectedIndex: 0 });
+    expect((replaced[0]!.args.finalImgBuffer as Uint8Array).length).toBe(300_000);
+    expect(log.filter((l) => l.startsWith("压缩后fileSize:"))).toEqual([
+      "压缩后fileSize:500000",
+      "压缩后fileSize:300001",
+      "压缩后fileSize:300000",
+    ]);
+  });
+
+  it("never gives two passes in the same millisecond the same file name", async () => {
+    const { logic } = await open(1_000_000);
+    compressor.sizeOf = (_, pass) => (pass < 3 ? 900_000 : 1_000); // the fake clock stands still
+    await logic.doClickSave();
+    const targets = compressor.calls.map((c) => c.targetPath);
+    expect(new Set(targets).size).toBe(3);
+    expect(targets[0]).toBe(`/cache/compress${kNow}.jpg`);
+  });
+
+  it.each(["1000", "5000"])("saves a picture already within %s KB unchanged", async (target) => {
+    const { logic, gallery, replaced, files } = await open(1_000_000);
+    logic.onChangeMax(target);
+    await logic.doClickSave();
+    expect(compressor.calls).toEqual([]);
+    expect(gallery.saved).toEqual([{ path: kSource }]);
+    expect(replaced[0]!.args.fileSize).toBe(1_000_000);
+    const saved = replaced[0]!.args.finalImgBuffer as Uint8Array;
+    const source = await files.read(kSource);
+    // a million-byte deep equal is slow; compare length and every byte by hand
+    expect(saved.length === source.length && saved.every((b, i) => b === source[i])).toBe(true);
+  });
+
+  it("stops silently on an empty upper field", async () => {
+    const { logic, gallery, toasts } = await open(1_000_000);
+    logic.onChangeMax("");
+    await logic.doClickSave();
+    expect([compressor.calls.length, gallery.saved.length, toasts().length]).toEqual([0, 0, 0]);
+  });
+
+  it("keeps only digits in the upper field", async () => {
+    const { logic } = await open(1_000_000);
+    logic.onChangeMax("1２a3-4");
+    expect(logic.maxText).toBe("134");
+  });
+
+  it("ends without saving when the compressor fails", async () => {
+    const { logic, gallery, replaced } = await open(1_000_000);
+    compressor.sizeOf = () => null;
+    await logic.doClickSave();
+    expect(compressor.calls).toHaveLength(1);
+    expect([gallery.saved.length, replaced.length]).toEqual([0, 0]);
+  });
+
+  it("stays on the page when the gallery refuses", async () => {
+    const { logic, gallery, replaced, toasts } = await open(1_000_000);
+    gallery.answer = { isSuccess: false };
+    compressor.sizeOf = () => 1_000;
+    await logic.doClickSave();
+    expect(replaced).toEqual([]);
+    expect(toasts()).toEqual(["保存失败"]);
+  });
+
+  it("tells the user when the picture cannot be decoded and runs no pass", async () => {
+    const { logic, toasts } = await open(500_000, notImageUrl);
+    expect(toasts()).toEqual(["图片无法打开，请换一张图片"]);
+    expect(logic.maxText).toBe("391");
+    await logic.doClickSave();
+    expect(compressor.calls).toEqual([]);
+  });
+});

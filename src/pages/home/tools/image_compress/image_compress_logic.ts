@@ -1,0 +1,142 @@
+import { BaseController } from "../../../../common/base_controller";
+import { Files } from "../../../../platform/files";
+import { ImageCompressor } from "../../../../platform/image_compressor";
+import { Nav } from "../../../../routes/navigator";
+import type { PageArgs } from "../../../../routes/page_args";
+import { LogUtil } from "../../../../utils/log_util";
+import { Toast } from "../../../../views/overlay/overlay_service";
+import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
+
+/** Quality 80 − 10·k reaches 0 at the eighth pass; a ninth would ask for a negative quality. */
+export const kMaxCompressPasses = 8;
+export const kCompressMinHeightPx = 1080;
+export const kCannotCompress = "无法压缩到该大小，请调大目标";
+
+/** Compresses a picture to a target size in KB and saves it. */
+export class ImageCompressLogic extends BaseController {
+  readonly imagePath: string;
+  /** The compressed file, once there is one. */
+  compressPath: string | undefined;
+  fit: ToolFit = "fitHeight";
+  /** Lower and upper size in KB. */
+  minText = "25";
+  maxText = "125";
+  fileSize = 0;
+  compressSize = 0;
+  private imageWidthPx: number | undefined;
+  private lastTargetMs = 0;
+
+  constructor(args: PageArgs) {
+    super();
+    this.imagePath = args.string("imagePath");
+  }
+
+  override async onInit(): Promise<void> {
+    try {
+      this.fileSize = await Files.get().length(this.imagePath);
+    } catch (e) {
+      console.warn("compress: source size unknown", e);
+    }
+    this.update(["fileSize"]);
+    await this.decodeSource();
+    this.update(["image"]);
+    this.minText = "0";
+    // 80 % of the source, in KB
+    this.maxText = String(Math.round(Math.trunc(this.fileSize / 1.25) / 1024));
+    this.update(["fields"]);
+  }
+
+  /** The picture shown: the compressed file once there is one. */
+  get shownPath(): string {
+    return this.compressPath ?? this.imagePath;
+  }
+
+  onChangeMax(text: string): void {
+    this.maxText = digitsOnly(text);
+    this.update(["fields"]);
+  }
+
+  async doClickSave(): Promise<void> {
+    const files = Files.get();
+    let currentPath = this.imagePath;
+    let currentSize: number;
+    try {
+      currentSize = await files.length(currentPath);
+    } catch {
+      Toast.show(kUnreadablePicture);
+      return;
+    }
+    let widthPx: number | undefined;
+    for (let k = 1; ; k++) {
+      const targetKb = wholeNumberOf(this.maxText);
+      if (targetKb === undefined) return;
+      if (currentSize <= targetKb * 1000) break;
+      if (k > kMaxCompressPasses) {
+        Toast.show(kCannotCompress);
+        return;
+      }
+      widthPx ??= await this.sourceWidthPx();
+      if (widthPx === undefined) {
+        Toast.show(kUnreadablePicture);
+        return;
+      }
+      if (k % 2 === 0) widthPx /= 2;
+      const targetPath = await this.nextTargetPath();
+      const res = await ImageCompressor.get().compressAndGetFile({
+        sourcePath: currentPath,
+        targetPath,
+        minWidth: Math.trunc(widthPx),
+        minHeight: kCompressMinHeightPx,
+        quality: 80 - 10 * k,
+        format: "jpeg",
+        keepExif: false,
+        autoCorrectionAngle: true,
+        rotate: 0,
+        inSampleSize: 1,
+        numberOfRetries: 5,
+      });
+      if (res.path) {
+        currentPath = res.path;
+        currentSize = await files.length(res.path);
+        LogUtil.d(`压缩后fileSize:${currentSize}`);
+      } else {
+        currentSize = 0;
+      }
+    }
+    if (currentSize <= 0 || !(await files.exists(currentPath))) return;
+    this.compressPath = currentPath;
+    this.update(["image"]);
+    this.compressSize = currentSize;
+    const bytes = await files.read(currentPath);
+    const fileSize = this.compressSize;
+    await this.onSaveImageToAlbum(currentPath, () => {
+      void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, fileSize, selectedIndex: 0 });
+    });
+  }
+
+  private async decodeSource(): Promise<boolean> {
+    try {
+      const image = await this.loadImageByFile(this.imagePath);
+      this.fit = toolFitFor(image);
+      this.imageWidthPx = image.width;
+      image.close();
+      return true;
+    } catch (e) {
+      console.warn("compress: picture not decodable", e);
+      Toast.show(kUnreadablePicture);
+      return false;
+    }
+  }
+
+  private async sourceWidthPx(): Promise<number | undefined> {
+    if (this.imageWidthPx === undefined) await this.decodeSource();
+    return this.imageWidthPx;
+  }
+
+  /** "/compress" + ms + ".jpg" in the temporary folder; two fast passes must not share a file. */
+  private async nextTargetPath(): Promise<string> {
+    const dir = (await Files.get().temporaryDir()).replace(/\/+$/, "");
+    this.lastTargetMs = Math.max(Date.now(), this.lastTargetMs + 1);
+    return `${dir}/compress${this.lastTargetMs}.jpg`;
+  }
+}

@@ -1,0 +1,72 @@
+import { useReady, useUpdate } from "../../../../brick/use_update";
+import type { PageProps } from "../../../../routes/define_page";
+import { h, sp, w } from "../../../../style/design_units";
+import { toFileSize } from "../../../../utils/extension/int_extension";
+import { useFileUrl } from "../../../../views/use_object_url";
+import { ToolFieldRow, ToolNumberField, ToolPageFrame, ToolPicture, ToolSaveButton } from "../tool_views";
+import type { ImageCompressLogic } from "./image_compress_logic";
+
+function SourceSizeBadge({ logic }: { logic: ImageCompressLogic }) {
+  useUpdate(logic, "fileSize");
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: "50%",
+        bottom: h(10),
+        transform: "translateX(-50%)",
+        whiteSpace: "nowrap",
+        color: "#FFFFFF",
+        fontSize: sp(13),
+        background: "rgba(250, 250, 252, 0.61)",
+        borderRadius: w(15),
+        padding: `${h(4)} ${w(12)}`,
+      }}
+    >
+      {`原图大小: ${toFileSize(logic.fileSize)}`}
+    </div>
+  );
+}
+
+function Picture({ logic }: { logic: ImageCompressLogic }) {
+  useUpdate(logic, "image");
+  const src = useFileUrl(logic.shownPath);
+  return (
+    <ToolPicture
+      src={src}
+      fit={logic.fit}
+      alt={logic.compressPath ? "压缩结果" : "原图"}
+      badge={<SourceSizeBadge logic={logic} />}
+    />
+  );
+}
+
+function Fields({ logic }: { logic: ImageCompressLogic }) {
+  useUpdate(logic, "fields");
+  return (
+    <ToolFieldRow>
+      <ToolNumberField label="最小(KB)" value={logic.minText} readOnly />
+      <span>~</span>
+      <ToolNumberField label="最大(KB)" value={logic.maxText} onChange={(t) => logic.onChangeMax(t)} />
+      <span>KB</span>
+    </ToolFieldRow>
+  );
+}
+
+export function ImageCompressPage({ logic }: PageProps<ImageCompressLogic>) {
+  useReady(logic);
+  return (
+    <ToolPageFrame
+      title="修改图片大小"
+      picture={<Picture logic={logic} />}
+      bottomHeight={h(178)}
+      bottom={
+        <>
+          <Fields logic={logic} />
+          <div style={{ height: h(20) }} />
+          <ToolSaveButton onTap={() => void logic.doClickSave()} />
+        </>
+      }
+    />
+  );
+}

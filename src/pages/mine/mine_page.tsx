@@ -1,0 +1,97 @@
+import { BrickKit } from "../../brick/brick_kit";
+import { useUpdate } from "../../brick/use_update";
+import { Get } from "../../routes/controller_registry";
+import { sp, w } from "../../style/design_units";
+import { UserUtil } from "../../utils/user_util";
+import { MyRowItem } from "../../views/my_row_item";
+import { MainLogic } from "../main/main_logic";
+import type { MineLogic } from "./mine_logic";
+
+const img = (n: string) => BrickKit.instance.assetUrl(n);
+
+/** The profile tab. */
+export function MinePage({ logic }: { logic: MineLogic }) {
+  const main = Get.tryFind(MainLogic);
+  useUpdate(main ?? logic, "userInfo");
+  const name = UserUtil.getNickName();
+  const signedIn = UserUtil.hasToken();
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        background: `url(${img("img_bg_mine.png")}) top center / 100% auto no-repeat, #F6F5FB`,
+      }}
+    >
+      <div
+        style={{
+          position: "relative",
+          margin: `calc(var(--safe-top) + ${w(90)}) ${w(14)} 0`,
+          background: "#FFFFFF",
+          borderRadius: w(14),
+          padding: `${w(46)} ${w(16)} ${w(18)}`,
+        }}
+      >
+        <img
+          src={
+            main?.userInfo?.headImgUrl ||
+            img(signedIn ? "icon_default_avatar.png" : "icon_avatar_no_login.png")
+          }
+          alt="头像"
+          style={{
+            position: "absolute",
+            left: w(16),
+            top: w(-35),
+            width: w(70),
+            height: w(70),
+            borderRadius: "50%",
+            border: "3px solid #fff",
+            objectFit: "cover",
+            background: "#f3f0ff",
+          }}
+        />
+        <div style={{ fontSize: sp(18), fontWeight: 700, color: "#1C1F29" }}>{name ?? "点击登录"}</div>
+      </div>
+      <div
+        style={{
+          margin: `${w(14)} ${w(14)}`,
+          background: "#FFFFFF",
+          borderRadius: w(14),
+          padding: `${w(14)} 0`,
+        }}
+      >
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            padding: `0 ${w(16)} ${w(6)}`,
+            fontSize: sp(16),
+            fontWeight: 700,
+          }}
+        >
+          <span
+            style={{
+              width: w(4),
+              height: w(15),
+              borderRadius: w(2),
+              background: "linear-gradient(180deg, #917AF0, #FF6C9B)",
+              marginRight: w(7),
+            }}
+          />
+          其他功能
+        </div>
+        {logic.rows.map((r) => (
+          <MyRowItem
+            key={r.title}
+            title={r.title ?? ""}
+            titleWeight={700}
+            icon={r.image}
+            padding={{ horizontal: w(16), vertical: w(12) }}
+            onTap={() => logic.doClickItem(r)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

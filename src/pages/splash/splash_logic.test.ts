@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { GlobalConfig } from "../../config/global_config";
+import { AdSdk } from "../../platform/ad_sdk";
+import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
+import { type Fakes, installFakes } from "../../platform/fake/install_fakes";
+import { HostPlugin } from "../../plugin/host_plugin";
+import { Nav } from "../../routes/navigator";
+import { AdUtil } from "../../utils/ad/ad_util";
+import { GroMoreUtils } from "../../utils/ad/gromore_utils";
+import { PrefKeys, SpUtil } from "../../utils/sp_util";
+import { Overlays } from "../../views/overlay/overlay_service";
+import type { AgreementSheetOptions } from "./agreement_sheet/agreement_sheet_view";
+import { SplashLogic } from "./splash_logic";
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+describe("splash", () => {
+  let fakes: Fakes;
+  let sdk: FakeAdSdk;
+
+  async function start(opts: { init: string; privacy?: boolean; channel?: string; black?: boolean }) {
+    sdk = new FakeAdSdk({
+      initAd: true,
+      initAdForSplash: opts.init,
+      isOnlySplashAd: false,
+      isBlack: opts.black ?? false,
+      isAscribeUser: false,
+      getBusinessId: "B-7",
+      getRealChannel: "huawei",
+      showSplashAd: true,
+      acceptedAgreementForSplash: "ok",
+    });
+    AdSdk.set(sdk);
+    GroMoreUtils.resetForTests();
+    AdUtil.resetForTests();
+    fakes.host.answers.set("getAccessPem", "PEM");
+    HostPlugin.assetReader = async () => JSON.stringify({ channel: opts.channel ?? "001" });
+    if (opts.privacy) await SpUtil.putBool(PrefKeys.privacyAccept, true);
+    Nav.setRoutes([
+      {
+        name: "/splash",
+        build: (scope) => {
+          scope.put(SplashLogic, () => new SplashLogic());
+          return null as never;
+        },
+      },
+      { name: "/main", build: () => null as never },
+    ]);
+    void Nav.push("/splash");
+    await settle();
+  }
+
+  const splashUuid = () => String(sdk.calls.find((c) => c.method === "showSplashAd")?.arguments?.adUUID);
+  const sheet = () => Overlays.dialogList[0]?.build(() => {}) as { props: AgreementSheetOptions } | undefined;
+
+  beforeEach(async () => {
+    fakes = await installFakes();
+  });
+
+  it("opens the database, keeps the storage folder and channel, and sends the ad settings", async () => {
+    await start({ init: "startover" });
+    expect(fakes.sqlite.opened).toEqual(["/databases/app_database.db_manager"]);
+    expect(GlobalConfig.storagePath).toBe("/storage");
+    expect(GlobalConfig.appChannel).toBe("001");
+    const init = sdk.calls.find((c) => c.method === "initAd")!.arguments!;
+    expect(Object.keys(init).slice(0, 4)).toEqual(["appName", "channel", "realChannel", "version"]);
+    expect(init).toMatchObject({
+      channel: "001",
+      realChannel: "huawei",
+      accessPem: "PEM",
+      isAgreement: false,
+      projectId: "17",
+    });
+  });
+
+  it.each([
+    ["consent given and the SDK asking", { init: "showYinSi", privacy: true }],
+    ["the SDK not asking, on a fresh install", { init: "startover" }],
+  ])("%s: no sheet, the splash ad at once, then the main frame", async (_, opts) => {
+    await start(opts);
+    expect(Overlays.dialogList).toHaveLength(0);
+    expect(sdk.methods()).toContain("showSplashAd");
+    sdk.emit("coldSplashType", "onFinished", splashUuid());
+    await settle();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
+  });
+
+  it("asks for consent when it is missing; agreeing tells the SDK, stores it and goes on", async () => {
+    await start({ init: "showYinSi" });
+    const s = sheet()!;
+    expect(s.props).toMatchObject({ businessId: "B-7", showFeed: false, checkboxMode: false });
+    expect(sdk.methods()).not.toContain("showSplashAd");
+    await s.props.onAgree();
+    await settle();
+    expect(sdk.methods()).toContain("acceptedAgreementForSplash");
+    expect(SpUtil.getBool(PrefKeys.privacyAccept)).toBe(true);
+    expect(sdk.methods()).toContain("showSplashAd");
+    sdk.emit("hotSplashType", "onFinished", splashUuid());
+    await settle();
+    expect(Overlays.dialogList).toHaveLength(0);
+    expect(Nav.currentRouteName).toBe("/main");
+  });
+
+  it("declining ends the process with code 0 and asks again on the next start", async () => {
+    await start({ init: "showYinSi" });
+    sheet()!.props.onDisagree();
+    expect(fakes.exits).toEqual([0]);
+    expect(SpUtil.getBool(PrefKeys.privacyAccept)).toBe(false);
+  });
+
+  it.each([
+    ["003", true, true],
+    ["003", false, false],
+    ["004", true, false],
+  ])("channel %s, black-listed %s: checkbox mode %s", async (channel, black, mode) => {
+    await start({ init: "showYinSi", channel, black });
+    expect(sheet()!.props.checkboxMode).toBe(mode);
+  });
+});

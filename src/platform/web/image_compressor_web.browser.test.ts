@@ -1,0 +1,112 @@
+import { afterAll, describe, expect, it } from "vitest";
+import notImageUrl from "../../../test/fixtures/photos/not_an_image.jpg?url";
+import exifUrl from "../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
+import landscapeUrl from "../../../test/fixtures/photos/two_people.jpg?url";
+import { Files } from "../files";
+import type { CompressOptions } from "../image_compressor";
+import { ImageCompressorWeb } from "./image_compressor_web";
+
+const dir = "/cache/compressor_test";
+
+async function put(url: string, name: string): Promise<string> {
+  const path = `${dir}/${name}`;
+  await Files.get().write(path, new Uint8Array(await (await fetch(url)).arrayBuffer()));
+  return path;
+}
+
+function opts(sourcePath: string, targetPath: string, o: Partial<CompressOptions> = {}): CompressOptions {
+  return {
+    sourcePath,
+    targetPath,
+    minWidth: 1920,
+    minHeight: 1080,
+    quality: 70,
+    format: "jpeg",
+    keepExif: false,
+    autoCorrectionAngle: true,
+    rotate: 0,
+    inSampleSize: 1,
+    numberOfRetries: 5,
+    ...o,
+  };
+}
+
+async function decode(path: string): Promise<ImageBitmap> {
+  return createImageBitmap(await Files.get().blob(path));
+}
+
+afterAll(async () => {
+  await Files.get().delete(dir);
+});
+
+describe("ImageCompressorWeb", () => {
+  const compressor = new ImageCompressorWeb();
+
+  it.each([
+    // source 1280 × 853: minimums above the size never scale up
+    { minWidth: 4000, minHeight: 4000, size: [1280, 853] },
+    // the width minimum decides
+    { minWidth: 640, minHeight: 100, size: [640, 427] },
+    // the height minimum decides when it needs the larger scale
+    { minWidth: 320, minHeight: 600, size: [900, 600] },
+  ])("keeps at least $minWidth × $minHeight", async ({ minWidth, minHeight, size }) => {
+    const src = await put(landscapeUrl, "two_people.jpg");
+    const target = `${dir}/out_${minWidth}_${minHeight}.jpg`;
+    const res = await compressor.compressAndGetFile(opts(src, target, { minWidth, minHeight }));
+    expect(res.path).toBe(target);
+    const bytes = await Files.get().read(target);
+    expect([bytes[0], bytes[1], bytes[2]]).toEqual([0xff, 0xd8, 0xff]);
+    const img = await decode(target);
+    expect([img.width, img.height]).toEqual(size);
+  });
+
+  it("writes smaller files at lower quality", async () => {
+    const src = await put(landscapeUrl, "two_people.jpg");
+    const sizes: number[] = [];
+    for (const quality of [90, 50, 0]) {
+      const target = `${dir}/q${quality}.jpg`;
+      await compressor.compressAndGetFile(opts(src, target, { quality }));
+      sizes.push(await Files.get().length(target));
+    }
+    expect(sizes[0]).toBeGreaterThan(sizes[1]!);
+    expect(sizes[1]).toBeGreaterThan(sizes[2]!);
+  });
+
+  it("turns an EXIF-rotated photo upright", async () => {
+    // stored 1920 × 1280 lying on its side, orientation 6 says upright is 1280 × 1920
+    const src = await put(exifUrl, "exif6.jpg");
+    const target = `${dir}/upright.jpg`;
+    await compressor.compressAndGetFile(opts(src, target, { minWidth: 640, minHeight: 960 }));
+    const img = await decode(target);
+    expect([img.width, img.height]).toEqual([640, 960]);
+    // the written file carries no orientation tag, so the pixels themselves are upright
+    const raw = await createImageBitmap(await Files.get().blob(target), { imageOrientation: "none" });
+    expect([raw.width, raw.height]).toEqual([640, 960]);
+  });
+
+  it("puts transparent pixels on white, not black", async () => {
+    const clear = new OffscreenCanvas(20, 20);
+    clear.getContext("2d")!.clearRect(0, 0, 20, 20);
+    const png = await clear.convertToBlob({ type: "image/png" });
+    const src = `${dir}/clear.png`;
+    await Files.get().write(src, new Uint8Array(await png.arrayBuffer()));
+    const target = `${dir}/clear.jpg`;
+    await compressor.compressAndGetFile(opts(src, target, { minWidth: 20, minHeight: 20, quality: 90 }));
+    const img = await decode(target);
+    const ctx = new OffscreenCanvas(img.width, img.height).getContext("2d")!;
+    ctx.drawImage(img, 0, 0);
+    const [r, g, b] = ctx.getImageData(10, 10, 1, 1).data;
+    expect(Math.min(r!, g!, b!)).toBeGreaterThan(245);
+  });
+
+  it.each([
+    ["a file that is not a picture", async () => put(notImageUrl, "text.jpg"), 70],
+    ["a missing file", async () => `${dir}/missing.jpg`, 70],
+    ["a quality below 0", async () => put(landscapeUrl, "two_people.jpg"), -10],
+  ])("answers null for %s", async (_, source, quality) => {
+    const target = `${dir}/never.jpg`;
+    const res = await compressor.compressAndGetFile(opts(await source(), target, { quality }));
+    expect(res.path).toBeNull();
+    expect(await Files.get().exists(target)).toBe(false);
+  });
+});

@@ -1,0 +1,103 @@
+import { createRoot } from "react-dom/client";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import notImageUrl from "../../../test/fixtures/photos/not_an_image.jpg?url";
+import exifUrl from "../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
+import portraitUrl from "../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
+import "../../style/app.css";
+import { ImageDecodeError } from "../../utils/image_errors";
+import { ImageUtil } from "../../utils/image_util";
+import { OverlayHost } from "../../views/overlay/overlay_host";
+import { Overlays } from "../../views/overlay/overlay_service";
+import { Files } from "../files";
+
+const host = document.createElement("div");
+host.style.cssText = "position:fixed;inset:0";
+const root = createRoot(host);
+
+beforeAll(() => {
+  document.body.append(host);
+  root.render(<OverlayHost />);
+});
+afterAll(() => root.unmount());
+
+async function put(url: string, name: string): Promise<string> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const path = `/cache/test/${name}`;
+  await Files.get().write(path, bytes);
+  return path;
+}
+
+function button(text: string): HTMLButtonElement {
+  const b = [...host.querySelectorAll("button")].find((el) => el.textContent === text);
+  if (!b) throw new Error(`no button ${text}`);
+  return b as HTMLButtonElement;
+}
+
+async function whenReady(): Promise<void> {
+  await vi.waitFor(() => expect(button("完成").disabled).toBe(false), { timeout: 10_000 });
+}
+
+async function sizeOf(path: string): Promise<[number, number, string]> {
+  const blob = await Files.get().blob(path);
+  const bmp = await createImageBitmap(blob);
+  const head = new Uint8Array(await blob.slice(0, 2).arrayBuffer());
+  return [bmp.width, bmp.height, head[0] === 0xff && head[1] === 0xd8 ? "jpeg" : "other"];
+}
+
+describe("cropImage", () => {
+  it("locks the ratio, shows the size in the title and writes a JPEG of the target size", async () => {
+    const src = await put(portraitUrl, "p.jpg");
+    const done = ImageUtil.cropImage(413, src, 295);
+    await whenReady();
+    expect(host.querySelector("h1")?.textContent).toBe("图片裁切(295*413)");
+    button("完成").click();
+    const path = await done;
+    expect(path).toMatch(/^\/cache\/crop\/\d+\.jpg$/);
+    expect(await sizeOf(path!)).toEqual([295, 413, "jpeg"]);
+  });
+
+  it("gives nothing back when the user cancels or presses the system back", async () => {
+    const src = await put(portraitUrl, "p.jpg");
+    const cancelled = ImageUtil.cropImage(579, src, 413);
+    await whenReady();
+    expect(host.querySelector("h1")?.textContent).toBe("图片裁切(413*579)");
+    button("取消").click();
+    expect(await cancelled).toBeUndefined();
+
+    const backed = ImageUtil.cropImage(413, src, 295);
+    await whenReady();
+    expect(Overlays.handleBack()).toBe(true);
+    expect(await backed).toBeUndefined();
+    expect(Overlays.dialogList).toHaveLength(0);
+  });
+
+  it("shows the picture upright when its EXIF orientation turns it", async () => {
+    // Stored 1920 × 1280 on its side; the tag turns it to 1280 × 1920.
+    const src = await put(exifUrl, "exif.jpg");
+    const done = ImageUtil.cropImage(undefined, src, undefined);
+    await whenReady();
+    expect(host.querySelector("h1")?.textContent).toBe("图片裁切");
+    button("完成").click();
+    const [w, h] = await sizeOf((await done)!);
+    expect(h).toBeGreaterThan(w);
+  });
+
+  it("crops a very large picture without running out of memory", async () => {
+    const canvas = new OffscreenCanvas(8000, 6000);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#3E49FD";
+    ctx.fillRect(0, 0, 8000, 6000);
+    const big = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer());
+    await Files.get().write("/cache/test/big.jpg", big);
+    const done = ImageUtil.cropImage(413, "/cache/test/big.jpg", 295);
+    await whenReady();
+    button("完成").click();
+    expect(await sizeOf((await done)!)).toEqual([295, 413, "jpeg"]);
+  });
+
+  it("fails with a decode error for a file that is not a picture, opening nothing", async () => {
+    const src = await put(notImageUrl, "x.jpg");
+    await expect(ImageUtil.cropImage(413, src, 295)).rejects.toBeInstanceOf(ImageDecodeError);
+    expect(Overlays.dialogList).toHaveLength(0);
+  });
+});

@@ -1,0 +1,25 @@
+import type { FilterPreset, FilterStep } from "../../model/filter_preset";
+
+/** What a filter worker is started with: the file to filter in place, and the preset. */
+export class FilterWorkerModel {
+  constructor(
+    /** App file path ("/storage/original/beauty_1.jpg"). */
+    readonly path: string,
+    readonly filter: FilterPreset,
+  ) {}
+
+  /** The message form: plain data, since class instances do not cross to a worker. */
+  toMessage(): FilterWorkerMessage {
+    return { path: this.path, steps: this.filter.steps };
+  }
+}
+
+export interface FilterWorkerMessage {
+  readonly path: string;
+  readonly steps: readonly FilterStep[];
+}
+
+export type FilterWorkerReply = { readonly ok: true } | { readonly ok: false; readonly error: string };
+
+/** The text a failed filter shows. */
+export const FILTER_FAILED_TEXT = "处理错误";

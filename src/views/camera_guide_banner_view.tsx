@@ -1,0 +1,87 @@
+import Autoplay from "embla-carousel-autoplay";
+import useEmblaCarousel from "embla-carousel-react";
+import { useEffect, useState } from "react";
+import { BrickKit } from "../brick/brick_kit";
+import type { NaviModel } from "../model/navi_model";
+import { sp, w } from "../style/design_units";
+
+/** Turns every 3 s; a drag pauses it until the finger lifts. */
+export const kGuideTurnMs = 3000;
+
+/**
+ * The shooting-guide carousel: one card at a time, its picture with the title and a numbered tip
+ * over it, small dots at the top right.
+ */
+export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) {
+  const [ref, api] = useEmblaCarousel({ loop: true, duration: 20 }, [
+    Autoplay({ delay: kGuideTurnMs, stopOnInteraction: false }),
+  ]);
+  const [current, setCurrent] = useState(0);
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setCurrent(api.selectedScrollSnap());
+    api.on("select", onSelect);
+    return () => {
+      api.off("select", onSelect);
+    };
+  }, [api]);
+
+  return (
+    <section
+      className="camera-guide-banner"
+      aria-roledescription="carousel"
+      aria-label="拍照指南"
+      style={{ position: "relative", height: w(172), overflow: "hidden", borderRadius: w(10) }}
+    >
+      <div ref={ref} style={{ overflow: "hidden", height: "100%" }}>
+        <div style={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+          {list.map((card, i) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the cards are a fixed list
+              key={`${i}-${card.image}`}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} / ${list.length}`}
+              data-current={i === current}
+              style={{ flex: "0 0 100%", minWidth: 0, position: "relative", height: "100%" }}
+            >
+              <img
+                src={BrickKit.instance.assetUrl(card.image ?? "")}
+                alt=""
+                draggable={false}
+                style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
+              />
+              <div style={{ position: "absolute", left: w(16), top: w(16), right: w(60) }}>
+                <div style={{ fontWeight: 700, fontSize: sp(16), color: "#000000" }}>{card.title}</div>
+                <div style={{ marginTop: w(6), fontSize: sp(13), color: "#333333" }}>
+                  <span style={{ fontFamily: "DIN-BlackItalic, sans-serif", marginRight: w(2) }}>
+                    {`0${i + 1}. `}
+                  </span>
+                  {card.subTitle}
+                </div>
+              </div>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div
+        aria-hidden="true"
+        style={{ position: "absolute", top: w(14), right: w(14), display: "flex", gap: w(4) }}
+      >
+        {list.map((card, i) => (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: the cards are a fixed list
+            key={`${i}-${card.image}`}
+            style={{
+              width: i === current ? w(12) : w(5),
+              height: w(5),
+              borderRadius: w(3),
+              background: i === current ? "#FF6C9B" : "rgba(0,0,0,0.18)",
+              transition: "width 200ms",
+            }}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
