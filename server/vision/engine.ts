@@ -63,6 +63,7 @@ interface TensorLike {
 interface TfLike {
   tensor3d(values: Uint8Array | Float32Array, shape: [number, number, number], dtype: string): TensorLike;
   tensor4d(values: Float32Array, shape: [number, number, number, number], dtype: string): TensorLike;
+  scalar(value: number, dtype: string): TensorLike;
   io: { registerLoadRouter(router: (url: string | string[]) => unknown): void };
   getBackend(): string;
 }
@@ -71,6 +72,10 @@ interface GraphModelLike {
     input: TensorLike | Record<string, TensorLike>,
     outputs?: string | string[],
   ): TensorLike | TensorLike[];
+  executeAsync(
+    input: TensorLike | Record<string, TensorLike>,
+    outputs?: string | string[],
+  ): Promise<TensorLike | TensorLike[]>;
 }
 interface HumanFace {
   box: [number, number, number, number];
@@ -447,13 +452,15 @@ export class VisionEngine {
     const input = new Float32Array(width * height * 3);
     for (let i = 0; i < input.length; i++) input[i] = img.data[i] / 255;
     const src = this.tf.tensor4d(input, [1, height, width, 3], "float32");
-    const zero = this.tf.tensor4d(new Float32Array(1), [1, 1, 1, 1], "float32");
+    // First frame: empty recurrent state.
+    const zero = this.tf.scalar(0, "float32");
     const ratio = Math.min(1, 512 / Math.max(width, height));
-    const ratioT = this.tf.tensor4d(new Float32Array([ratio]), [1, 1, 1, 1], "float32");
-    const outs = this.rvm?.execute(
+    const ratioT = this.tf.scalar(ratio, "float32");
+    // The matting network has control flow, so it runs through the asynchronous executor.
+    const outs = (await this.rvm?.executeAsync(
       { src, r1i: zero, r2i: zero, r3i: zero, r4i: zero, downsample_ratio: ratioT },
       ["pha"],
-    ) as TensorLike[] | TensorLike;
+    )) as TensorLike[] | TensorLike;
     const pha = Array.isArray(outs) ? outs[0] : outs;
     const data = Float32Array.from(await pha.data());
     for (const t of [src, zero, ratioT, pha]) t.dispose();
