@@ -1,7 +1,7 @@
 // Side-by-side pictures of the cut-outs on blue, for looking at: the picture, the model's mask
 // scaled up as it is, and the refined cut-out (edge-following alpha, corrected edge colours),
 // each with a close-up of the hair. Writes to test-results/screens/.
-// Run: npx tsx bench/vision_pictures.ts
+// Run: npx tsx bench/vision_pictures.ts   (MATTING=rvm for the opt-in matting model)
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
@@ -36,7 +36,8 @@ function onBlue(rgb: Uint8Array, rgba: Uint8Array | null, alpha: Float32Array, n
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
-  const engine = new VisionEngine();
+  const rvm = process.env.MATTING === "rvm";
+  const engine = new VisionEngine(rvm ? "rvm" : "selfie");
   for (const name of NAMES) {
     const img = await decodeUpright(readFileSync(path.join(PHOTOS, name)));
     const { width, height } = img;
@@ -86,7 +87,7 @@ async function main() {
           .toBuffer(),
       );
     }
-    const file = path.join(OUT, `cutout_${name.replace(/\.\w+$/, "")}.png`);
+    const file = path.join(OUT, `cutout${rvm ? "_rvm" : ""}_${name.replace(/\.\w+$/, "")}.png`);
     await sharp({ create: { width: tw * 3 + 20, height: H + zh + 10, channels: 3, background: "#ffffff" } })
       .composite(tiles.map((t, i) => ({ input: t, left: (i % 3) * (tw + 10), top: i < 3 ? 0 : H + 10 })))
       .png()
