@@ -8,10 +8,12 @@ import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.j
 import {
   boxBlur,
   estimateForeground,
-  guidedFilterColorFast,
   planes,
   type RawImage,
+  refineAlpha,
   resizeMap,
+  tapAt,
+  taps,
 } from "./imaging.js";
 import { modelFiles } from "./model_files.js";
 
@@ -318,13 +320,8 @@ export class VisionEngine {
     }
     const coarse = await this.selfieAlpha(img, faces, lw, lh);
     const r = Math.max(2, Math.round(Math.max(lw, lh) / 100));
-    const refined = guidedFilterColorFast(planes(img), width, height, planes(small), coarse, lw, lh, r, 1e-3);
-    for (let i = 0; i < alpha.length; i++) {
-      // Steepen the filtered ramp: solid inside, clear outside, soft only across the edge.
-      const a = (refined[i] - 0.5) * 1.6 + 0.5;
-      alpha[i] = a <= 0.02 ? 0 : a >= 0.98 ? 1 : a;
-    }
-    return { alpha, coarse, small };
+    // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
+    return { alpha: refineAlpha(img, small, coarse, r, 1e-3, 1.6), coarse, small };
   }
 
   /** RGBA cut-out of the people, transparent elsewhere, at the picture's own size. */
@@ -345,16 +342,22 @@ export class VisionEngine {
       Math.max(6, Math.round(long / 20)),
       Math.max(2, Math.round(long / 100)),
     ]);
-    const fg = fgSmall.map((c) => resizeMap(c, fw, fh, width, height));
-    for (let i = 0; i < n; i++) {
-      const a = alpha[i];
-      if (a <= 0) continue;
-      const solid = a >= 0.95;
-      rgba[i * 4] = solid ? img.data[i * 3] : Math.round(fg[0][i] * 255);
-      rgba[i * 4 + 1] = solid ? img.data[i * 3 + 1] : Math.round(fg[1][i] * 255);
-      rgba[i * 4 + 2] = solid ? img.data[i * 3 + 2] : Math.round(fg[2][i] * 255);
-      rgba[i * 4 + 3] = Math.round(a * 255);
-    }
+    const tx = taps(fw, width);
+    const ty = taps(fh, height);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = y * width + x;
+        const a = alpha[i];
+        if (a <= 0) continue;
+        if (a >= 0.95) {
+          rgba[i * 4] = img.data[i * 3];
+          rgba[i * 4 + 1] = img.data[i * 3 + 1];
+          rgba[i * 4 + 2] = img.data[i * 3 + 2];
+        } else {
+          for (let c = 0; c < 3; c++) rgba[i * 4 + c] = Math.round(tapAt(fgSmall[c], fw, tx, ty, x, y) * 255);
+        }
+        rgba[i * 4 + 3] = Math.round(a * 255);
+      }
     return { rgba, alpha };
   }
 
