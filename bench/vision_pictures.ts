@@ -94,6 +94,56 @@ async function main() {
       .toFile(file);
     console.log(file, `${width}×${height}`, `${faces.length} face(s)`);
   }
+  if (!rvm) await beautyGrid(engine);
+}
+
+/** One face at each beautify effect alone at 100, and at the editor's usual mix. */
+async function beautyGrid(engine: VisionEngine) {
+  const sets: [string, [number, number, number, number]][] = [
+    ["all 0", [0, 0, 0, 0]],
+    ["whitening", [100, 0, 0, 0]],
+    ["smoothing", [0, 100, 0, 0]],
+    ["face lifting", [0, 0, 100, 0]],
+    ["eye enlarging", [0, 0, 0, 100]],
+    ["30/10/70/70", [30, 10, 70, 70]],
+  ];
+  for (const name of ["person_plainwall_frontal.jpg", "person_glasses_frontal.jpg"]) {
+    const img = await decodeUpright(readFileSync(path.join(PHOTOS, name)));
+    const faces = await engine.detectFaces(img);
+    const f = faces[0];
+    const crop = {
+      left: Math.max(0, Math.round(f.left - f.width * 0.15)),
+      top: Math.max(0, Math.round(f.top - f.height * 0.1)),
+      width: 0,
+      height: 0,
+    };
+    crop.width = Math.min(img.width - crop.left, Math.round(f.width * 1.3));
+    crop.height = Math.min(img.height - crop.top, Math.round(f.height * 1.2));
+    const T = 300;
+    const tiles: Buffer[] = [];
+    for (const [, [w, s, l, e]] of sets) {
+      const out = await engine.beautify(img, faces, {
+        whitening: w,
+        smoothing: s,
+        faceLifting: l,
+        eyeEnlarging: e,
+      });
+      tiles.push(
+        await sharp(out.data, { raw: { width: img.width, height: img.height, channels: 3 } })
+          .extract(crop)
+          .resize({ height: T })
+          .png()
+          .toBuffer(),
+      );
+    }
+    const tw = Math.round((crop.width * T) / crop.height);
+    const file = path.join(OUT, `beautify_${name.replace(/\.\w+$/, "")}.png`);
+    await sharp({ create: { width: tw * 3 + 20, height: T * 2 + 10, channels: 3, background: "#ffffff" } })
+      .composite(tiles.map((t, i) => ({ input: t, left: (i % 3) * (tw + 10), top: i < 3 ? 0 : T + 10 })))
+      .png()
+      .toFile(file);
+    console.log(file, sets.map(([n]) => n).join(" | "));
+  }
 }
 
 await main();
