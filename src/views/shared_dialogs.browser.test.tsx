@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
+import "../style/app.css";
 import { handleSystemBack } from "../routes/back_dispatcher";
 import { DialogUtil } from "../utils/dialog_util";
 import { OverlayHost } from "./overlay/overlay_host";
-import { Overlays } from "./overlay/overlay_service";
+import { Loading, Overlays } from "./overlay/overlay_service";
 
 afterEach(() => {
   Overlays.reset();
@@ -56,5 +57,32 @@ describe("shared dialogs", () => {
     await screen.getByRole("button", { name: "上传照片" }).click();
     await expect.element(screen.getByRole("dialog")).not.toBeInTheDocument();
     expect(onUpload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("loading overlay", () => {
+  it("blocks the page while it shows and its messages leave after 2 s", async () => {
+    const tapped = vi.fn();
+    const screen = await render(
+      <div style={{ position: "relative", width: 375, height: 400 }}>
+        <button type="button" onClick={tapped} style={{ width: 375, height: 400 }}>
+          页面
+        </button>
+        <OverlayHost />
+      </div>,
+    );
+    Loading.show("保存中");
+    await expect.element(screen.getByRole("status")).toHaveTextContent("保存中");
+    // Whatever the finger lands on is the overlay, not the page.
+    const hit = document.elementFromPoint(187, 200);
+    expect(hit?.closest(".overlay-loading")).not.toBeNull();
+
+    const shown = Date.now();
+    Loading.showError("网络异常");
+    await expect.element(screen.getByText("网络异常")).toBeVisible();
+    await expect.poll(() => screen.container.querySelector(".overlay-loading"), { timeout: 4000 }).toBeNull();
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(1900);
+    await userEvent.click(screen.getByRole("button", { name: "页面" }));
+    expect(tapped).toHaveBeenCalledTimes(1);
   });
 });

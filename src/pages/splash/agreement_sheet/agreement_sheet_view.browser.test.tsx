@@ -8,7 +8,18 @@ import { AgreementSheetView } from "./agreement_sheet_view";
 
 function frame(children: React.ReactNode) {
   return (
-    <div className="app-frame" style={{ width: 375, height: 812, ["--dw" as string]: "1px", ["--dh" as string]: "1px", background: "rgba(0,0,0,0.54)", display: "flex", alignItems: "center" }}>
+    <div
+      className="app-frame"
+      style={{
+        width: 375,
+        height: 812,
+        ["--dw" as string]: "1px",
+        ["--dh" as string]: "1px",
+        background: "rgba(0,0,0,0.54)",
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
       {children}
     </div>
   );
@@ -25,7 +36,16 @@ describe("consent sheet", () => {
     const logic = new AgreementSheetLogic();
     const onAgree = vi.fn();
     const screen = await render(
-      frame(<AgreementSheetView logic={logic} businessId="B1" showFeed={false} checkboxMode onAgree={onAgree} onDisagree={() => {}} />),
+      frame(
+        <AgreementSheetView
+          logic={logic}
+          businessId="B1"
+          showFeed={false}
+          checkboxMode
+          onAgree={onAgree}
+          onDisagree={() => {}}
+        />,
+      ),
     );
     await expect.element(screen.getByText("Lumira小伙伴（B1）!")).toBeVisible();
     await page.screenshot({ path: "../../../../test-results/screens/consent_sheet_checkbox.png" });
@@ -33,7 +53,9 @@ describe("consent sheet", () => {
     expect(Overlays.toast?.text).toBe("请先同意协议");
     expect(onAgree).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole("checkbox", { name: "阅读并同意" }));
-    await expect.element(screen.getByRole("checkbox", { name: "阅读并同意" })).toHaveAttribute("aria-checked", "true");
+    await expect
+      .element(screen.getByRole("checkbox", { name: "阅读并同意" }))
+      .toHaveAttribute("aria-checked", "true");
     await userEvent.click(screen.getByText("同意并进入"));
     expect(onAgree).toHaveBeenCalledOnce();
   });
@@ -45,7 +67,16 @@ describe("consent sheet", () => {
     const onAgree = vi.fn();
     const onDisagree = vi.fn();
     const screen = await render(
-      frame(<AgreementSheetView logic={logic} businessId="B1" showFeed={false} checkboxMode={false} onAgree={onAgree} onDisagree={onDisagree} />),
+      frame(
+        <AgreementSheetView
+          logic={logic}
+          businessId="B1"
+          showFeed={false}
+          checkboxMode={false}
+          onAgree={onAgree}
+          onDisagree={onDisagree}
+        />,
+      ),
     );
     expect(screen.getByRole("checkbox").elements()).toHaveLength(0);
     await userEvent.click(screen.getByRole("button", { name: "《隐私政策》" }).first());
