@@ -107,6 +107,13 @@ describe("face detection", () => {
     expect(out.error_code).toBe(code);
   });
 
+  it("answers 216202 for a picture beyond the pixel limit", async () => {
+    const huge = await sharp({ create: { width: 7200, height: 7200, channels: 3, background: "#808080" } })
+      .png()
+      .toBuffer();
+    expect((await detect(huge)).error_code).toBe(216202);
+  });
+
   it.each([
     ["no token", ""],
     ["an unknown token", "24.0000.1"],

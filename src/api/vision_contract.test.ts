@@ -7,14 +7,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { buildServer } from "../../server/app";
 import { psnr } from "../../server/vision/imaging";
 import { BuildSettings } from "../config/build_settings";
-import {
-  RespGetBaiduAccessToken,
-  RespGetTencentFederationTokenResp,
-} from "../generated_code/model/resp_records";
+import { RespGetTencentFederationTokenResp } from "../generated_code/model/resp_records";
 import { LogUtil } from "../utils/log_util";
 import { ApiService } from "./api_service";
 import { BaiduApiService } from "./baidu_api_service";
 import { TencentService } from "./tencent_service";
+import { setUpApiEnv } from "./testing/api_test_env";
 
 // The app's vision clients against the real local vision services: two implementations of
 // each protocol, one on each side.
@@ -24,18 +22,19 @@ const photo = (name: string) => readFileSync(path.join(PHOTOS, name));
 let app: FastifyInstance;
 let dataDir: string;
 let origin: string;
-let now = Math.floor(Date.now() / 1000);
+let clockMs = Date.now();
 const saved = { baidu: BuildSettings.baiduOrigin, fmu: BuildSettings.fmuOrigin };
 
 beforeAll(async () => {
   LogUtil.sink = () => {};
   dataDir = mkdtempSync(path.join(tmpdir(), "lumira-vision-contract-"));
-  app = await buildServer({ dataDir, visionWorkers: 2, nowSeconds: () => now });
+  app = await buildServer({ dataDir, visionWorkers: 2, now: () => clockMs, log: () => {} });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();
   origin = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
   BuildSettings.baiduOrigin = origin;
   BuildSettings.fmuOrigin = origin;
+  await setUpApiEnv({ apiOrigin: origin });
 }, 60_000);
 
 afterAll(async () => {
@@ -48,16 +47,6 @@ afterAll(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** The backend's answers, issued by the same credential store the vision services check. */
-function backendIssues() {
-  vi.spyOn(ApiService, "getBaiduOssStsToken").mockImplementation(async (type) => {
-    return new RespGetBaiduAccessToken(app.lumira.credentials.issueBaiduToken(type as 1 | 2));
-  });
-  vi.spyOn(ApiService, "getTencentAccessToken").mockImplementation(async () => {
-    return new RespGetTencentFederationTokenResp(app.lumira.credentials.issueTencentCredentials());
-  });
-}
 
 /** The face box the detection service reports. */
 async function detect(image: Buffer) {
@@ -72,9 +61,8 @@ async function detect(image: Buffer) {
   return res.json();
 }
 
-describe("the scan and editor road over HTTP", () => {
+describe("the scan and editor road over HTTP, tokens from the local backend", () => {
   it("detects, cuts out and beautifies a person", async () => {
-    backendIssues();
     const image = photo("person_plainwall_frontal.jpg").toString("base64");
     const found = await BaiduApiService.onFaceDetect({
       image,
@@ -92,7 +80,6 @@ describe("the scan and editor road over HTTP", () => {
   });
 
   it("no face: detection answers false, not an error", async () => {
-    backendIssues();
     const image = photo("noface_animal.png").toString("base64");
     await expect(
       BaiduApiService.onFaceDetect({ image, access_token: await BaiduApiService.onGetToken(1) }),
@@ -100,7 +87,6 @@ describe("the scan and editor road over HTTP", () => {
   });
 
   it("a token of the wrong kind counts as no face, and fails the cut-out", async () => {
-    backendIssues();
     const image = photo("person_glasses_frontal.jpg").toString("base64");
     const segToken = await BaiduApiService.onGetToken(2);
     await expect(BaiduApiService.onFaceDetect({ image, access_token: segToken })).resolves.toBe(false);
@@ -131,7 +117,7 @@ describe("face beautify", () => {
     const payload = JSON.stringify({ Image: image.toString("base64"), ...levels });
     const saved = BuildSettings.fmuOrigin;
     BuildSettings.fmuOrigin = `https://${host()}`;
-    const ts = now;
+    const ts = Math.floor(clockMs / 1000);
     const authorization = await new TencentService().onGetSignature(
       creds.tmpSecretId,
       creds.tmpSecretKey,
@@ -256,12 +242,12 @@ describe("face beautify", () => {
   });
 
   it("refuses a request signed more than five minutes ago", async () => {
-    const real = now;
+    const real = clockMs;
     const out = await beautify(photo("person_glasses_frontal.jpg"), zero, (_h, body) => {
-      now = real + 301;
+      clockMs = real + 301_000;
       return body;
     });
-    now = real;
+    clockMs = real;
     expect(out.Error.Code).toBe("AuthFailure.SignatureExpire");
   });
 
