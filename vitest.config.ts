@@ -19,6 +19,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          globalSetup: ["scripts/vitest_global_setup.mjs"],
           include: ["src/**/*.test.ts", "server/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           testTimeout: 30_000,

@@ -74,6 +74,22 @@ test("two back presses on the main frame end the app", async ({ page }) => {
   await expect(page.getByText("应用已退出")).toBeVisible();
 });
 
+test("the one-inch and two-inch cards open their detail pages", async ({ page }) => {
+  await page.goto(`${START}&ads.onlySplash=1&ads.init=startover`);
+  await skipSplashAd(page);
+  await page
+    .getByRole("dialog", { name: "温馨提示" })
+    .getByRole("button", { name: /已阅读并同意/ })
+    .click();
+  await page.getByRole("button", { name: "一寸照" }).click();
+  await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
+  for (const text of ["25*35mm", "295*413px", "300DPI", "150-300KB"])
+    await expect(page.getByText(text)).toBeVisible();
+  await page.goBack();
+  await page.getByRole("button", { name: "二寸照" }).click();
+  for (const text of ["35*49mm", "413*579px", "0-100KB"]) await expect(page.getByText(text)).toBeVisible();
+});
+
 test("browse a category, search by name", async ({ page }) => {
   await page.goto(`${START}&ads.onlySplash=1&ads.init=startover`);
   await skipSplashAd(page);

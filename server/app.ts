@@ -21,8 +21,6 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Worker threads for the vision models (LUMIRA_VISION_WORKERS, default 2). */
   visionWorkers?: number;
-  /** Seconds since the epoch for signature windows; replaced in tests. */
-  nowSeconds?: () => number;
 }
 
 /** What the services share: the server database and the vision credentials. */
@@ -67,7 +65,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     matting,
   });
   app.addHook("onClose", async () => pool.close());
-  await app.register(visionServices, { pool, nowSeconds: opts.nowSeconds });
+  await app.register(visionServices, { pool, nowSeconds: () => Math.floor(now() / 1000) });
 
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, {

@@ -1,6 +1,6 @@
 // Face beautification on the face mesh: whitening and smoothing on the skin only, a jaw warp
 // for face lifting and a radial magnification for the eyes.
-import { boxBlur, type RawImage, sample } from "./imaging.js";
+import { boxBlur, type RawImage, resizeMap, sample } from "./imaging.js";
 
 type Point = [number, number];
 
@@ -122,26 +122,38 @@ function toneSkin(img: RawImage, geo: FaceGeometry, faceWidth: number, white: nu
       for (let c = 0; c < 3; c++) planes[c][y * w + x] = img.data[src + c] / 255;
     }
   if (smooth) {
-    // Self-guided filter: flattens pores and blemishes, keeps the edges of nose and chin.
+    // Self-guided filter: flattens pores and blemishes, keeps the edges of nose and chin. Its
+    // coefficients are smooth, so they are found on a smaller copy and applied at full size.
     const r = Math.max(2, Math.round(faceWidth / 35));
     const eps = 0.0008 + 0.006 * smooth;
+    const f = Math.max(1, Math.floor(r / 3));
+    const sw = Math.max(1, Math.round(w / f));
+    const sh = Math.max(1, Math.round(h / f));
+    const sr = Math.max(1, Math.round(r / f));
+    const amount = 0.9 * smooth;
     for (let c = 0; c < 3; c++) {
       const I = planes[c];
-      const mI = boxBlur(I, w, h, r);
-      const sq = new Float32Array(n);
-      for (let i = 0; i < n; i++) sq[i] = I[i] * I[i];
-      const mII = boxBlur(sq, w, h, r);
-      const a = new Float32Array(n);
-      const b = new Float32Array(n);
-      for (let i = 0; i < n; i++) {
+      const Is = f > 1 ? resizeMap(I, w, h, sw, sh) : I;
+      const ns = sw * sh;
+      const mI = boxBlur(Is, sw, sh, sr);
+      const sq = new Float32Array(ns);
+      for (let i = 0; i < ns; i++) sq[i] = Is[i] * Is[i];
+      const mII = boxBlur(sq, sw, sh, sr);
+      const a = new Float32Array(ns);
+      const b = new Float32Array(ns);
+      for (let i = 0; i < ns; i++) {
         const v = mII[i] - mI[i] * mI[i];
         a[i] = v / (v + eps);
         b[i] = mI[i] - a[i] * mI[i];
       }
-      const ma = boxBlur(a, w, h, r);
-      const mb = boxBlur(b, w, h, r);
-      const amount = 0.9 * smooth;
+      let ma = boxBlur(a, sw, sh, sr);
+      let mb = boxBlur(b, sw, sh, sr);
+      if (f > 1) {
+        ma = resizeMap(ma, sw, sh, w, h);
+        mb = resizeMap(mb, sw, sh, w, h);
+      }
       for (let i = 0; i < n; i++) {
+        if (mask[i] <= 0) continue;
         const q = ma[i] * I[i] + mb[i];
         I[i] += (q - I[i]) * mask[i] * amount;
       }
@@ -151,11 +163,14 @@ function toneSkin(img: RawImage, geo: FaceGeometry, faceWidth: number, white: nu
     // Logarithmic lift: brightens mid-tones most, keeps black and white where they are.
     const beta = 1 + 4 * white;
     const lb = Math.log(beta);
+    const lut = new Float32Array(1024);
+    for (let k = 0; k < lut.length; k++) lut[k] = Math.log((k / 1023) * (beta - 1) + 1) / lb;
     for (let c = 0; c < 3; c++) {
       const I = planes[c];
       for (let i = 0; i < n; i++) {
+        if (mask[i] <= 0) continue;
         const v = I[i];
-        const lifted = Math.log(v * (beta - 1) + 1) / lb;
+        const lifted = lut[Math.round(Math.min(1, Math.max(0, v)) * 1023)];
         I[i] = v + (lifted - v) * mask[i];
       }
     }
@@ -203,7 +218,16 @@ function warpFace(img: RawImage, geo: FaceGeometry, faceWidth: number, lift: num
         .map((e) => ({ c: e.center, R: Math.max(e.radius * 4.2, faceWidth * 0.11) }))
     : [];
   const strength = 0.28 * eye;
-  const box = faceBox(geo, img, 0.3);
+  // Only pixels inside some warp's reach can move.
+  const box = { x0: img.width, y0: img.height, x1: 0, y1: 0 };
+  const reach = (c: Point, rad: number) => {
+    box.x0 = Math.min(box.x0, Math.max(0, Math.floor(c[0] - rad)));
+    box.y0 = Math.min(box.y0, Math.max(0, Math.floor(c[1] - rad)));
+    box.x1 = Math.max(box.x1, Math.min(img.width, Math.ceil(c[0] + rad + 1)));
+    box.y1 = Math.max(box.y1, Math.min(img.height, Math.ceil(c[1] + rad + 1)));
+  };
+  for (const p of pushes) reach(p.c, Math.sqrt(p.r2) + Math.hypot(p.v[0], p.v[1]));
+  for (const e of eyes) reach(e.c, e.R);
   const out: RawImage = { ...img, data: img.data.slice() };
   const ch = img.channels;
   for (let y = box.y0; y < box.y1; y++)

@@ -5,7 +5,16 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import sharp from "sharp";
 import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
-import { estimateForeground, guidedFilterColorFast, planes, type RawImage, resizeMap } from "./imaging.js";
+import {
+  boxBlur,
+  estimateForeground,
+  planes,
+  type RawImage,
+  refineAlpha,
+  resizeMap,
+  tapAt,
+  taps,
+} from "./imaging.js";
 import { modelFiles } from "./model_files.js";
 
 const require = createRequire(import.meta.url);
@@ -17,7 +26,9 @@ const DETECT_LONG_SIDE = 1600;
 /** A face counts only when the mesh model confirms it; the box detector alone accepts cats. */
 export const MIN_FACE_SCORE = 0.5;
 /** The mask is refined at about this long side, then carried to full size by the guide. */
-const WORK_LONG_SIDE = 800;
+const WORK_LONG_SIDE = 512;
+/** Edge colours are estimated at about this long side. */
+const COLOUR_LONG_SIDE = 256;
 
 export class ImageDecodeError extends Error {
   constructor(
@@ -54,6 +65,7 @@ interface TensorLike {
 interface TfLike {
   tensor3d(values: Uint8Array | Float32Array, shape: [number, number, number], dtype: string): TensorLike;
   tensor4d(values: Float32Array, shape: [number, number, number, number], dtype: string): TensorLike;
+  scalar(value: number, dtype: string): TensorLike;
   io: { registerLoadRouter(router: (url: string | string[]) => unknown): void };
   getBackend(): string;
 }
@@ -62,6 +74,10 @@ interface GraphModelLike {
     input: TensorLike | Record<string, TensorLike>,
     outputs?: string | string[],
   ): TensorLike | TensorLike[];
+  executeAsync(
+    input: TensorLike | Record<string, TensorLike>,
+    outputs?: string | string[],
+  ): Promise<TensorLike | TensorLike[]>;
 }
 interface HumanFace {
   box: [number, number, number, number];
@@ -240,17 +256,29 @@ export class VisionEngine {
         };
         const angle = f.rotation?.angle;
         const rad2deg = 180 / Math.PI;
+        // The face's own outline, not the detector's padded box.
+        const outline = ann("silhouette");
+        const xs = outline.map((p) => p[0]);
+        const ys = outline.map((p) => p[1]);
+        const tight = outline.length
+          ? {
+              x: Math.min(...xs),
+              y: Math.min(...ys),
+              w: Math.max(...xs) - Math.min(...xs),
+              h: Math.max(...ys) - Math.min(...ys),
+            }
+          : { x: f.box[0] * sx, y: f.box[1] * sy, w: f.box[2] * sx, h: f.box[3] * sy };
         return {
-          left: f.box[0] * sx,
-          top: f.box[1] * sy,
-          width: f.box[2] * sx,
-          height: f.box[3] * sy,
+          left: tight.x,
+          top: tight.y,
+          width: tight.w,
+          height: tight.h,
           rotation: angle ? -angle.roll * rad2deg : 0,
           yaw: angle ? angle.yaw * rad2deg : 0,
           pitch: angle ? angle.pitch * rad2deg : 0,
           probability: Math.min(1, f.faceScore),
           geometry: {
-            silhouette: ann("silhouette"),
+            silhouette: outline,
             leftEye: closed("leftEyeUpper0", "leftEyeLower0"),
             rightEye: closed("rightEyeUpper0", "rightEyeLower0"),
             leftBrow: closed("leftEyebrowUpper", "leftEyebrowLower"),
@@ -291,14 +319,9 @@ export class VisionEngine {
       return { alpha: a, coarse: resizeMap(a, width, height, lw, lh), small };
     }
     const coarse = await this.selfieAlpha(img, faces, lw, lh);
-    const r = Math.max(2, Math.round(Math.max(lw, lh) / 120));
-    const refined = guidedFilterColorFast(planes(img), width, height, planes(small), coarse, lw, lh, r, 1e-3);
-    for (let i = 0; i < alpha.length; i++) {
-      // Steepen the filtered ramp: solid inside, clear outside, soft only across the edge.
-      const a = (refined[i] - 0.5) * 1.6 + 0.5;
-      alpha[i] = a <= 0.02 ? 0 : a >= 0.98 ? 1 : a;
-    }
-    return { alpha, coarse, small };
+    const r = Math.max(2, Math.round(Math.max(lw, lh) / 100));
+    // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
+    return { alpha: refineAlpha(img, small, coarse, r, 1e-3, 1.6), coarse, small };
   }
 
   /** RGBA cut-out of the people, transparent elsewhere, at the picture's own size. */
@@ -308,24 +331,33 @@ export class VisionEngine {
     const n = width * height;
     const rgba = new Uint8Array(n * 4);
     if (!faces.length) return { rgba, alpha };
-    // Edge colours are smooth, so they are estimated on the working-size copy.
-    const { width: lw, height: lh } = small;
-    const smallAlpha = resizeMap(alpha, width, height, lw, lh);
-    const long = Math.max(lw, lh);
-    const fgSmall = estimateForeground(planes(small), smallAlpha, lw, lh, [
-      Math.max(8, Math.round(long / 20)),
-      Math.max(2, Math.round(long / 250)),
+    // Edge colours are smooth, so they are estimated on a small copy and scaled back up.
+    const fs = Math.min(1, COLOUR_LONG_SIDE / Math.max(width, height));
+    const fw = Math.max(1, Math.round(width * fs));
+    const fh = Math.max(1, Math.round(height * fs));
+    const colourSmall = fw === small.width ? small : await resizeRaw(img, fw, fh);
+    const smallAlpha = resizeMap(alpha, width, height, fw, fh);
+    const long = Math.max(fw, fh);
+    const fgSmall = estimateForeground(planes(colourSmall), smallAlpha, fw, fh, [
+      Math.max(6, Math.round(long / 20)),
+      Math.max(2, Math.round(long / 100)),
     ]);
-    const fg = fgSmall.map((c) => resizeMap(c, lw, lh, width, height));
-    for (let i = 0; i < n; i++) {
-      const a = alpha[i];
-      if (a <= 0) continue;
-      const solid = a >= 0.95;
-      rgba[i * 4] = solid ? img.data[i * 3] : Math.round(fg[0][i] * 255);
-      rgba[i * 4 + 1] = solid ? img.data[i * 3 + 1] : Math.round(fg[1][i] * 255);
-      rgba[i * 4 + 2] = solid ? img.data[i * 3 + 2] : Math.round(fg[2][i] * 255);
-      rgba[i * 4 + 3] = Math.round(a * 255);
-    }
+    const tx = taps(fw, width);
+    const ty = taps(fh, height);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = y * width + x;
+        const a = alpha[i];
+        if (a <= 0) continue;
+        if (a >= 0.95) {
+          rgba[i * 4] = img.data[i * 3];
+          rgba[i * 4 + 1] = img.data[i * 3 + 1];
+          rgba[i * 4 + 2] = img.data[i * 3 + 2];
+        } else {
+          for (let c = 0; c < 3; c++) rgba[i * 4 + c] = Math.round(tapAt(fgSmall[c], fw, tx, ty, x, y) * 255);
+        }
+        rgba[i * 4 + 3] = Math.round(a * 255);
+      }
     return { rgba, alpha };
   }
 
@@ -423,13 +455,15 @@ export class VisionEngine {
     const input = new Float32Array(width * height * 3);
     for (let i = 0; i < input.length; i++) input[i] = img.data[i] / 255;
     const src = this.tf.tensor4d(input, [1, height, width, 3], "float32");
-    const zero = this.tf.tensor4d(new Float32Array(1), [1, 1, 1, 1], "float32");
+    // First frame: empty recurrent state.
+    const zero = this.tf.scalar(0, "float32");
     const ratio = Math.min(1, 512 / Math.max(width, height));
-    const ratioT = this.tf.tensor4d(new Float32Array([ratio]), [1, 1, 1, 1], "float32");
-    const outs = this.rvm?.execute(
+    const ratioT = this.tf.scalar(ratio, "float32");
+    // The matting network has control flow, so it runs through the asynchronous executor.
+    const outs = (await this.rvm?.executeAsync(
       { src, r1i: zero, r2i: zero, r3i: zero, r4i: zero, downsample_ratio: ratioT },
       ["pha"],
-    ) as TensorLike[] | TensorLike;
+    )) as TensorLike[] | TensorLike;
     const pha = Array.isArray(outs) ? outs[0] : outs;
     const data = Float32Array.from(await pha.data());
     for (const t of [src, zero, ratioT, pha]) t.dispose();
@@ -464,12 +498,15 @@ function keepFaceBlobs(
   const label = new Int32Array(w * h).fill(-1);
   const keep = new Uint8Array(w * h);
   const stack: number[] = [];
-  const inFace = (x: number, y: number) =>
-    faces.some((f) => {
-      const px = (x + 0.5) * sx;
-      const py = (y + 0.5) * sy;
-      return px >= f.left && px <= f.left + f.width && py >= f.top && py <= f.top + f.height;
-    });
+  const faceCell = new Uint8Array(w * h);
+  for (const f of faces) {
+    const x0 = Math.max(0, Math.floor(f.left / sx));
+    const x1 = Math.min(w - 1, Math.ceil((f.left + f.width) / sx));
+    const y0 = Math.max(0, Math.floor(f.top / sy));
+    const y1 = Math.min(h - 1, Math.ceil((f.top + f.height) / sy));
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) faceCell[y * w + x] = 1;
+  }
+  const inFace = (x: number, y: number) => faceCell[y * w + x] === 1;
   let next = 0;
   for (let start = 0; start < w * h; start++) {
     if (mask[start] < 0.5 || label[start] >= 0) continue;
@@ -503,26 +540,11 @@ function keepFaceBlobs(
   return keep;
 }
 
-/** Binary dilation by a square of radius r, as a float map 0/1. */
+/** Binary dilation by a square of radius r, as a float map 0/1 (any mass in the window). */
 function dilate(mask: Uint8Array, w: number, h: number, r: number): Float32Array {
   const f = new Float32Array(w * h);
   for (let i = 0; i < f.length; i++) f[i] = mask[i];
-  const out = new Float32Array(w * h);
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      let v = 0;
-      for (let dy = -r; dy <= r && !v; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= h) continue;
-        for (let dx = -r; dx <= r; dx++) {
-          const xx = x + dx;
-          if (xx >= 0 && xx < w && f[yy * w + xx]) {
-            v = 1;
-            break;
-          }
-        }
-      }
-      out[y * w + x] = v;
-    }
-  return out;
+  const spread = boxBlur(f, w, h, r);
+  for (let i = 0; i < f.length; i++) f[i] = spread[i] > 1e-6 ? 1 : 0;
+  return f;
 }

@@ -74,46 +74,40 @@ export function channel(img: RawImage, c: number): Float32Array {
 /** Bilinear resize of a single-channel float map. */
 export function resizeMap(src: Float32Array, sw: number, sh: number, dw: number, dh: number): Float32Array {
   const out = new Float32Array(dw * dh);
+  // Column taps are the same on every row: work them out once.
+  const x0s = new Int32Array(dw);
+  const x1s = new Int32Array(dw);
+  const wxs = new Float32Array(dw);
   const sx = sw / dw;
+  for (let x = 0; x < dw; x++) {
+    const fx = Math.min(Math.max((x + 0.5) * sx - 0.5, 0), sw - 1);
+    x0s[x] = Math.floor(fx);
+    x1s[x] = Math.min(x0s[x] + 1, sw - 1);
+    wxs[x] = fx - x0s[x];
+  }
   const sy = sh / dh;
   for (let y = 0; y < dh; y++) {
     const fy = Math.min(Math.max((y + 0.5) * sy - 0.5, 0), sh - 1);
     const y0 = Math.floor(fy);
-    const y1 = Math.min(y0 + 1, sh - 1);
+    const r0 = y0 * sw;
+    const r1 = Math.min(y0 + 1, sh - 1) * sw;
     const wy = fy - y0;
+    const row = y * dw;
     for (let x = 0; x < dw; x++) {
-      const fx = Math.min(Math.max((x + 0.5) * sx - 0.5, 0), sw - 1);
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(x0 + 1, sw - 1);
-      const wx = fx - x0;
-      const a = src[y0 * sw + x0] * (1 - wx) + src[y0 * sw + x1] * wx;
-      const b = src[y1 * sw + x0] * (1 - wx) + src[y1 * sw + x1] * wx;
-      out[y * dw + x] = a * (1 - wy) + b * wy;
+      const wx = wxs[x];
+      const a = src[r0 + x0s[x]] * (1 - wx) + src[r0 + x1s[x]] * wx;
+      const b = src[r1 + x0s[x]] * (1 - wx) + src[r1 + x1s[x]] * wx;
+      out[row + x] = a + (b - a) * wy;
     }
   }
   return out;
 }
 
 /**
- * Colour guided filter (He et al.): smooths `p` while following the edges of the RGB guide,
- * so a coarse mask snaps to the picture's real outline and picks up strands of hair.
+ * Window-averaged linear coefficients (a0, a1, a2, b) of the colour guided filter (He et al.),
+ * which smooths `p` while following the edges of the RGB guide, so a coarse mask snaps to the
+ * picture's real outline and picks up strands of hair.
  */
-export function guidedFilterColor(
-  guide: [Float32Array, Float32Array, Float32Array],
-  p: Float32Array,
-  width: number,
-  height: number,
-  r: number,
-  eps: number,
-): Float32Array {
-  const [ma0, ma1, ma2, mb] = guidedCoefficients(guide, p, width, height, r, eps);
-  const [I0, I1, I2] = guide;
-  const q = new Float32Array(width * height);
-  for (let i = 0; i < q.length; i++) q[i] = ma0[i] * I0[i] + ma1[i] * I1[i] + ma2[i] * I2[i] + mb[i];
-  return q;
-}
-
-/** Window-averaged linear coefficients (a0, a1, a2, b) of the colour guided filter. */
 function guidedCoefficients(
   guide: [Float32Array, Float32Array, Float32Array],
   p: Float32Array,
@@ -176,28 +170,83 @@ function guidedCoefficients(
   return [mean(a0), mean(a1), mean(a2), mean(b)];
 }
 
-/**
- * Fast guided filter: the linear coefficients are found on a smaller copy of guide and mask
- * and applied to the full-size guide, so the edge still follows full-resolution detail.
- */
-export function guidedFilterColorFast(
-  guide: [Float32Array, Float32Array, Float32Array],
-  width: number,
-  height: number,
-  smallGuide: [Float32Array, Float32Array, Float32Array],
-  smallP: Float32Array,
-  smallWidth: number,
-  smallHeight: number,
-  smallR: number,
-  eps: number,
-): Float32Array {
-  const coeffs = guidedCoefficients(smallGuide, smallP, smallWidth, smallHeight, smallR, eps);
-  const up = coeffs.map((c) => resizeMap(c, smallWidth, smallHeight, width, height));
-  const q = new Float32Array(width * height);
-  for (let i = 0; i < q.length; i++) {
-    q[i] = up[0][i] * guide[0][i] + up[1][i] * guide[1][i] + up[2][i] * guide[2][i] + up[3][i];
+/** Bilinear taps from a destination axis of `dst` samples onto a source axis of `src`. */
+export interface Taps {
+  i0: Int32Array;
+  i1: Int32Array;
+  w: Float32Array;
+}
+
+export function taps(src: number, dst: number): Taps {
+  const i0 = new Int32Array(dst);
+  const i1 = new Int32Array(dst);
+  const w = new Float32Array(dst);
+  const s = src / dst;
+  for (let x = 0; x < dst; x++) {
+    const f = Math.min(Math.max((x + 0.5) * s - 0.5, 0), src - 1);
+    i0[x] = Math.floor(f);
+    i1[x] = Math.min(i0[x] + 1, src - 1);
+    w[x] = f - i0[x];
   }
-  return q;
+  return { i0, i1, w };
+}
+
+/** Bilinear value of a small map at destination pixel (x, y), given both axes' taps. */
+export function tapAt(map: Float32Array, mw: number, tx: Taps, ty: Taps, x: number, y: number): number {
+  const r0 = ty.i0[y] * mw;
+  const r1 = ty.i1[y] * mw;
+  const wx = tx.w[x];
+  const a = map[r0 + tx.i0[x]] * (1 - wx) + map[r0 + tx.i1[x]] * wx;
+  const b = map[r1 + tx.i0[x]] * (1 - wx) + map[r1 + tx.i1[x]] * wx;
+  return a + (b - a) * ty.w[y];
+}
+
+/**
+ * Full-size alpha from a coarse mask on a small copy of the picture: guided-filter coefficients
+ * are found on the small copy and applied to the full-size pixels, so the edge follows
+ * full-resolution detail. Only pixels near the coarse edge are worked out; elsewhere the coarse
+ * answer (clear or solid) stands. `steep` sharpens the filtered ramp around 0.5.
+ */
+export function refineAlpha(
+  img: RawImage,
+  small: RawImage,
+  coarse: Float32Array,
+  r: number,
+  eps: number,
+  steep: number,
+): Float32Array {
+  const { width, height } = img;
+  const lw = small.width;
+  const lh = small.height;
+  const [a0, a1, a2, b] = guidedCoefficients(planes(small), coarse, lw, lh, r, eps);
+  const unsure = new Float32Array(lw * lh);
+  for (let i = 0; i < unsure.length; i++) unsure[i] = coarse[i] > 0.02 && coarse[i] < 0.98 ? 1 : 0;
+  const band = boxBlur(unsure, lw, lh, r + 2);
+  const tx = taps(lw, width);
+  const ty = taps(lh, height);
+  const alpha = new Float32Array(width * height);
+  const ch = img.channels;
+  const d = img.data;
+  for (let y = 0; y < height; y++) {
+    const ny = Math.round(ty.i0[y] + ty.w[y]) * lw;
+    for (let x = 0; x < width; x++) {
+      const cell = ny + Math.round(tx.i0[x] + tx.w[x]);
+      const i = y * width + x;
+      if (band[cell] <= 1e-6) {
+        alpha[i] = coarse[cell] >= 0.5 ? 1 : 0;
+        continue;
+      }
+      const p = i * ch;
+      const q =
+        tapAt(a0, lw, tx, ty, x, y) * (d[p] / 255) +
+        tapAt(a1, lw, tx, ty, x, y) * (d[p + 1] / 255) +
+        tapAt(a2, lw, tx, ty, x, y) * (d[p + 2] / 255) +
+        tapAt(b, lw, tx, ty, x, y);
+      const a = (q - 0.5) * steep + 0.5;
+      alpha[i] = a <= 0.02 ? 0 : a >= 0.98 ? 1 : a;
+    }
+  }
+  return alpha;
 }
 
 /** The three colour planes of an RGB(A) image as floats in 0–1. */

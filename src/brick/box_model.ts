@@ -173,6 +173,9 @@ export function boxStyle(p: BoxProps): CSSProperties {
   };
   if (p.clip && p.clip !== "none") s.overflow = "hidden";
   if (p.onTap || p.onLongPress) s.cursor = "pointer";
+  // A long press belongs to the view, not to the browser's text selection or callout.
+  if (p.onLongPress)
+    Object.assign(s, { userSelect: "none", WebkitUserSelect: "none", WebkitTouchCallout: "none" });
   for (const k of Object.keys(s) as (keyof CSSProperties)[]) if (s[k] === undefined) delete s[k];
   return { ...s, ...p.style };
 }

@@ -184,6 +184,77 @@ describe("box model", () => {
   });
 });
 
+describe("gestures", () => {
+  type Step = ["down" | "move" | "up" | "click", number] | ["wait", number];
+
+  async function play(steps: Step[]): Promise<string[]> {
+    const seen: string[] = [];
+    const s = await render(
+      <UIContainer
+        width={100}
+        height={100}
+        onTapDown={() => seen.push("down")}
+        onTapUp={() => seen.push("up")}
+        onTap={() => seen.push("tap")}
+        onLongPress={() => seen.push("long")}
+        onTapCancel={() => seen.push("cancel")}
+      />,
+    );
+    const el = s.container.firstElementChild as HTMLElement;
+    const r = el.getBoundingClientRect();
+    for (const [kind, n] of steps) {
+      if (kind === "wait") {
+        await new Promise((res) => setTimeout(res, n));
+        continue;
+      }
+      const init = {
+        bubbles: true,
+        button: 0,
+        pointerType: "touch",
+        clientX: r.left + 10 + n,
+        clientY: r.top + 10,
+      };
+      if (kind === "click") el.dispatchEvent(new MouseEvent("click", init));
+      else el.dispatchEvent(new PointerEvent(`pointer${kind}`, init));
+    }
+    return seen;
+  }
+
+  it.each<[string, Step[], string[]]>([
+    [
+      "a tap",
+      [
+        ["down", 0],
+        ["up", 0],
+        ["click", 0],
+      ],
+      ["down", "up", "tap"],
+    ],
+    [
+      "a long press",
+      [
+        ["down", 0],
+        ["wait", 650],
+        ["up", 0],
+        ["click", 0],
+      ],
+      ["down", "long"],
+    ],
+    [
+      "a press that slides away",
+      [
+        ["down", 0],
+        ["move", 40],
+        ["up", 40],
+        ["click", 40],
+      ],
+      ["down", "cancel"],
+    ],
+  ])("%s", async (_name, steps, expected) => {
+    expect(await play(steps)).toEqual(expected);
+  });
+});
+
 describe("MySwitch", () => {
   it("toggles once and calls back once for two quick taps", async () => {
     const changed = vi.fn();

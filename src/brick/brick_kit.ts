@@ -1,3 +1,11 @@
+/**
+ * The UI kit: `UIContainer` (the shared box model), `UIClick`, `UIText`, `UIImage`, `UIRow` /
+ * `UIColumn` / `UIFlex`, `UIWrap`, `UIStack` and `UIEmptyWidget`. Each view builds its content and
+ * hands it to the box as its one child; the React `children` of a container or click view are
+ * that child, so a list of views belongs in a row, column, wrap or stack. Text and image views
+ * build their own content and take no children. Lengths are CSS (`w(12)`, `sp(14)`, a number
+ * is px); colours are `AppColor` or CSS text.
+ */
 import { Children, Fragment, isValidElement, type ReactNode } from "react";
 
 /** The UI kit's process-wide settings. */

@@ -51,7 +51,7 @@ export function UIFlex({
   const flex = (
     <div
       style={{
-        display: mainAxisSize === "min" ? "inline-flex" : "flex",
+        display: "flex",
         flexDirection: dir,
         justifyContent: justifyOf[mainAxisAlignment],
         alignItems: alignOf[crossAxisAlignment],
@@ -59,7 +59,7 @@ export function UIFlex({
         minWidth: 0,
         minHeight: 0,
         ...(mainAxisSize === "max" && !row ? { height: "100%" } : {}),
-        ...(mainAxisSize === "min" ? { justifySelf: "start" } : {}),
+        ...(mainAxisSize === "min" && row ? { justifySelf: "start" } : {}),
       }}
     >
       {children}

@@ -33,7 +33,8 @@ export function fontFamilyOf(
   family: string | undefined,
 ): string | undefined {
   if (!family) return undefined;
-  return fontPackage ? `"packages/${fontPackage}/${family}"` : `"${family}"`;
+  // The packaged name first; the faces are also registered under their plain family name.
+  return fontPackage ? `"packages/${fontPackage}/${family}", "${family}"` : `"${family}"`;
 }
 
 /** A text with its style and optional views around it. */

@@ -12,6 +12,7 @@ const kTapSlop = 18;
  */
 export function useGesture(p: ClickProps): HTMLAttributes<HTMLElement> {
   const press = useRef<{ x: number; y: number; timer?: ReturnType<typeof setTimeout>; long: boolean }>(null);
+  const suppressClick = useRef(false);
   useEffect(() => () => clearTimeout(press.current?.timer), []);
   const any = p.onTap || p.onTapDown || p.onTapUp || p.onLongPress || p.onTapCancel;
   if (!any) return {};
@@ -21,6 +22,7 @@ export function useGesture(p: ClickProps): HTMLAttributes<HTMLElement> {
     if (!cur) return;
     clearTimeout(cur.timer);
     press.current = null;
+    suppressClick.current = true;
     if (!cur.long) p.onTapCancel?.();
   };
 
@@ -28,6 +30,7 @@ export function useGesture(p: ClickProps): HTMLAttributes<HTMLElement> {
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       if (e.button !== 0 || (e.nativeEvent as { kitTaken?: boolean }).kitTaken) return;
       (e.nativeEvent as { kitTaken?: boolean }).kitTaken = true;
+      suppressClick.current = false;
       const cur = {
         x: e.clientX,
         y: e.clientY,
@@ -38,6 +41,7 @@ export function useGesture(p: ClickProps): HTMLAttributes<HTMLElement> {
       if (p.onLongPress) {
         cur.timer = setTimeout(() => {
           cur.long = true;
+          suppressClick.current = true;
           p.onLongPress?.();
         }, kLongPressMs);
       }
@@ -52,14 +56,23 @@ export function useGesture(p: ClickProps): HTMLAttributes<HTMLElement> {
       if (!cur) return;
       clearTimeout(cur.timer);
       press.current = null;
-      if (cur.long) return;
-      p.onTapUp?.({ clientX: e.clientX, clientY: e.clientY });
-      p.onTap?.();
+      if (!cur.long) p.onTapUp?.({ clientX: e.clientX, clientY: e.clientY });
     },
     onPointerCancel: cancel,
     onPointerLeave: (e: PointerEvent<HTMLElement>) => {
       // Touch pointers "leave" only when lifted or cancelled.
       if (e.pointerType === "mouse") cancel();
+    },
+    // The tap itself comes with the click, after the pointer is up: a dialog it opens does not
+    // receive that same click on its barrier.
+    onClick: (e) => {
+      if (!p.onTap) return;
+      e.stopPropagation();
+      if (suppressClick.current) {
+        suppressClick.current = false;
+        return;
+      }
+      p.onTap();
     },
   };
   if (p.onTap) {

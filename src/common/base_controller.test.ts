@@ -14,6 +14,7 @@ import { PreferencesStore, type PrefValue } from "../platform/preferences";
 import { LoggingSystemUi, SystemUi } from "../platform/system_ui";
 import { HostPlugin } from "../plugin/host_plugin";
 import { Nav } from "../routes/navigator";
+import { PermissionsUtil } from "../utils/permissions_util";
 import { SpUtil } from "../utils/sp_util";
 import { Overlays } from "../views/overlay/overlay_service";
 import "../views/shared_dialogs";
@@ -154,6 +155,15 @@ describe("storage permission before the gallery", () => {
     expect(dialogs()).toEqual([]);
   });
 
+  it("a chosen file that is not a picture says so and hands nothing over", async () => {
+    perms.statuses.set("storage", "granted");
+    picker.pickImage = async () => ({ unreadable: true });
+    const onPicked = vi.fn();
+    await new BaseController().onChoosePhotoFromAlbum(onPicked);
+    expect(onPicked).not.toHaveBeenCalled();
+    expect(Overlays.toast?.text).toBe("图片无法识别，请换一张照片");
+  });
+
   it("treats a failing platform as a refusal", async () => {
     perms.status = () => Promise.reject(new Error("no service"));
     perms.request = () => Promise.reject(new Error("no service"));
@@ -161,6 +171,30 @@ describe("storage permission before the gallery", () => {
     await expect(new BaseController().onChoosePhotoFromAlbum(onPicked)).resolves.toBeUndefined();
     expect(onPicked).not.toHaveBeenCalled();
     expect(Overlays.bannerList.every((b) => b.leaving)).toBe(true);
+  });
+});
+
+describe("PermissionsUtil.reqPermission", () => {
+  it.each([
+    ["a refused prompt: result, then settings", "denied", ["denied"], ["result false", "settings 相机权限"]],
+    [
+      "permanently denied: settings, then result",
+      "permanentlyDenied",
+      [],
+      ["settings 相机权限", "result false"],
+    ],
+    ["granted: result only", "granted", [], ["result true"]],
+  ] as const)("%s", async (_n, status, answers, calls) => {
+    perms.statuses.set("camera", status);
+    perms.answers = [...answers];
+    const seen: string[] = [];
+    await PermissionsUtil.reqPermission({
+      askOnce: false,
+      model: GlobalConfig.permission("camera"),
+      onResult: (g) => seen.push(`result ${g}`),
+      onShowOpenSettingDialog: (name) => seen.push(`settings ${name}`),
+    });
+    expect(seen).toEqual(calls);
   });
 });
 

@@ -56,10 +56,12 @@ export class BaseController extends Controller {
   /** Storage permission (asked once on channel "004"), then the gallery; a cancel ends quietly. */
   async onChoosePhotoFromAlbum(onPicked: (image: PickedImage) => void): Promise<void> {
     if (!(await this.reqStorage())) return;
-    const { image } = await GalleryPicker.get().pickImage({
+    const { image, unreadable } = await GalleryPicker.get().pickImage({
       columns: 4,
       themeColor: AppColors.kAppThemeColor.css,
     });
+    // A file that is not a picture must not end in silence.
+    if (unreadable) Toast.show("图片无法识别，请换一张照片");
     if (!image) return;
     if (!(await Files.get().exists(image.path))) {
       LogUtil.d(`picked file missing: ${image.path}`);

@@ -24,7 +24,7 @@ export function roundHalfAway(v: number): number {
 }
 
 export function clamp255(v: number): number {
-  return v < 0 ? 0 : v > 255 ? 255 : v;
+  return Math.min(255, Math.max(0, v));
 }
 
 export function contrastFactor(x: number): number {

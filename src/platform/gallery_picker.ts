@@ -19,9 +19,12 @@ export interface PickImageOptions {
   themeColor?: string;
 }
 
-/** The gallery picker for one picture. A cancelled pick answers no image. */
+/**
+ * The gallery picker for one picture. A cancelled pick answers no image; a chosen file that is
+ * not a readable picture answers `unreadable`.
+ */
 export interface GalleryPickerPlugin {
-  pickImage(options?: PickImageOptions): Promise<{ image?: PickedImage }>;
+  pickImage(options?: PickImageOptions): Promise<{ image?: PickedImage; unreadable?: boolean }>;
 }
 
 export const GalleryPicker = platformSlot<GalleryPickerPlugin>("gallery picker", () =>

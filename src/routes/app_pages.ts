@@ -1,18 +1,39 @@
 import { BuildSettings } from "../config/build_settings";
+import { RespSizeItem } from "../generated_code/model/resp_size_item";
 import { SearchCategoryLogic } from "../pages/category/search_category/search_category_logic";
 import { SearchCategoryPage } from "../pages/category/search_category/search_category_page";
 import { devAdsRoute } from "../pages/dev/dev_ads_page";
 import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
+import { kitCatalogRoute } from "../pages/dev/kit_catalog_page";
 import { AddFilterLogic } from "../pages/home/beauty/add_filter/add_filter_logic";
 import { AddFilterPage } from "../pages/home/beauty/add_filter/add_filter_page";
 import { UploadTipsLogic } from "../pages/home/beauty/upload_tips/upload_tips_logic";
 import { UploadTipsPage } from "../pages/home/beauty/upload_tips/upload_tips_page";
 import { CameraLogic, cameraArgsFromJson } from "../pages/home/camera/camera_logic";
 import { CameraPage } from "../pages/home/camera/camera_page";
+import { EditorImageLogic } from "../pages/home/camera/editor_image/editor_image_logic";
+import { EditorImagePage } from "../pages/home/camera/editor_image/editor_image_page";
+import { SaveSuccessLogic } from "../pages/home/camera/save_success/save_success_logic";
+import { SaveSuccessPage } from "../pages/home/camera/save_success/save_success_page";
+import { ScanImageLogic } from "../pages/home/camera/scan_image/scan_image_logic";
+import { ScanImagePage } from "../pages/home/camera/scan_image/scan_image_page";
 import { CameraCompleteLogic } from "../pages/home/camera_complete/camera_complete_logic";
 import { CameraCompletePage } from "../pages/home/camera_complete/camera_complete_page";
+import { CardPhotoDetailLogic } from "../pages/home/card_photo_detail/card_photo_detail_logic";
+import { CardPhotoDetailPage } from "../pages/home/card_photo_detail/card_photo_detail_page";
+import { CustomSizeLogic } from "../pages/home/custom_size/custom_size_logic";
+import { CustomSizePage } from "../pages/home/custom_size/custom_size_page";
 import { HomeLogic } from "../pages/home/home_logic";
 import { HomePage } from "../pages/home/home_page";
+import {
+  ChangeBackgroundLogic,
+  changeBackgroundArgsFromJson,
+} from "../pages/home/tools/change_background/change_background_logic";
+import { ChangeBackgroundPage } from "../pages/home/tools/change_background/change_background_page";
+import { ChangeImageSizeLogic } from "../pages/home/tools/change_image_size/change_image_size_logic";
+import { ChangeImageSizePage } from "../pages/home/tools/change_image_size/change_image_size_page";
+import { ImageCompressLogic } from "../pages/home/tools/image_compress/image_compress_logic";
+import { ImageCompressPage } from "../pages/home/tools/image_compress/image_compress_page";
 import { LoginForCodeLogic } from "../pages/login_root/login_code/login_for_code_logic";
 import { LoginForCodePage } from "../pages/login_root/login_code/login_for_code_page";
 import { mainRoute } from "../pages/main/main_page";
@@ -87,6 +108,56 @@ export class AppPages {
       view: CameraCompletePage,
     }),
     definePage({
+      name: "/CardPhotoDetailPage",
+      controller: CardPhotoDetailLogic,
+      create: (a) => new CardPhotoDetailLogic(a),
+      view: CardPhotoDetailPage,
+      fromDeepLink: RespSizeItem.fromDeepLink,
+    }),
+    definePage({
+      name: "/ScanImagePage",
+      controller: ScanImageLogic,
+      create: (a) => new ScanImageLogic(a),
+      view: ScanImagePage,
+    }),
+    definePage({
+      name: "/EditorImagePage",
+      controller: EditorImageLogic,
+      create: (a) => new EditorImageLogic(a),
+      view: EditorImagePage,
+    }),
+    definePage({
+      name: "/SaveSuccessPage",
+      controller: SaveSuccessLogic,
+      create: (a) => new SaveSuccessLogic(a),
+      view: SaveSuccessPage,
+    }),
+    definePage({
+      name: "/ChangeBackgroundPage",
+      controller: ChangeBackgroundLogic,
+      create: (a) => new ChangeBackgroundLogic(a),
+      view: ChangeBackgroundPage,
+      fromDeepLink: changeBackgroundArgsFromJson,
+    }),
+    definePage({
+      name: "/CustomSizePage",
+      controller: CustomSizeLogic,
+      create: () => new CustomSizeLogic(),
+      view: CustomSizePage,
+    }),
+    definePage({
+      name: "/ChangeImageSizePage",
+      controller: ChangeImageSizeLogic,
+      create: (a) => new ChangeImageSizeLogic(a),
+      view: ChangeImageSizePage,
+    }),
+    definePage({
+      name: "/ImageCompressPage",
+      controller: ImageCompressLogic,
+      create: (a) => new ImageCompressLogic(a),
+      view: ImageCompressPage,
+    }),
+    definePage({
       name: "/UploadTipsPage",
       controller: UploadTipsLogic,
       create: () => new UploadTipsLogic(),
@@ -108,6 +179,6 @@ export class AppPages {
 
   /** Routes of development builds only. */
   static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks
-    ? [devLauncherRoute, devAdsRoute]
+    ? [devLauncherRoute, devAdsRoute, kitCatalogRoute]
     : [];
 }

@@ -1,6 +1,6 @@
 import { ImageCropper } from "../platform/image_cropper";
 import type { AppColor } from "../style/app_color";
-import { base64ToBytes } from "./base64";
+import { base64ToBytes, bytesToBase64 } from "./base64";
 import { ImageDecodeError, ImageEncodeError } from "./image_errors";
 
 type Ctx2D = OffscreenCanvasRenderingContext2D;
@@ -131,6 +131,30 @@ export class ImageUtil {
       return Promise.reject(new ImageDecodeError(e));
     }
     return decodeImage(bytes, { width, height });
+  }
+
+  /**
+   * The picture with the transparency of `maskBase64` (same framing), as Base64 PNG at the mask's
+   * size. Beautify services answer JPEG, which would bury the background under the cut-out's
+   * flattened transparent area.
+   */
+  static async withAlphaOf(imageBase64: string, maskBase64: string): Promise<string> {
+    const mask = await decodeImage(base64ToBytes(maskBase64));
+    try {
+      const image = await ImageUtil.base64ToImage(imageBase64, mask.height, mask.width);
+      try {
+        const canvas = new OffscreenCanvas(mask.width, mask.height);
+        const ctx = context2d(canvas);
+        ctx.drawImage(image, 0, 0);
+        ctx.globalCompositeOperation = "destination-in";
+        ctx.drawImage(mask, 0, 0);
+        return bytesToBase64(await canvasToPng(canvas));
+      } finally {
+        image.close();
+      }
+    } finally {
+      mask.close();
+    }
   }
 
   /** Renders a drawing into a width × height image and encodes it as PNG. */

@@ -13,6 +13,8 @@ export interface ReqPermissionOptions {
   onShowOpenSettingDialog?: (name: string) => void;
 }
 
+type Outcome = "granted" | "settingsFirst" | "refusedPrompt";
+
 /** Permission requests with their explanation banner and first-request bookkeeping. */
 export class PermissionsUtil {
   static onGetIsFirstRequest(permission: string): boolean {
@@ -25,21 +27,18 @@ export class PermissionsUtil {
 
   /** Never raises: a failure of the platform counts as a refusal. Answers the result too. */
   static async reqPermission(o: ReqPermissionOptions): Promise<boolean> {
-    const granted = await PermissionsUtil.run(o);
-    o.onResult?.(granted);
-    return granted;
+    const outcome = await PermissionsUtil.run(o);
+    const settings = () => o.onShowOpenSettingDialog?.(o.model.name);
+    // Without a prompt the user is sent to the settings first; after a refused prompt the
+    // caller hears the refusal first.
+    if (outcome === "settingsFirst") settings();
+    o.onResult?.(outcome === "granted");
+    if (outcome === "refusedPrompt") settings();
+    return outcome === "granted";
   }
 
-  private static async run({
-    askOnce,
-    model,
-    onShowOpenSettingDialog,
-  }: ReqPermissionOptions): Promise<boolean> {
+  private static async run({ askOnce, model }: ReqPermissionOptions): Promise<Outcome> {
     const name = model.permission as PermissionName;
-    const toSettings = () => {
-      onShowOpenSettingDialog?.(model.name);
-      return false;
-    };
     const isFirst = PermissionsUtil.onGetIsFirstRequest(name);
     let status: PermissionStatus;
     try {
@@ -48,9 +47,9 @@ export class PermissionsUtil {
       LogUtil.d(`permission status failed: ${String(e)}`);
       status = "denied";
     }
-    if (status === "granted") return true;
-    if (status === "permanentlyDenied") return toSettings();
-    if (askOnce && !isFirst) return toSettings();
+    if (status === "granted") return "granted";
+    if (status === "permanentlyDenied") return "settingsFirst";
+    if (askOnce && !isFirst) return "settingsFirst";
 
     const banner = Overlays.showBanner(`${model.name}使用说明`, model.explain);
     let answer: PermissionStatus;
@@ -63,7 +62,6 @@ export class PermissionsUtil {
       Overlays.hideBanner(banner);
     }
     await PermissionsUtil.onSetIsFirstRequest(name);
-    if (answer === "granted") return true;
-    return toSettings();
+    return answer === "granted" ? "granted" : "refusedPrompt";
   }
 }

@@ -1,30 +1,17 @@
-import Autoplay from "embla-carousel-autoplay";
-import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useState } from "react";
 import { BrickKit } from "../brick/brick_kit";
 import type { NaviModel } from "../model/navi_model";
 import { sp, w } from "../style/design_units";
+import { kCarouselTurnMs, useAutoCarousel } from "./use_auto_carousel";
 
 /** Turns every 3 s; a drag pauses it until the finger lifts. */
-export const kGuideTurnMs = 3000;
+export const kGuideTurnMs = kCarouselTurnMs;
 
 /**
  * The shooting-guide carousel: one card at a time, its picture with the title and a numbered tip
  * over it, small dots at the top right.
  */
 export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) {
-  const [ref, api] = useEmblaCarousel({ loop: true, duration: 20 }, [
-    Autoplay({ delay: kGuideTurnMs, stopOnInteraction: false }),
-  ]);
-  const [current, setCurrent] = useState(0);
-  useEffect(() => {
-    if (!api) return;
-    const onSelect = () => setCurrent(api.selectedScrollSnap());
-    api.on("select", onSelect);
-    return () => {
-      api.off("select", onSelect);
-    };
-  }, [api]);
+  const { ref, current } = useAutoCarousel(kGuideTurnMs);
 
   return (
     <section
@@ -37,6 +24,7 @@ export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) 
         <div style={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
           {list.map((card, i) => (
             <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the cards are a fixed list
               key={`${i}-${card.image}`}
               role="group"
               aria-roledescription="slide"
@@ -69,6 +57,7 @@ export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) 
       >
         {list.map((card, i) => (
           <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: the cards are a fixed list
             key={`${i}-${card.image}`}
             style={{
               width: i === current ? w(12) : w(5),

@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
 import { BrickKit } from "../brick/brick_kit";
 import { type StatusBarStyle, SystemUi } from "../platform/system_ui";
 import { Nav } from "../routes/navigator";
-import type { AppColor } from "../style/app_color";
+import { PageEntryContext } from "../routes/page_entry_context";
+import { type AppColor, kAppColor } from "../style/app_color";
 import { AppColors } from "../style/colors";
 import { sp, w } from "../style/design_units";
 
@@ -24,6 +25,19 @@ export interface MyAppBarProps {
   onBack?: () => void;
 }
 
+const kDefaultBarColor = kAppColor("#FFFFFF");
+
+/** Whether the calling view's page is the top of the navigator (true outside any page). */
+export function useIsTopPage(): boolean {
+  const entryId = useContext(PageEntryContext);
+  const topId = useSyncExternalStore(
+    Nav.subscribe,
+    () => Nav.top?.id,
+    () => Nav.top?.id,
+  );
+  return entryId === undefined || entryId === topId;
+}
+
 /** The title bar of every secondary page. */
 export function MyAppBar({
   title = "",
@@ -34,23 +48,26 @@ export function MyAppBar({
   statusStyle,
   onBack,
 }: MyAppBarProps) {
-  const style = statusStyle ?? statusStyleFor(background);
+  const style = statusStyle ?? statusStyleFor(background ?? kDefaultBarColor);
   const fg = style === "light" ? "#FFFFFF" : AppColors.kAppTextColor.css;
+  const onTop = useIsTopPage();
   useEffect(() => {
-    void SystemUi.get().setStatusBar({ style });
-  }, [style]);
+    // Pages below the top stay mounted; only the visible bar sets the status bar.
+    if (onTop) void SystemUi.get().setStatusBar({ style });
+  }, [style, onTop]);
   return (
     <header
       className="my-app-bar"
       style={{
-        background: backgroundCss ?? background?.css ?? "transparent",
+        background: backgroundCss ?? (background ?? kDefaultBarColor).css,
         paddingTop: "var(--safe-top)",
         borderBottom: "0.5px solid transparent",
         flexShrink: 0,
       }}
     >
-      <div style={{ position: "relative", height: 56, display: "flex", alignItems: "center" }}>
+      <div style={{ position: "relative", height: 56, width: "100%", display: "flex", alignItems: "center" }}>
         <h1
+          className="my-app-bar-title"
           style={{
             position: "absolute",
             left: 48,
@@ -105,6 +122,7 @@ export function MyAppBar({
               top: 0,
               bottom: 0,
               minWidth: 60,
+              minHeight: 36,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",

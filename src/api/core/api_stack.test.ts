@@ -112,9 +112,18 @@ describe("request", () => {
   it("reads channel, model and OAID in turn for a sign-in and writes members in order", async () => {
     const order: string[] = [];
     const ads = GroMoreUtils.instance;
-    vi.spyOn(ads, "getRealChannel").mockImplementation(async () => (order.push("channel"), "ch"));
-    vi.spyOn(ads, "getModel").mockImplementation(async () => (order.push("model"), "Pixel"));
-    vi.spyOn(ads, "getOAID").mockImplementation(async () => (order.push("oaid"), ""));
+    vi.spyOn(ads, "getRealChannel").mockImplementation(async () => {
+      order.push("channel");
+      return "ch";
+    });
+    vi.spyOn(ads, "getModel").mockImplementation(async () => {
+      order.push("model");
+      return "Pixel";
+    });
+    vi.spyOn(ads, "getOAID").mockImplementation(async () => {
+      order.push("oaid");
+      return "";
+    });
     answer(200, '{"code":200,"data":{"token":"t","userId":7}}');
     const res = await ApiService.loginForCode("1234", "13800000000");
     expect(res.userId).toBe(7);

@@ -1,25 +1,12 @@
-import Autoplay from "embla-carousel-autoplay";
-import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useState } from "react";
 import { BrickKit } from "../../brick/brick_kit";
 import { w } from "../../style/design_units";
+import { useAutoCarousel } from "../../views/use_auto_carousel";
 
 const BANNERS = ["icon_banner_1.png", "icon_banner_2.png", "icon_banner_3.png"];
 
 /** The home banners: a turn every 3 s, wrapping, paused while dragged, dots at the bottom. */
 export function HomeBanner() {
-  const [ref, api] = useEmblaCarousel({ loop: true, duration: 20 }, [
-    Autoplay({ delay: 3000, stopOnInteraction: false }),
-  ]);
-  const [current, setCurrent] = useState(0);
-  useEffect(() => {
-    if (!api) return;
-    const onSelect = () => setCurrent(api.selectedScrollSnap());
-    api.on("select", onSelect);
-    return () => {
-      api.off("select", onSelect);
-    };
-  }, [api]);
+  const { ref, current } = useAutoCarousel();
   return (
     <section
       aria-roledescription="carousel"

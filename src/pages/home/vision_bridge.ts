@@ -1,3 +1,6 @@
+import { BaiduApiService } from "../../api/baidu_api_service";
+import { TencentService } from "../../api/tencent_service";
+
 /** The cloud vision operations the ID-photo road needs, as the scan page and the editor use them. */
 export interface FaceVision {
   onGetToken(type: number): Promise<string>;
@@ -14,17 +17,7 @@ export type BeautyCall = (
   whitening: number,
 ) => Promise<string>;
 
-class VisionNotWiredError extends Error {
-  constructor() {
-    super("cloud vision clients are not wired in this build");
-    this.name = "VisionNotWiredError";
-  }
-}
+export const defaultFaceVision: FaceVision = BaiduApiService;
 
-export const defaultFaceVision: FaceVision = {
-  onGetToken: () => Promise.reject(new VisionNotWiredError()),
-  onFaceDetect: () => Promise.reject(new VisionNotWiredError()),
-  onGetBase64: () => Promise.reject(new VisionNotWiredError()),
-};
-
-export const defaultBeauty: BeautyCall = () => Promise.reject(new VisionNotWiredError());
+export const defaultBeauty: BeautyCall = (image, eye, lifting, smoothing, whitening) =>
+  new TencentService().onBeautyImage(image, eye, lifting, smoothing, whitening);

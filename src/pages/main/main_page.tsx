@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { useReady, useUpdate } from "../../brick/use_update";
 import { SystemUi } from "../../platform/system_ui";
 import type { RouteDef } from "../../routes/navigator";
@@ -26,7 +27,9 @@ function MainPage({
 }) {
   useUpdate(logic, "page", "bottomBar");
   useReady(logic);
-  void SystemUi.get().setStatusBar({ style: "dark" });
+  useEffect(() => {
+    void SystemUi.get().setStatusBar({ style: "dark" });
+  }, []);
   const tabs = [
     <HomePage key="home" logic={home} />,
     <CategoryPage key="category" logic={category} />,

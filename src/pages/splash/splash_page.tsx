@@ -1,5 +1,7 @@
+import { useEffect } from "react";
 import { BrickKit } from "../../brick/brick_kit";
 import { useReady } from "../../brick/use_update";
+import { SystemUi } from "../../platform/system_ui";
 import type { PageProps } from "../../routes/define_page";
 import { h, sp, w } from "../../style/design_units";
 import type { SplashLogic } from "./splash_logic";
@@ -9,6 +11,9 @@ const img = (n: string) => BrickKit.instance.assetUrl(n);
 /** The first screen while the app starts. */
 export function SplashPage({ logic }: PageProps<SplashLogic>) {
   useReady(logic);
+  useEffect(() => {
+    void SystemUi.get().setStatusBar({ style: "dark" });
+  }, []);
   return (
     <div
       style={{

@@ -5,7 +5,7 @@ import type { GallerySaverPlugin } from "../gallery_saver";
 export class FakeGalleryPicker implements GalleryPickerPlugin {
   next: PickedImage | undefined;
   opened = 0;
-  async pickImage() {
+  async pickImage(): Promise<{ image?: PickedImage; unreadable?: boolean }> {
     this.opened++;
     return this.next ? { image: this.next } : {};
   }

@@ -1,6 +1,7 @@
 import { WebPlugin } from "@capacitor/core";
 import { Files, joinPath } from "../files";
 import type { GalleryPickerPlugin, PickedImage } from "../gallery_picker";
+import { naturalSize } from "./natural_size";
 
 export const kPickedDir = "/cache/picked";
 
@@ -22,16 +23,18 @@ export function chooseFile(input: HTMLInputElement): Promise<File | null> {
 
 /** Copies a chosen picture into the app's files and measures it. */
 export async function importPicture(file: File): Promise<PickedImage | undefined> {
-  let bmp: ImageBitmap;
+  // The size from the picture's header: a 48-megapixel photo is not decoded just to be measured.
+  const url = URL.createObjectURL(file);
+  let widthPx: number;
+  let heightPx: number;
   try {
-    bmp = await createImageBitmap(file);
+    ({ width: widthPx, height: heightPx } = await naturalSize(url));
   } catch {
     // Not a picture the browser can read.
     return undefined;
+  } finally {
+    URL.revokeObjectURL(url);
   }
-  const widthPx = bmp.width;
-  const heightPx = bmp.height;
-  bmp.close();
   const safe = file.name.replace(/[^\w.-]+/g, "_").slice(-80) || "picture";
   const path = joinPath(kPickedDir, `${Date.now()}_${safe}`);
   await Files.get().write(path, new Uint8Array(await file.arrayBuffer()));
@@ -40,7 +43,7 @@ export async function importPicture(file: File): Promise<PickedImage | undefined
 
 /** The gallery in a browser: the file chooser, pictures only, one at a time. */
 export class GalleryPickerWeb extends WebPlugin implements GalleryPickerPlugin {
-  async pickImage(): Promise<{ image?: PickedImage }> {
+  async pickImage(): Promise<{ image?: PickedImage; unreadable?: boolean }> {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
@@ -51,6 +54,6 @@ export class GalleryPickerWeb extends WebPlugin implements GalleryPickerPlugin {
     const file = await chosen;
     if (!file) return {};
     const image = await importPicture(file);
-    return image ? { image } : {};
+    return image ? { image } : { unreadable: true };
   }
 }

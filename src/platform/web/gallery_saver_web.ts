@@ -27,7 +27,14 @@ function offerDownload(bytes: Uint8Array, name: string): void {
  * offered as a download named after the file. Encoded bytes are kept as they are (no re-encode).
  */
 export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
-  async saveImage({ bytes, name }: { bytes: Uint8Array; name?: string }): Promise<Record<string, unknown>> {
+  async saveImage({
+    bytes,
+    name,
+  }: {
+    bytes: Uint8Array;
+    quality?: number;
+    name?: string;
+  }): Promise<Record<string, unknown>> {
     const fileName = name ?? `Lumira_${Date.now()}.${sniffExtension(bytes)}`;
     return this.store(bytes, fileName);
   }

@@ -5,19 +5,10 @@ import { decodeImage } from "../../utils/image_util";
 import { Overlays } from "../../views/overlay/overlay_service";
 import { Files, joinPath } from "../files";
 import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../image_cropper";
+import { naturalSize } from "./natural_size";
 
 /** Longest side the cropper works on: enough for any ID photo, small enough for a phone's memory. */
 const WORKING_MAX_PX = 4096;
-
-/** Reads the picture's oriented size without decoding its pixels. */
-function naturalSize(url: string): Promise<{ width: number; height: number }> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
-    img.onerror = () => reject(new Error("not an image"));
-    img.src = url;
-  });
-}
 
 /**
  * The source as an upright JPEG no longer than WORKING_MAX_PX on its long side, decoded scaled so

@@ -77,6 +77,14 @@ describe("filter worker on OPFS files", () => {
     }
   });
 
+  it("bakes an EXIF rotation into the pixels, so the re-encoded picture stays upright", async () => {
+    const path = `${DIR}/beauty_2.jpg`;
+    await Files.get().write(path, await fixture("person_exif_orientation6.jpg"));
+    await FilterWorker.run(path, FilterPreset.westernPortrait);
+    const after = await pixels(await Files.get().read(path));
+    expect([after.width, after.height]).toEqual([1280, 1920]);
+  });
+
   it.each([
     ["not an image", "not_an_image.jpg", "a.jpg"],
     ["a name with no encoder", "person_plainwall_frontal.jpg", "a.gif"],

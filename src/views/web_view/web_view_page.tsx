@@ -8,15 +8,19 @@ import type { WebViewLogic } from "./web_view_logic";
 /** The in-app web page: title bar, a thin grey strip, the document. */
 export function WebViewPage({ logic }: PageProps<WebViewLogic>) {
   useUpdate(logic, "web");
+  const url = logic.webView.url;
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}>
+    <div
+      className="web-view-page"
+      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}
+    >
       <MyAppBar title={logic.title} background={kAppColor("#FFFFFF")} />
       <div style={{ height: w(8), background: "#F8F8F8", flexShrink: 0 }} />
       <div style={{ flex: 1, position: "relative", paddingBottom: "var(--safe-bottom)" }}>
-        {logic.webUrl ? (
+        {url ? (
           <iframe
             title={logic.title || "网页"}
-            src={logic.webUrl}
+            src={url}
             onLoad={() => logic.onLoaded()}
             style={{ border: 0, width: "100%", height: "100%", display: "block" }}
           />

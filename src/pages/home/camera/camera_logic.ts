@@ -353,9 +353,19 @@ export class CameraLogic extends AdBaseController {
       void Nav.push("/cameraComplete", { imagePath: path, isBeauty: true });
       return;
     }
-    const cropped = await ImageUtil.cropImage(CROP_HEIGHT_PX, path, CROP_WIDTH_PX);
+    const cropped = await this.cropOneInch(path);
     if (!cropped || this.closed) return;
     void Nav.push("/cameraComplete", { imagePath: cropped, sizeModel: this.sizeModel });
+  }
+
+  /** The one-inch crop; a cropper that fails counts as backed out, the camera stays. */
+  private async cropOneInch(path: string): Promise<string | undefined> {
+    try {
+      return await ImageUtil.cropImage(CROP_HEIGHT_PX, path, CROP_WIDTH_PX);
+    } catch (e) {
+      console.warn("crop failed", e);
+      return undefined;
+    }
   }
 
   // ---- other controls
@@ -377,7 +387,10 @@ export class CameraLogic extends AdBaseController {
       if (goOn !== true || this.closed) return;
       await this.onChoosePhotoFromAlbum(async (image) => {
         if (this.closed) return;
-        const bytes = await Files.get().read(image.path);
+        const bytes = await Files.get()
+          .read(image.path)
+          .catch(() => undefined);
+        if (!bytes || this.closed) return;
         await Nav.push("/AddFilterPage", {
           finalImgBuffer: bytes,
           filter: this.filter,
@@ -388,7 +401,7 @@ export class CameraLogic extends AdBaseController {
     }
     await this.onChoosePhotoFromAlbum(async (image) => {
       if (this.closed) return;
-      const cropped = await ImageUtil.cropImage(CROP_HEIGHT_PX, image.path, CROP_WIDTH_PX);
+      const cropped = await this.cropOneInch(image.path);
       if (!cropped || this.closed) return;
       await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
     });

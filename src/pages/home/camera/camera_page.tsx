@@ -12,6 +12,7 @@ import { type CameraFlashMode, type CameraLogic, DelayType, type IconRect } from
 
 export const CAMERA_BACKGROUND = "#212121";
 const ICON = 24;
+const TOP_BAR = 44;
 
 const asset = (name: string) => BrickKit.instance.assetUrl(name);
 
@@ -69,7 +70,7 @@ function TopBar({ logic }: { logic: CameraLogic }) {
   useUpdate(logic, "cameraView", "flash", "delay");
   return (
     <div style={{ paddingTop: "var(--safe-top)", flexShrink: 0 }}>
-      <div style={{ height: w(44), display: "flex", alignItems: "center", padding: `0 ${w(16)}` }}>
+      <div style={{ height: w(TOP_BAR), display: "flex", alignItems: "center", padding: `0 ${w(16)}` }}>
         <button
           type="button"
           aria-label="返回"
@@ -232,6 +233,7 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
     >
       {body}
       {logic.permitted ? <ReferenceGrid logic={logic} /> : null}
+      <OverlayPicture logic={logic} />
     </div>
   );
 }
@@ -305,11 +307,12 @@ function BottomBar({ logic }: { logic: CameraLogic }) {
   return (
     <div
       style={{
-        height: w(178),
+        // At least 178 units; on taller screens it takes the rest, keeping the controls centred.
+        flex: 1,
+        minHeight: w(178),
         display: "flex",
         alignItems: "center",
         justifyContent: "space-evenly",
-        flexShrink: 0,
       }}
     >
       <SideButton
@@ -338,7 +341,9 @@ function OverlayPicture({ logic }: { logic: CameraLogic }) {
       draggable={false}
       style={{
         position: "absolute",
-        top: w(160),
+        // 160 units below the top of the design screen, anchored to the preview so that a
+        // status-bar inset moves both together.
+        top: w(160 - TOP_BAR),
         left: "50%",
         width: w(307),
         transform: "translateX(-50%)",
@@ -562,7 +567,6 @@ export function CameraPage({ logic }: PageProps<CameraLogic>) {
       <TopBar logic={logic} />
       <PreviewArea logic={logic} />
       <BottomBar logic={logic} />
-      <OverlayPicture logic={logic} />
       <OverBlack logic={logic} />
       <DelayMenu logic={logic} />
       <FlashMenu logic={logic} />

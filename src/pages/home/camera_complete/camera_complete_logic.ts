@@ -18,8 +18,9 @@ export class CameraCompleteLogic extends BaseController {
     this.sizeModel = args.raw("sizeModel") ?? undefined;
   }
 
-  override onInit(): void {
+  override onInit(): void | Promise<void> {
     void this.onProtectDataLeakageOn();
+    return super.onInit();
   }
 
   override onClose(): void {

@@ -1,11 +1,10 @@
 import { useEffect } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
 import { useBackGuard, useReady } from "../../../brick/use_update";
-import { Files } from "../../../platform/files";
 import { SystemUi } from "../../../platform/system_ui";
 import type { PageProps } from "../../../routes/define_page";
 import { sp, w } from "../../../style/design_units";
-import { useFileUrl } from "../../../views/camera/use_file_url";
+import { useFileUrl } from "../../../views/use_object_url";
 import { CAMERA_BACKGROUND } from "../camera/camera_page";
 import type { CameraCompleteLogic } from "./camera_complete_logic";
 
@@ -20,7 +19,7 @@ export function CameraCompletePage({ logic }: PageProps<CameraCompleteLogic>) {
   useEffect(() => {
     void SystemUi.get().setStatusBar({ style: "light" });
   }, []);
-  const url = useFileUrl(logic.imagePath, Files.get());
+  const url = useFileUrl(logic.imagePath);
   return (
     <div
       className="camera-complete-page"
@@ -67,11 +66,11 @@ export function CameraCompletePage({ logic }: PageProps<CameraCompleteLogic>) {
       </div>
       <div
         style={{
-          height: w(178),
+          flex: 1,
+          minHeight: w(178),
           display: "flex",
           alignItems: "center",
           justifyContent: "space-evenly",
-          flexShrink: 0,
         }}
       >
         <button

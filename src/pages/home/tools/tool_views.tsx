@@ -1,5 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
-import { Files } from "../../../platform/files";
+import type { ReactNode } from "react";
 import { kAppColor } from "../../../style/app_color";
 import { h, sp, w } from "../../../style/design_units";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
@@ -7,46 +6,6 @@ import { MyAppBar } from "../../../views/my_app_bar";
 import type { ToolFit } from "./tool_fit";
 
 export const kToolPageColor = kAppColor("#131629");
-
-/** An object URL for a blob, revoked when it changes or the view goes. */
-function useObjectUrl(blob: Blob | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (!blob) {
-      setUrl(undefined);
-      return;
-    }
-    const u = URL.createObjectURL(blob);
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [blob]);
-  return url;
-}
-
-/** The picture of a file, read again whenever the path changes. */
-export function useFileImageUrl(path: string): string | undefined {
-  const [blob, setBlob] = useState<Blob>();
-  useEffect(() => {
-    let live = true;
-    Files.get()
-      .blob(path)
-      .then((b) => live && setBlob(b))
-      .catch((e: unknown) => {
-        console.warn(`no picture at ${path}`, e);
-        if (live) setBlob(undefined);
-      });
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  return useObjectUrl(blob);
-}
-
-export function useBytesImageUrl(bytes: Uint8Array): string | undefined {
-  const [blob, setBlob] = useState<Blob>();
-  useEffect(() => setBlob(new Blob([bytes as Uint8Array<ArrayBuffer>])), [bytes]);
-  return useObjectUrl(blob);
-}
 
 /** Dark page, title bar in the same colour, the picture filling the free height, controls below. */
 export function ToolPageFrame({
@@ -92,7 +51,11 @@ export function ToolPageFrame({
   );
 }
 
-/** The picture at the screen's width: fitted to the width or to the free height. */
+/**
+ * The picture across the screen's width: scaled to the width (centred vertically) or to the
+ * free height (centred, its sides clipped when wider than the screen). The badge sits at the
+ * picture's bottom centre.
+ */
 export function ToolPicture({
   src,
   fit,
@@ -104,33 +67,33 @@ export function ToolPicture({
   alt: string;
   badge?: ReactNode;
 }) {
+  const byWidth = fit === "fitWidth";
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        overflow: "hidden",
-      }}
-    >
-      <div style={{ position: "relative", maxWidth: "100%", maxHeight: "100%", display: "flex" }}>
-        {src ? (
+    <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+      {src ? (
+        <div
+          data-fit={fit}
+          style={
+            byWidth
+              ? { position: "absolute", left: 0, right: 0, top: "50%", transform: "translateY(-50%)" }
+              : { position: "absolute", top: 0, bottom: 0, left: "50%", transform: "translateX(-50%)" }
+          }
+        >
           <img
             src={src}
             alt={alt}
-            data-fit={fit}
             draggable={false}
             style={
-              fit === "fitWidth"
-                ? { display: "block", width: "100vw", maxWidth: "100%", height: "auto", objectFit: "contain" }
-                : { display: "block", height: "100%", maxWidth: "100%", objectFit: "contain" }
+              byWidth
+                ? { display: "block", width: "100%", height: "auto" }
+                : { display: "block", height: "100%", width: "auto", maxWidth: "none" }
             }
           />
-        ) : null}
-        {badge}
-      </div>
+          {badge}
+        </div>
+      ) : (
+        badge
+      )}
     </div>
   );
 }

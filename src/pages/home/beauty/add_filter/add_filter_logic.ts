@@ -24,8 +24,9 @@ export class AddFilterLogic extends BaseController {
     this.filter = args.instance("filter", FilterPreset);
   }
 
-  override onInit(): void {
+  override onInit(): void | Promise<void> {
     void this.onGetImageSize();
+    return super.onInit();
   }
 
   async onGetImageSize(): Promise<void> {

@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import { BrickKit } from "../../../../brick/brick_kit";
 import { useReady, useUpdate } from "../../../../brick/use_update";
 import type { PageProps } from "../../../../routes/define_page";
@@ -6,18 +5,14 @@ import { kAppColor } from "../../../../style/app_color";
 import { h, w } from "../../../../style/design_units";
 import { ColorMatrixFilter, colorMatrixCss } from "../../../../views/camera/color_matrix_filter";
 import { MyAppBar } from "../../../../views/my_app_bar";
+import { useBytesUrl } from "../../../../views/use_object_url";
 import type { AddFilterLogic } from "./add_filter_logic";
 
 const PAGE_COLOR = "#131629";
 
 function FilteredPicture({ logic }: { logic: AddFilterLogic }) {
   useUpdate(logic, "image");
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    const u = URL.createObjectURL(new Blob([logic.finalImgBuffer as Uint8Array<ArrayBuffer>]));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [logic]);
+  const url = useBytesUrl(logic.finalImgBuffer, "image/jpeg");
   return (
     <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
       <ColorMatrixFilter preset={logic.filter} />

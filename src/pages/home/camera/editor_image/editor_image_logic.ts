@@ -216,11 +216,13 @@ export class EditorImageLogic extends BaseController {
         this.beautyTimeoutMs,
         "beautify",
       );
+      // The retouch road keeps the service's picture as it comes; a cut-out keeps its own outline.
+      const source = this.isOnlyBeauty ? answer : await ImageUtil.withAlphaOf(answer, this.base64Str);
       const image = this.isOnlyBeauty
         ? base64ToBytes(answer)
-        : await ImageUtil.generateImageData(this.selectedColor, kPreviewHeightPx, answer, kPreviewWidthPx);
+        : await ImageUtil.generateImageData(this.selectedColor, kPreviewHeightPx, source, kPreviewWidthPx);
       if (this.closed) return;
-      this.beautySource = answer;
+      this.beautySource = source;
       this.finalImgBuffer = image;
       this.update([kEditorIds.image]);
     } catch (e) {

@@ -3,6 +3,7 @@ import { type CSSProperties, useEffect, useRef } from "react";
 import { BrickKit } from "../../../../brick/brick_kit";
 import { useBackGuard, useReady, useUpdate } from "../../../../brick/use_update";
 import type { NaviModel } from "../../../../model/navi_model";
+import { SystemUi } from "../../../../platform/system_ui";
 import type { PageProps } from "../../../../routes/define_page";
 import { kAppColor } from "../../../../style/app_color";
 import { AppColors } from "../../../../style/colors";
@@ -326,6 +327,7 @@ function TypesettingView({ logic }: { logic: EditorImageLogic }) {
           }}
         >
           {Array.from({ length: layout.tiles }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: identical preview tiles
             <div key={i} style={{ aspectRatio: "0.7142857142857143", overflow: "hidden" }}>
               {url ? (
                 <img src={url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
@@ -348,6 +350,9 @@ function TypesettingView({ logic }: { logic: EditorImageLogic }) {
 export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
   useReady(logic);
   useUpdate(logic, kEditorIds.page);
+  useEffect(() => {
+    void SystemUi.get().setStatusBar({ style: "dark" });
+  }, []);
   useBackGuard(() => {
     logic.doClickBack();
     return true;
@@ -361,9 +366,17 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
       api.off("select", onSelect);
     };
   }, [api, logic]);
+  const containerRef = useRef<HTMLDivElement>(null);
+  // A tapped title slides the pager in 300 ms, linear; swipes keep the carousel's own physics.
   const selectTab = (i: number) => {
     logic.onSelectTab(i);
-    api?.scrollTo(i);
+    const el = containerRef.current;
+    if (!api || !el) return;
+    el.style.transition = "transform 300ms linear";
+    api.scrollTo(i, true);
+    window.setTimeout(() => {
+      el.style.transition = "";
+    }, 320);
   };
   return (
     <div
@@ -377,7 +390,7 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
     >
       <Header logic={logic} onTab={selectTab} />
       <div ref={ref} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
-        <div style={{ display: "flex", height: "100%" }}>
+        <div ref={containerRef} style={{ display: "flex", height: "100%" }}>
           <div
             role="tabpanel"
             aria-label={logic.titles[0]}

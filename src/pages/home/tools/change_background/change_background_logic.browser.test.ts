@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { installToolFakes } from "../../../../../test/support/tool_fakes";
 import { LoggingSystemUi, SystemUi } from "../../../../platform/system_ui";
 import { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
 import { Overlays } from "../../../../views/overlay/overlay_service";
-import { installToolFakes } from "../tool_test_support";
 import { ChangeBackgroundLogic } from "./change_background_logic";
 
 const W = 300;

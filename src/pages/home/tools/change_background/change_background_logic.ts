@@ -2,6 +2,7 @@ import { BaseController } from "../../../../common/base_controller";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
+import { base64ToBytes } from "../../../../utils/base64";
 import { ImageUtil } from "../../../../utils/image_util";
 import { Loading, Toast } from "../../../../views/overlay/overlay_service";
 import { kUnreadablePicture, type ToolFit, toolFitFor } from "../tool_fit";
@@ -66,4 +67,14 @@ export class ChangeBackgroundLogic extends BaseController {
       void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
     });
   }
+}
+
+/**
+ * Development deep links carry the picture as Base64 text, since JSON has no bytes:
+ * {"finalImgBuffer": "<Base64 PNG>", "base64Str": "<Base64 PNG>"}.
+ */
+export function changeBackgroundArgsFromJson(json: unknown): unknown {
+  if (typeof json !== "object" || json === null) return json;
+  const o = json as Record<string, unknown>;
+  return typeof o.finalImgBuffer === "string" ? { ...o, finalImgBuffer: base64ToBytes(o.finalImgBuffer) } : o;
 }

@@ -4,7 +4,8 @@ import { GlobalConfig } from "../../../../config/global_config";
 import type { PageProps } from "../../../../routes/define_page";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { h, sp, w } from "../../../../style/design_units";
-import { ToolPageFrame, ToolPicture, ToolSaveButton, useBytesImageUrl } from "../tool_views";
+import { useBytesUrl } from "../../../../views/use_object_url";
+import { ToolPageFrame, ToolPicture, ToolSaveButton } from "../tool_views";
 import { type ChangeBackgroundLogic, kOpaqueWhite } from "./change_background_logic";
 
 const kSelectedBorder = "#CDC1FC";
@@ -96,7 +97,7 @@ function ColorRow({ logic }: { logic: ChangeBackgroundLogic }) {
 
 function Picture({ logic }: { logic: ChangeBackgroundLogic }) {
   useUpdate(logic, "image");
-  const src = useBytesImageUrl(logic.finalImgBuffer);
+  const src = useBytesUrl(logic.finalImgBuffer);
   return <ToolPicture src={src} fit={logic.fit} alt="背景预览" />;
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import photoUrl from "../../../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import landscapeUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
+import { fixtureBytes, installToolFakes } from "../../../../../test/support/tool_fakes";
 import { type CropImageOptions, ImageCropper } from "../../../../platform/image_cropper";
 import { PageArgs } from "../../../../routes/page_args";
-import { fixtureBytes, installToolFakes } from "../tool_test_support";
 import { ChangeImageSizeLogic } from "./change_image_size_logic";
 
 const kSource = "/storage/original/portrait.jpg";
@@ -109,9 +109,10 @@ describe("ChangeImageSizeLogic", () => {
     await logic.doClickSave();
     await vi.waitFor(() => expect(replaced).toHaveLength(1));
     expect(gallery.saved).toEqual([{ path: "/cache/crop1.jpg" }]);
-    expect(replaced[0]).toEqual({
-      name: "/SaveSuccessPage",
-      args: { finalImgBuffer: await files.read("/cache/crop1.jpg"), selectedIndex: 0 },
-    });
+    expect(replaced[0]!.name).toBe("/SaveSuccessPage");
+    expect(replaced[0]!.args.selectedIndex).toBe(0);
+    const bytes = replaced[0]!.args.finalImgBuffer as Uint8Array;
+    const crop = await files.read("/cache/crop1.jpg");
+    expect(bytes.length === crop.length && bytes.every((b, i) => b === crop[i])).toBe(true);
   });
 });

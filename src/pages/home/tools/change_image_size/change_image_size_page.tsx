@@ -3,14 +3,8 @@ import type { PageProps } from "../../../../routes/define_page";
 import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
-import {
-  ToolFieldRow,
-  ToolNumberField,
-  ToolPageFrame,
-  ToolPicture,
-  ToolSaveButton,
-  useFileImageUrl,
-} from "../tool_views";
+import { useFileUrl } from "../../../../views/use_object_url";
+import { ToolFieldRow, ToolNumberField, ToolPageFrame, ToolPicture, ToolSaveButton } from "../tool_views";
 import type { ChangeImageSizeLogic } from "./change_image_size_logic";
 
 function LockAction({ logic }: { logic: ChangeImageSizeLogic }) {
@@ -64,7 +58,7 @@ function LockAction({ logic }: { logic: ChangeImageSizeLogic }) {
 
 function Picture({ logic }: { logic: ChangeImageSizeLogic }) {
   useUpdate(logic, "image");
-  const src = useFileImageUrl(logic.shownPath);
+  const src = useFileUrl(logic.shownPath);
   return <ToolPicture src={src} fit={logic.fit} alt={logic.cropPath ? "裁剪结果" : "原图"} />;
 }
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import notImageUrl from "../../../../../test/fixtures/photos/not_an_image.jpg?url";
 import photoUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
+import { fixtureBytes, installToolFakes, tinyJpeg } from "../../../../../test/support/tool_fakes";
 import { FakeImageCompressor } from "../../../../platform/fake/fake_image_compressor";
 import { ImageCompressor } from "../../../../platform/image_compressor";
 import { PageArgs } from "../../../../routes/page_args";
 import { LogUtil } from "../../../../utils/log_util";
-import { fixtureBytes, installToolFakes, tinyJpeg } from "../tool_test_support";
 import { ImageCompressLogic, kCannotCompress } from "./image_compress_logic";
 
 const kSource = "/storage/original/photo.jpg";

@@ -2,14 +2,8 @@ import { useReady, useUpdate } from "../../../../brick/use_update";
 import type { PageProps } from "../../../../routes/define_page";
 import { h, sp, w } from "../../../../style/design_units";
 import { toFileSize } from "../../../../utils/extension/int_extension";
-import {
-  ToolFieldRow,
-  ToolNumberField,
-  ToolPageFrame,
-  ToolPicture,
-  ToolSaveButton,
-  useFileImageUrl,
-} from "../tool_views";
+import { useFileUrl } from "../../../../views/use_object_url";
+import { ToolFieldRow, ToolNumberField, ToolPageFrame, ToolPicture, ToolSaveButton } from "../tool_views";
 import type { ImageCompressLogic } from "./image_compress_logic";
 
 function SourceSizeBadge({ logic }: { logic: ImageCompressLogic }) {
@@ -36,7 +30,7 @@ function SourceSizeBadge({ logic }: { logic: ImageCompressLogic }) {
 
 function Picture({ logic }: { logic: ImageCompressLogic }) {
   useUpdate(logic, "image");
-  const src = useFileImageUrl(logic.shownPath);
+  const src = useFileUrl(logic.shownPath);
   return (
     <ToolPicture
       src={src}

@@ -1,12 +1,12 @@
 import { vi } from "vitest";
-import { FakeFileStore } from "../../../platform/fake/fake_files";
-import { FakeGallerySaver } from "../../../platform/fake/fake_gallery";
-import { FakePermissions } from "../../../platform/fake/fake_permissions";
-import { Files } from "../../../platform/files";
-import { GallerySaver } from "../../../platform/gallery_saver";
-import { Permissions } from "../../../platform/permissions";
-import { Nav } from "../../../routes/navigator";
-import { Overlays } from "../../../views/overlay/overlay_service";
+import { FakeFileStore } from "../../src/platform/fake/fake_files";
+import { FakeGallerySaver } from "../../src/platform/fake/fake_gallery";
+import { FakePermissions } from "../../src/platform/fake/fake_permissions";
+import { Files } from "../../src/platform/files";
+import { GallerySaver } from "../../src/platform/gallery_saver";
+import { Permissions } from "../../src/platform/permissions";
+import { Nav } from "../../src/routes/navigator";
+import { Overlays } from "../../src/views/overlay/overlay_service";
 
 /** Fakes for the device pieces the tool controllers touch; pages are recorded, not opened. */
 export function installToolFakes() {

@@ -1,0 +1,79 @@
+// One vision job from picture bytes to answer, shared by the worker threads and the benchmark.
+import sharp from "sharp";
+import { decodeUpright, ImageDecodeError, type VisionEngine } from "./engine.js";
+import type { PersonBox, VisionJob, VisionResult } from "./jobs.js";
+
+/** Runs one job on the given engine: decode upright, detect, then the job's own work. */
+export async function runJob(engine: VisionEngine, job: VisionJob): Promise<VisionResult> {
+  let img: Awaited<ReturnType<typeof decodeUpright>>;
+  try {
+    img = await decodeUpright(job.image);
+  } catch (err) {
+    const tooLarge = err instanceof ImageDecodeError && err.tooLarge;
+    return { ok: false, error: tooLarge ? "tooLarge" : "decode", message: String(err) };
+  }
+  const { width, height } = img;
+  const faces = await engine.detectFaces(img);
+  if (job.kind === "detect") {
+    const summary = faces.slice(0, job.maxFaces).map(({ geometry: _g, ...f }) => f);
+    return { ok: true, kind: "detect", width, height, faces: summary };
+  }
+  if (job.kind === "beautify") {
+    if (!faces.length) return { ok: false, error: "noFace", message: "no face in the picture" };
+    const out = await engine.beautify(img, faces, job.levels);
+    const jpeg = await sharp(out.data, { raw: { width, height, channels: out.channels } })
+      .jpeg({ quality: 95, chromaSubsampling: "4:4:4" })
+      .toBuffer();
+    return { ok: true, kind: "beautify", width, height, jpegBase64: jpeg.toString("base64") };
+  }
+  const { rgba, alpha } = await engine.cutout(img, faces);
+  const images: Partial<Record<"labelmap" | "scoremap" | "foreground", string>> = {};
+  const png = (data: Uint8Array, channels: 1 | 4) =>
+    sharp(data, { raw: { width, height, channels } })
+      .png({ compressionLevel: 6 })
+      .toBuffer()
+      .then((b) => b.toString("base64"));
+  if (job.outputs.includes("foreground")) images.foreground = await png(rgba, 4);
+  if (job.outputs.includes("scoremap") || job.outputs.includes("labelmap")) {
+    const score = new Uint8Array(width * height);
+    const label = new Uint8Array(width * height);
+    for (let i = 0; i < alpha.length; i++) {
+      score[i] = Math.round(alpha[i] * 255);
+      label[i] = alpha[i] >= 0.5 ? 1 : 0;
+    }
+    if (job.outputs.includes("scoremap")) images.scoremap = await png(score, 1);
+    if (job.outputs.includes("labelmap")) images.labelmap = await png(label, 1);
+  }
+  return {
+    ok: true,
+    kind: "segment",
+    width,
+    height,
+    people: peopleBoxes(alpha, width, height, faces.length),
+    images,
+  };
+}
+
+/** One box around the cut-out per person found; the whole mask's box when they touch. */
+function peopleBoxes(alpha: Float32Array, width: number, height: number, count: number): PersonBox[] {
+  if (!count) return [];
+  let x0 = width;
+  let y0 = height;
+  let x1 = -1;
+  let y1 = -1;
+  let sum = 0;
+  let n = 0;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const a = alpha[y * width + x];
+      if (a < 0.5) continue;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+      sum += a;
+      n++;
+    }
+  if (x1 < 0) return [];
+  return [{ left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1, score: n ? sum / n : 0 }];
+}

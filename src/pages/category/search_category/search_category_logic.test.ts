@@ -1,0 +1,34 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiService } from "../../../api/api_service";
+import { RespSizeListResp } from "../../../generated_code/model/resp_records";
+import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
+import { installFakes } from "../../../platform/fake/install_fakes";
+import { SearchCategoryLogic } from "./search_category_logic";
+
+describe("spec search", () => {
+  beforeEach(async () => {
+    await installFakes();
+  });
+
+  it("sends the text as typed, clears on an empty text without a request, keeps results on failure", async () => {
+    const search = vi
+      .spyOn(ApiService, "searchSizeList")
+      .mockResolvedValueOnce(new RespSizeListResp({ list: [new RespSizeItem({ name: "护照" })] }))
+      .mockRejectedValueOnce(new Error("offline"));
+    const logic = new SearchCategoryLogic();
+    let rebuilds = 0;
+    logic.subscribe(["list"], () => rebuilds++);
+
+    await logic.doClickSearch(" 护照");
+    expect(search).toHaveBeenLastCalledWith(" 护照");
+    expect(logic.searchList.map((s) => s.name)).toEqual(["护照"]);
+
+    await logic.doClickSearch("签证");
+    expect(logic.searchList.map((s) => s.name)).toEqual(["护照"]);
+
+    await logic.doClickSearch("");
+    expect(search).toHaveBeenCalledTimes(2);
+    expect(logic.searchList).toEqual([]);
+    expect(rebuilds).toBe(2);
+  });
+});

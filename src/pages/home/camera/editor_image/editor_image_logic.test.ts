@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
+import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
+import { FakePermissions } from "../../../../platform/fake/fake_permissions";
+import { installFakes } from "../../../../platform/fake/install_fakes";
+import { GallerySaver } from "../../../../platform/gallery_saver";
+import { Permissions } from "../../../../platform/permissions";
+import type { LoggingSystemUi } from "../../../../platform/system_ui";
+import { Nav } from "../../../../routes/navigator";
+import { PageArgs } from "../../../../routes/page_args";
+import { bytesToBase64 } from "../../../../utils/base64";
+import { Overlays } from "../../../../views/overlay/overlay_service";
+import { roadTestRoutes } from "../../road_test_routes";
+import type { BeautyCall } from "../../vision_bridge";
+import { EditorImageLogic } from "./editor_image_logic";
+
+const photo = new Uint8Array([1, 2, 3, 4]);
+
+function spec(wMm: number, hMm: number) {
+  return new RespSizeItem({ printingSizeFrom: wMm, printingSizeTo: hMm, pixelFrom: 1, pixelTo: 1 });
+}
+
+function editor(args: Record<string, unknown>, beauty: BeautyCall = vi.fn(), timeoutMs?: number) {
+  const logic = new EditorImageLogic(new PageArgs({ finalImgBuffer: photo, ...args }), {
+    beauty,
+    beautyTimeoutMs: timeoutMs,
+  });
+  logic.onInit();
+  return logic;
+}
+
+let saver: FakeGallerySaver;
+let systemUi: LoggingSystemUi;
+beforeEach(async () => {
+  const fakes = await installFakes();
+  systemUi = fakes.systemUi;
+  Nav.setRoutes(roadTestRoutes);
+  saver = new FakeGallerySaver();
+  GallerySaver.set(saver);
+  Permissions.set(new FakePermissions({ storage: "granted" }));
+  void fakes;
+});
+
+describe("tabs and sheet layout", () => {
+  it.each([
+    ["25 × 35 mm", spec(25, 35), ["电子证件照", "排版证件照"], 0],
+    ["35 × 49 mm", spec(35, 49), ["电子证件照", "排版证件照"], 1],
+    ["33 × 48 mm", spec(33, 48), ["电子证件照", "排版证件照"], 1],
+    ["29 × 40 mm", spec(29, 40), ["电子证件照", "排版证件照"], 0],
+    ["30 × 55 mm", spec(30, 55), ["电子证件照", "排版证件照"], 0],
+    ["45 × 50 mm", spec(45, 50), ["电子证件照"], 1],
+    ["40 × 60 mm", spec(40, 60), ["电子证件照"], 0],
+    ["no spec", undefined, ["电子证件照", "排版证件照"], 0],
+  ])("%s", (_, sizeModel, titles, grid) => {
+    const logic = editor({ sizeModel, base64Str: "x" });
+    expect(logic.titles).toEqual(titles);
+    expect(logic.gridIndex).toBe(grid);
+    expect(logic.panel).toBe(0);
+  });
+
+  it("the retouch road has one tab and always the beauty panel", () => {
+    const logic = editor({ isOnlyBeauty: true, base64Str: "x" });
+    expect(logic.titles).toEqual(["精修照片"]);
+    expect(logic.panel).toBe(1);
+    logic.onSelectPanel(0);
+    expect(logic.showBeautyPanel).toBe(true);
+  });
+
+  it("keeps the window out of screenshots while it is open", () => {
+    const logic = editor({ base64Str: "x" });
+    expect(systemUi.calls.at(-1)).toBe("screen protection: on");
+    logic.dispose();
+    expect(systemUi.calls.at(-1)).toBe("screen protection: off");
+  });
+
+  it("saves at 295 × 413 and offers no swatches without a spec", () => {
+    const logic = editor({ base64Str: "x" });
+    expect([logic.pixelWidth, logic.pixelHeight]).toEqual([295, 413]);
+    expect(logic.colors).toEqual([]);
+  });
+});
+
+describe("beautification", () => {
+  it("moving the slider changes only the percentage; releasing asks the service", async () => {
+    const beauty = vi.fn<BeautyCall>().mockResolvedValue(bytesToBase64(new Uint8Array([9, 9])));
+    const logic = editor({ isOnlyBeauty: true, base64Str: "SRC" }, beauty);
+    logic.onSliderChanged(0.354);
+    expect(logic.beautyPercent).toBe(35);
+    expect(beauty).not.toHaveBeenCalled();
+    expect(logic.finalImgBuffer).toBe(photo);
+    await logic.onSliderReleased();
+    expect(beauty).toHaveBeenCalledWith("SRC", 0, 0, 0, 35);
+    expect(logic.finalImgBuffer).toEqual(new Uint8Array([9, 9]));
+  });
+
+  it("truncates levels, sends them as eye, face lifting, smoothing, whitening, from the unbeautified source", async () => {
+    const beauty = vi.fn<BeautyCall>().mockResolvedValue(bytesToBase64(new Uint8Array([7])));
+    const logic = editor({ isOnlyBeauty: true, base64Str: "SRC" }, beauty);
+    const levels = [0.999, 1, 0.5, 0.0149];
+    levels.forEach((v, i) => {
+      logic.onSelectBeauty(i);
+      logic.onSliderChanged(v);
+    });
+    await logic.onFaceBeauty();
+    expect(beauty).toHaveBeenLastCalledWith("SRC", 1, 50, 100, 99);
+    // Back to all zero: the service is still asked, again from the original picture.
+    levels.forEach((_, i) => {
+      logic.onSelectBeauty(i);
+      logic.onSliderChanged(0);
+    });
+    await logic.onFaceBeauty();
+    expect(beauty).toHaveBeenCalledTimes(2);
+    expect(beauty).toHaveBeenLastCalledWith("SRC", 0, 0, 0, 0);
+  });
+
+  it("hides the indicator and keeps the picture when the service fails or never answers", async () => {
+    const shown: string[] = [];
+    Overlays.subscribe(() => shown.push(Overlays.loadingState.kind));
+    const failing = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => Promise.reject(new Error("503")));
+    await failing.onFaceBeauty();
+    expect(shown).toContain("loading");
+    expect(Overlays.loadingState.kind).toBe("hidden");
+    expect(failing.finalImgBuffer).toBe(photo);
+    expect(failing.beautySource).toBeUndefined();
+
+    const hanging = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => new Promise<string>(() => {}), 20);
+    await hanging.onFaceBeauty();
+    expect(Overlays.loadingState.kind).toBe("hidden");
+    expect(hanging.finalImgBuffer).toBe(photo);
+
+    const noSource = editor({}, vi.fn());
+    await noSource.onFaceBeauty();
+    expect(Overlays.loadingState.kind).toBe("hidden");
+  });
+});
+
+describe("saving on the retouch road", () => {
+  it("stores the picture untouched, then the beautified answer as it came, and opens the success page", async () => {
+    void Nav.push("/EditorImagePage", { finalImgBuffer: photo, isOnlyBeauty: true, base64Str: "SRC" });
+    const logic = editor({ isOnlyBeauty: true, base64Str: "SRC" }, async () =>
+      bytesToBase64(new Uint8Array([5, 6])),
+    );
+    await logic.doClickSave();
+    expect(saver.saved[0].bytes).toEqual(photo);
+    expect(Nav.currentRouteName).toBe("/SaveSuccessPage");
+    expect((Nav.top!.args as { selectedIndex: number }).selectedIndex).toBe(0);
+
+    await logic.onFaceBeauty();
+    await logic.doClickSave();
+    expect(saver.saved[1].bytes).toEqual(new Uint8Array([5, 6]));
+  });
+
+  it("a refused save shows the failure toast and keeps the editor", async () => {
+    void Nav.push("/EditorImagePage", { finalImgBuffer: photo, isOnlyBeauty: true, base64Str: "SRC" });
+    saver.answer = { isSuccess: false };
+    const logic = editor({ isOnlyBeauty: true, base64Str: "SRC" });
+    await logic.doClickSave();
+    expect(Overlays.toast?.text).toBe("保存失败");
+    expect(Nav.currentRouteName).toBe("/EditorImagePage");
+  });
+
+  it("leaving asks first instead of closing", async () => {
+    void Nav.push("/SaveSuccessPage", { selectedIndex: 0 });
+    void Nav.push("/EditorImagePage", { finalImgBuffer: photo, base64Str: "SRC" });
+    const logic = editor({ base64Str: "SRC" });
+    logic.doClickBack();
+    expect(Overlays.dialogList.map((d) => d.label)).toEqual(["提示"]);
+    expect(Nav.entries).toHaveLength(2);
+  });
+});

@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
+import { type Fakes, installFakes } from "../../../../platform/fake/install_fakes";
+import { Nav } from "../../../../routes/navigator";
+import { PageArgs } from "../../../../routes/page_args";
+import { bytesToBase64 } from "../../../../utils/base64";
+import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../utils/image_test_helpers";
+import { Overlays } from "../../../../views/overlay/overlay_service";
+import { roadTestRoutes } from "../../road_test_routes";
+import type { FaceVision } from "../../vision_bridge";
+import { ScanImageLogic } from "./scan_image_logic";
+
+const spec = new RespSizeItem({
+  name: "一寸照",
+  pixelFrom: 295,
+  pixelTo: 413,
+  printingSizeFrom: 25,
+  printingSizeTo: 35,
+});
+const picture = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
+
+function fakeVision(over: Partial<FaceVision> = {}) {
+  return {
+    onGetToken: vi.fn(async (type: number) => `token${type}`),
+    onFaceDetect: vi.fn(async () => true),
+    onGetBase64: vi.fn(async () =>
+      pngBase64(50, 100, (ctx) => {
+        ctx.fillStyle = "#FF0000";
+        ctx.fillRect(10, 20, 30, 60);
+      }),
+    ),
+    ...over,
+  };
+}
+
+let fakes: Fakes;
+beforeEach(async () => {
+  fakes = await installFakes();
+  Nav.setRoutes(roadTestRoutes);
+  await fakes.files.write("/cache/crop/1.jpg", picture);
+  void Nav.push("/CardPhotoDetailPage", spec);
+  void Nav.push("/ScanImagePage", { imagePath: "/cache/crop/1.jpg", sizeModel: spec });
+});
+
+function scan(vision: FaceVision, isOnlyBeauty = false) {
+  return new ScanImageLogic(
+    new PageArgs({ imagePath: "/cache/crop/1.jpg", sizeModel: spec, isOnlyBeauty }),
+    vision,
+  );
+}
+
+type EditorArgs = {
+  finalImgBuffer: Uint8Array;
+  base64Str: string;
+  isOnlyBeauty: boolean;
+  sizeModel: RespSizeItem;
+};
+
+describe("scan sequence", () => {
+  it("cuts the person out, composites on white at 295 × 413 and replaces itself by the editor", async () => {
+    const vision = fakeVision();
+    await scan(vision).onHandleImage();
+    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1], [2]]);
+    expect(vision.onFaceDetect).toHaveBeenCalledWith({
+      image: bytesToBase64(picture),
+      access_token: "token1",
+    });
+    expect(vision.onGetBase64).toHaveBeenCalledWith({
+      image: bytesToBase64(picture),
+      access_token: "token2",
+    });
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage", "/EditorImagePage"]);
+    const args = Nav.top!.args as EditorArgs;
+    expect(args.isOnlyBeauty).toBe(false);
+    expect(args.sizeModel).toBe(spec);
+    expect(args.base64Str).toBe(await vi.mocked(vision.onGetBase64).mock.results[0].value);
+    expect(pngHeader(args.finalImgBuffer)).toMatchObject({ width: 295, height: 413 });
+    const px = await readPixels(args.finalImgBuffer);
+    expect(pixelAt(px, 3, 3)).toEqual([255, 255, 255, 255]);
+    expect(pixelAt(px, 147, 206)).toEqual([255, 0, 0, 255]);
+  });
+
+  it("on the retouch road asks only for detection and hands the picture on untouched", async () => {
+    const vision = fakeVision();
+    await scan(vision, true).onHandleImage();
+    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1]]);
+    expect(vision.onGetBase64).not.toHaveBeenCalled();
+    const args = Nav.top!.args as EditorArgs;
+    expect(args.finalImgBuffer).toEqual(picture);
+    expect(args.base64Str).toBe(bytesToBase64(picture));
+    expect(args.isOnlyBeauty).toBe(true);
+  });
+
+  it("without a face goes back and says so, asking for no cut-out", async () => {
+    const vision = fakeVision({ onFaceDetect: vi.fn(async () => false) });
+    await scan(vision).onHandleImage();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);
+    expect(Overlays.toast?.text).toBe("未检测到人脸");
+    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1]]);
+  });
+
+  it("an undecodable cut-out ends with a toast instead of scanning for ever", async () => {
+    await scan(fakeVision({ onGetBase64: vi.fn(async () => btoa("not a png")) })).onHandleImage();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);
+    expect(Overlays.toast?.text).toBe("图片无法识别，请换一张照片");
+  });
+
+  it("any other failure leaves the page scanning, with no message", async () => {
+    await scan(
+      fakeVision({ onGetToken: vi.fn(async () => Promise.reject(new Error("offline"))) }),
+    ).onHandleImage();
+    expect(Nav.currentRouteName).toBe("/ScanImagePage");
+    expect(Overlays.toast).toBeUndefined();
+  });
+
+  it.each([
+    ["a face", true],
+    ["no face", false],
+  ])("an answer (%s) arriving after the user left navigates nowhere", async (_, face) => {
+    let answer: (v: boolean) => void = () => {};
+    const vision = fakeVision({ onFaceDetect: vi.fn(() => new Promise<boolean>((r) => (answer = r))) });
+    const logic = scan(vision);
+    logic.onInit();
+    const running = logic.onHandleImage();
+    await vi.waitFor(() => expect(vision.onFaceDetect).toHaveBeenCalled());
+    Nav.pop();
+    logic.dispose();
+    answer(face);
+    await running;
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);
+    expect(Overlays.toast).toBeUndefined();
+    expect(logic.controller.isAnimating).toBe(false);
+  });
+});
+
+describe("scan line", () => {
+  it("runs 0 → 300 in 3 s and back", async () => {
+    const { ScanLineAnimation } = await import("./scan_line_animation");
+    let now = 0;
+    const a = new ScanLineAnimation(3000, 300, () => now);
+    a.start();
+    const at = (t: number) => {
+      now = t;
+      return Math.round(a.value);
+    };
+    expect([at(0), at(1500), at(3000), at(4500), at(6000), at(7500)]).toEqual([0, 150, 300, 150, 0, 150]);
+  });
+});

@@ -1,0 +1,156 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RespSizeItem } from "../../generated_code/model/resp_size_item";
+import { FakeGalleryPicker } from "../../platform/fake/fake_gallery";
+import { FakeImageCropper } from "../../platform/fake/fake_image_cropper";
+import { FakePermissions } from "../../platform/fake/fake_permissions";
+import { installFakes } from "../../platform/fake/install_fakes";
+import { GalleryPicker } from "../../platform/gallery_picker";
+import { ImageCropper } from "../../platform/image_cropper";
+import { Permissions } from "../../platform/permissions";
+import { Nav } from "../../routes/navigator";
+import { PageArgs } from "../../routes/page_args";
+import { ImageDecodeError } from "../../utils/image_errors";
+import { Overlays } from "../../views/overlay/overlay_service";
+import { CardPhotoDetailLogic } from "./card_photo_detail/card_photo_detail_logic";
+import { CustomSizeLogic, FieldNotANumberError } from "./custom_size/custom_size_logic";
+import { roadTestRoutes } from "./road_test_routes";
+
+let picker: FakeGalleryPicker;
+let cropper: FakeImageCropper;
+
+beforeEach(async () => {
+  const fakes = await installFakes();
+  Nav.setRoutes(roadTestRoutes);
+  picker = new FakeGalleryPicker();
+  cropper = new FakeImageCropper();
+  GalleryPicker.set(picker);
+  ImageCropper.set(cropper);
+  Permissions.set(new FakePermissions({ storage: "granted" }));
+  await fakes.files.write("/cache/picked/a.jpg", new Uint8Array([1]));
+  picker.next = { path: "/cache/picked/a.jpg", name: "a.jpg", widthPx: 10, heightPx: 10, sizeBytes: 1 };
+});
+
+function custom(...fields: string[]): CustomSizeLogic {
+  const logic = new CustomSizeLogic();
+  for (const [i, f] of fields.entries()) logic.setField(i, f);
+  return logic;
+}
+
+describe("custom size", () => {
+  it.each([
+    [25, 35, 295, 413],
+    [33, 48, 389, 566],
+    [35, 49, 413, 578],
+  ])("%i × %i mm makes %i × %i px", (wMm, hMm, wPx, hPx) => {
+    const m = custom(String(wMm), String(hMm), "10", "20").buildSizeModel();
+    expect([m.pixelFrom, m.pixelTo, m.printingSizeFrom, m.printingSizeTo]).toEqual([wPx, hPx, wMm, hMm]);
+    expect(m.name).toBe("自定义");
+    expect([m.sizeFrom, m.sizeTo]).toEqual([10, 20]);
+    expect(m.backgroundColors).toEqual(["#1784FC", "#BD3124", "#FFFFFF", "#FDD27E", "#3E49FD"]);
+    expect([m.id, m.dpi]).toEqual([undefined, undefined]);
+  });
+
+  it("keeps digits only, and cannot edit the resolution", () => {
+    const logic = custom("3a5", "35mm", "１2");
+    expect(logic.fields.slice(0, 3)).toEqual(["35", "35", "2"]);
+    logic.setField(4, "600");
+    expect(logic.fields[4]).toBe("300DPI");
+  });
+
+  it.each([
+    ["", "35"],
+    ["9223372036854775808", "35"],
+  ])("a field that is not a 64-bit whole number (%j) abandons the action", (wText, hText) => {
+    const logic = custom(wText, hText, "1", "2");
+    expect(() => logic.buildSizeModel()).toThrow(FieldNotANumberError);
+    const push = vi.spyOn(Nav, "push");
+    logic.doClickCamera();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it("the album road crops one-inch whatever was typed, then opens the scan with the typed spec", async () => {
+    const logic = custom("45", "50", "1", "2");
+    await logic.doClickAlbum();
+    expect(cropper.requests[0]).toMatchObject({
+      sourcePath: "/cache/picked/a.jpg",
+      aspectRatio: { x: 295, y: 413 },
+      maxWidthPx: 295,
+      maxHeightPx: 413,
+      title: "图片裁切(295*413)",
+      quality: 100,
+      lockAspectRatio: true,
+    });
+    expect(Nav.currentRouteName).toBe("/ScanImagePage");
+    const args = Nav.top!.args as { imagePath: string; sizeModel: RespSizeItem };
+    expect(args.imagePath).toBe("/cache/crop/1.jpg");
+    expect([args.sizeModel.pixelFrom, args.sizeModel.pixelTo]).toEqual([531, 590]);
+  });
+
+  it("with an empty field the album road stops after the crop, opening nothing", async () => {
+    await custom("45").doClickAlbum();
+    expect(cropper.requests).toHaveLength(1);
+    expect(Nav.entries).toHaveLength(0);
+  });
+});
+
+describe("spec detail", () => {
+  const twoInch = new RespSizeItem({
+    name: "二寸照",
+    pixelFrom: 413,
+    pixelTo: 579,
+    printingSizeFrom: 35,
+    printingSizeTo: 49,
+    sizeFrom: 150,
+    sizeTo: 300,
+    dpi: 350,
+    backgroundColors: ["#FFFFFF"],
+  });
+
+  function detail(): CardPhotoDetailLogic {
+    const logic = new CardPhotoDetailLogic(new PageArgs(twoInch));
+    logic.onInit();
+    return logic;
+  }
+
+  it("shows print size, pixels and always 300DPI", () => {
+    expect(detail().cells.map((c) => [c.title, c.subTitle])).toEqual([
+      ["冲印尺寸", "35*49mm"],
+      ["像素", "413*579px"],
+      ["分辨率", "300DPI"],
+    ]);
+  });
+
+  it("needs the spec record itself as its argument", () => {
+    expect(() => new CardPhotoDetailLogic(new PageArgs({ sizeModel: twoInch }))).toThrow();
+  });
+
+  it("crops at the spec's pixel size and opens the scan with it", async () => {
+    await detail().doClickAlbum();
+    expect(cropper.requests[0].title).toBe("图片裁切(413*579)");
+    expect(Nav.currentRouteName).toBe("/ScanImagePage");
+    expect((Nav.top!.args as { sizeModel: RespSizeItem }).sizeModel).toBe(twoInch);
+  });
+
+  it.each([
+    ["the picker is closed", () => (picker.next = undefined), undefined],
+    ["the cropper is backed out of", () => (cropper.next = undefined), undefined],
+    [
+      "the picture cannot be decoded",
+      () => (cropper.next = new ImageDecodeError()),
+      "图片无法识别，请换一张照片",
+    ],
+  ])("nothing opens when %s", async (_, arrange, toast) => {
+    arrange();
+    await detail().doClickAlbum();
+    expect(Nav.entries).toHaveLength(0);
+    expect(Overlays.toast?.text).toBe(toast);
+  });
+
+  it("the camera road fails quietly while no camera route exists", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    detail().doClickCamera();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(Nav.entries).toHaveLength(0);
+    errors.mockRestore();
+  });
+});

@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { BaseController, ImageDecodeError } from "../../common/base_controller";
+import { Files } from "../files";
+import { chooseFile, importPicture, kPickedDir } from "./gallery_picker_web";
+import { GallerySaverWeb } from "./gallery_saver_web";
+
+const photo = "/test/fixtures/photos/person_plainwall_frontal.jpg";
+
+async function fixture(path: string): Promise<File> {
+  const res = await fetch(path);
+  return new File([await res.blob()], path.split("/").pop()!, { type: "image/jpeg" });
+}
+
+beforeEach(async () => {
+  const root = await navigator.storage.getDirectory();
+  for (const d of ["cache", "Pictures"]) await root.removeEntry(d, { recursive: true }).catch(() => {});
+});
+
+describe("gallery in a browser", () => {
+  it("a closed file chooser gives nothing", async () => {
+    const input = document.createElement("input");
+    input.type = "file";
+    document.body.append(input);
+    const chosen = chooseFile(input);
+    input.dispatchEvent(new Event("cancel"));
+    expect(await chosen).toBeNull();
+    expect(input.isConnected).toBe(false);
+  });
+
+  it("copies a picked picture into the app's files with its pixel size", async () => {
+    const file = await fixture(photo);
+    const bmp = await createImageBitmap(file);
+    const picked = (await importPicture(file))!;
+    expect(picked.path.startsWith(`${kPickedDir}/`)).toBe(true);
+    expect([picked.widthPx, picked.heightPx]).toEqual([bmp.width, bmp.height]);
+    expect(await Files.get().length(picked.path)).toBe(file.size);
+  });
+
+  it("refuses a file that is not a picture", async () => {
+    const file = new File([new Uint8Array([1, 2, 3])], "x.jpg", { type: "image/jpeg" });
+    expect(await importPicture(file)).toBeUndefined();
+  });
+
+  it("saves bytes and files under /Pictures/Lumira and answers isSuccess", async () => {
+    const saver = new GallerySaverWeb();
+    const bytes = new Uint8Array(await (await fixture(photo)).arrayBuffer());
+    const a = await saver.saveImage({ bytes, quality: 80, name: "a.jpg" });
+    expect(a).toEqual({ isSuccess: true, filePath: "/Pictures/Lumira/a.jpg" });
+    expect(await Files.get().read("/Pictures/Lumira/a.jpg")).toEqual(bytes);
+    await Files.get().write("/cache/x/result.png", bytes);
+    expect(await saver.saveFile({ path: "/cache/x/result.png" })).toMatchObject({
+      isSuccess: true,
+      filePath: "/Pictures/Lumira/result.png",
+    });
+    expect((await saver.saveFile({ path: "/cache/none.png" })).isSuccess).toBe(false);
+  });
+
+  it("decodes pictures for controllers, and names bad bytes", async () => {
+    const logic = new BaseController();
+    const bytes = new Uint8Array(await (await fixture(photo)).arrayBuffer());
+    await Files.get().write("/cache/p.jpg", bytes);
+    const img = await logic.loadImageByFile("/cache/p.jpg");
+    const ref = await createImageBitmap(new Blob([bytes]));
+    expect([img.width, img.height]).toEqual([ref.width, ref.height]);
+    img.close();
+    await expect(logic.loadImageByUint8List(new Uint8Array([0, 1, 2]))).rejects.toBeInstanceOf(
+      ImageDecodeError,
+    );
+  });
+});
