@@ -41,6 +41,8 @@ const flush = async () => {
 };
 const errorShown = () => (Overlays.loadingState.kind === "error" ? Overlays.loadingState.text : undefined);
 const stack = () => Nav.entries.map((e) => e.name);
+/** The state of the last authorisation request. */
+const lastState = (wx: FakeWeChat) => wx.authRequests.at(-1)?.state;
 const record = new RespCenterInfo({ userId: 7, nickname: "", mobile: "13800138000" });
 
 let wx: FakeWeChat;
@@ -189,7 +191,7 @@ describe("sign-in entry", () => {
     vi.spyOn(ApiService, "loginForWeChat").mockResolvedValue(new RespCommonLogin({}));
     const get = vi.spyOn(ApiService, "getUserCenter").mockResolvedValue(record);
     await UserUtil.instance.onLoginWechat();
-    UserUtil.handleWeChatResponse({ type: "auth", errCode: 0, code: "c" });
+    UserUtil.handleWeChatResponse({ type: "auth", errCode: 0, code: "c", state: lastState(wx) });
     await flush();
     expect(UserUtil.hasToken()).toBe(false);
     expect(get).not.toHaveBeenCalled();
@@ -212,7 +214,11 @@ describe("WeChat", () => {
     expect(wx.authRequests).toEqual([]);
     wx.installed = true;
     await UserUtil.instance.onLoginWechat();
-    expect(wx.authRequests).toEqual([{ scope: "snsapi_userinfo", state: "state", nonAutomatic: false }]);
+    expect(wx.authRequests).toMatchObject([{ scope: "snsapi_userinfo", nonAutomatic: false }]);
+    // Each request has its own state.
+    await UserUtil.instance.onLoginWechat();
+    expect(wx.authRequests[0]?.state).toMatch(/^[0-9a-f-]{36}$/);
+    expect(wx.authRequests[1]?.state).not.toBe(wx.authRequests[0]?.state);
   });
 
   it("a duplicated code signs in once, then runs the remembered action after the refresh", async () => {
@@ -225,8 +231,8 @@ describe("WeChat", () => {
     await UserUtil.instance.onLoginWechat(() => seen.push(String(Nav.currentRouteName)));
     // A later call without an action keeps the remembered one.
     await UserUtil.instance.onLoginWechat();
-    wx.emit({ type: "auth", errCode: 0, code: "code-1" });
-    wx.emit({ type: "auth", errCode: 0, code: "code-1" });
+    wx.emit({ type: "auth", errCode: 0, code: "code-1", state: lastState(wx) });
+    wx.emit({ type: "auth", errCode: 0, code: "code-1", state: lastState(wx) });
     await flush();
     expect(login).toHaveBeenCalledTimes(1);
     expect(SpUtil.getString(PrefKeys.token)).toBe("wx-tok");
@@ -241,7 +247,7 @@ describe("WeChat", () => {
     await UserUtil.instance.onLoginWechat(action);
     await UserUtil.instance.onLogin();
     Nav.popUntil("/main");
-    wx.emit({ type: "auth", errCode: 0, code: "code-2" });
+    wx.emit({ type: "auth", errCode: 0, code: "code-2", state: lastState(wx) });
     await flush();
     expect(action).not.toHaveBeenCalled();
   });
@@ -250,9 +256,12 @@ describe("WeChat", () => {
     [{ type: "auth" as const, errCode: 0 }, "微信登录失败"],
     [{ type: "auth" as const, errCode: -2, code: "x" }, undefined],
     [{ type: "other" as const, errCode: 0, code: "x" }, undefined],
+    [{ type: "auth" as const, errCode: 0, code: "x", state: "forged" }, undefined],
+    [{ type: "auth" as const, errCode: 0, code: "x", state: undefined }, undefined],
   ])("response %o shows %s and signs nobody in", async (response, error) => {
     const login = vi.spyOn(ApiService, "loginForWeChat");
-    UserUtil.handleWeChatResponse(response);
+    await UserUtil.instance.onLoginWechat();
+    UserUtil.handleWeChatResponse("state" in response ? response : { ...response, state: lastState(wx) });
     await flush();
     expect(errorShown()).toBe(error);
     expect(login).not.toHaveBeenCalled();

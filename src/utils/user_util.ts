@@ -1,3 +1,4 @@
+import { v4 as uuidv4 } from "uuid";
 import { ApiService } from "../api/api_service";
 import { GlobalConfig } from "../config/global_config";
 import { RespCenterInfo } from "../generated_code/model/resp_records";
@@ -17,6 +18,8 @@ export class UserUtil {
   private static _instance: UserUtil | undefined;
   /** Run after the next successful WeChat sign-in; kept until a sign-in entry forgets it. */
   private static weChatSuccess: (() => void) | undefined;
+  /** The state of the authorisation asked for last; an answer must carry it back. */
+  private static weChatState: string | undefined;
 
   /** The single instance; making it registers the app with WeChat and listens to its answers. */
   static get instance(): UserUtil {
@@ -69,8 +72,11 @@ export class UserUtil {
       Loading.showError("请先安装微信");
       return;
     }
+    // A fresh state per request, so that only the answer to our own request signs in.
+    const state = uuidv4();
+    UserUtil.weChatState = state;
     try {
-      await sdk.sendAuth({ scope: "snsapi_userinfo", state: "state", nonAutomatic: false });
+      await sdk.sendAuth({ scope: "snsapi_userinfo", state, nonAutomatic: false });
     } catch (e) {
       LogUtil.d(`WeChat authorisation failed to start: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -78,7 +84,12 @@ export class UserUtil {
 
   /** WeChat's answers: an authorisation code signs in once, however often it is delivered. */
   static handleWeChatResponse(response: WeChatResponse): void {
-    if (response.type !== "auth" || response.errCode !== 0) return;
+    if (response.type !== "auth") return;
+    if (response.state === undefined || response.state !== UserUtil.weChatState) {
+      LogUtil.d("WeChat answer to no pending request ignored");
+      return;
+    }
+    if (response.errCode !== 0) return;
     const code = response.code;
     if (!code) {
       Loading.showError("微信登录失败");
@@ -114,6 +125,7 @@ export class UserUtil {
   static resetForTests(): void {
     UserUtil._instance = undefined;
     UserUtil.weChatSuccess = undefined;
+    UserUtil.weChatState = undefined;
   }
 
   static hasToken(): boolean {

@@ -190,7 +190,7 @@ describe("sign in", () => {
     logic.doClickLoginWechat();
     await flush();
     expect(wx.authRequests).toHaveLength(1);
-    wx.emit({ type: "auth", errCode: 0, code: "c" });
+    wx.emit({ type: "auth", errCode: 0, code: "c", state: wx.authRequests[0]?.state });
     await flush();
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
     // Popped by the refresh, not with a result.
