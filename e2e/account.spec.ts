@@ -201,3 +201,36 @@ test("WeChat and one-click sign-in through the simulators, then account deletion
   await expect(header(page)).toHaveText("点击登录");
   expect(query("SELECT id FROM app_user WHERE mobile = ?", phone)).toHaveLength(0);
 });
+
+test("profile with its in-feed ad; a failed one-click token falls back to the SMS page, where WeChat is missing", async ({
+  page,
+}) => {
+  await page.goto("/?ads.fast=1&oneclick=1&oneclick.fail=600011");
+  await page
+    .getByRole("dialog", { name: "温馨提示" })
+    .getByRole("button", { name: /已阅读并同意/ })
+    .click();
+  await page.getByRole("button", { name: /跳过/ }).click();
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
+  await page.getByRole("tab", { name: "我的" }).click();
+  await page.getByRole("button", { name: "关闭", exact: true }).click();
+  const feed = page
+    .getByRole("tabpanel")
+    .filter({ has: page.getByTestId("mine-name") })
+    .locator(".adsim-feed");
+  await expect(feed).toBeVisible();
+  await shot(page, "account_profile_feed_ad");
+
+  await header(page).click();
+  const oneClick = page.getByRole("dialog", { name: "一键登录" });
+  await oneClick.getByRole("checkbox", { name: "同意协议" }).click();
+  await oneClick.getByRole("button", { name: "本机号码一键登录" }).click();
+  await expect(oneClick).toBeHidden();
+  await expect(page.getByText("欢迎使用Lumira")).toBeVisible();
+  await expect(page.getByRole("button", { name: "一键登录" })).toBeVisible();
+
+  await page.getByRole("checkbox", { name: "同意协议" }).click();
+  await page.getByRole("button", { name: "微信登录" }).click();
+  await expect(loadingText(page, "请先安装微信")).toBeVisible();
+  await expect(page.getByText("欢迎使用Lumira")).toBeVisible();
+});
