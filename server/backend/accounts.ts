@@ -139,7 +139,8 @@ export class Accounts {
       | UserRow
       | undefined;
     if (found) return found;
-    const id = this.insertUser({ mobile, nickname: `用户${mobile.slice(-4)}` }, device);
+    // No nickname until the user sets one: the app shows the masked number instead.
+    const id = this.insertUser({ mobile, nickname: "" }, device);
     return this.userById(id)!;
   }
 

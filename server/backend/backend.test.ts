@@ -182,7 +182,7 @@ describe("SMS sign-in", () => {
     const wrong = fresh === "0000" ? "0001" : "0000";
     expect((await call("/login/mobileCodeLogin", { code: wrong, mobile, ...device })).json.code).toBe(400);
     const first = await ok("/login/mobileCodeLogin", { code: fresh, mobile, ...device });
-    expect(first).toMatchObject({ mobile, nickname: "用户0001" });
+    expect(first).toMatchObject({ mobile, nickname: "" });
     expect(String(first.token).length).toBeGreaterThanOrEqual(32);
     // A spent code does not work twice.
     expect((await call("/login/mobileCodeLogin", { code: fresh, mobile, ...device })).json.code).toBe(400);

@@ -34,7 +34,15 @@ import { ChangeImageSizeLogic } from "../pages/home/tools/change_image_size/chan
 import { ChangeImageSizePage } from "../pages/home/tools/change_image_size/change_image_size_page";
 import { ImageCompressLogic } from "../pages/home/tools/image_compress/image_compress_logic";
 import { ImageCompressPage } from "../pages/home/tools/image_compress/image_compress_page";
+import { LoginForCodeLogic } from "../pages/login_root/login_code/login_for_code_logic";
+import { LoginForCodePage } from "../pages/login_root/login_code/login_for_code_page";
 import { mainRoute } from "../pages/main/main_page";
+import { AboutUsLogic } from "../pages/mine/about_us/about_us_logic";
+import { AboutUsPage } from "../pages/mine/about_us/about_us_page";
+import { FeedbackLogic } from "../pages/mine/feedback/feedback_logic";
+import { FeedbackPage } from "../pages/mine/feedback/feedback_page";
+import { SettingLogic } from "../pages/mine/setting/setting_logic";
+import { SettingPage } from "../pages/mine/setting/setting_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
@@ -62,6 +70,30 @@ export class AppPages {
     }),
     definePage({ name: "/home", controller: HomeLogic, create: () => new HomeLogic(), view: HomePage }),
     mainRoute,
+    definePage({
+      name: "/LoginForCodePage",
+      controller: LoginForCodeLogic,
+      create: () => new LoginForCodeLogic(),
+      view: LoginForCodePage,
+    }),
+    definePage({
+      name: "/feedback",
+      controller: FeedbackLogic,
+      create: () => new FeedbackLogic(),
+      view: FeedbackPage,
+    }),
+    definePage({
+      name: "/setting",
+      controller: SettingLogic,
+      create: () => new SettingLogic(),
+      view: SettingPage,
+    }),
+    definePage({
+      name: "/aboutUs",
+      controller: AboutUsLogic,
+      create: () => new AboutUsLogic(),
+      view: AboutUsPage,
+    }),
     definePage({
       name: "/camera",
       controller: CameraLogic,

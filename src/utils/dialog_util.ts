@@ -1,5 +1,8 @@
 import type { ReactElement } from "react";
-import { Overlays } from "../views/overlay/overlay_service";
+import { BuildSettings } from "../config/build_settings";
+import { Clipboard } from "../platform/clipboard";
+import { Overlays, Toast } from "../views/overlay/overlay_service";
+import { LogUtil } from "./log_util";
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -18,8 +21,16 @@ export interface ImageTitleBtnDialogOptions {
  * The dialogs' views, filled in by the views layer (views/shared_dialogs.tsx, loaded with the
  * overlay host), so that controllers can open dialogs without depending on React.
  */
+export interface KeFuDialogOptions {
+  /** The customer-service QQ number. */
+  contact: string;
+  /** Copies the number, then closes the dialog. */
+  onCopy: () => void;
+}
+
 export const DialogViews: {
   confirm?: (o: ConfirmDialogOptions, close: () => void) => ReactElement;
+  keFu?: (o: KeFuDialogOptions, close: () => void) => ReactElement;
   imageTitleBtn?: (o: ImageTitleBtnDialogOptions, close: () => void) => ReactElement;
 } = {};
 
@@ -51,5 +62,37 @@ export class DialogUtil {
       backDismissible: true,
       build: (close) => view(DialogViews.imageTitleBtn, o, () => close()),
     }).then(() => undefined);
+  }
+
+  /** The customer-service contact; its button copies the number. Any other tap closes it. */
+  static showKeFuDialog(): Promise<void> {
+    const contact = BuildSettings.customerServiceQQ;
+    return Overlays.showDialog({
+      label: "联系客服",
+      barrierDismissible: true,
+      backDismissible: true,
+      build: (close) =>
+        view(
+          DialogViews.keFu,
+          {
+            contact,
+            onCopy: () => {
+              void DialogUtil.copyContact(contact);
+              close();
+            },
+          },
+          () => close(),
+        ),
+    }).then(() => undefined);
+  }
+
+  private static async copyContact(contact: string): Promise<void> {
+    try {
+      await Clipboard.get().write({ text: contact });
+      Toast.show("已复制到剪切板");
+    } catch (e) {
+      LogUtil.d(`clipboard write failed: ${e instanceof Error ? e.message : String(e)}`);
+      Toast.show("复制失败");
+    }
   }
 }

@@ -1,13 +1,121 @@
 import { ApiService } from "../api/api_service";
+import { GlobalConfig } from "../config/global_config";
 import { RespCenterInfo } from "../generated_code/model/resp_records";
+import { WeChat, type WeChatResponse } from "../platform/wechat";
 import { Get } from "../routes/controller_registry";
 import { Nav } from "../routes/navigator";
+import { Loading } from "../views/overlay/overlay_service";
+import { AliAuthUtils } from "./ali_auth_utils";
+import { CurrentLimitingUtil } from "./current_limiting_util";
 import { hideMobile } from "./extension/string_extension";
+import { LogUtil } from "./log_util";
 import { MainFrameRef } from "./main_frame_ref";
 import { PrefKeys, SpUtil } from "./sp_util";
 
 /** The signed-in state (a non-empty stored token), the stored user record and the camera preferences. */
 export class UserUtil {
+  private static _instance: UserUtil | undefined;
+  /** Run after the next successful WeChat sign-in; kept until a sign-in entry forgets it. */
+  private static weChatSuccess: (() => void) | undefined;
+
+  /** The single instance; making it registers the app with WeChat and listens to its answers. */
+  static get instance(): UserUtil {
+    UserUtil._instance ??= new UserUtil();
+    return UserUtil._instance;
+  }
+
+  private readonly weChatReady: Promise<void>;
+
+  private constructor() {
+    const sdk = WeChat.get();
+    this.weChatReady = (async () => {
+      try {
+        await sdk.addListener("response", (r) => UserUtil.handleWeChatResponse(r));
+        await sdk.registerApp({ appId: GlobalConfig.config.wechatAppId });
+      } catch (e) {
+        LogUtil.d(`WeChat unavailable: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    })();
+  }
+
+  /** Starts a sign-in: one-click when the carrier SDK can, else the SMS-code page; WeChat from either. */
+  async onLogin(): Promise<void> {
+    UserUtil.weChatSuccess = undefined;
+    await AliAuthUtils.onLogin(
+      () => void this.onLoginWechat(),
+      () => {
+        void Nav.push<boolean>("/LoginForCodePage")
+          .then((ok) => {
+            if (ok === true) return UserUtil.onGetUserCenterInfo(true);
+          })
+          .catch(() => {});
+      },
+      (token) => void UserUtil.onAliToken(token),
+    );
+  }
+
+  /** Asks WeChat for authorisation; the answer arrives through `handleWeChatResponse`. */
+  async onLoginWechat(onSuccess?: () => void): Promise<void> {
+    if (onSuccess) UserUtil.weChatSuccess = onSuccess;
+    await this.weChatReady;
+    const sdk = WeChat.get();
+    let installed = false;
+    try {
+      installed = (await sdk.isInstalled()).value === true;
+    } catch {
+      installed = false;
+    }
+    if (!installed) {
+      Loading.showError("请先安装微信");
+      return;
+    }
+    try {
+      await sdk.sendAuth({ scope: "snsapi_userinfo", state: "state", nonAutomatic: false });
+    } catch (e) {
+      LogUtil.d(`WeChat authorisation failed to start: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** WeChat's answers: an authorisation code signs in once, however often it is delivered. */
+  static handleWeChatResponse(response: WeChatResponse): void {
+    if (response.type !== "auth" || response.errCode !== 0) return;
+    const code = response.code;
+    if (!code) {
+      Loading.showError("微信登录失败");
+      return;
+    }
+    CurrentLimitingUtil.throttle(() => void UserUtil.onWeChatCode(code));
+  }
+
+  private static async onWeChatCode(code: string): Promise<void> {
+    let token: string;
+    try {
+      token = (await ApiService.loginForWeChat(code)).token ?? "";
+    } catch {
+      return;
+    }
+    void UserUtil.setToken(token);
+    await UserUtil.onGetUserCenterInfo(true);
+    UserUtil.weChatSuccess?.();
+  }
+
+  private static async onAliToken(accessToken: string): Promise<void> {
+    let token: string;
+    try {
+      token = (await ApiService.loginForAli(accessToken)).token ?? "";
+    } catch {
+      return;
+    }
+    void UserUtil.setToken(token);
+    void UserUtil.onGetUserCenterInfo(true);
+  }
+
+  /** Test helper: forgets the instance and the remembered WeChat action. */
+  static resetForTests(): void {
+    UserUtil._instance = undefined;
+    UserUtil.weChatSuccess = undefined;
+  }
+
   static hasToken(): boolean {
     return SpUtil.getString(PrefKeys.token) !== "";
   }

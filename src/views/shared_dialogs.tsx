@@ -7,6 +7,7 @@ import {
   type ConfirmDialogOptions,
   DialogViews,
   type ImageTitleBtnDialogOptions,
+  type KeFuDialogOptions,
 } from "../utils/dialog_util";
 import { UISolidButton } from "./business/ui_solid_button";
 
@@ -117,5 +118,51 @@ export function ImageTitleBtnDialogView({
   );
 }
 
+/** The customer-service card: the QQ badge over its top edge; a tap on the card closes it. */
+export function KeFuDialogView({ contact, onCopy, close }: KeFuDialogOptions & { close: () => void }) {
+  return (
+    <div
+      onClick={() => close()}
+      style={{
+        position: "relative",
+        width: `calc(100% - ${w(104)})`,
+        margin: `0 ${w(52)}`,
+        boxSizing: "border-box",
+        background: "#FFFFFF",
+        borderRadius: w(13),
+        padding: `${w(52)} ${w(20)} ${w(22)}`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        textAlign: "center",
+      }}
+    >
+      <UIImage
+        assetName="icon_qq.png"
+        width={w(84)}
+        height={w(84)}
+        style={{ position: "absolute", top: w(-42), left: `calc(50% - ${w(42)})` }}
+      />
+      <UIText text="联系客服" fontWeight={700} fontSize={sp(17)} textColor={AppColors.kAppTextColor} />
+      <UIText
+        text={`官方客服QQ:${contact}`}
+        fontSize={sp(15)}
+        textColor={AppColors.kAppTextColor}
+        margin={{ top: w(14) }}
+      />
+      <UIText text="添加客服QQ，为您详细解答:" fontSize={sp(13)} textColor="#999999" margin={{ top: w(8) }} />
+      <UISolidButton
+        text="复制QQ号码"
+        height={w(45)}
+        fontSize={sp(15)}
+        margin={{ top: w(20) }}
+        style={{ alignSelf: "stretch" }}
+        onTap={onCopy}
+      />
+    </div>
+  );
+}
+
+DialogViews.keFu = (o, close) => <KeFuDialogView {...o} close={close} />;
 DialogViews.confirm = (o, close) => <ConfirmDialogView {...o} close={close} />;
 DialogViews.imageTitleBtn = (o, close) => <ImageTitleBtnDialogView {...o} close={close} />;

@@ -1,6 +1,8 @@
 import { AdBaseController } from "../../common/ad_base_controller";
 import { NaviModel, NaviType } from "../../model/navi_model";
 import { Nav } from "../../routes/navigator";
+import { DialogUtil } from "../../utils/dialog_util";
+import { UserUtil } from "../../utils/user_util";
 
 /** The profile tab. */
 export class MineLogic extends AdBaseController {
@@ -16,8 +18,17 @@ export class MineLogic extends AdBaseController {
     new NaviModel({ title: "设置", image: "icon_mine_list_3.png", naviType: NaviType.setting }),
   ];
 
+  /** The header's name: signs in when signed out, nothing otherwise. */
+  doClickLogin(): void {
+    if (UserUtil.hasToken()) return;
+    void UserUtil.instance.onLogin();
+  }
+
   doClickItem(row: NaviModel): void {
     switch (row.naviType) {
+      case NaviType.customService:
+        void DialogUtil.showKeFuDialog();
+        break;
       case NaviType.feedback:
         void Nav.push("/feedback").catch(() => {});
         break;

@@ -1,20 +1,76 @@
 import { BrickKit } from "../../brick/brick_kit";
+import { UIImage } from "../../brick/ui_image";
 import { useUpdate } from "../../brick/use_update";
 import { Get } from "../../routes/controller_registry";
 import { sp, w } from "../../style/design_units";
 import { UserUtil } from "../../utils/user_util";
+import { FeedAdsPage } from "../../views/feed_ads_page";
 import { MyRowItem } from "../../views/my_row_item";
 import { MainLogic } from "../main/main_logic";
 import type { MineLogic } from "./mine_logic";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 
+function UserHeader({ logic, main }: { logic: MineLogic; main: MainLogic | undefined }) {
+  useUpdate(main ?? logic, "userInfo");
+  const name = UserUtil.getNickName();
+  const placeholder = UserUtil.hasToken() ? "icon_default_avatar.png" : "icon_avatar_no_login.png";
+  const url = main?.userInfo?.headImgUrl ?? "";
+  return (
+    <div
+      style={{
+        position: "relative",
+        margin: `calc(var(--safe-top) + ${w(90)}) ${w(14)} 0`,
+        background: "#FFFFFF",
+        borderRadius: w(14),
+        padding: `${w(46)} ${w(16)} ${w(18)}`,
+      }}
+    >
+      <UIImage
+        // A web address only: anything else would be read as an asset name.
+        url={url.startsWith("http") ? url : ""}
+        assetName={url.startsWith("http") ? undefined : placeholder}
+        placeholder={placeholder}
+        fit="cover"
+        width={w(70)}
+        height={w(70)}
+        radius={w(35)}
+        label="头像"
+        testId="mine-avatar"
+        style={{
+          position: "absolute",
+          left: w(16),
+          top: w(-35),
+          border: "3px solid #fff",
+          background: "#f3f0ff",
+        }}
+      />
+      <div
+        role="button"
+        tabIndex={0}
+        data-testid="mine-name"
+        onClick={() => logic.doClickLogin()}
+        style={{ display: "inline-block", fontSize: sp(18), fontWeight: 700, color: "#1C1F29" }}
+      >
+        {name ?? "点击登录"}
+      </div>
+    </div>
+  );
+}
+
+function FeedSlot({ logic, main }: { logic: MineLogic; main: MainLogic | undefined }) {
+  useUpdate(main ?? logic, "isShowFeedView");
+  if (!main?.isShowFeedView || !main.visited[2]) return null;
+  return (
+    <div style={{ margin: `0 ${w(14)} ${w(14)}`, borderRadius: w(14), overflow: "hidden" }}>
+      <FeedAdsPage />
+    </div>
+  );
+}
+
 /** The profile tab. */
 export function MinePage({ logic }: { logic: MineLogic }) {
   const main = Get.tryFind(MainLogic);
-  useUpdate(main ?? logic, "userInfo");
-  const name = UserUtil.getNickName();
-  const signedIn = UserUtil.hasToken();
   return (
     <div
       style={{
@@ -24,35 +80,7 @@ export function MinePage({ logic }: { logic: MineLogic }) {
         background: `url(${img("img_bg_mine.png")}) top center / 100% auto no-repeat, #F6F5FB`,
       }}
     >
-      <div
-        style={{
-          position: "relative",
-          margin: `calc(var(--safe-top) + ${w(90)}) ${w(14)} 0`,
-          background: "#FFFFFF",
-          borderRadius: w(14),
-          padding: `${w(46)} ${w(16)} ${w(18)}`,
-        }}
-      >
-        <img
-          src={
-            main?.userInfo?.headImgUrl ||
-            img(signedIn ? "icon_default_avatar.png" : "icon_avatar_no_login.png")
-          }
-          alt="头像"
-          style={{
-            position: "absolute",
-            left: w(16),
-            top: w(-35),
-            width: w(70),
-            height: w(70),
-            borderRadius: "50%",
-            border: "3px solid #fff",
-            objectFit: "cover",
-            background: "#f3f0ff",
-          }}
-        />
-        <div style={{ fontSize: sp(18), fontWeight: 700, color: "#1C1F29" }}>{name ?? "点击登录"}</div>
-      </div>
+      <UserHeader logic={logic} main={main} />
       <div
         style={{
           margin: `${w(14)} ${w(14)}`,
@@ -92,6 +120,7 @@ export function MinePage({ logic }: { logic: MineLogic }) {
           />
         ))}
       </div>
+      <FeedSlot logic={logic} main={main} />
     </div>
   );
 }

@@ -1,0 +1,208 @@
+import { createElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiCallFailedError, ApiService } from "../../../api/api_service";
+import { Controller } from "../../../common/controller";
+import { RespCommonLogin } from "../../../generated_code/model/resp_records";
+import { FakeWeChat } from "../../../platform/fake/fake_wechat";
+import { installFakes } from "../../../platform/fake/install_fakes";
+import { WeChat } from "../../../platform/wechat";
+import { Get } from "../../../routes/controller_registry";
+import { definePage } from "../../../routes/define_page";
+import { Nav } from "../../../routes/navigator";
+import { AliAuthUtils } from "../../../utils/ali_auth_utils";
+import { CurrentLimitingUtil } from "../../../utils/current_limiting_util";
+import { PrefKeys, SpUtil } from "../../../utils/sp_util";
+import { UserUtil } from "../../../utils/user_util";
+import { Overlays } from "../../../views/overlay/overlay_service";
+import { LoginForCodeLogic, limitDigits } from "./login_for_code_logic";
+
+class StubLogic extends Controller {}
+const flush = async () => {
+  for (let i = 0; i < 40; i++) await Promise.resolve();
+};
+const message = () => {
+  const s = Overlays.loadingState;
+  return s.kind === "error" || s.kind === "success" ? `${s.kind}:${s.text}` : s.kind;
+};
+
+let logic: LoginForCodeLogic;
+let result: Promise<unknown>;
+
+beforeEach(async () => {
+  await installFakes();
+  WeChat.set(new FakeWeChat());
+  UserUtil.resetForTests();
+  AliAuthUtils.resetForTests();
+  CurrentLimitingUtil.resetForTests();
+  Nav.setRoutes([
+    definePage({
+      name: "/main",
+      controller: StubLogic,
+      create: () => new StubLogic(),
+      view: () => createElement("div"),
+    }),
+    definePage({
+      name: "/LoginForCodePage",
+      controller: LoginForCodeLogic,
+      create: () => new LoginForCodeLogic(),
+      view: () => createElement("div"),
+    }),
+  ]);
+  void Nav.push("/main");
+  result = Nav.push("/LoginForCodePage");
+  logic = Get.find(LoginForCodeLogic);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("input rule", () => {
+  it.each([
+    ["138 0013 8000", 11, "138001380"],
+    ["13800138000999", 11, "13800138000"],
+    ["1a2b3c", 11, "123"],
+    ["12345", 4, "1234"],
+    ["１２34", 4, "34"],
+  ])("%s cut to %i then digits only: %s", (input, max, out) => {
+    expect(limitDigits(input, max)).toBe(out);
+  });
+
+  it("the fields keep what the rule leaves", () => {
+    logic.setPhone("138 0013 8000");
+    logic.setCode("9 8765");
+    expect(logic.phoneController.text).toBe("138001380");
+    expect(logic.codeController.text).toBe("987");
+  });
+});
+
+describe("send code", () => {
+  it("a 10-digit phone is refused on send and on sign-in, without a request", async () => {
+    const send = vi.spyOn(ApiService, "sendCode");
+    const login = vi.spyOn(ApiService, "loginForCode");
+    logic.setPhone("1380013800");
+    await logic.doClickSendMsgCode();
+    expect(message()).toBe("error:请输入正确的手机号");
+    logic.setCode("1234");
+    logic.doCheckBox();
+    await logic.doClickLogin();
+    expect(message()).toBe("error:请输入正确的手机号");
+    expect(send).not.toHaveBeenCalled();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it("counts down from 60 after a successful send, ignores taps while counting, then works again", async () => {
+    vi.useFakeTimers();
+    const send = vi.spyOn(ApiService, "sendCode").mockResolvedValue(new RespCommonLogin({}));
+    const shown: number[] = [];
+    logic.subscribe(["countDownTime"], () => shown.push(logic.countDownTime));
+    logic.setPhone("13800138000");
+    await logic.doClickSendMsgCode();
+    expect(message()).toBe("success:发送成功");
+    expect(logic.countDownTime).toBe(60);
+    vi.advanceTimersByTime(1000);
+    expect(logic.countDownTime).toBe(59);
+    vi.advanceTimersByTime(14_000);
+    expect(logic.countDownTime).toBe(45);
+    await logic.doClickSendMsgCode();
+    expect(send).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(44_000);
+    expect(logic.countDownTime).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(logic.countDownTime).toBe(60);
+    expect(shown.slice(0, 2)).toEqual([59, 58]);
+    expect(shown.at(-1)).toBe(60);
+    vi.advanceTimersByTime(5000);
+    expect(logic.countDownTime).toBe(60);
+    await logic.doClickSendMsgCode();
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it("a refused send leaves the button idle; the agreement is not needed to send", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(ApiService, "sendCode").mockRejectedValue(new ApiCallFailedError("sendCode"));
+    logic.setPhone("13800138000");
+    await logic.doClickSendMsgCode();
+    vi.advanceTimersByTime(3000);
+    expect(logic.countDownTime).toBe(60);
+  });
+
+  it("leaving the page stops the countdown", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(ApiService, "sendCode").mockResolvedValue(new RespCommonLogin({}));
+    logic.setPhone("13800138000");
+    await logic.doClickSendMsgCode();
+    vi.advanceTimersByTime(2000);
+    Nav.pop();
+    vi.advanceTimersByTime(5000);
+    expect(logic.timer).toBeUndefined();
+    expect(logic.countDownTime).toBe(58);
+  });
+});
+
+describe("sign in", () => {
+  it("checks phone, then code (even when unticked), then the agreement", async () => {
+    const login = vi.spyOn(ApiService, "loginForCode");
+    logic.setPhone("13800138000");
+    logic.setCode("123");
+    await logic.doClickLogin();
+    expect(message()).toBe("error:请输入正确的验证码");
+    logic.setCode("1234");
+    await logic.doClickLogin();
+    expect(message()).toBe("error:请同意用户协议");
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it("stores the token and closes with true", async () => {
+    const login = vi
+      .spyOn(ApiService, "loginForCode")
+      .mockResolvedValue(new RespCommonLogin({ token: "sms-tok" }));
+    logic.setPhone("13800138000");
+    logic.setCode("1234");
+    logic.doCheckBox();
+    await logic.doClickLogin();
+    expect(login).toHaveBeenCalledWith("1234", "13800138000");
+    expect(SpUtil.getString(PrefKeys.token)).toBe("sms-tok");
+    expect(await result).toBe(true);
+    expect(message()).toBe("success:登录成功");
+  });
+
+  it("a refused sign-in leaves the page open", async () => {
+    vi.spyOn(ApiService, "loginForCode").mockRejectedValue(new ApiCallFailedError("loginForCode"));
+    logic.setPhone("13800138000");
+    logic.setCode("1234");
+    logic.doCheckBox();
+    await logic.doClickLogin();
+    expect(Nav.currentRouteName).toBe("/LoginForCodePage");
+    expect(UserUtil.hasToken()).toBe(false);
+  });
+
+  it("WeChat needs the agreement; its success only shows the message once the refresh has popped", async () => {
+    const wx = WeChat.get() as FakeWeChat;
+    logic.doClickLoginWechat();
+    await flush();
+    expect(message()).toBe("error:请同意用户协议");
+    expect(wx.authRequests).toHaveLength(0);
+
+    vi.spyOn(ApiService, "loginForWeChat").mockResolvedValue(new RespCommonLogin({ token: "wx-tok" }));
+    vi.spyOn(ApiService, "getUserCenter").mockResolvedValue({} as never);
+    logic.doCheckBox();
+    logic.doClickLoginWechat();
+    await flush();
+    expect(wx.authRequests).toHaveLength(1);
+    wx.emit({ type: "auth", errCode: 0, code: "c" });
+    await flush();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
+    // Popped by the refresh, not with a result.
+    expect(await result).toBeUndefined();
+    expect(message()).toBe("success:登录成功");
+  });
+
+  it("the one-click link closes the page without a result and starts the sign-in again", async () => {
+    logic.doClickOneClick();
+    await flush();
+    expect(await result).toBeUndefined();
+    // One-click is still unavailable here, so the sign-in opens a new SMS page.
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/LoginForCodePage"]);
+  });
+});

@@ -1,0 +1,123 @@
+import { ApiService } from "../../../api/api_service";
+import { BaseController } from "../../../common/base_controller";
+import { Nav } from "../../../routes/navigator";
+import { UserUtil } from "../../../utils/user_util";
+import { Loading } from "../../../views/overlay/overlay_service";
+
+const IDLE = 60;
+
+/** Cut to the field's length first, then keep digits only (a pasted "138 0013 8000" keeps 9). */
+export function limitDigits(text: string, maxLength: number): string {
+  return [...text]
+    .slice(0, maxLength)
+    .join("")
+    .replace(/[^0-9]/g, "");
+}
+
+/** A text field's value, owned by the controller. */
+export class TextFieldController {
+  text = "";
+}
+
+/** SMS-code sign-in. The route's result is true once signed in. */
+export class LoginForCodeLogic extends BaseController {
+  readonly phoneController = new TextFieldController();
+  readonly codeController = new TextFieldController();
+  /** Seconds on the send button; 60 means idle. */
+  countDownTime = IDLE;
+  isAgree = false;
+
+  setPhone(text: string): void {
+    this.phoneController.text = limitDigits(text, 11);
+    this.update(["phone"]);
+  }
+
+  setCode(text: string): void {
+    this.codeController.text = limitDigits(text, 4);
+    this.update(["code"]);
+  }
+
+  doCheckBox(): void {
+    this.isAgree = !this.isAgree;
+    this.update(["agree"]);
+  }
+
+  async doClickSendMsgCode(): Promise<void> {
+    if (this.countDownTime !== IDLE) return;
+    const phone = this.phoneController.text;
+    if (phone.length !== 11) {
+      Loading.showError("请输入正确的手机号");
+      return;
+    }
+    try {
+      await ApiService.sendCode(phone);
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    Loading.showSuccess("发送成功");
+    this.startCountDown();
+  }
+
+  async doClickLogin(): Promise<void> {
+    const phone = this.phoneController.text;
+    const code = this.codeController.text;
+    if (phone.length !== 11) {
+      Loading.showError("请输入正确的手机号");
+      return;
+    }
+    if (code.length !== 4) {
+      Loading.showError("请输入正确的验证码");
+      return;
+    }
+    if (!this.isAgree) {
+      Loading.showError("请同意用户协议");
+      return;
+    }
+    let token: string;
+    try {
+      token = (await ApiService.loginForCode(code, phone)).token ?? "";
+    } catch {
+      return;
+    }
+    await UserUtil.setToken(token);
+    this.closeWith(true);
+    Loading.showSuccess("登录成功");
+  }
+
+  doClickLoginWechat(): void {
+    if (!this.isAgree) {
+      Loading.showError("请同意用户协议");
+      return;
+    }
+    void UserUtil.instance.onLoginWechat(() => {
+      this.closeWith(true);
+      Loading.showSuccess("登录成功");
+    });
+  }
+
+  /** The title bar's "一键登录": back to the one-click page. */
+  doClickOneClick(): void {
+    this.closeWith(undefined);
+    void UserUtil.instance.onLogin();
+  }
+
+  /** Pops this page, unless it has already gone (the WeChat road pops back to the main frame itself). */
+  private closeWith(result: true | undefined): void {
+    if (this.closed || Nav.currentRouteName !== "/LoginForCodePage") return;
+    Nav.pop(result);
+  }
+
+  private startCountDown(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = setInterval(() => {
+      this.countDownTime -= 1;
+      if (this.countDownTime <= 0) {
+        this.countDownTime = IDLE;
+        clearInterval(this.timer);
+        this.timer = undefined;
+      }
+      this.update(["countDownTime"]);
+    }, 1000);
+  }
+}

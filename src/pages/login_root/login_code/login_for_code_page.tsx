@@ -1,0 +1,226 @@
+import { type CSSProperties, useState } from "react";
+import { BrickKit } from "../../../brick/brick_kit";
+import { useReady, useUpdate } from "../../../brick/use_update";
+import { GlobalConfig } from "../../../config/global_config";
+import type { PageProps } from "../../../routes/define_page";
+import { AppColors } from "../../../style/colors";
+import { sp, w } from "../../../style/design_units";
+import { AliAuthUtils } from "../../../utils/ali_auth_utils";
+import { UISolidButton } from "../../../views/business/ui_solid_button";
+import { MyAppBar } from "../../../views/my_app_bar";
+import type { LoginForCodeLogic } from "./login_for_code_logic";
+
+const img = (n: string) => BrickKit.instance.assetUrl(n);
+const kPink = "#F76DA0";
+
+const labelStyle: CSSProperties = {
+  fontSize: sp(15),
+  fontWeight: 700,
+  color: AppColors.kAppTextColor.css,
+  marginBottom: w(10),
+};
+
+const fieldBox: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  height: w(48),
+  borderRadius: w(24),
+  background: "#F5F6FA",
+  padding: `0 ${w(6)} 0 ${w(18)}`,
+  marginBottom: w(20),
+};
+
+const inputStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  border: 0,
+  outline: "none",
+  background: "transparent",
+  fontSize: sp(15),
+  color: AppColors.kAppTextColor.css,
+};
+
+function PhoneField({ logic }: { logic: LoginForCodeLogic }) {
+  useUpdate(logic, "phone");
+  return (
+    <div style={fieldBox}>
+      <input
+        aria-label="手机号"
+        placeholder="请输入手机号"
+        inputMode="numeric"
+        value={logic.phoneController.text}
+        onChange={(e) => logic.setPhone(e.target.value)}
+        style={inputStyle}
+      />
+    </div>
+  );
+}
+
+function SendButton({ logic }: { logic: LoginForCodeLogic }) {
+  useUpdate(logic, "countDownTime");
+  const idle = logic.countDownTime === 60;
+  return (
+    <button
+      type="button"
+      onClick={() => void logic.doClickSendMsgCode()}
+      style={{
+        flexShrink: 0,
+        height: w(36),
+        minWidth: w(96),
+        padding: `0 ${w(12)}`,
+        borderRadius: w(18),
+        border: `1px solid ${idle ? "#02D8B9" : "#FFFFFF"}`,
+        background: "#FFFFFF",
+        color: "#01CECE",
+        fontSize: sp(14),
+      }}
+    >
+      {idle ? "获取验证码" : `${logic.countDownTime}S`}
+    </button>
+  );
+}
+
+function CodeField({ logic }: { logic: LoginForCodeLogic }) {
+  useUpdate(logic, "code");
+  return (
+    <div style={fieldBox}>
+      <input
+        aria-label="验证码"
+        placeholder="请输入验证码"
+        inputMode="numeric"
+        value={logic.codeController.text}
+        onChange={(e) => logic.setCode(e.target.value)}
+        style={inputStyle}
+      />
+      <SendButton logic={logic} />
+    </div>
+  );
+}
+
+function AgreementRow({ logic }: { logic: LoginForCodeLogic }) {
+  useUpdate(logic, "agree");
+  const link = (text: string, onTap: () => void) => (
+    <span role="link" tabIndex={0} onClick={onTap} style={{ color: kPink }}>
+      {text}
+    </span>
+  );
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        fontSize: sp(12),
+        color: AppColors.kAppSubTextColor.css,
+      }}
+    >
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={logic.isAgree}
+        aria-label="同意协议"
+        onClick={() => logic.doCheckBox()}
+        style={{ border: 0, background: "none", padding: w(2), marginRight: w(4), display: "flex" }}
+      >
+        <img
+          src={img(logic.isAgree ? "icon_login_selected.png" : "icon_login_no_select.png")}
+          alt=""
+          style={{ width: w(14), height: w(14) }}
+        />
+      </button>
+      <span onClick={() => logic.doCheckBox()}>我已同意</span>
+      {link("《用户协议》", () => void logic.onGotoAgreement())}
+      <span>和</span>
+      {link("《隐私政策》", () => void logic.onGotoPrivacy())}
+    </div>
+  );
+}
+
+/** Sign-in with phone number and SMS code, or WeChat. */
+export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
+  useReady(logic);
+  // Read once: the link stays as it was when the page opened.
+  const [oneClick] = useState(() => AliAuthUtils.oneClickAvailable);
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: `url(${img("img_bg_login.png")}) top center / 100% 100% no-repeat, #F5F6FA`,
+        overflowY: "auto",
+      }}
+    >
+      <MyAppBar
+        backgroundCss="transparent"
+        statusStyle="dark"
+        right={
+          oneClick ? (
+            <button
+              type="button"
+              onClick={() => logic.doClickOneClick()}
+              style={{
+                border: 0,
+                background: "transparent",
+                color: "#000000",
+                fontSize: sp(15),
+                minWidth: 60,
+                height: 36,
+              }}
+            >
+              一键登录
+            </button>
+          ) : undefined
+        }
+      />
+      <div
+        style={{ padding: `${w(20)} ${w(30)} ${w(28)}`, fontWeight: 700, color: AppColors.kAppTextColor.css }}
+      >
+        <div style={{ fontSize: sp(26) }}>您好，</div>
+        <div style={{ fontSize: sp(26), marginTop: w(6) }}>欢迎使用{GlobalConfig.packageInfo.appName}</div>
+      </div>
+      <section
+        style={{
+          margin: `0 ${w(15)}`,
+          minHeight: w(420),
+          boxSizing: "border-box",
+          padding: `${w(28)} ${w(20)} ${w(24)}`,
+          background: `url(${img("img_bg_login_bottom.png")}) top center / 100% 100% no-repeat`,
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <div style={labelStyle}>手机号</div>
+        <PhoneField logic={logic} />
+        <div style={labelStyle}>验证码</div>
+        <CodeField logic={logic} />
+        <AgreementRow logic={logic} />
+        <UISolidButton
+          text="立即登录"
+          fontSize={sp(16)}
+          height={w(48)}
+          margin={{ top: w(24) }}
+          onTap={() => void logic.doClickLogin()}
+        />
+        <div style={{ flex: 1, minHeight: w(30) }} />
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: w(10) }}>
+          <img src={img("icon_login_line_left.png")} alt="" style={{ width: w(56), height: w(1) }} />
+          <span style={{ fontSize: sp(12), color: "#666666" }}>其他账号登录</span>
+          <img src={img("icon_login_line_right.png")} alt="" style={{ width: w(56), height: w(1) }} />
+        </div>
+        <button
+          type="button"
+          aria-label="微信登录"
+          onClick={() => logic.doClickLoginWechat()}
+          style={{ border: 0, background: "none", padding: 0, alignSelf: "center", marginTop: w(14) }}
+        >
+          <img
+            src={img("icon_login_wechat.png")}
+            alt=""
+            style={{ width: w(36), height: w(36), display: "block" }}
+          />
+        </button>
+      </section>
+    </div>
+  );
+}

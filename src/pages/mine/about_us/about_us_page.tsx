@@ -1,0 +1,87 @@
+import { BrickKit } from "../../../brick/brick_kit";
+import { useReady, useUpdate } from "../../../brick/use_update";
+import type { PageProps } from "../../../routes/define_page";
+import { kAppColor } from "../../../style/app_color";
+import { AppColors } from "../../../style/colors";
+import { sp, w } from "../../../style/design_units";
+import { MyAppBar } from "../../../views/my_app_bar";
+import type { AboutUsLogic } from "./about_us_logic";
+
+const kBackground = "#F3F4F6";
+
+function VersionRow({ logic }: { logic: AboutUsLogic }) {
+  useUpdate(logic, "version");
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: w(52),
+        padding: `0 ${w(16)}`,
+        fontSize: sp(15),
+      }}
+    >
+      <span style={{ color: AppColors.kAppTextColor.css }}>当前版本</span>
+      <span data-testid="about-version" style={{ flex: 1, textAlign: "right", color: "#666666" }}>
+        {logic.version}
+      </span>
+    </div>
+  );
+}
+
+function Footer({ logic }: { logic: AboutUsLogic }) {
+  useUpdate(logic, "version", "channel");
+  return (
+    <div
+      data-testid="about-footer"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: `calc(var(--safe-bottom, 0px) + ${w(24)})`,
+        textAlign: "center",
+        fontSize: sp(12),
+        color: "#999999",
+      }}
+    >
+      {`${logic.version} ${logic.channel}`}
+    </div>
+  );
+}
+
+/** "关于我们": the app's icon, its version and the channel. */
+export function AboutUsPage({ logic }: PageProps<AboutUsLogic>) {
+  useReady(logic);
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: kBackground,
+      }}
+    >
+      <MyAppBar title="关于我们" background={kAppColor(kBackground)} />
+      <section
+        style={{
+          margin: `${w(14)} ${w(14)} 0`,
+          background: "#FFFFFF",
+          borderRadius: w(12),
+          overflow: "hidden",
+        }}
+      >
+        <div style={{ display: "flex", justifyContent: "center", padding: `${w(30)} 0 ${w(24)}` }}>
+          <img
+            src={BrickKit.instance.assetUrl("ic_launcher.png")}
+            alt="应用图标"
+            style={{ width: w(73), height: w(73), borderRadius: w(16) }}
+          />
+        </div>
+        <div style={{ height: 1, background: "#EEEEEE", margin: `0 ${w(16)}` }} />
+        <VersionRow logic={logic} />
+      </section>
+      <Footer logic={logic} />
+    </div>
+  );
+}

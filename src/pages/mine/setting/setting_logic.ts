@@ -1,0 +1,53 @@
+import { ApiService } from "../../../api/api_service";
+import { Controller } from "../../../common/controller";
+import { Get } from "../../../routes/controller_registry";
+import { Nav } from "../../../routes/navigator";
+import { DialogUtil } from "../../../utils/dialog_util";
+import { MainFrameRef } from "../../../utils/main_frame_ref";
+import { PrefKeys, SpUtil } from "../../../utils/sp_util";
+import { UserUtil } from "../../../utils/user_util";
+
+export const kDeleteUserContent =
+  "在开始注销前，请确认以下内容:账号将不可找回账号注销后，账号绑定的手机、邮箱等相关信息将被释放，账号将无法登录。信息将全被清除账号注销前，所拍摄的照片系将全部清除且无法恢复。";
+
+/** Sign-out and account deletion. */
+export class SettingLogic extends Controller {
+  doClickLogout(): Promise<void> {
+    return DialogUtil.showConfirmDialog({
+      title: "退出账号",
+      content: "是否退出当前账号",
+      onConfirm: () => void this.onLogout(),
+    });
+  }
+
+  doClickDeleteUser(): Promise<void> {
+    return DialogUtil.showConfirmDialog({
+      title: "账号注销",
+      content: kDeleteUserContent,
+      onConfirm: () => void this.onDeleteUser(),
+    });
+  }
+
+  /** Back to the main frame, signed out: no record there, none stored, an empty token. */
+  async onLogout(): Promise<void> {
+    Nav.popUntil("/main");
+    const main = MainFrameRef.find(Get);
+    if (main) main.userInfo = undefined;
+    await SpUtil.remove(PrefKeys.userInfo);
+    await UserUtil.setToken("");
+    // The header reads the stored state too, so it is rebuilt once that is cleared.
+    if (main && !main.closed) {
+      main.update(["userInfo"]);
+      void main.onCheckShowFeedAd();
+    }
+  }
+
+  private async onDeleteUser(): Promise<void> {
+    try {
+      await ApiService.deleteAccount();
+    } catch {
+      return;
+    }
+    await this.onLogout();
+  }
+}
