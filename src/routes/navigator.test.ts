@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Controller } from "../common/controller";
+import { LoginForCodeLogic } from "../pages/login_root/login_code/login_for_code_logic";
 import { type Fakes, installFakes } from "../platform/fake/install_fakes";
 import { Overlays } from "../views/overlay/overlay_service";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
@@ -30,12 +31,6 @@ const testRoutes = [
   ...AppPages.pages,
   definePage({ name: "/home", controller: LoginLogic, create: () => new LoginLogic(), view: View }),
   definePage({
-    name: "/LoginForCodePage",
-    controller: LoginLogic,
-    create: () => new LoginLogic(),
-    view: View,
-  }),
-  definePage({
     name: "/needsPath",
     controller: NeedsPathLogic,
     create: (a) => new NeedsPathLogic(a),
@@ -59,9 +54,9 @@ describe("navigator and controller registry", () => {
   it("two pushes of one route share one controller; two web pages get their own", async () => {
     void Nav.push("/main");
     void Nav.push("/LoginForCodePage");
-    const first = Get.find(LoginLogic);
+    const first = Get.find(LoginForCodeLogic);
     void Nav.push("/LoginForCodePage");
-    expect(Get.find(LoginLogic)).toBe(first);
+    expect(Get.find(LoginForCodeLogic)).toBe(first);
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/LoginForCodePage", "/LoginForCodePage"]);
 
     void Nav.push("/webView", { title: "隐私政策", webUrl: "https://example.invalid/policy" });
@@ -89,11 +84,12 @@ describe("navigator and controller registry", () => {
     void Nav.replace("/LoginForCodePage");
     await expect(replaced).resolves.toBeUndefined();
     expect(Nav.currentRouteName).toBe("/LoginForCodePage");
+    expect(Get.isRegistered(LoginLogic)).toBe(false);
   });
 
   it("disposes a route's controllers when it leaves the stack", () => {
     void Nav.push("/main");
-    void Nav.push("/LoginForCodePage");
+    void Nav.push("/home");
     const login = Get.find(LoginLogic);
     Nav.pop();
     expect(login.closes).toBe(1);
@@ -119,6 +115,7 @@ describe("navigator and controller registry", () => {
     void Nav.clearAndOpen("/main");
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
     expect(Get.isRegistered(LoginLogic)).toBe(false);
+    expect(Get.isRegistered(LoginForCodeLogic)).toBe(false);
   });
 
   it("a required argument of the wrong type fails the push and registers nothing", async () => {
