@@ -6,19 +6,10 @@ import { chromium } from "playwright";
 import sharp from "sharp";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
+import { detailPageAddress } from "../test/support/specs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const oneInch = {
-  name: "一寸照",
-  pixel_from: 295,
-  pixel_to: 413,
-  printing_size_from: 25,
-  printing_size_to: 35,
-  size_from: 150,
-  size_to: 300,
-  background_colors: ["#1784FC", "#FFFFFF"],
-};
 
 mkdirSync(".cache/bench", { recursive: true });
 const sizes: Array<[number, number]> = [
@@ -69,9 +60,7 @@ try {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
       const page = await context.newPage();
-      await page.goto(
-        `${address}/?route=/CardPhotoDetailPage&args=${encodeURIComponent(JSON.stringify(oneInch))}`,
-      );
+      await page.goto(`${address}${detailPageAddress()}`);
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: "本地上传" }).click();
       await (await chooser).setFiles(input.path);

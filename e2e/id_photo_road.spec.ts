@@ -1,16 +1,7 @@
 import { type Download, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
+import { detailPageAddress, oneInchJson as oneInch } from "../test/support/specs";
 
-const oneInch = {
-  name: "一寸照",
-  pixel_from: 295,
-  pixel_to: 413,
-  printing_size_from: 25,
-  printing_size_to: 35,
-  size_from: 150,
-  size_to: 300,
-  background_colors: ["#1784FC", "#BD3124", "#FFFFFF", "#FDD27E", "#3E49FD"],
-};
 const BLUE = [0x17, 0x84, 0xfc];
 const shots = "test-results/screens";
 
@@ -21,7 +12,7 @@ async function snap(page: Page, path: string) {
 }
 
 async function openDetail(page: Page) {
-  await page.goto(`/?route=/CardPhotoDetailPage&args=${encodeURIComponent(JSON.stringify(oneInch))}`);
+  await page.goto(detailPageAddress(oneInch));
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
 }
 

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import sharp from "sharp";
+import { detailPageAddress, oneInchJson } from "../test/support/specs";
 
 // A signed-in user makes an ID photo: the signed requests carry the session token, and the road
 // still ends on the save-success page with the photo at the spec's size.
@@ -18,17 +19,7 @@ test("the editor road works signed in", async ({ page }) => {
   await expect(page.getByText("欢迎使用Lumira")).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem("lumira.pref.token"))).toMatch(/^"[^"]+"$/);
 
-  const spec = {
-    name: "一寸照",
-    pixel_from: 295,
-    pixel_to: 413,
-    printing_size_from: 25,
-    printing_size_to: 35,
-    size_from: 150,
-    size_to: 300,
-    background_colors: ["#BD3124", "#FFFFFF"],
-  };
-  await page.goto(`/?route=/CardPhotoDetailPage&args=${encodeURIComponent(JSON.stringify(spec))}`);
+  await page.goto(detailPageAddress({ ...oneInchJson, background_colors: ["#BD3124", "#FFFFFF"] }));
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "本地上传" }).click();
   await (await chooser).setFiles("test/fixtures/photos/person_glasses_frontal.jpg");

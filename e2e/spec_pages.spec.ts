@@ -1,4 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { detailPageAddress, oneInchJson } from "../test/support/specs";
+
+// A server record: its dpi of 350 must still show as 300DPI.
+const oneInch = { ...oneInchJson, dpi: 350 };
 
 /** After the 300 ms page slide has settled. */
 async function snap(page: Page, path: string) {
@@ -6,20 +10,8 @@ async function snap(page: Page, path: string) {
   await page.screenshot({ path });
 }
 
-const oneInch = {
-  name: "一寸照",
-  pixel_from: 295,
-  pixel_to: 413,
-  printing_size_from: 25,
-  printing_size_to: 35,
-  size_from: 150,
-  size_to: 300,
-  dpi: 350,
-  background_colors: ["#1784FC", "#BD3124", "#FFFFFF", "#FDD27E", "#3E49FD"],
-};
-
 function openDetail(page: Page, spec: object = oneInch) {
-  return page.goto(`/?route=/CardPhotoDetailPage&args=${encodeURIComponent(JSON.stringify(spec))}`);
+  return page.goto(detailPageAddress(spec));
 }
 
 test("the one-inch detail page shows the spec's facts", async ({ page }) => {

@@ -7,6 +7,16 @@ async function skipSplashAd(page: Page) {
   await page.getByRole("button", { name: /跳过/ }).click();
 }
 
+/** Only the splash ad, no consent asked on the splash: the frame asks once, and we agree. */
+async function openMainWithoutAds(page: Page) {
+  await page.goto(`${START}&ads.onlySplash=1&ads.init=startover`);
+  await skipSplashAd(page);
+  await page
+    .getByRole("dialog", { name: "温馨提示" })
+    .getByRole("button", { name: /已阅读并同意/ })
+    .click();
+}
+
 async function expectMainFrame(page: Page) {
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
   await expect(page.getByText("一秒出图，无需等待").first()).toBeVisible();
@@ -75,12 +85,7 @@ test("two back presses on the main frame end the app", async ({ page }) => {
 });
 
 test("the one-inch and two-inch cards open their detail pages", async ({ page }) => {
-  await page.goto(`${START}&ads.onlySplash=1&ads.init=startover`);
-  await skipSplashAd(page);
-  await page
-    .getByRole("dialog", { name: "温馨提示" })
-    .getByRole("button", { name: /已阅读并同意/ })
-    .click();
+  await openMainWithoutAds(page);
   await page.getByRole("button", { name: "一寸照" }).click();
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
   for (const text of ["25*35mm", "295*413px", "300DPI", "150-300KB"])
@@ -91,12 +96,7 @@ test("the one-inch and two-inch cards open their detail pages", async ({ page })
 });
 
 test("browse a category, search by name", async ({ page }) => {
-  await page.goto(`${START}&ads.onlySplash=1&ads.init=startover`);
-  await skipSplashAd(page);
-  await page
-    .getByRole("dialog", { name: "温馨提示" })
-    .getByRole("button", { name: /已阅读并同意/ })
-    .click();
+  await openMainWithoutAds(page);
   await page.getByRole("tab", { name: "分类" }).click();
   await page.getByRole("tab", { name: "签证照" }).click();
   await expect(

@@ -7,6 +7,7 @@ import { Get } from "../../routes/controller_registry";
 import { kAppColor } from "../../style/app_color";
 import { sp, w } from "../../style/design_units";
 import { FeedAdsPage } from "../../views/feed_ads_page";
+import { SectionHeading } from "../../views/section_heading";
 import { MainLogic } from "../main/main_logic";
 import { HomeBanner } from "./home_banner";
 import type { HomeLogic } from "./home_logic";
@@ -26,29 +27,7 @@ const card: CSSProperties = {
 };
 
 function Heading({ children }: { children: ReactNode }) {
-  return (
-    <h2
-      style={{
-        margin: `${w(22)} ${w(12)} ${w(12)}`,
-        fontSize: sp(17),
-        fontWeight: 700,
-        color: "#1C1F29",
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
-      <span
-        style={{
-          width: w(4),
-          height: w(15),
-          borderRadius: w(2),
-          background: "linear-gradient(180deg, #917AF0, #FF6C9B)",
-          marginRight: w(7),
-        }}
-      />
-      {children}
-    </h2>
-  );
+  return <SectionHeading style={{ margin: `${w(22)} ${w(12)} ${w(12)}` }}>{children}</SectionHeading>;
 }
 
 /** The title block shared by the home and category tabs. */

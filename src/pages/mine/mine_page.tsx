@@ -6,6 +6,7 @@ import { sp, w } from "../../style/design_units";
 import { UserUtil } from "../../utils/user_util";
 import { FeedAdsPage } from "../../views/feed_ads_page";
 import { MyRowItem } from "../../views/my_row_item";
+import { SectionHeading } from "../../views/section_heading";
 import { MainLogic } from "../main/main_logic";
 import type { MineLogic } from "./mine_logic";
 
@@ -89,26 +90,9 @@ export function MinePage({ logic }: { logic: MineLogic }) {
           padding: `${w(14)} 0`,
         }}
       >
-        <div
-          style={{
-            display: "flex",
-            alignItems: "center",
-            padding: `0 ${w(16)} ${w(6)}`,
-            fontSize: sp(16),
-            fontWeight: 700,
-          }}
-        >
-          <span
-            style={{
-              width: w(4),
-              height: w(15),
-              borderRadius: w(2),
-              background: "linear-gradient(180deg, #917AF0, #FF6C9B)",
-              marginRight: w(7),
-            }}
-          />
+        <SectionHeading fontSize={16} style={{ padding: `0 ${w(16)} ${w(6)}` }}>
           其他功能
-        </div>
+        </SectionHeading>
         {logic.rows.map((r) => (
           <MyRowItem
             key={r.title}

@@ -1,0 +1,16 @@
+/** The one-inch spec as the backend writes it, for deep links in end-to-end tests and benchmarks. */
+export const oneInchJson = {
+  name: "一寸照",
+  pixel_from: 295,
+  pixel_to: 413,
+  printing_size_from: 25,
+  printing_size_to: 35,
+  size_from: 150,
+  size_to: 300,
+  background_colors: ["#1784FC", "#BD3124", "#FFFFFF", "#FDD27E", "#3E49FD"],
+};
+
+/** The development deep link that opens a spec's detail page. */
+export function detailPageAddress(spec: object = oneInchJson): string {
+  return `/?route=/CardPhotoDetailPage&args=${encodeURIComponent(JSON.stringify(spec))}`;
+}
