@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app, then runs every benchmark in bench/ one after another.
 // Node benchmarks are bench/*.bench.node.ts; browser ones run in Chromium through
 // bench/vitest.config.ts. Each prints its figures as ratios measured side by side.
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { ensureChromium, ensureNodeModules, run } from "./ensure.mjs";
 
 ensureNodeModules();
@@ -17,3 +17,19 @@ for (const f of readdirSync("bench")
 }
 // Browser benchmarks; their figures also land in bench/results/.
 if (!only || only === "browser") run("npx vitest run --config bench/vitest.config.ts --root .", { env });
+
+// The browser benchmarks write their figures as JSON; print them here so one run shows all.
+if (existsSync("bench/results")) {
+  for (const f of readdirSync("bench/results")
+    .filter((n) => n.endsWith(".json"))
+    .sort()) {
+    console.log(`\n${f}:`);
+    const data = JSON.parse(readFileSync(`bench/results/${f}`, "utf8"));
+    if (Array.isArray(data)) console.table(data);
+    else {
+      if (Array.isArray(data.rows)) console.table(data.rows);
+      const rest = Object.fromEntries(Object.entries(data).filter(([k]) => k !== "rows"));
+      if (Object.keys(rest).length) console.dir(rest, { depth: null });
+    }
+  }
+}
