@@ -1,7 +1,8 @@
 // Side-by-side pictures of the cut-outs on blue, for looking at: the picture, the model's mask
 // scaled up as it is, and the refined cut-out (edge-following alpha, corrected edge colours),
 // each with a close-up of the hair. Writes to test-results/screens/.
-// Run: npx tsx bench/vision_pictures.ts   (MATTING=rvm for the opt-in matting model)
+// Run: npx tsx bench/vision_pictures.ts   (LUMIRA_MATTING_MODEL=rvm, after `node scripts/ensure_models.mjs`
+// with the same setting, for the opt-in matting model)
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
@@ -36,7 +37,7 @@ function onBlue(rgb: Uint8Array, rgba: Uint8Array | null, alpha: Float32Array, n
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
-  const rvm = process.env.MATTING === "rvm";
+  const rvm = process.env.LUMIRA_MATTING_MODEL === "rvm" || process.env.MATTING === "rvm";
   const engine = new VisionEngine(rvm ? "rvm" : "selfie");
   for (const name of NAMES) {
     const img = await decodeUpright(readFileSync(path.join(PHOTOS, name)));
