@@ -1,8 +1,12 @@
 import type { CSSProperties, ReactNode } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
+import type { NaviModel } from "../../../model/navi_model";
 import { kAppColor } from "../../../style/app_color";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
+import { CameraGuideBannerView } from "../../../views/camera_guide_banner_view";
+import { MyAppBar } from "../../../views/my_app_bar";
+import { PageColumn } from "../../../views/page_column";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 
@@ -167,5 +171,53 @@ export function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => void; onCa
         onTap={onCamera}
       />
     </div>
+  );
+}
+
+/** "文件格式" with JPG, the file-size range when the spec has one, and the colour swatches. */
+export function FormatCard({ sizeText, colors }: { sizeText?: string; colors: readonly string[] }) {
+  return (
+    <section style={{ ...cardStyle, paddingTop: w(6), paddingBottom: w(6) }}>
+      <InfoRow label="文件格式：">JPG</InfoRow>
+      {sizeText === undefined ? null : <InfoRow label="文件大小：">{sizeText}</InfoRow>}
+      <InfoRow label="背景颜色：">
+        <ColorSwatches colors={colors} />
+      </InfoRow>
+    </section>
+  );
+}
+
+/**
+ * The frame both spec pages share: app bar, the name with its chip, the page's own cards, the
+ * shooting guide, the advice and the two actions fixed at the bottom.
+ */
+export function SpecPageFrame({
+  title,
+  name,
+  guideList,
+  onAlbum,
+  onCamera,
+  children,
+}: {
+  title: string;
+  name: string;
+  guideList: readonly NaviModel[];
+  onAlbum: () => void;
+  onCamera: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <PageColumn background={kPageGrey}>
+      <MyAppBar title={title} background={kAppColor(kPageGrey)} />
+      <div style={{ flex: 1, overflowY: "auto", padding: `${w(4)} ${w(12)} ${w(16)}` }}>
+        <SpecHeading name={name} />
+        {children}
+        <div style={{ marginTop: w(12) }}>
+          <CameraGuideBannerView list={guideList} />
+        </div>
+        <AdviceCard />
+      </div>
+      <ActionButtons onAlbum={onAlbum} onCamera={onCamera} />
+    </PageColumn>
   );
 }

@@ -151,11 +151,14 @@ describe("filter page save", () => {
     expect(saver.saved).toEqual([{ path: "/ext/original/beauty_1766197800005.jpg" }]);
   });
 
-  it("closing the page stops a running worker", async () => {
+  it("closing the page stops a running worker and leaves no indicator over the camera", async () => {
     const logic = await openPage();
-    void logic.doClickSave();
+    const saving = logic.doClickSave();
     await flush();
     Nav.pop();
     expect(jobs[0]!.stopped).toBe(true);
+    await saving;
+    expect(Overlays.loadingState.kind).toBe("hidden");
+    expect(saver.saved).toEqual([]);
   });
 });

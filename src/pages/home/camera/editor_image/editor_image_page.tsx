@@ -9,6 +9,7 @@ import { kAppColor } from "../../../../style/app_color";
 import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
+import { PageColumn } from "../../../../views/page_column";
 import { useBytesUrl } from "../../../../views/use_object_url";
 import { type EditorImageLogic, kEditorIds, kSheetLayouts } from "./editor_image_logic";
 
@@ -183,7 +184,7 @@ function StrengthRow({ logic }: { logic: EditorImageLogic }) {
         value={logic.selectedBeauty.value ?? 0}
         onChange={(e) => logic.onSliderChanged(Number(e.target.value))}
         className="beauty-slider"
-        style={{ flex: 1, accentColor: kPink }}
+        style={{ flex: 1, "--fill": `${(logic.selectedBeauty.value ?? 0) * 100}%` } as CSSProperties}
       />
       <span data-testid="beauty-percent" style={{ width: w(40), textAlign: "right", fontSize: sp(13) }}>
         {`${logic.beautyPercent}%`}
@@ -379,15 +380,7 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
     }, 320);
   };
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F3F7FA",
-      }}
-    >
+    <PageColumn background="#F3F7FA">
       <Header logic={logic} onTab={selectTab} />
       <div ref={ref} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
         <div ref={containerRef} style={{ display: "flex", height: "100%" }}>
@@ -409,6 +402,6 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
           ) : null}
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 }
