@@ -364,32 +364,47 @@ function MenuShell({
   );
 }
 
-function FlashMenu({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "flash");
-  const height = logic.flashAnimation;
-  if (height <= 0) return null;
-  const modes: CameraFlashMode[] = ["off", "on", "auto"];
+/** A dark panel of three icons; the chosen one is drawn with its "select" picture. */
+function IconMenu<T extends string>({
+  name,
+  anchor,
+  height,
+  offset,
+  items,
+  selected,
+  labelPrefix,
+  onSelect,
+}: {
+  name: string;
+  anchor: { top: number; left: number };
+  height: number;
+  offset: number;
+  items: ReadonlyArray<readonly [T, string]>;
+  selected: T;
+  labelPrefix: string;
+  onSelect: (value: T) => void;
+}) {
   return (
     <MenuShell
-      name="flash"
-      anchor={logic.flashAnchor}
+      name={name}
+      anchor={anchor}
       height={height}
       width={120}
       iconWidth={ICON}
-      offset={90}
+      offset={offset}
       background="rgba(0, 0, 0, 0.6)"
     >
       <div style={{ height: w(50), display: "flex", alignItems: "center", justifyContent: "space-evenly" }}>
-        {modes.map((m) => (
+        {items.map(([value, prefix]) => (
           <button
-            key={m}
+            key={value}
             type="button"
-            aria-label={`闪光灯${m}`}
-            aria-pressed={logic.flashMode === m}
-            onClick={() => void logic.doSelectFlash(m)}
+            aria-label={`${labelPrefix}${value}`}
+            aria-pressed={selected === value}
+            onClick={() => onSelect(value)}
             style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
           >
-            <Icon name={`icon_flash_${m}_${logic.flashMode === m ? "select" : "default"}.png`} />
+            <Icon name={`${prefix}${selected === value ? "select" : "default"}.png`} />
           </button>
         ))}
       </div>
@@ -397,40 +412,46 @@ function FlashMenu({ logic }: { logic: CameraLogic }) {
   );
 }
 
+const kFlashItems = (["off", "on", "auto"] as const).map((m) => [m, `icon_flash_${m}_`] as const);
+const kDelayItems = [
+  [DelayType.none, "icon_delay_"],
+  [DelayType.three, "icon_delay_3_"],
+  [DelayType.fifteen, "icon_delay_15_"],
+] as const;
+
+function FlashMenu({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "flash");
+  const height = logic.flashAnimation;
+  if (height <= 0) return null;
+  return (
+    <IconMenu<CameraFlashMode>
+      name="flash"
+      anchor={logic.flashAnchor}
+      height={height}
+      offset={90}
+      items={kFlashItems}
+      selected={logic.flashMode}
+      labelPrefix="闪光灯"
+      onSelect={(m) => void logic.doSelectFlash(m)}
+    />
+  );
+}
+
 function DelayMenu({ logic }: { logic: CameraLogic }) {
   useUpdate(logic, "delay");
   const height = logic.delayAnimation;
   if (height <= 0) return null;
-  const items: Array<[DelayType, string]> = [
-    [DelayType.none, "icon_delay_"],
-    [DelayType.three, "icon_delay_3_"],
-    [DelayType.fifteen, "icon_delay_15_"],
-  ];
   return (
-    <MenuShell
+    <IconMenu<DelayType>
       name="delay"
       anchor={logic.delayAnchor}
       height={height}
-      width={120}
-      iconWidth={ICON}
       offset={91}
-      background="rgba(0, 0, 0, 0.6)"
-    >
-      <div style={{ height: w(50), display: "flex", alignItems: "center", justifyContent: "space-evenly" }}>
-        {items.map(([t, prefix]) => (
-          <button
-            key={t}
-            type="button"
-            aria-label={`定时${t}`}
-            aria-pressed={logic.delayType === t}
-            onClick={() => logic.doSelectDelay(t)}
-            style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
-          >
-            <Icon name={`${prefix}${logic.delayType === t ? "select" : "default"}.png`} />
-          </button>
-        ))}
-      </div>
-    </MenuShell>
+      items={kDelayItems}
+      selected={logic.delayType}
+      labelPrefix="定时"
+      onSelect={(t) => logic.doSelectDelay(t)}
+    />
   );
 }
 
