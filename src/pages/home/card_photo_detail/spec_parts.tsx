@@ -37,6 +37,9 @@ export function SpecHeading({ name }: { name: string }) {
           background: "rgba(39,196,120,0.12)",
           color: "#1DAA61",
           fontSize: sp(11),
+          // A long spec name wraps; the chip keeps its one line.
+          flexShrink: 0,
+          whiteSpace: "nowrap",
         }}
       >
         <img src={img("icon_detail_confirm.png")} alt="" style={{ width: w(11), height: w(11) }} />

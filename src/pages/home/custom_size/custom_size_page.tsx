@@ -43,7 +43,8 @@ function FieldPair({ logic, first, unit }: { logic: CustomSizeLogic; first: numb
       <NumberField logic={logic} index={first} />
       <span style={sep}>X</span>
       <NumberField logic={logic} index={first + 1} />
-      <span style={{ ...sep, marginRight: 0 }}>{unit}</span>
+      {/* A fixed width keeps the mm and KB fields in one column. */}
+      <span style={{ ...sep, marginRight: 0, width: w(24), textAlign: "right" }}>{unit}</span>
     </span>
   );
 }
