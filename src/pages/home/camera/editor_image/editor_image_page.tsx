@@ -107,7 +107,10 @@ function ColorRow({ logic }: { logic: EditorImageLogic }) {
   useUpdate(logic, kEditorIds.selectedColor);
   const sel = logic.selectedColor;
   return (
-    <div style={{ display: "flex", gap: w(10), overflowX: "auto", padding: `${w(10)} ${w(14)} ${w(4)}` }}>
+    <div
+      data-own-pan="x"
+      style={{ display: "flex", gap: w(10), overflowX: "auto", padding: `${w(10)} ${w(14)} ${w(4)}` }}
+    >
       <button
         type="button"
         aria-label="无"
@@ -347,6 +350,11 @@ function TypesettingView({ logic }: { logic: EditorImageLogic }) {
   );
 }
 
+/** A swipe that starts on a row with its own sideways scroll (the colours) scrolls that row. */
+function pagerTakesDrag(_api: unknown, evt: MouseEvent | TouchEvent): boolean {
+  return !(evt.target instanceof Element && evt.target.closest('[data-own-pan="x"]'));
+}
+
 /** Background colour, beauty and typesetting of one ID photo. */
 export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
   useReady(logic);
@@ -358,7 +366,11 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
     logic.doClickBack();
     return true;
   });
-  const [ref, api] = useEmblaCarousel({ loop: false, duration: 20, watchDrag: logic.titles.length > 1 });
+  const [ref, api] = useEmblaCarousel({
+    loop: false,
+    duration: 20,
+    watchDrag: logic.titles.length > 1 ? pagerTakesDrag : false,
+  });
   useEffect(() => {
     if (!api) return;
     const onSelect = () => logic.onSelectTab(api.selectedScrollSnap());
