@@ -10,10 +10,10 @@ import { PageColumn } from "../../../views/page_column";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 
-export const kShootingAdvice =
+const kShootingAdvice =
   "不戴首饰、嘴唇合找、露出耳朵眉毛，穿有领深色衣服，不穿制式服装，不穿背带式服装，不戴美瞳， 戴眼镜镜框不能遮挡眼球、不能反光、镜框不能太粗、镜片不能有色，不梳太高耸的发型。";
 
-export const kPageGrey = "#F4F5F9";
+const kPageGrey = "#F4F5F9";
 
 export const cardStyle: CSSProperties = {
   background: "#FFFFFF",
@@ -23,7 +23,7 @@ export const cardStyle: CSSProperties = {
 };
 
 /** The spec's name with the "electronic copy" chip. */
-export function SpecHeading({ name }: { name: string }) {
+function SpecHeading({ name }: { name: string }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: w(8), marginTop: w(4) }}>
       <span style={{ fontWeight: 700, fontSize: sp(20), color: AppColors.kAppTextColor.css }}>{name}</span>
@@ -50,7 +50,7 @@ export function SpecHeading({ name }: { name: string }) {
 }
 
 /** One rounded swatch per colour; only the exact text "#FFFFFF" gets a border against the card. */
-export function ColorSwatches({ colors }: { colors: readonly string[] }) {
+function ColorSwatches({ colors }: { colors: readonly string[] }) {
   return (
     <span style={{ display: "inline-flex", flexWrap: "wrap", gap: w(8), justifyContent: "flex-end" }}>
       {colors.map((c, i) => (
@@ -92,7 +92,7 @@ export function InfoRow({ label, children }: { label: string; children: ReactNod
   );
 }
 
-export function AdviceCard() {
+function AdviceCard() {
   return (
     <section style={cardStyle}>
       <h2 style={{ margin: 0, fontSize: sp(15), fontWeight: 700, color: AppColors.kAppTextColor.css }}>
@@ -150,7 +150,7 @@ function ActionButton({
 }
 
 /** "本地上传" and "拍摄", side by side above the system inset. */
-export function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => void; onCamera: () => void }) {
+function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => void; onCamera: () => void }) {
   return (
     <div
       style={{
