@@ -118,6 +118,28 @@ test("one-inch road: upload, crop, scan, colour, beautify, save the photo and th
   await snap(page, `${shots}/save_success_sheet.png`);
 });
 
+test("a swipe on the colour row scrolls the swatches and keeps the tab", async ({ page }) => {
+  await reachEditor(page);
+  const row = page.getByRole("button", { name: "#1784FC" }).locator("..");
+  const box = (await row.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const swipe = async (y: number) => {
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    await touch("touchStart", 300);
+    for (let x = 290; x >= 80; x -= 15) await touch("touchMove", x);
+    await touch("touchEnd", 80);
+    await page.waitForTimeout(600);
+  };
+  await swipe(y);
+  await expect(page.getByRole("tab", { name: "电子证件照" })).toHaveAttribute("aria-selected", "true");
+  expect(await row.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
+  // Elsewhere a swipe still turns the page.
+  await swipe(300);
+  await expect(page.getByRole("tab", { name: "排版证件照" })).toHaveAttribute("aria-selected", "true");
+});
+
 test("leaving the editor asks first", async ({ page }) => {
   await reachEditor(page);
   await page.getByRole("button", { name: "返回" }).click();

@@ -35,6 +35,14 @@ test("a lower-case white gets no border and an empty colour list shows no swatch
   await expect(page.locator("[data-bordered]")).toHaveCount(0);
 });
 
+test("a long spec name wraps and leaves the chip on one line", async ({ page }) => {
+  await openDetail(page, { ...oneInch, name: "中华人民共和国出入境通行证（港澳台）电子版证件照" });
+  const chip = page.getByText("支持保存电子版", { exact: true });
+  const box = (await chip.boundingBox())!;
+  expect(box.height).toBeLessThan(30);
+  expect(box.x + box.width).toBeLessThanOrEqual(375);
+});
+
 test("custom size fields keep digits only", async ({ page }) => {
   await page.goto("/?route=/CustomSizePage");
   await expect(page.getByRole("heading", { name: "自定义证件照" })).toBeVisible();

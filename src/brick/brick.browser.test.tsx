@@ -272,4 +272,14 @@ describe("MySwitch", () => {
     el.click();
     await expect.poll(() => changed.mock.calls).toEqual([[true], [false]]);
   });
+
+  it("removed mid-slide, it still reports the tap once", async () => {
+    const changed = vi.fn();
+    const s = await render(<MySwitch value={false} onChanged={changed} label="开关" />);
+    (s.getByRole("switch").element() as HTMLElement).click();
+    await s.unmount();
+    expect(changed.mock.calls).toEqual([[true]]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
 });

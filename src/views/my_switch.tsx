@@ -36,7 +36,17 @@ export function MySwitch({
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const callback = useRef(onChanged);
   callback.current = onChanged;
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const pending = useRef<boolean | undefined>(undefined);
+  // A switch removed mid-slide (its menu closed) still reports the tap the user saw take effect.
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      const next = pending.current;
+      pending.current = undefined;
+      if (next !== undefined) callback.current?.(next);
+    },
+    [],
+  );
 
   const W = len(width)!;
   const H = len(height)!;
@@ -47,8 +57,10 @@ export function MySwitch({
     animating.current = true;
     const next = !on;
     setOn(next);
+    pending.current = next;
     timer.current = setTimeout(() => {
       animating.current = false;
+      pending.current = undefined;
       callback.current?.(next);
     }, kSwitchAnimationMs);
   };

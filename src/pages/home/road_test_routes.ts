@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import { Controller } from "../../common/controller";
 import { definePage } from "../../routes/define_page";
 import type { RouteDef } from "../../routes/navigator";
 import { EditorImageLogic } from "./camera/editor_image/editor_image_logic";
@@ -8,6 +9,12 @@ import { CardPhotoDetailLogic } from "./card_photo_detail/card_photo_detail_logi
 import { CustomSizeLogic } from "./custom_size/custom_size_logic";
 
 const View = () => createElement("div");
+
+class StubLogic extends Controller {}
+
+/** A route with an empty view and controller, to stand for a page a test only lands on. */
+export const stubPage = (name: string): RouteDef =>
+  definePage({ name, controller: StubLogic, create: () => new StubLogic(), view: View });
 
 /** The road's routes with empty views, for controller tests that navigate. */
 export const roadTestRoutes: readonly RouteDef[] = [

@@ -1,6 +1,4 @@
-import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Controller } from "../../../common/controller";
 import { GlobalConfig } from "../../../config/global_config";
 import { FilterPreset } from "../../../model/filter_preset";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
@@ -14,21 +12,14 @@ import { Permissions } from "../../../platform/permissions";
 import { HostPlugin } from "../../../plugin/host_plugin";
 import { AppPages } from "../../../routes/app_pages";
 import { Get } from "../../../routes/controller_registry";
-import { definePage } from "../../../routes/define_page";
 import { Nav } from "../../../routes/navigator";
 import { Broadcast } from "../../../utils/broadcast";
 import { ImageUtil } from "../../../utils/image_util";
 import { UserUtil } from "../../../utils/user_util";
+import { stubPage } from "../road_test_routes";
 import { CameraLogic, DelayType } from "./camera_logic";
 
-class StubLogic extends Controller {}
-const stub = (name: string) =>
-  definePage({
-    name,
-    controller: StubLogic,
-    create: () => new StubLogic(),
-    view: () => createElement("div"),
-  });
+const stub = stubPage;
 
 let fakes: Fakes;
 let camera: FakeCamera;

@@ -8,11 +8,18 @@ import { ScreenUtil, sp, w } from "../../../style/design_units";
 import { CameraPreview } from "../../../views/camera/camera_preview";
 import { MySwitch } from "../../../views/my_switch";
 import "../camera_guide_dialog/camera_guide_dialog";
+import { PageColumn } from "../../../views/page_column";
+import {
+  CAMERA_BACKGROUND,
+  CAMERA_TOP_BAR,
+  CameraBottomBar,
+  CameraEmptySlot,
+  CameraSideButton,
+  CameraTopBar,
+} from "./camera_bars";
 import { type CameraFlashMode, type CameraLogic, DelayType, type IconRect } from "./camera_logic";
 
-export const CAMERA_BACKGROUND = "#212121";
 const ICON = 24;
-const TOP_BAR = 44;
 
 const asset = (name: string) => BrickKit.instance.assetUrl(name);
 
@@ -69,40 +76,16 @@ export function delayIcon(type: DelayType): string {
 function TopBar({ logic }: { logic: CameraLogic }) {
   useUpdate(logic, "cameraView", "flash", "delay");
   return (
-    <div style={{ paddingTop: "var(--safe-top)", flexShrink: 0 }}>
-      <div style={{ height: w(TOP_BAR), display: "flex", alignItems: "center", padding: `0 ${w(16)}` }}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => Nav.pop()}
-          style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
-        >
-          <span
-            style={{
-              display: "block",
-              width: w(22),
-              height: w(22),
-              backgroundColor: "#FFFFFF",
-              mask: `url(${asset("icon_common_black_back.png")}) center / contain no-repeat`,
-              WebkitMask: `url(${asset("icon_common_black_back.png")}) center / contain no-repeat`,
-            }}
-          />
-        </button>
-        <div style={{ flex: 1 }} />
-        {logic.permitted ? (
-          <>
-            <TopButton
-              label="闪光灯"
-              icon={flashIcon(logic.flashMode)}
-              onTap={(r) => logic.doClickFlash(r)}
-            />
-            <TopButton label="定时" icon={delayIcon(logic.delayType)} onTap={(r) => logic.doClickDelay(r)} />
-            <TopButton label="设置" icon="icon_camera_setting.png" onTap={(r) => logic.doClickSetting(r)} />
-            <TopButton label="拍照指南" icon="icon_camera_tips.png" onTap={() => logic.doClickTips()} />
-          </>
-        ) : null}
-      </div>
-    </div>
+    <CameraTopBar onBack={() => Nav.pop()}>
+      {logic.permitted ? (
+        <>
+          <TopButton label="闪光灯" icon={flashIcon(logic.flashMode)} onTap={(r) => logic.doClickFlash(r)} />
+          <TopButton label="定时" icon={delayIcon(logic.delayType)} onTap={(r) => logic.doClickDelay(r)} />
+          <TopButton label="设置" icon="icon_camera_setting.png" onTap={(r) => logic.doClickSetting(r)} />
+          <TopButton label="拍照指南" icon="icon_camera_tips.png" onTap={() => logic.doClickTips()} />
+        </>
+      ) : null}
+    </CameraTopBar>
   );
 }
 
@@ -278,55 +261,26 @@ function Shutter({ logic }: { logic: CameraLogic }) {
   );
 }
 
-function SideButton({ icon, caption, onTap }: { icon: string; caption: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={caption}
-      onClick={onTap}
-      style={{
-        width: w(60),
-        padding: 0,
-        border: 0,
-        background: "none",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: w(6),
-        cursor: "pointer",
-      }}
-    >
-      <Icon name={icon} size={32} />
-      <span style={{ color: "#FFFFFF", fontSize: sp(12) }}>{caption}</span>
-    </button>
-  );
-}
-
 function BottomBar({ logic }: { logic: CameraLogic }) {
   useUpdate(logic, "cameraView");
   return (
-    <div
-      style={{
-        // At least 178 units; on taller screens it takes the rest, keeping the controls centred.
-        flex: 1,
-        minHeight: w(178),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "space-evenly",
-      }}
-    >
-      <SideButton
+    <CameraBottomBar>
+      <CameraSideButton
         icon={logic.isBeauty ? "icon_camera_upload_album.png" : "icon_camera_album.png"}
         caption="相册"
         onTap={() => void logic.doClickAlbum()}
       />
       <Shutter logic={logic} />
       {logic.permitted ? (
-        <SideButton icon="icon_camera_switch.png" caption="翻转" onTap={() => void logic.doClickFlip()} />
+        <CameraSideButton
+          icon="icon_camera_switch.png"
+          caption="翻转"
+          onTap={() => void logic.doClickFlip()}
+        />
       ) : (
-        <div style={{ width: w(60) }} />
+        <CameraEmptySlot />
       )}
-    </div>
+    </CameraBottomBar>
   );
 }
 
@@ -343,7 +297,7 @@ function OverlayPicture({ logic }: { logic: CameraLogic }) {
         position: "absolute",
         // 160 units below the top of the design screen, anchored to the preview so that a
         // status-bar inset moves both together.
-        top: w(160 - TOP_BAR),
+        top: w(160 - CAMERA_TOP_BAR),
         left: "50%",
         width: w(307),
         transform: "translateX(-50%)",
@@ -410,32 +364,47 @@ function MenuShell({
   );
 }
 
-function FlashMenu({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "flash");
-  const height = logic.flashAnimation;
-  if (height <= 0) return null;
-  const modes: CameraFlashMode[] = ["off", "on", "auto"];
+/** A dark panel of three icons; the chosen one is drawn with its "select" picture. */
+function IconMenu<T extends string>({
+  name,
+  anchor,
+  height,
+  offset,
+  items,
+  selected,
+  labelPrefix,
+  onSelect,
+}: {
+  name: string;
+  anchor: { top: number; left: number };
+  height: number;
+  offset: number;
+  items: ReadonlyArray<readonly [T, string]>;
+  selected: T;
+  labelPrefix: string;
+  onSelect: (value: T) => void;
+}) {
   return (
     <MenuShell
-      name="flash"
-      anchor={logic.flashAnchor}
+      name={name}
+      anchor={anchor}
       height={height}
       width={120}
       iconWidth={ICON}
-      offset={90}
+      offset={offset}
       background="rgba(0, 0, 0, 0.6)"
     >
       <div style={{ height: w(50), display: "flex", alignItems: "center", justifyContent: "space-evenly" }}>
-        {modes.map((m) => (
+        {items.map(([value, prefix]) => (
           <button
-            key={m}
+            key={value}
             type="button"
-            aria-label={`闪光灯${m}`}
-            aria-pressed={logic.flashMode === m}
-            onClick={() => void logic.doSelectFlash(m)}
+            aria-label={`${labelPrefix}${value}`}
+            aria-pressed={selected === value}
+            onClick={() => onSelect(value)}
             style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
           >
-            <Icon name={`icon_flash_${m}_${logic.flashMode === m ? "select" : "default"}.png`} />
+            <Icon name={`${prefix}${selected === value ? "select" : "default"}.png`} />
           </button>
         ))}
       </div>
@@ -443,40 +412,46 @@ function FlashMenu({ logic }: { logic: CameraLogic }) {
   );
 }
 
+const kFlashItems = (["off", "on", "auto"] as const).map((m) => [m, `icon_flash_${m}_`] as const);
+const kDelayItems = [
+  [DelayType.none, "icon_delay_"],
+  [DelayType.three, "icon_delay_3_"],
+  [DelayType.fifteen, "icon_delay_15_"],
+] as const;
+
+function FlashMenu({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "flash");
+  const height = logic.flashAnimation;
+  if (height <= 0) return null;
+  return (
+    <IconMenu<CameraFlashMode>
+      name="flash"
+      anchor={logic.flashAnchor}
+      height={height}
+      offset={90}
+      items={kFlashItems}
+      selected={logic.flashMode}
+      labelPrefix="闪光灯"
+      onSelect={(m) => void logic.doSelectFlash(m)}
+    />
+  );
+}
+
 function DelayMenu({ logic }: { logic: CameraLogic }) {
   useUpdate(logic, "delay");
   const height = logic.delayAnimation;
   if (height <= 0) return null;
-  const items: Array<[DelayType, string]> = [
-    [DelayType.none, "icon_delay_"],
-    [DelayType.three, "icon_delay_3_"],
-    [DelayType.fifteen, "icon_delay_15_"],
-  ];
   return (
-    <MenuShell
+    <IconMenu<DelayType>
       name="delay"
       anchor={logic.delayAnchor}
       height={height}
-      width={120}
-      iconWidth={ICON}
       offset={91}
-      background="rgba(0, 0, 0, 0.6)"
-    >
-      <div style={{ height: w(50), display: "flex", alignItems: "center", justifyContent: "space-evenly" }}>
-        {items.map(([t, prefix]) => (
-          <button
-            key={t}
-            type="button"
-            aria-label={`定时${t}`}
-            aria-pressed={logic.delayType === t}
-            onClick={() => logic.doSelectDelay(t)}
-            style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
-          >
-            <Icon name={`${prefix}${logic.delayType === t ? "select" : "default"}.png`} />
-          </button>
-        ))}
-      </div>
-    </MenuShell>
+      items={kDelayItems}
+      selected={logic.delayType}
+      labelPrefix="定时"
+      onSelect={(t) => logic.doSelectDelay(t)}
+    />
   );
 }
 
@@ -552,17 +527,10 @@ export function CameraPage({ logic }: PageProps<CameraLogic>) {
     void SystemUi.get().setStatusBar({ style: "light" });
   }, []);
   return (
-    <div
+    <PageColumn
       className="camera-page"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: CAMERA_BACKGROUND,
-        display: "flex",
-        flexDirection: "column",
-        overflow: "hidden",
-        userSelect: "none",
-      }}
+      background={CAMERA_BACKGROUND}
+      style={{ overflow: "hidden", userSelect: "none" }}
     >
       <TopBar logic={logic} />
       <PreviewArea logic={logic} />
@@ -571,6 +539,6 @@ export function CameraPage({ logic }: PageProps<CameraLogic>) {
       <DelayMenu logic={logic} />
       <FlashMenu logic={logic} />
       <SettingMenu logic={logic} />
-    </div>
+    </PageColumn>
   );
 }

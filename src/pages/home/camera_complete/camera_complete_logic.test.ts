@@ -1,6 +1,4 @@
-import { createElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Controller } from "../../../common/controller";
 import { FakeGallerySaver } from "../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../platform/fake/fake_permissions";
 import { type Fakes, installFakes } from "../../../platform/fake/install_fakes";
@@ -8,20 +6,13 @@ import { GallerySaver } from "../../../platform/gallery_saver";
 import { Permissions } from "../../../platform/permissions";
 import { AppPages } from "../../../routes/app_pages";
 import { Get } from "../../../routes/controller_registry";
-import { definePage } from "../../../routes/define_page";
 import { Nav } from "../../../routes/navigator";
 import { type ConfirmDialogOptions, DialogUtil } from "../../../utils/dialog_util";
 import { Overlays } from "../../../views/overlay/overlay_service";
+import { stubPage } from "../road_test_routes";
 import { CameraCompleteLogic } from "./camera_complete_logic";
 
-class StubLogic extends Controller {}
-const stub = (name: string) =>
-  definePage({
-    name,
-    controller: StubLogic,
-    create: () => new StubLogic(),
-    view: () => createElement("div"),
-  });
+const stub = stubPage;
 
 let fakes: Fakes;
 let saver: FakeGallerySaver;

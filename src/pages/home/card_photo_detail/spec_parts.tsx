@@ -1,15 +1,19 @@
 import type { CSSProperties, ReactNode } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
+import type { NaviModel } from "../../../model/navi_model";
 import { kAppColor } from "../../../style/app_color";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
+import { CameraGuideBannerView } from "../../../views/camera_guide_banner_view";
+import { MyAppBar } from "../../../views/my_app_bar";
+import { PageColumn } from "../../../views/page_column";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 
-export const kShootingAdvice =
+const kShootingAdvice =
   "不戴首饰、嘴唇合找、露出耳朵眉毛，穿有领深色衣服，不穿制式服装，不穿背带式服装，不戴美瞳， 戴眼镜镜框不能遮挡眼球、不能反光、镜框不能太粗、镜片不能有色，不梳太高耸的发型。";
 
-export const kPageGrey = "#F4F5F9";
+const kPageGrey = "#F4F5F9";
 
 export const cardStyle: CSSProperties = {
   background: "#FFFFFF",
@@ -19,7 +23,7 @@ export const cardStyle: CSSProperties = {
 };
 
 /** The spec's name with the "electronic copy" chip. */
-export function SpecHeading({ name }: { name: string }) {
+function SpecHeading({ name }: { name: string }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: w(8), marginTop: w(4) }}>
       <span style={{ fontWeight: 700, fontSize: sp(20), color: AppColors.kAppTextColor.css }}>{name}</span>
@@ -33,6 +37,9 @@ export function SpecHeading({ name }: { name: string }) {
           background: "rgba(39,196,120,0.12)",
           color: "#1DAA61",
           fontSize: sp(11),
+          // A long spec name wraps; the chip keeps its one line.
+          flexShrink: 0,
+          whiteSpace: "nowrap",
         }}
       >
         <img src={img("icon_detail_confirm.png")} alt="" style={{ width: w(11), height: w(11) }} />
@@ -43,7 +50,7 @@ export function SpecHeading({ name }: { name: string }) {
 }
 
 /** One rounded swatch per colour; only the exact text "#FFFFFF" gets a border against the card. */
-export function ColorSwatches({ colors }: { colors: readonly string[] }) {
+function ColorSwatches({ colors }: { colors: readonly string[] }) {
   return (
     <span style={{ display: "inline-flex", flexWrap: "wrap", gap: w(8), justifyContent: "flex-end" }}>
       {colors.map((c, i) => (
@@ -85,7 +92,7 @@ export function InfoRow({ label, children }: { label: string; children: ReactNod
   );
 }
 
-export function AdviceCard() {
+function AdviceCard() {
   return (
     <section style={cardStyle}>
       <h2 style={{ margin: 0, fontSize: sp(15), fontWeight: 700, color: AppColors.kAppTextColor.css }}>
@@ -143,7 +150,7 @@ function ActionButton({
 }
 
 /** "本地上传" and "拍摄", side by side above the system inset. */
-export function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => void; onCamera: () => void }) {
+function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => void; onCamera: () => void }) {
   return (
     <div
       style={{
@@ -167,5 +174,53 @@ export function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => void; onCa
         onTap={onCamera}
       />
     </div>
+  );
+}
+
+/** "文件格式" with JPG, the file-size range when the spec has one, and the colour swatches. */
+export function FormatCard({ sizeText, colors }: { sizeText?: string; colors: readonly string[] }) {
+  return (
+    <section style={{ ...cardStyle, paddingTop: w(6), paddingBottom: w(6) }}>
+      <InfoRow label="文件格式：">JPG</InfoRow>
+      {sizeText === undefined ? null : <InfoRow label="文件大小：">{sizeText}</InfoRow>}
+      <InfoRow label="背景颜色：">
+        <ColorSwatches colors={colors} />
+      </InfoRow>
+    </section>
+  );
+}
+
+/**
+ * The frame both spec pages share: app bar, the name with its chip, the page's own cards, the
+ * shooting guide, the advice and the two actions fixed at the bottom.
+ */
+export function SpecPageFrame({
+  title,
+  name,
+  guideList,
+  onAlbum,
+  onCamera,
+  children,
+}: {
+  title: string;
+  name: string;
+  guideList: readonly NaviModel[];
+  onAlbum: () => void;
+  onCamera: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <PageColumn background={kPageGrey}>
+      <MyAppBar title={title} background={kAppColor(kPageGrey)} />
+      <div style={{ flex: 1, overflowY: "auto", padding: `${w(4)} ${w(12)} ${w(16)}` }}>
+        <SpecHeading name={name} />
+        {children}
+        <div style={{ marginTop: w(12) }}>
+          <CameraGuideBannerView list={guideList} />
+        </div>
+        <AdviceCard />
+      </div>
+      <ActionButtons onAlbum={onAlbum} onCamera={onCamera} />
+    </PageColumn>
   );
 }

@@ -3,6 +3,7 @@ import { kAppColor } from "../../../style/app_color";
 import { h, sp, w } from "../../../style/design_units";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { MyAppBar } from "../../../views/my_app_bar";
+import { PageColumn } from "../../../views/page_column";
 import type { ToolFit } from "./tool_fit";
 
 export const kToolPageColor = kAppColor("#131629");
@@ -22,16 +23,7 @@ export function ToolPageFrame({
   bottomHeight?: string;
 }) {
   return (
-    <div
-      className="tool-page"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: kToolPageColor.css,
-      }}
-    >
+    <PageColumn className="tool-page" background={kToolPageColor.css}>
       <MyAppBar title={title} background={kToolPageColor} right={right} />
       <div style={{ flex: 1, minHeight: 0, position: "relative", display: "flex" }}>{picture}</div>
       <div
@@ -47,7 +39,7 @@ export function ToolPageFrame({
       >
         {bottom}
       </div>
-    </div>
+    </PageColumn>
   );
 }
 

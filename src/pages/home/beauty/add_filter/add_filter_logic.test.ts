@@ -1,6 +1,4 @@
-import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Controller } from "../../../../common/controller";
 import { GlobalConfig } from "../../../../config/global_config";
 import { FilterPreset } from "../../../../model/filter_preset";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
@@ -10,21 +8,14 @@ import { GallerySaver } from "../../../../platform/gallery_saver";
 import { Permissions } from "../../../../platform/permissions";
 import { AppPages } from "../../../../routes/app_pages";
 import { Get } from "../../../../routes/controller_registry";
-import { definePage } from "../../../../routes/define_page";
 import { Nav } from "../../../../routes/navigator";
 import { FilterFailedError, type FilterJob, FilterWorker } from "../../../../utils/filter/filter_worker";
 import type { FilterWorkerModel } from "../../../../utils/filter/filter_worker_model";
 import { Overlays } from "../../../../views/overlay/overlay_service";
+import { stubPage } from "../../road_test_routes";
 import { AddFilterLogic } from "./add_filter_logic";
 
-class StubLogic extends Controller {}
-const stub = (name: string) =>
-  definePage({
-    name,
-    controller: StubLogic,
-    create: () => new StubLogic(),
-    view: () => createElement("div"),
-  });
+const stub = stubPage;
 
 /** A worker job the test finishes by hand. */
 class ManualJob implements FilterJob {
@@ -151,11 +142,14 @@ describe("filter page save", () => {
     expect(saver.saved).toEqual([{ path: "/ext/original/beauty_1766197800005.jpg" }]);
   });
 
-  it("closing the page stops a running worker", async () => {
+  it("closing the page stops a running worker and leaves no indicator over the camera", async () => {
     const logic = await openPage();
-    void logic.doClickSave();
+    const saving = logic.doClickSave();
     await flush();
     Nav.pop();
     expect(jobs[0]!.stopped).toBe(true);
+    await saving;
+    expect(Overlays.loadingState.kind).toBe("hidden");
+    expect(saver.saved).toEqual([]);
   });
 });

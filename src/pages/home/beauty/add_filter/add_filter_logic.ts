@@ -61,7 +61,10 @@ export class AddFilterLogic extends BaseController {
         this.worker = job;
         await job.done;
       }
-      if (this.closed) return;
+      if (this.closed) {
+        Loading.dismiss();
+        return;
+      }
       let saved = false;
       await this.onSaveImageToAlbum(path, async () => {
         saved = true;
@@ -71,8 +74,12 @@ export class AddFilterLogic extends BaseController {
       });
       if (!saved) Loading.dismiss();
     } catch (e) {
-      // A newer save stopped this one and owns the indicator now.
-      if (isAbortError(e)) return;
+      if (isAbortError(e)) {
+        // Stopped by a newer save, which owns the indicator now, or by closing the page,
+        // which leaves nobody to hide it.
+        if (this.closed) Loading.dismiss();
+        return;
+      }
       console.warn("filter save failed", e);
       // The file still holds the unfiltered picture: nothing goes to the gallery.
       if (!this.closed) Loading.showError(FILTER_FAILED_TEXT);

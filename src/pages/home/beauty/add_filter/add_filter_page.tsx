@@ -1,11 +1,12 @@
-import { BrickKit } from "../../../../brick/brick_kit";
 import { useReady, useUpdate } from "../../../../brick/use_update";
 import type { PageProps } from "../../../../routes/define_page";
 import { kAppColor } from "../../../../style/app_color";
-import { h, w } from "../../../../style/design_units";
+import { h } from "../../../../style/design_units";
 import { ColorMatrixFilter, colorMatrixCss } from "../../../../views/camera/color_matrix_filter";
 import { MyAppBar } from "../../../../views/my_app_bar";
+import { PageColumn } from "../../../../views/page_column";
 import { useBytesUrl } from "../../../../views/use_object_url";
+import { ConfirmMarkButton } from "../../camera/camera_bars";
 import type { AddFilterLogic } from "./add_filter_logic";
 
 const PAGE_COLOR = "#131629";
@@ -41,16 +42,7 @@ function FilteredPicture({ logic }: { logic: AddFilterLogic }) {
 export function AddFilterPage({ logic }: PageProps<AddFilterLogic>) {
   useReady(logic);
   return (
-    <div
-      className="add-filter-page"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: PAGE_COLOR,
-      }}
-    >
+    <PageColumn className="add-filter-page" background={PAGE_COLOR}>
       <MyAppBar title="制作成功" background={kAppColor(PAGE_COLOR)} />
       <FilteredPicture logic={logic} />
       <div
@@ -63,19 +55,8 @@ export function AddFilterPage({ logic }: PageProps<AddFilterLogic>) {
           flexShrink: 0,
         }}
       >
-        <button
-          type="button"
-          aria-label="保存"
-          onClick={() => void logic.doClickSave()}
-          style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
-        >
-          <img
-            src={BrickKit.instance.assetUrl("icon_camera_complete.png")}
-            alt=""
-            style={{ width: w(68), height: w(68), display: "block" }}
-          />
-        </button>
+        <ConfirmMarkButton label="保存" size={68} onTap={() => void logic.doClickSave()} />
       </div>
-    </div>
+    </PageColumn>
   );
 }

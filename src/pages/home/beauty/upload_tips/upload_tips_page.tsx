@@ -5,6 +5,7 @@ import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
 import { FeedAdsPage } from "../../../../views/feed_ads_page";
 import { MyAppBar } from "../../../../views/my_app_bar";
+import { PageColumn } from "../../../../views/page_column";
 import type { UploadTipsLogic } from "./upload_tips_logic";
 
 function FeedSlot({ logic }: { logic: UploadTipsLogic }) {
@@ -27,16 +28,7 @@ function FeedSlot({ logic }: { logic: UploadTipsLogic }) {
 export function UploadTipsPage({ logic }: PageProps<UploadTipsLogic>) {
   useReady(logic);
   return (
-    <div
-      className="upload-tips-page"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: AppColors.kAppBcgColor.css,
-      }}
-    >
+    <PageColumn className="upload-tips-page" background={AppColors.kAppBcgColor.css}>
       <MyAppBar title="上传" background={AppColors.kAppBcgColor} />
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: w(16) }}>
         <h2
@@ -99,6 +91,6 @@ export function UploadTipsPage({ logic }: PageProps<UploadTipsLogic>) {
           去上传
         </button>
       </div>
-    </div>
+    </PageColumn>
   );
 }

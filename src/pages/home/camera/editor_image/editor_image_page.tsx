@@ -9,6 +9,7 @@ import { kAppColor } from "../../../../style/app_color";
 import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
+import { PageColumn } from "../../../../views/page_column";
 import { useBytesUrl } from "../../../../views/use_object_url";
 import { type EditorImageLogic, kEditorIds, kSheetLayouts } from "./editor_image_logic";
 
@@ -106,7 +107,10 @@ function ColorRow({ logic }: { logic: EditorImageLogic }) {
   useUpdate(logic, kEditorIds.selectedColor);
   const sel = logic.selectedColor;
   return (
-    <div style={{ display: "flex", gap: w(10), overflowX: "auto", padding: `${w(10)} ${w(14)} ${w(4)}` }}>
+    <div
+      data-own-pan="x"
+      style={{ display: "flex", gap: w(10), overflowX: "auto", padding: `${w(10)} ${w(14)} ${w(4)}` }}
+    >
       <button
         type="button"
         aria-label="无"
@@ -183,7 +187,7 @@ function StrengthRow({ logic }: { logic: EditorImageLogic }) {
         value={logic.selectedBeauty.value ?? 0}
         onChange={(e) => logic.onSliderChanged(Number(e.target.value))}
         className="beauty-slider"
-        style={{ flex: 1, accentColor: kPink }}
+        style={{ flex: 1, "--fill": `${(logic.selectedBeauty.value ?? 0) * 100}%` } as CSSProperties}
       />
       <span data-testid="beauty-percent" style={{ width: w(40), textAlign: "right", fontSize: sp(13) }}>
         {`${logic.beautyPercent}%`}
@@ -346,6 +350,11 @@ function TypesettingView({ logic }: { logic: EditorImageLogic }) {
   );
 }
 
+/** A swipe that starts on a row with its own sideways scroll (the colours) scrolls that row. */
+function pagerTakesDrag(_api: unknown, evt: MouseEvent | TouchEvent): boolean {
+  return !(evt.target instanceof Element && evt.target.closest('[data-own-pan="x"]'));
+}
+
 /** Background colour, beauty and typesetting of one ID photo. */
 export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
   useReady(logic);
@@ -357,7 +366,11 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
     logic.doClickBack();
     return true;
   });
-  const [ref, api] = useEmblaCarousel({ loop: false, duration: 20, watchDrag: logic.titles.length > 1 });
+  const [ref, api] = useEmblaCarousel({
+    loop: false,
+    duration: 20,
+    watchDrag: logic.titles.length > 1 ? pagerTakesDrag : false,
+  });
   useEffect(() => {
     if (!api) return;
     const onSelect = () => logic.onSelectTab(api.selectedScrollSnap());
@@ -379,15 +392,7 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
     }, 320);
   };
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F3F7FA",
-      }}
-    >
+    <PageColumn background="#F3F7FA">
       <Header logic={logic} onTab={selectTab} />
       <div ref={ref} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
         <div ref={containerRef} style={{ display: "flex", height: "100%" }}>
@@ -409,6 +414,6 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
           ) : null}
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 }

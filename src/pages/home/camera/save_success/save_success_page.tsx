@@ -6,6 +6,7 @@ import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
 import { toFileSize } from "../../../../utils/extension/int_extension";
 import { MyAppBar } from "../../../../views/my_app_bar";
+import { PageColumn } from "../../../../views/page_column";
 import { useBytesUrl, useFileUrl } from "../../../../views/use_object_url";
 import type { SaveSuccessLogic } from "./save_success_logic";
 
@@ -19,15 +20,7 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
   const url = logic.imagePath ? fileUrl : bytesUrl;
   const single = logic.selectedIndex === 0;
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#F3F7FA",
-      }}
-    >
+    <PageColumn background="#F3F7FA">
       <MyAppBar title="保存成功" background={kAppColor("#F3F7FA")} />
       <div
         style={{
@@ -53,6 +46,6 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
           <div style={{ ...text, marginTop: w(16) }}>{`图片大小: ${toFileSize(logic.fileSize)}`}</div>
         ) : null}
       </div>
-    </div>
+    </PageColumn>
   );
 }

@@ -5,6 +5,7 @@ import { kAppColor } from "../../../../style/app_color";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
 import { MyAppBar } from "../../../../views/my_app_bar";
+import { PageColumn } from "../../../../views/page_column";
 import { useFileUrl } from "../../../../views/use_object_url";
 import type { ScanImageLogic } from "./scan_image_logic";
 import "./scan_image.css";
@@ -24,15 +25,7 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
   const url = useFileUrl(logic.imagePath);
   const c = logic.controller;
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: "#FFFFFF",
-      }}
-    >
+    <PageColumn background="#FFFFFF">
       <MyAppBar title="检测中" background={kAppColor("#FFFFFF")} backIcon="icon_common_black_back.png" />
       <div style={{ ...text, marginTop: w(30) }}>正在扫描...</div>
       <div style={{ position: "relative", marginTop: w(24), alignSelf: "center", width: w(275) }}>
@@ -79,6 +72,6 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
         />
       </div>
       <div style={{ ...text, marginTop: w(30) }}>证件照片生成中，请耐心等待</div>
-    </div>
+    </PageColumn>
   );
 }
