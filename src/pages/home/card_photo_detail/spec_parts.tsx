@@ -156,8 +156,7 @@ function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => void; onCamera: (
       style={{
         display: "flex",
         gap: w(15),
-        padding: `${w(10)} ${w(16)} calc(var(--safe-bottom) + ${w(12)})`,
-        background: "#FFFFFF",
+        padding: `${w(16)} ${w(4)} var(--safe-bottom)`,
         flexShrink: 0,
       }}
     >
@@ -192,7 +191,7 @@ export function FormatCard({ sizeText, colors }: { sizeText?: string; colors: re
 
 /**
  * The frame both spec pages share: app bar, the name with its chip, the page's own cards, the
- * shooting guide, the advice and the two actions fixed at the bottom.
+ * shooting guide, the advice and the two actions, all scrolling together.
  */
 export function SpecPageFrame({
   title,
@@ -219,8 +218,9 @@ export function SpecPageFrame({
           <CameraGuideBannerView list={guideList} />
         </div>
         <AdviceCard />
+        {/* The whole page scrolls as one, the two actions at its end. */}
+        <ActionButtons onAlbum={onAlbum} onCamera={onCamera} />
       </div>
-      <ActionButtons onAlbum={onAlbum} onCamera={onCamera} />
     </PageColumn>
   );
 }
