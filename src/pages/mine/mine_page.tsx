@@ -51,7 +51,17 @@ function UserHeader({ logic, main }: { logic: MineLogic; main: MainLogic | undef
         tabIndex={0}
         data-testid="mine-name"
         onClick={() => logic.doClickLogin()}
-        style={{ display: "inline-block", fontSize: sp(18), fontWeight: 700, color: "#1C1F29" }}
+        style={{
+          display: "inline-block",
+          maxWidth: "100%",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+          verticalAlign: "top",
+          fontSize: sp(18),
+          fontWeight: 700,
+          color: "#1C1F29",
+        }}
       >
         {name ?? "点击登录"}
       </div>

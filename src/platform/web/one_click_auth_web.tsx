@@ -264,6 +264,8 @@ export class OneClickAuthWeb extends WebPlugin implements OneClickAuthPlugin {
           if (ticked) void this.issueToken();
         }}
       />,
+      // The SDK's own page reports back as the user's cancel; the app then closes it.
+      () => this.emit({ resultCode: "700000", msg: "点击返回，用户取消免密登录" }),
     );
     setTimeout(() => this.emit({ resultCode: "600001", msg: "唤起授权页成功" }), 0);
   }

@@ -94,6 +94,7 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
       this.removeScreen = undefined;
       this.notifyListeners("response", r);
     };
+    const cancel = () => answer({ type: "auth", errCode: ERR_USER_CANCEL, state: options.state });
     this.removeScreen = mountSimLayer(
       "wechat",
       <AuthScreen
@@ -107,8 +108,9 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
           })()
         }
         onDeny={() => answer({ type: "auth", errCode: ERR_AUTH_DENIED, state: options.state })}
-        onCancel={() => answer({ type: "auth", errCode: ERR_USER_CANCEL, state: options.state })}
+        onCancel={cancel}
       />,
+      cancel,
     );
   }
 }
