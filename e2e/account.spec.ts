@@ -15,6 +15,15 @@ function query<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
+function execute(sql: string, ...params: unknown[]): void {
+  const db = new Database(SERVER_DB, { fileMustExist: true });
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
 /** The start road (consent, splash ad), then the profile tab. No interstitials. */
 async function openProfile(page: Page, switches = ""): Promise<void> {
   await page.goto(`/?ads.fast=1&ads.onlySplash=1${switches}`);
@@ -162,6 +171,13 @@ test("WeChat and one-click sign-in through the simulators, then account deletion
   await expect(oneClick.getByTestId("oneclick-number")).toHaveText("139****0002");
   await expect(oneClick.getByText("其他登录方式")).toBeVisible();
   await shot(page, "account_one_click_page");
+  // System back leaves the SDK's page as it would on a phone, without reaching the main frame.
+  await page.goBack();
+  await expect(oneClick).toBeHidden();
+  await expect(page.getByText("再次点击退出应用")).toHaveCount(0);
+  await expect(header(page)).toHaveText("点击登录");
+  await header(page).click();
+  await expect(oneClick).toBeVisible();
   await oneClick.getByRole("button", { name: "其他手机号登录" }).click();
   await expect(oneClick).toBeHidden();
   await expect(page.getByText("欢迎使用Lumira")).toBeVisible();
@@ -178,9 +194,25 @@ test("WeChat and one-click sign-in through the simulators, then account deletion
   const wx = page.getByRole("dialog", { name: "微信授权" });
   await expect(wx.getByText("Lumira 申请使用")).toBeVisible();
   await shot(page, "account_wechat_auth");
+  // Back on WeChat's screen is the user's cancel: still signed out, WeChat can be asked again.
+  await page.goBack();
+  await expect(wx).toBeHidden();
+  await expect(header(page)).toHaveText("点击登录");
+  await header(page).click();
+  await oneClick.getByRole("checkbox", { name: "同意协议" }).click();
+  await oneClick.getByRole("button", { name: "微信登录" }).click();
   await wx.getByRole("button", { name: "允许" }).click();
   await expect(header(page)).toHaveText(/^微信用户\d{4}$/);
   await expect(page.getByText("欢迎使用Lumira")).toBeHidden();
+  // A long nickname stays on one line inside the header card.
+  const longName = "LumiraFan".repeat(8);
+  execute("UPDATE app_user SET nickname = ? WHERE wechat_openid = ?", longName, "e2e_wx_1");
+  await page.getByRole("tab", { name: "首页" }).click();
+  await page.getByRole("tab", { name: "我的" }).click();
+  await expect(header(page)).toHaveText(longName);
+  const name = await header(page).boundingBox();
+  expect(name && name.x + name.width).toBeLessThanOrEqual(375 - 14);
+  expect(name?.height).toBeLessThan(40);
   await signOut(page);
 
   // One-click proper: tick, then the sign-in button; the backend exchanges the SDK's token.

@@ -2,11 +2,29 @@ import { AppExit } from "../platform/app_exit";
 import { Overlays } from "../views/overlay/overlay_service";
 import { Nav } from "./navigator";
 
+// Screens drawn over the web view in place of a native one (a sign-in SDK's page): on a phone
+// the host's screen takes back before the web view sees it.
+const screenBacks: Array<() => void> = [];
+
+/** Gives the system back action to `onBack` until the returned removal runs. */
+export function interceptSystemBack(onBack: () => void): () => void {
+  screenBacks.push(onBack);
+  return () => {
+    const i = screenBacks.lastIndexOf(onBack);
+    if (i >= 0) screenBacks.splice(i, 1);
+  };
+}
+
 /**
- * The system back action: the top overlay first, then the top page's back guards (latest
+ * The system back action: a screen over the web view first, then the top overlay, then the top page's back guards (latest
  * first), then a pop. At the bottom page with no guard the app ends, as Android's back does.
  */
 export async function handleSystemBack(): Promise<void> {
+  const screen = screenBacks.at(-1);
+  if (screen) {
+    screen();
+    return;
+  }
   if (Overlays.handleBack()) return;
   const top = Nav.top;
   if (!top) return;

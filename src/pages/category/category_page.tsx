@@ -8,6 +8,7 @@ import { sp, w } from "../../style/design_units";
 import { FeedAdsPage } from "../../views/feed_ads_page";
 import { AppTitleBlock } from "../home/home_page";
 import { MainLogic } from "../main/main_logic";
+import { FeedFrame, tabBackground } from "../main/tab_parts";
 import type { CategoryLogic } from "./category_logic";
 import { rowAt, rowCount } from "./category_rows";
 import { SpecRow } from "./spec_row";
@@ -64,13 +65,10 @@ function CategoryList({ logic, cls }: { logic: CategoryLogic; cls: MyModelSizeCl
         const row = rowAt(r);
         if (row.ad) {
           return showAds ? (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
-              key={`ad${r}`}
-              style={{ margin: `0 ${w(12)} ${w(10)}`, borderRadius: w(12), overflow: "hidden" }}
-            >
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
+            <FeedFrame key={`ad${r}`} margin={`0 ${w(12)} ${w(10)}`} radius={w(12)}>
               <FeedAdsPage />
-            </div>
+            </FeedFrame>
           ) : null;
         }
         const item = cls.sizeList[row.spec]!;
@@ -109,7 +107,7 @@ export function CategoryPage({ logic }: { logic: CategoryLogic }) {
         inset: 0,
         display: "flex",
         flexDirection: "column",
-        background: `url(${img("img_bg_home.png")}) top center / 100% auto no-repeat, #F6F5FB`,
+        background: tabBackground("img_bg_home.png"),
       }}
     >
       <AppTitleBlock />

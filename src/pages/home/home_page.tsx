@@ -9,6 +9,7 @@ import { sp, w } from "../../style/design_units";
 import { FeedAdsPage } from "../../views/feed_ads_page";
 import { SectionHeading } from "../../views/section_heading";
 import { MainLogic } from "../main/main_logic";
+import { FeedFrame, tabBackground } from "../main/tab_parts";
 import { HomeBanner } from "./home_banner";
 import type { HomeLogic } from "./home_logic";
 
@@ -228,7 +229,7 @@ export function HomePage({ logic }: { logic: HomeLogic }) {
         position: "absolute",
         inset: 0,
         overflowY: "auto",
-        background: `url(${img("img_bg_home.png")}) top center / 100% auto no-repeat, #F6F5FB`,
+        background: tabBackground("img_bg_home.png"),
         paddingBottom: w(20),
       }}
     >
@@ -238,9 +239,9 @@ export function HomePage({ logic }: { logic: HomeLogic }) {
       <Heading>工具箱</Heading>
       <ToolBox logic={logic} playIcons={playIcons} />
       {showFeed ? (
-        <div style={{ margin: `${w(12)} ${w(12)} 0`, borderRadius: w(14), overflow: "hidden" }}>
+        <FeedFrame margin={`${w(12)} ${w(12)} 0`} radius={w(14)}>
           <FeedAdsPage />
-        </div>
+        </FeedFrame>
       ) : null}
       <Heading>形象照</Heading>
       <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 4, padding: `0 ${w(12)}` }}>

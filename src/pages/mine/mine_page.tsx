@@ -1,4 +1,3 @@
-import { BrickKit } from "../../brick/brick_kit";
 import { UIImage } from "../../brick/ui_image";
 import { useUpdate } from "../../brick/use_update";
 import { Get } from "../../routes/controller_registry";
@@ -8,9 +7,8 @@ import { FeedAdsPage } from "../../views/feed_ads_page";
 import { MyRowItem } from "../../views/my_row_item";
 import { SectionHeading } from "../../views/section_heading";
 import { MainLogic } from "../main/main_logic";
+import { FeedFrame, tabBackground } from "../main/tab_parts";
 import type { MineLogic } from "./mine_logic";
-
-const img = (n: string) => BrickKit.instance.assetUrl(n);
 
 function UserHeader({ logic, main }: { logic: MineLogic; main: MainLogic | undefined }) {
   useUpdate(main ?? logic, "userInfo");
@@ -51,7 +49,17 @@ function UserHeader({ logic, main }: { logic: MineLogic; main: MainLogic | undef
         tabIndex={0}
         data-testid="mine-name"
         onClick={() => logic.doClickLogin()}
-        style={{ display: "inline-block", fontSize: sp(18), fontWeight: 700, color: "#1C1F29" }}
+        style={{
+          display: "inline-block",
+          maxWidth: "100%",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+          verticalAlign: "top",
+          fontSize: sp(18),
+          fontWeight: 700,
+          color: "#1C1F29",
+        }}
       >
         {name ?? "点击登录"}
       </div>
@@ -63,9 +71,9 @@ function FeedSlot({ logic, main }: { logic: MineLogic; main: MainLogic | undefin
   useUpdate(main ?? logic, "isShowFeedView");
   if (!main?.isShowFeedView || !main.visited[2]) return null;
   return (
-    <div style={{ margin: `0 ${w(14)} ${w(14)}`, borderRadius: w(14), overflow: "hidden" }}>
+    <FeedFrame margin={`0 ${w(14)} ${w(14)}`} radius={w(14)}>
       <FeedAdsPage />
-    </div>
+    </FeedFrame>
   );
 }
 
@@ -78,7 +86,7 @@ export function MinePage({ logic }: { logic: MineLogic }) {
         position: "absolute",
         inset: 0,
         overflowY: "auto",
-        background: `url(${img("img_bg_mine.png")}) top center / 100% auto no-repeat, #F6F5FB`,
+        background: tabBackground("img_bg_mine.png"),
       }}
     >
       <UserHeader logic={logic} main={main} />

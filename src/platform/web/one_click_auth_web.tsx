@@ -9,11 +9,7 @@ import type {
 } from "../one_click_auth";
 import { mintSimToken } from "../sim_token";
 import { mountSimLayer, packagedUrl, sdkColor } from "./sign_in_sim/sim_layer";
-import {
-  DEFAULT_SIGN_IN_SIM_SETTINGS,
-  type SignInSimSettings,
-  signInSimSettingsFrom,
-} from "./sign_in_sim/sim_settings";
+import { currentSignInSimSettings, type SignInSimSettings } from "./sign_in_sim/sim_settings";
 
 const maskPhone = (p: string) => (p.length === 11 ? `${p.slice(0, 3)}****${p.slice(7)}` : p);
 
@@ -241,11 +237,7 @@ export class OneClickAuthWeb extends WebPlugin implements OneClickAuthPlugin {
 
   constructor(settings?: Partial<SignInSimSettings>) {
     super();
-    const fromAddress =
-      BuildSettings.deepLinks && typeof location !== "undefined"
-        ? signInSimSettingsFrom(location.search)
-        : DEFAULT_SIGN_IN_SIM_SETTINGS;
-    this.settings = { ...fromAddress, ...settings };
+    this.settings = currentSignInSimSettings(settings);
   }
 
   async initSdk(options: OneClickInitOptions): Promise<void> {
@@ -272,6 +264,8 @@ export class OneClickAuthWeb extends WebPlugin implements OneClickAuthPlugin {
           if (ticked) void this.issueToken();
         }}
       />,
+      // The SDK's own page reports back as the user's cancel; the app then closes it.
+      () => this.emit({ resultCode: "700000", msg: "点击返回，用户取消免密登录" }),
     );
     setTimeout(() => this.emit({ resultCode: "600001", msg: "唤起授权页成功" }), 0);
   }

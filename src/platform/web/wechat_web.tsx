@@ -3,11 +3,7 @@ import { BuildSettings } from "../../config/build_settings";
 import { mintSimToken } from "../sim_token";
 import type { WeChatPlugin, WeChatResponse } from "../wechat";
 import { mountSimLayer, packagedUrl } from "./sign_in_sim/sim_layer";
-import {
-  DEFAULT_SIGN_IN_SIM_SETTINGS,
-  type SignInSimSettings,
-  signInSimSettingsFrom,
-} from "./sign_in_sim/sim_settings";
+import { currentSignInSimSettings, type SignInSimSettings } from "./sign_in_sim/sim_settings";
 
 /** ERR_AUTH_DENIED and ERR_USER_CANCEL of the WeChat SDK. */
 const ERR_AUTH_DENIED = -4;
@@ -78,11 +74,7 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
 
   constructor(settings?: Partial<SignInSimSettings>) {
     super();
-    const fromAddress =
-      BuildSettings.deepLinks && typeof location !== "undefined"
-        ? signInSimSettingsFrom(location.search)
-        : DEFAULT_SIGN_IN_SIM_SETTINGS;
-    this.settings = { ...fromAddress, ...settings };
+    this.settings = currentSignInSimSettings(settings);
   }
 
   async registerApp({ appId }: { appId: string }): Promise<void> {
@@ -102,6 +94,7 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
       this.removeScreen = undefined;
       this.notifyListeners("response", r);
     };
+    const cancel = () => answer({ type: "auth", errCode: ERR_USER_CANCEL, state: options.state });
     this.removeScreen = mountSimLayer(
       "wechat",
       <AuthScreen
@@ -115,8 +108,9 @@ export class WeChatWeb extends WebPlugin implements WeChatPlugin {
           })()
         }
         onDeny={() => answer({ type: "auth", errCode: ERR_AUTH_DENIED, state: options.state })}
-        onCancel={() => answer({ type: "auth", errCode: ERR_USER_CANCEL, state: options.state })}
+        onCancel={cancel}
       />,
+      cancel,
     );
   }
 }

@@ -1,9 +1,9 @@
 import { useState } from "react";
-import { BrickKit } from "../../../brick/brick_kit";
 import { useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
 import { sp, w } from "../../../style/design_units";
 import { MyAppBar } from "../../../views/my_app_bar";
+import { tabBackground } from "../../main/tab_parts";
 import { SearchBar } from "../category_page";
 import { SpecRow } from "../spec_row";
 import type { SearchCategoryLogic } from "./search_category_logic";
@@ -19,7 +19,7 @@ export function SearchCategoryPage({ logic }: PageProps<SearchCategoryLogic>) {
         inset: 0,
         display: "flex",
         flexDirection: "column",
-        background: `url(${BrickKit.instance.assetUrl("img_bg_home.png")}) top center / 100% auto no-repeat, #F6F5FB`,
+        background: tabBackground("img_bg_home.png"),
       }}
     >
       <MyAppBar title="搜索" backgroundCss="transparent" statusStyle="dark" />

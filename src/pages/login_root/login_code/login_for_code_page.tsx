@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
 import { useReady, useUpdate } from "../../../brick/use_update";
 import { GlobalConfig } from "../../../config/global_config";
@@ -6,6 +6,7 @@ import type { PageProps } from "../../../routes/define_page";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
 import { AliAuthUtils } from "../../../utils/ali_auth_utils";
+import { AgreeTick } from "../../../views/agree_tick";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { MyAppBar } from "../../../views/my_app_bar";
 import type { LoginForCodeLogic } from "./login_for_code_logic";
@@ -40,18 +41,36 @@ const inputStyle: CSSProperties = {
   color: AppColors.kAppTextColor.css,
 };
 
-function PhoneField({ logic }: { logic: LoginForCodeLogic }) {
-  useUpdate(logic, "phone");
+/** One rounded digit field; `id` is the rebuild tag of its text. */
+function DigitField({
+  logic,
+  id,
+  label,
+  hint,
+  value,
+  onChange,
+  children,
+}: {
+  logic: LoginForCodeLogic;
+  id: string;
+  label: string;
+  hint: string;
+  value: () => string;
+  onChange: (text: string) => void;
+  children?: ReactNode;
+}) {
+  useUpdate(logic, id);
   return (
     <div style={fieldBox}>
       <input
-        aria-label="手机号"
-        placeholder="请输入手机号"
+        aria-label={label}
+        placeholder={hint}
         inputMode="numeric"
-        value={logic.phoneController.text}
-        onChange={(e) => logic.setPhone(e.target.value)}
+        value={value()}
+        onChange={(e) => onChange(e.target.value)}
         style={inputStyle}
       />
+      {children}
     </div>
   );
 }
@@ -80,23 +99,6 @@ function SendButton({ logic }: { logic: LoginForCodeLogic }) {
   );
 }
 
-function CodeField({ logic }: { logic: LoginForCodeLogic }) {
-  useUpdate(logic, "code");
-  return (
-    <div style={fieldBox}>
-      <input
-        aria-label="验证码"
-        placeholder="请输入验证码"
-        inputMode="numeric"
-        value={logic.codeController.text}
-        onChange={(e) => logic.setCode(e.target.value)}
-        style={inputStyle}
-      />
-      <SendButton logic={logic} />
-    </div>
-  );
-}
-
 function AgreementRow({ logic }: { logic: LoginForCodeLogic }) {
   useUpdate(logic, "agree");
   const link = (text: string, onTap: () => void) => (
@@ -113,20 +115,18 @@ function AgreementRow({ logic }: { logic: LoginForCodeLogic }) {
         color: AppColors.kAppSubTextColor.css,
       }}
     >
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={logic.isAgree}
-        aria-label="同意协议"
-        onClick={() => logic.doCheckBox()}
-        style={{ border: 0, background: "none", padding: w(2), marginRight: w(4), display: "flex" }}
-      >
-        <img
-          src={img(logic.isAgree ? "icon_login_selected.png" : "icon_login_no_select.png")}
-          alt=""
-          style={{ width: w(14), height: w(14) }}
+      {/* A little padding widens the small mark's tap area. */}
+      <span style={{ padding: w(2), marginRight: w(4) }}>
+        <AgreeTick
+          checked={logic.isAgree}
+          label="同意协议"
+          checkedIcon="icon_login_selected.png"
+          uncheckedIcon="icon_login_no_select.png"
+          size={w(14)}
+          gap="0"
+          onTap={() => logic.doCheckBox()}
         />
-      </button>
+      </span>
       <span onClick={() => logic.doCheckBox()}>我已同意</span>
       {link("《用户协议》", () => void logic.onGotoAgreement())}
       <span>和</span>
@@ -191,9 +191,25 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
         }}
       >
         <div style={labelStyle}>手机号</div>
-        <PhoneField logic={logic} />
+        <DigitField
+          logic={logic}
+          id="phone"
+          label="手机号"
+          hint="请输入手机号"
+          value={() => logic.phoneController.text}
+          onChange={(t) => logic.setPhone(t)}
+        />
         <div style={labelStyle}>验证码</div>
-        <CodeField logic={logic} />
+        <DigitField
+          logic={logic}
+          id="code"
+          label="验证码"
+          hint="请输入验证码"
+          value={() => logic.codeController.text}
+          onChange={(t) => logic.setCode(t)}
+        >
+          <SendButton logic={logic} />
+        </DigitField>
         <AgreementRow logic={logic} />
         <UISolidButton
           text="立即登录"

@@ -1,10 +1,9 @@
 import { BrickKit } from "../../../brick/brick_kit";
 import { useReady, useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
-import { kAppColor } from "../../../style/app_color";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
-import { MyAppBar } from "../../../views/my_app_bar";
+import { SecondaryPage } from "../secondary_page";
 import type { AboutUsLogic } from "./about_us_logic";
 
 const kBackground = "#F3F4F6";
@@ -53,16 +52,7 @@ function Footer({ logic }: { logic: AboutUsLogic }) {
 export function AboutUsPage({ logic }: PageProps<AboutUsLogic>) {
   useReady(logic);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: kBackground,
-      }}
-    >
-      <MyAppBar title="关于我们" background={kAppColor(kBackground)} />
+    <SecondaryPage title="关于我们" background={kBackground}>
       <section
         style={{
           margin: `${w(14)} ${w(14)} 0`,
@@ -82,6 +72,6 @@ export function AboutUsPage({ logic }: PageProps<AboutUsLogic>) {
         <VersionRow logic={logic} />
       </section>
       <Footer logic={logic} />
-    </div>
+    </SecondaryPage>
   );
 }

@@ -1,11 +1,10 @@
 import type { CSSProperties } from "react";
 import { useReady, useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
-import { kAppColor } from "../../../style/app_color";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
-import { MyAppBar } from "../../../views/my_app_bar";
+import { SecondaryPage } from "../secondary_page";
 import { type FeedbackLogic, kFeedbackMaxLength } from "./feedback_logic";
 
 const kBackground = "#F6F6F9";
@@ -79,16 +78,7 @@ function ContactBox({ logic }: { logic: FeedbackLogic }) {
 export function FeedbackPage({ logic }: PageProps<FeedbackLogic>) {
   useReady(logic);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: kBackground,
-      }}
-    >
-      <MyAppBar title="用户反馈" background={kAppColor(kBackground)} />
+    <SecondaryPage title="用户反馈" background={kBackground}>
       <div style={{ flex: 1, overflowY: "auto" }}>
         <div style={caption}>您的意见是我们最大的动力～</div>
         <ContentBox logic={logic} />
@@ -101,6 +91,6 @@ export function FeedbackPage({ logic }: PageProps<FeedbackLogic>) {
           onTap={() => logic.onTapCommit()}
         />
       </div>
-    </div>
+    </SecondaryPage>
   );
 }

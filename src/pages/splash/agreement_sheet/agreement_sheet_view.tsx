@@ -5,6 +5,7 @@ import { GlobalConfig } from "../../../config/global_config";
 import { Get } from "../../../routes/controller_registry";
 import { AppColors } from "../../../style/colors";
 import { h, sp, w } from "../../../style/design_units";
+import { AgreeTick } from "../../../views/agree_tick";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { FeedAdsPage } from "../../../views/feed_ads_page";
 import { Overlays, Toast } from "../../../views/overlay/overlay_service";
@@ -135,27 +136,15 @@ export function AgreementSheetView(props: AgreementSheetOptions & { logic: Agree
                 fontSize: sp(11),
               }}
             >
-              <button
-                type="button"
-                role="checkbox"
-                aria-checked={logic.agree}
-                aria-label="阅读并同意"
-                onClick={() => logic.doCheckBox()}
-                style={{
-                  background: "none",
-                  border: 0,
-                  padding: 0,
-                  marginRight: w(8),
-                  display: "flex",
-                  cursor: "pointer",
-                }}
-              >
-                <img
-                  src={img(logic.agree ? "icon_common_selected.png" : "icon_login_no_select.png")}
-                  alt=""
-                  style={{ width: w(15) }}
-                />
-              </button>
+              <AgreeTick
+                checked={logic.agree}
+                label="阅读并同意"
+                checkedIcon="icon_common_selected.png"
+                uncheckedIcon="icon_login_no_select.png"
+                size={w(15)}
+                gap={w(8)}
+                onTap={() => logic.doCheckBox()}
+              />
               <span
                 onClick={() => logic.doCheckBox()}
                 style={{ color: AppColors.kAppTextColor.css, cursor: "pointer" }}

@@ -1,13 +1,15 @@
 import type { ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { interceptSystemBack } from "../../../routes/back_dispatcher";
 import "./sign_in_sim.css";
 
 /**
  * Mounts a simulator screen in a layer of its own inside the phone-sized frame, above the pages
- * (as a native SDK's screen covers the web view). Returns its removal.
+ * (as a native SDK's screen covers the web view), taking the system back action as that screen
+ * would. Returns its removal.
  */
-export function mountSimLayer(kind: string, element: ReactElement): () => void {
+export function mountSimLayer(kind: string, element: ReactElement, onBack: () => void): () => void {
   const frame = document.querySelector(".app-frame") ?? document.body;
   const layer = document.createElement("div");
   layer.className = `signsim-layer signsim-layer-${kind}`;
@@ -15,9 +17,11 @@ export function mountSimLayer(kind: string, element: ReactElement): () => void {
   const root = createRoot(layer);
   let removed = false;
   flushSync(() => root.render(element));
+  const releaseBack = interceptSystemBack(onBack);
   return () => {
     if (removed) return;
     removed = true;
+    releaseBack();
     queueMicrotask(() => {
       root.unmount();
       layer.remove();

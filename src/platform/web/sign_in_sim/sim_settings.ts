@@ -1,3 +1,5 @@
+import { BuildSettings } from "../../../config/build_settings";
+
 /**
  * Switches of the browser sign-in SDKs. Development and test builds read them from the address,
  * e.g. `?oneclick=1&oneclick.phone=13800138000&wechat=1`:
@@ -43,4 +45,13 @@ export function signInSimSettingsFrom(search: string): SignInSimSettings {
     openId: q.get("wechat.openid") ?? d.openId,
     weChatNoCode: flag(q.get("wechat.nocode"), d.weChatNoCode),
   };
+}
+
+/** The switches in force: the address's (development builds only), then what the caller sets. */
+export function currentSignInSimSettings(overrides?: Partial<SignInSimSettings>): SignInSimSettings {
+  const fromAddress =
+    BuildSettings.deepLinks && typeof location !== "undefined"
+      ? signInSimSettingsFrom(location.search)
+      : DEFAULT_SIGN_IN_SIM_SETTINGS;
+  return { ...fromAddress, ...overrides };
 }
