@@ -1,5 +1,6 @@
 // Messages between the vision services and their worker threads.
 import type { BeautyLevels } from "./beautify.js";
+import type { DetectedFace } from "./engine.js";
 
 export type SegOutput = "labelmap" | "scoremap" | "foreground";
 
@@ -8,16 +9,8 @@ export type VisionJob =
   | { kind: "segment"; image: Uint8Array; outputs: SegOutput[] }
   | { kind: "beautify"; image: Uint8Array; levels: BeautyLevels };
 
-export interface FaceSummary {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  rotation: number;
-  yaw: number;
-  pitch: number;
-  probability: number;
-}
+/** A detected face without its mesh geometry: what crosses back from a worker. */
+export type FaceSummary = Omit<DetectedFace, "geometry">;
 
 export interface PersonBox {
   left: number;

@@ -26,7 +26,8 @@ export enum BeautyType {
   eye = "eye",
 }
 
-export interface NaviModelFields {
+/** The general list-entry record: cards, tools, tabs, profile rows, guide cards, beauty items. */
+export class NaviModel {
   title?: string;
   subTitle?: string;
   image?: string;
@@ -40,24 +41,9 @@ export interface NaviModelFields {
   value?: number;
   /** A portrait filter preset. */
   filter?: unknown;
-  count?: number;
-}
-
-/** The general list-entry record: cards, tools, tabs, profile rows, guide cards, beauty items. */
-export class NaviModel implements NaviModelFields {
-  title?: string;
-  subTitle?: string;
-  image?: string;
-  selectImage?: string;
-  naviType?: NaviType;
-  barType?: BottomBarType;
-  beautyType?: BeautyType;
-  color?: string;
-  value?: number;
-  filter?: unknown;
   count = 0;
 
-  constructor(fields: NaviModelFields = {}) {
+  constructor(fields: Partial<NaviModel> = {}) {
     Object.assign(this, fields);
   }
 }

@@ -6,6 +6,7 @@ import type { MyModelSizeClass } from "../../generated_code/model/model_size_cla
 import { Get } from "../../routes/controller_registry";
 import { sp, w } from "../../style/design_units";
 import { FeedAdsPage } from "../../views/feed_ads_page";
+import { PageColumn } from "../../views/page_column";
 import { AppTitleBlock } from "../home/home_page";
 import { MainLogic } from "../main/main_logic";
 import { FeedFrame, tabBackground } from "../main/tab_parts";
@@ -101,15 +102,7 @@ export function CategoryPage({ logic }: { logic: CategoryLogic }) {
     if (pageCount > 0) api?.reInit();
   }, [api, pageCount]);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: tabBackground("img_bg_home.png"),
-      }}
-    >
+    <PageColumn background={tabBackground("img_bg_home.png")}>
       <AppTitleBlock />
       <SearchBar onTap={() => logic.doClickSearch()} />
       <div
@@ -178,6 +171,6 @@ export function CategoryPage({ logic }: { logic: CategoryLogic }) {
           ))}
         </div>
       </div>
-    </div>
+    </PageColumn>
   );
 }

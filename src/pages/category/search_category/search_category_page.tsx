@@ -3,6 +3,7 @@ import { useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
 import { sp, w } from "../../../style/design_units";
 import { MyAppBar } from "../../../views/my_app_bar";
+import { PageColumn } from "../../../views/page_column";
 import { tabBackground } from "../../main/tab_parts";
 import { SearchBar } from "../category_page";
 import { SpecRow } from "../spec_row";
@@ -13,15 +14,7 @@ export function SearchCategoryPage({ logic }: PageProps<SearchCategoryLogic>) {
   useUpdate(logic, "list");
   const [text, setText] = useState("");
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: tabBackground("img_bg_home.png"),
-      }}
-    >
+    <PageColumn background={tabBackground("img_bg_home.png")}>
       <MyAppBar title="搜索" backgroundCss="transparent" statusStyle="dark" />
       <form
         role="search"
@@ -61,6 +54,6 @@ export function SearchCategoryPage({ logic }: PageProps<SearchCategoryLogic>) {
           <SpecRow key={`${i}-${item.id}`} item={item} onTap={() => logic.doClickItem(item)} />
         ))}
       </div>
-    </div>
+    </PageColumn>
   );
 }
