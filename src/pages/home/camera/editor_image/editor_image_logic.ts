@@ -1,3 +1,4 @@
+import { failureKind } from "../../../../api/failure_text";
 import { BaseController } from "../../../../common/base_controller";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
@@ -9,13 +10,14 @@ import { DialogUtil } from "../../../../utils/dialog_util";
 import { ImageUtil } from "../../../../utils/image_util";
 import { LogUtil } from "../../../../utils/log_util";
 import { ImagesMergeHelper } from "../../../../utils/merge_image/images_merge_helper";
-import { Loading } from "../../../../views/overlay/overlay_service";
+import { Loading, Toast } from "../../../../views/overlay/overlay_service";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
 const kPreviewWidthPx = 295;
 const kPreviewHeightPx = 413;
 /** The beautify service has no time-out of its own; the blocking indicator must not stay for ever. */
 export const kBeautyTimeoutMs = 30_000;
+export const kBeautyFailedToast = "美颜失败，请稍后重试";
 
 export const kEditorIds = {
   image: "image",
@@ -227,6 +229,9 @@ export class EditorImageLogic extends BaseController {
       this.update([kEditorIds.image]);
     } catch (e) {
       LogUtil.d(`beautify failed: ${e instanceof Error ? e.name : String(e)}`);
+      Loading.dismiss();
+      // The picture stays as it was; a backend refusal has already shown its own message.
+      if (!this.closed && failureKind(e) !== "business") Toast.show(kBeautyFailedToast);
     } finally {
       Loading.dismiss();
     }
