@@ -83,7 +83,10 @@ export class BaseController extends Controller {
       answer = { isSuccess: false };
     } finally {
       // The gallery keeps its own copy.
-      if (temp) void Files.get().delete(temp).catch(() => {});
+      if (temp)
+        void Files.get()
+          .delete(temp)
+          .catch(() => {});
     }
     if (answer?.isSuccess === true) {
       Toast.show("保存成功");
