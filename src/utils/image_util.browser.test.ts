@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { pixelAt, pngBase64, pngHeader, readPixels } from "../../test/support/image_test_helpers";
 import { flatGreyPng } from "../../test/support/png_writer";
 import { kAppColor } from "../style/app_color";
 import { toFileSize } from "./extension/int_extension";
 import { ImageDecodeError, ImageTooLargeError, ImageTooSmallError, pictureProblemText } from "./image_errors";
-import { pixelAt, pngBase64, pngHeader, readPixels } from "./image_test_helpers";
 import { checkPicture, ImageUtil, pictureSize } from "./image_util";
 import { ImagesMergeHelper } from "./merge_image/images_merge_helper";
 

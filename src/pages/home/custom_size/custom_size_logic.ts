@@ -1,11 +1,11 @@
 import { BaseController } from "../../../common/base_controller";
+import { Toast } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
 import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
 import { NaviModel } from "../../../model/navi_model";
 import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
 import { LogUtil } from "../../../utils/log_util";
-import { Toast } from "../../../views/overlay/overlay_service";
 import { cropPicked } from "../album_road";
 
 /** Pixels per millimetre at 300 DPI (25 mm → 295 px). */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiCallFailedError, ApiService } from "../../../api/api_service";
 import { RespExpType, ResponseException } from "../../../api/core/base_response";
 import { Controller } from "../../../common/controller";
+import { Loading, Overlays } from "../../../common/overlay_service";
 import { RespCommonLogin } from "../../../generated_code/model/resp_records";
 import { FakeWeChat } from "../../../platform/fake/fake_wechat";
 import { installFakes } from "../../../platform/fake/install_fakes";
@@ -14,7 +15,6 @@ import { AliAuthUtils } from "../../../utils/ali_auth_utils";
 import { CurrentLimitingUtil } from "../../../utils/current_limiting_util";
 import { PrefKeys, SpUtil } from "../../../utils/sp_util";
 import { UserUtil } from "../../../utils/user_util";
-import { Loading, Overlays } from "../../../views/overlay/overlay_service";
 import { LoginForCodeLogic, limitDigits } from "./login_for_code_logic";
 
 class StubLogic extends Controller {}

@@ -1,10 +1,10 @@
 import { ApiService } from "../../../api/api_service";
 import { failureKind } from "../../../api/failure_text";
 import { BaseController } from "../../../common/base_controller";
+import { Loading } from "../../../common/overlay_service";
 import { RespCenterInfo } from "../../../generated_code/model/resp_records";
 import { Nav } from "../../../routes/navigator";
 import { UserUtil } from "../../../utils/user_util";
-import { Loading } from "../../../views/overlay/overlay_service";
 
 const IDLE = 60;
 

@@ -1,5 +1,6 @@
 import { failureKind } from "../../../../api/failure_text";
 import { BaseController } from "../../../../common/base_controller";
+import { Loading, Toast } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { Nav } from "../../../../routes/navigator";
@@ -10,7 +11,6 @@ import { DialogUtil } from "../../../../utils/dialog_util";
 import { ImageUtil } from "../../../../utils/image_util";
 import { LogUtil } from "../../../../utils/log_util";
 import { ImagesMergeHelper } from "../../../../utils/merge_image/images_merge_helper";
-import { Loading, Toast } from "../../../../views/overlay/overlay_service";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
 const kPreviewWidthPx = 295;
