@@ -26,6 +26,7 @@ export const kEditorIds = {
 } as const;
 
 class TimeoutError extends Error {
+  readonly code = "timeout";
   constructor(what: string) {
     super(`${what} timed out`);
     this.name = "TimeoutError";
