@@ -70,15 +70,22 @@ export class BaseController extends Controller {
     onPicked(image);
   }
 
-  /** Saves image bytes (as a new picture, quality 80) or the picture at a file path. */
-  async onSaveImageToAlbum(value: Uint8Array | string, onSaved?: () => void): Promise<void> {
+  /**
+   * Saves image bytes (as a new picture, quality 80) or the picture at a file path, under `name`
+   * when given.
+   */
+  async onSaveImageToAlbum(
+    value: Uint8Array | string,
+    onSaved?: () => void,
+    { name }: { name?: string } = {},
+  ): Promise<void> {
     if (!(await this.reqStorage())) return;
     let answer: Record<string, unknown>;
     try {
       answer =
         typeof value === "string"
-          ? await GallerySaver.get().saveFile({ path: value })
-          : await GallerySaver.get().saveImage({ bytes: value, quality: 80 });
+          ? await GallerySaver.get().saveFile({ path: value, ...(name ? { name } : {}) })
+          : await GallerySaver.get().saveImage({ bytes: value, quality: 80, ...(name ? { name } : {}) });
     } catch (e) {
       LogUtil.d(`gallery save failed: ${String(e)}`);
       answer = {};

@@ -33,7 +33,10 @@ describe("photoFileName", () => {
       { specName: "一寸", color: kAppColor("#BD3124"), extra: "六寸排版", ext: "png" as const },
       "一寸_红底_六寸排版_20261220_1430.png",
     ],
-    [{ specName: undefined, color: kAppColor("#FFFFFF"), ext: "jpg" as const }, "证件照_白底_20261220_1430.jpg"],
+    [
+      { specName: undefined, color: kAppColor("#FFFFFF"), ext: "jpg" as const },
+      "证件照_白底_20261220_1430.jpg",
+    ],
     [{ specName: "a/b:c", color: kAppColor("#FFFFFF"), ext: "jpg" as const }, "abc_白底_20261220_1430.jpg"],
   ])("%o → %s", (o, name) => {
     expect(photoFileName({ ...o, at })).toBe(name);

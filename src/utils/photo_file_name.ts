@@ -27,7 +27,7 @@ function two(n: number): string {
 }
 
 /** Characters no gallery or file system accepts in a name. */
-const kUnsafe = /[\\/:*?"<>|\u0000-\u001f]+/g;
+const kUnsafe = /[\\/:*?"<>|\p{Cc}]+/gu;
 
 /**
  * A saved photo's name after what it is, for example 一寸_蓝底_20261220_1430.jpg or
@@ -41,7 +41,8 @@ export function photoFileName({
   ext,
 }: {
   specName: string | undefined;
-  color: AppColor | undefined;
+  /** The background; null leaves it out of the name (a retouched picture has none of its own). */
+  color: AppColor | undefined | null;
   /** What kind of output, when not the single photo (for example "六寸排版"). */
   extra?: string;
   at: Date;
@@ -50,5 +51,8 @@ export function photoFileName({
   // "一寸照" reads "一寸" in a name; the photo part is implied.
   const spec = (specName ?? "").replace(kUnsafe, "").trim().replace(/寸照$/, "寸") || "证件照";
   const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}_${two(at.getHours())}${two(at.getMinutes())}`;
-  return [spec, backgroundName(color), extra, stamp].filter(Boolean).join("_") + `.${ext}`;
+  return (
+    [spec, color === null ? undefined : backgroundName(color), extra, stamp].filter(Boolean).join("_") +
+    `.${ext}`
+  );
 }

@@ -14,13 +14,13 @@ export class FakeGalleryPicker implements GalleryPickerPlugin {
 /** Records what is saved and answers `answer`. */
 export class FakeGallerySaver implements GallerySaverPlugin {
   answer: Record<string, unknown> = { isSuccess: true };
-  readonly saved: Array<{ bytes?: Uint8Array; path?: string; quality?: number }> = [];
-  async saveImage(o: { bytes: Uint8Array; quality?: number }) {
-    this.saved.push({ bytes: o.bytes, quality: o.quality });
+  readonly saved: Array<{ bytes?: Uint8Array; path?: string; quality?: number; name?: string }> = [];
+  async saveImage(o: { bytes: Uint8Array; quality?: number; name?: string }) {
+    this.saved.push({ bytes: o.bytes, quality: o.quality, ...(o.name ? { name: o.name } : {}) });
     return this.answer;
   }
-  async saveFile(o: { path: string }) {
-    this.saved.push({ path: o.path });
+  async saveFile(o: { path: string; name?: string }) {
+    this.saved.push({ path: o.path, ...(o.name ? { name: o.name } : {}) });
     return this.answer;
   }
 }

@@ -136,7 +136,10 @@ export function layoutMixedSheet(paper: Paper): SheetLayout | undefined {
       if (oneRows < 1 || twoCols < 1 || oneCols < 1) continue;
       const total = twoRows * twoCols + oneRows * oneCols;
       const twos = twoRows * twoCols;
-      if (best && (total < best.layout.copies.length || (total === best.layout.copies.length && twos <= best.twos)))
+      if (
+        best &&
+        (total < best.layout.copies.length || (total === best.layout.copies.length && twos <= best.twos))
+      )
         continue;
       best = {
         layout: place(wMm, hMm, [

@@ -1,6 +1,6 @@
 import { withPngDensity } from "../image_density";
 import { ImageEncodeError } from "../image_errors";
-import { canvasToPng } from "../image_util";
+import { canvasToPng, decodeImage } from "../image_util";
 import { type CopySize, kSheetDpi, mmToPx, type SheetLayout } from "./paper_layout";
 
 /** Light enough not to show through a sloppy cut, dark enough to cut along. */
@@ -18,7 +18,13 @@ export function paintSheet(layout: SheetLayout, imageFor: CopyImage, dpi = kShee
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.imageSmoothingQuality = "high";
   for (const c of layout.copies) {
-    ctx.drawImage(imageFor(c), mmToPx(c.xMm, dpi), mmToPx(c.yMm, dpi), mmToPx(c.widthMm, dpi), mmToPx(c.heightMm, dpi));
+    ctx.drawImage(
+      imageFor(c),
+      mmToPx(c.xMm, dpi),
+      mmToPx(c.yMm, dpi),
+      mmToPx(c.widthMm, dpi),
+      mmToPx(c.heightMm, dpi),
+    );
   }
   ctx.fillStyle = kCutLineColor;
   for (const l of layout.cuts) {
@@ -33,4 +39,14 @@ export function paintSheet(layout: SheetLayout, imageFor: CopyImage, dpi = kShee
 /** The sheet as a PNG that tells a lab its resolution, so it prints at true size. */
 export async function paperSheetPng(layout: SheetLayout, imageFor: CopyImage): Promise<Uint8Array> {
   return withPngDensity(await canvasToPng(paintSheet(layout, imageFor, kSheetDpi)), kSheetDpi);
+}
+
+/** A small picture of the sheet for the screen: every copy drawn from the one preview image. */
+export async function sheetPreviewBlob(layout: SheetLayout, photo: Uint8Array, dpi: number): Promise<Blob> {
+  const image = await decodeImage(photo);
+  try {
+    return await paintSheet(layout, () => image, dpi).convertToBlob({ type: "image/png" });
+  } finally {
+    image.close();
+  }
 }
