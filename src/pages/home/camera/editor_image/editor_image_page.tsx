@@ -323,7 +323,7 @@ function PaperRow({ logic }: { logic: EditorImageLogic }) {
       role="radiogroup"
       aria-label="排版纸张"
       data-own-pan="x"
-      style={{ display: "flex", gap: w(8), padding: `${w(12)} ${w(16)} 0`, overflowX: "auto", flexShrink: 0 }}
+      style={{ display: "flex", gap: w(6), padding: `${w(12)} ${w(16)} 0`, overflowX: "auto", flexShrink: 0 }}
     >
       {logic.sheetChoices.map(({ choice, title }) => {
         const on = choice === logic.sheetChoice;
@@ -337,7 +337,7 @@ function PaperRow({ logic }: { logic: EditorImageLogic }) {
             style={{
               flexShrink: 0,
               height: w(30),
-              padding: `0 ${w(14)}`,
+              padding: `0 ${w(12)}`,
               borderRadius: w(15),
               border: `1px solid ${on ? kPink : "#E3E6EC"}`,
               background: on ? "rgba(255, 108, 155, 0.08)" : "#FFFFFF",
