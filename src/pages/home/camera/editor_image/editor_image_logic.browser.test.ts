@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../../test/support/image_test_helpers";
+import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
@@ -9,9 +11,7 @@ import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
 import { readJfifDpi, readPngDpi } from "../../../../utils/image_density";
-import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../utils/image_test_helpers";
 import { mmToPx } from "../../../../utils/merge_image/paper_layout";
-import { roadTestRoutes } from "../../road_test_routes";
 import { EditorImageLogic } from "./editor_image_logic";
 
 const block = (color: string) =>

@@ -1,4 +1,5 @@
 import { BaseController } from "../../../../common/base_controller";
+import { Loading } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { Nav } from "../../../../routes/navigator";
@@ -23,7 +24,6 @@ import {
 } from "../../../../utils/merge_image/paper_layout";
 import { paperSheetPng } from "../../../../utils/merge_image/paper_sheet";
 import { photoFileName } from "../../../../utils/photo_file_name";
-import { Loading } from "../../../../views/overlay/overlay_service";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
 const kPreviewWidthPx = 295;
