@@ -10,6 +10,7 @@ import { Nav } from "../routes/navigator";
 import { AppColors } from "../style/colors";
 import { DialogUtil } from "../utils/dialog_util";
 import { H5Type, H5UrlUtil } from "../utils/h5_url_util";
+import { ImageDecodeError } from "../utils/image_errors";
 import { LogUtil } from "../utils/log_util";
 import { PermissionsUtil } from "../utils/permissions_util";
 import { Controller } from "./controller";
@@ -21,15 +22,6 @@ export interface DecodedImage {
   readonly height: number;
   readonly bitmap: ImageBitmap;
   close(): void;
-}
-
-/** The bytes could not be decoded as a picture. */
-export class ImageDecodeError extends Error {
-  readonly code = "image_decode";
-  constructor(cause: unknown) {
-    super(`not a decodable picture: ${cause instanceof Error ? cause.message : String(cause)}`);
-    this.name = "ImageDecodeError";
-  }
 }
 
 /** The shared base of most page controllers: device chores and the shooting tips. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { BaseController, ImageDecodeError } from "../../common/base_controller";
+import { BaseController } from "../../common/base_controller";
+import { ImageDecodeError } from "../../utils/image_errors";
 import { Files } from "../files";
 import { chooseFile, importPicture, kPickedDir } from "./gallery_picker_web";
 import { GallerySaverWeb } from "./gallery_saver_web";

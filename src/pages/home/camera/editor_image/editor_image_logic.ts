@@ -52,6 +52,7 @@ const kChoiceTitles: Record<SheetChoice, string> = {
 };
 
 class TimeoutError extends Error {
+  readonly code = "timeout";
   constructor(what: string) {
     super(`${what} timed out`);
     this.name = "TimeoutError";

@@ -20,6 +20,7 @@ const kPreviewHeightPx = 413;
 
 /** The scan left the stack before it finished. */
 class ScanLeftError extends Error {
+  readonly code = "scan_left";
   constructor() {
     super("scan page left");
     this.name = "ScanLeftError";
