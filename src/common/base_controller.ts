@@ -63,14 +63,21 @@ export class BaseController extends Controller {
     onPicked(image);
   }
 
-  /** Saves image bytes (as a new picture) or the picture at a file path. */
-  async onSaveImageToAlbum(value: Uint8Array | string, onSaved?: () => void): Promise<void> {
+  /** Saves image bytes (as a new picture) or the picture at a file path, under `name` when given. */
+  async onSaveImageToAlbum(
+    value: Uint8Array | string,
+    onSaved?: () => void,
+    { name }: { name?: string } = {},
+  ): Promise<void> {
     if (!(await this.reqStorage())) return;
     let answer: GallerySaveResult;
     let temp: string | undefined;
     try {
       if (typeof value !== "string") temp = await writeForGallery(value);
-      answer = await GallerySaver.get().saveFile({ path: temp ?? (value as string) });
+      answer = await GallerySaver.get().saveFile({
+        path: temp ?? (value as string),
+        ...(name ? { name } : {}),
+      });
     } catch (e) {
       LogUtil.d(`gallery save failed: ${String(e)}`);
       answer = { isSuccess: false };
