@@ -10,7 +10,7 @@ import { Nav } from "../routes/navigator";
 import { AppColors } from "../style/colors";
 import { DialogUtil } from "../utils/dialog_util";
 import { H5Type, H5UrlUtil } from "../utils/h5_url_util";
-import { kUnreadablePictureText, pictureProblemText } from "../utils/image_errors";
+import { ImageDecodeError, kUnreadablePictureText, pictureProblemText } from "../utils/image_errors";
 import { PictureCheck } from "../utils/image_util";
 import { LogUtil } from "../utils/log_util";
 import { PermissionsUtil } from "../utils/permissions_util";
@@ -23,15 +23,6 @@ export interface DecodedImage {
   readonly height: number;
   readonly bitmap: ImageBitmap;
   close(): void;
-}
-
-/** The bytes could not be decoded as a picture. */
-export class ImageDecodeError extends Error {
-  readonly code = "image_decode";
-  constructor(cause: unknown) {
-    super(`not a decodable picture: ${cause instanceof Error ? cause.message : String(cause)}`);
-    this.name = "ImageDecodeError";
-  }
 }
 
 /** The shared base of most page controllers: device chores and the shooting tips. */
@@ -48,11 +39,12 @@ export class BaseController extends Controller {
   /** A repeating timer of the page; cancelled when the controller closes. */
   timer: ReturnType<typeof setInterval> | undefined;
 
-  override onClose(): void {
-    if (this.timer !== undefined) {
+  constructor() {
+    super();
+    this.addDisposer(() => {
       clearInterval(this.timer);
       this.timer = undefined;
-    }
+    });
   }
 
   /**
@@ -91,14 +83,21 @@ export class BaseController extends Controller {
     onPicked(image);
   }
 
-  /** Saves image bytes (as a new picture) or the picture at a file path. */
-  async onSaveImageToAlbum(value: Uint8Array | string, onSaved?: () => void): Promise<void> {
+  /** Saves image bytes (as a new picture) or the picture at a file path, under `name` when given. */
+  async onSaveImageToAlbum(
+    value: Uint8Array | string,
+    onSaved?: () => void,
+    { name }: { name?: string } = {},
+  ): Promise<void> {
     if (!(await this.reqStorage())) return;
     let answer: GallerySaveResult;
     let temp: string | undefined;
     try {
       if (typeof value !== "string") temp = await writeForGallery(value);
-      answer = await GallerySaver.get().saveFile({ path: temp ?? (value as string) });
+      answer = await GallerySaver.get().saveFile({
+        path: temp ?? (value as string),
+        ...(name ? { name } : {}),
+      });
     } catch (e) {
       LogUtil.d(`gallery save failed: ${String(e)}`);
       answer = { isSuccess: false };

@@ -24,6 +24,7 @@ export const kScanTimeoutMs = 30_000;
 
 /** The scan left the stack before it finished. */
 class ScanLeftError extends Error {
+  readonly code = "scan_left";
   constructor() {
     super("scan page left");
     this.name = "ScanLeftError";
