@@ -38,11 +38,12 @@ export class BaseController extends Controller {
   /** A repeating timer of the page; cancelled when the controller closes. */
   timer: ReturnType<typeof setInterval> | undefined;
 
-  override onClose(): void {
-    if (this.timer !== undefined) {
+  constructor() {
+    super();
+    this.addDisposer(() => {
       clearInterval(this.timer);
       this.timer = undefined;
-    }
+    });
   }
 
   /** Storage permission (asked once on channel "004"), then the gallery; a cancel ends quietly. */

@@ -88,9 +88,6 @@ export class CameraLogic extends AdBaseController {
 
   /** A press is being handled (permissions asked, timer counting or capture running). */
   private shutterBusy = false;
-  private volumeSubscription: (() => void) | undefined;
-  private lifecycleSubscription: (() => void) | undefined;
-  private readonly pendingTimeouts = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(args?: PageArgs) {
     super();
@@ -123,18 +120,27 @@ export class CameraLogic extends AdBaseController {
 
   override onInit(): void | Promise<void> {
     const base = super.onInit();
-    this.lifecycleSubscription = AppLifecycle.get().changes.listen((s) => this.didChangeAppLifecycleState(s));
+    this.addDisposer(AppLifecycle.get().changes.listen((s) => this.didChangeAppLifecycleState(s)));
     this.isShowReferenceLine = UserUtil.getIsShowReferenceLine();
     this.isVolumeKeyTakePhoto = UserUtil.getIsVolumeKeyTakePhoto();
     this.delayController.addListener(() => this.update(["delay", "over_black"]));
     this.flashController.addListener(() => this.update(["flash", "over_black"]));
     this.settingController.addListener(() => this.update(["setting", "over_black"]));
     this.takePhotoController.addListener(() => this.update(["take_photo"]));
-    this.volumeSubscription = HostPlugin.volumeListener.listen(() => {
-      // The camera stays mounted under the pages it opens; only the visible camera shoots.
-      if (this.isVolumeKeyTakePhoto && Nav.currentRouteName === CameraLogic.routeName)
-        void this.doClickTakePhoto();
-    });
+    for (const c of [
+      this.delayController,
+      this.flashController,
+      this.settingController,
+      this.takePhotoController,
+    ])
+      this.addDisposer(() => c.dispose());
+    this.addDisposer(
+      HostPlugin.volumeListener.listen(() => {
+        // The camera stays mounted under the pages it opens; only the visible camera shoots.
+        if (this.isVolumeKeyTakePhoto && Nav.currentRouteName === CameraLogic.routeName)
+          void this.doClickTakePhoto();
+      }),
+    );
     void this.onRequestPermission();
     return base;
   }
@@ -327,14 +333,6 @@ export class CameraLogic extends AdBaseController {
     return capturePaths(dir, sensors, Date.now());
   }
 
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.pendingTimeouts.delete(t);
-      fn();
-    }, ms);
-    this.pendingTimeouts.add(t);
-  }
-
   async onTakePhoto(): Promise<void> {
     if (this.closed) return;
     this.later(SHUTTER_MS, () => this.takePhotoController.reverse());
@@ -416,19 +414,8 @@ export class CameraLogic extends AdBaseController {
   }
 
   override onClose(): void {
-    this.volumeSubscription?.();
-    this.lifecycleSubscription?.();
-    for (const t of this.pendingTimeouts) clearTimeout(t);
-    this.pendingTimeouts.clear();
     this.countDownTime = 0;
     this.stopCamera();
-    for (const c of [
-      this.delayController,
-      this.flashController,
-      this.settingController,
-      this.takePhotoController,
-    ])
-      c.dispose();
     super.onClose();
   }
 }
