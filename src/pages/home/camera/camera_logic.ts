@@ -312,9 +312,11 @@ export class CameraLogic extends AdBaseController {
       return;
     }
     this.countDownTime = seconds;
+    this.update(["countDown"]);
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = setInterval(() => {
       this.countDownTime -= 1;
+      this.update(["countDown"]);
       if (this.countDownTime <= 0) {
         this.countDownTime = 0;
         clearInterval(this.timer);

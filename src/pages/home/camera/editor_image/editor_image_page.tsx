@@ -6,6 +6,7 @@ import type { NaviModel } from "../../../../model/navi_model";
 import { SystemUi } from "../../../../platform/system_ui";
 import type { PageProps } from "../../../../routes/define_page";
 import { kAppColor } from "../../../../style/app_color";
+import { swatchLabel } from "../../../../style/color_name";
 import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
 import type { SheetLayout } from "../../../../utils/merge_image/paper_layout";
@@ -147,7 +148,7 @@ function ColorRow({ logic }: { logic: EditorImageLogic }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: colours may repeat
             key={`${i}${c}`}
             type="button"
-            aria-label={c}
+            aria-label={swatchLabel(c)}
             aria-pressed={on}
             onClick={() => void logic.onHandleImage({ color })}
             style={{
