@@ -21,6 +21,8 @@ export interface SqliteOpenOptions {
 export interface SqliteOpener {
   /** Raw open of the file at `path`. */
   openRaw(path: string): Promise<SqliteDatabase>;
+  /** Starts loading the engine ahead of the first open (start-up calls it before rendering). */
+  prepare?(): void;
 }
 
 /** Opens with the usual configure / create / upgrade / open steps, keyed on `user_version`. */
@@ -53,5 +55,8 @@ export const Sqlite = platformSlot<SqliteOpener>("sqlite", () => ({
   async openRaw(path: string) {
     const m = await import("./web/sqlite_web");
     return m.openWebDatabase(path);
+  },
+  prepare() {
+    void import("./web/sqlite_web").then((m) => m.prepareWebDatabase());
   },
 }));
