@@ -5,12 +5,12 @@ import { Sqlite } from "./platform/sqlite";
 import { AppPages } from "./routes/app_pages";
 import { installBrowserBack } from "./routes/back_dispatcher";
 import { initialRouteFromAddress } from "./routes/deep_link";
-import { Nav } from "./routes/navigator";
+import { Nav, type RouteDef } from "./routes/navigator";
 import "./style/app.css";
 import "./style/fonts.css";
 
-function mountAppView(): void {
-  Nav.setRoutes([...AppPages.pages, ...AppPages.devPages]);
+function mountAppView(devPages: readonly RouteDef[]): void {
+  Nav.setRoutes([...AppPages.pages, ...devPages]);
   const deep = initialRouteFromAddress(location.search);
   if (deep) {
     // A deep link opens over the development launcher, so that popping it has somewhere to go.
@@ -27,7 +27,9 @@ export async function main(): Promise<void> {
   // The database engine loads in its worker while the first frame renders; the splash still
   // waits for the open itself.
   Sqlite.get().prepare?.();
-  await Config.init(mountAppView);
+  // Fetched while the app starts; a production build answers none at once.
+  const devPages = AppPages.devPages();
+  await Config.init(() => void devPages.then(mountAppView));
 }
 
 void main();

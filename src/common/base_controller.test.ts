@@ -14,9 +14,11 @@ import { PreferencesStore, type PrefValue } from "../platform/preferences";
 import { LoggingSystemUi, SystemUi } from "../platform/system_ui";
 import { HostPlugin } from "../plugin/host_plugin";
 import { Nav } from "../routes/navigator";
+import { ImageDecodeError, ImageTooLargeError, ImageTooSmallError } from "../utils/image_errors";
+import { PictureCheck } from "../utils/image_util";
 import { PermissionsUtil } from "../utils/permissions_util";
 import { SpUtil } from "../utils/sp_util";
-import { Overlays } from "../views/overlay/overlay_service";
+import { Overlays } from "./overlay_service";
 import "../views/shared_dialogs";
 import { BaseController } from "./base_controller";
 
@@ -53,6 +55,7 @@ beforeEach(async () => {
   GallerySaver.set(saver);
   files = new FakeFileStore();
   Files.set(files);
+  PictureCheck.set(async () => ({ widthPx: 1, heightPx: 1 }));
   GlobalConfig.initProductConfig(ProductFlavorType.primary);
   HostPlugin.assetReader = async () => JSON.stringify({ channel: "009" });
   Overlays.reset();
@@ -164,6 +167,23 @@ describe("storage permission before the gallery", () => {
     expect(Overlays.toast?.text).toBe("图片无法识别，请换一张照片");
   });
 
+  it.each([
+    [new ImageDecodeError(), "图片无法识别，请换一张照片"],
+    [new ImageTooLargeError(20000, 20000), "图片尺寸过大，请换一张照片"],
+    [new ImageTooSmallError(413, 579), "图片尺寸过小，至少需要413×579像素"],
+  ])("a picture the check refuses (%s) is told and handed nowhere", async (error, text) => {
+    perms.statuses.set("storage", "granted");
+    picker.next = picked;
+    await files.write(picked.path, new Uint8Array([1]));
+    const check = vi.fn(() => Promise.reject(error));
+    PictureCheck.set(check);
+    const onPicked = vi.fn();
+    await new BaseController().onChoosePhotoFromAlbum(onPicked, { widthPx: 413, heightPx: 579 });
+    expect(check).toHaveBeenCalledWith(new Uint8Array([1]), { widthPx: 413, heightPx: 579 });
+    expect(onPicked).not.toHaveBeenCalled();
+    expect([Overlays.toast?.text, Overlays.loadingState.kind]).toEqual([text, "hidden"]);
+  });
+
   it("treats a failing platform as a refusal", async () => {
     perms.status = () => Promise.reject(new Error("no service"));
     perms.request = () => Promise.reject(new Error("no service"));
@@ -203,8 +223,7 @@ describe("saving to the gallery", () => {
 
   it.each([
     [{ isSuccess: true }, "保存成功", 1],
-    [{}, "保存失败", 0],
-    [{ isSuccess: "true" }, "保存失败", 0],
+    [{ isSuccess: false }, "保存失败", 0],
     [{ isSuccess: false, errorMessage: "full" }, "保存失败", 0],
   ])("answer %j shows %s", async (answer, toast, saved) => {
     saver.answer = answer;
@@ -214,18 +233,19 @@ describe("saving to the gallery", () => {
     expect(onSaved).toHaveBeenCalledTimes(saved);
   });
 
-  it("saves bytes at quality 80 and a string as a file path", async () => {
+  it("hands the saver a file path: bytes through a temporary file, a path as it is", async () => {
     const logic = new BaseController();
-    await logic.onSaveImageToAlbum(new Uint8Array([7]));
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7]);
+    await logic.onSaveImageToAlbum(png);
     await logic.onSaveImageToAlbum("/storage/original/1.png");
-    expect(saver.saved).toEqual([
-      { bytes: new Uint8Array([7]), quality: 80 },
-      { path: "/storage/original/1.png" },
-    ]);
+    const [first, second] = saver.saved;
+    expect(first?.path).toMatch(/\/gallery\/Lumira_\d+\.png$/);
+    expect(first?.bytes).toEqual(png);
+    expect(second?.path).toBe("/storage/original/1.png");
   });
 
   it("a saver that throws shows 保存失败", async () => {
-    saver.saveImage = () => Promise.reject(new Error("io"));
+    saver.saveFile = () => Promise.reject(new Error("io"));
     await new BaseController().onSaveImageToAlbum(new Uint8Array([1]));
     expect(Overlays.toast?.text).toBe("保存失败");
   });

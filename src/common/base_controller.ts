@@ -1,8 +1,8 @@
 import { GlobalConfig } from "../config/global_config";
 import { NaviModel } from "../model/navi_model";
-import { Files } from "../platform/files";
+import { Files, joinPath } from "../platform/files";
 import { GalleryPicker, type PickedImage } from "../platform/gallery_picker";
-import { GallerySaver } from "../platform/gallery_saver";
+import { type GallerySaveResult, GallerySaver, sniffExtension } from "../platform/gallery_saver";
 import { Permissions } from "../platform/permissions";
 import { SystemUi } from "../platform/system_ui";
 import { HostPlugin } from "../plugin/host_plugin";
@@ -10,10 +10,12 @@ import { Nav } from "../routes/navigator";
 import { AppColors } from "../style/colors";
 import { DialogUtil } from "../utils/dialog_util";
 import { H5Type, H5UrlUtil } from "../utils/h5_url_util";
+import { ImageDecodeError, kUnreadablePictureText, pictureProblemText } from "../utils/image_errors";
+import { PictureCheck } from "../utils/image_util";
 import { LogUtil } from "../utils/log_util";
 import { PermissionsUtil } from "../utils/permissions_util";
-import { Toast } from "../views/overlay/overlay_service";
 import { Controller } from "./controller";
+import { Loading, Toast } from "./overlay_service";
 
 /** A decoded picture: its first frame. `close()` frees it. */
 export interface DecodedImage {
@@ -21,15 +23,6 @@ export interface DecodedImage {
   readonly height: number;
   readonly bitmap: ImageBitmap;
   close(): void;
-}
-
-/** The bytes could not be decoded as a picture. */
-export class ImageDecodeError extends Error {
-  readonly code = "image_decode";
-  constructor(cause: unknown) {
-    super(`not a decodable picture: ${cause instanceof Error ? cause.message : String(cause)}`);
-    this.name = "ImageDecodeError";
-  }
 }
 
 /** The shared base of most page controllers: device chores and the shooting tips. */
@@ -46,42 +39,74 @@ export class BaseController extends Controller {
   /** A repeating timer of the page; cancelled when the controller closes. */
   timer: ReturnType<typeof setInterval> | undefined;
 
-  override onClose(): void {
-    if (this.timer !== undefined) {
+  constructor() {
+    super();
+    this.addDisposer(() => {
       clearInterval(this.timer);
       this.timer = undefined;
-    }
+    });
   }
 
-  /** Storage permission (asked once on channel "004"), then the gallery; a cancel ends quietly. */
-  async onChoosePhotoFromAlbum(onPicked: (image: PickedImage) => void): Promise<void> {
+  /**
+   * Storage permission (asked once on channel "004"), then the gallery; a cancel ends quietly. A
+   * picture that no road could open, or one smaller than `min`, is refused here with a message,
+   * before anything starts working on it.
+   */
+  async onChoosePhotoFromAlbum(
+    onPicked: (image: PickedImage) => void,
+    min: { widthPx?: number; heightPx?: number } = {},
+  ): Promise<void> {
     if (!(await this.reqStorage())) return;
     const { image, unreadable } = await GalleryPicker.get().pickImage({
       columns: 4,
       themeColor: AppColors.kAppThemeColor.css,
     });
     // A file that is not a picture must not end in silence.
-    if (unreadable) Toast.show("图片无法识别，请换一张照片");
+    if (unreadable) Toast.show(kUnreadablePictureText);
     if (!image) return;
     if (!(await Files.get().exists(image.path))) {
       LogUtil.d(`picked file missing: ${image.path}`);
       return;
     }
+    Loading.show();
+    try {
+      await PictureCheck.get()(await Files.get().read(image.path), min);
+    } catch (e) {
+      Loading.dismiss();
+      const text = pictureProblemText(e);
+      LogUtil.d(`picked picture refused: ${e instanceof Error ? e.name : String(e)}`);
+      Toast.show(text ?? kUnreadablePictureText);
+      return;
+    }
+    Loading.dismiss();
+    if (this.closed) return;
     onPicked(image);
   }
 
-  /** Saves image bytes (as a new picture, quality 80) or the picture at a file path. */
-  async onSaveImageToAlbum(value: Uint8Array | string, onSaved?: () => void): Promise<void> {
+  /** Saves image bytes (as a new picture) or the picture at a file path, under `name` when given. */
+  async onSaveImageToAlbum(
+    value: Uint8Array | string,
+    onSaved?: () => void,
+    { name }: { name?: string } = {},
+  ): Promise<void> {
     if (!(await this.reqStorage())) return;
-    let answer: Record<string, unknown>;
+    let answer: GallerySaveResult;
+    let temp: string | undefined;
     try {
-      answer =
-        typeof value === "string"
-          ? await GallerySaver.get().saveFile({ path: value })
-          : await GallerySaver.get().saveImage({ bytes: value, quality: 80 });
+      if (typeof value !== "string") temp = await writeForGallery(value);
+      answer = await GallerySaver.get().saveFile({
+        path: temp ?? (value as string),
+        ...(name ? { name } : {}),
+      });
     } catch (e) {
       LogUtil.d(`gallery save failed: ${String(e)}`);
-      answer = {};
+      answer = { isSuccess: false };
+    } finally {
+      // The gallery keeps its own copy.
+      if (temp)
+        void Files.get()
+          .delete(temp)
+          .catch(() => {});
     }
     if (answer?.isSuccess === true) {
       Toast.show("保存成功");
@@ -146,4 +171,14 @@ export class BaseController extends Controller {
     const channel = await HostPlugin.getChannel();
     return H5UrlUtil.buildH5Url(type, GlobalConfig.config.agreementAppId, channel);
   }
+}
+
+/** Bytes reach the gallery as a temporary file: only a path crosses to the host. */
+async function writeForGallery(bytes: Uint8Array): Promise<string> {
+  const path = joinPath(
+    await Files.get().temporaryDir(),
+    `gallery/Lumira_${Date.now()}.${sniffExtension(bytes)}`,
+  );
+  await Files.get().write(path, bytes);
+  return path;
 }

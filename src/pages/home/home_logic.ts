@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from "uuid";
 import { BaiduApiService } from "../../api/baidu_api_service";
 import { AdBaseController } from "../../common/ad_base_controller";
+import { Loading, Toast } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
 import { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { FilterPreset } from "../../model/filter_preset";
@@ -13,8 +14,9 @@ import { DialogUtil } from "../../utils/dialog_util";
 import { FileUtil } from "../../utils/file_util";
 import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
-import { Loading, Toast } from "../../views/overlay/overlay_service";
 import { MainLogic } from "../main/main_logic";
+
+export const kNoPersonToast = "未检测到人像，请换一张照片";
 
 /** The home tab: quick specs, the tool box, the portrait filters. */
 export class HomeLogic extends AdBaseController {
@@ -148,6 +150,12 @@ export class HomeLogic extends AdBaseController {
       const image = await FileUtil.file2Base64(picked.path);
       const token = await BaiduApiService.onGetToken(2);
       cutOut = await BaiduApiService.onGetBase64({ image, access_token: token });
+      if (await ImageUtil.isEmptyCutOut(cutOut)) {
+        // A blank cut-out would save a plain rectangle as if it were a photo.
+        Loading.dismiss();
+        Toast.show(kNoPersonToast);
+        return;
+      }
       bytes = await ImageUtil.generateImageData(
         kAppColor("#FFFFFF"),
         picked.heightPx,

@@ -1,3 +1,4 @@
+import { Overlays } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
 import { ProductFlavorType } from "../../config/product_flavor_type";
 import { DBUtils } from "../../db_manager/db/db_utils";
@@ -6,8 +7,8 @@ import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
 import { AdUtil } from "../../utils/ad/ad_util";
 import { GroMoreUtils } from "../../utils/ad/gromore_utils";
+import { PictureCheck } from "../../utils/image_util";
 import { SpUtil } from "../../utils/sp_util";
-import { Overlays } from "../../views/overlay/overlay_service";
 import { AdSdk } from "../ad_sdk";
 import { AppExit } from "../app_exit";
 import { Files } from "../files";
@@ -89,6 +90,9 @@ export async function installFakes(
       buildNumber: "1",
     }),
   });
+  // Node has no image decoder: pictures pass the pick check there; Chromium runs the real one.
+  if (typeof createImageBitmap === "function") PictureCheck.reset();
+  else PictureCheck.set(async () => ({ widthPx: 1, heightPx: 1 }));
   HostPlugin.assetReader = async () => JSON.stringify({ channel: "001" });
   GlobalConfig.initProductConfig(opts.flavor ?? ProductFlavorType.primary);
   GlobalConfig.appChannel = "";

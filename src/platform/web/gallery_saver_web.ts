@@ -1,14 +1,6 @@
 import { WebPlugin } from "@capacitor/core";
+import { type GallerySaveResult, type GallerySaverPlugin, kGalleryDir } from "../definitions/gallery_saver";
 import { baseName, Files, joinPath, mimeOf } from "../files";
-import { type GallerySaverPlugin, kGalleryDir } from "../gallery_saver";
-
-/** The picture type from its first bytes. */
-export function sniffExtension(bytes: Uint8Array): string {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return "png";
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return "jpg";
-  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46) return "webp";
-  return "jpg";
-}
 
 function offerDownload(bytes: Uint8Array, name: string): void {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(name) }));
@@ -22,24 +14,23 @@ function offerDownload(bytes: Uint8Array, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
+/** A gallery path for the name that keeps an earlier picture of the same name: a_2.jpg, a_3.jpg ... */
+async function freePath(name: string): Promise<string> {
+  const dot = name.lastIndexOf(".");
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : "";
+  for (let n = 1; ; n++) {
+    const path = joinPath(kGalleryDir, n === 1 ? name : `${stem}_${n}${ext}`);
+    if (!(await Files.get().exists(path))) return path;
+  }
+}
+
 /**
  * The gallery in a browser: the picture is kept under /Pictures/Lumira in the app's files and
  * offered as a download named after the file. Encoded bytes are kept as they are (no re-encode).
  */
 export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
-  async saveImage({
-    bytes,
-    name,
-  }: {
-    bytes: Uint8Array;
-    quality?: number;
-    name?: string;
-  }): Promise<Record<string, unknown>> {
-    const fileName = name ?? `Lumira_${Date.now()}.${sniffExtension(bytes)}`;
-    return this.store(bytes, fileName);
-  }
-
-  async saveFile({ path, name }: { path: string; name?: string }): Promise<Record<string, unknown>> {
+  async saveFile({ path, name }: { path: string; name?: string }): Promise<GallerySaveResult> {
     let bytes: Uint8Array;
     try {
       bytes = await Files.get().read(path);
@@ -49,12 +40,13 @@ export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
     return this.store(bytes, name ?? baseName(path));
   }
 
-  private async store(bytes: Uint8Array, fileName: string): Promise<Record<string, unknown>> {
-    const safe = baseName(fileName).replace(/[^\w.-]+/g, "_") || `Lumira_${Date.now()}.png`;
-    const filePath = joinPath(kGalleryDir, safe);
+  private async store(bytes: Uint8Array, fileName: string): Promise<GallerySaveResult> {
+    // Letters of any script stay: photos are named in Chinese (一寸_蓝底_20261220_1430.jpg).
+    const safe = baseName(fileName).replace(/[^\p{L}\p{N}_.-]+/gu, "_") || `Lumira_${Date.now()}.png`;
     try {
+      const filePath = await freePath(safe);
       await Files.get().write(filePath, bytes);
-      offerDownload(bytes, safe);
+      offerDownload(bytes, baseName(filePath));
       return { isSuccess: true, filePath };
     } catch (e) {
       return { isSuccess: false, errorMessage: e instanceof Error ? e.message : String(e) };

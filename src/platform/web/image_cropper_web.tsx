@@ -1,10 +1,10 @@
 import Cropper from "cropperjs";
 import "cropperjs/dist/cropper.css";
 import { useEffect, useRef, useState } from "react";
+import { Overlays } from "../../common/overlay_service";
 import { decodeImage } from "../../utils/image_util";
-import { Overlays } from "../../views/overlay/overlay_service";
+import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../definitions/image_cropper";
 import { Files, joinPath } from "../files";
-import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../image_cropper";
 import { naturalSize } from "./natural_size";
 
 /** Longest side the cropper works on: enough for any ID photo, small enough for a phone's memory. */
@@ -34,6 +34,9 @@ async function workingCopy(source: Blob): Promise<Blob> {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("no canvas for the cropper");
+    // JPEG has no alpha: a transparent PNG would turn black without white beneath it.
+    ctx.fillStyle = "#FFFFFF";
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(bitmap, 0, 0);
     return await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
   } finally {
