@@ -28,7 +28,11 @@ async function breakService(page: Page, match: Match, kind: Kind) {
       case "500":
         return route.fulfill({ status: 500, contentType: "text/plain", body: "Internal Server Error" });
       case "notJson":
-        return route.fulfill({ status: 200, contentType: "text/html", body: "<html><body>502 Bad Gateway</body></html>" });
+        return route.fulfill({
+          status: 200,
+          contentType: "text/html",
+          body: "<html><body>502 Bad Gateway</body></html>",
+        });
     }
   };
   await page.route("**/*", handler);

@@ -114,7 +114,9 @@ test("browse a category, search by name", async ({ page }) => {
   await expect(page.getByRole("button", { name: /护照/ })).toHaveCount(0);
 });
 
-test("the consent sheet's documents open above it, and back returns to the sheet as it was", async ({ page }) => {
+test("the consent sheet's documents open above it, and back returns to the sheet as it was", async ({
+  page,
+}) => {
   await page.goto(START);
   const sheet = page.getByRole("dialog", { name: "温馨提示" });
   await expect(sheet).toBeVisible();
