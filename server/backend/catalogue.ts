@@ -5,7 +5,7 @@ const B = "#438EDB";
 const R = "#D9001B";
 const GREY = "#E5E5E5";
 
-interface SeedClass {
+export interface SeedClass {
   id: number;
   name: string;
   /** Index of the tab icon drawables; 5 belongs to the app's own custom tab. */
@@ -14,11 +14,11 @@ interface SeedClass {
 }
 
 /** name, print width × height mm, pixel width × height, dpi, KB from–to, colours. */
-type SeedSpec = [string, number, number, number, number, number, number, number, string[]];
+export type SeedSpec = [string, number, number, number, number, number, number, number, string[]];
 
 // Published sizes of Chinese ID photos and the common visa photos; pixel sizes at the print size
 // and DPI the issuing offices name.
-const SEED: SeedClass[] = [
+export const SEED: readonly SeedClass[] = [
   {
     id: 1,
     name: "常用尺寸",
