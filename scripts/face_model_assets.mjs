@@ -17,13 +17,21 @@ function sources() {
     files.set(`${m}.json`, path.join(human, `${m}.json`));
     files.set(`${m}.bin`, path.join(human, `${m}.bin`));
   }
-  for (const w of ["tfjs-backend-wasm.wasm", "tfjs-backend-wasm-simd.wasm", "tfjs-backend-wasm-threaded-simd.wasm"]) {
+  for (const w of [
+    "tfjs-backend-wasm.wasm",
+    "tfjs-backend-wasm-simd.wasm",
+    "tfjs-backend-wasm-threaded-simd.wasm",
+  ]) {
     files.set(w, path.join(wasm, w));
   }
   return files;
 }
 
-const types = { ".json": "application/json", ".bin": "application/octet-stream", ".wasm": "application/wasm" };
+const types = {
+  ".json": "application/json",
+  ".bin": "application/octet-stream",
+  ".wasm": "application/wasm",
+};
 
 /** @returns {import("vite").Plugin} */
 export function faceModelAssets() {

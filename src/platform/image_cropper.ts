@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import type { SpecLike } from "../utils/face/framing";
 import { platformSlot } from "./slot";
 
 export interface CropImageOptions {
@@ -13,6 +14,11 @@ export interface CropImageOptions {
   title: string;
   /** JPEG quality 0–100. */
   quality: number;
+  /**
+   * ID-photo road: the chosen spec. The box starts where the spec's rules want the head, with guide
+   * marks; the box may then reach past the picture, and the outside is filled like a plain background.
+   */
+  framing?: SpecLike;
 }
 
 export interface CropImageResult {

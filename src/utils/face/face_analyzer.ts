@@ -12,7 +12,10 @@ export class FaceAnalysisError extends Error {
   }
 }
 
-export type FaceAnalyse = (picture: Blob | ImageBitmap, opts?: { signal?: AbortSignal }) => Promise<FaceAnalysis>;
+export type FaceAnalyse = (
+  picture: Blob | ImageBitmap,
+  opts?: { signal?: AbortSignal },
+) => Promise<FaceAnalysis>;
 
 /** Where the build puts the models and the WebAssembly backend (see scripts/face_model_assets.mjs). */
 function assetBase(): string {
@@ -51,7 +54,10 @@ function workerOf(): Worker {
 }
 
 /** Faces and landmarks of a picture, found on the device in a worker that loads on first use. */
-async function analyseInWorker(picture: Blob | ImageBitmap, opts: { signal?: AbortSignal } = {}): Promise<FaceAnalysis> {
+async function analyseInWorker(
+  picture: Blob | ImageBitmap,
+  opts: { signal?: AbortSignal } = {},
+): Promise<FaceAnalysis> {
   const { signal } = opts;
   signal?.throwIfAborted();
   let bitmap: ImageBitmap;

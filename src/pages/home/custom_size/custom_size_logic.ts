@@ -74,15 +74,16 @@ export class CustomSizeLogic extends BaseController {
       picked = image;
     });
     if (!picked || this.closed) return;
-    // The album road always crops to the one-inch size, whatever was typed.
-    const cropped = await cropPicked(picked.path, 413, 295);
-    if (!cropped || this.closed) return;
-    let sizeModel: RespSizeItem;
+    // The album road always crops to the one-inch size, whatever was typed; the head is framed for
+    // the typed spec when it is complete.
+    let sizeModel: RespSizeItem | undefined;
     try {
       sizeModel = this.buildSizeModel();
     } catch {
-      return;
+      sizeModel = undefined;
     }
+    const cropped = await cropPicked(picked.path, 413, 295, sizeModel ?? {});
+    if (!cropped || this.closed || !sizeModel) return;
     void Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel });
   }
 }
