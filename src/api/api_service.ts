@@ -25,6 +25,7 @@ import { requestApiService } from "./core/request_api_service";
 
 /** A backend call ended without its record (already logged; a business message was shown). */
 export class ApiCallFailedError extends Error {
+  readonly code = "api_call_failed";
   constructor(readonly operation: string) {
     super(`${operation} failed`);
     this.name = "ApiCallFailedError";

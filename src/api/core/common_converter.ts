@@ -1,8 +1,8 @@
 import { parse } from "lossless-json";
 import SparkMD5 from "spark-md5";
+import { Loading } from "../../common/overlay_service";
 import { BuildSettings } from "../../config/build_settings";
 import { isJsonMap, type JsonRecord, readWholeNumber } from "../../generated_code/json_record";
-import { Loading } from "../../views/overlay/overlay_service";
 import type { ApiRequest, ApiResponse, HttpAnswer } from "./api_types";
 import { BaseResponse, RespExpType, ResponseException } from "./base_response";
 import { JsonTypeParser, type RecordType } from "./json_type_parser";
@@ -15,6 +15,7 @@ export const kDefaultBusinessErrorMsg = "服务繁忙，请稍后重试";
 
 /** A 200 envelope whose "data" is not the endpoint's record. */
 export class DataFormatError extends Error {
+  readonly code = "data_format";
   constructor(detail: string) {
     super(`answer data ${detail}`);
     this.name = "DataFormatError";

@@ -6,13 +6,13 @@ import exifUrl from "../../../test/fixtures/photos/person_exif_orientation6.jpg?
 import portraitUrl from "../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import smallUrl from "../../../test/fixtures/photos/person_small_in_scene_landscape.jpg?url";
 import "../../style/app.css";
+import { readPixels } from "../../../test/support/image_test_helpers";
+import { Overlays } from "../../common/overlay_service";
 import { FaceAnalyzer } from "../../utils/face/face_analyzer";
 import { framingRuleFor, framingTarget } from "../../utils/face/framing";
 import { ImageDecodeError } from "../../utils/image_errors";
-import { readPixels } from "../../utils/image_test_helpers";
 import { ImageUtil } from "../../utils/image_util";
 import { OverlayHost } from "../../views/overlay/overlay_host";
-import { Overlays } from "../../views/overlay/overlay_service";
 import { Files } from "../files";
 
 const host = document.createElement("div");

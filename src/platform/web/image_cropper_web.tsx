@@ -2,6 +2,7 @@ import Cropper from "cropperjs";
 import "cropperjs/dist/cropper.css";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { Overlays } from "../../common/overlay_service";
 import { FaceAnalyzer } from "../../utils/face/face_analyzer";
 import {
   boxOutside,
@@ -14,9 +15,8 @@ import {
 } from "../../utils/face/framing";
 import { decodeImage } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
-import { Overlays } from "../../views/overlay/overlay_service";
+import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../definitions/image_cropper";
 import { Files, joinPath } from "../files";
-import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../image_cropper";
 import { naturalSize } from "./natural_size";
 
 /** Longest side the cropper works on: enough for any ID photo, small enough for a phone's memory. */
@@ -288,10 +288,13 @@ function CropperScreen({
 
   // The framed box replaces the first box, unless the user already moved it.
   const framedBox = framing.state === "framed" ? framing.box : undefined;
+  const [shownBox, setShownBox] = useState<CropBox | undefined>(undefined);
   useEffect(() => {
-    if (!readyCropper || readyCropper !== cropperRef.current || !framedBox || touched.current) return;
-    showBox(readyCropper, framedBox);
+    if (!readyCropper || readyCropper !== cropperRef.current || !framedBox) return;
+    if (!touched.current) showBox(readyCropper, framedBox);
+    setShownBox(framedBox);
   }, [readyCropper, framedBox]);
+  const framedShown = framedBox !== undefined && shownBox === framedBox;
 
   const confirm = () => {
     const cropper = cropperRef.current;
@@ -352,7 +355,7 @@ function CropperScreen({
           alt="待裁切的照片"
           style={{ display: "block", maxWidth: "100%", opacity: 0 }}
         />
-        {framing.state === "framed" && cropBoxEl
+        {framing.state === "framed" && framedShown && cropBoxEl
           ? createPortal(<FramingGuides target={framing.target} />, cropBoxEl)
           : null}
         {framing.state === "finding" || framing.state === "framed" ? (
@@ -369,7 +372,7 @@ function CropperScreen({
               pointerEvents: "none",
             }}
           >
-            {framing.state === "finding" ? "正在识别人脸…" : "已按规格放好头部，可拖动、缩放微调"}
+            {framedShown ? "已按规格放好头部，可拖动、缩放微调" : "正在识别人脸…"}
           </div>
         ) : null}
       </div>

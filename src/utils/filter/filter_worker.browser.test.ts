@@ -86,22 +86,26 @@ describe("filter worker on OPFS files", () => {
   });
 
   it.each([
-    ["not an image", "not_an_image.jpg", "a.jpg"],
-    ["a name with no encoder", "person_plainwall_frontal.jpg", "a.gif"],
-  ])("reports 处理错误 for %s and leaves the file unchanged", async (_label, source, name) => {
-    const path = `${DIR}/${name}`;
-    const bytes = await fixture(source);
-    await Files.get().write(path, bytes);
-    const err = await FilterWorker.run(path, FilterPreset.westernPortrait).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(FilterFailedError);
-    expect((err as Error).message).toBe("处理错误");
-    expect(await Files.get().read(path)).toEqual(bytes);
-  });
+    ["not an image", "not_an_image.jpg", "a.jpg", "decode"],
+    ["a name with no encoder", "person_plainwall_frontal.jpg", "a.gif", "encode"],
+  ])(
+    "reports 处理错误 for %s with its code and leaves the file unchanged",
+    async (_label, source, name, code) => {
+      const path = `${DIR}/${name}`;
+      const bytes = await fixture(source);
+      await Files.get().write(path, bytes);
+      const err = await FilterWorker.run(path, FilterPreset.westernPortrait).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(FilterFailedError);
+      expect(err).toMatchObject({ message: "处理错误", code });
+      expect(await Files.get().read(path)).toEqual(bytes);
+    },
+  );
 
   it("reports a missing file as 处理错误, and a stopped job as AbortError", async () => {
-    await expect(FilterWorker.run(`${DIR}/missing.jpg`, FilterPreset.westernPortrait)).rejects.toThrow(
-      "处理错误",
-    );
+    await expect(FilterWorker.run(`${DIR}/missing.jpg`, FilterPreset.westernPortrait)).rejects.toMatchObject({
+      message: "处理错误",
+      code: "io",
+    });
     const path = `${DIR}/stop.jpg`;
     await Files.get().write(path, await fixture("person_plainwall_frontal.jpg"));
     const job = FilterWorker.start(new FilterWorkerModel(path, FilterPreset.westernPortrait));

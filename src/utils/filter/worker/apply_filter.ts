@@ -1,9 +1,14 @@
 import { buildLookupTables, type FilterStep } from "../../../model/filter_preset";
-import { FILTER_FAILED_TEXT, type FilterWorkerMessage, type FilterWorkerReply } from "../filter_worker_model";
+import {
+  FILTER_FAILED_TEXT,
+  type FilterFailureCode,
+  type FilterWorkerMessage,
+  type FilterWorkerReply,
+} from "../filter_worker_model";
 
 export class FilterError extends Error {
   constructor(
-    readonly code: "decode" | "encode" | "io",
+    readonly code: Exclude<FilterFailureCode, "worker">,
     message: string,
   ) {
     super(message);
@@ -97,6 +102,7 @@ export async function applyFilter(model: FilterWorkerMessage): Promise<FilterWor
     return { ok: true };
   } catch (e) {
     console.error("filter failed", e);
-    return { ok: false, error: FILTER_FAILED_TEXT };
+    // What is not the picture's or the encoder's fault is the file's (missing, unwritable).
+    return { ok: false, code: e instanceof FilterError ? e.code : "io", error: FILTER_FAILED_TEXT };
   }
 }
