@@ -1,10 +1,10 @@
 import { Toast } from "../../common/overlay_service";
 import type { SpecLike } from "../../utils/face/framing";
-import { ImageDecodeError } from "../../utils/image_errors";
+import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
 import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
 
-export const kUndecodableToast = "图片无法识别，请换一张照片";
+export const kUndecodableToast = kUnreadablePictureText;
 
 /**
  * Crops a picked picture at a pixel size. Nothing when the user backs out; a picture that cannot
