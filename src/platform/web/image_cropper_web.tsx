@@ -56,6 +56,18 @@ async function workingCopy(source: Blob): Promise<Blob> {
   }
 }
 
+/**
+ * The crop as JPEG. A page canvas's toBlob waits for an idle moment and can lag by tens of ms
+ * after the tap; an OffscreenCanvas encodes at once.
+ */
+async function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  const off = new OffscreenCanvas(canvas.width, canvas.height);
+  const ctx = off.getContext("2d");
+  if (!ctx) throw new Error("no canvas for the crop");
+  ctx.drawImage(canvas, 0, 0);
+  return off.convertToBlob({ type: "image/jpeg", quality });
+}
+
 /** Output size: the target when the crop is at least as large, else the crop's own size. */
 function outputSize(
   crop: { width: number; height: number },
@@ -312,7 +324,10 @@ function CropperScreen({
       imageSmoothingEnabled: true,
       imageSmoothingQuality: "high",
     });
-    canvas.toBlob((blob) => onDone(blob ?? undefined), "image/jpeg", Math.min(1, options.quality / 100));
+    void encodeJpeg(canvas, Math.min(1, options.quality / 100)).then(onDone, (e: unknown) => {
+      console.warn("crop: encoding failed", e);
+      onDone(undefined);
+    });
   };
 
   const bar: React.CSSProperties = {
