@@ -3,6 +3,7 @@ import { ImageCropper } from "../platform/image_cropper";
 import { platformSlot } from "../platform/slot";
 import type { AppColor } from "../style/app_color";
 import { base64ToBytes, bytesToBase64 } from "./base64";
+import type { SpecLike } from "./face/framing";
 import { ImageDecodeError, ImageEncodeError, ImageTooLargeError, ImageTooSmallError } from "./image_errors";
 
 type Ctx2D = OffscreenCanvasRenderingContext2D;
@@ -139,7 +140,7 @@ export class ImageUtil {
     height: number | undefined,
     path: string,
     width: number | undefined,
-    { lockAspectRatio = true }: { lockAspectRatio?: boolean } = {},
+    { lockAspectRatio = true, framing }: { lockAspectRatio?: boolean; framing?: SpecLike } = {},
   ): Promise<string | undefined> {
     const both = width !== undefined && height !== undefined && width > 0 && height > 0;
     const locked = both && lockAspectRatio;
@@ -151,6 +152,7 @@ export class ImageUtil {
       lockAspectRatio,
       title: locked ? `图片裁切(${width}*${height})` : "图片裁切",
       quality: 100,
+      framing,
     });
     return res.path || undefined;
   }
@@ -164,9 +166,13 @@ export class ImageUtil {
     height: number,
     base64: string,
     width: number,
+    options: { signal?: AbortSignal } = {},
   ): Promise<Uint8Array> {
+    options.signal?.throwIfAborted();
     const image = await ImageUtil.base64ToImage(base64, height, width);
     try {
+      // A newer request made this one stale: skip the encode, the costly half.
+      options.signal?.throwIfAborted();
       const recorder = new PictureRecorder();
       if (color) recorder.fillRect(color, 0, 0, width, height);
       recorder.drawImage(image, 0, 0);
@@ -192,11 +198,17 @@ export class ImageUtil {
    * size. Beautify services answer JPEG, which would bury the background under the cut-out's
    * flattened transparent area.
    */
-  static async withAlphaOf(imageBase64: string, maskBase64: string): Promise<string> {
+  static async withAlphaOf(
+    imageBase64: string,
+    maskBase64: string,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<string> {
+    options.signal?.throwIfAborted();
     const mask = await decodeImage(base64ToBytes(maskBase64));
     try {
       const image = await ImageUtil.base64ToImage(imageBase64, mask.height, mask.width);
       try {
+        options.signal?.throwIfAborted();
         const canvas = new OffscreenCanvas(mask.width, mask.height);
         const ctx = context2d(canvas);
         ctx.drawImage(image, 0, 0);
