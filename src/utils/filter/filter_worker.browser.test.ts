@@ -52,6 +52,33 @@ describe("filter worker on OPFS files", () => {
     }
   });
 
+  it.each(["jpg", "png"])("lays transparent pixels on white before filtering (.%s)", async (ext) => {
+    const c = new OffscreenCanvas(4, 1);
+    const ctx = c.getContext("2d")!;
+    const img = ctx.createImageData(4, 1);
+    // Transparent, half-transparent black, opaque grey, opaque red.
+    img.data.set([0, 0, 0, 0, 0, 0, 0, 128, 100, 100, 100, 255, 255, 0, 0, 255]);
+    ctx.putImageData(img, 0, 0);
+    const png = new Uint8Array(await (await c.convertToBlob({ type: "image/png" })).arrayBuffer());
+    const path = `${DIR}/cutout.${ext}`;
+    await Files.get().write(path, png);
+    const preset = FilterPreset.classicalPortrait;
+    await FilterWorker.run(path, preset);
+    const { data } = await pixels(await Files.get().read(path));
+    const want = [
+      [255, 255, 255],
+      [127, 127, 127],
+      [100, 100, 100],
+      [255, 0, 0],
+    ].map((p) => applyStepsToPixel(preset.steps, p as [number, number, number]));
+    // A JPEG of four pixels blurs colours a little; black would be far off.
+    for (const [i, w] of want.entries()) {
+      const got = [data[i * 4]!, data[i * 4 + 1]!, data[i * 4 + 2]!];
+      const far = ext === "png" ? 1 : 60;
+      expect(Math.max(...got.map((v, ch) => Math.abs(v - w[ch]!))), `pixel ${i}`).toBeLessThanOrEqual(far);
+    }
+  });
+
   it("re-encodes a real portrait as a same-size JPEG carrying the filter", async () => {
     const path = `${DIR}/beauty_1.jpg`;
     const original = await fixture("person_plainwall_frontal.jpg");

@@ -399,12 +399,15 @@ export class CameraLogic extends AdBaseController {
       });
       return;
     }
-    await this.onChoosePhotoFromAlbum(async (image) => {
-      if (this.closed) return;
-      const cropped = await this.cropOneInch(image.path);
-      if (!cropped || this.closed) return;
-      await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
-    });
+    await this.onChoosePhotoFromAlbum(
+      async (image) => {
+        if (this.closed) return;
+        const cropped = await this.cropOneInch(image.path);
+        if (!cropped || this.closed) return;
+        await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
+      },
+      { widthPx: CROP_WIDTH_PX, heightPx: CROP_HEIGHT_PX },
+    );
   }
 
   doClickTips(): void {

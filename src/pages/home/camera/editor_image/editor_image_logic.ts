@@ -1,5 +1,6 @@
+import { failureKind } from "../../../../api/failure_text";
 import { BaseController } from "../../../../common/base_controller";
-import { Loading } from "../../../../common/overlay_service";
+import { Loading, Toast } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { Nav } from "../../../../routes/navigator";
@@ -31,6 +32,7 @@ const kPreviewWidthPx = 295;
 const kPreviewHeightPx = 413;
 /** The beautify service has no time-out of its own; the blocking indicator must not stay for ever. */
 export const kBeautyTimeoutMs = 30_000;
+export const kBeautyFailedToast = "美颜失败，请稍后重试";
 
 export const kEditorIds = {
   image: "image",
@@ -291,6 +293,9 @@ export class EditorImageLogic extends BaseController {
       this.update([kEditorIds.image]);
     } catch (e) {
       LogUtil.d(`beautify failed: ${e instanceof Error ? e.name : String(e)}`);
+      Loading.dismiss();
+      // The picture stays as it was; a backend refusal has already shown its own message.
+      if (!this.closed && failureKind(e) !== "business") Toast.show(kBeautyFailedToast);
     } finally {
       Loading.dismiss();
     }
