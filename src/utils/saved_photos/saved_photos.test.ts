@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import { beforeEach, describe, expect, it } from "vitest";
 import { BaseController } from "../../common/base_controller";
 import { Overlays } from "../../common/overlay_service";
@@ -6,36 +7,13 @@ import { FakePermissions } from "../../platform/fake/fake_permissions";
 import { type Fakes, installFakes } from "../../platform/fake/install_fakes";
 import { GallerySaver } from "../../platform/gallery_saver";
 import { Permissions } from "../../platform/permissions";
-import { pictureSize } from "../picture_size";
 import { SavedPhotoKind, SavedPhotos } from "./saved_photos";
 
-/** A PNG's signature and IHDR: enough for its size. */
-function pngHeader(width: number, height: number): Uint8Array {
-  const b = new Uint8Array(33);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  new DataView(b.buffer).setUint32(16, width);
-  new DataView(b.buffer).setUint32(20, height);
-  return b;
+/** A real encoded picture of one colour. */
+async function picture(width: number, height: number, format: "png" | "jpeg"): Promise<Uint8Array> {
+  const img = sharp({ create: { width, height, channels: 3, background: "#1784FC" } });
+  return new Uint8Array(await (format === "png" ? img.png() : img.jpeg()).toBuffer());
 }
-
-/** SOI, an APP0 segment, then a baseline or progressive frame header. */
-function jpegHeader(width: number, height: number, sof = 0xc0): Uint8Array {
-  const app0 = [0xff, 0xe0, 0, 16, ...new Array(14).fill(0)];
-  const frame = [0xff, sof, 0, 17, 8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3];
-  return new Uint8Array([0xff, 0xd8, ...app0, 0xff, 0xff, ...frame, ...new Array(12).fill(0)]);
-}
-
-describe("picture size from the header", () => {
-  it.each([
-    ["PNG", pngHeader(295, 413), { widthPx: 295, heightPx: 413 }],
-    ["baseline JPEG after APP0 and a fill byte", jpegHeader(413, 579), { widthPx: 413, heightPx: 579 }],
-    ["progressive JPEG", jpegHeader(1195, 831, 0xc2), { widthPx: 1195, heightPx: 831 }],
-    ["JPEG cut before its frame", jpegHeader(10, 10).subarray(0, 12), undefined],
-    ["not a picture", new Uint8Array([1, 2, 3, 4, 5]), undefined],
-  ])("%s", (_name, bytes, size) => {
-    expect(pictureSize(bytes)).toEqual(size);
-  });
-});
 
 describe("saved photos", () => {
   let fakes: Fakes;
@@ -50,9 +28,11 @@ describe("saved photos", () => {
   });
 
   it("keeps a copy with its facts, lists newest first, and a delete removes row and file", async () => {
-    await fakes.files.write("/storage/original/sheet.png", pngHeader(1195, 831));
+    const sheet = await picture(1195, 831, "png");
+    const photo = await picture(295, 413, "jpeg");
+    await fakes.files.write("/storage/original/sheet.png", sheet);
     const first = await SavedPhotos.record(
-      jpegHeader(295, 413),
+      photo,
       { title: "一寸", kind: SavedPhotoKind.electronic, color: "#1784fc" },
       1000,
     );
@@ -69,9 +49,9 @@ describe("saved photos", () => {
     ]);
     // the app's own copy, not the file it was given
     expect(second.filePath).not.toBe("/storage/original/sheet.png");
-    expect(await fakes.files.read(second.filePath)).toEqual(pngHeader(1195, 831));
+    expect(await fakes.files.read(second.filePath)).toEqual(sheet);
     expect(first.filePath).toMatch(/\/my_photos\/1000_[0-9a-f]{8}\.jpg$/);
-    expect(first.fileSize).toBe(jpegHeader(295, 413).length);
+    expect(first.fileSize).toBe(photo.length);
 
     await SavedPhotos.remove(first.id);
     expect(await fakes.files.exists(first.filePath)).toBe(false);
@@ -84,9 +64,11 @@ describe("saved photos", () => {
 
   it("every successful gallery save is recorded once; a failed one, or one from 我的证件照, is not", async () => {
     const logic = new BaseController();
-    await logic.onSaveImageToAlbum(pngHeader(295, 413), undefined, { record: { title: "换背景照片" } });
+    await logic.onSaveImageToAlbum(await picture(8, 8, "png"), undefined, {
+      record: { title: "换背景照片" },
+    });
     saver.answer = { isSuccess: false };
-    await logic.onSaveImageToAlbum(pngHeader(1, 1));
+    await logic.onSaveImageToAlbum(await picture(1, 1, "png"));
     expect(Overlays.toast?.text).toBe("保存失败");
     saver.answer = { isSuccess: true };
     const [kept] = await SavedPhotos.list();

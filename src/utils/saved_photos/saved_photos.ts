@@ -4,8 +4,8 @@ import { DBUtils } from "../../db_manager/db/db_utils";
 import { Files, joinPath } from "../../platform/files";
 import { sniffExtension } from "../../platform/gallery_saver";
 import type { SqlRow } from "../../platform/sqlite";
+import { pictureSize } from "../image_util";
 import { LogUtil } from "../log_util";
-import { pictureSize } from "../picture_size";
 
 /** What a saved picture is, for its label in 我的证件照. */
 export enum SavedPhotoKind {
@@ -77,7 +77,12 @@ export class SavedPhotos {
     await files.mkdir(dir, { recursive: true });
     const filePath = joinPath(dir, `${at}_${uuidv4().slice(0, 8)}.${sniffExtension(bytes)}`);
     await files.write(filePath, bytes);
-    const size = pictureSize(bytes);
+    let size: { widthPx: number; heightPx: number } | undefined;
+    try {
+      size = pictureSize(bytes);
+    } catch {
+      size = undefined; // listed without a pixel size
+    }
     const db = await SavedPhotos.db();
     try {
       await db.exec(
