@@ -8,7 +8,14 @@ export default defineConfig(({ mode }) => ({
     __LUMIRA_SETTINGS__: JSON.stringify(buildSettings(mode)),
     __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),
   },
-  build: { outDir: "dist", target: "es2022", sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    // the timing report reads as a warning in `npm start`'s otherwise quiet build step
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: { host: "127.0.0.1" },

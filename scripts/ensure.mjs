@@ -20,22 +20,44 @@ export function run(cmd, opts = {}) {
   execSync(cmd, { stdio: "inherit", ...opts });
 }
 
-export function ensureNodeModules() {
+export const INSTALL_COMMAND = "npm ci --no-audit --no-fund";
+
+export function needsInstall() {
   const lock = statSync("package-lock.json", { throwIfNoEntry: false });
   const marker = statSync("node_modules/.package-lock.json", { throwIfNoEntry: false });
-  if (!existsSync("node_modules") || !marker || (lock && lock.mtimeMs > marker.mtimeMs + 1000)) {
-    run("npm ci --no-audit --no-fund");
+  return !existsSync("node_modules") || !marker || (lock && lock.mtimeMs > marker.mtimeMs + 1000);
+}
+
+export function ensureNodeModules() {
+  if (needsInstall()) run(INSTALL_COMMAND);
+}
+
+// Screenshots taken in tests show Chinese text only with a CJK font installed (phones always
+// have one; a bare Linux machine does not).
+export function hasCjkFont() {
+  try {
+    return execFileSync("fc-list", [":lang=zh", "family"], { encoding: "utf8" }).trim() !== "";
+  } catch {
+    return false;
   }
 }
 
 export function ensureChromium() {
   let chromium = findChromium();
-  if (chromium) return chromium;
+  const fonts = hasCjkFont();
+  if (chromium && fonts) return chromium;
   if (process.getuid?.() === 0) {
+    const wanted = [...(chromium ? [] : ["chromium", "ffmpeg"]), ...(fonts ? [] : ["fonts-noto-cjk"])];
     run("apt-get update -qq");
-    run("DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium ffmpeg");
+    run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${wanted.join(" ")}`);
     chromium = findChromium();
     if (chromium) return chromium;
+  } else if (chromium) {
+    console.warn(
+      "No CJK font found: Chinese text in screenshots will show as boxes. Install Debian's\n" +
+        "fonts-noto-cjk (as root: apt-get install fonts-noto-cjk).",
+    );
+    return chromium;
   }
   console.error(
     "Chromium was not found. Install Debian's package (as root: apt-get install chromium ffmpeg),\n" +
@@ -65,11 +87,16 @@ function sha256(file) {
   return createHash("sha256").update(readFileSync(file)).digest("hex");
 }
 
-export function ensureModels(dir = process.env.LUMIRA_MODEL_DIR ?? ".cache/models") {
-  const ok = () =>
-    Object.entries(MODEL_FILES).every(
-      ([name, hash]) => existsSync(join(dir, name)) && sha256(join(dir, name)) === hash,
-    );
+const defaultModelDir = () => process.env.LUMIRA_MODEL_DIR ?? ".cache/models";
+
+export function modelsReady(dir = defaultModelDir()) {
+  return Object.entries(MODEL_FILES).every(
+    ([name, hash]) => existsSync(join(dir, name)) && sha256(join(dir, name)) === hash,
+  );
+}
+
+export function ensureModels(dir = defaultModelDir()) {
+  const ok = () => modelsReady(dir);
   if (ok()) return;
   mkdirSync(dir, { recursive: true });
   const work = mkdtempSync(join(dir, "pack-"));

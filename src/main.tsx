@@ -4,12 +4,12 @@ import { Config } from "./common/config";
 import { AppPages } from "./routes/app_pages";
 import { installBrowserBack } from "./routes/back_dispatcher";
 import { initialRouteFromAddress } from "./routes/deep_link";
-import { Nav } from "./routes/navigator";
+import { Nav, type RouteDef } from "./routes/navigator";
 import "./style/app.css";
 import "./style/fonts.css";
 
-function mountAppView(): void {
-  Nav.setRoutes([...AppPages.pages, ...AppPages.devPages]);
+function mountAppView(devPages: readonly RouteDef[]): void {
+  Nav.setRoutes([...AppPages.pages, ...devPages]);
   const deep = initialRouteFromAddress(location.search);
   if (deep) {
     // A deep link opens over the development launcher, so that popping it has somewhere to go.
@@ -23,7 +23,9 @@ function mountAppView(): void {
 }
 
 export async function main(): Promise<void> {
-  await Config.init(mountAppView);
+  // Fetched while the app starts; a production build answers none at once.
+  const devPages = AppPages.devPages();
+  await Config.init(() => void devPages.then(mountAppView));
 }
 
 void main();

@@ -210,6 +210,40 @@ describe("catalogue", () => {
   });
 });
 
+describe("size search", () => {
+  type Spec = {
+    name: string;
+    printing_size_from: number;
+    printing_size_to: number;
+    pixel_from: number;
+    pixel_to: number;
+  };
+  const search = async (name: string) => (await ok("/size/search", { name })).list as Spec[];
+
+  it("finds specs by print size in mm with any of the usual separators", async () => {
+    const byX = await search("35x45");
+    expect(byX.map((s) => s.name)).toEqual(expect.arrayContaining(["小二寸", "雅思考试", "申根签证"]));
+    expect(byX.every((s) => s.printing_size_from === 35 && s.printing_size_to === 45)).toBe(true);
+    for (const text of ["35X45", "35*45", "35×45", " 35 x 45mm "]) {
+      expect((await search(text)).map((s) => s.name)).toEqual(byX.map((s) => s.name));
+    }
+  });
+
+  it("finds specs by pixel size and by one number on any side", async () => {
+    expect((await search("295x413px")).map((s) => s.name)).toContain("一寸");
+    const by413 = await search("413");
+    expect(by413.map((s) => s.name)).toEqual(expect.arrayContaining(["一寸", "二寸", "小二寸"]));
+    expect(by413.every((s) => s.pixel_from === 413 || s.pixel_to === 413)).toBe(true);
+  });
+
+  it.each(["qwertyuiop", "35x", "35x45x55", "35x45' OR '1'='1", "9999x9999"])(
+    "finds nothing for %j",
+    async (name) => {
+      expect(await search(name)).toEqual([]);
+    },
+  );
+});
+
 describe("SMS sign-in", () => {
   it("sends a code, limits resending, checks it and creates the user once", async () => {
     const mobile = "13800000001";

@@ -5,7 +5,7 @@ const B = "#438EDB";
 const R = "#D9001B";
 const GREY = "#E5E5E5";
 
-interface SeedClass {
+export interface SeedClass {
   id: number;
   name: string;
   /** Index of the tab icon drawables; 5 belongs to the app's own custom tab. */
@@ -14,11 +14,11 @@ interface SeedClass {
 }
 
 /** name, print width × height mm, pixel width × height, dpi, KB from–to, colours. */
-type SeedSpec = [string, number, number, number, number, number, number, number, string[]];
+export type SeedSpec = [string, number, number, number, number, number, number, number, string[]];
 
 // Published sizes of Chinese ID photos and the common visa photos; pixel sizes at the print size
 // and DPI the issuing offices name.
-const SEED: SeedClass[] = [
+export const SEED: readonly SeedClass[] = [
   {
     id: 1,
     name: "常用尺寸",
@@ -197,6 +197,15 @@ interface SpecRow {
   background_colors: string;
 }
 
+const SIZE_QUERY = /^(\d{1,5})(?:\s*[xX*×＊]\s*(\d{1,5}))?\s*(?:mm|px|毫米|像素)?$/i;
+
+/** "35x45", "35 * 45mm", "413" → the numbers a size search looks for; null for other text. */
+export function parseSizeQuery(text: string): number[] | null {
+  const m = SIZE_QUERY.exec(text.trim());
+  if (!m) return null;
+  return m[2] === undefined ? [Number(m[1])] : [Number(m[1]), Number(m[2])];
+}
+
 /** A spec as the app's record reads it. */
 function specJson(r: SpecRow): Record<string, unknown> {
   return {
@@ -246,17 +255,32 @@ export class Catalogue {
     return rows.map(specJson);
   }
 
-  /** Specs whose name contains the text literally (% and _ are not wildcards). */
+  /**
+   * Specs whose name contains the text literally (% and _ are not wildcards), or whose size it
+   * names: "35x45" (also X, *, ×, with an optional mm / px) matches a print size in mm or a pixel
+   * size, and a bare number matches either side of either.
+   */
   search(text: string): Record<string, unknown>[] {
     const needle = text.trim();
     if (!needle) return [];
     const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const size = parseSizeQuery(needle);
+    let where = "s.name LIKE ? ESCAPE '\\'";
+    const params: (string | number)[] = [pattern];
+    if (size?.length === 2) {
+      where +=
+        " OR (s.printing_size_from = ? AND s.printing_size_to = ?) OR (s.pixel_from = ? AND s.pixel_to = ?)";
+      params.push(size[0], size[1], size[0], size[1]);
+    } else if (size?.length === 1) {
+      where += " OR ? IN (s.printing_size_from, s.printing_size_to, s.pixel_from, s.pixel_to)";
+      params.push(size[0]);
+    }
     const rows = this.db
       .prepare(
         `SELECT ${SPEC_COLUMNS} FROM size_spec s JOIN size_class c ON c.id = s.class_id
-         WHERE s.name LIKE ? ESCAPE '\\' ORDER BY c.sort, s.sort`,
+         WHERE ${where} ORDER BY c.sort, s.sort`,
       )
-      .all(pattern) as SpecRow[];
+      .all(...params) as SpecRow[];
     return rows.map(specJson);
   }
 }

@@ -1,9 +1,9 @@
 import SparkMD5 from "spark-md5";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setUpApiEnv } from "../../test/support/api_test_env";
 import { BuildSettings } from "../config/build_settings";
 import { mintSimToken, verifySimToken } from "../platform/sim_token";
 import { ApiService } from "./api_service";
-import { setUpApiEnv } from "./testing/api_test_env";
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -4,14 +4,14 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app";
+import { setUpApiEnv } from "../../test/support/api_test_env";
+import { Overlays } from "../common/overlay_service";
 import { BuildSettings } from "../config/build_settings";
 import { ReqEmpty, RespCenterInfo, RespSizeItem } from "../generated_code/records";
 import { mintSimToken } from "../platform/sim_token";
 import { LogUtil } from "../utils/log_util";
 import { PrefKeys, SpUtil } from "../utils/sp_util";
-import { Overlays } from "../views/overlay/overlay_service";
 import { ApiService } from "./api_service";
-import { setUpApiEnv } from "./testing/api_test_env";
 
 // The app's client against the real local backend on loopback: both sides' own code.
 let server: FastifyInstance;

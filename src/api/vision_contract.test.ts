@@ -6,13 +6,13 @@ import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../../server/app";
 import { psnr } from "../../server/vision/imaging";
+import { setUpApiEnv } from "../../test/support/api_test_env";
 import { BuildSettings } from "../config/build_settings";
 import { RespGetTencentFederationTokenResp } from "../generated_code/model/resp_records";
 import { LogUtil } from "../utils/log_util";
 import { ApiService } from "./api_service";
 import { BaiduApiService } from "./baidu_api_service";
 import { TencentService } from "./tencent_service";
-import { setUpApiEnv } from "./testing/api_test_env";
 
 // The app's vision clients against the real local vision services: two implementations of
 // each protocol, one on each side.

@@ -16,7 +16,7 @@ import { HostPlugin } from "../plugin/host_plugin";
 import { Nav } from "../routes/navigator";
 import { PermissionsUtil } from "../utils/permissions_util";
 import { SpUtil } from "../utils/sp_util";
-import { Overlays } from "../views/overlay/overlay_service";
+import { Overlays } from "./overlay_service";
 import "../views/shared_dialogs";
 import { BaseController } from "./base_controller";
 
@@ -203,8 +203,7 @@ describe("saving to the gallery", () => {
 
   it.each([
     [{ isSuccess: true }, "保存成功", 1],
-    [{}, "保存失败", 0],
-    [{ isSuccess: "true" }, "保存失败", 0],
+    [{ isSuccess: false }, "保存失败", 0],
     [{ isSuccess: false, errorMessage: "full" }, "保存失败", 0],
   ])("answer %j shows %s", async (answer, toast, saved) => {
     saver.answer = answer;
@@ -214,18 +213,19 @@ describe("saving to the gallery", () => {
     expect(onSaved).toHaveBeenCalledTimes(saved);
   });
 
-  it("saves bytes at quality 80 and a string as a file path", async () => {
+  it("hands the saver a file path: bytes through a temporary file, a path as it is", async () => {
     const logic = new BaseController();
-    await logic.onSaveImageToAlbum(new Uint8Array([7]));
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7]);
+    await logic.onSaveImageToAlbum(png);
     await logic.onSaveImageToAlbum("/storage/original/1.png");
-    expect(saver.saved).toEqual([
-      { bytes: new Uint8Array([7]), quality: 80 },
-      { path: "/storage/original/1.png" },
-    ]);
+    const [first, second] = saver.saved;
+    expect(first?.path).toMatch(/\/gallery\/Lumira_\d+\.png$/);
+    expect(first?.bytes).toEqual(png);
+    expect(second?.path).toBe("/storage/original/1.png");
   });
 
   it("a saver that throws shows 保存失败", async () => {
-    saver.saveImage = () => Promise.reject(new Error("io"));
+    saver.saveFile = () => Promise.reject(new Error("io"));
     await new BaseController().onSaveImageToAlbum(new Uint8Array([1]));
     expect(Overlays.toast?.text).toBe("保存失败");
   });

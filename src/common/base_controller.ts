@@ -1,8 +1,8 @@
 import { GlobalConfig } from "../config/global_config";
 import { NaviModel } from "../model/navi_model";
-import { Files } from "../platform/files";
+import { Files, joinPath } from "../platform/files";
 import { GalleryPicker, type PickedImage } from "../platform/gallery_picker";
-import { GallerySaver } from "../platform/gallery_saver";
+import { type GallerySaveResult, GallerySaver, sniffExtension } from "../platform/gallery_saver";
 import { Permissions } from "../platform/permissions";
 import { SystemUi } from "../platform/system_ui";
 import { HostPlugin } from "../plugin/host_plugin";
@@ -12,8 +12,8 @@ import { DialogUtil } from "../utils/dialog_util";
 import { H5Type, H5UrlUtil } from "../utils/h5_url_util";
 import { LogUtil } from "../utils/log_util";
 import { PermissionsUtil } from "../utils/permissions_util";
-import { Toast } from "../views/overlay/overlay_service";
 import { Controller } from "./controller";
+import { Toast } from "./overlay_service";
 
 /** A decoded picture: its first frame. `close()` frees it. */
 export interface DecodedImage {
@@ -70,18 +70,23 @@ export class BaseController extends Controller {
     onPicked(image);
   }
 
-  /** Saves image bytes (as a new picture, quality 80) or the picture at a file path. */
+  /** Saves image bytes (as a new picture) or the picture at a file path. */
   async onSaveImageToAlbum(value: Uint8Array | string, onSaved?: () => void): Promise<void> {
     if (!(await this.reqStorage())) return;
-    let answer: Record<string, unknown>;
+    let answer: GallerySaveResult;
+    let temp: string | undefined;
     try {
-      answer =
-        typeof value === "string"
-          ? await GallerySaver.get().saveFile({ path: value })
-          : await GallerySaver.get().saveImage({ bytes: value, quality: 80 });
+      if (typeof value !== "string") temp = await writeForGallery(value);
+      answer = await GallerySaver.get().saveFile({ path: temp ?? (value as string) });
     } catch (e) {
       LogUtil.d(`gallery save failed: ${String(e)}`);
-      answer = {};
+      answer = { isSuccess: false };
+    } finally {
+      // The gallery keeps its own copy.
+      if (temp)
+        void Files.get()
+          .delete(temp)
+          .catch(() => {});
     }
     if (answer?.isSuccess === true) {
       Toast.show("保存成功");
@@ -146,4 +151,14 @@ export class BaseController extends Controller {
     const channel = await HostPlugin.getChannel();
     return H5UrlUtil.buildH5Url(type, GlobalConfig.config.agreementAppId, channel);
   }
+}
+
+/** Bytes reach the gallery as a temporary file: only a path crosses to the host. */
+async function writeForGallery(bytes: Uint8Array): Promise<string> {
+  const path = joinPath(
+    await Files.get().temporaryDir(),
+    `gallery/Lumira_${Date.now()}.${sniffExtension(bytes)}`,
+  );
+  await Files.get().write(path, bytes);
+  return path;
 }

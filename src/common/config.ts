@@ -3,7 +3,7 @@ import { GlobalConfig } from "../config/global_config";
 import { SystemUi } from "../platform/system_ui";
 import { HostPlugin } from "../plugin/host_plugin";
 import { SpUtil } from "../utils/sp_util";
-import { Overlays } from "../views/overlay/overlay_service";
+import { Overlays } from "./overlay_service";
 
 /** Start-up. */
 export class Config {

@@ -1,9 +1,7 @@
+import type { AppExitPlugin } from "./definitions/app_exit";
 import { platformSlot } from "./slot";
 
-/** Ends the application process. */
-export interface AppExitPlugin {
-  exit(code: number): void;
-}
+export * from "./definitions/app_exit";
 
 /** In a browser the app is replaced by an "exited" screen (a page cannot close its own tab). */
 export const AppExit = platformSlot<AppExitPlugin>("exit", () => ({

@@ -1,12 +1,8 @@
 import { Broadcast } from "../utils/broadcast";
+import type { AppLifecycleSource, AppLifecycleState } from "./definitions/app_lifecycle";
 import { platformSlot } from "./slot";
 
-export type AppLifecycleState = "resumed" | "paused";
-
-/** The app going to the background and coming back. */
-export interface AppLifecycleSource {
-  readonly changes: Broadcast<AppLifecycleState>;
-}
+export * from "./definitions/app_lifecycle";
 
 export const AppLifecycle = platformSlot<AppLifecycleSource>("app lifecycle", () => {
   const changes = new Broadcast<AppLifecycleState>();

@@ -1,11 +1,8 @@
 import { registerPlugin } from "@capacitor/core";
+import type { ClipboardPlugin } from "./definitions/clipboard";
 import { platformSlot } from "./slot";
 
-/** The system clipboard. */
-export interface ClipboardPlugin {
-  write(options: { text: string }): Promise<void>;
-  read(): Promise<{ text: string }>;
-}
+export * from "./definitions/clipboard";
 
 export const Clipboard = platformSlot<ClipboardPlugin>("clipboard", () =>
   registerPlugin<ClipboardPlugin>("LumiraClipboard", {

@@ -1,29 +1,8 @@
 import { registerPlugin } from "@capacitor/core";
+import type { ImageCropperPlugin } from "./definitions/image_cropper";
 import { platformSlot } from "./slot";
 
-export interface CropImageOptions {
-  /** Path of the source picture. */
-  sourcePath: string;
-  /** Ratio of the crop frame as width : height; free when absent. */
-  aspectRatio?: { x: number; y: number };
-  /** Largest output size in pixels; a larger crop is scaled down. */
-  maxWidthPx?: number;
-  maxHeightPx?: number;
-  lockAspectRatio: boolean;
-  title: string;
-  /** JPEG quality 0–100. */
-  quality: number;
-}
-
-export interface CropImageResult {
-  /** The cropped JPEG, or absent when the user backed out. */
-  path?: string;
-}
-
-/** A full-screen image cropper (the host's native one, or the in-app one in a browser). */
-export interface ImageCropperPlugin {
-  cropImage(options: CropImageOptions): Promise<CropImageResult>;
-}
+export * from "./definitions/image_cropper";
 
 export const ImageCropper = platformSlot<ImageCropperPlugin>("image cropper", () =>
   registerPlugin<ImageCropperPlugin>("LumiraImageCropper", {

@@ -1,15 +1,7 @@
+import type { PackageInfo, PackageInfoSource } from "./definitions/package_info";
 import { platformSlot } from "./slot";
 
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
-
-export interface PackageInfoSource {
-  read(): Promise<PackageInfo>;
-}
+export * from "./definitions/package_info";
 
 declare const __LUMIRA_PACKAGE__: PackageInfo | undefined;
 

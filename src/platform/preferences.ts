@@ -1,13 +1,7 @@
+import type { PreferencesBackend, PrefValue } from "./definitions/preferences";
 import { platformSlot } from "./slot";
 
-export type PrefValue = boolean | number | string;
-
-/** The key-value preference store: read whole at open, written one key at a time. */
-export interface PreferencesBackend {
-  load(): Promise<Map<string, PrefValue>>;
-  set(key: string, value: PrefValue): Promise<boolean>;
-  remove(key: string): Promise<boolean>;
-}
+export * from "./definitions/preferences";
 
 export const PreferencesStore = platformSlot<PreferencesBackend>("preferences", () => {
   // localStorage needs no native piece; a host may install its own backend before start.

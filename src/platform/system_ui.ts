@@ -1,13 +1,7 @@
+import type { StatusBarStyle, SystemUiPlugin } from "./definitions/system_ui";
 import { platformSlot } from "./slot";
 
-export type StatusBarStyle = "light" | "dark";
-
-/** Orientation lock, status bar and screen-capture protection of the app window. */
-export interface SystemUiPlugin {
-  setPortraitOnly(): Promise<void>;
-  setStatusBar(options: { style: StatusBarStyle; transparent?: boolean }): Promise<void>;
-  setScreenProtection(options: { on: boolean }): Promise<void>;
-}
+export * from "./definitions/system_ui";
 
 /** In a browser these are no-ops that log. */
 export class LoggingSystemUi implements SystemUiPlugin {

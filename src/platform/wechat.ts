@@ -1,22 +1,8 @@
-import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { registerPlugin } from "@capacitor/core";
+import type { WeChatPlugin } from "./definitions/wechat";
 import { platformSlot } from "./slot";
 
-/** A response of the WeChat SDK. Only "auth" responses carry an authorisation code. */
-export interface WeChatResponse {
-  type: "auth" | "other";
-  /** 0 = success. */
-  errCode: number;
-  code?: string;
-  state?: string;
-}
-
-/** The WeChat SDK: app registration, the installed check and the authorisation request. */
-export interface WeChatPlugin {
-  registerApp(options: { appId: string }): Promise<void>;
-  isInstalled(): Promise<{ value: boolean }>;
-  sendAuth(options: { scope: string; state: string; nonAutomatic: boolean }): Promise<void>;
-  addListener(event: "response", listener: (r: WeChatResponse) => void): Promise<PluginListenerHandle>;
-}
+export * from "./definitions/wechat";
 
 export const WeChat = platformSlot<WeChatPlugin>("WeChat", () => {
   let web: Promise<WeChatPlugin> | undefined;

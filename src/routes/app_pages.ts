@@ -2,9 +2,6 @@ import { BuildSettings } from "../config/build_settings";
 import { RespSizeItem } from "../generated_code/model/resp_size_item";
 import { SearchCategoryLogic } from "../pages/category/search_category/search_category_logic";
 import { SearchCategoryPage } from "../pages/category/search_category/search_category_page";
-import { devAdsRoute } from "../pages/dev/dev_ads_page";
-import { devLauncherRoute } from "../pages/dev/dev_launcher_page";
-import { kitCatalogRoute } from "../pages/dev/kit_catalog_page";
 import { AddFilterLogic } from "../pages/home/beauty/add_filter/add_filter_logic";
 import { AddFilterPage } from "../pages/home/beauty/add_filter/add_filter_page";
 import { UploadTipsLogic } from "../pages/home/beauty/upload_tips/upload_tips_logic";
@@ -177,8 +174,12 @@ export class AppPages {
     }),
   ];
 
-  /** Routes of development builds only. */
-  static readonly devPages: readonly RouteDef[] = BuildSettings.deepLinks
-    ? [devLauncherRoute, devAdsRoute, kitCatalogRoute]
-    : [];
+  /**
+   * Routes of development builds only. Loaded as their own chunk, and a production build drops
+   * the import altogether, so the development pages never reach its bundle.
+   */
+  static async devPages(): Promise<readonly RouteDef[]> {
+    if (import.meta.env.MODE === "production" || !BuildSettings.deepLinks) return [];
+    return (await import("../pages/dev/dev_pages")).devPages;
+  }
 }

@@ -1,5 +1,5 @@
+import { Overlays } from "../common/overlay_service";
 import { AppExit } from "../platform/app_exit";
-import { Overlays } from "../views/overlay/overlay_service";
 import { Nav } from "./navigator";
 
 // Screens drawn over the web view in place of a native one (a sign-in SDK's page): on a phone

@@ -1,9 +1,9 @@
 import { createElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Controller } from "../common/controller";
+import { Overlays } from "../common/overlay_service";
 import { LoginForCodeLogic } from "../pages/login_root/login_code/login_for_code_logic";
 import { type Fakes, installFakes } from "../platform/fake/install_fakes";
-import { Overlays } from "../views/overlay/overlay_service";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
 import { AppPages } from "./app_pages";
 import { handleSystemBack } from "./back_dispatcher";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { Overlays } from "../common/overlay_service";
 import { FakeOneClickAuth } from "../platform/fake/fake_one_click_auth";
 import { installFakes } from "../platform/fake/install_fakes";
 import { OneClickAuth } from "../platform/one_click_auth";
-import { Overlays } from "../views/overlay/overlay_service";
 import { AliAuthUtils } from "./ali_auth_utils";
 import { CurrentLimitingUtil } from "./current_limiting_util";
 

@@ -1,3 +1,4 @@
+import { Loading } from "../common/overlay_service";
 import { GlobalConfig } from "../config/global_config";
 import {
   ONE_CLICK_PAGE_FULL_PORT,
@@ -7,7 +8,6 @@ import {
 } from "../platform/one_click_auth";
 import { HostPlugin } from "../plugin/host_plugin";
 import { ScreenUtil } from "../style/design_units";
-import { Loading } from "../views/overlay/overlay_service";
 import { CurrentLimitingUtil } from "./current_limiting_util";
 import { H5Type, H5UrlUtil } from "./h5_url_util";
 import { LogUtil } from "./log_util";

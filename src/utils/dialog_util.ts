@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
+import { Overlays, Toast } from "../common/overlay_service";
 import { BuildSettings } from "../config/build_settings";
 import { Clipboard } from "../platform/clipboard";
-import { Overlays, Toast } from "../views/overlay/overlay_service";
 import { LogUtil } from "./log_util";
 
 export interface ConfirmDialogOptions {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { pixelAt, pngBase64, pngHeader, readPixels } from "../../test/support/image_test_helpers";
 import { kAppColor } from "../style/app_color";
 import { toFileSize } from "./extension/int_extension";
 import { ImageDecodeError } from "./image_errors";
-import { pixelAt, pngBase64, pngHeader, readPixels } from "./image_test_helpers";
 import { ImageUtil } from "./image_util";
 import { ImagesMergeHelper } from "./merge_image/images_merge_helper";
 

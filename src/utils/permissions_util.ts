@@ -1,6 +1,6 @@
+import { Overlays } from "../common/overlay_service";
 import type { PermissionModel } from "../config/global_config";
 import { type PermissionName, type PermissionStatus, Permissions } from "../platform/permissions";
-import { Overlays } from "../views/overlay/overlay_service";
 import { LogUtil } from "./log_util";
 import { PrefKeys, SpUtil } from "./sp_util";
 

@@ -1,11 +1,11 @@
 import { v4 as uuidv4 } from "uuid";
 import { ApiService } from "../api/api_service";
+import { Loading } from "../common/overlay_service";
 import { GlobalConfig } from "../config/global_config";
 import { RespCenterInfo } from "../generated_code/model/resp_records";
 import { WeChat, type WeChatResponse } from "../platform/wechat";
 import { Get } from "../routes/controller_registry";
 import { Nav } from "../routes/navigator";
-import { Loading } from "../views/overlay/overlay_service";
 import { AliAuthUtils } from "./ali_auth_utils";
 import { CurrentLimitingUtil } from "./current_limiting_util";
 import { hideMobile } from "./extension/string_extension";

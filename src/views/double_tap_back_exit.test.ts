@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { Overlays } from "../common/overlay_service";
 import { type Fakes, installFakes } from "../platform/fake/install_fakes";
 import { DoubleTapBackExit } from "./double_tap_back_exit";
-import { Overlays } from "./overlay/overlay_service";
 
 describe("double back to exit", () => {
   let fakes: Fakes;

@@ -1,5 +1,5 @@
+import { Toast } from "../common/overlay_service";
 import { AppExit } from "../platform/app_exit";
-import { Toast } from "./overlay/overlay_service";
 
 /**
  * The main frame's back guard: a second back press at most `intervalMs` after the previous one

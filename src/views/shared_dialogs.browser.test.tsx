@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
 import "../style/app.css";
+import { Loading, Overlays } from "../common/overlay_service";
 import { handleSystemBack } from "../routes/back_dispatcher";
 import { DialogUtil } from "../utils/dialog_util";
 import { OverlayHost } from "./overlay/overlay_host";
-import { Loading, Overlays } from "./overlay/overlay_service";
 
 afterEach(() => {
   Overlays.reset();

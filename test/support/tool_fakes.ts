@@ -1,4 +1,5 @@
 import { vi } from "vitest";
+import { Overlays } from "../../src/common/overlay_service";
 import { FakeFileStore } from "../../src/platform/fake/fake_files";
 import { FakeGallerySaver } from "../../src/platform/fake/fake_gallery";
 import { FakePermissions } from "../../src/platform/fake/fake_permissions";
@@ -6,7 +7,6 @@ import { Files } from "../../src/platform/files";
 import { GallerySaver } from "../../src/platform/gallery_saver";
 import { Permissions } from "../../src/platform/permissions";
 import { Nav } from "../../src/routes/navigator";
-import { Overlays } from "../../src/views/overlay/overlay_service";
 
 /** Fakes for the device pieces the tool controllers touch; pages are recorded, not opened. */
 export function installToolFakes() {

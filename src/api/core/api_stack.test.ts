@@ -1,14 +1,14 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setUpApiEnv, TEST_CHANNEL, TEST_VERSION } from "../../../test/support/api_test_env";
+import { Overlays } from "../../common/overlay_service";
 import { BuildSettings } from "../../config/build_settings";
 import { ProductFlavorType } from "../../config/product_flavor_type";
 import { ReqEmpty } from "../../generated_code/model/req_records";
 import { GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { CurrentLimitingUtil } from "../../utils/current_limiting_util";
 import { LogUtil } from "../../utils/log_util";
-import { Overlays } from "../../views/overlay/overlay_service";
 import { ApiService } from "../api_service";
-import { setUpApiEnv, TEST_CHANNEL, TEST_VERSION } from "../testing/api_test_env";
 import { AppApiClient } from "./app_api_client";
 import { BasePostHeaderInterceptor } from "./base_post_header_interceptor";
 

@@ -1,8 +1,8 @@
 import { parse } from "lossless-json";
 import SparkMD5 from "spark-md5";
+import { Loading } from "../../common/overlay_service";
 import { BuildSettings } from "../../config/build_settings";
 import { isJsonMap, type JsonRecord, readWholeNumber } from "../../generated_code/json_record";
-import { Loading } from "../../views/overlay/overlay_service";
 import type { ApiRequest, ApiResponse, HttpAnswer } from "./api_types";
 import { BaseResponse, RespExpType, ResponseException } from "./base_response";
 import { JsonTypeParser, type RecordType } from "./json_type_parser";

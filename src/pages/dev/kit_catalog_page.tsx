@@ -8,6 +8,7 @@ import { UIText } from "../../brick/ui_text";
 import { UIWrap } from "../../brick/ui_wrap";
 import { useUpdate } from "../../brick/use_update";
 import { BaseController } from "../../common/base_controller";
+import { Loading, Overlays, Toast } from "../../common/overlay_service";
 import { definePage, type PageProps } from "../../routes/define_page";
 import { AppColors } from "../../style/colors";
 import { sp, w } from "../../style/design_units";
@@ -16,7 +17,6 @@ import { UISolidButton } from "../../views/business/ui_solid_button";
 import { MyAppBar } from "../../views/my_app_bar";
 import { MyRowItem } from "../../views/my_row_item";
 import { MySwitch } from "../../views/my_switch";
-import { Loading, Overlays, Toast } from "../../views/overlay/overlay_service";
 
 /** Development builds only: every kit view, dialog and overlay state on one page. */
 export class KitCatalogLogic extends BaseController {

@@ -1,7 +1,7 @@
+import { Toast } from "../../common/overlay_service";
 import { ImageDecodeError } from "../../utils/image_errors";
 import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
-import { Toast } from "../../views/overlay/overlay_service";
 
 export const kUndecodableToast = "图片无法识别，请换一张照片";
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as baidu from "../../api/baidu_api_service";
+import { Overlays } from "../../common/overlay_service";
 import { NaviType } from "../../model/navi_model";
 import { AdSdk } from "../../platform/ad_sdk";
 import { AppLifecycle, type AppLifecycleSource } from "../../platform/app_lifecycle";
@@ -15,7 +16,6 @@ import { GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { Broadcast } from "../../utils/broadcast";
 import { DialogUtil, type ImageTitleBtnDialogOptions } from "../../utils/dialog_util";
 import { FileUtil } from "../../utils/file_util";
-import { Overlays } from "../../views/overlay/overlay_service";
 import { MainLogic } from "../main/main_logic";
 import { HomeLogic } from "./home_logic";
 

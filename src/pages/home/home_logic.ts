@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from "uuid";
 import { BaiduApiService } from "../../api/baidu_api_service";
 import { AdBaseController } from "../../common/ad_base_controller";
+import { Loading, Toast } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
 import { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { FilterPreset } from "../../model/filter_preset";
@@ -13,7 +14,6 @@ import { DialogUtil } from "../../utils/dialog_util";
 import { FileUtil } from "../../utils/file_util";
 import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
-import { Loading, Toast } from "../../views/overlay/overlay_service";
 import { MainLogic } from "../main/main_logic";
 
 /** The home tab: quick specs, the tool box, the portrait filters. */

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { roadTestRoutes } from "../../../test/support/road_test_routes";
+import { Overlays } from "../../common/overlay_service";
 import { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { FakeGalleryPicker } from "../../platform/fake/fake_gallery";
 import { FakeImageCropper } from "../../platform/fake/fake_image_cropper";
@@ -10,10 +12,8 @@ import { Permissions } from "../../platform/permissions";
 import { Nav } from "../../routes/navigator";
 import { PageArgs } from "../../routes/page_args";
 import { ImageDecodeError } from "../../utils/image_errors";
-import { Overlays } from "../../views/overlay/overlay_service";
 import { CardPhotoDetailLogic } from "./card_photo_detail/card_photo_detail_logic";
 import { CustomSizeLogic, FieldNotANumberError } from "./custom_size/custom_size_logic";
-import { roadTestRoutes } from "./road_test_routes";
 
 let picker: FakeGalleryPicker;
 let cropper: FakeImageCropper;

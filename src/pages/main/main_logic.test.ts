@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Overlays } from "../../common/overlay_service";
 import { AdSdk } from "../../platform/ad_sdk";
 import { AppLifecycle, type AppLifecycleSource } from "../../platform/app_lifecycle";
 import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
@@ -10,7 +11,6 @@ import { GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { Broadcast } from "../../utils/broadcast";
 import { PrefKeys, SpUtil } from "../../utils/sp_util";
 import { UserUtil } from "../../utils/user_util";
-import { Overlays } from "../../views/overlay/overlay_service";
 import { MainLogic } from "./main_logic";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -17,7 +17,7 @@ import { MainFrameRef } from "../../utils/main_frame_ref";
 import { PrefKeys, SpUtil } from "../../utils/sp_util";
 import { UserUtil } from "../../utils/user_util";
 import "../../views/shared_dialogs";
-import { Overlays } from "../../views/overlay/overlay_service";
+import { Overlays } from "../../common/overlay_service";
 import { AboutUsLogic } from "./about_us/about_us_logic";
 import { FeedbackLogic } from "./feedback/feedback_logic";
 import { MineLogic } from "./mine_logic";

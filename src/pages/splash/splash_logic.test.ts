@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { Overlays } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
 import { AdSdk } from "../../platform/ad_sdk";
 import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
@@ -8,7 +9,6 @@ import { Nav } from "../../routes/navigator";
 import { AdUtil } from "../../utils/ad/ad_util";
 import { GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { PrefKeys, SpUtil } from "../../utils/sp_util";
-import { Overlays } from "../../views/overlay/overlay_service";
 import type { AgreementSheetOptions } from "./agreement_sheet/agreement_sheet_view";
 import { SplashLogic } from "./splash_logic";
 

@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from "uuid";
 import { AdBaseController } from "../../common/ad_base_controller";
+import { Overlays } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
 import { DBUtils } from "../../db_manager/db/db_utils";
 import { AppExit } from "../../platform/app_exit";
@@ -12,7 +13,6 @@ import { AliAuthUtils } from "../../utils/ali_auth_utils";
 import { LogUtil } from "../../utils/log_util";
 import { PrefKeys, SpUtil } from "../../utils/sp_util";
 import { UserUtil } from "../../utils/user_util";
-import { Overlays } from "../../views/overlay/overlay_service";
 import { AgreementSheet } from "./agreement_sheet/agreement_sheet_view";
 
 /** The splash: database, storage folder, ad set-up, privacy consent, splash ad, then the main frame. */

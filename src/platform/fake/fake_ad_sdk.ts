@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { AdSdkPlugin, FeedViewCall, FeedViewHandle, RawAdEvent } from "../ad_sdk";
+import type { AdSdkPlugin, FeedViewCall, FeedViewHandle, RawAdEvent } from "../definitions/ad_sdk";
 
 type Answer = unknown | ((args: Record<string, unknown> | undefined) => unknown);
 

@@ -7,8 +7,8 @@ import type {
   CapturePathBuilder,
   CaptureRequest,
   FlashMode,
-} from "../camera";
-import { CameraUnavailableError } from "../camera";
+} from "../definitions/camera";
+import { CameraUnavailableError } from "../definitions/camera";
 import { Files } from "../files";
 
 /** A camera for tests: writes `pictureBytes` to the path it is given. */

@@ -1,4 +1,4 @@
-import type { ClipboardPlugin } from "../clipboard";
+import type { ClipboardPlugin } from "../definitions/clipboard";
 
 export class FakeClipboard implements ClipboardPlugin {
   text = "";

@@ -1,4 +1,4 @@
-import { FileNotFoundError, type FileStore, mimeOf } from "../files";
+import { FileNotFoundError, type FileStore, mimeOf } from "../definitions/files";
 
 /** In-memory FileStore for tests. */
 export class FakeFileStore implements FileStore {

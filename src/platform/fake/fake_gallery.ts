@@ -1,5 +1,6 @@
-import type { GalleryPickerPlugin, PickedImage } from "../gallery_picker";
-import type { GallerySaverPlugin } from "../gallery_saver";
+import type { GalleryPickerPlugin, PickedImage } from "../definitions/gallery_picker";
+import type { GallerySaveResult, GallerySaverPlugin } from "../definitions/gallery_saver";
+import { Files } from "../files";
 
 /** Picks what `next` holds (undefined: the user cancels). */
 export class FakeGalleryPicker implements GalleryPickerPlugin {
@@ -13,14 +14,29 @@ export class FakeGalleryPicker implements GalleryPickerPlugin {
 
 /** Records what is saved and answers `answer`. */
 export class FakeGallerySaver implements GallerySaverPlugin {
-  answer: Record<string, unknown> = { isSuccess: true };
-  readonly saved: Array<{ bytes?: Uint8Array; path?: string; quality?: number }> = [];
-  async saveImage(o: { bytes: Uint8Array; quality?: number }) {
-    this.saved.push({ bytes: o.bytes, quality: o.quality });
+  answer: GallerySaveResult = { isSuccess: true };
+  readonly saved: SavedPicture[] = [];
+  async saveFile(o: { path: string; name?: string }) {
+    const bytes = await Files.get()
+      .read(o.path)
+      .catch(() => undefined);
+    this.saved.push(new SavedPicture(o.path, o.name, bytes));
     return this.answer;
   }
-  async saveFile(o: { path: string }) {
-    this.saved.push({ path: o.path });
-    return this.answer;
+}
+
+/** One save: the path and name it was given, and the file's bytes at the time of the call. */
+export class SavedPicture {
+  readonly #bytes: Uint8Array | undefined;
+  constructor(
+    readonly path: string,
+    readonly name: string | undefined,
+    bytes: Uint8Array | undefined,
+  ) {
+    this.#bytes = bytes;
+  }
+  /** Absent when there was no file at the path. Kept out of equality, which compares path and name. */
+  get bytes(): Uint8Array | undefined {
+    return this.#bytes;
   }
 }

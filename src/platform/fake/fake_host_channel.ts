@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { HostCall, HostChannelPlugin } from "../host_channel";
+import type { HostCall, HostChannelPlugin } from "../definitions/host_channel";
 
 /** A scriptable native host. Methods without an answer fail as an unimplemented host call. */
 export class FakeHostChannel implements HostChannelPlugin {

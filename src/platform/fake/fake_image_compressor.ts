@@ -1,5 +1,5 @@
+import type { CompressOptions, CompressResult, ImageCompressorPlugin } from "../definitions/image_compressor";
 import { Files } from "../files";
-import type { CompressOptions, CompressResult, ImageCompressorPlugin } from "../image_compressor";
 
 /**
  * Test compressor: each call writes a file whose byte length `sizeOf` decides (null: the call

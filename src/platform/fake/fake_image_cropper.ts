@@ -1,4 +1,4 @@
-import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../image_cropper";
+import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../definitions/image_cropper";
 
 /** Records each crop request and answers `next` (a path; undefined: the user backs out; an Error: fails). */
 export class FakeImageCropper implements ImageCropperPlugin {

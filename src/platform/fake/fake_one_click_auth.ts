@@ -1,5 +1,9 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { OneClickAuthEvent, OneClickAuthPlugin, OneClickInitOptions } from "../one_click_auth";
+import type {
+  OneClickAuthEvent,
+  OneClickAuthPlugin,
+  OneClickInitOptions,
+} from "../definitions/one_click_auth";
 
 /** A scriptable one-click SDK for tests: records calls, raises events by hand. */
 export class FakeOneClickAuth implements OneClickAuthPlugin {

@@ -1,4 +1,4 @@
-import type { PermissionName, PermissionStatus, PermissionsPlugin } from "../permissions";
+import type { PermissionName, PermissionStatus, PermissionsPlugin } from "../definitions/permissions";
 
 /**
  * Scriptable permissions: `statuses` holds the current status of each permission, `answers`

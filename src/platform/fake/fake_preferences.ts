@@ -1,4 +1,4 @@
-import type { PreferencesBackend, PrefValue } from "../preferences";
+import type { PreferencesBackend, PrefValue } from "../definitions/preferences";
 
 /** In-memory preference store; `stored` is what a restart would read back. */
 export class FakePreferences implements PreferencesBackend {

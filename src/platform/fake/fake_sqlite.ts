@@ -1,5 +1,5 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { SqliteDatabase, SqliteOpener, SqlRow, SqlValue } from "../sqlite";
+import type { SqliteDatabase, SqliteOpener, SqlRow, SqlValue } from "../definitions/sqlite";
 
 interface RawDb {
   exec(opts: { sql: string; bind?: unknown[] }): unknown;

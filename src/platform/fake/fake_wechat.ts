@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { WeChatPlugin, WeChatResponse } from "../wechat";
+import type { WeChatPlugin, WeChatResponse } from "../definitions/wechat";
 
 /** A scriptable WeChat SDK for tests. */
 export class FakeWeChat implements WeChatPlugin {

@@ -1,3 +1,4 @@
+import { Overlays } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
 import { ProductFlavorType } from "../../config/product_flavor_type";
 import { DBUtils } from "../../db_manager/db/db_utils";
@@ -7,7 +8,6 @@ import { Nav } from "../../routes/navigator";
 import { AdUtil } from "../../utils/ad/ad_util";
 import { GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { SpUtil } from "../../utils/sp_util";
-import { Overlays } from "../../views/overlay/overlay_service";
 import { AdSdk } from "../ad_sdk";
 import { AppExit } from "../app_exit";
 import { Files } from "../files";

@@ -3,7 +3,12 @@ import { createElement, type ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { BuildSettings } from "../../config/build_settings";
-import { AdPlatformError, type AdSdkPlugin, type FeedViewHandle, type RawAdEvent } from "../ad_sdk";
+import {
+  AdPlatformError,
+  type AdSdkPlugin,
+  type FeedViewHandle,
+  type RawAdEvent,
+} from "../definitions/ad_sdk";
 import { FeedAdCard, InterstitialAdView, RewardAdView, SplashAdView } from "./ad_sim/ad_views";
 import { HOUSE_ADS, type HouseAd } from "./ad_sim/house_ads";
 import {

@@ -9,7 +9,7 @@ import {
   type CapturePathBuilder,
   type CaptureRequest,
   type FlashMode,
-} from "../camera";
+} from "../definitions/camera";
 import { Files } from "../files";
 
 /** The picture is 3 : 4 upright, the shape of the preview box. */

@@ -1,5 +1,5 @@
 import { WebPlugin } from "@capacitor/core";
-import type { ClipboardPlugin } from "../clipboard";
+import type { ClipboardPlugin } from "../definitions/clipboard";
 
 export class ClipboardWeb extends WebPlugin implements ClipboardPlugin {
   async write({ text }: { text: string }): Promise<void> {

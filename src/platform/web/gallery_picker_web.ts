@@ -1,6 +1,6 @@
 import { WebPlugin } from "@capacitor/core";
+import type { GalleryPickerPlugin, PickedImage } from "../definitions/gallery_picker";
 import { Files, joinPath } from "../files";
-import type { GalleryPickerPlugin, PickedImage } from "../gallery_picker";
 import { naturalSize } from "./natural_size";
 
 export const kPickedDir = "/cache/picked";

@@ -1,14 +1,6 @@
 import { WebPlugin } from "@capacitor/core";
+import { type GallerySaveResult, type GallerySaverPlugin, kGalleryDir } from "../definitions/gallery_saver";
 import { baseName, Files, joinPath, mimeOf } from "../files";
-import { type GallerySaverPlugin, kGalleryDir } from "../gallery_saver";
-
-/** The picture type from its first bytes. */
-export function sniffExtension(bytes: Uint8Array): string {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return "png";
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return "jpg";
-  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46) return "webp";
-  return "jpg";
-}
 
 function offerDownload(bytes: Uint8Array, name: string): void {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(name) }));
@@ -27,19 +19,7 @@ function offerDownload(bytes: Uint8Array, name: string): void {
  * offered as a download named after the file. Encoded bytes are kept as they are (no re-encode).
  */
 export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
-  async saveImage({
-    bytes,
-    name,
-  }: {
-    bytes: Uint8Array;
-    quality?: number;
-    name?: string;
-  }): Promise<Record<string, unknown>> {
-    const fileName = name ?? `Lumira_${Date.now()}.${sniffExtension(bytes)}`;
-    return this.store(bytes, fileName);
-  }
-
-  async saveFile({ path, name }: { path: string; name?: string }): Promise<Record<string, unknown>> {
+  async saveFile({ path, name }: { path: string; name?: string }): Promise<GallerySaveResult> {
     let bytes: Uint8Array;
     try {
       bytes = await Files.get().read(path);
@@ -49,7 +29,7 @@ export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
     return this.store(bytes, name ?? baseName(path));
   }
 
-  private async store(bytes: Uint8Array, fileName: string): Promise<Record<string, unknown>> {
+  private async store(bytes: Uint8Array, fileName: string): Promise<GallerySaveResult> {
     const safe = baseName(fileName).replace(/[^\w.-]+/g, "_") || `Lumira_${Date.now()}.png`;
     const filePath = joinPath(kGalleryDir, safe);
     try {

@@ -41,12 +41,13 @@ describe("gallery in a browser", () => {
     expect(await importPicture(file)).toBeUndefined();
   });
 
-  it("saves bytes and files under /Pictures/Lumira and answers isSuccess", async () => {
+  it("saves files under /Pictures/Lumira and answers isSuccess", async () => {
     const saver = new GallerySaverWeb();
     const bytes = new Uint8Array(await (await fixture(photo)).arrayBuffer());
-    const a = await saver.saveImage({ bytes, quality: 80, name: "a.jpg" });
-    expect(a).toEqual({ isSuccess: true, filePath: "/Pictures/Lumira/a.jpg" });
-    expect(await Files.get().read("/Pictures/Lumira/a.jpg")).toEqual(bytes);
+    await Files.get().write("/cache/x/a.jpg", bytes);
+    const a = await saver.saveFile({ path: "/cache/x/a.jpg", name: "b.jpg" });
+    expect(a).toEqual({ isSuccess: true, filePath: "/Pictures/Lumira/b.jpg" });
+    expect(await Files.get().read("/Pictures/Lumira/b.jpg")).toEqual(bytes);
     await Files.get().write("/cache/x/result.png", bytes);
     expect(await saver.saveFile({ path: "/cache/x/result.png" })).toMatchObject({
       isSuccess: true,

@@ -1,6 +1,6 @@
 import { WebPlugin } from "@capacitor/core";
 import { BuildSettings } from "../../config/build_settings";
-import type { HostCall, HostChannelPlugin } from "../host_channel";
+import type { HostCall, HostChannelPlugin } from "../definitions/host_channel";
 
 /**
  * The host channel in a browser: answers from build settings, and turns the hardware volume

@@ -2,8 +2,8 @@ import { afterAll, describe, expect, it } from "vitest";
 import notImageUrl from "../../../test/fixtures/photos/not_an_image.jpg?url";
 import exifUrl from "../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
 import landscapeUrl from "../../../test/fixtures/photos/two_people.jpg?url";
+import type { CompressOptions } from "../definitions/image_compressor";
 import { Files } from "../files";
-import type { CompressOptions } from "../image_compressor";
 import { ImageCompressorWeb } from "./image_compressor_web";
 
 const dir = "/cache/compressor_test";

@@ -1,10 +1,10 @@
-import { Files } from "../files";
 import {
   type CompressOptions,
   type CompressResult,
   compressTargetSize,
   type ImageCompressorPlugin,
-} from "../image_compressor";
+} from "../definitions/image_compressor";
+import { Files } from "../files";
 
 const MIME = { jpeg: "image/jpeg", png: "image/png", webp: "image/webp" } as const;
 

@@ -4,10 +4,10 @@ import notImageUrl from "../../../test/fixtures/photos/not_an_image.jpg?url";
 import exifUrl from "../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
 import portraitUrl from "../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import "../../style/app.css";
+import { Overlays } from "../../common/overlay_service";
 import { ImageDecodeError } from "../../utils/image_errors";
 import { ImageUtil } from "../../utils/image_util";
 import { OverlayHost } from "../../views/overlay/overlay_host";
-import { Overlays } from "../../views/overlay/overlay_service";
 import { Files } from "../files";
 
 const host = document.createElement("div");

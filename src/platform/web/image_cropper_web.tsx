@@ -1,10 +1,10 @@
 import Cropper from "cropperjs";
 import "cropperjs/dist/cropper.css";
 import { useEffect, useRef, useState } from "react";
+import { Overlays } from "../../common/overlay_service";
 import { decodeImage } from "../../utils/image_util";
-import { Overlays } from "../../views/overlay/overlay_service";
+import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../definitions/image_cropper";
 import { Files, joinPath } from "../files";
-import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../image_cropper";
 import { naturalSize } from "./natural_size";
 
 /** Longest side the cropper works on: enough for any ID photo, small enough for a phone's memory. */

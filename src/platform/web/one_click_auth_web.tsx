@@ -6,7 +6,7 @@ import type {
   OneClickAuthPlugin,
   OneClickInitOptions,
   OneClickPageConfig,
-} from "../one_click_auth";
+} from "../definitions/one_click_auth";
 import { mintSimToken } from "../sim_token";
 import { mountSimLayer, packagedUrl, sdkColor } from "./sign_in_sim/sim_layer";
 import { currentSignInSimSettings, type SignInSimSettings } from "./sign_in_sim/sim_settings";

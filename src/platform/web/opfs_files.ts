@@ -1,4 +1,4 @@
-import { FileNotFoundError, type FileStore, mimeOf } from "../files";
+import { FileNotFoundError, type FileStore, mimeOf } from "../definitions/files";
 
 function parts(path: string): string[] {
   return path.split("/").filter((p) => p.length > 0 && p !== ".");

@@ -1,5 +1,5 @@
 import { WebPlugin } from "@capacitor/core";
-import type { PermissionName, PermissionStatus, PermissionsPlugin } from "../permissions";
+import type { PermissionName, PermissionStatus, PermissionsPlugin } from "../definitions/permissions";
 
 type QueryName = "camera" | "microphone" | "geolocation";
 const QUERY: Record<PermissionName, QueryName | undefined> = {

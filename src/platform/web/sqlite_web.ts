@@ -1,4 +1,4 @@
-import type { SqliteDatabase, SqlRow, SqlValue } from "../sqlite";
+import type { SqliteDatabase, SqlRow, SqlValue } from "../definitions/sqlite";
 
 export class SqliteError extends Error {
   readonly code = "sqlite";

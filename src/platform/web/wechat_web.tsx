@@ -1,7 +1,7 @@
 import { WebPlugin } from "@capacitor/core";
 import { BuildSettings } from "../../config/build_settings";
+import type { WeChatPlugin, WeChatResponse } from "../definitions/wechat";
 import { mintSimToken } from "../sim_token";
-import type { WeChatPlugin, WeChatResponse } from "../wechat";
 import { mountSimLayer, packagedUrl } from "./sign_in_sim/sim_layer";
 import { currentSignInSimSettings, type SignInSimSettings } from "./sign_in_sim/sim_settings";
 

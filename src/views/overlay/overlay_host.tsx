@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from "react";
 import "../shared_dialogs";
 import { BrickKit } from "../../brick/brick_kit";
+import { type BannerEntry, type DialogEntry, kBannerSlideMs, Overlays } from "../../common/overlay_service";
 import { sp, w } from "../../style/design_units";
-import { type BannerEntry, type DialogEntry, kBannerSlideMs, Overlays } from "./overlay_service";
 
 function DialogLayer({ entry }: { entry: DialogEntry }) {
   return (

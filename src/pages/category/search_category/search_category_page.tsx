@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { BrickKit } from "../../../brick/brick_kit";
 import { useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
 import { sp, w } from "../../../style/design_units";
@@ -49,11 +50,38 @@ export function SearchCategoryPage({ logic }: PageProps<SearchCategoryLogic>) {
         搜索结果
       </h2>
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: `calc(var(--safe-bottom) + ${w(12)})` }}>
+        {logic.isEmptyResult && <EmptyResult />}
         {logic.searchList.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat names
           <SpecRow key={`${i}-${item.id}`} item={item} onTap={() => logic.doClickItem(item)} />
         ))}
       </div>
     </PageColumn>
+  );
+}
+
+function EmptyResult() {
+  return (
+    <div
+      role="status"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: w(8),
+        margin: `${w(56)} ${w(32)} 0`,
+        textAlign: "center",
+      }}
+    >
+      <img
+        src={BrickKit.instance.assetUrl("icon_search.png")}
+        alt=""
+        style={{ width: w(40), height: w(40), opacity: 0.35 }}
+      />
+      <div style={{ fontSize: sp(15), fontWeight: 700, color: "#333333" }}>没有找到相关尺寸</div>
+      <div style={{ fontSize: sp(12), color: "#999999", lineHeight: 1.5 }}>
+        试试证件照名称，或尺寸：毫米如 35x45，像素如 413
+      </div>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubPage } from "../../../../test/support/road_test_routes";
 import { GlobalConfig } from "../../../config/global_config";
 import { FilterPreset } from "../../../model/filter_preset";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
@@ -16,7 +17,6 @@ import { Nav } from "../../../routes/navigator";
 import { Broadcast } from "../../../utils/broadcast";
 import { ImageUtil } from "../../../utils/image_util";
 import { UserUtil } from "../../../utils/user_util";
-import { stubPage } from "../road_test_routes";
 import { CameraLogic, DelayType } from "./camera_logic";
 
 const stub = stubPage;

@@ -1,4 +1,5 @@
 import { AdBaseController } from "../../../common/ad_base_controller";
+import { Loading } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
 import { FilterPreset } from "../../../model/filter_preset";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
@@ -12,7 +13,6 @@ import { AnimationController } from "../../../utils/animation_controller";
 import { ImageUtil } from "../../../utils/image_util";
 import { PermissionsUtil } from "../../../utils/permissions_util";
 import { UserUtil } from "../../../utils/user_util";
-import { Loading } from "../../../views/overlay/overlay_service";
 import { CameraGuideDialogLogic } from "../camera_guide_dialog/camera_guide_dialog_logic";
 import { capturePaths, ORIGINAL_DIR } from "./capture_paths";
 

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { stubPage } from "../../../../test/support/road_test_routes";
+import { Overlays } from "../../../common/overlay_service";
 import { FakeGallerySaver } from "../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../platform/fake/fake_permissions";
 import { type Fakes, installFakes } from "../../../platform/fake/install_fakes";
@@ -8,8 +10,6 @@ import { AppPages } from "../../../routes/app_pages";
 import { Get } from "../../../routes/controller_registry";
 import { Nav } from "../../../routes/navigator";
 import { type ConfirmDialogOptions, DialogUtil } from "../../../utils/dialog_util";
-import { Overlays } from "../../../views/overlay/overlay_service";
-import { stubPage } from "../road_test_routes";
 import { CameraCompleteLogic } from "./camera_complete_logic";
 
 const stub = stubPage;

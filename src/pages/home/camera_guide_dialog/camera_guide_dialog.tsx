@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
+import { Overlays } from "../../../common/overlay_service";
 import { w } from "../../../style/design_units";
 import { CameraGuideBannerView } from "../../../views/camera_guide_banner_view";
-import { Overlays } from "../../../views/overlay/overlay_service";
 import { CameraGuideDialogLogic } from "./camera_guide_dialog_logic";
 
 function CameraGuideDialogView({ onClose }: { onClose: () => void }) {

@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiCallFailedError, ApiService } from "../../../api/api_service";
 import { Controller } from "../../../common/controller";
+import { Overlays } from "../../../common/overlay_service";
 import { RespCommonLogin } from "../../../generated_code/model/resp_records";
 import { FakeWeChat } from "../../../platform/fake/fake_wechat";
 import { installFakes } from "../../../platform/fake/install_fakes";
@@ -13,7 +14,6 @@ import { AliAuthUtils } from "../../../utils/ali_auth_utils";
 import { CurrentLimitingUtil } from "../../../utils/current_limiting_util";
 import { PrefKeys, SpUtil } from "../../../utils/sp_util";
 import { UserUtil } from "../../../utils/user_util";
-import { Overlays } from "../../../views/overlay/overlay_service";
 import { LoginForCodeLogic, limitDigits } from "./login_for_code_logic";
 
 class StubLogic extends Controller {}

@@ -1,8 +1,8 @@
 import { ApiService } from "../../../api/api_service";
 import { BaseController } from "../../../common/base_controller";
+import { Loading } from "../../../common/overlay_service";
 import { Nav } from "../../../routes/navigator";
 import { UserUtil } from "../../../utils/user_util";
-import { Loading } from "../../../views/overlay/overlay_service";
 
 const IDLE = 60;
 

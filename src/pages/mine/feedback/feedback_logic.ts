@@ -1,8 +1,8 @@
 import { ApiService } from "../../../api/api_service";
 import { AdBaseController } from "../../../common/ad_base_controller";
+import { Toast } from "../../../common/overlay_service";
 import { Nav } from "../../../routes/navigator";
 import { DialogUtil } from "../../../utils/dialog_util";
-import { Toast } from "../../../views/overlay/overlay_service";
 
 export const kFeedbackMaxLength = 500;
 export const kContactMaxLength = 30;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
+import { Overlays } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
-import { Overlays } from "../../../views/overlay/overlay_service";
 import { AgreementSheetLogic } from "./agreement_sheet_logic";
 import { AgreementSheetView } from "./agreement_sheet_view";
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
 import { useUpdate } from "../../../brick/use_update";
+import { Overlays, Toast } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
 import { Get } from "../../../routes/controller_registry";
 import { AppColors } from "../../../style/colors";
@@ -8,7 +9,6 @@ import { h, sp, w } from "../../../style/design_units";
 import { AgreeTick } from "../../../views/agree_tick";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { FeedAdsPage } from "../../../views/feed_ads_page";
-import { Overlays, Toast } from "../../../views/overlay/overlay_service";
 import { AgreementSheetLogic } from "./agreement_sheet_logic";
 
 export interface AgreementSheetOptions {

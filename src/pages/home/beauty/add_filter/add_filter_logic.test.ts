@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { stubPage } from "../../../../../test/support/road_test_routes";
+import { Overlays } from "../../../../common/overlay_service";
 import { GlobalConfig } from "../../../../config/global_config";
 import { FilterPreset } from "../../../../model/filter_preset";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
@@ -11,8 +13,6 @@ import { Get } from "../../../../routes/controller_registry";
 import { Nav } from "../../../../routes/navigator";
 import { FilterFailedError, type FilterJob, FilterWorker } from "../../../../utils/filter/filter_worker";
 import type { FilterWorkerModel } from "../../../../utils/filter/filter_worker_model";
-import { Overlays } from "../../../../views/overlay/overlay_service";
-import { stubPage } from "../../road_test_routes";
 import { AddFilterLogic } from "./add_filter_logic";
 
 const stub = stubPage;

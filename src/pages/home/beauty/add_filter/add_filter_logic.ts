@@ -1,4 +1,5 @@
 import { BaseController } from "../../../../common/base_controller";
+import { Loading } from "../../../../common/overlay_service";
 import { GlobalConfig } from "../../../../config/global_config";
 import { FilterPreset } from "../../../../model/filter_preset";
 import { Files, joinPath } from "../../../../platform/files";
@@ -6,7 +7,6 @@ import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { type FilterJob, FilterWorker, isAbortError } from "../../../../utils/filter/filter_worker";
 import { FILTER_FAILED_TEXT, FilterWorkerModel } from "../../../../utils/filter/filter_worker_model";
-import { Loading } from "../../../../views/overlay/overlay_service";
 import { ORIGINAL_DIR } from "../../camera/capture_paths";
 
 /** Shows a gallery picture through a preset and saves a filtered copy. */

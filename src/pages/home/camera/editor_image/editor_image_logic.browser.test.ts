@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../../test/support/image_test_helpers";
+import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
@@ -8,8 +10,6 @@ import { Permissions } from "../../../../platform/permissions";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
-import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../utils/image_test_helpers";
-import { roadTestRoutes } from "../../road_test_routes";
 import { EditorImageLogic } from "./editor_image_logic";
 
 const block = (color: string) =>

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
+import { Overlays } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
@@ -9,8 +11,6 @@ import type { LoggingSystemUi } from "../../../../platform/system_ui";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { bytesToBase64 } from "../../../../utils/base64";
-import { Overlays } from "../../../../views/overlay/overlay_service";
-import { roadTestRoutes } from "../../road_test_routes";
 import type { BeautyCall } from "../../vision_bridge";
 import { EditorImageLogic } from "./editor_image_logic";
 

@@ -1,4 +1,5 @@
 import { BaseController } from "../../../../common/base_controller";
+import { Loading } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { Nav } from "../../../../routes/navigator";
@@ -9,7 +10,6 @@ import { DialogUtil } from "../../../../utils/dialog_util";
 import { ImageUtil } from "../../../../utils/image_util";
 import { LogUtil } from "../../../../utils/log_util";
 import { ImagesMergeHelper } from "../../../../utils/merge_image/images_merge_helper";
-import { Loading } from "../../../../views/overlay/overlay_service";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
 const kPreviewWidthPx = 295;

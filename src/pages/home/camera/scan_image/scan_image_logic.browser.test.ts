@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../../test/support/image_test_helpers";
+import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
+import { Overlays } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { type Fakes, installFakes } from "../../../../platform/fake/install_fakes";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { bytesToBase64 } from "../../../../utils/base64";
-import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../utils/image_test_helpers";
-import { Overlays } from "../../../../views/overlay/overlay_service";
-import { roadTestRoutes } from "../../road_test_routes";
 import type { FaceVision } from "../../vision_bridge";
 import { ScanImageLogic } from "./scan_image_logic";
 

@@ -1,4 +1,5 @@
 import { Controller } from "../../../../common/controller";
+import { Toast } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
@@ -7,7 +8,6 @@ import { FileUtil } from "../../../../utils/file_util";
 import { ImageDecodeError } from "../../../../utils/image_errors";
 import { ImageUtil } from "../../../../utils/image_util";
 import { LogUtil } from "../../../../utils/log_util";
-import { Toast } from "../../../../views/overlay/overlay_service";
 import { kUndecodableToast } from "../../album_road";
 import { defaultFaceVision, type FaceVision } from "../../vision_bridge";
 import { ScanLineAnimation } from "./scan_line_animation";

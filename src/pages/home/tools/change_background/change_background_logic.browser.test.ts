@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installToolFakes } from "../../../../../test/support/tool_fakes";
+import { Overlays } from "../../../../common/overlay_service";
 import { LoggingSystemUi, SystemUi } from "../../../../platform/system_ui";
 import { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
-import { Overlays } from "../../../../views/overlay/overlay_service";
 import { ChangeBackgroundLogic } from "./change_background_logic";
 
 const W = 300;
@@ -78,11 +78,11 @@ describe("ChangeBackgroundLogic", () => {
     expect(Overlays.loadingState.kind).toBe("hidden");
   });
 
-  it("saves the working image as bytes, then opens the save-success page", async () => {
+  it("saves the working image, then opens the save-success page", async () => {
     const { logic, gallery, replaced } = await open();
     await logic.onHandleImage(kAppColor("#FDD27E"));
     await logic.doClickSave();
-    expect(gallery.saved).toEqual([{ bytes: logic.finalImgBuffer, quality: 80 }]);
+    expect(gallery.saved.map((s) => s.bytes)).toEqual([logic.finalImgBuffer]);
     expect(replaced).toEqual([
       { name: "/SaveSuccessPage", args: { finalImgBuffer: logic.finalImgBuffer, selectedIndex: 0 } },
     ]);

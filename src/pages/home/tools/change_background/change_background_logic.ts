@@ -1,10 +1,10 @@
 import { BaseController } from "../../../../common/base_controller";
+import { Loading, Toast } from "../../../../common/overlay_service";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { base64ToBytes } from "../../../../utils/base64";
 import { ImageUtil } from "../../../../utils/image_util";
-import { Loading, Toast } from "../../../../views/overlay/overlay_service";
 import { kUnreadablePicture, type ToolFit, toolFitFor } from "../tool_fit";
 
 export const kOpaqueWhite = kAppColor("#FFFFFF");

@@ -1,9 +1,9 @@
 import { BaseController } from "../../../../common/base_controller";
+import { Toast } from "../../../../common/overlay_service";
 import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { ImageUtil } from "../../../../utils/image_util";
-import { Toast } from "../../../../views/overlay/overlay_service";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
 
 /** Pixels per millimetre at about 300 DPI. */

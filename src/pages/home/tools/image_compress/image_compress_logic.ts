@@ -1,10 +1,10 @@
 import { BaseController } from "../../../../common/base_controller";
+import { Toast } from "../../../../common/overlay_service";
 import { Files } from "../../../../platform/files";
 import { ImageCompressor } from "../../../../platform/image_compressor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { LogUtil } from "../../../../utils/log_util";
-import { Toast } from "../../../../views/overlay/overlay_service";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
 
 /** Quality 80 − 10·k reaches 0 at the eighth pass; a ninth would ask for a negative quality. */

@@ -1,12 +1,12 @@
 import { createElement } from "react";
-import { Controller } from "../../common/controller";
-import { definePage } from "../../routes/define_page";
-import type { RouteDef } from "../../routes/navigator";
-import { EditorImageLogic } from "./camera/editor_image/editor_image_logic";
-import { SaveSuccessLogic } from "./camera/save_success/save_success_logic";
-import { ScanImageLogic } from "./camera/scan_image/scan_image_logic";
-import { CardPhotoDetailLogic } from "./card_photo_detail/card_photo_detail_logic";
-import { CustomSizeLogic } from "./custom_size/custom_size_logic";
+import { Controller } from "../../src/common/controller";
+import { EditorImageLogic } from "../../src/pages/home/camera/editor_image/editor_image_logic";
+import { SaveSuccessLogic } from "../../src/pages/home/camera/save_success/save_success_logic";
+import { ScanImageLogic } from "../../src/pages/home/camera/scan_image/scan_image_logic";
+import { CardPhotoDetailLogic } from "../../src/pages/home/card_photo_detail/card_photo_detail_logic";
+import { CustomSizeLogic } from "../../src/pages/home/custom_size/custom_size_logic";
+import { definePage } from "../../src/routes/define_page";
+import type { RouteDef } from "../../src/routes/navigator";
 
 const View = () => createElement("div");
 

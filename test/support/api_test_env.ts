@@ -1,11 +1,11 @@
-import { BuildSettings } from "../../config/build_settings";
-import { GlobalConfig } from "../../config/global_config";
-import { ProductFlavorType } from "../../config/product_flavor_type";
-import { FakePreferences } from "../../platform/fake/fake_preferences";
-import { PackageInfoPlatform } from "../../platform/package_info";
-import { PreferencesStore, type PrefValue } from "../../platform/preferences";
-import { HostPlugin, PROJECT_CONFIG_PATH } from "../../plugin/host_plugin";
-import { SpUtil } from "../../utils/sp_util";
+import { BuildSettings } from "../../src/config/build_settings";
+import { GlobalConfig } from "../../src/config/global_config";
+import { ProductFlavorType } from "../../src/config/product_flavor_type";
+import { FakePreferences } from "../../src/platform/fake/fake_preferences";
+import { PackageInfoPlatform } from "../../src/platform/package_info";
+import { PreferencesStore, type PrefValue } from "../../src/platform/preferences";
+import { HostPlugin, PROJECT_CONFIG_PATH } from "../../src/plugin/host_plugin";
+import { SpUtil } from "../../src/utils/sp_util";
 
 export const TEST_CHANNEL = "001";
 export const TEST_VERSION = "1.2.3";

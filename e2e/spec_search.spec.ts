@@ -1,0 +1,30 @@
+import { expect, type Page, test } from "@playwright/test";
+
+async function search(page: Page, text: string) {
+  const field = page.getByRole("searchbox", { name: "搜索证件照" });
+  await field.fill(text);
+  await field.press("Enter");
+}
+
+test("search finds specs by mm and pixel size, and says when nothing matches", async ({ page }) => {
+  await page.goto("/?route=/SearchCategoryPage");
+  await expect(page.getByRole("heading", { name: "搜索结果" })).toBeVisible();
+  await expect(page.getByText("没有找到相关尺寸")).toHaveCount(0);
+
+  await search(page, "35x45");
+  await expect(page.getByText("小二寸", { exact: true })).toBeVisible();
+  await expect(page.getByText("申根签证", { exact: true })).toBeVisible();
+  await expect(page.getByText("一寸", { exact: true })).toHaveCount(0);
+  const sizes = await page.getByText(/^\d+x\d+mm$/).allTextContents();
+  expect(new Set(sizes)).toEqual(new Set(["35x45mm"]));
+
+  await search(page, "413");
+  await expect(page.getByText("一寸", { exact: true })).toBeVisible();
+  await expect(page.getByText("二寸", { exact: true })).toBeVisible();
+
+  await search(page, "没有这种照片qq");
+  await expect(page.getByText("没有找到相关尺寸")).toBeVisible();
+  await expect(page.getByText(/^\d+x\d+mm$/)).toHaveCount(0);
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: "test-results/screens/search_empty.png" });
+});

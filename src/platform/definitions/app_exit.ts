@@ -1,0 +1,4 @@
+/** Ends the application process. */
+export interface AppExitPlugin {
+  exit(code: number): void;
+}

@@ -1,0 +1,5 @@
+/** The system clipboard. */
+export interface ClipboardPlugin {
+  write(options: { text: string }): Promise<void>;
+  read(): Promise<{ text: string }>;
+}
