@@ -47,7 +47,6 @@ test("the app runs under the server's content policy without a violation", async
   await download;
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
   await expect(page.getByTestId("saved-photo")).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/content_policy_saved.png" });
 
   await page.goto(
     `/?route=/webView&args=${encodeURIComponent(JSON.stringify({ title: "用户协议", webUrl: "/service" }))}`,

@@ -96,6 +96,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     matting: opts.matting ?? "selfie",
     maxQueued: opts.vision?.maxQueued ?? DEFAULT_VISION_LIMITS.maxQueued,
     jobTimeoutMs: opts.vision?.jobTimeoutMs ?? DEFAULT_VISION_LIMITS.jobTimeoutMs,
+    maxWaitMs: opts.vision?.maxWaitMs ?? DEFAULT_VISION_LIMITS.maxWaitMs,
   });
   app.addHook("onClose", async () => pool.close());
   await app.register(visionServices, {

@@ -29,6 +29,14 @@ describe("VisionPool", () => {
     expect(await pool.run(job(50))).toMatchObject({ ok: true });
   });
 
+  it("answers busy for a job that waited past its client's patience", async () => {
+    pool = new VisionPool({ size: 1, maxQueued: 4, maxWaitMs: 100, workerUrl });
+    const first = pool.run(job(300));
+    const late = pool.run(job(0));
+    expect(await late).toMatchObject({ ok: false, error: "busy" });
+    expect(await first).toMatchObject({ ok: true });
+  });
+
   it("refuses queued and new jobs once closed", async () => {
     pool = new VisionPool({ size: 1, maxQueued: 4, workerUrl });
     const running = pool.run(job(-1));

@@ -9,6 +9,7 @@ interface Pending {
   id: number;
   job: VisionJob;
   resolve: (r: VisionResult) => void;
+  queuedAt: number;
 }
 
 interface Slot {
@@ -24,6 +25,8 @@ export interface VisionPoolOptions {
   maxQueued?: number;
   /** Longest a job may run on its worker, in ms (default 25 s). */
   jobTimeoutMs?: number;
+  /** A job that waited longer than this is answered busy instead of run: its client has gone. */
+  maxWaitMs?: number;
   /** Entry of the worker threads; tests give one that misbehaves. */
   workerUrl?: URL;
 }
@@ -39,6 +42,7 @@ export class VisionPool {
   private readonly matting: MattingModel;
   private readonly maxQueued: number;
   private readonly jobTimeoutMs: number;
+  private readonly maxWaitMs: number;
   private readonly workerUrl: URL;
 
   constructor(opts: VisionPoolOptions = {}) {
@@ -46,6 +50,7 @@ export class VisionPool {
     this.matting = opts.matting ?? "selfie";
     this.maxQueued = Math.max(0, opts.maxQueued ?? 32);
     this.jobTimeoutMs = opts.jobTimeoutMs ?? 25_000;
+    this.maxWaitMs = opts.maxWaitMs ?? 25_000;
     this.workerUrl = opts.workerUrl ?? new URL("./worker_boot.mjs", import.meta.url);
   }
 
@@ -61,7 +66,7 @@ export class VisionPool {
       return Promise.resolve({ ok: false, error: "busy", message: "vision queue is full" });
     }
     return new Promise((resolve) => {
-      this.queue.push({ id: this.nextId++, job, resolve });
+      this.queue.push({ id: this.nextId++, job, resolve, queuedAt: performance.now() });
       this.pump();
     });
   }
@@ -83,6 +88,10 @@ export class VisionPool {
       if (!slot && this.slots.length < this.size) slot = this.spawn();
       if (!slot) return;
       const pending = this.queue.shift() as Pending;
+      if (performance.now() - pending.queuedAt > this.maxWaitMs) {
+        pending.resolve({ ok: false, error: "busy", message: "waited too long for a worker" });
+        continue;
+      }
       slot.busy = pending;
       const bytes = pending.job.image;
       // The worker gets its own copy of the picture, moved rather than cloned.

@@ -16,12 +16,15 @@ export interface VisionLimits {
   maxQueued: number;
   /** Longest a job may run before its worker is stopped. */
   jobTimeoutMs: number;
+  /** Longest a job may wait for a worker: the app gives up on a whole request after 30 s. */
+  maxWaitMs: number;
 }
 
 export const DEFAULT_VISION_LIMITS: VisionLimits = {
   maxImageBytes: 10 * 1024 * 1024,
   maxQueued: 32,
   jobTimeoutMs: 25_000,
+  maxWaitMs: 25_000,
 };
 
 export interface VisionServiceOptions {
