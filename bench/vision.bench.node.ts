@@ -1,19 +1,22 @@
-// Local vision services: face detection, person cut-out and beautify at two picture sizes, each
-// beside decoding and encoding the same picture alone, measured in one run (median of runs).
-// Run: npx tsx bench/vision.bench.node.ts   (results also in bench/results/vision.json)
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+// Local vision services as the app calls them: multipart forms over HTTP to the running server,
+// through its worker threads, answers decoded from JSON and checked. Each figure stands beside
+// decoding and PNG-encoding the same picture in this process, measured in the same run.
+// Rows: the scan's two calls on a one-inch crop; segmentation of a 1500 × 2000 photo and of a
+// 12-megapixel one (with the size of its answer); beautify on the engine alone.
+// Run: npx tsx bench/vision.bench.node.ts   (BENCH_RUNS=n; results also in bench/results/vision.json)
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import sharp from "sharp";
+import { buildServer } from "../server/app.js";
 import { decodeUpright, VisionEngine } from "../server/vision/engine.js";
 import { runJob } from "../server/vision/run_job.js";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const SIZES: [number, number][] = [
-  [600, 800],
-  [1500, 2000],
-];
 const LEVELS = { whitening: 30, smoothing: 10, faceLifting: 70, eyeEnlarging: 70 };
 
 async function median(fn: () => Promise<unknown>): Promise<number> {
+  await fn();
   await fn();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -25,46 +28,132 @@ async function median(fn: () => Promise<unknown>): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-async function main() {
-  const engine = new VisionEngine();
-  const source = readFileSync("test/fixtures/photos/person_exif_orientation6.jpg");
-  const rows: Record<string, number | string>[] = [];
-  for (const [w, h] of SIZES) {
-    const jpeg = await sharp(source).rotate().resize(w, h, { fit: "cover" }).jpeg({ quality: 90 }).toBuffer();
-    const decodeJpeg = await median(async () => {
-      const img = await decodeUpright(jpeg);
-      await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
-        .jpeg({ quality: 95 })
-        .toBuffer();
-    });
-    const decodePng = await median(async () => {
-      const img = await decodeUpright(jpeg);
-      await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
-        .ensureAlpha()
-        .png({ compressionLevel: 6 })
-        .toBuffer();
-    });
-    const detect = await median(() => runJob(engine, { kind: "detect", image: jpeg, maxFaces: 1 }));
-    const segment = await median(() =>
-      runJob(engine, { kind: "segment", image: jpeg, outputs: ["foreground"] }),
-    );
-    const beautify = await median(() => runJob(engine, { kind: "beautify", image: jpeg, levels: LEVELS }));
-    const row = {
-      size: `${w}×${h}`,
-      "decode+JPEG ms": Math.round(decodeJpeg),
-      "decode+PNG ms": Math.round(decodePng),
-      "detect ms": Math.round(detect),
-      "detect ÷ decode+JPEG": +(detect / decodeJpeg).toFixed(1),
-      "cut-out ms": Math.round(segment),
-      "cut-out ÷ decode+PNG": +(segment / decodePng).toFixed(1),
-      "beautify ms": Math.round(beautify),
-      "beautify ÷ decode+JPEG": +(beautify / decodeJpeg).toFixed(1),
-    };
-    rows.push(row);
-  }
-  console.table(rows);
-  mkdirSync("bench/results", { recursive: true });
-  writeFileSync("bench/results/vision.json", `${JSON.stringify({ runs: RUNS, rows }, null, 2)}\n`);
+const dataDir = mkdtempSync(path.join(tmpdir(), "lumira-vision-bench-"));
+const app = await buildServer({ dataDir, visionWorkers: 2 });
+const address = await app.listen({ host: "127.0.0.1", port: 0 });
+
+const form = (fields: [string, string][]) => {
+  const f = new FormData();
+  for (const [k, v] of fields) f.append(k, v);
+  return f;
+};
+
+/** The detection request of the scan: token in the query and the form, then image_type. */
+async function detect(b64: string): Promise<void> {
+  const token = app.lumira.credentials.issueBaiduToken(1).accessToken;
+  const res = await fetch(`${address}/rest/2.0/face/v3/detect?access_token=${token}`, {
+    method: "POST",
+    body: form([
+      ["image", b64],
+      ["access_token", token],
+      ["image_type", "BASE64"],
+    ]),
+  });
+  const body = (await res.json()) as { error_code?: number; result?: { face_num: number } };
+  if (body.error_code !== 0 || !body.result?.face_num) throw new Error(`detect: ${JSON.stringify(body)}`);
 }
 
-await main();
+/** The segmentation request of the scan (default outputs: all three maps); answer size in bytes. */
+async function segment(b64: string, width: number, height: number): Promise<number> {
+  const token = app.lumira.credentials.issueBaiduToken(2).accessToken;
+  const res = await fetch(`${address}/rest/2.0/image-classify/v1/body_seg`, {
+    method: "POST",
+    body: form([
+      ["image", b64],
+      ["access_token", token],
+    ]),
+  });
+  const text = await res.text();
+  const body = JSON.parse(text) as Record<string, unknown>;
+  for (const key of ["foreground", "scoremap", "labelmap"]) {
+    if (typeof body[key] !== "string") throw new Error(`segment: no ${key}`);
+  }
+  const fg = await sharp(Buffer.from(body.foreground as string, "base64"))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (fg.info.width !== width || fg.info.height !== height || fg.info.channels !== 4) {
+    throw new Error("segment: foreground of the wrong shape");
+  }
+  let solid = 0;
+  for (let i = 3; i < fg.data.length; i += 4) if (fg.data[i] === 255) solid++;
+  if (solid < (width * height) / 20) throw new Error("segment: almost nothing cut out");
+  return Buffer.byteLength(text);
+}
+
+async function decodePng(jpeg: Buffer): Promise<void> {
+  const img = await decodeUpright(jpeg);
+  await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
+    .ensureAlpha()
+    .png({ compressionLevel: 6 })
+    .toBuffer();
+}
+
+const source = readFileSync("test/fixtures/photos/person_exif_orientation6.jpg");
+const picture = (w: number, h: number, quality = 90) =>
+  sharp(source).rotate().resize(w, h, { fit: "cover" }).jpeg({ quality }).toBuffer();
+
+const rows: Record<string, number | string>[] = [];
+try {
+  // The crop hands the scan the one-inch pixel size.
+  const oneInch = await picture(295, 413, 100);
+  const oneB64 = oneInch.toString("base64");
+  const base1 = await median(() => decodePng(oneInch));
+  const both = await median(async () => {
+    await detect(oneB64);
+    await segment(oneB64, 295, 413);
+  });
+  const det1 = await median(() => detect(oneB64));
+  rows.push({
+    case: "one inch 295×413: detect + segment",
+    ms: Math.round(both),
+    "detect ms": Math.round(det1),
+    "decode+PNG ms": +base1.toFixed(1),
+    ratio: +(both / base1).toFixed(1),
+    goal: "≤ 250 ms",
+  });
+  for (const [w, h, label] of [
+    [1500, 2000, "1500×2000 segment"],
+    [3000, 4000, "12 MP segment"],
+  ] as const) {
+    const jpeg = await picture(w, h);
+    const b64 = jpeg.toString("base64");
+    const base = await median(() => decodePng(jpeg));
+    let bytes = 0;
+    const seg = await median(async () => {
+      bytes = await segment(b64, w, h);
+    });
+    rows.push({
+      case: label,
+      ms: Math.round(seg),
+      "answer MB": +(bytes / 1e6).toFixed(2),
+      "decode+PNG ms": Math.round(base),
+      ratio: +(seg / base).toFixed(1),
+      goal: w === 1500 ? "≤ 600 ms" : "answer well under 16 MB",
+    });
+  }
+  // Beautify has its own signed service; timed on the engine alone, beside decode + JPEG.
+  const engine = new VisionEngine();
+  const mid = await picture(600, 800);
+  const baseJ = await median(async () => {
+    const img = await decodeUpright(mid);
+    await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+  });
+  const beauty = await median(async () => {
+    const r = await runJob(engine, { kind: "beautify", image: mid, levels: LEVELS });
+    if (!r.ok) throw new Error(`beautify: ${r.message}`);
+  });
+  rows.push({
+    case: "600×800 beautify (engine only)",
+    ms: Math.round(beauty),
+    "decode+PNG ms": `${Math.round(baseJ)} (decode+JPEG)`,
+    ratio: +(beauty / baseJ).toFixed(1),
+  });
+} finally {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+console.table(rows);
+mkdirSync("bench/results", { recursive: true });
+writeFileSync("bench/results/vision.json", `${JSON.stringify({ runs: RUNS, rows }, null, 2)}\n`);

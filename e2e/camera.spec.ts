@@ -140,7 +140,7 @@ test.describe("camera", () => {
     await page.waitForTimeout(400);
     await expect(page.locator(".camera-menu-flash")).toHaveAttribute("data-height", "50.0");
     await page.screenshot({ path: `${SCREENS}/camera_menu_flash.png` });
-    await page.getByRole("button", { name: "闪光灯auto" }).click();
+    await page.getByRole("button", { name: "闪光灯自动" }).click();
     await page.waitForTimeout(400);
     await expect(page.locator(".camera-menu-flash")).toHaveCount(0);
     await expect(page.getByTestId("camera-over-black")).toHaveCount(0);
@@ -148,7 +148,7 @@ test.describe("camera", () => {
     await page.getByRole("button", { name: "定时", exact: true }).click();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SCREENS}/camera_menu_delay.png` });
-    await page.getByRole("button", { name: "定时three" }).click();
+    await page.getByRole("button", { name: "定时3秒" }).click();
     await page.waitForTimeout(400);
 
     await page.getByRole("button", { name: "设置", exact: true }).click();
@@ -185,6 +185,33 @@ test.describe("camera", () => {
     await page.screenshot({ path: `${SCREENS}/camera_guide_dialog.png` });
     await page.getByRole("button", { name: "关闭" }).click();
     await expect(page.locator(".camera-guide-dialog")).toHaveCount(0);
+  });
+
+  test("the self-timer counts 3, 2, 1 over the preview, then shoots; top icons have finger-sized targets", async ({
+    page,
+  }) => {
+    await page.goto(deepLink("/camera", {}));
+    await waitForPreview(page);
+    for (const name of ["闪光灯", "定时", "设置", "拍照指南"]) {
+      const button = page.getByRole("button", { name, exact: true });
+      const icon = (await button.locator("img").boundingBox())!;
+      const target = (await button.locator(".camera-top-hit").boundingBox())!;
+      expect(icon.width).toBeLessThan(30);
+      expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
+    }
+    await page.getByRole("button", { name: "定时", exact: true }).click();
+    await page.waitForTimeout(400);
+    await page.getByRole("button", { name: "定时3秒" }).click();
+    await page.waitForTimeout(400);
+
+    await page.getByRole("button", { name: "拍照", exact: true }).click();
+    await expect(page.getByRole("timer", { name: "倒计时3秒" })).toHaveText("3");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENS}/camera_countdown.png` });
+    await expect(page.getByRole("timer", { name: "倒计时2秒" })).toBeVisible();
+    await expect(page.getByRole("timer", { name: "倒计时1秒" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+    await expect(page.getByRole("timer")).toHaveCount(0);
   });
 
   test("beauty road gallery import: tips page, filter page, filtered JPEG saved", async ({ page }) => {

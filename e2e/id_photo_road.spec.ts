@@ -32,8 +32,8 @@ async function reachEditor(page: Page) {
   await expect(page.getByTestId("editor-photo").first()).toBeVisible();
 }
 
-async function png(download: Download) {
-  expect(download.suggestedFilename()).toMatch(/\.png$/);
+async function png(download: Download, ext = "png") {
+  expect(download.suggestedFilename()).toMatch(new RegExp(`\\.${ext}$`));
   const bytes = await sharp(await download.path()).toBuffer();
   const img = sharp(bytes);
   const meta = await img.metadata();
@@ -82,13 +82,13 @@ test("one-inch road: upload, crop, scan, colour, beautify, save the photo and th
 
   const photoDownload = page.waitForEvent("download");
   await page.getByRole("tabpanel", { name: "电子证件照" }).getByRole("button", { name: "保存" }).click();
-  const photo = await png(await photoDownload);
-  expect([photo.format, photo.width, photo.height]).toEqual(["png", 295, 413]);
+  const photo = await png(await photoDownload, "jpg");
+  expect([photo.format, photo.width, photo.height]).toEqual(["jpeg", 295, 413]);
   for (const [x, y] of [
     [1, 1],
     [293, 1],
   ])
-    expect(photo.at(x, y).slice(0, 3)).toEqual(BLUE);
+    expect(far(photo.at(x, y), BLUE)).toBe(false);
   expect(far(photo.at(147, 230), BLUE)).toBe(true);
   await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();

@@ -135,7 +135,8 @@ test("background: the chosen colour is saved at the picture's own size", async (
   await page.getByRole("button", { name: "/ChangeBackgroundPage" }).last().click();
   await expect(page.getByRole("heading", { name: "修改背景" })).toBeVisible();
   await expect(page.getByText("选择背景色")).toBeVisible();
-  for (const label of ["无", "#1784FC", "#BD3124", "#FDD27E", "#3E49FD"])
+  // Swatches carry the colour's Chinese name and its exact text.
+  for (const label of ["无", "蓝色 #1784FC", "红色 #BD3124", "黄色 #FDD27E", "深蓝色 #3E49FD"])
     await expect(page.getByRole("button", { name: label, exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "#FFFFFF" })).toHaveCount(0);
 
@@ -153,8 +154,56 @@ test("background: the chosen colour is saved at the picture's own size", async (
 test("a picture that cannot be decoded says so and the page stays usable", async ({ page }) => {
   await putFile(page, "/storage/original/e2e_text.jpg", "not_an_image.jpg");
   await page.goto(deepLink("/ImageCompressPage", { imagePath: "/storage/original/e2e_text.jpg" }));
-  await expect(page.getByText("图片无法打开，请换一张图片")).toBeVisible();
+  await expect(page.getByText("图片无法识别，请换一张照片")).toBeVisible();
   await expect(page.getByRole("heading", { name: "修改图片大小" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByText("Lumira 开发入口")).toBeVisible();
+});
+
+/** The shown picture lies inside the screen's width and keeps its own proportions. */
+async function expectWholePicture(page: Page, aspect: number) {
+  const frame = page.locator(".tool-picture");
+  await expect(frame.locator("img")).toBeVisible();
+  await expect
+    .poll(async () => {
+      const box = (await frame.boundingBox())!;
+      return Math.abs(box.width / box.height - aspect) < 0.02 && box.x >= 0 && box.x + box.width <= 375.5;
+    })
+    .toBe(true);
+}
+
+test("the crop and background tools show a square or landscape picture whole", async ({ page }) => {
+  const landscape = await sharp(`${photos}/person_small_in_scene_landscape.jpg`).metadata();
+  const landscapeAspect = landscape.width! / landscape.height!;
+  expect(landscapeAspect).toBeGreaterThan(1.2);
+
+  await putFile(page, "/storage/original/e2e_wide.jpg", "person_small_in_scene_landscape.jpg");
+  await page.goto(deepLink("/ChangeImageSizePage", { imagePath: "/storage/original/e2e_wide.jpg" }));
+  await expectWholePicture(page, landscapeAspect);
+  await page.screenshot({ path: "test-results/screens/change_image_size_landscape.png" });
+
+  const square = await sharp(`${photos}/person_small_in_scene_landscape.jpg`)
+    .resize(600, 600, { fit: "cover" })
+    .jpeg()
+    .toBuffer();
+  await page.goto("/?route=/__dev");
+  await page
+    .getByLabel("页面参数")
+    .last()
+    .fill(
+      JSON.stringify({ finalImgBuffer: square.toString("base64"), base64Str: square.toString("base64") }),
+    );
+  await page.getByRole("button", { name: "/ChangeBackgroundPage" }).last().click();
+  await expectWholePicture(page, 1);
+
+  const wide = await sharp(`${photos}/person_small_in_scene_landscape.jpg`).png().toBuffer();
+  await page.goto("/?route=/__dev");
+  await page
+    .getByLabel("页面参数")
+    .last()
+    .fill(JSON.stringify({ finalImgBuffer: wide.toString("base64"), base64Str: wide.toString("base64") }));
+  await page.getByRole("button", { name: "/ChangeBackgroundPage" }).last().click();
+  await expectWholePicture(page, landscapeAspect);
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: "test-results/screens/change_background_landscape.png" });
 });

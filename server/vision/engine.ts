@@ -25,6 +25,39 @@ const MAX_INPUT_PIXELS = 50_000_000;
 const DETECT_LONG_SIDE = 1600;
 /** A face counts only when the mesh model confirms it; the box detector alone accepts cats. */
 export const MIN_FACE_SCORE = 0.5;
+/**
+ * Below this the mesh model is unsure (caps or shade over the eyes), and the face counts only when
+ * the box detector is sure of it.
+ */
+const MIN_FACE_SCORE_SURE_BOX = 0.2;
+const SURE_BOX_SCORE = 0.7;
+/**
+ * Smallest face, as a share of the picture's shorter side, that counts: an ID photo's face fills
+ * far more, and smaller finds are crowds in the distance or patterns.
+ */
+export const MIN_FACE_SHARE = 0.06;
+/**
+ * The box detector's confidence asked of a face, rising with the face's size: on a large face it
+ * is reliably sure, so a large "face" it doubts is an animal or a pattern the mesh model fitted a
+ * face onto. Up to LOW_SHARE of the shorter side LOW_BOX is enough; from HIGH_SHARE on, HIGH_BOX.
+ */
+const LOW_SHARE = 0.1;
+const HIGH_SHARE = 0.2;
+const LOW_BOX = 0.25;
+const HIGH_BOX = 0.6;
+
+/** The box confidence asked of a face whose size is `share` of the picture's shorter side. */
+export function requiredBoxScore(share: number): number {
+  const t = Math.min(1, Math.max(0, (share - LOW_SHARE) / (HIGH_SHARE - LOW_SHARE)));
+  return LOW_BOX + (HIGH_BOX - LOW_BOX) * t;
+}
+
+/** Whether a candidate is a face for the service, from its two model scores and its size. */
+export function isFace(faceScore: number, boxScore: number, share: number): boolean {
+  if (share < MIN_FACE_SHARE) return false;
+  if (boxScore < requiredBoxScore(share)) return false;
+  return faceScore >= MIN_FACE_SCORE || (faceScore >= MIN_FACE_SCORE_SURE_BOX && boxScore >= SURE_BOX_SCORE);
+}
 /** The mask is refined at about this long side, then carried to full size by the guide. */
 const WORK_LONG_SIDE = 512;
 /** Edge colours are estimated at about this long side. */
@@ -51,6 +84,8 @@ export interface DetectedFace {
   yaw: number;
   pitch: number;
   probability: number;
+  /** The box detector's own confidence, 0–1. */
+  boxScore: number;
   geometry: FaceGeometry;
 }
 
@@ -239,8 +274,9 @@ export class VisionEngine {
     const sx = img.width / input.width;
     const sy = img.height / input.height;
     const pt = (p: number[] | undefined): Point => (p ? [p[0] * sx, p[1] * sy] : [0, 0]);
+    const short = Math.min(img.width, img.height);
     return faces
-      .filter((f) => f.faceScore >= MIN_FACE_SCORE && f.mesh.length >= 468)
+      .filter((f) => f.mesh.length >= 468)
       .map((f) => {
         const ann = (name: string): Point[] => (f.annotations[name] ?? []).map(pt);
         const closed = (upper: string, lower: string): Point[] => [...ann(upper), ...ann(lower).reverse()];
@@ -277,6 +313,7 @@ export class VisionEngine {
           yaw: angle ? angle.yaw * rad2deg : 0,
           pitch: angle ? angle.pitch * rad2deg : 0,
           probability: Math.min(1, f.faceScore),
+          boxScore: f.boxScore,
           geometry: {
             silhouette: outline,
             leftEye: closed("leftEyeUpper0", "leftEyeLower0"),
@@ -290,6 +327,7 @@ export class VisionEngine {
           },
         };
       })
+      .filter((f) => isFace(f.probability, f.boxScore, Math.max(f.width, f.height) / short))
       .sort((a, b) => b.width * b.height - a.width * a.height);
   }
 

@@ -25,15 +25,26 @@ import { requestApiService } from "./core/request_api_service";
 
 /** A backend call ended without its record (already logged; a business message was shown). */
 export class ApiCallFailedError extends Error {
-  constructor(readonly operation: string) {
-    super(`${operation} failed`);
+  readonly code = "api_call_failed";
+  constructor(
+    readonly operation: string,
+    cause?: unknown,
+  ) {
+    super(`${operation} failed`, { cause });
     this.name = "ApiCallFailedError";
   }
 }
 
 async function call<T>(name: string, op: (service: Swagger) => Promise<ApiResponse<T>>): Promise<T> {
-  const res = await requestApiService(() => op(new AppApiClient().getService()));
-  if (!res) throw new ApiCallFailedError(name);
+  // Kept so the page can tell a network failure from a refusal.
+  let failure: unknown;
+  const res = await requestApiService(() =>
+    op(new AppApiClient().getService()).catch((e: unknown) => {
+      failure = e;
+      throw e;
+    }),
+  );
+  if (!res) throw new ApiCallFailedError(name, failure);
   return res.body;
 }
 

@@ -1,5 +1,6 @@
 /** A cloud vision call that brought no usable answer: transport, HTTP status or a missing member. */
 export class VisionServiceError extends Error {
+  readonly code = "vision_service";
   constructor(
     readonly operation: string,
     message: string,

@@ -37,14 +37,20 @@ function once(cb: Callback): () => void {
 export class AdBaseController extends BaseController {
   /** Registered actions, in registration order; never removed. */
   readonly adActions: AdActionModel[] = [];
-  private adSubscriptions: Array<() => void> = [];
+  private readonly adSubscriptions = new Set<() => void>();
   isShowFeedView = false;
   isShowPlayIcon = false;
 
   override onInit(): void | Promise<void> {
     const ads = GroMoreUtils.instance;
-    const on = (stream: Broadcast<string>, slot: Slot) =>
-      this.adSubscriptions.push(stream.listen((id) => this.dispatch(id, slot)));
+    const on = (stream: Broadcast<string>, slot: Slot) => {
+      const cancel = stream.listen((id) => this.dispatch(id, slot));
+      this.adSubscriptions.add(cancel);
+      this.addDisposer(() => {
+        cancel();
+        this.adSubscriptions.delete(cancel);
+      });
+    };
     on(ads.splashShow, "onShow");
     on(ads.interstitialShow, "onShow");
     on(ads.rewardShow, "onShow");
@@ -61,15 +67,9 @@ export class AdBaseController extends BaseController {
     return super.onInit();
   }
 
-  override onClose(): void {
-    for (const cancel of this.adSubscriptions) cancel();
-    this.adSubscriptions = [];
-    super.onClose();
-  }
-
   /** How many stream subscriptions are live (for diagnostics and tests). */
   get adSubscriptionCount(): number {
-    return this.adSubscriptions.length;
+    return this.adSubscriptions.size;
   }
 
   private dispatch(adUUID: string, slot: Slot): void {

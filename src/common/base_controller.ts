@@ -10,10 +10,12 @@ import { Nav } from "../routes/navigator";
 import { AppColors } from "../style/colors";
 import { DialogUtil } from "../utils/dialog_util";
 import { H5Type, H5UrlUtil } from "../utils/h5_url_util";
+import { ImageDecodeError, kUnreadablePictureText, pictureProblemText } from "../utils/image_errors";
+import { PictureCheck } from "../utils/image_util";
 import { LogUtil } from "../utils/log_util";
 import { PermissionsUtil } from "../utils/permissions_util";
 import { Controller } from "./controller";
-import { Toast } from "./overlay_service";
+import { Loading, Toast } from "./overlay_service";
 
 /** A decoded picture: its first frame. `close()` frees it. */
 export interface DecodedImage {
@@ -21,15 +23,6 @@ export interface DecodedImage {
   readonly height: number;
   readonly bitmap: ImageBitmap;
   close(): void;
-}
-
-/** The bytes could not be decoded as a picture. */
-export class ImageDecodeError extends Error {
-  readonly code = "image_decode";
-  constructor(cause: unknown) {
-    super(`not a decodable picture: ${cause instanceof Error ? cause.message : String(cause)}`);
-    this.name = "ImageDecodeError";
-  }
 }
 
 /** The shared base of most page controllers: device chores and the shooting tips. */
@@ -46,38 +39,65 @@ export class BaseController extends Controller {
   /** A repeating timer of the page; cancelled when the controller closes. */
   timer: ReturnType<typeof setInterval> | undefined;
 
-  override onClose(): void {
-    if (this.timer !== undefined) {
+  constructor() {
+    super();
+    this.addDisposer(() => {
       clearInterval(this.timer);
       this.timer = undefined;
-    }
+    });
   }
 
-  /** Storage permission (asked once on channel "004"), then the gallery; a cancel ends quietly. */
-  async onChoosePhotoFromAlbum(onPicked: (image: PickedImage) => void): Promise<void> {
+  /**
+   * Storage permission (asked once on channel "004"), then the gallery; a cancel ends quietly. A
+   * picture that no road could open, or one smaller than `min`, is refused here with a message,
+   * before anything starts working on it.
+   */
+  async onChoosePhotoFromAlbum(
+    onPicked: (image: PickedImage) => void,
+    min: { widthPx?: number; heightPx?: number } = {},
+  ): Promise<void> {
     if (!(await this.reqStorage())) return;
     const { image, unreadable } = await GalleryPicker.get().pickImage({
       columns: 4,
       themeColor: AppColors.kAppThemeColor.css,
     });
     // A file that is not a picture must not end in silence.
-    if (unreadable) Toast.show("图片无法识别，请换一张照片");
+    if (unreadable) Toast.show(kUnreadablePictureText);
     if (!image) return;
     if (!(await Files.get().exists(image.path))) {
       LogUtil.d(`picked file missing: ${image.path}`);
       return;
     }
+    Loading.show();
+    try {
+      await PictureCheck.get()(await Files.get().read(image.path), min);
+    } catch (e) {
+      Loading.dismiss();
+      const text = pictureProblemText(e);
+      LogUtil.d(`picked picture refused: ${e instanceof Error ? e.name : String(e)}`);
+      Toast.show(text ?? kUnreadablePictureText);
+      return;
+    }
+    Loading.dismiss();
+    if (this.closed) return;
     onPicked(image);
   }
 
-  /** Saves image bytes (as a new picture) or the picture at a file path. */
-  async onSaveImageToAlbum(value: Uint8Array | string, onSaved?: () => void): Promise<void> {
+  /** Saves image bytes (as a new picture) or the picture at a file path, under `name` when given. */
+  async onSaveImageToAlbum(
+    value: Uint8Array | string,
+    onSaved?: () => void,
+    { name }: { name?: string } = {},
+  ): Promise<void> {
     if (!(await this.reqStorage())) return;
     let answer: GallerySaveResult;
     let temp: string | undefined;
     try {
       if (typeof value !== "string") temp = await writeForGallery(value);
-      answer = await GallerySaver.get().saveFile({ path: temp ?? (value as string) });
+      answer = await GallerySaver.get().saveFile({
+        path: temp ?? (value as string),
+        ...(name ? { name } : {}),
+      });
     } catch (e) {
       LogUtil.d(`gallery save failed: ${String(e)}`);
       answer = { isSuccess: false };

@@ -9,7 +9,8 @@ const ALL = "*";
 export class Controller {
   private readonly listeners = new Map<string, Set<() => void>>();
   private readonly versions = new Map<string, number>();
-  private readonly disposers: Disposer[] = [];
+  // Insertion-ordered; a disposer removed early (a timer that fired) leaves no trace.
+  private readonly disposers = new Set<Disposer>();
   private readyCalled = false;
   /** Set once the controller has been removed from the registry. */
   closed = false;
@@ -58,12 +59,44 @@ export class Controller {
     return sum;
   }
 
-  addDisposer(d: Disposer): void {
+  /**
+   * Registers clean-up for the close; on a closed controller it runs at once. Returns the
+   * removal, for what ends earlier by itself.
+   */
+  addDisposer(d: Disposer): () => void {
     if (this.closed) {
       d();
-      return;
+      return () => {};
     }
-    this.disposers.push(d);
+    this.disposers.add(d);
+    return () => void this.disposers.delete(d);
+  }
+
+  /** Runs `fn` once after `ms`, unless the controller closes first. Returns the cancel. */
+  later(ms: number, fn: () => void): () => void {
+    if (this.closed) return () => {};
+    const t = setTimeout(() => {
+      remove();
+      fn();
+    }, ms);
+    const cancel = () => clearTimeout(t);
+    const remove = this.addDisposer(cancel);
+    return () => {
+      cancel();
+      remove();
+    };
+  }
+
+  /** Runs `fn` every `ms` until the returned cancel or the close. */
+  every(ms: number, fn: () => void): () => void {
+    if (this.closed) return () => {};
+    const t = setInterval(fn, ms);
+    const cancel = () => clearInterval(t);
+    const remove = this.addDisposer(cancel);
+    return () => {
+      cancel();
+      remove();
+    };
   }
 
   /** Called by the page view once its first frame is on screen. */
@@ -86,8 +119,9 @@ export class Controller {
     } catch (e) {
       console.error("onClose failed", e);
     }
-    while (this.disposers.length > 0) {
-      const d = this.disposers.pop()!;
+    const last = [...this.disposers].reverse();
+    this.disposers.clear();
+    for (const d of last) {
       try {
         d();
       } catch (e) {

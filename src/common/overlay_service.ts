@@ -168,8 +168,9 @@ export const Loading = {
   show(status?: string): void {
     Overlays.setLoading({ kind: "loading", status });
   },
+  /** Hides the spinning indicator; a success or error message on it still stays its 2 s. */
   dismiss(): void {
-    Overlays.setLoading({ kind: "hidden" });
+    if (Overlays.loadingState.kind === "loading") Overlays.setLoading({ kind: "hidden" });
   },
   showSuccess(text: string): void {
     Overlays.setLoading({ kind: "success", text });

@@ -5,6 +5,7 @@ export type JsonMap = Record<string, unknown>;
 
 /** A JSON value of a member does not have the member's type. */
 export class JsonReadError extends Error {
+  readonly code = "json_read";
   constructor(
     readonly recordName: string,
     readonly key: string,

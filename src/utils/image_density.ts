@@ -26,11 +26,12 @@ export function withJfifDensity(jpeg: Uint8Array, dpi: number): Uint8Array {
   if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new RangeError("not a JPEG");
   if (isJfifApp0(jpeg, 2)) {
     const out = jpeg.slice();
-    out[11] = 1; // units: dots per inch
-    out[12] = dpi >> 8;
-    out[13] = dpi & 0xff;
+    // Marker, length, "JFIF\0" and the version come first; then units, X and Y density.
+    out[13] = 1; // units: dots per inch
     out[14] = dpi >> 8;
     out[15] = dpi & 0xff;
+    out[16] = dpi >> 8;
+    out[17] = dpi & 0xff;
     return out;
   }
   const app0 = new Uint8Array([
@@ -58,8 +59,8 @@ export function withJfifDensity(jpeg: Uint8Array, dpi: number): Uint8Array {
 
 /** The density of a JPEG's JFIF segment, or nothing when it has none in dots per inch. */
 export function readJfifDpi(jpeg: Uint8Array): { x: number; y: number } | undefined {
-  if (!isJfifApp0(jpeg, 2) || jpeg[11] !== 1) return undefined;
-  return { x: (jpeg[12] << 8) | jpeg[13], y: (jpeg[14] << 8) | jpeg[15] };
+  if (!isJfifApp0(jpeg, 2) || jpeg[13] !== 1) return undefined;
+  return { x: (jpeg[14] << 8) | jpeg[15], y: (jpeg[16] << 8) | jpeg[17] };
 }
 
 const CRC_TABLE = (() => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { SEED } from "../../server/backend/catalogue";
 import photoUrl from "../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import { readJfifDpi } from "./image_density";
@@ -40,6 +40,10 @@ const custom = [
   { name: "large 3-inch 20–40", widthPx: 649, heightPx: 991, dpi: 300, fromKb: 20, toKb: 40 },
 ];
 
+/** Quality, encodes and padding per window, printed once after the table. */
+const report: string[] = [];
+afterAll(() => console.info(report.join("\n")));
+
 describe("encodeJpegInWindow", () => {
   it.each([...seeded, ...custom])("$name: $widthPx×$heightPx in $fromKb–$toKb KB", async (spec) => {
     const image = await portraitAt(spec.widthPx, spec.heightPx);
@@ -58,8 +62,8 @@ describe("encodeJpegInWindow", () => {
       expect(readJfifDpi(res.bytes)).toEqual({ x: spec.dpi ?? 300, y: spec.dpi ?? 300 });
       // Padding only when even the top quality is below the floor.
       if (res.paddingBytes > 0) expect(res.quality).toBe(100);
-      console.info(
-        `${spec.name}: q${res.quality}, ${res.encodes} encodes, ${res.bytes.length} B, pad ${res.paddingBytes}`,
+      report.push(
+        `${spec.name}: q${res.quality}, ${res.encodes} encodes, ${res.bytes.length} B, padding ${res.paddingBytes} B`,
       );
     } finally {
       image.close();

@@ -8,6 +8,7 @@ import type { ApiRequest } from "./api_types";
 
 /** The edition does not talk to the backend; raised before any sign or traffic. */
 export class UnsignedEditionError extends Error {
+  readonly code = "unsigned_edition";
   constructor() {
     super("");
     this.name = "UnsignedEditionError";

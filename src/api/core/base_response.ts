@@ -14,6 +14,9 @@ export class ResponseException extends Error {
     super(type);
     this.name = "ResponseException";
   }
+  get code(): RespExpType {
+    return this.type;
+  }
 }
 
 /** The backend envelope {"code", "msg", "data"}; `data` is decoded separately. */

@@ -15,6 +15,7 @@ export const kDefaultBusinessErrorMsg = "服务繁忙，请稍后重试";
 
 /** A 200 envelope whose "data" is not the endpoint's record. */
 export class DataFormatError extends Error {
+  readonly code = "data_format";
   constructor(detail: string) {
     super(`answer data ${detail}`);
     this.name = "DataFormatError";

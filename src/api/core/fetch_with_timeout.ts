@@ -2,6 +2,7 @@ import { BuildSettings } from "../../config/build_settings";
 
 /** A request got no complete answer in time; it fails like a transport error. */
 export class RequestTimeoutError extends Error {
+  readonly code = "request_timeout";
   constructor(readonly timeoutMs: number) {
     super(`request timed out after ${timeoutMs} ms`);
     this.name = "TimeoutError";

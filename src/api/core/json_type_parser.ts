@@ -29,6 +29,7 @@ import {
 
 /** No reader is registered for the asked record type. */
 export class JsonFactoryNotFoundException extends Error {
+  readonly code = "json_factory_not_found";
   constructor(typeName: string) {
     super(`no JSON factory for ${typeName}`);
     this.name = "JsonFactoryNotFoundException";

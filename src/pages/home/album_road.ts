@@ -1,9 +1,9 @@
 import { Toast } from "../../common/overlay_service";
-import { ImageDecodeError } from "../../utils/image_errors";
+import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
 import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
 
-export const kUndecodableToast = "图片无法识别，请换一张照片";
+export const kUndecodableToast = kUnreadablePictureText;
 
 /**
  * Crops a picked picture at a pixel size. Nothing when the user backs out; a picture that cannot

@@ -16,6 +16,8 @@ import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
 import { MainLogic } from "../main/main_logic";
 
+export const kNoPersonToast = "未检测到人像，请换一张照片";
+
 /** The home tab: quick specs, the tool box, the portrait filters. */
 export class HomeLogic extends AdBaseController {
   readonly toolList: readonly NaviModel[] = [
@@ -148,6 +150,12 @@ export class HomeLogic extends AdBaseController {
       const image = await FileUtil.file2Base64(picked.path);
       const token = await BaiduApiService.onGetToken(2);
       cutOut = await BaiduApiService.onGetBase64({ image, access_token: token });
+      if (await ImageUtil.isEmptyCutOut(cutOut)) {
+        // A blank cut-out would save a plain rectangle as if it were a photo.
+        Loading.dismiss();
+        Toast.show(kNoPersonToast);
+        return;
+      }
       bytes = await ImageUtil.generateImageData(
         kAppColor("#FFFFFF"),
         picked.heightPx,

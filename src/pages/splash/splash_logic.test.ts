@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Overlays } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
 import { AdSdk } from "../../platform/ad_sdk";
@@ -12,9 +12,8 @@ import { PrefKeys, SpUtil } from "../../utils/sp_util";
 import type { AgreementSheetOptions } from "./agreement_sheet/agreement_sheet_view";
 import { SplashLogic } from "./splash_logic";
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
+/** Waits until `check` passes: start-up runs through several storage and SDK answers. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
 describe("splash", () => {
   let fakes: Fakes;
@@ -49,7 +48,11 @@ describe("splash", () => {
       { name: "/main", build: () => null as never },
     ]);
     void Nav.push("/splash");
-    await settle();
+    // Start-up ends with the consent sheet or with the splash ad.
+    await until(() => {
+      const calls = sdk.calls.map((c) => c.method);
+      expect(Overlays.dialogList.length > 0 || calls.includes("showSplashAd")).toBe(true);
+    });
   }
 
   const splashUuid = () => String(sdk.calls.find((c) => c.method === "showSplashAd")?.arguments?.adUUID);
@@ -83,8 +86,7 @@ describe("splash", () => {
     expect(Overlays.dialogList).toHaveLength(0);
     expect(sdk.methods()).toContain("showSplashAd");
     sdk.emit("coldSplashType", "onFinished", splashUuid());
-    await settle();
-    expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
+    await until(() => expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]));
   });
 
   it("asks for consent when it is missing; agreeing tells the SDK, stores it and goes on", async () => {
@@ -93,14 +95,12 @@ describe("splash", () => {
     expect(s.props).toMatchObject({ businessId: "B-7", showFeed: false, checkboxMode: false });
     expect(sdk.methods()).not.toContain("showSplashAd");
     await s.props.onAgree();
-    await settle();
+    await until(() => expect(sdk.methods()).toContain("showSplashAd"));
     expect(sdk.methods()).toContain("acceptedAgreementForSplash");
     expect(SpUtil.getBool(PrefKeys.privacyAccept)).toBe(true);
-    expect(sdk.methods()).toContain("showSplashAd");
     sdk.emit("hotSplashType", "onFinished", splashUuid());
-    await settle();
+    await until(() => expect(Nav.currentRouteName).toBe("/main"));
     expect(Overlays.dialogList).toHaveLength(0);
-    expect(Nav.currentRouteName).toBe("/main");
   });
 
   it("declining ends the process with code 0 and asks again on the next start", async () => {

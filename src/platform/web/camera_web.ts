@@ -1,5 +1,6 @@
 import type { FilterPreset } from "../../model/filter_preset";
 import { FilterWorker } from "../../utils/filter/filter_worker";
+import { ImageEncodeError } from "../../utils/image_errors";
 import {
   type CameraDevice,
   type CameraOpenOptions,
@@ -148,7 +149,7 @@ class WebCameraSession implements CameraSession {
     const { sx, sy, sw, sh } = cropToPicture(video.videoWidth, video.videoHeight);
     const canvas = new OffscreenCanvas(sw, sh);
     const ctx = canvas.getContext("2d", { willReadFrequently: true });
-    if (!ctx) throw new CameraUnavailableError("no 2d context");
+    if (!ctx) throw new ImageEncodeError("camera frame");
     ctx.drawImage(video, sx, sy, sw, sh, 0, 0, sw, sh);
     if (this.flash === "on" || (this.flash === "auto" && meanLuma(ctx, sw, sh) < AUTO_FLASH_LUMA)) {
       if (this.hasFlash) {
@@ -166,7 +167,7 @@ class WebCameraSession implements CameraSession {
     const [path] = await paths([this.sensor]);
     if (!path) throw new CameraUnavailableError("no path for the picture");
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: JPEG_QUALITY });
-    if (!blob || blob.size === 0) throw new CameraUnavailableError("picture could not be encoded");
+    if (!blob || blob.size === 0) throw new ImageEncodeError("camera picture");
     await Files.get().write(path, new Uint8Array(await blob.arrayBuffer()));
     if (this.filter) await FilterWorker.run(path, this.filter);
     return { paths: [path] };

@@ -14,6 +14,17 @@ function offerDownload(bytes: Uint8Array, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
+/** A gallery path for the name that keeps an earlier picture of the same name: a_2.jpg, a_3.jpg ... */
+async function freePath(name: string): Promise<string> {
+  const dot = name.lastIndexOf(".");
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : "";
+  for (let n = 1; ; n++) {
+    const path = joinPath(kGalleryDir, n === 1 ? name : `${stem}_${n}${ext}`);
+    if (!(await Files.get().exists(path))) return path;
+  }
+}
+
 /**
  * The gallery in a browser: the picture is kept under /Pictures/Lumira in the app's files and
  * offered as a download named after the file. Encoded bytes are kept as they are (no re-encode).
@@ -30,11 +41,12 @@ export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
   }
 
   private async store(bytes: Uint8Array, fileName: string): Promise<GallerySaveResult> {
-    const safe = baseName(fileName).replace(/[^\w.-]+/g, "_") || `Lumira_${Date.now()}.png`;
-    const filePath = joinPath(kGalleryDir, safe);
+    // Letters of any script stay: photos are named in Chinese (一寸_蓝底_20261220_1430.jpg).
+    const safe = baseName(fileName).replace(/[^\p{L}\p{N}_.-]+/gu, "_") || `Lumira_${Date.now()}.png`;
     try {
+      const filePath = await freePath(safe);
       await Files.get().write(filePath, bytes);
-      offerDownload(bytes, safe);
+      offerDownload(bytes, baseName(filePath));
       return { isSuccess: true, filePath };
     } catch (e) {
       return { isSuccess: false, errorMessage: e instanceof Error ? e.message : String(e) };

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { BaseController, ImageDecodeError } from "../../common/base_controller";
+import { BaseController } from "../../common/base_controller";
+import { ImageDecodeError } from "../../utils/image_errors";
 import { Files } from "../files";
 import { chooseFile, importPicture, kPickedDir } from "./gallery_picker_web";
 import { GallerySaverWeb } from "./gallery_saver_web";
@@ -54,6 +55,17 @@ describe("gallery in a browser", () => {
       filePath: "/Pictures/Lumira/result.png",
     });
     expect((await saver.saveFile({ path: "/cache/none.png" })).isSuccess).toBe(false);
+  });
+
+  it("keeps Chinese names and never overwrites an earlier picture of the same name", async () => {
+    const saver = new GallerySaverWeb();
+    const bytes = new Uint8Array(await (await fixture(photo)).arrayBuffer());
+    const name = "一寸_蓝底_20261220_1430.jpg";
+    await Files.get().write("/cache/x/p.jpg", bytes);
+    const save = (n: string) => saver.saveFile({ path: "/cache/x/p.jpg", name: n });
+    expect((await save(name)).filePath).toBe(`/Pictures/Lumira/${name}`);
+    expect((await save(name)).filePath).toBe("/Pictures/Lumira/一寸_蓝底_20261220_1430_2.jpg");
+    expect((await save("a/b?.jpg")).filePath).toBe("/Pictures/Lumira/b_.jpg");
   });
 
   it("decodes pictures for controllers, and names bad bytes", async () => {

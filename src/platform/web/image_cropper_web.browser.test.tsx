@@ -95,6 +95,25 @@ describe("cropImage", () => {
     expect(await sizeOf((await done)!)).toEqual([295, 413, "jpeg"]);
   });
 
+  it("lays a transparent PNG on white, not black, in the JPEG it writes", async () => {
+    const canvas = new OffscreenCanvas(300, 420);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#D9001B";
+    ctx.fillRect(100, 140, 100, 140); // opaque red middle, transparent around it
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+    await Files.get().write("/cache/test/cutout.png", png);
+    const done = ImageUtil.cropImage(undefined, "/cache/test/cutout.png", undefined);
+    await whenReady();
+    button("完成").click();
+    const bmp = await createImageBitmap(await Files.get().blob((await done)!));
+    const read = new OffscreenCanvas(bmp.width, bmp.height).getContext("2d")!;
+    read.drawImage(bmp, 0, 0);
+    const corner = read.getImageData(5, 5, 1, 1).data;
+    const middle = read.getImageData(bmp.width >> 1, bmp.height >> 1, 1, 1).data;
+    expect(Math.min(corner[0], corner[1], corner[2])).toBeGreaterThan(245);
+    expect([middle[0] > 200, middle[1] < 40]).toEqual([true, true]);
+  });
+
   it("fails with a decode error for a file that is not a picture, opening nothing", async () => {
     const src = await put(notImageUrl, "x.jpg");
     await expect(ImageUtil.cropImage(413, src, 295)).rejects.toBeInstanceOf(ImageDecodeError);

@@ -34,6 +34,9 @@ async function workingCopy(source: Blob): Promise<Blob> {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("no canvas for the cropper");
+    // JPEG has no alpha: a transparent PNG would turn black without white beneath it.
+    ctx.fillStyle = "#FFFFFF";
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(bitmap, 0, 0);
     return await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
   } finally {

@@ -52,6 +52,33 @@ describe("filter worker on OPFS files", () => {
     }
   });
 
+  it.each(["jpg", "png"])("lays transparent pixels on white before filtering (.%s)", async (ext) => {
+    const c = new OffscreenCanvas(4, 1);
+    const ctx = c.getContext("2d")!;
+    const img = ctx.createImageData(4, 1);
+    // Transparent, half-transparent black, opaque grey, opaque red.
+    img.data.set([0, 0, 0, 0, 0, 0, 0, 128, 100, 100, 100, 255, 255, 0, 0, 255]);
+    ctx.putImageData(img, 0, 0);
+    const png = new Uint8Array(await (await c.convertToBlob({ type: "image/png" })).arrayBuffer());
+    const path = `${DIR}/cutout.${ext}`;
+    await Files.get().write(path, png);
+    const preset = FilterPreset.classicalPortrait;
+    await FilterWorker.run(path, preset);
+    const { data } = await pixels(await Files.get().read(path));
+    const want = [
+      [255, 255, 255],
+      [127, 127, 127],
+      [100, 100, 100],
+      [255, 0, 0],
+    ].map((p) => applyStepsToPixel(preset.steps, p as [number, number, number]));
+    // A JPEG of four pixels blurs colours a little; black would be far off.
+    for (const [i, w] of want.entries()) {
+      const got = [data[i * 4]!, data[i * 4 + 1]!, data[i * 4 + 2]!];
+      const far = ext === "png" ? 1 : 60;
+      expect(Math.max(...got.map((v, ch) => Math.abs(v - w[ch]!))), `pixel ${i}`).toBeLessThanOrEqual(far);
+    }
+  });
+
   it("re-encodes a real portrait as a same-size JPEG carrying the filter", async () => {
     const path = `${DIR}/beauty_1.jpg`;
     const original = await fixture("person_plainwall_frontal.jpg");
@@ -86,22 +113,26 @@ describe("filter worker on OPFS files", () => {
   });
 
   it.each([
-    ["not an image", "not_an_image.jpg", "a.jpg"],
-    ["a name with no encoder", "person_plainwall_frontal.jpg", "a.gif"],
-  ])("reports 处理错误 for %s and leaves the file unchanged", async (_label, source, name) => {
-    const path = `${DIR}/${name}`;
-    const bytes = await fixture(source);
-    await Files.get().write(path, bytes);
-    const err = await FilterWorker.run(path, FilterPreset.westernPortrait).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(FilterFailedError);
-    expect((err as Error).message).toBe("处理错误");
-    expect(await Files.get().read(path)).toEqual(bytes);
-  });
+    ["not an image", "not_an_image.jpg", "a.jpg", "decode"],
+    ["a name with no encoder", "person_plainwall_frontal.jpg", "a.gif", "encode"],
+  ])(
+    "reports 处理错误 for %s with its code and leaves the file unchanged",
+    async (_label, source, name, code) => {
+      const path = `${DIR}/${name}`;
+      const bytes = await fixture(source);
+      await Files.get().write(path, bytes);
+      const err = await FilterWorker.run(path, FilterPreset.westernPortrait).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(FilterFailedError);
+      expect(err).toMatchObject({ message: "处理错误", code });
+      expect(await Files.get().read(path)).toEqual(bytes);
+    },
+  );
 
   it("reports a missing file as 处理错误, and a stopped job as AbortError", async () => {
-    await expect(FilterWorker.run(`${DIR}/missing.jpg`, FilterPreset.westernPortrait)).rejects.toThrow(
-      "处理错误",
-    );
+    await expect(FilterWorker.run(`${DIR}/missing.jpg`, FilterPreset.westernPortrait)).rejects.toMatchObject({
+      message: "处理错误",
+      code: "io",
+    });
     const path = `${DIR}/stop.jpg`;
     await Files.get().write(path, await fixture("person_plainwall_frontal.jpg"));
     const job = FilterWorker.start(new FilterWorkerModel(path, FilterPreset.westernPortrait));

@@ -1,9 +1,17 @@
 import type { FilterPreset } from "../../model/filter_preset";
-import { FILTER_FAILED_TEXT, FilterWorkerModel, type FilterWorkerReply } from "./filter_worker_model";
+import {
+  FILTER_FAILED_TEXT,
+  type FilterFailureCode,
+  FilterWorkerModel,
+  type FilterWorkerReply,
+} from "./filter_worker_model";
 
+/** A filter job failed; `code` is the worker's reason, `message` the text to show. */
 export class FilterFailedError extends Error {
-  readonly code = "filter_failed";
-  constructor(message = FILTER_FAILED_TEXT) {
+  constructor(
+    readonly code: FilterFailureCode = "worker",
+    message = FILTER_FAILED_TEXT,
+  ) {
     super(message);
     this.name = "FilterFailedError";
   }
@@ -29,7 +37,7 @@ function startWorker(model: FilterWorkerModel): FilterJob {
       alive = false;
       worker.terminate();
       if (ev.data.ok) resolve();
-      else reject(new FilterFailedError(ev.data.error));
+      else reject(new FilterFailedError(ev.data.code, ev.data.error));
     };
     worker.onerror = (ev) => {
       ev.preventDefault();

@@ -19,7 +19,11 @@ export interface FilterWorkerMessage {
   readonly steps: readonly FilterStep[];
 }
 
-export type FilterWorkerReply = { readonly ok: true } | { readonly ok: false; readonly error: string };
+/** Why a filter job failed: the picture, its encoder, the file, or the worker itself. */
+export type FilterFailureCode = "decode" | "encode" | "io" | "worker";
+
+export type FilterWorkerReply =
+  { readonly ok: true } | { readonly ok: false; readonly code: FilterFailureCode; readonly error: string };
 
 /** The text a failed filter shows. */
 export const FILTER_FAILED_TEXT = "处理错误";

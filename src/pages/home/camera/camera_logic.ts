@@ -88,9 +88,6 @@ export class CameraLogic extends AdBaseController {
 
   /** A press is being handled (permissions asked, timer counting or capture running). */
   private shutterBusy = false;
-  private volumeSubscription: (() => void) | undefined;
-  private lifecycleSubscription: (() => void) | undefined;
-  private readonly pendingTimeouts = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(args?: PageArgs) {
     super();
@@ -123,18 +120,27 @@ export class CameraLogic extends AdBaseController {
 
   override onInit(): void | Promise<void> {
     const base = super.onInit();
-    this.lifecycleSubscription = AppLifecycle.get().changes.listen((s) => this.didChangeAppLifecycleState(s));
+    this.addDisposer(AppLifecycle.get().changes.listen((s) => this.didChangeAppLifecycleState(s)));
     this.isShowReferenceLine = UserUtil.getIsShowReferenceLine();
     this.isVolumeKeyTakePhoto = UserUtil.getIsVolumeKeyTakePhoto();
     this.delayController.addListener(() => this.update(["delay", "over_black"]));
     this.flashController.addListener(() => this.update(["flash", "over_black"]));
     this.settingController.addListener(() => this.update(["setting", "over_black"]));
     this.takePhotoController.addListener(() => this.update(["take_photo"]));
-    this.volumeSubscription = HostPlugin.volumeListener.listen(() => {
-      // The camera stays mounted under the pages it opens; only the visible camera shoots.
-      if (this.isVolumeKeyTakePhoto && Nav.currentRouteName === CameraLogic.routeName)
-        void this.doClickTakePhoto();
-    });
+    for (const c of [
+      this.delayController,
+      this.flashController,
+      this.settingController,
+      this.takePhotoController,
+    ])
+      this.addDisposer(() => c.dispose());
+    this.addDisposer(
+      HostPlugin.volumeListener.listen(() => {
+        // The camera stays mounted under the pages it opens; only the visible camera shoots.
+        if (this.isVolumeKeyTakePhoto && Nav.currentRouteName === CameraLogic.routeName)
+          void this.doClickTakePhoto();
+      }),
+    );
     void this.onRequestPermission();
     return base;
   }
@@ -306,9 +312,11 @@ export class CameraLogic extends AdBaseController {
       return;
     }
     this.countDownTime = seconds;
+    this.update(["countDown"]);
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = setInterval(() => {
       this.countDownTime -= 1;
+      this.update(["countDown"]);
       if (this.countDownTime <= 0) {
         this.countDownTime = 0;
         clearInterval(this.timer);
@@ -325,14 +333,6 @@ export class CameraLogic extends AdBaseController {
     const dir = joinPath(base, ORIGINAL_DIR);
     await Files.get().mkdir(dir, { recursive: true });
     return capturePaths(dir, sensors, Date.now());
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.pendingTimeouts.delete(t);
-      fn();
-    }, ms);
-    this.pendingTimeouts.add(t);
   }
 
   async onTakePhoto(): Promise<void> {
@@ -399,12 +399,15 @@ export class CameraLogic extends AdBaseController {
       });
       return;
     }
-    await this.onChoosePhotoFromAlbum(async (image) => {
-      if (this.closed) return;
-      const cropped = await this.cropOneInch(image.path);
-      if (!cropped || this.closed) return;
-      await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
-    });
+    await this.onChoosePhotoFromAlbum(
+      async (image) => {
+        if (this.closed) return;
+        const cropped = await this.cropOneInch(image.path);
+        if (!cropped || this.closed) return;
+        await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
+      },
+      { widthPx: CROP_WIDTH_PX, heightPx: CROP_HEIGHT_PX },
+    );
   }
 
   doClickTips(): void {
@@ -416,19 +419,8 @@ export class CameraLogic extends AdBaseController {
   }
 
   override onClose(): void {
-    this.volumeSubscription?.();
-    this.lifecycleSubscription?.();
-    for (const t of this.pendingTimeouts) clearTimeout(t);
-    this.pendingTimeouts.clear();
     this.countDownTime = 0;
     this.stopCamera();
-    for (const c of [
-      this.delayController,
-      this.flashController,
-      this.settingController,
-      this.takePhotoController,
-    ])
-      c.dispose();
     super.onClose();
   }
 }

@@ -43,6 +43,15 @@ function Icon({ name, size = ICON, style }: { name: string; size?: number; style
   );
 }
 
+const kHitArea: CSSProperties = {
+  position: "absolute",
+  left: "50%",
+  top: "50%",
+  width: 44,
+  height: 44,
+  transform: "translate(-50%, -50%)",
+};
+
 function TopButton({ label, icon, onTap }: { label: string; icon: string; onTap: (rect: IconRect) => void }) {
   return (
     <button
@@ -50,9 +59,18 @@ function TopButton({ label, icon, onTap }: { label: string; icon: string; onTap:
       aria-label={label}
       className="camera-top-icon"
       onClick={(e) => onTap(designRect(e.currentTarget))}
-      style={{ padding: 0, border: 0, background: "none", marginLeft: w(18), cursor: "pointer" }}
+      style={{
+        position: "relative",
+        padding: 0,
+        border: 0,
+        background: "none",
+        marginLeft: w(18),
+        cursor: "pointer",
+      }}
     >
       <Icon name={icon} />
+      {/* a finger-sized target around the drawn icon; taps on it reach the button */}
+      <span className="camera-top-hit" style={kHitArea} />
     </button>
   );
 }
@@ -217,6 +235,41 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
       {body}
       {logic.permitted ? <ReferenceGrid logic={logic} /> : null}
       <OverlayPicture logic={logic} />
+      <Countdown logic={logic} />
+    </div>
+  );
+}
+
+/** The self-timer's seconds left, large over the preview. */
+function Countdown({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, "countDown");
+  if (!logic.isCountingDown) return null;
+  return (
+    <div
+      className="camera-countdown"
+      role="timer"
+      aria-label={`倒计时${logic.countDownTime}秒`}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "grid",
+        placeItems: "center",
+        pointerEvents: "none",
+      }}
+    >
+      <span
+        key={logic.countDownTime}
+        style={{
+          color: "#FFFFFF",
+          fontFamily: "DIN-BlackItalic, sans-serif",
+          fontSize: sp(120),
+          lineHeight: 1,
+          textShadow: "0 2px 16px rgba(0, 0, 0, 0.45)",
+          animation: "camera-count 1s ease-out",
+        }}
+      >
+        {logic.countDownTime}
+      </span>
     </div>
   );
 }
@@ -379,7 +432,8 @@ function IconMenu<T extends string>({
   anchor: { top: number; left: number };
   height: number;
   offset: number;
-  items: ReadonlyArray<readonly [T, string]>;
+  /** value, drawable prefix, Chinese caption for the accessible name */
+  items: ReadonlyArray<readonly [T, string, string]>;
   selected: T;
   labelPrefix: string;
   onSelect: (value: T) => void;
@@ -395,11 +449,11 @@ function IconMenu<T extends string>({
       background="rgba(0, 0, 0, 0.6)"
     >
       <div style={{ height: w(50), display: "flex", alignItems: "center", justifyContent: "space-evenly" }}>
-        {items.map(([value, prefix]) => (
+        {items.map(([value, prefix, caption]) => (
           <button
             key={value}
             type="button"
-            aria-label={`${labelPrefix}${value}`}
+            aria-label={`${labelPrefix}${caption}`}
             aria-pressed={selected === value}
             onClick={() => onSelect(value)}
             style={{ padding: 0, border: 0, background: "none", cursor: "pointer" }}
@@ -412,11 +466,15 @@ function IconMenu<T extends string>({
   );
 }
 
-const kFlashItems = (["off", "on", "auto"] as const).map((m) => [m, `icon_flash_${m}_`] as const);
+const kFlashItems = [
+  ["off", "icon_flash_off_", "关闭"],
+  ["on", "icon_flash_on_", "打开"],
+  ["auto", "icon_flash_auto_", "自动"],
+] as const;
 const kDelayItems = [
-  [DelayType.none, "icon_delay_"],
-  [DelayType.three, "icon_delay_3_"],
-  [DelayType.fifteen, "icon_delay_15_"],
+  [DelayType.none, "icon_delay_", "关闭"],
+  [DelayType.three, "icon_delay_3_", "3秒"],
+  [DelayType.fifteen, "icon_delay_15_", "15秒"],
 ] as const;
 
 function FlashMenu({ logic }: { logic: CameraLogic }) {

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
 import type { NaviModel } from "../../../model/navi_model";
 import { kAppColor } from "../../../style/app_color";
+import { swatchLabel } from "../../../style/color_name";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
 import { CameraGuideBannerView } from "../../../views/camera_guide_banner_view";
@@ -58,7 +59,7 @@ function ColorSwatches({ colors }: { colors: readonly string[] }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: colours may repeat
           key={`${i}${c}`}
           role="img"
-          aria-label={c}
+          aria-label={swatchLabel(c)}
           data-bordered={c === "#FFFFFF"}
           style={{
             width: w(20),

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { kAppColor } from "../../../style/app_color";
 import { h, sp, w } from "../../../style/design_units";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
@@ -44,9 +44,8 @@ export function ToolPageFrame({
 }
 
 /**
- * The picture across the screen's width: scaled to the width (centred vertically) or to the
- * free height (centred, its sides clipped when wider than the screen). The badge sits at the
- * picture's bottom centre.
+ * The picture as large as the free area allows, always whole: a square or landscape picture is
+ * never cut at the sides. The badge sits at the picture's bottom centre.
  */
 export function ToolPicture({
   src,
@@ -59,27 +58,40 @@ export function ToolPicture({
   alt: string;
   badge?: ReactNode;
 }) {
-  const byWidth = fit === "fitWidth";
+  // width / height of the loaded picture, so the frame (and the badge) hug it exactly
+  const [loaded, setLoaded] = useState<{ src: string; aspect: number }>();
+  const aspect = loaded && loaded.src === src ? loaded.aspect : undefined;
   return (
-    <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        containerType: "size",
+        display: "grid",
+        placeItems: "center",
+      }}
+    >
       {src ? (
         <div
           data-fit={fit}
-          style={
-            byWidth
-              ? { position: "absolute", left: 0, right: 0, top: "50%", transform: "translateY(-50%)" }
-              : { position: "absolute", top: 0, bottom: 0, left: "50%", transform: "translateX(-50%)" }
-          }
+          className="tool-picture"
+          style={{
+            position: "relative",
+            width: aspect ? `min(100cqw, 100cqh * ${aspect})` : "100cqw",
+            height: aspect ? `min(100cqh, 100cqw / ${aspect})` : "100cqh",
+          }}
         >
           <img
             src={src}
             alt={alt}
             draggable={false}
-            style={
-              byWidth
-                ? { display: "block", width: "100%", height: "auto" }
-                : { display: "block", height: "100%", width: "auto", maxWidth: "none" }
-            }
+            onLoad={(e) => {
+              const img = e.currentTarget;
+              if (img.naturalWidth > 0 && img.naturalHeight > 0)
+                setLoaded({ src, aspect: img.naturalWidth / img.naturalHeight });
+            }}
+            style={{ display: "block", width: "100%", height: "100%", objectFit: "contain" }}
           />
           {badge}
         </div>

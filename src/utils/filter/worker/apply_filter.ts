@@ -1,9 +1,14 @@
 import { buildLookupTables, type FilterStep } from "../../../model/filter_preset";
-import { FILTER_FAILED_TEXT, type FilterWorkerMessage, type FilterWorkerReply } from "../filter_worker_model";
+import {
+  FILTER_FAILED_TEXT,
+  type FilterFailureCode,
+  type FilterWorkerMessage,
+  type FilterWorkerReply,
+} from "../filter_worker_model";
 
 export class FilterError extends Error {
   constructor(
-    readonly code: "decode" | "encode" | "io",
+    readonly code: Exclude<FilterFailureCode, "worker">,
     message: string,
   ) {
     super(message);
@@ -11,7 +16,10 @@ export class FilterError extends Error {
   }
 }
 
-/** Applies per-channel tables to RGBA pixels in place; alpha becomes opaque (the result is RGB). */
+/**
+ * Applies per-channel tables to RGBA pixels in place; alpha becomes opaque (the result is RGB), so
+ * transparent parts are first laid on white, as on paper, instead of turning black.
+ */
 export function applyTablesRgba(
   px: Uint8ClampedArray | Uint8Array,
   tables: readonly [Uint8Array, Uint8Array, Uint8Array],
@@ -19,6 +27,13 @@ export function applyTablesRgba(
   const [tr, tg, tb] = tables;
   const n = px.length;
   for (let i = 0; i < n; i += 4) {
+    const a = px[i + 3]!;
+    if (a !== 255) {
+      const white = 255 - a;
+      px[i] = Math.round((px[i]! * a) / 255 + white);
+      px[i + 1] = Math.round((px[i + 1]! * a) / 255 + white);
+      px[i + 2] = Math.round((px[i + 2]! * a) / 255 + white);
+    }
     px[i] = tr[px[i]!]!;
     px[i + 1] = tg[px[i + 1]!]!;
     px[i + 2] = tb[px[i + 2]!]!;
@@ -97,6 +112,7 @@ export async function applyFilter(model: FilterWorkerMessage): Promise<FilterWor
     return { ok: true };
   } catch (e) {
     console.error("filter failed", e);
-    return { ok: false, error: FILTER_FAILED_TEXT };
+    // What is not the picture's or the encoder's fault is the file's (missing, unwritable).
+    return { ok: false, code: e instanceof FilterError ? e.code : "io", error: FILTER_FAILED_TEXT };
   }
 }

@@ -10,6 +10,8 @@ import { Permissions } from "../../../../platform/permissions";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
+import { readJfifDpi, readPngDpi } from "../../../../utils/image_density";
+import { mmToPx } from "../../../../utils/merge_image/paper_layout";
 import { EditorImageLogic } from "./editor_image_logic";
 
 const block = (color: string) =>
@@ -38,8 +40,11 @@ const RED = q8([255, 0, 0, 255]);
 const GREEN = q8([0, 255, 0, 255]);
 const WHITE = q8([255, 255, 255, 255]);
 
-function specOf(wMm: number, hMm: number, wPx: number, hPx: number) {
+function specOf(wMm: number, hMm: number, wPx: number, hPx: number, fromKb = 10, toKb = 500) {
   return new RespSizeItem({
+    name: "证件",
+    sizeFrom: fromKb,
+    sizeTo: toKb,
     printingSizeFrom: wMm,
     printingSizeTo: hMm,
     pixelFrom: wPx,
@@ -64,9 +69,7 @@ async function editor(sizeModel?: RespSizeItem, beautyColor = "#00FF00") {
   void Nav.push("/EditorImagePage", { finalImgBuffer: new Uint8Array([1]), base64Str: cutout });
   const logic = new EditorImageLogic(
     new PageArgs({ finalImgBuffer: new Uint8Array([1]), base64Str: cutout, sizeModel }),
-    {
-      beauty,
-    },
+    { beauty, now: () => new Date(2026, 11, 20, 14, 30) },
   );
   logic.onInit();
   return { logic, beauty, cutout };
@@ -105,29 +108,53 @@ describe("recolouring and beautifying", () => {
   });
 });
 
+const jfifDpi = (b: Uint8Array) => readJfifDpi(b)?.x;
+
 describe("saving", () => {
   it.each([
-    ["one-inch electronic", specOf(25, 35, 295, 413), 0, [295, 413]],
-    ["two-inch electronic", specOf(35, 49, 413, 579), 0, [413, 579]],
-    ["one-inch sheet, four a row", specOf(25, 35, 295, 413), 1, [1195, 831]],
-    ["two-inch sheet, two a row", specOf(35, 49, 413, 579), 1, [831, 1163]],
-    ["no spec, sheet", undefined, 1, [1195, 831]],
-  ])("%s is saved at its pixel size and opens the success page", async (_, spec, tab, size) => {
+    ["one-inch electronic", specOf(25, 35, 295, 413, 150, 300), 0, [295, 413]],
+    ["two-inch electronic", specOf(35, 49, 413, 579, 0, 100), 0, [413, 579]],
+  ])("%s is a JPEG at its pixel size inside its KB window", async (_, spec, tab, size) => {
     const { logic } = await editor(spec);
     logic.onSelectTab(tab);
     await logic.doClickSave();
-    const saved = saver.saved[0].bytes!;
-    expect(pngHeader(saved)).toMatchObject({ width: size[0], height: size[1], colorType: 6 });
-    expect(await centreAndCorner(saved)).toEqual(tab === 0 ? [RED, WHITE] : [WHITE, WHITE]);
+    const { bytes: saved, name } = saver.saved[0];
+    expect([saved![0], saved![1]]).toEqual([0xff, 0xd8]);
+    const px = await readPixels(saved!);
+    expect([px.width, px.height]).toEqual(size);
+    expect(saved!.length).toBeGreaterThanOrEqual(spec.sizeFrom! * 1024);
+    expect(saved!.length).toBeLessThanOrEqual(spec.sizeTo! * 1000);
+    expect(jfifDpi(saved!)).toBe(300);
+    expect(name).toMatch(/^证件_白底_20261220_1430\.jpg$/);
+    expect(await centreAndCorner(saved!)).toEqual([RED, WHITE]);
     expect(Nav.currentRouteName).toBe("/SaveSuccessPage");
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: saved, selectedIndex: tab });
+    expect(Nav.top!.args).toEqual({ finalImgBuffer: saved, selectedIndex: 0, fileSize: saved!.length });
   });
 
-  it("with 无 the photo is transparent and the sheet shows its own white", async () => {
+  it.each([
+    ["one-inch, four a row", specOf(25, 35, 295, 413), [1195, 831]],
+    ["two-inch, two a row", specOf(35, 49, 413, 579), [831, 1163]],
+    ["no spec", undefined, [1195, 831]],
+  ])("the plain sheet, %s, keeps its size and carries the DPI", async (_, spec, size) => {
+    const { logic } = await editor(spec);
+    logic.onSelectTab(1);
+    await logic.doClickSave();
+    const { bytes: saved, name } = saver.saved[0];
+    expect(pngHeader(saved!)).toMatchObject({ width: size[0], height: size[1], colorType: 6 });
+    expect(readPngDpi(saved!)).toBe(300);
+    expect(name).toMatch(/_白底_排版_20261220_1430\.png$/);
+    expect(await centreAndCorner(saved!)).toEqual([WHITE, WHITE]);
+    expect(Nav.top!.args).toEqual({ finalImgBuffer: saved, selectedIndex: 1, fileSize: saved!.length });
+  });
+
+  it("with 无 the photo is a transparent PNG with its DPI and the sheet shows its own white", async () => {
     const { logic } = await editor(specOf(25, 35, 295, 413));
     await logic.onHandleImage();
     await logic.doClickSave();
-    expect((await centreAndCorner(saver.saved[0].bytes!))[1][3]).toBe(0);
+    const photo = saver.saved[0].bytes!;
+    expect((await centreAndCorner(photo))[1][3]).toBe(0);
+    expect(readPngDpi(photo)).toBe(300);
+    expect(saver.saved[0].name).toMatch(/_透明底_.*\.png$/);
 
     const second = await editor(specOf(25, 35, 295, 413));
     await second.logic.onHandleImage();
@@ -136,5 +163,74 @@ describe("saving", () => {
     const sheet = await readPixels(saver.saved[1].bytes!);
     expect(q8(pixelAt(sheet, 1, 1))).toEqual(WHITE);
     expect(q8(pixelAt(sheet, 147, 206))).toEqual(RED);
+  });
+});
+
+/** Runs of non-white pixels along one row or column: where the copies are and how long. */
+function runs(px: ImageData, line: number, vertical: boolean): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  const n = vertical ? px.height : px.width;
+  let start = -1;
+  for (let i = 0; i <= n; i++) {
+    const [r, , b] = i < n ? (vertical ? pixelAt(px, line, i) : pixelAt(px, i, line)) : [255, 255, 255];
+    // Copies are blue; cut lines are light grey and count as paper.
+    const copy = b > 150 && r < 120;
+    if (copy && start < 0) start = i;
+    if (!copy && start >= 0) {
+      out.push([start, i - start]);
+      start = -1;
+    }
+  }
+  return out;
+}
+
+describe("sheets on photo paper", () => {
+  it.each<[string, RespSizeItem, "six" | "five" | "a4" | "mixed", number[], number]>([
+    ["one-inch on six-inch", specOf(25, 35, 295, 413), "six", [1205, 1795], 12],
+    ["two-inch on five-inch", specOf(35, 49, 413, 579), "five", [1051, 1500], 4],
+    ["33 × 48 on A4", specOf(33, 48, 390, 567), "a4", [3508, 2480], 32],
+    ["one-inch + two-inch on six-inch", specOf(25, 35, 295, 413), "mixed", [1795, 1205], 9],
+  ])("%s: paper pixels at 300 DPI, copies at true size, cut lines", async (_, spec, choice, size, count) => {
+    const { logic } = await editor(spec);
+    await logic.onHandleImage({ color: kAppColor("#1784FC") });
+    logic.onSelectTab(1);
+    logic.onSelectSheet(choice);
+    expect(logic.sheetChoice).toBe(choice);
+    const layout = logic.sheetLayout!;
+    expect(layout.copies).toHaveLength(count);
+    await logic.doClickSave();
+    const { bytes: saved, name } = saver.saved[0];
+    expect(pngHeader(saved!)).toMatchObject({ width: size[0], height: size[1] });
+    expect(readPngDpi(saved!)).toBe(300);
+    expect(name).toContain("_蓝底_");
+
+    const px = await readPixels(saved!);
+    for (const copy of layout.copies) {
+      // Off the red block in the cut-out's middle, on the copy's blue background.
+      const [x, y] = [mmToPx(copy.xMm + copy.widthMm / 10), mmToPx(copy.yMm + copy.heightMm / 10)];
+      const across = runs(px, y, false).find(([s, len]) => s <= x && x < s + len);
+      const down = runs(px, x, true).find(([s, len]) => s <= y && y < s + len);
+      // True size: 25 mm is 295 px at 300 DPI, within a pixel of rounding.
+      expect(Math.abs((across?.[1] ?? 0) - mmToPx(copy.widthMm))).toBeLessThanOrEqual(1);
+      expect(Math.abs((down?.[1] ?? 0) - mmToPx(copy.heightMm))).toBeLessThanOrEqual(1);
+    }
+    // A cut line half-way between the first two copies of a row, light grey on the white gap.
+    const [a, b] = layout.copies;
+    if (a && b && a.yMm === b.yMm) {
+      const line = pixelAt(px, mmToPx((a.xMm + a.widthMm + b.xMm) / 2) - 1, mmToPx(a.yMm + 5));
+      const line2 = pixelAt(px, mmToPx((a.xMm + a.widthMm + b.xMm) / 2), mmToPx(a.yMm + 5));
+      expect(Math.min(line[0], line2[0])).toBeLessThan(230);
+      expect(Math.min(line[0], line2[0])).toBeGreaterThan(150);
+    }
+    expect(Nav.top!.args).toMatchObject({ selectedIndex: 1, fileSize: saved!.length });
+  });
+
+  it("offers 一寸+二寸 only for the 5:7 shape", async () => {
+    const oneInch = (await editor(specOf(25, 35, 295, 413))).logic;
+    expect(oneInch.sheetChoices.map((c) => c.title)).toEqual(["当前排版", "六寸", "五寸", "A4", "一寸+二寸"]);
+    const passport = (await editor(specOf(33, 48, 390, 567))).logic;
+    expect(passport.sheetChoices.map((c) => c.title)).toEqual(["当前排版", "六寸", "五寸", "A4"]);
+    passport.onSelectSheet("mixed");
+    expect(passport.sheetChoice).toBe("grid");
   });
 });

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
-import { Overlays } from "../../../../common/overlay_service";
+import { ApiCallFailedError } from "../../../../api/api_service";
+import { RespExpType, ResponseException } from "../../../../api/core/base_response";
+import { Loading, Overlays } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
@@ -113,7 +115,17 @@ describe("beautification", () => {
     expect(beauty).toHaveBeenLastCalledWith("SRC", 0, 0, 0, 0);
   });
 
-  it("hides the indicator and keeps the picture when the service fails or never answers", async () => {
+  it("a backend refusal keeps its own message on the indicator, with no second message", async () => {
+    const refusing = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => {
+      Loading.showError("今日美颜次数已用完");
+      return Promise.reject(new ApiCallFailedError("token", new ResponseException(RespExpType.businessErr)));
+    });
+    await refusing.onFaceBeauty();
+    expect(Overlays.loadingState).toEqual({ kind: "error", text: "今日美颜次数已用完" });
+    expect(Overlays.toast).toBeUndefined();
+  });
+
+  it("says so, hides the indicator and keeps the picture when the service fails or never answers", async () => {
     const shown: string[] = [];
     Overlays.subscribe(() => shown.push(Overlays.loadingState.kind));
     const failing = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => Promise.reject(new Error("503")));
@@ -122,11 +134,14 @@ describe("beautification", () => {
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(failing.finalImgBuffer).toBe(photo);
     expect(failing.beautySource).toBeUndefined();
+    expect(Overlays.toast?.text).toBe("美颜失败，请稍后重试");
+    Overlays.reset();
 
     const hanging = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => new Promise<string>(() => {}), 20);
     await hanging.onFaceBeauty();
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(hanging.finalImgBuffer).toBe(photo);
+    expect(Overlays.toast?.text).toBe("美颜失败，请稍后重试");
 
     const noSource = editor({}, vi.fn());
     await noSource.onFaceBeauty();

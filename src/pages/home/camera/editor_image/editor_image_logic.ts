@@ -1,5 +1,6 @@
+import { failureKind } from "../../../../api/failure_text";
 import { BaseController } from "../../../../common/base_controller";
-import { Loading } from "../../../../common/overlay_service";
+import { Loading, Toast } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { Nav } from "../../../../routes/navigator";
@@ -7,15 +8,30 @@ import type { PageArgs } from "../../../../routes/page_args";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { base64ToBytes } from "../../../../utils/base64";
 import { DialogUtil } from "../../../../utils/dialog_util";
-import { ImageUtil } from "../../../../utils/image_util";
+import { dpiOrDefault, withPngDensity } from "../../../../utils/image_density";
+import { decodeImage, ImageUtil } from "../../../../utils/image_util";
+import { encodeJpegInWindow } from "../../../../utils/jpeg_window";
 import { LogUtil } from "../../../../utils/log_util";
 import { ImagesMergeHelper } from "../../../../utils/merge_image/images_merge_helper";
+import {
+  type CopySize,
+  isFiveBySeven,
+  kPapers,
+  layoutMixedSheet,
+  layoutSheet,
+  mmToPx,
+  type PaperId,
+  type SheetLayout,
+} from "../../../../utils/merge_image/paper_layout";
+import { paperSheetPng } from "../../../../utils/merge_image/paper_sheet";
+import { photoFileName } from "../../../../utils/photo_file_name";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
 const kPreviewWidthPx = 295;
 const kPreviewHeightPx = 413;
 /** The beautify service has no time-out of its own; the blocking indicator must not stay for ever. */
 export const kBeautyTimeoutMs = 30_000;
+export const kBeautyFailedToast = "美颜失败，请稍后重试";
 
 export const kEditorIds = {
   image: "image",
@@ -23,9 +39,22 @@ export const kEditorIds = {
   beautyTypeList: "beautyTypeList",
   selectedColor: "selectedColor",
   page: "page",
+  paper: "paper",
 } as const;
 
+/** What the typesetting tab saves: the plain sheet of copies, or real photo paper. */
+export type SheetChoice = "grid" | PaperId | "mixed";
+
+const kChoiceTitles: Record<SheetChoice, string> = {
+  grid: "当前排版",
+  six: "六寸",
+  five: "五寸",
+  a4: "A4",
+  mixed: "一寸+二寸",
+};
+
 class TimeoutError extends Error {
+  readonly code = "timeout";
   constructor(what: string) {
     super(`${what} timed out`);
     this.name = "TimeoutError";
@@ -49,6 +78,8 @@ export const kSheetLayouts = [
 export interface EditorDeps {
   beauty?: BeautyCall;
   beautyTimeoutMs?: number;
+  /** The clock that dates saved file names. */
+  now?: () => Date;
 }
 
 /** Background colour, beautification, typesetting and saving of one ID photo. */
@@ -98,9 +129,12 @@ export class EditorImageLogic extends BaseController {
   selectedColor: AppColor | undefined = kAppColor("#FFFFFF");
   /** 0: four copies a row, 1: two copies a row. */
   gridIndex = 0;
+  /** The typesetting tab's paper. */
+  sheetChoice: SheetChoice = "grid";
 
   private readonly beauty: BeautyCall;
   private readonly beautyTimeoutMs: number;
+  private readonly now: () => Date;
 
   constructor(args: PageArgs, deps: EditorDeps = {}) {
     super();
@@ -110,6 +144,7 @@ export class EditorImageLogic extends BaseController {
     this.isOnlyBeauty = args.optBool("isOnlyBeauty") ?? false;
     this.beauty = deps.beauty ?? defaultBeauty;
     this.beautyTimeoutMs = deps.beautyTimeoutMs ?? kBeautyTimeoutMs;
+    this.now = deps.now ?? (() => new Date());
   }
 
   override onInit(): void {
@@ -148,6 +183,36 @@ export class EditorImageLogic extends BaseController {
   }
   get colors(): readonly string[] {
     return this.sizeModel?.backgroundColors ?? [];
+  }
+  /** The print size of one copy: the spec's, else its pixels at its DPI (one-inch without a spec). */
+  get copyMm(): CopySize {
+    const s = this.sizeModel;
+    if (s?.printingSizeFrom && s.printingSizeTo)
+      return { widthMm: s.printingSizeFrom, heightMm: s.printingSizeTo };
+    if (!s?.pixelFrom || !s.pixelTo) return { widthMm: 25, heightMm: 35 };
+    const dpi = dpiOrDefault(s.dpi);
+    return { widthMm: (s.pixelFrom * 25.4) / dpi, heightMm: (s.pixelTo * 25.4) / dpi };
+  }
+  /** The sheets on offer, with their titles; papers too small for one copy are left out. */
+  get sheetChoices(): ReadonlyArray<{ choice: SheetChoice; title: string }> {
+    const choices: SheetChoice[] = ["grid"];
+    for (const p of kPapers) if (layoutSheet(p, this.copyMm).copies.length > 0) choices.push(p.id);
+    if (isFiveBySeven(this.copyMm)) choices.push("mixed");
+    return choices.map((choice) => ({ choice, title: kChoiceTitles[choice] }));
+  }
+  /** Where the copies go on the chosen paper; nothing for the plain sheet. */
+  get sheetLayout(): SheetLayout | undefined {
+    const choice = this.sheetChoice;
+    if (choice === "grid") return undefined;
+    if (choice === "mixed") return layoutMixedSheet(kPapers[0]);
+    const paper = kPapers.find((p) => p.id === choice);
+    return paper ? layoutSheet(paper, this.copyMm) : undefined;
+  }
+
+  onSelectSheet(choice: SheetChoice): void {
+    if (choice === this.sheetChoice || !this.sheetChoices.some((c) => c.choice === choice)) return;
+    this.sheetChoice = choice;
+    this.update([kEditorIds.paper, kEditorIds.image]);
   }
 
   onSelectTab(index: number): void {
@@ -227,6 +292,9 @@ export class EditorImageLogic extends BaseController {
       this.update([kEditorIds.image]);
     } catch (e) {
       LogUtil.d(`beautify failed: ${e instanceof Error ? e.name : String(e)}`);
+      Loading.dismiss();
+      // The picture stays as it was; a backend refusal has already shown its own message.
+      if (!this.closed && failureKind(e) !== "business") Toast.show(kBeautyFailedToast);
     } finally {
       Loading.dismiss();
     }
@@ -247,18 +315,53 @@ export class EditorImageLogic extends BaseController {
     });
   }
 
-  private composeAtSpecSize(): Promise<Uint8Array> {
+  private composeAt(widthPx: number, heightPx: number): Promise<Uint8Array> {
     const source = this.beautySource ?? this.base64Str;
     if (!source) return Promise.reject(new Error("no cut-out source"));
-    return ImageUtil.generateImageData(this.selectedColor, this.pixelHeight, source, this.pixelWidth);
+    return ImageUtil.generateImageData(this.selectedColor, heightPx, source, widthPx);
+  }
+
+  private composeAtSpecSize(): Promise<Uint8Array> {
+    return this.composeAt(this.pixelWidth, this.pixelHeight);
+  }
+
+  private fileName(ext: "jpg" | "png", extra?: string): string {
+    return photoFileName({
+      specName: this.isOnlyBeauty ? "精修照片" : this.sizeModel?.name,
+      color: this.isOnlyBeauty ? null : this.selectedColor,
+      extra,
+      at: this.now(),
+      ext,
+    });
+  }
+
+  /**
+   * The electronic photo as upload portals take it: a JPEG at the spec's pixel size inside its
+   * KB window, with its DPI; on "无" a PNG, since only PNG keeps the transparency.
+   */
+  private async encodeElectronic(png: Uint8Array): Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }> {
+    const dpi = dpiOrDefault(this.sizeModel?.dpi);
+    if (!this.selectedColor) return { bytes: withPngDensity(png, dpi), ext: "png" };
+    const res = await encodeJpegInWindow(png, {
+      sizeFromKb: this.sizeModel?.sizeFrom,
+      sizeToKb: this.sizeModel?.sizeTo,
+      dpi,
+    });
+    if (!res.inWindow)
+      LogUtil.d(`photo is ${res.bytes.length} B, above the ${res.window.maxBytes} B ceiling`);
+    return { bytes: res.bytes, ext: "jpg" };
   }
 
   async onSaveAction(): Promise<void> {
     if (this.selectedIndex === 0) {
+      let photo = this.finalImgBuffer;
+      let ext: "jpg" | "png" = photo[0] === 0x89 ? "png" : "jpg";
       if (!this.isOnlyBeauty) {
         Loading.show("保存中");
         try {
-          this.finalImgBuffer = await this.composeAtSpecSize();
+          const png = await this.composeAtSpecSize();
+          this.finalImgBuffer = png;
+          ({ bytes: photo, ext } = await this.encodeElectronic(png));
         } catch (e) {
           LogUtil.d(`save build failed: ${String(e)}`);
           return;
@@ -266,27 +369,25 @@ export class EditorImageLogic extends BaseController {
           Loading.dismiss();
         }
       }
-      const photo = this.finalImgBuffer;
-      await this.onSaveImageToAlbum(photo, () => {
-        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: photo, selectedIndex: 0 });
-      });
+      const saved = photo;
+      await this.onSaveImageToAlbum(
+        saved,
+        () => {
+          void Nav.replace("/SaveSuccessPage", {
+            finalImgBuffer: saved,
+            selectedIndex: 0,
+            fileSize: saved.length,
+          });
+        },
+        { name: this.fileName(ext) },
+      );
       return;
     }
     let sheet: Uint8Array | undefined;
+    const layout = this.sheetLayout;
     Loading.show("保存中");
     try {
-      const single = await this.composeAtSpecSize();
-      this.finalImgBuffer = single;
-      const img = await ImagesMergeHelper.uint8ListToImage(single);
-      const row = await ImagesMergeHelper.margeImages(
-        Array(kSheetLayouts[this.gridIndex].perRow).fill(img),
-        "horizontal",
-      );
-      const full = await ImagesMergeHelper.margeImages([row, row], "vertical");
-      sheet = await ImagesMergeHelper.imageToUint8List(full);
-      img.close();
-      row.close();
-      full.close();
+      sheet = layout ? await this.buildPaperSheet(layout) : await this.buildGridSheet();
     } catch (e) {
       LogUtil.d(`sheet build failed: ${String(e)}`);
       return;
@@ -295,8 +396,50 @@ export class EditorImageLogic extends BaseController {
     }
     if (!sheet) return;
     const bytes = sheet;
-    await this.onSaveImageToAlbum(bytes, () => {
-      void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 1 });
-    });
+    const extra = layout ? `${kChoiceTitles[this.sheetChoice]}排版` : "排版";
+    await this.onSaveImageToAlbum(
+      bytes,
+      () => {
+        void Nav.replace("/SaveSuccessPage", {
+          finalImgBuffer: bytes,
+          selectedIndex: 1,
+          fileSize: bytes.length,
+        });
+      },
+      { name: this.fileName("png", extra) },
+    );
+  }
+
+  /** Copies at the spec's pixel size in rows, 5 px apart; its DPI makes them print at size. */
+  private async buildGridSheet(): Promise<Uint8Array | undefined> {
+    const single = await this.composeAtSpecSize();
+    this.finalImgBuffer = single;
+    const img = await ImagesMergeHelper.uint8ListToImage(single);
+    const row = await ImagesMergeHelper.margeImages(
+      Array(kSheetLayouts[this.gridIndex].perRow).fill(img),
+      "horizontal",
+    );
+    const full = await ImagesMergeHelper.margeImages([row, row], "vertical");
+    const sheet = await ImagesMergeHelper.imageToUint8List(full);
+    img.close();
+    row.close();
+    full.close();
+    return sheet && withPngDensity(sheet, dpiOrDefault(this.sizeModel?.dpi));
+  }
+
+  /** Copies composed straight at their size on the paper, so none is resampled twice. */
+  private async buildPaperSheet(layout: SheetLayout): Promise<Uint8Array> {
+    const images = new Map<string, ImageBitmap>();
+    const key = (c: CopySize) => `${c.widthMm}x${c.heightMm}`;
+    try {
+      for (const c of layout.copies) {
+        if (images.has(key(c))) continue;
+        const png = await this.composeAt(mmToPx(c.widthMm), mmToPx(c.heightMm));
+        images.set(key(c), await decodeImage(png));
+      }
+      return await paperSheetPng(layout, (c) => images.get(key(c)) as ImageBitmap);
+    } finally {
+      for (const i of images.values()) i.close();
+    }
   }
 }

@@ -1,13 +1,16 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { type CSSProperties, useEffect, useRef } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { BrickKit } from "../../../../brick/brick_kit";
 import { useBackGuard, useReady, useUpdate } from "../../../../brick/use_update";
 import type { NaviModel } from "../../../../model/navi_model";
 import { SystemUi } from "../../../../platform/system_ui";
 import type { PageProps } from "../../../../routes/define_page";
 import { kAppColor } from "../../../../style/app_color";
+import { swatchLabel } from "../../../../style/color_name";
 import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
+import type { SheetLayout } from "../../../../utils/merge_image/paper_layout";
+import { sheetPreviewBlob } from "../../../../utils/merge_image/paper_sheet";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
 import { PageColumn } from "../../../../views/page_column";
 import { useBytesUrl } from "../../../../views/use_object_url";
@@ -15,6 +18,8 @@ import { type EditorImageLogic, kEditorIds, kSheetLayouts } from "./editor_image
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 const kPink = "#FF6C9B";
+/** Sharp enough for a phone screen, small enough to redraw on every recolour. */
+const kPreviewDpi = 90;
 const textColor = () => AppColors.kAppTextColor.css;
 
 function Header({ logic, onTab }: { logic: EditorImageLogic; onTab: (i: number) => void }) {
@@ -143,7 +148,7 @@ function ColorRow({ logic }: { logic: EditorImageLogic }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: colours may repeat
             key={`${i}${c}`}
             type="button"
-            aria-label={c}
+            aria-label={swatchLabel(c)}
             aria-pressed={on}
             onClick={() => void logic.onHandleImage({ color })}
             style={{
@@ -311,34 +316,123 @@ function ElectronicView({ logic }: { logic: EditorImageLogic }) {
   );
 }
 
+/** The paper choice above the sheet: today's plain sheet or real photo paper. */
+function PaperRow({ logic }: { logic: EditorImageLogic }) {
+  useUpdate(logic, kEditorIds.paper);
+  return (
+    <div
+      role="radiogroup"
+      aria-label="排版纸张"
+      data-own-pan="x"
+      style={{ display: "flex", gap: w(6), padding: `${w(12)} ${w(16)} 0`, overflowX: "auto", flexShrink: 0 }}
+    >
+      {logic.sheetChoices.map(({ choice, title }) => {
+        const on = choice === logic.sheetChoice;
+        return (
+          <button
+            key={choice}
+            type="button"
+            role="radio"
+            aria-checked={on}
+            onClick={() => logic.onSelectSheet(choice)}
+            style={{
+              flexShrink: 0,
+              height: w(30),
+              padding: `0 ${w(12)}`,
+              borderRadius: w(15),
+              border: `1px solid ${on ? kPink : "#E3E6EC"}`,
+              background: on ? "rgba(255, 108, 155, 0.08)" : "#FFFFFF",
+              color: on ? kPink : textColor(),
+              fontSize: sp(13),
+              fontWeight: on ? 700 : 500,
+              cursor: "pointer",
+            }}
+          >
+            {title}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The sheet on paper as it will print, drawn small from the preview photo. */
+function PaperPreview({ logic, layout }: { logic: EditorImageLogic; layout: SheetLayout }) {
+  const [url, setUrl] = useState<string>();
+  const photo = logic.finalImgBuffer;
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    sheetPreviewBlob(layout, photo, kPreviewDpi)
+      .then((blob) => {
+        if (!live) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      })
+      .catch(() => setUrl(undefined));
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [layout, photo]);
+  const copies = layout.copies.length;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div
+        data-testid="sheet-paper"
+        data-copies={copies}
+        style={{
+          width: layout.widthMm > layout.heightMm ? "100%" : "72%",
+          aspectRatio: `${layout.widthMm} / ${layout.heightMm}`,
+          background: "#FFFFFF",
+          boxShadow: "0 2px 10px rgba(30, 40, 60, 0.12)",
+        }}
+      >
+        {url ? (
+          <img src={url} alt="排版预览" style={{ width: "100%", height: "100%", display: "block" }} />
+        ) : null}
+      </div>
+      <div style={{ marginTop: w(10), fontSize: sp(12), color: "#8A8B8B" }}>
+        {`${layout.widthMm}×${layout.heightMm}mm · ${copies}张 · 300DPI，按原尺寸打印后沿灰线裁剪`}
+      </div>
+    </div>
+  );
+}
+
 function TypesettingView({ logic }: { logic: EditorImageLogic }) {
   useUpdate(logic, kEditorIds.image);
   const layout = kSheetLayouts[logic.gridIndex];
+  const paper = logic.sheetLayout;
   const url = useBytesUrl(logic.finalImgBuffer);
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <PaperRow logic={logic} />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: w(16) }}>
-        <div
-          data-testid="sheet-grid"
-          data-columns={layout.perRow}
-          style={{
-            display: "grid",
-            gridTemplateColumns: `repeat(${layout.perRow}, 1fr)`,
-            gap: w(2),
-            background: "#FFFFFF",
-            padding: w(8),
-            borderRadius: w(6),
-          }}
-        >
-          {Array.from({ length: layout.tiles }, (_, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: identical preview tiles
-            <div key={i} style={{ aspectRatio: "0.7142857142857143", overflow: "hidden" }}>
-              {url ? (
-                <img src={url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
-              ) : null}
-            </div>
-          ))}
-        </div>
+        {paper ? (
+          <PaperPreview logic={logic} layout={paper} />
+        ) : (
+          <div
+            data-testid="sheet-grid"
+            data-columns={layout.perRow}
+            style={{
+              display: "grid",
+              gridTemplateColumns: `repeat(${layout.perRow}, 1fr)`,
+              gap: w(2),
+              background: "#FFFFFF",
+              padding: w(8),
+              borderRadius: w(6),
+            }}
+          >
+            {Array.from({ length: layout.tiles }, (_, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: identical preview tiles
+              <div key={i} style={{ aspectRatio: "0.7142857142857143", overflow: "hidden" }}>
+                {url ? (
+                  <img src={url} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+                ) : null}
+              </div>
+            ))}
+          </div>
+        )}
       </div>
       <UISolidButton
         text="保存"

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../../test/support/image_test_helpers";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
+import { ApiCallFailedError } from "../../../../api/api_service";
+import { RespExpType, ResponseException } from "../../../../api/core/base_response";
 import { Overlays } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { type Fakes, installFakes } from "../../../../platform/fake/install_fakes";
@@ -105,12 +107,47 @@ describe("scan sequence", () => {
     expect(Overlays.toast?.text).toBe("图片无法识别，请换一张照片");
   });
 
-  it("any other failure leaves the page scanning, with no message", async () => {
-    await scan(
-      fakeVision({ onGetToken: vi.fn(async () => Promise.reject(new Error("offline"))) }),
-    ).onHandleImage();
-    expect(Nav.currentRouteName).toBe("/ScanImagePage");
-    expect(Overlays.toast).toBeUndefined();
+  it.each([
+    [
+      "the connection fails",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "网络异常，请检查网络后重试",
+    ],
+    [
+      "the backend answers HTTP 500",
+      () => Promise.reject(new ApiCallFailedError("token", new ResponseException(RespExpType.httpErr))),
+      "服务繁忙，请稍后重试",
+    ],
+    ["the answer holds no token", () => Promise.reject(new Error("no access token")), "服务繁忙，请稍后重试"],
+  ])("when %s the scan stops and says so; 重试 scans again", async (_, failing, message) => {
+    const vision = fakeVision({ onGetToken: vi.fn(failing) });
+    const logic = scan(vision);
+    logic.onInit();
+    await logic.onHandleImage();
+    expect([Nav.currentRouteName, logic.failure, logic.controller.isAnimating]).toEqual([
+      "/ScanImagePage",
+      message,
+      false,
+    ]);
+    expect(vision.onFaceDetect).not.toHaveBeenCalled();
+
+    vi.mocked(vision.onGetToken).mockImplementation(async (type: number) => `token${type}`);
+    logic.doClickRetry();
+    expect([logic.failure, logic.controller.isAnimating]).toEqual([undefined, true]);
+    await vi.waitFor(() => expect(Nav.currentRouteName).toBe("/EditorImagePage"));
+  });
+
+  it("a service that never answers is given up after the time limit", async () => {
+    const vision = fakeVision({ onGetBase64: vi.fn(() => new Promise<string>(() => {})) });
+    const logic = new ScanImageLogic(
+      new PageArgs({ imagePath: "/cache/crop/1.jpg", sizeModel: spec }),
+      vision,
+      50,
+    );
+    await logic.onHandleImage();
+    expect(logic.failure).toBe("网络异常，请检查网络后重试");
+    logic.doClickBack();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { useReady, useUpdate } from "../../../../brick/use_update";
 import { GlobalConfig } from "../../../../config/global_config";
 import type { PageProps } from "../../../../routes/define_page";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
+import { swatchLabel } from "../../../../style/color_name";
 import { h, sp, w } from "../../../../style/design_units";
 import { useBytesUrl } from "../../../../views/use_object_url";
 import { ToolPageFrame, ToolPicture, ToolSaveButton } from "../tool_views";
@@ -83,7 +84,7 @@ function ColorRow({ logic }: { logic: ChangeBackgroundLogic }) {
         return (
           <Tile
             key={text}
-            label={text}
+            label={swatchLabel(text)}
             selected={selected}
             onTap={() => pick(color)}
             background={color.css}

@@ -152,7 +152,7 @@ describe("ImageCompressLogic", () => {
 
   it("tells the user when the picture cannot be decoded and runs no pass", async () => {
     const { logic, toasts } = await open(500_000, notImageUrl);
-    expect(toasts()).toEqual(["图片无法打开，请换一张图片"]);
+    expect(toasts()).toEqual(["图片无法识别，请换一张照片"]);
     expect(logic.maxText).toBe("391");
     await logic.doClickSave();
     expect(compressor.calls).toEqual([]);

@@ -18,7 +18,8 @@ function SourceSizeBadge({ logic }: { logic: ImageCompressLogic }) {
         whiteSpace: "nowrap",
         color: "#FFFFFF",
         fontSize: sp(13),
-        background: "rgba(250, 250, 252, 0.61)",
+        // dark enough that white text reads over a white photo too (≥ 5:1)
+        background: "rgba(0, 0, 0, 0.6)",
         borderRadius: w(15),
         padding: `${h(4)} ${w(12)}`,
       }}
