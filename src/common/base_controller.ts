@@ -167,7 +167,7 @@ export class BaseController extends Controller {
     });
   }
 
-  private async h5Url(type: H5Type): Promise<string> {
+  protected async h5Url(type: H5Type): Promise<string> {
     const channel = await HostPlugin.getChannel();
     return H5UrlUtil.buildH5Url(type, GlobalConfig.config.agreementAppId, channel);
   }

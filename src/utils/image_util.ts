@@ -3,6 +3,7 @@ import { ImageCropper } from "../platform/image_cropper";
 import { platformSlot } from "../platform/slot";
 import type { AppColor } from "../style/app_color";
 import { base64ToBytes, bytesToBase64 } from "./base64";
+import type { SpecLike } from "./face/framing";
 import { ImageDecodeError, ImageEncodeError, ImageTooLargeError, ImageTooSmallError } from "./image_errors";
 
 type Ctx2D = OffscreenCanvasRenderingContext2D;
@@ -139,7 +140,7 @@ export class ImageUtil {
     height: number | undefined,
     path: string,
     width: number | undefined,
-    { lockAspectRatio = true }: { lockAspectRatio?: boolean } = {},
+    { lockAspectRatio = true, framing }: { lockAspectRatio?: boolean; framing?: SpecLike } = {},
   ): Promise<string | undefined> {
     const both = width !== undefined && height !== undefined && width > 0 && height > 0;
     const locked = both && lockAspectRatio;
@@ -151,6 +152,7 @@ export class ImageUtil {
       lockAspectRatio,
       title: locked ? `图片裁切(${width}*${height})` : "图片裁切",
       quality: 100,
+      framing,
     });
     return res.path || undefined;
   }

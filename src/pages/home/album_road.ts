@@ -1,4 +1,5 @@
 import { Toast } from "../../common/overlay_service";
+import type { SpecLike } from "../../utils/face/framing";
 import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
 import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
@@ -13,9 +14,10 @@ export async function cropPicked(
   path: string,
   heightPx?: number,
   widthPx?: number,
+  framing?: SpecLike,
 ): Promise<string | undefined> {
   try {
-    return await ImageUtil.cropImage(heightPx, path, widthPx);
+    return await ImageUtil.cropImage(heightPx, path, widthPx, { framing });
   } catch (e) {
     if (e instanceof ImageDecodeError) Toast.show(kUndecodableToast);
     else LogUtil.d(`crop failed: ${String(e)}`);

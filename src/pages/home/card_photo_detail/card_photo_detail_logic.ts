@@ -41,7 +41,12 @@ export class CardPhotoDetailLogic extends BaseController {
       { widthPx: this.sizeModel.pixelFrom, heightPx: this.sizeModel.pixelTo },
     );
     if (!picked || this.closed) return;
-    const cropped = await cropPicked(picked.path, this.sizeModel.pixelTo, this.sizeModel.pixelFrom);
+    const cropped = await cropPicked(
+      picked.path,
+      this.sizeModel.pixelTo,
+      this.sizeModel.pixelFrom,
+      this.sizeModel,
+    );
     if (!cropped || this.closed) return;
     void Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
   }

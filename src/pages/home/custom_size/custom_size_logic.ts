@@ -95,7 +95,9 @@ export class CustomSizeLogic extends BaseController {
   }
 
   async doClickAlbum(): Promise<void> {
-    if (!this.sizeModelForAction()) return;
+    // The head is framed for the spec as typed before picking.
+    const typed = this.sizeModelForAction();
+    if (!typed) return;
     let picked: PickedImage | undefined;
     await this.onChoosePhotoFromAlbum(
       (image) => {
@@ -105,7 +107,7 @@ export class CustomSizeLogic extends BaseController {
     );
     if (!picked || this.closed) return;
     // The album road always crops to the one-inch size, whatever was typed.
-    const cropped = await cropPicked(picked.path, kAlbumCropHeightPx, kAlbumCropWidthPx);
+    const cropped = await cropPicked(picked.path, kAlbumCropHeightPx, kAlbumCropWidthPx, typed);
     if (!cropped || this.closed) return;
     // Built afresh from the fields as they stand after the crop.
     const sizeModel = this.sizeModelForAction();
