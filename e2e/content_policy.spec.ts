@@ -38,6 +38,8 @@ test("the app runs under the server's content policy without a violation", async
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "本地上传" }).click();
   await (await chooser).setFiles("test/fixtures/photos/person_plainwall_frontal.jpg");
+  // The cropper frames the face with on-device models: WebAssembly in a worker.
+  await expect(page.locator(".framing-guides")).toBeVisible({ timeout: 30_000 });
   await page.getByRole("button", { name: "完成" }).click();
   await expect(page.getByRole("tab", { name: "电子证件照" })).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId("editor-photo").first()).toBeVisible();
