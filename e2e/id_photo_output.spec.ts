@@ -1,5 +1,6 @@
 import { type Download, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
+import { settled } from "../test/support/settled";
 import { detailPageAddress, oneInchJson } from "../test/support/specs";
 
 const shots = "test-results/screens";
@@ -15,7 +16,7 @@ const twoInchJson = {
 };
 
 async function snap(page: Page, path: string) {
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path });
 }
 
