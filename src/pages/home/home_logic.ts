@@ -17,6 +17,8 @@ import { LogUtil } from "../../utils/log_util";
 import { MainLogic } from "../main/main_logic";
 
 export const kNoPersonToast = "未检测到人像，请换一张照片";
+/** The smallest side the crop and background tools take. */
+export const kMinToolPicturePx = 50;
 
 /** The home tab: quick specs, the tool box, the portrait filters. */
 export class HomeLogic extends AdBaseController {
@@ -113,7 +115,12 @@ export class HomeLogic extends AdBaseController {
     void DialogUtil.showImageTitleBtnDialog({
       title: `上传您需要${item.title ?? ""}的照片`,
       onUpload: () => {
-        void this.onChoosePhotoFromAlbum((picked) => this.onPicked(item, picked));
+        // Cropping and cutting out need a picture with some pixels to work on.
+        const needsPixels = item.naviType === NaviType.crop || item.naviType === NaviType.changeBg;
+        void this.onChoosePhotoFromAlbum(
+          (picked) => this.onPicked(item, picked),
+          needsPixels ? { widthPx: kMinToolPicturePx, heightPx: kMinToolPicturePx } : {},
+        );
       },
     });
   }
