@@ -179,12 +179,23 @@ for (const kind of kBadPictureKinds) {
     test(`${road} × ${kind}: ${expected[kind][road]}`, async ({ page }) => {
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(String(e)));
+      const file = await makeBadPicture(kind);
+      // A big photo takes seconds on every road: the indicator shows while it is worked on.
+      const indicatorSeen = page
+        .locator(".overlay-loading")
+        .first()
+        .waitFor({ timeout: 120_000 })
+        .then(
+          () => true,
+          () => false,
+        );
       const started = Date.now();
-      const outcome = await drive(page, await makeBadPicture(kind));
+      const outcome = await drive(page, file);
       test
         .info()
         .annotations.push({ type: "outcome", description: `${outcome} in ${Date.now() - started} ms` });
       expect(outcome).toBe(expected[kind][road]);
+      if (kind === "photo8000x6000") expect(await indicatorSeen).toBe(true);
       // Nothing left blocking the screen.
       await expect(page.locator(".overlay-loading")).toHaveCount(0, { timeout: 5_000 });
       expect(errors).toEqual([]);

@@ -10,6 +10,7 @@ import type { PickedImage } from "../../platform/gallery_picker";
 import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
 import { kAppColor } from "../../style/app_color";
+import { bytesToBase64 } from "../../utils/base64";
 import { DialogUtil } from "../../utils/dialog_util";
 import { FileUtil } from "../../utils/file_util";
 import { ImageUtil } from "../../utils/image_util";
@@ -154,7 +155,10 @@ export class HomeLogic extends AdBaseController {
     let bytes: Uint8Array;
     let cutOut: string;
     try {
-      const image = await FileUtil.file2Base64(picked.path);
+      const source = await FileUtil.file2Uint8List(picked.path);
+      // A large photo is cut out from a smaller copy, then masked at its own size.
+      const upload = await ImageUtil.shrinkForService(source, picked.widthPx, picked.heightPx);
+      const image = bytesToBase64(upload.bytes);
       const token = await BaiduApiService.onGetToken(VisionTokenKind.segment, { signal: this.signal });
       cutOut = await BaiduApiService.onGetBase64({ image, access_token: token }, { signal: this.signal });
       if (await ImageUtil.isEmptyCutOut(cutOut)) {
@@ -163,6 +167,8 @@ export class HomeLogic extends AdBaseController {
         Toast.show(kNoPersonToast);
         return;
       }
+      if (upload.scaled)
+        cutOut = await ImageUtil.cutOutAtSize(source, cutOut, picked.widthPx, picked.heightPx);
       bytes = await ImageUtil.generateImageData(
         kAppColor("#FFFFFF"),
         picked.heightPx,
