@@ -1,6 +1,6 @@
-import { failureKind } from "../../../../api/failure_text";
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
+import { showBusinessError } from "../../../../common/show_failure";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { Nav } from "../../../../routes/navigator";
@@ -26,6 +26,7 @@ import {
 } from "../../../../utils/merge_image/paper_layout";
 import { paperSheetPng } from "../../../../utils/merge_image/paper_sheet";
 import { photoFileName } from "../../../../utils/photo_file_name";
+import { SavedPhotoKind, type SavedPhotoMeta } from "../../../../utils/saved_photos/saved_photos";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
 const kPreviewWidthPx = 295;
@@ -304,8 +305,8 @@ export class EditorImageLogic extends BaseController {
       LogUtil.d(`beautify failed: ${e instanceof Error ? e.name : String(e)}`);
       if (this.beautifying !== run || this.closed || isAbort(e)) return;
       Loading.dismiss();
-      // The picture stays as it was; a backend refusal has already shown its own message.
-      if (failureKind(e) !== "business") Toast.show(kBeautyFailedToast);
+      // The picture stays as it was; a backend refusal is told in its own words.
+      if (!showBusinessError(e)) Toast.show(kBeautyFailedToast);
     } finally {
       // A newer request owns the indicator now.
       if (this.beautifying === run) Loading.dismiss();
@@ -335,6 +336,15 @@ export class EditorImageLogic extends BaseController {
 
   private composeAtSpecSize(): Promise<Uint8Array> {
     return this.composeAt(this.pixelWidth, this.pixelHeight);
+  }
+
+  /** How 我的证件照 lists what this editor saves. */
+  private savedMeta(kind: SavedPhotoKind): SavedPhotoMeta {
+    return {
+      title: this.isOnlyBeauty ? "精修照片" : this.sizeModel?.name,
+      kind,
+      color: this.isOnlyBeauty ? null : (this.selectedColor?.css ?? null),
+    };
   }
 
   private fileName(ext: "jpg" | "png", extra?: string): string {
@@ -391,7 +401,7 @@ export class EditorImageLogic extends BaseController {
             fileSize: saved.length,
           });
         },
-        { name: this.fileName(ext) },
+        { name: this.fileName(ext), record: this.savedMeta(SavedPhotoKind.electronic) },
       );
       return;
     }
@@ -418,7 +428,7 @@ export class EditorImageLogic extends BaseController {
           fileSize: bytes.length,
         });
       },
-      { name: this.fileName("png", extra) },
+      { name: this.fileName("png", extra), record: this.savedMeta(SavedPhotoKind.sheet) },
     );
   }
 
