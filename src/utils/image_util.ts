@@ -166,9 +166,13 @@ export class ImageUtil {
     height: number,
     base64: string,
     width: number,
+    options: { signal?: AbortSignal } = {},
   ): Promise<Uint8Array> {
+    options.signal?.throwIfAborted();
     const image = await ImageUtil.base64ToImage(base64, height, width);
     try {
+      // A newer request made this one stale: skip the encode, the costly half.
+      options.signal?.throwIfAborted();
       const recorder = new PictureRecorder();
       if (color) recorder.fillRect(color, 0, 0, width, height);
       recorder.drawImage(image, 0, 0);
@@ -194,11 +198,17 @@ export class ImageUtil {
    * size. Beautify services answer JPEG, which would bury the background under the cut-out's
    * flattened transparent area.
    */
-  static async withAlphaOf(imageBase64: string, maskBase64: string): Promise<string> {
+  static async withAlphaOf(
+    imageBase64: string,
+    maskBase64: string,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<string> {
+    options.signal?.throwIfAborted();
     const mask = await decodeImage(base64ToBytes(maskBase64));
     try {
       const image = await ImageUtil.base64ToImage(imageBase64, mask.height, mask.width);
       try {
+        options.signal?.throwIfAborted();
         const canvas = new OffscreenCanvas(mask.width, mask.height);
         const ctx = context2d(canvas);
         ctx.drawImage(image, 0, 0);

@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from "uuid";
-import { BaiduApiService } from "../../api/baidu_api_service";
+import { BaiduApiService, VisionTokenKind } from "../../api/baidu_api_service";
 import { AdBaseController } from "../../common/ad_base_controller";
 import { Loading, Toast } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
@@ -148,8 +148,8 @@ export class HomeLogic extends AdBaseController {
     let cutOut: string;
     try {
       const image = await FileUtil.file2Base64(picked.path);
-      const token = await BaiduApiService.onGetToken(2);
-      cutOut = await BaiduApiService.onGetBase64({ image, access_token: token });
+      const token = await BaiduApiService.onGetToken(VisionTokenKind.segment, { signal: this.signal });
+      cutOut = await BaiduApiService.onGetBase64({ image, access_token: token }, { signal: this.signal });
       if (await ImageUtil.isEmptyCutOut(cutOut)) {
         // A blank cut-out would save a plain rectangle as if it were a photo.
         Loading.dismiss();

@@ -62,15 +62,25 @@ describe("scan sequence", () => {
   it("cuts the person out, composites on white at 295 × 413 and replaces itself by the editor", async () => {
     const vision = fakeVision();
     await scan(vision).onHandleImage();
-    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1], [2]]);
-    expect(vision.onFaceDetect).toHaveBeenCalledWith({
-      image: bytesToBase64(picture),
-      access_token: "token1",
-    });
-    expect(vision.onGetBase64).toHaveBeenCalledWith({
-      image: bytesToBase64(picture),
-      access_token: "token2",
-    });
+    // Each request carries the scan's signal, so leaving the page stops it.
+    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([
+      [1, { signal: expect.any(AbortSignal) }],
+      [2, { signal: expect.any(AbortSignal) }],
+    ]);
+    expect(vision.onFaceDetect).toHaveBeenCalledWith(
+      {
+        image: bytesToBase64(picture),
+        access_token: "token1",
+      },
+      expect.anything(),
+    );
+    expect(vision.onGetBase64).toHaveBeenCalledWith(
+      {
+        image: bytesToBase64(picture),
+        access_token: "token2",
+      },
+      expect.anything(),
+    );
     expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage", "/EditorImagePage"]);
     const args = Nav.top!.args as EditorArgs;
     expect(args.isOnlyBeauty).toBe(false);
@@ -85,7 +95,7 @@ describe("scan sequence", () => {
   it("on the retouch road asks only for detection and hands the picture on untouched", async () => {
     const vision = fakeVision();
     await scan(vision, true).onHandleImage();
-    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1]]);
+    expect(vi.mocked(vision.onGetToken).mock.calls.map(([kind]) => kind)).toEqual([1]);
     expect(vision.onGetBase64).not.toHaveBeenCalled();
     const args = Nav.top!.args as EditorArgs;
     expect(args.finalImgBuffer).toEqual(picture);
@@ -98,7 +108,7 @@ describe("scan sequence", () => {
     await scan(vision).onHandleImage();
     expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);
     expect(Overlays.toast?.text).toBe("未检测到人脸");
-    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1]]);
+    expect(vi.mocked(vision.onGetToken).mock.calls.map(([kind]) => kind)).toEqual([1]);
   });
 
   it("an undecodable cut-out ends with a toast instead of scanning for ever", async () => {
@@ -162,6 +172,8 @@ describe("scan sequence", () => {
     await vi.waitFor(() => expect(vision.onFaceDetect).toHaveBeenCalled());
     Nav.pop();
     logic.dispose();
+    // The request in flight is cancelled, not only ignored.
+    expect(vi.mocked(vision.onFaceDetect).mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
     answer(face);
     await running;
     expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);

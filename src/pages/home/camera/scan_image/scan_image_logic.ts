@@ -1,3 +1,4 @@
+import { VisionTokenKind } from "../../../../api/baidu_api_service";
 import { failureKind, kNetworkFailureText, kServiceBusyText } from "../../../../api/failure_text";
 import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
@@ -5,6 +6,7 @@ import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
+import { abortable } from "../../../../utils/abortable";
 import { FileUtil } from "../../../../utils/file_util";
 import { ImageDecodeError } from "../../../../utils/image_errors";
 import { ImageUtil } from "../../../../utils/image_util";
@@ -37,16 +39,6 @@ class ScanTimeoutError extends Error {
     super(`scan took longer than ${ms} ms`);
     this.name = "TimeoutError";
   }
-}
-
-/** The step's result, or the signal's reason as soon as it aborts. */
-function untilAborted<T>(step: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener("abort", onAbort, { once: true });
-    step.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
-  });
 }
 
 /** Checks the picture for a face, cuts the person out and hands over to the editor. */
@@ -117,11 +109,15 @@ export class ScanImageLogic extends Controller {
     this.left.signal.addEventListener("abort", onLeft, { once: true });
     if (this.left.signal.aborted) onLeft();
     // Each step gives way when the page goes or time runs out, so a late answer navigates nowhere.
-    const step = <T>(p: Promise<T>) => untilAborted(p, attempt.signal);
+    const step = <T>(p: Promise<T>) => abortable(p, attempt.signal);
+    // The requests themselves stop too, rather than finishing unheard.
+    const signal = attempt.signal;
     try {
       const base64 = await step(FileUtil.file2Base64(this.imagePath));
-      const detectToken = await step(this.vision.onGetToken(1));
-      const hasFace = await step(this.vision.onFaceDetect({ image: base64, access_token: detectToken }));
+      const detectToken = await step(this.vision.onGetToken(VisionTokenKind.faceDetect, { signal }));
+      const hasFace = await step(
+        this.vision.onFaceDetect({ image: base64, access_token: detectToken }, { signal }),
+      );
       if (!hasFace) {
         if (!this.onTop()) return;
         Nav.pop();
@@ -134,10 +130,14 @@ export class ScanImageLogic extends Controller {
         finalImgBuffer = await step(FileUtil.file2Uint8List(this.imagePath));
         base64Str = base64;
       } else {
-        const segToken = await step(this.vision.onGetToken(2));
-        base64Str = await step(this.vision.onGetBase64({ image: base64, access_token: segToken }));
+        const segToken = await step(this.vision.onGetToken(VisionTokenKind.segment, { signal }));
+        base64Str = await step(
+          this.vision.onGetBase64({ image: base64, access_token: segToken }, { signal }),
+        );
         finalImgBuffer = await step(
-          ImageUtil.generateImageData(kAppColor("#FFFFFF"), kPreviewHeightPx, base64Str, kPreviewWidthPx),
+          ImageUtil.generateImageData(kAppColor("#FFFFFF"), kPreviewHeightPx, base64Str, kPreviewWidthPx, {
+            signal,
+          }),
         );
       }
       if (!this.onTop()) return;
