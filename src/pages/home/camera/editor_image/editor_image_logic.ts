@@ -1,6 +1,6 @@
-import { failureKind } from "../../../../api/failure_text";
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
+import { showBusinessError } from "../../../../common/show_failure";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { Nav } from "../../../../routes/navigator";
@@ -369,8 +369,8 @@ export class EditorImageLogic extends BaseController {
       LogUtil.d(`beautify failed: ${e instanceof Error ? e.name : String(e)}`);
       if (this.beautifying !== run || this.closed || isAbort(e)) return;
       Loading.dismiss();
-      // The picture stays as it was; a backend refusal has already shown its own message.
-      if (failureKind(e) !== "business") Toast.show(kBeautyFailedToast);
+      // The picture stays as it was; a backend refusal is told in its own words.
+      if (!showBusinessError(e)) Toast.show(kBeautyFailedToast);
     } finally {
       // A newer request owns the indicator now.
       if (this.beautifying === run) Loading.dismiss();
