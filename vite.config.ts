@@ -2,11 +2,13 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildSettings, packageInfo } from "./scripts/build_settings.mjs";
 import { faceModelAssets } from "./scripts/face_model_assets.mjs";
+import { precompressPlugin } from "./scripts/precompress.mjs";
 
 export default defineConfig(({ mode }) => ({
   base: "./",
   publicDir: "public",
-  plugins: [faceModelAssets(), installableApp()],
+  // Precompression last, so it sees every file the other plugins write (the service worker too).
+  plugins: [faceModelAssets(), installableApp(), precompressPlugin()],
   define: {
     __LUMIRA_SETTINGS__: JSON.stringify(buildSettings(mode)),
     __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),

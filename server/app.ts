@@ -119,6 +119,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root: path.resolve(opts.distDir),
       prefix: "/",
       index: ["index.html"],
+      // The build writes .br and .gz copies beside its files; they go to browsers that take them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res) => res.setHeader("Cache-Control", "no-cache"),
     });
