@@ -2,6 +2,7 @@
 import sharp from "sharp";
 import { decodeUpright, ImageDecodeError, type VisionEngine } from "./engine.js";
 import type { PersonBox, VisionJob, VisionResult } from "./jobs.js";
+import { withSourceAlpha } from "./person_matte.js";
 
 /** Runs one job on the given engine: decode upright, detect, then the job's own work. */
 export async function runJob(engine: VisionEngine, job: VisionJob): Promise<VisionResult> {
@@ -20,8 +21,10 @@ export async function runJob(engine: VisionEngine, job: VisionJob): Promise<Visi
   }
   if (job.kind === "beautify") {
     if (!faces.length) return { ok: false, error: "noFace", message: "no face in the picture" };
-    const out = await engine.beautify(img, faces, job.levels);
+    // A cut-out keeps its alpha through the retouch, so nothing is taken from outside the person.
+    const out = await engine.beautify(await withSourceAlpha(job.image, img), faces, job.levels);
     const jpeg = await sharp(out.data, { raw: { width, height, channels: out.channels } })
+      .removeAlpha()
       .jpeg({ quality: 95, chromaSubsampling: "4:4:4" })
       .toBuffer();
     return { ok: true, kind: "beautify", width, height, jpegBase64: jpeg.toString("base64") };
