@@ -1,9 +1,11 @@
 import { defineConfig } from "vite";
 import { buildSettings, packageInfo } from "./scripts/build_settings.mjs";
+import { faceModelAssets } from "./scripts/face_model_assets.mjs";
 
 export default defineConfig(({ mode }) => ({
   base: "./",
   publicDir: "public",
+  plugins: [faceModelAssets()],
   define: {
     __LUMIRA_SETTINGS__: JSON.stringify(buildSettings(mode)),
     __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),

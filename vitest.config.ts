@@ -2,10 +2,12 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "./scripts/build_settings.mjs";
 import { chromiumArgs, findChromium } from "./scripts/chromium.mjs";
+import { faceModelAssets } from "./scripts/face_model_assets.mjs";
 
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
+  plugins: [faceModelAssets()],
   define: {
     __LUMIRA_SETTINGS__: JSON.stringify(buildSettings()),
     __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),

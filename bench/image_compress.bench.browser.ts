@@ -11,10 +11,15 @@ import { PageArgs } from "../src/routes/page_args";
 import { LogUtil } from "../src/utils/log_util";
 
 // Side by side in one Chromium: our pass loop (the compress tool's own controller over the
-// browser compressor) and browser-image-compression asked for the same size.
+// browser compressor) and browser-image-compression asked for the same size under the same cap.
 const kTargetsKb = [100, 300];
+/** Timed rounds after one untimed warm-up round of each side. */
 const kRounds = 3;
-const kCompareWidthPx = 1000;
+/**
+ * Our passes never go below 1080 px high, which caps a 4000 × 3000 photo at 1440 × 1080; the
+ * library gets that same cap, or it would be free to shrink the picture further to hit the size.
+ */
+const kCapPx = 1440;
 /** The library's default cap on its attempts, and a looser one. */
 const kLibraryIterations = [10, 30];
 
@@ -32,9 +37,8 @@ interface Row {
 
 const rows: Row[] = [];
 
-/** Every result is compared with the source at one 4:3 size. */
-async function pixelsAt(blob: Blob, widthPx: number): Promise<ImageData> {
-  const heightPx = Math.round((widthPx * 3) / 4);
+/** Pixels at a size: the results of one target are all compared at the largest one's size. */
+async function pixelsAt(blob: Blob, widthPx: number, heightPx: number): Promise<ImageData> {
   const bmp = await createImageBitmap(blob, {
     resizeWidth: widthPx,
     resizeHeight: heightPx,
@@ -64,13 +68,13 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
   const sourcePath = "/cache/bench/photo_12mp.jpg";
   await Files.get().write(sourcePath, source);
   const sourceBlob = new Blob([source], { type: "image/jpeg" });
-  const reference = await pixelsAt(sourceBlob, kCompareWidthPx);
   const web = new ImageCompressorWeb();
 
   for (const targetKb of kTargetsKb) {
     const ours: { ms: number; passes: number; path: string }[] = [];
     const theirs = new Map<number, { ms: number; file: File }[]>(kLibraryIterations.map((n) => [n, []]));
-    for (let round = 0; round < kRounds; round++) {
+    for (let round = 0; round <= kRounds; round++) {
+      const timed = round > 0;
       // ours
       let passes = 0;
       ImageCompressor.set({
@@ -88,47 +92,48 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
       };
       const t0 = performance.now();
       await logic.doClickSave();
-      ours.push({ ms: performance.now() - t0, passes, path: saved });
+      if (timed) ours.push({ ms: performance.now() - t0, passes, path: saved });
       // theirs, same target in bytes; its worker would load its code from a CDN, so no worker
       for (const maxIteration of kLibraryIterations) {
         const file = new File([source], "photo_12mp.jpg", { type: "image/jpeg" });
         const t1 = performance.now();
         const out = await imageCompression(file, {
           maxSizeMB: (targetKb * 1000) / (1024 * 1024),
+          maxWidthOrHeight: kCapPx,
           maxIteration,
           useWebWorker: false,
           fileType: "image/jpeg",
         });
-        theirs.get(maxIteration)!.push({ ms: performance.now() - t1, file: out });
+        if (timed) theirs.get(maxIteration)!.push({ ms: performance.now() - t1, file: out });
       }
     }
     const last = ours.at(-1)!;
     const ourBlob = last.path ? await Files.get().blob(last.path) : new Blob([]);
-    const [ow, oh] = last.path ? await dims(ourBlob) : [0, 0];
-    rows.push({
-      tool: "lumira",
-      targetKb,
-      ms: Math.round(median(ours.map((r) => r.ms))),
-      passes: last.passes,
-      bytes: ourBlob.size,
-      withinTarget: ourBlob.size > 0 && ourBlob.size <= targetKb * 1000,
-      widthPx: ow,
-      heightPx: oh,
-      ssim: last.path ? ssim(reference, await pixelsAt(ourBlob, kCompareWidthPx)).mssim : 0,
-    });
-    for (const [maxIteration, runs] of theirs) {
-      const theirFile = runs.at(-1)!.file;
-      const [tw, th] = await dims(theirFile);
-      rows.push({
+    const results: Array<{ tool: string; ms: number; passes: number | string; blob: Blob }> = [
+      { tool: "lumira", ms: median(ours.map((r) => r.ms)), passes: last.passes, blob: ourBlob },
+      ...[...theirs].map(([maxIteration, runs]) => ({
         tool: `browser-image-compression (maxIteration ${maxIteration})`,
-        targetKb,
-        ms: Math.round(median(runs.map((r) => r.ms))),
+        ms: median(runs.map((r) => r.ms)),
         passes: "-",
-        bytes: theirFile.size,
-        withinTarget: theirFile.size <= targetKb * 1000,
-        widthPx: tw,
-        heightPx: th,
-        ssim: ssim(reference, await pixelsAt(theirFile, kCompareWidthPx)).mssim,
+        blob: runs.at(-1)!.file as Blob,
+      })),
+    ];
+    const sizes = await Promise.all(results.map((r) => (r.blob.size ? dims(r.blob) : ([0, 0] as const))));
+    // Compared at the largest result's full size, so a result that lost resolution pays for it.
+    const [cw, ch] = sizes.reduce((a, b) => (b[0] * b[1] > a[0] * a[1] ? b : a));
+    const reference = await pixelsAt(sourceBlob, cw, ch);
+    for (const [i, r] of results.entries()) {
+      const [w, h] = sizes[i]!;
+      rows.push({
+        tool: r.tool,
+        targetKb,
+        ms: Math.round(r.ms),
+        passes: r.passes,
+        bytes: r.blob.size,
+        withinTarget: r.blob.size > 0 && r.blob.size <= targetKb * 1000,
+        widthPx: w,
+        heightPx: h,
+        ssim: r.blob.size ? ssim(reference, await pixelsAt(r.blob, cw, ch)).mssim : 0,
       });
     }
   }
@@ -140,9 +145,20 @@ afterAll(async () => {
     const [ours, ...theirs] = rows.filter((r) => r.targetKb === targetKb);
     return {
       targetKb,
-      oursOverLibrary: theirs.map((t) => ({ vs: t.tool, timeRatio: Number((ours!.ms / t.ms).toFixed(2)) })),
+      oursOverLibrary: theirs.map((t) => ({
+        vs: t.tool,
+        timeRatio: Number((ours!.ms / t.ms).toFixed(2)),
+        ssimOursMinusLibrary: Number((ours!.ssim - t.ssim).toFixed(4)),
+      })),
     };
   });
-  const report = { source: "4000 × 3000 JPEG", rounds: kRounds, rows, ratios };
+  const report = {
+    source: "4000 × 3000 JPEG",
+    capPx: kCapPx,
+    rounds: kRounds,
+    ssimAt: "the largest result's own size",
+    rows,
+    ratios,
+  };
   await commands.writeFile("bench/results/image_compress.json", JSON.stringify(report, null, 2));
 });

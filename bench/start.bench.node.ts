@@ -1,5 +1,9 @@
-// Start-up: from opening the address to the main frame, with the splash ad skipped as soon as it
-// shows, beside loading a plain page from the same server (the ratio is what to compare).
+// Start-up: from opening the address to the main frame, with the splash ad skipped by the page
+// itself the moment its skip button exists, beside loading a small real page (markup, style sheet,
+// script, picture) from the same server. Every time is taken inside the page from the start of
+// navigation, so the test harness's own latency is not in the figures.
+import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { gzipSync } from "node:zlib";
 import { chromium } from "playwright";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
@@ -7,50 +11,111 @@ import { buildServer } from "../server/app.js";
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+// The baseline: what any page of this size costs on this server and browser.
+const plainPage = "dist/bench_plain.html";
+writeFileSync(
+  plainPage,
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Lumira</title><link rel="stylesheet" href="./${readdirSync("dist/assets").find((f) => f.endsWith(".css") && f.startsWith("index"))}">
+</head><body><main><img src="./packages/channel_pavo/assets/drawable/ic_launcher.png" width="82" height="82" alt="">
+<h1 id="t"></h1></main><script type="module">document.getElementById("t").textContent = "一键制作 你的证件照";</script></body></html>`,
+);
+
+// Runs inside the page before any of its own code. Marks are ms since navigation started.
+const probe = `(() => {
+  const t = (window.__start = {});
+  const has = (s) => document.body && document.body.textContent.includes(s);
+  const log = console.log;
+  console.log = (...a) => {
+    if (!t.adAsked && a.some((x) => String(x).startsWith("展示开屏广告"))) t.adAsked = performance.now();
+    log(...a);
+  };
+  const check = () => {
+    if (!t.splash && has("一键制作 你的证件照")) t.splash = performance.now();
+    const skip = !t.skipped && document.querySelector('button[aria-label="跳过"]');
+    if (skip) {
+      t.skipped = t.adShown = performance.now();
+      skip.click();
+    }
+    if (!t.main && document.querySelector('[role="tab"]') && has("一秒出图，无需等待")) {
+      const seen = performance.now();
+      // Interactive once the frame holding it has been painted.
+      requestAnimationFrame(() => setTimeout(() => { t.main = performance.now(); t.mainSeen = seen; }, 0));
+      t.main = -1;
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
+interface Marks {
+  splash: number;
+  adAsked: number;
+  adShown: number;
+  main: number;
+  jsBytes: number;
+  jsFiles: number;
+}
+
 const app = await buildServer({ distDir: "dist", dataDir: ".cache/bench-start-data", visionWorkers: 1 });
 const address = await app.listen({ host: "127.0.0.1", port: 0 });
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
-const start: number[] = [];
+const runs: Marks[] = [];
 const plain: number[] = [];
-const splashShown: number[] = [];
-const adShown: number[] = [];
-const adAsked: number[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
     const page = await context.newPage();
     // Consent given once before, as on every start after the first.
     await page.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
-    let asked = 0;
-    page.on("console", (m) => {
-      if (!asked && m.text().startsWith("展示开屏广告")) asked = performance.now();
-    });
-    let t0 = performance.now();
-    await page.goto(`${address}/__health`);
-    plain.push(performance.now() - t0);
-    t0 = performance.now();
-    await page.goto(`${address}/?ads.fast=1&ads.onlySplash=1`);
-    await page.getByText("一键制作 你的证件照").waitFor();
-    splashShown.push(performance.now() - t0);
-    const skip = page.getByRole("button", { name: /跳过/ });
-    await skip.waitFor();
-    adShown.push(performance.now() - t0);
-    adAsked.push(asked - t0);
-    await skip.click();
-    await page.getByRole("tab", { name: "首页" }).waitFor();
-    await page.getByText("一秒出图，无需等待").first().waitFor();
-    start.push(performance.now() - t0);
+    await page.addInitScript(probe);
+    await page.goto(`${address}/bench_plain.html`, { waitUntil: "load" });
+    await page.waitForFunction("document.getElementById('t').textContent.length > 0");
+    plain.push((await page.evaluate("performance.getEntriesByType('navigation')[0].loadEventEnd")) as number);
+    // A fresh context, so nothing is cached from the plain page.
     await context.close();
+    const ctx2 = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+    const appPage = await ctx2.newPage();
+    await appPage.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
+    await appPage.addInitScript(probe);
+    await appPage.goto(`${address}/?ads.onlySplash=1`);
+    await appPage.waitForFunction("window.__start.main > 0", undefined, { timeout: 60_000 });
+    runs.push(
+      (await appPage.evaluate(`(() => {
+        const t = window.__start;
+        const js = performance.getEntriesByType("resource").filter((e) => /\\.js(\\?|$)/.test(e.name) && e.responseEnd <= t.main);
+        return { ...t, jsBytes: js.reduce((s, e) => s + e.encodedBodySize, 0), jsFiles: js.length };
+      })()`)) as Marks,
+    );
+    await ctx2.close();
   }
 } finally {
   await browser.close();
   await app.close();
+  rmSync(plainPage, { force: true });
 }
-const s = median(start);
+
+const m = (k: keyof Marks) => median(runs.map((r) => r[k]));
+const total = m("main");
+// The simulated SDK's own loading phase between the app asking for the ad and the ad showing.
+const sdk = median(runs.map((r) => r.adShown - r.adAsked));
+const own = median(runs.map((r) => r.main - (r.adShown - r.adAsked)));
 const p = median(plain);
-console.log(`start to main frame (splash ad skipped): median ${s.toFixed(0)} ms over ${RUNS} runs`);
+const entry = readFileSync("dist/index.html", "utf8").match(/src="\.\/(assets\/index-[^"]+\.js)"/)?.[1];
+const entryGzipKb = entry ? gzipSync(readFileSync(`dist/${entry}`), { level: 9 }).length / 1024 : Number.NaN;
 console.log(
-  `  splash on screen ${median(splashShown).toFixed(0)} ms; splash ad asked for ${median(adAsked).toFixed(0)} ms (database, storage and ad set-up done); ad on screen ${median(adShown).toFixed(0)} ms (the SDK's own loading phase between)`,
+  `start to main frame (splash ad skipped at once): median ${total.toFixed(0)} ms over ${RUNS} runs`,
 );
-console.log(`plain page from the same server:         median ${p.toFixed(0)} ms`);
-console.log(`ratio start / plain page: ${(s / p).toFixed(1)}`);
+console.log(
+  `  splash on screen ${m("splash").toFixed(0)} ms; splash ad asked for ${m("adAsked").toFixed(0)} ms (database, storage and ad set-up done); ad on screen ${m("adShown").toFixed(0)} ms`,
+);
+console.log(`  ad SDK's own loading phase ${sdk.toFixed(0)} ms; the app's own work ${own.toFixed(0)} ms`);
+console.log(
+  `  JavaScript before the main frame: ${(m("jsBytes") / 1024).toFixed(0)} KB as transferred in ${m("jsFiles")} files; entry chunk ${entryGzipKb.toFixed(0)} KB gzip`,
+);
+console.log(
+  `plain page (markup, style sheet, script, picture) from the same server: median ${p.toFixed(0)} ms`,
+);
+console.log(
+  `ratio start / plain page: ${(total / p).toFixed(1)}; app's own work / plain page: ${(own / p).toFixed(1)}`,
+);

@@ -15,13 +15,14 @@ import { runJob } from "../server/vision/run_job.js";
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LEVELS = { whitening: 30, smoothing: 10, faceLifting: 70, eyeEnlarging: 70 };
 
-async function median(fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  await fn();
+/** Median of RUNS timed calls after two warm-up calls; the call is told its run number. */
+async function median(fn: (run: number) => Promise<unknown>): Promise<number> {
+  await fn(RUNS);
+  await fn(RUNS + 1);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const t = performance.now();
-    await fn();
+    await fn(i);
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
@@ -89,20 +90,38 @@ async function decodePng(jpeg: Buffer): Promise<void> {
 }
 
 const source = readFileSync("test/fixtures/photos/person_exif_orientation6.jpg");
-const picture = (w: number, h: number, quality = 90) =>
-  sharp(source).rotate().resize(w, h, { fit: "cover" }).jpeg({ quality }).toBuffer();
+/**
+ * One JPEG per run, each a little different (one pixel), as every scan sends a new photo: the
+ * service may reuse work for bytes it has just seen, which only the scan's second call may enjoy.
+ */
+async function pictures(w: number, h: number, quality = 90, seed = 0): Promise<Buffer[]> {
+  const raw = await sharp(source).rotate().resize(w, h, { fit: "cover" }).raw().toBuffer();
+  const out: Buffer[] = [];
+  for (let i = 0; i < RUNS + 2; i++) {
+    raw[0] = i * 7;
+    raw[1] = seed;
+    out.push(
+      await sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+        .jpeg({ quality })
+        .toBuffer(),
+    );
+  }
+  return out;
+}
 
 const rows: Record<string, number | string>[] = [];
 try {
   // The crop hands the scan the one-inch pixel size.
-  const oneInch = await picture(295, 413, 100);
-  const oneB64 = oneInch.toString("base64");
-  const base1 = await median(() => decodePng(oneInch));
-  const both = await median(async () => {
-    await detect(oneB64);
-    await segment(oneB64, 295, 413);
+  const oneInch = await pictures(295, 413, 100);
+  const oneB64 = oneInch.map((b) => b.toString("base64"));
+  const base1 = await median((i) => decodePng(oneInch[i]));
+  const both = await median(async (i) => {
+    await detect(oneB64[i]);
+    await segment(oneB64[i], 295, 413);
   });
-  const det1 = await median(() => detect(oneB64));
+  // Detection alone on photos it has not seen.
+  const fresh = (await pictures(295, 413, 100, 1)).map((b) => b.toString("base64"));
+  const det1 = await median((i) => detect(fresh[i]));
   rows.push({
     case: "one inch 295×413: detect + segment",
     ms: Math.round(both),
@@ -115,12 +134,12 @@ try {
     [1500, 2000, "1500×2000 segment"],
     [3000, 4000, "12 MP segment"],
   ] as const) {
-    const jpeg = await picture(w, h);
-    const b64 = jpeg.toString("base64");
-    const base = await median(() => decodePng(jpeg));
+    const jpegs = await pictures(w, h);
+    const b64 = jpegs.map((b) => b.toString("base64"));
+    const base = await median((i) => decodePng(jpegs[i]));
     let bytes = 0;
-    const seg = await median(async () => {
-      bytes = await segment(b64, w, h);
+    const seg = await median(async (i) => {
+      bytes = await segment(b64[i], w, h);
     });
     rows.push({
       case: label,
@@ -133,7 +152,7 @@ try {
   }
   // Beautify has its own signed service; timed on the engine alone, beside decode + JPEG.
   const engine = new VisionEngine();
-  const mid = await picture(600, 800);
+  const [mid] = await pictures(600, 800);
   const baseJ = await median(async () => {
     const img = await decodeUpright(mid);
     await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })

@@ -3,7 +3,8 @@
 //   scan; SAD, MSE, gradient and connectivity errors of the cut-out's alpha, the colour error of
 //   the cut-out on blue, and the time per photo;
 // - faces: 30 photos with faces and 30 without, through the detection job the service answers.
-// Run: npm run eval:vision   (LABEL=name keeps runs apart, PART=faces or PART=matting runs one half;
+// Run: npm run eval:vision   (LABEL=name keeps runs apart, PART=faces or PART=matting runs one half,
+// EVAL_SIZES=295x413 only the sizes given;
 // results in bench/results/vision_eval.<label>.json, pictures on blue in test-results/eval/<label>/)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -15,10 +16,9 @@ const EVAL = "test/fixtures/eval";
 const LABEL = process.env.LABEL ?? "current";
 const OUT = `test-results/eval/${LABEL}`;
 /** One-inch and two-inch pixel sizes: what the crop hands the scan. */
-const SIZES: [number, number][] = [
-  [295, 413],
-  [413, 579],
-];
+const SIZES: [number, number][] = (process.env.EVAL_SIZES ?? "295x413,413x579")
+  .split(",")
+  .map((s) => s.split("x").map(Number) as [number, number]);
 const BLUE = [67, 142, 219];
 
 interface Rgb {

@@ -3,12 +3,14 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "../scripts/build_settings.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { faceModelAssets } from "../scripts/face_model_assets.mjs";
 import { sharpBench } from "./setup/sharp_commands";
 import { sharpFilter } from "./setup/sharp_filter_command";
 
 // Benchmarks run in one real Chromium, one file at a time, and report; they assert nothing timed.
 export default defineConfig({
   root: fileURLToPath(new URL("..", import.meta.url)),
+  plugins: [faceModelAssets()],
   define: {
     __LUMIRA_SETTINGS__: JSON.stringify(buildSettings()),
     __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),

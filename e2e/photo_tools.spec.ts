@@ -154,7 +154,7 @@ test("background: the chosen colour is saved at the picture's own size", async (
 test("a picture that cannot be decoded says so and the page stays usable", async ({ page }) => {
   await putFile(page, "/storage/original/e2e_text.jpg", "not_an_image.jpg");
   await page.goto(deepLink("/ImageCompressPage", { imagePath: "/storage/original/e2e_text.jpg" }));
-  await expect(page.getByText("图片无法打开，请换一张图片")).toBeVisible();
+  await expect(page.getByText("图片无法识别，请换一张照片")).toBeVisible();
   await expect(page.getByRole("heading", { name: "修改图片大小" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByText("Lumira 开发入口")).toBeVisible();

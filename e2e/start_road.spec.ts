@@ -113,3 +113,34 @@ test("browse a category, search by name", async ({ page }) => {
   await field.press("Enter");
   await expect(page.getByRole("button", { name: /护照/ })).toHaveCount(0);
 });
+
+test("the consent sheet's documents open above it, and back returns to the sheet as it was", async ({
+  page,
+}) => {
+  await page.goto(START);
+  const sheet = page.getByRole("dialog", { name: "温馨提示" });
+  await expect(sheet).toBeVisible();
+  // The checkbox form of the sheet keeps its tick across the visit.
+  const tick = sheet.getByRole("checkbox");
+  const hasTick = (await tick.count()) > 0;
+  if (hasTick) await tick.first().click();
+  for (const [link, title] of [
+    ["《用户协议》", "用户协议"],
+    ["《隐私政策》", "隐私政策"],
+  ] as const) {
+    await sheet.getByRole("button", { name: link }).first().click();
+    const doc = page.getByRole("heading", { name: title });
+    await expect(doc).toBeVisible();
+    await expect(sheet).toBeHidden();
+    // The document is on top: a tap on the page reaches it, nothing covers it.
+    await expect(page.locator(".overlay-dialog:visible")).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/screens/consent_document_${title}.png` });
+    await page.goBack();
+    await expect(doc).toBeHidden();
+    await expect(sheet).toBeVisible();
+  }
+  if (hasTick) await expect(tick.first()).toBeChecked();
+  await sheet.getByRole("button", { name: /已阅读并同意/ }).click();
+  await expect(page.getByRole("button", { name: /跳过/ })).toBeVisible();
+});

@@ -12,7 +12,6 @@ import {
   type RawImage,
   refineAlpha,
   resizeMap,
-  tapAt,
   taps,
 } from "./imaging.js";
 import { modelFiles } from "./model_files.js";
@@ -58,8 +57,12 @@ export function isFace(faceScore: number, boxScore: number, share: number): bool
   if (boxScore < requiredBoxScore(share)) return false;
   return faceScore >= MIN_FACE_SCORE || (faceScore >= MIN_FACE_SCORE_SURE_BOX && boxScore >= SURE_BOX_SCORE);
 }
-/** The mask is refined at about this long side, then carried to full size by the guide. */
-const WORK_LONG_SIDE = 512;
+/**
+ * The guided filter's coefficients are found at about this long side and applied to the
+ * full-size pixels (the fast guided filter): the model's mask is 256² anyway, and the edge still
+ * follows the full-size picture. Measured no worse than at 512, in well under half the time.
+ */
+const WORK_LONG_SIDE = 256;
 /** Edge colours are estimated at about this long side. */
 const COLOUR_LONG_SIDE = 256;
 
@@ -382,7 +385,9 @@ export class VisionEngine {
     ]);
     const tx = taps(fw, width);
     const ty = taps(fh, height);
-    for (let y = 0; y < height; y++)
+    const rows = fgSmall.map(() => new Float32Array(fw));
+    for (let y = 0; y < height; y++) {
+      let rowReady = false;
       for (let x = 0; x < width; x++) {
         const i = y * width + x;
         const a = alpha[i];
@@ -392,10 +397,29 @@ export class VisionEngine {
           rgba[i * 4 + 1] = img.data[i * 3 + 1];
           rgba[i * 4 + 2] = img.data[i * 3 + 2];
         } else {
-          for (let c = 0; c < 3; c++) rgba[i * 4 + c] = Math.round(tapAt(fgSmall[c], fw, tx, ty, x, y) * 255);
+          // Edge colours of this row, interpolated down the small map once per row.
+          if (!rowReady) {
+            const r0 = ty.i0[y] * fw;
+            const r1 = ty.i1[y] * fw;
+            const wy = ty.w[y];
+            for (let c = 0; c < 3; c++) {
+              const m = fgSmall[c];
+              const row = rows[c];
+              for (let k = 0; k < fw; k++) row[k] = m[r0 + k] + (m[r1 + k] - m[r0 + k]) * wy;
+            }
+            rowReady = true;
+          }
+          const k0 = tx.i0[x];
+          const k1 = tx.i1[x];
+          const wx = tx.w[x];
+          for (let c = 0; c < 3; c++) {
+            const row = rows[c];
+            rgba[i * 4 + c] = Math.round((row[k0] + (row[k1] - row[k0]) * wx) * 255);
+          }
         }
         rgba[i * 4 + 3] = Math.round(a * 255);
       }
+    }
     return { rgba, alpha };
   }
 

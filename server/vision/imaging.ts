@@ -13,16 +13,17 @@ export function boxBlur(src: Float32Array, width: number, height: number, r: num
   if (r < 1) return src.slice();
   const tmp = new Float32Array(src.length);
   const out = new Float32Array(src.length);
+  // Horizontal pass. The window is whole in the row's interior, so only the ends count pixels.
+  const full = 2 * r + 1;
+  const invFull = 1 / full;
+  const left = Math.min(r, width - 1);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     let sum = 0;
-    let count = 0;
-    for (let x = 0; x <= Math.min(r, width - 1); x++) {
-      sum += src[row + x];
-      count++;
-    }
+    for (let x = 0; x <= left; x++) sum += src[row + x];
+    let count = left + 1;
     for (let x = 0; x < width; x++) {
-      tmp[row + x] = sum / count;
+      tmp[row + x] = count === full ? sum * invFull : sum / count;
       const add = x + r + 1;
       const drop = x - r;
       if (add < width) {
@@ -49,12 +50,15 @@ export function boxBlur(src: Float32Array, width: number, height: number, r: num
     for (let x = 0; x < width; x++) out[row + x] = sums[x] * inv;
     const add = y + r + 1;
     const drop = y - r;
-    if (add < height) {
+    if (add < height && drop >= 0) {
+      const ar = add * width;
+      const dr = drop * width;
+      for (let x = 0; x < width; x++) sums[x] += tmp[ar + x] - tmp[dr + x];
+    } else if (add < height) {
       const ar = add * width;
       for (let x = 0; x < width; x++) sums[x] += tmp[ar + x];
       count++;
-    }
-    if (drop >= 0) {
+    } else if (drop >= 0) {
       const dr = drop * width;
       for (let x = 0; x < width; x++) sums[x] -= tmp[dr + x];
       count--;
@@ -227,21 +231,43 @@ export function refineAlpha(
   const alpha = new Float32Array(width * height);
   const ch = img.channels;
   const d = img.data;
+  // Nearest small-map column of each full-size column, for the band test.
+  const nx = new Int32Array(width);
+  for (let x = 0; x < width; x++) nx[x] = Math.round(tx.i0[x] + tx.w[x]);
+  // The coefficients of one full-size row, interpolated down the column once per row.
+  const rows = [a0, a1, a2, b].map(() => new Float32Array(lw));
+  const maps = [a0, a1, a2, b];
   for (let y = 0; y < height; y++) {
     const ny = Math.round(ty.i0[y] + ty.w[y]) * lw;
+    let rowReady = false;
     for (let x = 0; x < width; x++) {
-      const cell = ny + Math.round(tx.i0[x] + tx.w[x]);
+      const cell = ny + nx[x];
       const i = y * width + x;
       if (band[cell] <= 1e-6) {
         alpha[i] = coarse[cell] >= 0.5 ? 1 : 0;
         continue;
       }
+      if (!rowReady) {
+        const r0 = ty.i0[y] * lw;
+        const r1 = ty.i1[y] * lw;
+        const wy = ty.w[y];
+        for (let k = 0; k < 4; k++) {
+          const m = maps[k];
+          const row = rows[k];
+          for (let c = 0; c < lw; c++) row[c] = m[r0 + c] + (m[r1 + c] - m[r0 + c]) * wy;
+        }
+        rowReady = true;
+      }
+      const c0 = tx.i0[x];
+      const c1 = tx.i1[x];
+      const wx = tx.w[x];
       const p = i * ch;
+      const [ra0, ra1, ra2, rb] = rows;
       const q =
-        tapAt(a0, lw, tx, ty, x, y) * (d[p] / 255) +
-        tapAt(a1, lw, tx, ty, x, y) * (d[p + 1] / 255) +
-        tapAt(a2, lw, tx, ty, x, y) * (d[p + 2] / 255) +
-        tapAt(b, lw, tx, ty, x, y);
+        (ra0[c0] + (ra0[c1] - ra0[c0]) * wx) * (d[p] / 255) +
+        (ra1[c0] + (ra1[c1] - ra1[c0]) * wx) * (d[p + 1] / 255) +
+        (ra2[c0] + (ra2[c1] - ra2[c0]) * wx) * (d[p + 2] / 255) +
+        (rb[c0] + (rb[c1] - rb[c0]) * wx);
       const a = (q - 0.5) * steep + 0.5;
       alpha[i] = a <= 0.02 ? 0 : a >= 0.98 ? 1 : a;
     }

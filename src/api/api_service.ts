@@ -26,15 +26,34 @@ import { requestApiService } from "./core/request_api_service";
 /** A backend call ended without its record (already logged; a business message was shown). */
 export class ApiCallFailedError extends Error {
   readonly code = "api_call_failed";
-  constructor(readonly operation: string) {
-    super(`${operation} failed`);
+  constructor(
+    readonly operation: string,
+    cause?: unknown,
+  ) {
+    super(`${operation} failed`, { cause });
     this.name = "ApiCallFailedError";
   }
 }
 
-async function call<T>(name: string, op: (service: Swagger) => Promise<ApiResponse<T>>): Promise<T> {
-  const res = await requestApiService(() => op(new AppApiClient().getService()));
-  if (!res) throw new ApiCallFailedError(name);
+/** How a page runs one backend call: `signal` cancels it (a page passes its own). */
+export interface CallOptions {
+  signal?: AbortSignal;
+}
+
+async function call<T>(
+  name: string,
+  options: CallOptions,
+  op: (service: Swagger) => Promise<ApiResponse<T>>,
+): Promise<T> {
+  // Kept so the page can tell a network failure from a refusal.
+  let failure: unknown;
+  const res = await requestApiService(() =>
+    op(new AppApiClient(options.signal).getService()).catch((e: unknown) => {
+      failure = e;
+      throw e;
+    }),
+  );
+  if (!res) throw new ApiCallFailedError(name, failure);
   return res.body;
 }
 
@@ -49,63 +68,65 @@ async function deviceFields(): Promise<{ realChannel: string; model: string; oai
 
 /** Every use of the backend. Each completes with its record or fails; never with nothing. */
 export class ApiService {
-  static getCategoryList(): Promise<RespClassListResp> {
-    return call("getCategoryList", (s) => s.sizeClassListPost(new ReqEmpty()));
+  static getCategoryList(options: CallOptions = {}): Promise<RespClassListResp> {
+    return call("getCategoryList", options, (s) => s.sizeClassListPost(new ReqEmpty()));
   }
 
-  static getSizeList(classId: number): Promise<RespSizeListResp> {
-    return call("getSizeList", (s) => s.sizeListPost(new ReqSizeList({ classId })));
+  static getSizeList(classId: number, options: CallOptions = {}): Promise<RespSizeListResp> {
+    return call("getSizeList", options, (s) => s.sizeListPost(new ReqSizeList({ classId })));
   }
 
-  static searchSizeList(name: string): Promise<RespSizeListResp> {
-    return call("searchSizeList", (s) => s.sizeSearchPost(new ReqSizeSearch({ name })));
+  static searchSizeList(name: string, options: CallOptions = {}): Promise<RespSizeListResp> {
+    return call("searchSizeList", options, (s) => s.sizeSearchPost(new ReqSizeSearch({ name })));
   }
 
   /** `type`: 1 face detection, 2 person segmentation. */
-  static getBaiduOssStsToken(type: number): Promise<RespGetBaiduAccessToken> {
-    return call("getBaiduOssStsToken", (s) =>
+  static getBaiduOssStsToken(type: number, options: CallOptions = {}): Promise<RespGetBaiduAccessToken> {
+    return call("getBaiduOssStsToken", options, (s) =>
       s.aiGetBaiduAccessTokenPost(new ReqAiGetBaiduAccessToken({ type })),
     );
   }
 
-  static getTencentAccessToken(): Promise<RespGetTencentFederationTokenResp> {
-    return call("getTencentAccessToken", (s) => s.aiGetTencentFederationTokenPost(new ReqEmpty()));
+  static getTencentAccessToken(options: CallOptions = {}): Promise<RespGetTencentFederationTokenResp> {
+    return call("getTencentAccessToken", options, (s) => s.aiGetTencentFederationTokenPost(new ReqEmpty()));
   }
 
-  static sendCode(mobile: string): Promise<RespCommonLogin> {
-    return call("sendCode", (s) => s.loginSendMobileCodePost(new ReqSendMobileCode({ mobile })));
+  static sendCode(mobile: string, options: CallOptions = {}): Promise<RespCommonLogin> {
+    return call("sendCode", options, (s) => s.loginSendMobileCodePost(new ReqSendMobileCode({ mobile })));
   }
 
-  static loginForCode(code: string, mobile: string): Promise<RespCommonLogin> {
-    return call("loginForCode", async (s) => {
+  static loginForCode(code: string, mobile: string, options: CallOptions = {}): Promise<RespCommonLogin> {
+    return call("loginForCode", options, async (s) => {
       const d = await deviceFields();
       return s.loginMobileCodeLoginPost(new ReqMobileCodeLogin({ code, mobile, ...d }));
     });
   }
 
-  static loginForAli(accessToken: string): Promise<RespCommonLogin> {
-    return call("loginForAli", async (s) => {
+  static loginForAli(accessToken: string, options: CallOptions = {}): Promise<RespCommonLogin> {
+    return call("loginForAli", options, async (s) => {
       const d = await deviceFields();
       return s.loginAliMobileLoginPost(new ReqAliMobileLogin({ accessToken, ...d }));
     });
   }
 
-  static loginForWeChat(code: string): Promise<RespCommonLogin> {
-    return call("loginForWeChat", async (s) => {
+  static loginForWeChat(code: string, options: CallOptions = {}): Promise<RespCommonLogin> {
+    return call("loginForWeChat", options, async (s) => {
       const d = await deviceFields();
       return s.loginWechatLoginPost(new ReqWechatLogin({ code, ...d }));
     });
   }
 
-  static getUserCenter(): Promise<RespCenterInfo> {
-    return call("getUserCenter", (s) => s.userCenterInfoPost(new ReqEmpty()));
+  static getUserCenter(options: CallOptions = {}): Promise<RespCenterInfo> {
+    return call("getUserCenter", options, (s) => s.userCenterInfoPost(new ReqEmpty()));
   }
 
-  static deleteAccount(): Promise<ReqEmpty> {
-    return call("deleteAccount", (s) => s.userUnregisterPost(new ReqEmpty()));
+  static deleteAccount(options: CallOptions = {}): Promise<ReqEmpty> {
+    return call("deleteAccount", options, (s) => s.userUnregisterPost(new ReqEmpty()));
   }
 
-  static submitFeedback(contact: string, content: string): Promise<ReqEmpty> {
-    return call("submitFeedback", (s) => s.feedbackSubmitPost(new ReqFeedbackSubmit({ contact, content })));
+  static submitFeedback(contact: string, content: string, options: CallOptions = {}): Promise<ReqEmpty> {
+    return call("submitFeedback", options, (s) =>
+      s.feedbackSubmitPost(new ReqFeedbackSubmit({ contact, content })),
+    );
   }
 }

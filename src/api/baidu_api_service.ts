@@ -1,6 +1,6 @@
 import { BuildSettings, resolveOrigin } from "../config/build_settings";
 import { LogUtil } from "../utils/log_util";
-import { ApiService } from "./api_service";
+import { ApiService, type CallOptions } from "./api_service";
 import { fetchWithTimeout } from "./core/fetch_with_timeout";
 import { readJsonObject, VisionServiceError } from "./vision_error";
 
@@ -13,11 +13,15 @@ function formOf(entries: [string, string][]): FormData {
   return form;
 }
 
+/** Which service a vision token is for. */
+export const VisionTokenKind = { faceDetect: 1, segment: 2 } as const;
+export type VisionTokenKind = (typeof VisionTokenKind)[keyof typeof VisionTokenKind];
+
 /** Face detection and person segmentation on the Baidu AI open platform. */
 export class BaiduApiService {
   /** A fresh access token of the given kind: 1 face detection, 2 person segmentation. */
-  static async onGetToken(type: number): Promise<string> {
-    const resp = await ApiService.getBaiduOssStsToken(type);
+  static async onGetToken(type: VisionTokenKind, options: CallOptions = {}): Promise<string> {
+    const resp = await ApiService.getBaiduOssStsToken(type, options);
     // An answer without a token would only fail later at the vision service, and less clearly.
     if (!resp.accessToken) throw new VisionServiceError("onGetToken", "no access token in the answer");
     return resp.accessToken;
@@ -27,24 +31,28 @@ export class BaiduApiService {
    * Whether the picture shows a face. `params` holds "image" (Base64) and "access_token";
    * "image_type" is added to it. A missing or non-zero "error_code" means no face.
    */
-  static async onFaceDetect(params: VisionParams): Promise<boolean> {
+  static async onFaceDetect(params: VisionParams, options: CallOptions = {}): Promise<boolean> {
     params.image_type = "BASE64";
     const token = params.access_token ?? "";
     const url = `${resolveOrigin(BuildSettings.baiduOrigin)}/rest/2.0/face/v3/detect?access_token=${encodeURIComponent(token)}`;
-    const res = await fetchWithTimeout(url, { method: "POST", body: formOf(Object.entries(params)) });
+    const res = await fetchWithTimeout(
+      url,
+      { method: "POST", body: formOf(Object.entries(params)) },
+      { signal: options.signal },
+    );
     const { text, body } = readJsonObject("onFaceDetect", res);
     LogUtil.d(`response:${text}`);
     return body.error_code === 0;
   }
 
   /** The cut-out of the person: Base64 text of a PNG with a transparent background. */
-  static async onGetBase64(params: VisionParams): Promise<string> {
+  static async onGetBase64(params: VisionParams, options: CallOptions = {}): Promise<string> {
     const url = `${resolveOrigin(BuildSettings.baiduOrigin)}/rest/2.0/image-classify/v1/body_seg`;
     const form = formOf([
       ["image", params.image ?? ""],
       ["access_token", params.access_token ?? ""],
     ]);
-    const res = await fetchWithTimeout(url, { method: "POST", body: form });
+    const res = await fetchWithTimeout(url, { method: "POST", body: form }, { signal: options.signal });
     const { body } = readJsonObject("onGetBase64", res);
     if (typeof body.foreground !== "string") {
       throw new VisionServiceError("onGetBase64", "no foreground in the answer");

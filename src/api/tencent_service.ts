@@ -1,6 +1,6 @@
 import { BuildSettings, resolveOrigin } from "../config/build_settings";
 import { LogUtil } from "../utils/log_util";
-import { ApiService } from "./api_service";
+import { ApiService, type CallOptions } from "./api_service";
 import { fetchWithTimeout } from "./core/fetch_with_timeout";
 import { readJsonObject, VisionServiceError } from "./vision_error";
 
@@ -56,8 +56,9 @@ export class TencentService {
     faceLifting: number,
     smoothing: number,
     whitening: number,
+    options: CallOptions = {},
   ): Promise<string> {
-    const creds = await ApiService.getTencentAccessToken();
+    const creds = await ApiService.getTencentAccessToken(options);
     const timestamp = Math.trunc(Date.now() / 1000);
     // Serialised once: the signed payload and the bytes sent must be identical.
     const payload = JSON.stringify({
@@ -83,11 +84,11 @@ export class TencentService {
       ["Authorization", authorization],
       ["Content-Type", CONTENT_TYPE],
     ];
-    const res = await fetchWithTimeout(`${this.fmuOrigin()}/`, {
-      method: "POST",
-      headers,
-      body: utf8(payload),
-    });
+    const res = await fetchWithTimeout(
+      `${this.fmuOrigin()}/`,
+      { method: "POST", headers, body: utf8(payload) },
+      { signal: options.signal },
+    );
     const { body } = readJsonObject("onBeautyImage", res);
     const response = body.Response as Record<string, unknown> | undefined;
     const result = response?.ResultImage;

@@ -91,7 +91,7 @@ describe("BaiduApiService", () => {
       .mockResolvedValueOnce(new RespGetBaiduAccessToken({ accessToken: "24.abc.1" }))
       .mockResolvedValueOnce(new RespGetBaiduAccessToken({}));
     await expect(BaiduApiService.onGetToken(1)).resolves.toBe("24.abc.1");
-    expect(spy).toHaveBeenCalledWith(1);
+    expect(spy).toHaveBeenCalledWith(1, {});
     await expect(BaiduApiService.onGetToken(2)).rejects.toThrow(/no access token/);
   });
 

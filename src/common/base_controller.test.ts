@@ -14,6 +14,8 @@ import { PreferencesStore, type PrefValue } from "../platform/preferences";
 import { LoggingSystemUi, SystemUi } from "../platform/system_ui";
 import { HostPlugin } from "../plugin/host_plugin";
 import { Nav } from "../routes/navigator";
+import { ImageDecodeError, ImageTooLargeError, ImageTooSmallError } from "../utils/image_errors";
+import { PictureCheck } from "../utils/image_util";
 import { PermissionsUtil } from "../utils/permissions_util";
 import { SpUtil } from "../utils/sp_util";
 import { Overlays } from "./overlay_service";
@@ -53,6 +55,7 @@ beforeEach(async () => {
   GallerySaver.set(saver);
   files = new FakeFileStore();
   Files.set(files);
+  PictureCheck.set(async () => ({ widthPx: 1, heightPx: 1 }));
   GlobalConfig.initProductConfig(ProductFlavorType.primary);
   HostPlugin.assetReader = async () => JSON.stringify({ channel: "009" });
   Overlays.reset();
@@ -162,6 +165,23 @@ describe("storage permission before the gallery", () => {
     await new BaseController().onChoosePhotoFromAlbum(onPicked);
     expect(onPicked).not.toHaveBeenCalled();
     expect(Overlays.toast?.text).toBe("图片无法识别，请换一张照片");
+  });
+
+  it.each([
+    [new ImageDecodeError(), "图片无法识别，请换一张照片"],
+    [new ImageTooLargeError(20000, 20000), "图片尺寸过大，请换一张照片"],
+    [new ImageTooSmallError(413, 579), "图片尺寸过小，至少需要413×579像素"],
+  ])("a picture the check refuses (%s) is told and handed nowhere", async (error, text) => {
+    perms.statuses.set("storage", "granted");
+    picker.next = picked;
+    await files.write(picked.path, new Uint8Array([1]));
+    const check = vi.fn(() => Promise.reject(error));
+    PictureCheck.set(check);
+    const onPicked = vi.fn();
+    await new BaseController().onChoosePhotoFromAlbum(onPicked, { widthPx: 413, heightPx: 579 });
+    expect(check).toHaveBeenCalledWith(new Uint8Array([1]), { widthPx: 413, heightPx: 579 });
+    expect(onPicked).not.toHaveBeenCalled();
+    expect([Overlays.toast?.text, Overlays.loadingState.kind]).toEqual([text, "hidden"]);
   });
 
   it("treats a failing platform as a refusal", async () => {

@@ -10,11 +10,12 @@ import { Nav } from "../routes/navigator";
 import { AppColors } from "../style/colors";
 import { DialogUtil } from "../utils/dialog_util";
 import { H5Type, H5UrlUtil } from "../utils/h5_url_util";
-import { ImageDecodeError } from "../utils/image_errors";
+import { ImageDecodeError, kUnreadablePictureText, pictureProblemText } from "../utils/image_errors";
+import { PictureCheck } from "../utils/image_util";
 import { LogUtil } from "../utils/log_util";
 import { PermissionsUtil } from "../utils/permissions_util";
 import { Controller } from "./controller";
-import { Toast } from "./overlay_service";
+import { Loading, Toast } from "./overlay_service";
 
 /** A decoded picture: its first frame. `close()` frees it. */
 export interface DecodedImage {
@@ -46,20 +47,39 @@ export class BaseController extends Controller {
     });
   }
 
-  /** Storage permission (asked once on channel "004"), then the gallery; a cancel ends quietly. */
-  async onChoosePhotoFromAlbum(onPicked: (image: PickedImage) => void): Promise<void> {
+  /**
+   * Storage permission (asked once on channel "004"), then the gallery; a cancel ends quietly. A
+   * picture that no road could open, or one smaller than `min`, is refused here with a message,
+   * before anything starts working on it.
+   */
+  async onChoosePhotoFromAlbum(
+    onPicked: (image: PickedImage) => void,
+    min: { widthPx?: number; heightPx?: number } = {},
+  ): Promise<void> {
     if (!(await this.reqStorage())) return;
     const { image, unreadable } = await GalleryPicker.get().pickImage({
       columns: 4,
       themeColor: AppColors.kAppThemeColor.css,
     });
     // A file that is not a picture must not end in silence.
-    if (unreadable) Toast.show("图片无法识别，请换一张照片");
+    if (unreadable) Toast.show(kUnreadablePictureText);
     if (!image) return;
     if (!(await Files.get().exists(image.path))) {
       LogUtil.d(`picked file missing: ${image.path}`);
       return;
     }
+    Loading.show();
+    try {
+      await PictureCheck.get()(await Files.get().read(image.path), min);
+    } catch (e) {
+      Loading.dismiss();
+      const text = pictureProblemText(e);
+      LogUtil.d(`picked picture refused: ${e instanceof Error ? e.name : String(e)}`);
+      Toast.show(text ?? kUnreadablePictureText);
+      return;
+    }
+    Loading.dismiss();
+    if (this.closed) return;
     onPicked(image);
   }
 
@@ -147,7 +167,7 @@ export class BaseController extends Controller {
     });
   }
 
-  private async h5Url(type: H5Type): Promise<string> {
+  protected async h5Url(type: H5Type): Promise<string> {
     const channel = await HostPlugin.getChannel();
     return H5UrlUtil.buildH5Url(type, GlobalConfig.config.agreementAppId, channel);
   }

@@ -14,6 +14,18 @@ export class Controller {
   private readyCalled = false;
   /** Set once the controller has been removed from the registry. */
   closed = false;
+  private closing: AbortController | undefined;
+
+  /** Aborts when the controller closes: pass it to the page's long operations. */
+  get signal(): AbortSignal {
+    if (!this.closing) {
+      const c = new AbortController();
+      this.closing = c;
+      if (this.closed) c.abort(new DOMException("page closed", "AbortError"));
+      else this.addDisposer(() => c.abort(new DOMException("page closed", "AbortError")));
+    }
+    return this.closing.signal;
+  }
 
   onInit(): void | Promise<void> {}
   /** After the page's first frame. */

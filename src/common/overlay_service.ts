@@ -103,8 +103,31 @@ class OverlayService {
     });
   }
 
+  /** While above zero the dialogs step aside for a page opened from one of them. */
+  private aside = 0;
+
+  get dialogsAside(): boolean {
+    return this.aside > 0;
+  }
+
+  /**
+   * Keeps the dialogs (mounted, with their state) out of sight until `page` completes, so a
+   * page opened from a dialog can be read and its back action reaches the page.
+   */
+  async setDialogsAsideWhile<T>(page: Promise<T>): Promise<T> {
+    this.aside++;
+    this.changed();
+    try {
+      return await page;
+    } finally {
+      this.aside--;
+      this.changed();
+    }
+  }
+
   /** The system back action reaches the top dialog first. Answers whether a dialog took it. */
   handleBack(): boolean {
+    if (this.aside > 0) return false;
     const top = this.dialogs.at(-1);
     if (!top) return false;
     if (top.backDismissible) top.close();
@@ -140,6 +163,7 @@ class OverlayService {
   /** Test helper. */
   reset(): void {
     this.dialogs = [];
+    this.aside = 0;
     this.toastText = undefined;
     this.loading = { kind: "hidden" };
     this.banners = [];
@@ -168,8 +192,9 @@ export const Loading = {
   show(status?: string): void {
     Overlays.setLoading({ kind: "loading", status });
   },
+  /** Hides the spinning indicator; a success or error message on it still stays its 2 s. */
   dismiss(): void {
-    Overlays.setLoading({ kind: "hidden" });
+    if (Overlays.loadingState.kind === "loading") Overlays.setLoading({ kind: "hidden" });
   },
   showSuccess(text: string): void {
     Overlays.setLoading({ kind: "success", text });

@@ -1,4 +1,5 @@
 import type { CameraDevice, CameraOpenOptions, CameraSession } from "./definitions/camera";
+import { lazyLoad } from "./lazy_load";
 import { platformSlot } from "./slot";
 
 export * from "./definitions/camera";
@@ -6,9 +7,8 @@ export * from "./definitions/camera";
 export const Camera = platformSlot<CameraDevice>("camera", () => new LazyWebCamera());
 
 class LazyWebCamera implements CameraDevice {
-  private impl: Promise<CameraDevice> | undefined;
+  private readonly impl = lazyLoad(() => import("./web/camera_web").then((m) => new m.WebCamera()));
   open(options: CameraOpenOptions): Promise<CameraSession> {
-    this.impl ??= import("./web/camera_web").then((m) => new m.WebCamera());
-    return this.impl.then((c) => c.open(options));
+    return this.impl().then((c) => c.open(options));
   }
 }

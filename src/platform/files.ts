@@ -1,4 +1,5 @@
 import type { FileStore } from "./definitions/files";
+import { lazyLoad } from "./lazy_load";
 import { platformSlot } from "./slot";
 
 export * from "./definitions/files";
@@ -9,11 +10,7 @@ export const Files = platformSlot<FileStore>("files", () => {
 });
 
 class LazyOpfs implements FileStore {
-  private impl: Promise<FileStore> | undefined;
-  private get(): Promise<FileStore> {
-    this.impl ??= import("./web/opfs_files").then((m) => new m.OpfsFileStore());
-    return this.impl;
-  }
+  private readonly get = lazyLoad(() => import("./web/opfs_files").then((m) => new m.OpfsFileStore()));
   externalStorageDir = async () => (await this.get()).externalStorageDir();
   temporaryDir = async () => (await this.get()).temporaryDir();
   databaseDir = async () => (await this.get()).databaseDir();

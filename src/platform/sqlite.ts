@@ -34,4 +34,7 @@ export const Sqlite = platformSlot<SqliteOpener>("sqlite", () => ({
     const m = await import("./web/sqlite_web");
     return m.openWebDatabase(path);
   },
+  prepare() {
+    void import("./web/sqlite_web").then((m) => m.prepareWebDatabase());
+  },
 }));

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ProductFlavorType } from "../config/product_flavor_type";
 import { type Fakes, installFakes } from "../platform/fake/install_fakes";
 import { LogUtil } from "../utils/log_util";
-import { HostPlugin } from "./host_plugin";
+import { HostPlugin, onceEach } from "./host_plugin";
 
 describe("HostPlugin", () => {
   let fakes: Fakes;
@@ -52,7 +52,26 @@ describe("HostPlugin", () => {
     expect(logged.join("\n")).not.toContain("SECRET");
   });
 
-  it("reads the channel anew on every call and fails on a missing file or member", async () => {
+  it("reads each packaged file once, and a failed read again", async () => {
+    const reads: string[] = [];
+    let fail = true;
+    const read = onceEach(async (path) => {
+      reads.push(path);
+      if (fail) throw new Error("offline");
+      return `text of ${path}`;
+    });
+    await expect(read("a.json")).rejects.toThrow("offline");
+    fail = false;
+    expect(await Promise.all([read("a.json"), read("a.json"), read("b.json")])).toEqual([
+      "text of a.json",
+      "text of a.json",
+      "text of b.json",
+    ]);
+    expect(await read("a.json")).toBe("text of a.json");
+    expect(reads).toEqual(["a.json", "a.json", "b.json"]);
+  });
+
+  it("parses the channel from the reader's text on every call and fails on a missing file or member", async () => {
     const texts = ['{"channel":"003"}', '{"channel":"004"}'];
     HostPlugin.assetReader = async () => texts.shift() ?? "";
     expect(await HostPlugin.getChannel()).toBe("003");

@@ -9,11 +9,28 @@ export const PROJECT_CONFIG_PATH = "packages/channel_pavo/assets/file/project_co
 /** Reads a packaged asset as text; the browser fetches it from the app's own files. */
 export type AssetReader = (path: string) => Promise<string>;
 
-const defaultAssetReader: AssetReader = async (path) => {
+/**
+ * Packaged files cannot change while the app runs, so each is read once; a failed read is not
+ * kept and is tried again on the next call.
+ */
+export function onceEach(read: AssetReader): AssetReader {
+  const texts = new Map<string, Promise<string>>();
+  return (path) => {
+    let text = texts.get(path);
+    if (!text) {
+      text = read(path);
+      texts.set(path, text);
+      text.catch(() => texts.delete(path));
+    }
+    return text;
+  };
+}
+
+const defaultAssetReader: AssetReader = onceEach(async (path) => {
   const res = await fetch(new URL(path, document.baseURI));
   if (!res.ok) throw new Error(`asset ${path} missing (${res.status})`);
   return res.text();
-};
+});
 
 /** The host method channel. */
 export class HostPlugin {
@@ -48,7 +65,7 @@ export class HostPlugin {
     return typeof res.value === "string" ? res.value : String(res.value ?? "");
   }
 
-  /** The channel code of the packaged project configuration, read anew on every call. */
+  /** The channel code of the packaged project configuration (its text is read once per process). */
   static async getChannel(): Promise<string> {
     const text = await HostPlugin.assetReader(PROJECT_CONFIG_PATH);
     const json = JSON.parse(text) as unknown;

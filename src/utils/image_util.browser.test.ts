@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { pixelAt, pngBase64, pngHeader, readPixels } from "../../test/support/image_test_helpers";
+import { flatGreyPng } from "../../test/support/png_writer";
 import { kAppColor } from "../style/app_color";
 import { toFileSize } from "./extension/int_extension";
-import { ImageDecodeError } from "./image_errors";
-import { ImageUtil } from "./image_util";
+import { ImageDecodeError, ImageTooLargeError, ImageTooSmallError, pictureProblemText } from "./image_errors";
+import { checkPicture, ImageUtil, pictureSize } from "./image_util";
 import { ImagesMergeHelper } from "./merge_image/images_merge_helper";
 
 /** A square cut-out: transparent, with an opaque red block in the middle. */
@@ -111,5 +112,96 @@ describe("toFileSize", () => {
     [5 * 1024 ** 3, "5.0GB"],
   ])("%i bytes reads %s", (n, text) => {
     expect(toFileSize(n)).toBe(text);
+  });
+});
+
+describe("checking a picked picture", () => {
+  const encode = async (width: number, height: number, type: string, draw?: (c: Ctx) => void) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext("2d")!;
+    if (draw) draw(ctx);
+    else {
+      ctx.fillStyle = "#3366CC";
+      ctx.fillRect(0, 0, width, height);
+    }
+    return new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.9 })).arrayBuffer());
+  };
+  type Ctx = OffscreenCanvasRenderingContext2D;
+  const text = (s: string) => new TextEncoder().encode(s);
+
+  it.each<[string, () => Promise<Uint8Array>, { widthPx?: number; heightPx?: number }, unknown]>([
+    ["0 bytes", async () => new Uint8Array(0), {}, ImageDecodeError],
+    ["text named .jpg", async () => text("this is not a picture"), {}, ImageDecodeError],
+    [
+      "a truncated JPEG",
+      async () => (await encode(600, 800, "image/jpeg")).slice(0, 3000),
+      {},
+      ImageDecodeError,
+    ],
+    [
+      "an SVG drawing",
+      async () =>
+        text('<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800"><rect width="9"/></svg>'),
+      {},
+      ImageDecodeError,
+    ],
+    ["20000 × 20000", () => flatGreyPng(20000, 20000), {}, ImageTooLargeError],
+    [
+      "1 × 1 for a 295 × 413 photo",
+      () => encode(1, 1, "image/png"),
+      { widthPx: 295, heightPx: 413 },
+      ImageTooSmallError,
+    ],
+    ["1 × 1 with no minimum", () => encode(1, 1, "image/png"), {}, { widthPx: 1, heightPx: 1 }],
+    [
+      "a PNG with alpha",
+      () => encode(300, 420, "image/png", (c) => c.fillRect(0, 0, 10, 10)),
+      { widthPx: 295, heightPx: 413 },
+      { widthPx: 300, heightPx: 420 },
+    ],
+    [
+      "10000 × 10000, exactly 100 megapixels",
+      () => flatGreyPng(10000, 10000),
+      {},
+      { widthPx: 10000, heightPx: 10000 },
+    ],
+  ])("%s", async (_, make, min, expected) => {
+    const run = checkPicture(await make(), min);
+    if (typeof expected === "function") await expect(run).rejects.toBeInstanceOf(expected);
+    else await expect(run).resolves.toEqual(expected);
+  });
+
+  it("a too small picture names the minimum", async () => {
+    const err = await checkPicture(await encode(400, 500, "image/png"), {
+      widthPx: 413,
+      heightPx: 579,
+    }).catch((e: unknown) => e);
+    expect(pictureProblemText(err)).toBe("图片尺寸过小，至少需要413×579像素");
+  });
+
+  it("reads the upright size of a photo its camera stored on its side", async () => {
+    const res = await fetch(
+      new URL("../../test/fixtures/photos/person_exif_orientation6.jpg", import.meta.url),
+    );
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(pictureSize(bytes)).toEqual({ widthPx: 1280, heightPx: 1920 });
+  });
+});
+
+describe("empty cut-out", () => {
+  it.each([
+    ["fully transparent", () => {}, true],
+    ["a few stray pixels", (c: OffscreenCanvasRenderingContext2D) => c.fillRect(5, 5, 2, 2), true],
+    ["a person-sized shape", (c: OffscreenCanvasRenderingContext2D) => c.fillRect(150, 100, 200, 500), false],
+    [
+      "a faint veil only",
+      (c: OffscreenCanvasRenderingContext2D) => {
+        c.fillStyle = "rgba(0, 0, 0, 0.2)";
+        c.fillRect(0, 0, 500, 700);
+      },
+      true,
+    ],
+  ])("%s: empty %s", async (_, draw, empty) => {
+    expect(await ImageUtil.isEmptyCutOut(await pngBase64(500, 700, draw))).toBe(empty);
   });
 });

@@ -1,7 +1,10 @@
+import { imageSize } from "image-size";
 import { ImageCropper } from "../platform/image_cropper";
+import { platformSlot } from "../platform/slot";
 import type { AppColor } from "../style/app_color";
 import { base64ToBytes, bytesToBase64 } from "./base64";
-import { ImageDecodeError, ImageEncodeError } from "./image_errors";
+import type { SpecLike } from "./face/framing";
+import { ImageDecodeError, ImageEncodeError, ImageTooLargeError, ImageTooSmallError } from "./image_errors";
 
 type Ctx2D = OffscreenCanvasRenderingContext2D;
 
@@ -63,6 +66,58 @@ export async function decodeImage(
   }
 }
 
+/** Beyond this many pixels a picture is refused: decoding it alone would take gigabytes. */
+export const kMaxPicturePixels = 100_000_000;
+/** Side of the thumbnail decoded to prove a picture is readable. */
+const kProbeSidePx = 64;
+
+/** Upright pixel size from the picture's header, without decoding its pixels. */
+export function pictureSize(bytes: Uint8Array): { widthPx: number; heightPx: number } {
+  let info: ReturnType<typeof imageSize>;
+  try {
+    info = imageSize(bytes);
+  } catch (e) {
+    throw new ImageDecodeError(e);
+  }
+  // A drawing is no photo, and the decoders here cannot rasterise one anyway.
+  if (info.type === "svg" || !(info.width > 0) || !(info.height > 0)) throw new ImageDecodeError(info.type);
+  const turned = info.orientation !== undefined && info.orientation >= 5 && info.orientation <= 8;
+  return turned
+    ? { widthPx: info.height, heightPx: info.width }
+    : { widthPx: info.width, heightPx: info.height };
+}
+
+/**
+ * Checks a picked picture before any road works on it: readable to the end, at most
+ * `kMaxPicturePixels`, and at least the given size. Answers its upright size. Only a small
+ * thumbnail is decoded, so a huge picture costs little here.
+ */
+export async function checkPicture(
+  bytes: Uint8Array,
+  min: { widthPx?: number; heightPx?: number } = {},
+): Promise<{ widthPx: number; heightPx: number }> {
+  if (bytes.length === 0) throw new ImageDecodeError("empty file");
+  const size = pictureSize(bytes);
+  if (size.widthPx * size.heightPx > kMaxPicturePixels)
+    throw new ImageTooLargeError(size.widthPx, size.heightPx);
+  const minW = Math.ceil(min.widthPx ?? 1);
+  const minH = Math.ceil(min.heightPx ?? 1);
+  if (size.widthPx < minW || size.heightPx < minH) throw new ImageTooSmallError(minW, minH);
+  const scale = Math.min(1, kProbeSidePx / Math.max(size.widthPx, size.heightPx));
+  // A truncated file has a good header; only decoding its data shows the damage.
+  const probe = await decodeImage(bytes, {
+    width: Math.max(1, Math.round(size.widthPx * scale)),
+    height: Math.max(1, Math.round(size.heightPx * scale)),
+  });
+  probe.close();
+  return size;
+}
+
+export type PictureCheckFn = typeof checkPicture;
+
+/** The check the pick roads run; Node tests, which have no image decoder, install a stand-in. */
+export const PictureCheck = platformSlot<PictureCheckFn>("picture check", () => checkPicture);
+
 /** PNG bytes of a canvas. */
 export async function canvasToPng(canvas: OffscreenCanvas): Promise<Uint8Array> {
   const blob = await canvas.convertToBlob({ type: "image/png" });
@@ -85,7 +140,7 @@ export class ImageUtil {
     height: number | undefined,
     path: string,
     width: number | undefined,
-    { lockAspectRatio = true }: { lockAspectRatio?: boolean } = {},
+    { lockAspectRatio = true, framing }: { lockAspectRatio?: boolean; framing?: SpecLike } = {},
   ): Promise<string | undefined> {
     const both = width !== undefined && height !== undefined && width > 0 && height > 0;
     const locked = both && lockAspectRatio;
@@ -97,6 +152,7 @@ export class ImageUtil {
       lockAspectRatio,
       title: locked ? `图片裁切(${width}*${height})` : "图片裁切",
       quality: 100,
+      framing,
     });
     return res.path || undefined;
   }
@@ -110,9 +166,13 @@ export class ImageUtil {
     height: number,
     base64: string,
     width: number,
+    options: { signal?: AbortSignal } = {},
   ): Promise<Uint8Array> {
+    options.signal?.throwIfAborted();
     const image = await ImageUtil.base64ToImage(base64, height, width);
     try {
+      // A newer request made this one stale: skip the encode, the costly half.
+      options.signal?.throwIfAborted();
       const recorder = new PictureRecorder();
       if (color) recorder.fillRect(color, 0, 0, width, height);
       recorder.drawImage(image, 0, 0);
@@ -138,11 +198,17 @@ export class ImageUtil {
    * size. Beautify services answer JPEG, which would bury the background under the cut-out's
    * flattened transparent area.
    */
-  static async withAlphaOf(imageBase64: string, maskBase64: string): Promise<string> {
+  static async withAlphaOf(
+    imageBase64: string,
+    maskBase64: string,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<string> {
+    options.signal?.throwIfAborted();
     const mask = await decodeImage(base64ToBytes(maskBase64));
     try {
       const image = await ImageUtil.base64ToImage(imageBase64, mask.height, mask.width);
       try {
+        options.signal?.throwIfAborted();
         const canvas = new OffscreenCanvas(mask.width, mask.height);
         const ctx = context2d(canvas);
         ctx.drawImage(image, 0, 0);
@@ -154,6 +220,29 @@ export class ImageUtil {
       }
     } finally {
       mask.close();
+    }
+  }
+
+  /**
+   * Whether a cut-out holds nobody: under 0.5 % of a thumbnail is at least half opaque. The
+   * segmentation answers a fully transparent picture when it finds no person.
+   */
+  static async isEmptyCutOut(base64: string): Promise<boolean> {
+    const bytes = base64ToBytes(base64);
+    const { widthPx, heightPx } = pictureSize(bytes);
+    const scale = Math.min(1, kProbeSidePx / Math.max(widthPx, heightPx));
+    const width = Math.max(1, Math.round(widthPx * scale));
+    const height = Math.max(1, Math.round(heightPx * scale));
+    const thumb = await decodeImage(bytes, { width, height });
+    try {
+      const ctx = context2d(new OffscreenCanvas(width, height));
+      ctx.drawImage(thumb, 0, 0);
+      const data = ctx.getImageData(0, 0, width, height).data;
+      let opaque = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! >= 128) opaque++;
+      return opaque < width * height * 0.005;
+    } finally {
+      thumb.close();
     }
   }
 

@@ -167,6 +167,8 @@ export class UserUtil {
     try {
       record = await ApiService.getUserCenter();
     } catch {
+      // The header still shows who signed in, from what is stored.
+      MainFrameRef.find(Get)?.update(["userInfo"]);
       return;
     }
     await UserUtil.saveUserIfoModel(record);

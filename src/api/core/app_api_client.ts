@@ -13,7 +13,8 @@ export class AppApiClient {
   readonly baseUrl: string;
   private readonly service: Swagger;
 
-  constructor() {
+  /** `signal` cancels every request this client sends. */
+  constructor(private readonly signal?: AbortSignal) {
     this.baseUrl = GlobalConfig.config.baseUrl;
     this.service = Swagger.create();
     this.service.bind(this);
@@ -30,12 +31,16 @@ export class AppApiClient {
     const headers = signed.headers.map(([k, v]): [string, string] =>
       k.toLowerCase() === "content-type" && v === "application/json" ? [k, `${v}; charset=utf-8`] : [k, v],
     );
-    const res = await fetchWithTimeout(this.baseUrl + signed.path, {
-      method: signed.method,
-      headers,
-      body: new TextEncoder().encode(signed.body as string),
-      redirect: "follow",
-    });
+    const res = await fetchWithTimeout(
+      this.baseUrl + signed.path,
+      {
+        method: signed.method,
+        headers,
+        body: new TextEncoder().encode(signed.body as string),
+        redirect: "follow",
+      },
+      { signal: this.signal },
+    );
     const answer: HttpAnswer = { status: res.status, headers: res.headers, bytes: res.bytes };
     if (res.status < 200 || res.status > 299) return ErrorResponseConverter.convertError(answer);
     return CommonConverter.convertResponse(answer, type);

@@ -9,6 +9,11 @@ import { Nav } from "../../routes/navigator";
 export class CategoryLogic extends Controller {
   classList: MyModelSizeClass[] = [];
   currentIndex = 0;
+  /** The categories could not be loaded; the tab offers a retry. */
+  categoryFailed = false;
+  /** Categories whose spec list could not be loaded. */
+  readonly failedLists = new Set<number>();
+  private loadingCategories = false;
   /** Set by the page: jumps the page view without animation. */
   jumpToPage: ((index: number) => void) | undefined;
 
@@ -24,13 +29,33 @@ export class CategoryLogic extends Controller {
     void this.onGetCategoryList();
   }
 
+  /** The tab came into view: whatever failed to load is tried again. */
+  onTabShown(): void {
+    if (this.categoryFailed) void this.onGetCategoryList();
+    else if (this.failedLists.size > 0) void this.onGetSizeList();
+  }
+
+  /** A tap on "加载失败，点击重试". */
+  doClickRetry(): void {
+    this.onTabShown();
+  }
+
   async onGetCategoryList(): Promise<void> {
+    if (this.loadingCategories) return;
+    this.loadingCategories = true;
     let list: RespClassListResp["list"];
     try {
       list = (await ApiService.getCategoryList()).list;
     } catch {
+      if (this.closed) return;
+      this.categoryFailed = true;
+      this.update(["category"]);
       return;
+    } finally {
+      this.loadingCategories = false;
     }
+    if (this.closed) return;
+    this.categoryFailed = false;
     this.classList = [
       ...list.map(
         (c) =>
@@ -50,9 +75,15 @@ export class CategoryLogic extends Controller {
   async onGetSizeList(): Promise<void> {
     const cls = this.classList[this.currentIndex];
     if (!cls) return;
+    const id = cls.id ?? 0;
+    const hadFailed = this.failedLists.delete(id);
+    if (hadFailed) this.update([`list${cls.id}`]);
     try {
-      cls.sizeList = [...(await ApiService.getSizeList(cls.id ?? 0)).list];
+      cls.sizeList = [...(await ApiService.getSizeList(id)).list];
     } catch {
+      if (this.closed) return;
+      this.failedLists.add(id);
+      this.update([`list${cls.id}`]);
       return;
     }
     this.update([`list${cls.id}`]);

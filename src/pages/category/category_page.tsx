@@ -46,10 +46,37 @@ export function SearchBar({ onTap, children }: { onTap?: () => void; children?: 
   );
 }
 
+/** Shown where a list could not be loaded; a tap loads it again. */
+function RetryNotice({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        display: "block",
+        margin: `${w(60)} auto 0`,
+        padding: `${w(12)} ${w(24)}`,
+        border: 0,
+        borderRadius: w(20),
+        background: "#FFFFFF",
+        color: "#666666",
+        fontSize: sp(14),
+        cursor: "pointer",
+        boxShadow: "0 2px 10px rgba(145, 122, 240, 0.08)",
+      }}
+    >
+      加载失败，点击重试
+    </button>
+  );
+}
+
 function CategoryList({ logic, cls }: { logic: CategoryLogic; cls: MyModelSizeClass }) {
   const main = Get.tryFind(MainLogic);
   useUpdate(logic, `list${cls.id}`);
   useUpdate(main ?? logic, "isShowFeedView");
+  if (logic.failedLists.has(cls.id ?? 0) && cls.sizeList.length === 0) {
+    return <RetryNotice onTap={() => logic.doClickRetry()} />;
+  }
   const showAds = !!main?.isShowFeedView && !!main?.visited[1];
   const n = cls.sizeList.length;
   return (
@@ -157,6 +184,9 @@ export function CategoryPage({ logic }: { logic: CategoryLogic }) {
           );
         })}
       </div>
+      {logic.categoryFailed && logic.classList.length === 0 ? (
+        <RetryNotice onTap={() => logic.doClickRetry()} />
+      ) : null}
       <div ref={ref} style={{ flex: 1, overflow: "hidden", minHeight: 0 }}>
         <div style={{ display: "flex", height: "100%", touchAction: "pan-y" }}>
           {pages.map((c) => (

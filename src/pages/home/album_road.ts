@@ -1,9 +1,10 @@
 import { Toast } from "../../common/overlay_service";
-import { ImageDecodeError } from "../../utils/image_errors";
+import type { SpecLike } from "../../utils/face/framing";
+import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
 import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
 
-export const kUndecodableToast = "图片无法识别，请换一张照片";
+export const kUndecodableToast = kUnreadablePictureText;
 
 /**
  * Crops a picked picture at a pixel size. Nothing when the user backs out; a picture that cannot
@@ -13,9 +14,10 @@ export async function cropPicked(
   path: string,
   heightPx?: number,
   widthPx?: number,
+  framing?: SpecLike,
 ): Promise<string | undefined> {
   try {
-    return await ImageUtil.cropImage(heightPx, path, widthPx);
+    return await ImageUtil.cropImage(heightPx, path, widthPx, { framing });
   } catch (e) {
     if (e instanceof ImageDecodeError) Toast.show(kUndecodableToast);
     else LogUtil.d(`crop failed: ${String(e)}`);

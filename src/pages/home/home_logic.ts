@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from "uuid";
-import { BaiduApiService } from "../../api/baidu_api_service";
+import { BaiduApiService, VisionTokenKind } from "../../api/baidu_api_service";
 import { AdBaseController } from "../../common/ad_base_controller";
 import { Loading, Toast } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
@@ -15,6 +15,8 @@ import { FileUtil } from "../../utils/file_util";
 import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
 import { MainLogic } from "../main/main_logic";
+
+export const kNoPersonToast = "未检测到人像，请换一张照片";
 
 /** The home tab: quick specs, the tool box, the portrait filters. */
 export class HomeLogic extends AdBaseController {
@@ -146,8 +148,14 @@ export class HomeLogic extends AdBaseController {
     let cutOut: string;
     try {
       const image = await FileUtil.file2Base64(picked.path);
-      const token = await BaiduApiService.onGetToken(2);
-      cutOut = await BaiduApiService.onGetBase64({ image, access_token: token });
+      const token = await BaiduApiService.onGetToken(VisionTokenKind.segment, { signal: this.signal });
+      cutOut = await BaiduApiService.onGetBase64({ image, access_token: token }, { signal: this.signal });
+      if (await ImageUtil.isEmptyCutOut(cutOut)) {
+        // A blank cut-out would save a plain rectangle as if it were a photo.
+        Loading.dismiss();
+        Toast.show(kNoPersonToast);
+        return;
+      }
       bytes = await ImageUtil.generateImageData(
         kAppColor("#FFFFFF"),
         picked.heightPx,

@@ -13,7 +13,7 @@ import { Nav } from "../../routes/navigator";
 import { PageArgs } from "../../routes/page_args";
 import { ImageDecodeError } from "../../utils/image_errors";
 import { CardPhotoDetailLogic } from "./card_photo_detail/card_photo_detail_logic";
-import { CustomSizeLogic, FieldNotANumberError } from "./custom_size/custom_size_logic";
+import { CustomSizeLogic } from "./custom_size/custom_size_logic";
 
 let picker: FakeGalleryPicker;
 let cropper: FakeImageCropper;
@@ -58,14 +58,20 @@ describe("custom size", () => {
   });
 
   it.each([
-    ["", "35"],
-    ["9223372036854775808", "35"],
-  ])("a field that is not a 64-bit whole number (%j) abandons the action", (wText, hText) => {
-    const logic = custom(wText, hText, "1", "2");
-    expect(() => logic.buildSizeModel()).toThrow(FieldNotANumberError);
+    ["", "35", "1", "2", "请输入宽高"],
+    ["0", "35", "1", "2", "请输入宽高"],
+    ["9223372036854775808", "35", "1", "2", "请输入宽高"],
+    ["25", "35", "", "2", "请输入文件大小"],
+  ])("fields %j × %j, %j–%j KB: both roads stop before anything opens, with %j", async (...row) => {
+    const [wText, hText, fromKb, toKb, toast] = row;
+    const logic = custom(wText, hText, fromKb, toKb);
     const push = vi.spyOn(Nav, "push");
     logic.doClickCamera();
-    expect(push).not.toHaveBeenCalled();
+    expect(Overlays.toast?.text).toBe(toast);
+    Overlays.reset();
+    await logic.doClickAlbum();
+    expect(Overlays.toast?.text).toBe(toast);
+    expect([picker.opened, cropper.requests.length, push.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
   it("the album road crops one-inch whatever was typed, then opens the scan with the typed spec", async () => {
@@ -86,10 +92,17 @@ describe("custom size", () => {
     expect([args.sizeModel.pixelFrom, args.sizeModel.pixelTo]).toEqual([531, 590]);
   });
 
-  it("with an empty field the album road stops after the crop, opening nothing", async () => {
-    await custom("45").doClickAlbum();
+  it("a field emptied while the cropper was open stops after the crop, opening nothing", async () => {
+    const logic = custom("45", "50", "1", "2");
+    const crop = cropper.cropImage.bind(cropper);
+    vi.spyOn(cropper, "cropImage").mockImplementation((o) => {
+      logic.setField(0, "");
+      return crop(o);
+    });
+    await logic.doClickAlbum();
     expect(cropper.requests).toHaveLength(1);
     expect(Nav.entries).toHaveLength(0);
+    expect(Overlays.toast?.text).toBe("请输入宽高");
   });
 });
 

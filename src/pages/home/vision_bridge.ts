@@ -1,23 +1,29 @@
-import { BaiduApiService } from "../../api/baidu_api_service";
+import type { CallOptions } from "../../api/api_service";
+import { BaiduApiService, type VisionTokenKind } from "../../api/baidu_api_service";
 import { TencentService } from "../../api/tencent_service";
 
-/** The cloud vision operations the ID-photo road needs, as the scan page and the editor use them. */
+/**
+ * The cloud vision operations the ID-photo road needs, as the scan page and the editor use them.
+ * `signal` cancels the call, its token request included.
+ */
 export interface FaceVision {
-  onGetToken(type: number): Promise<string>;
-  onFaceDetect(params: Record<string, string>): Promise<boolean>;
-  onGetBase64(params: Record<string, string>): Promise<string>;
+  onGetToken(type: VisionTokenKind, options?: CallOptions): Promise<string>;
+  onFaceDetect(params: Record<string, string>, options?: CallOptions): Promise<boolean>;
+  onGetBase64(params: Record<string, string>, options?: CallOptions): Promise<string>;
 }
 
-/** Beautifies a Base64 picture; levels 0–100 in the order eye, face lifting, smoothing, whitening. */
-export type BeautyCall = (
-  image: string,
-  eyeEnlarging: number,
-  faceLifting: number,
-  smoothing: number,
-  whitening: number,
-) => Promise<string>;
+/** Beautification levels, whole numbers 0–100. */
+export interface BeautyLevels {
+  eyeEnlarging: number;
+  faceLifting: number;
+  smoothing: number;
+  whitening: number;
+}
+
+/** Beautifies a Base64 picture. */
+export type BeautyCall = (image: string, levels: BeautyLevels, options?: CallOptions) => Promise<string>;
 
 export const defaultFaceVision: FaceVision = BaiduApiService;
 
-export const defaultBeauty: BeautyCall = (image, eye, lifting, smoothing, whitening) =>
-  new TencentService().onBeautyImage(image, eye, lifting, smoothing, whitening);
+export const defaultBeauty: BeautyCall = (image, l, options) =>
+  new TencentService().onBeautyImage(image, l.eyeEnlarging, l.faceLifting, l.smoothing, l.whitening, options);

@@ -4,11 +4,13 @@ import type { RespCenterInfo } from "../../generated_code/model/resp_records";
 import { BottomBarType, NaviModel } from "../../model/navi_model";
 import { AppExit } from "../../platform/app_exit";
 import { AppLifecycle, type AppLifecycleState } from "../../platform/app_lifecycle";
+import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
 import { GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { MainFrameRef } from "../../utils/main_frame_ref";
 import { PrefKeys, SpUtil } from "../../utils/sp_util";
 import { UserUtil } from "../../utils/user_util";
+import { CategoryLogic } from "../category/category_logic";
 import { AgreementSheet } from "../splash/agreement_sheet/agreement_sheet_view";
 
 /** The main frame: three tabs, their interstitials, the privacy re-check and the profile refresh. */
@@ -56,6 +58,7 @@ export class MainLogic extends AdBaseController {
     void this.checkInterstitial();
     this.update(["page", "bottomBar"]);
     if (this.tabs[index]?.barType === BottomBarType.mine) void UserUtil.onGetUserCenterInfo();
+    if (this.tabs[index]?.barType === BottomBarType.category) Get.tryFind(CategoryLogic)?.onTabShown();
   }
 
   async checkInterstitial(): Promise<void> {

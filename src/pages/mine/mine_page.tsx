@@ -12,7 +12,8 @@ import type { MineLogic } from "./mine_logic";
 
 function UserHeader({ logic, main }: { logic: MineLogic; main: MainLogic | undefined }) {
   useUpdate(main ?? logic, "userInfo");
-  const name = UserUtil.getNickName();
+  // Signed in but the record not yet loaded: still not "点击登录".
+  const name = UserUtil.getNickName() ?? (UserUtil.hasToken() ? "已登录" : undefined);
   const placeholder = UserUtil.hasToken() ? "icon_default_avatar.png" : "icon_avatar_no_login.png";
   const url = main?.userInfo?.headImgUrl ?? "";
   return (

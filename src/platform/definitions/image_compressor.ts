@@ -20,6 +20,11 @@ export interface CompressOptions {
   inSampleSize: number;
   /** Further attempts, each at half the size, when encoding runs out of memory or fails. */
   numberOfRetries: number;
+  /**
+   * More passes over this same source follow: keep it decoded until `releaseSource`, so a job of
+   * several passes decodes its picture once.
+   */
+  keepSourceDecoded?: boolean;
 }
 
 /** The written file, or null when the picture could not be compressed. */
@@ -30,6 +35,8 @@ export interface CompressResult {
 /** The platform's image compressor. Never rejects: a failure is a null path. */
 export interface ImageCompressorPlugin {
   compressAndGetFile(options: CompressOptions): Promise<CompressResult>;
+  /** Frees a source kept decoded by `keepSourceDecoded`. A compressor that keeps nothing may omit it. */
+  releaseSource?(options: { sourcePath: string }): Promise<void>;
 }
 
 /** The output size for a decoded width × height: scaled down to keep at least the minimums. */

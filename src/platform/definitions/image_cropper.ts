@@ -1,3 +1,5 @@
+import type { SpecLike } from "../../utils/face/framing";
+
 export interface CropImageOptions {
   /** Path of the source picture. */
   sourcePath: string;
@@ -10,6 +12,11 @@ export interface CropImageOptions {
   title: string;
   /** JPEG quality 0–100. */
   quality: number;
+  /**
+   * ID-photo road: the chosen spec. The box starts where the spec's rules want the head, with guide
+   * marks; the box may then reach past the picture, and the outside is filled like a plain background.
+   */
+  framing?: SpecLike;
 }
 
 export interface CropImageResult {

@@ -7,6 +7,7 @@ import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
 import { AdUtil } from "../../utils/ad/ad_util";
 import { GroMoreUtils } from "../../utils/ad/gromore_utils";
+import { PictureCheck } from "../../utils/image_util";
 import { SpUtil } from "../../utils/sp_util";
 import { AdSdk } from "../ad_sdk";
 import { AppExit } from "../app_exit";
@@ -89,6 +90,9 @@ export async function installFakes(
       buildNumber: "1",
     }),
   });
+  // Node has no image decoder: pictures pass the pick check there; Chromium runs the real one.
+  if (typeof createImageBitmap === "function") PictureCheck.reset();
+  else PictureCheck.set(async () => ({ widthPx: 1, heightPx: 1 }));
   HostPlugin.assetReader = async () => JSON.stringify({ channel: "001" });
   GlobalConfig.initProductConfig(opts.flavor ?? ProductFlavorType.primary);
   GlobalConfig.appChannel = "";

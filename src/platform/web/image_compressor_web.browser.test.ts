@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import notImageUrl from "../../../test/fixtures/photos/not_an_image.jpg?url";
 import exifUrl from "../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
 import landscapeUrl from "../../../test/fixtures/photos/two_people.jpg?url";
@@ -82,6 +82,39 @@ describe("ImageCompressorWeb", () => {
     // the written file carries no orientation tag, so the pixels themselves are upright
     const raw = await createImageBitmap(await Files.get().blob(target), { imageOrientation: "none" });
     expect([raw.width, raw.height]).toEqual([640, 960]);
+  });
+
+  it("decodes a kept source once for a run of passes, and again once the file changes", async () => {
+    const src = await put(landscapeUrl, "kept.jpg");
+    const decodes = vi.spyOn(globalThis, "createImageBitmap");
+    const pass = (quality: number, minWidth: number) =>
+      compressor.compressAndGetFile(
+        opts(src, `${dir}/kept_${quality}.jpg`, { quality, minWidth, keepSourceDecoded: true }),
+      );
+    const sizes: number[] = [];
+    for (const [quality, minWidth] of [
+      [70, 1280],
+      [60, 640],
+      [50, 640],
+      [40, 320],
+    ] as const) {
+      expect((await pass(quality, minWidth)).path).not.toBeNull();
+      sizes.push(await Files.get().length(`${dir}/kept_${quality}.jpg`));
+    }
+    const sourceDecodes = () => decodes.mock.calls.filter(([b]) => b instanceof Blob).length;
+    expect(sourceDecodes()).toBe(1);
+    expect([...sizes].sort((a, b) => b - a)).toEqual(sizes);
+    // a different picture at the same path is decoded afresh, and its size is used
+    await put(exifUrl, "kept.jpg");
+    await pass(30, 4000);
+    expect(sourceDecodes()).toBe(2);
+    await compressor.releaseSource({ sourcePath: src });
+    await pass(20, 4000);
+    expect(sourceDecodes()).toBe(3);
+    decodes.mockRestore();
+    // the changed picture is the upright 1280 × 1920 one
+    const changed = await decode(`${dir}/kept_30.jpg`);
+    expect([changed.width, changed.height]).toEqual([1280, 1920]);
   });
 
   it("puts transparent pixels on white, not black", async () => {

@@ -1,10 +1,15 @@
 import { createRoot } from "react-dom/client";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import catUrl from "../../../test/fixtures/photos/noface_animal.png?url";
 import notImageUrl from "../../../test/fixtures/photos/not_an_image.jpg?url";
 import exifUrl from "../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
 import portraitUrl from "../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
+import smallUrl from "../../../test/fixtures/photos/person_small_in_scene_landscape.jpg?url";
 import "../../style/app.css";
+import { readPixels } from "../../../test/support/image_test_helpers";
 import { Overlays } from "../../common/overlay_service";
+import { FaceAnalyzer } from "../../utils/face/face_analyzer";
+import { framingRuleFor, framingTarget } from "../../utils/face/framing";
 import { ImageDecodeError } from "../../utils/image_errors";
 import { ImageUtil } from "../../utils/image_util";
 import { OverlayHost } from "../../views/overlay/overlay_host";
@@ -118,5 +123,57 @@ describe("cropImage", () => {
     const src = await put(notImageUrl, "x.jpg");
     await expect(ImageUtil.cropImage(413, src, 295)).rejects.toBeInstanceOf(ImageDecodeError);
     expect(Overlays.dialogList).toHaveLength(0);
+  });
+});
+
+describe("cropImage on an ID-photo road", () => {
+  const oneInch = { name: "一寸", printingSizeFrom: 25, printingSizeTo: 35 };
+  const target = framingTarget(framingRuleFor(oneInch));
+  const framed = () =>
+    vi.waitFor(() => expect(host.textContent).toContain("已按规格放好头部"), { timeout: 30_000 });
+
+  it.each([
+    // The head nearly touches the top: the box reaches past the picture.
+    ["a tight portrait", portraitUrl],
+    // A small head in a wide scene: the box zooms in on it.
+    ["a small face in a scene", smallUrl],
+  ])("starts the box on the face in %s, with guide marks, and crops it so", async (_name, url) => {
+    const src = await put(url, "framed.jpg");
+    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    await whenReady();
+    await framed();
+    const guides = host.querySelector(".cropper-crop-box .framing-guides");
+    expect(guides?.textContent).toBe("头顶下巴");
+    button("完成").click();
+    const out = await Files.get().blob((await done)!);
+    const analysis = await FaceAnalyzer.analyse(out);
+    const face = analysis.faces[0]!;
+    const { width, height } = analysis;
+    expect(width / height).toBeCloseTo(295 / 413, 2);
+    // The chin lands on its line and the face on the centre line.
+    expect(Math.abs(face.chin[1] / height - target.chin)).toBeLessThan(0.04);
+    expect(Math.abs((face.leftEye[0] + face.rightEye[0]) / 2 / width - 0.5)).toBeLessThan(0.04);
+  });
+
+  it("fills the part past the picture with the picture's own border colour, not white", async () => {
+    const src = await put(portraitUrl, "tight.jpg");
+    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    await whenReady();
+    await framed();
+    button("完成").click();
+    const px = await readPixels(await Files.get().blob((await done)!));
+    const [r, g, b] = [px.data[0], px.data[1], px.data[2]];
+    expect(r + g + b).toBeLessThan(3 * 240);
+  });
+
+  it("opens as before when there is no face", async () => {
+    const src = await put(catUrl, "cat.png");
+    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    await whenReady();
+    await vi.waitFor(() => expect(host.textContent).not.toContain("正在识别人脸"), { timeout: 30_000 });
+    expect(host.querySelector(".framing-guides")).toBeNull();
+    button("完成").click();
+    // The usual largest box of a 451 × 300 picture.
+    expect(await sizeOf((await done)!)).toEqual([192, 270, "jpeg"]);
   });
 });

@@ -1,8 +1,20 @@
 import Cropper from "cropperjs";
 import "cropperjs/dist/cropper.css";
 import { useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { Overlays } from "../../common/overlay_service";
+import { FaceAnalyzer } from "../../utils/face/face_analyzer";
+import {
+  boxOutside,
+  type CropBox,
+  type FramingRule,
+  type FramingTarget,
+  framedCropBox,
+  framingRuleFor,
+  framingTarget,
+} from "../../utils/face/framing";
 import { decodeImage } from "../../utils/image_util";
+import { LogUtil } from "../../utils/log_util";
 import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../definitions/image_cropper";
 import { Files, joinPath } from "../files";
 import { naturalSize } from "./natural_size";
@@ -44,6 +56,18 @@ async function workingCopy(source: Blob): Promise<Blob> {
   }
 }
 
+/**
+ * The crop as JPEG. A page canvas's toBlob waits for an idle moment and can lag by tens of ms
+ * after the tap; an OffscreenCanvas encodes at once.
+ */
+async function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  const off = new OffscreenCanvas(canvas.width, canvas.height);
+  const ctx = off.getContext("2d");
+  if (!ctx) throw new Error("no canvas for the crop");
+  ctx.drawImage(canvas, 0, 0);
+  return off.convertToBlob({ type: "image/jpeg", quality });
+}
+
 /** Output size: the target when the crop is at least as large, else the crop's own size. */
 function outputSize(
   crop: { width: number; height: number },
@@ -62,26 +86,192 @@ function outputSize(
   return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
 }
 
+/** The framed box for the main face of the picture, or nothing when there is no face. */
+async function frameFor(
+  picture: Blob,
+  aspect: number,
+  rule: FramingRule,
+  signal: AbortSignal,
+): Promise<{ box: CropBox; outside: boolean } | undefined> {
+  const analysis = await FaceAnalyzer.analyse(picture, { signal });
+  const face = analysis.faces[0];
+  if (!face) return undefined;
+  const head = {
+    crownY: face.crown[1],
+    chinY: face.chin[1],
+    centreX: (face.leftEye[0] + face.rightEye[0]) / 2,
+  };
+  const box = framedCropBox(head, analysis, aspect, rule);
+  return { box, outside: boxOutside(box, analysis.width, analysis.height) };
+}
+
+/**
+ * Colour for the part of a framed box outside the picture: the picture's own upper border, so the
+ * cut-out sees more of the same plain background.
+ */
+async function borderColour(picture: Blob): Promise<string> {
+  const bmp = await createImageBitmap(picture, {
+    resizeWidth: 48,
+    resizeHeight: 64,
+    resizeQuality: "medium",
+  });
+  try {
+    const canvas = new OffscreenCanvas(48, 64);
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    if (!ctx) return "#FFFFFF";
+    ctx.drawImage(bmp, 0, 0);
+    const px = ctx.getImageData(0, 0, 48, 64).data;
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    let n = 0;
+    for (let y = 0; y < 32; y++)
+      for (let x = 0; x < 48; x++) {
+        if (y > 1 && x > 1 && x < 46) continue;
+        const i = (y * 48 + x) * 4;
+        r += px[i];
+        g += px[i + 1];
+        b += px[i + 2];
+        n++;
+      }
+    const hex = (v: number) =>
+      Math.round(v / n)
+        .toString(16)
+        .padStart(2, "0");
+    return `#${hex(r)}${hex(g)}${hex(b)}`;
+  } finally {
+    bmp.close();
+  }
+}
+
+/** Thin lines inside the crop box where the crown, the chin and the face's centre belong. */
+function FramingGuides({ target }: { target: FramingTarget }) {
+  const line: React.CSSProperties = {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    height: 0,
+    borderTop: "1px dashed #FFD54A",
+  };
+  const label: React.CSSProperties = {
+    position: "absolute",
+    right: 4,
+    transform: "translateY(-100%)",
+    fontSize: 10,
+    lineHeight: "14px",
+    color: "#FFD54A",
+    textShadow: "0 0 2px #000",
+  };
+  return (
+    <div
+      className="framing-guides"
+      aria-hidden
+      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+    >
+      <div style={{ ...line, top: `${target.top * 100}%` }} />
+      <span style={{ ...label, top: `${target.top * 100}%` }}>头顶</span>
+      <div style={{ ...line, top: `${target.chin * 100}%` }} />
+      <span style={{ ...label, top: `${target.chin * 100}%` }}>下巴</span>
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          left: "50%",
+          width: 0,
+          borderLeft: "1px dashed rgba(255, 213, 74, 0.7)",
+        }}
+      />
+    </div>
+  );
+}
+
+/** Shows `box` (picture pixels) with room around it, zooming the picture out when the box reaches past it. */
+function showBox(cropper: Cropper, box: CropBox): void {
+  const image = cropper.getImageData();
+  const container = cropper.getContainerData();
+  const W = image.naturalWidth;
+  const H = image.naturalHeight;
+  const pad = box.width * 0.12;
+  const x0 = Math.max(Math.min(0, box.x), box.x - pad);
+  const y0 = Math.max(Math.min(0, box.y), box.y - pad);
+  const x1 = Math.min(Math.max(W, box.x + box.width), box.x + box.width + pad);
+  const y1 = Math.min(Math.max(H, box.y + box.height), box.y + box.height + pad);
+  const s = Math.min((container.width * 0.94) / (x1 - x0), (container.height * 0.94) / (y1 - y0));
+  const left = (container.width - (x1 - x0) * s) / 2 - x0 * s;
+  const top = (container.height - (y1 - y0) * s) / 2 - y0 * s;
+  cropper.setCanvasData({ left, top, width: W * s, height: H * s });
+  cropper.setCropBoxData({
+    left: left + box.x * s,
+    top: top + box.y * s,
+    width: box.width * s,
+    height: box.height * s,
+  });
+}
+
+type Framing =
+  | { state: "off" }
+  | { state: "finding" }
+  | { state: "none" }
+  | { state: "framed"; box: CropBox; outside: boolean; target: FramingTarget };
+
 function CropperScreen({
   options,
   imageUrl,
+  picture,
   onDone,
 }: {
   options: CropImageOptions;
   imageUrl: string;
+  picture: Blob;
   onDone: (result: Blob | undefined) => void;
 }) {
   const imgRef = useRef<HTMLImageElement>(null);
   const cropperRef = useRef<Cropper | null>(null);
-  const [ready, setReady] = useState(false);
+  const touched = useRef(false);
+  // The cropper whose ready event came, so a box is never set on one still starting.
+  const [readyCropper, setReadyCropper] = useState<Cropper | null>(null);
+  const ready = readyCropper !== null;
   const [busy, setBusy] = useState(false);
+  const [framing, setFraming] = useState<Framing>({ state: options.framing ? "finding" : "off" });
+  const [cropBoxEl, setCropBoxEl] = useState<Element | null>(null);
+  const [fill, setFill] = useState("#FFFFFF");
+  const ratio = options.aspectRatio ? options.aspectRatio.x / options.aspectRatio.y : Number.NaN;
+  // A box past the picture's edge needs the cropper that lets the box leave the picture.
+  const reachOut = framing.state === "framed" && framing.outside;
+
+  useEffect(() => {
+    const rule = options.framing ? framingRuleFor(options.framing) : undefined;
+    if (!rule || !Number.isFinite(ratio)) {
+      setFraming({ state: "off" });
+      return;
+    }
+    const ac = new AbortController();
+    frameFor(picture, ratio, rule, ac.signal)
+      .then(async (found) => {
+        if (ac.signal.aborted) return;
+        if (!found) {
+          setFraming({ state: "none" });
+          return;
+        }
+        if (found.outside) setFill(await borderColour(picture).catch(() => "#FFFFFF"));
+        if (!ac.signal.aborted) setFraming({ state: "framed", ...found, target: framingTarget(rule) });
+      })
+      .catch((e) => {
+        if (ac.signal.aborted) return;
+        // Without the analysis the cropper works as it always did.
+        LogUtil.d(`face framing: ${String(e)}`);
+        setFraming({ state: "none" });
+      });
+    return () => ac.abort();
+  }, [options, picture, ratio]);
 
   useEffect(() => {
     const img = imgRef.current;
     if (!img) return;
-    const ratio = options.aspectRatio ? options.aspectRatio.x / options.aspectRatio.y : Number.NaN;
-    const cropper = new Cropper(img, {
-      viewMode: 1,
+    setReadyCropper(null);
+    const cropper: Cropper = new Cropper(img, {
+      viewMode: reachOut ? 0 : 1,
       dragMode: "move",
       aspectRatio: options.lockAspectRatio ? ratio : Number.NaN,
       initialAspectRatio: ratio,
@@ -95,14 +285,31 @@ function CropperScreen({
       zoomOnWheel: true,
       toggleDragModeOnDblclick: false,
       responsive: true,
-      ready: () => setReady(true),
+      cropstart: () => {
+        touched.current = true;
+      },
+      ready: () => {
+        setCropBoxEl(img.parentElement?.querySelector(".cropper-crop-box") ?? null);
+        setReadyCropper(cropper);
+      },
     });
     cropperRef.current = cropper;
     return () => {
       cropper.destroy();
       cropperRef.current = null;
+      setCropBoxEl(null);
     };
-  }, [options]);
+  }, [options, ratio, reachOut]);
+
+  // The framed box replaces the first box, unless the user already moved it.
+  const framedBox = framing.state === "framed" ? framing.box : undefined;
+  const [shownBox, setShownBox] = useState<CropBox | undefined>(undefined);
+  useEffect(() => {
+    if (!readyCropper || readyCropper !== cropperRef.current || !framedBox) return;
+    if (!touched.current) showBox(readyCropper, framedBox);
+    setShownBox(framedBox);
+  }, [readyCropper, framedBox]);
+  const framedShown = framedBox !== undefined && shownBox === framedBox;
 
   const confirm = () => {
     const cropper = cropperRef.current;
@@ -113,11 +320,14 @@ function CropperScreen({
     const canvas = cropper.getCroppedCanvas({
       width: size.width,
       height: size.height,
-      fillColor: "#FFFFFF",
+      fillColor: reachOut ? fill : "#FFFFFF",
       imageSmoothingEnabled: true,
       imageSmoothingQuality: "high",
     });
-    canvas.toBlob((blob) => onDone(blob ?? undefined), "image/jpeg", Math.min(1, options.quality / 100));
+    void encodeJpeg(canvas, Math.min(1, options.quality / 100)).then(onDone, (e: unknown) => {
+      console.warn("crop: encoding failed", e);
+      onDone(undefined);
+    });
   };
 
   const bar: React.CSSProperties = {
@@ -163,6 +373,26 @@ function CropperScreen({
           alt="待裁切的照片"
           style={{ display: "block", maxWidth: "100%", opacity: 0 }}
         />
+        {framing.state === "framed" && framedShown && cropBoxEl
+          ? createPortal(<FramingGuides target={framing.target} />, cropBoxEl)
+          : null}
+        {framing.state === "finding" || framing.state === "framed" ? (
+          <div
+            role="status"
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              bottom: 12,
+              textAlign: "center",
+              fontSize: 13,
+              color: "rgba(255, 255, 255, 0.85)",
+              pointerEvents: "none",
+            }}
+          >
+            {framedShown ? "已按规格放好头部，可拖动、缩放微调" : "正在识别人脸…"}
+          </div>
+        ) : null}
       </div>
     </div>
   );
@@ -180,7 +410,7 @@ export class ImageCropperWeb implements ImageCropperPlugin {
         barrierColor: "#000000",
         barrierDismissible: false,
         backDismissible: true,
-        build: (close) => <CropperScreen options={options} imageUrl={url} onDone={close} />,
+        build: (close) => <CropperScreen options={options} imageUrl={url} picture={working} onDone={close} />,
       });
       if (!blob) return {};
       const dir = joinPath(await Files.get().temporaryDir(), "crop");

@@ -8,9 +8,21 @@ export class SqliteError extends Error {
   }
 }
 
+function startWorker(): Worker {
+  return new Worker(new URL("./worker/sqlite_worker.ts", import.meta.url), { type: "module" });
+}
+
+let prepared: Worker | undefined;
+
+/** Starts a worker loading the engine now, for the next open to take. */
+export function prepareWebDatabase(): void {
+  prepared ??= startWorker();
+}
+
 /** Opens a database file kept in OPFS, served by a dedicated worker. */
 export async function openWebDatabase(path: string): Promise<SqliteDatabase> {
-  const worker = new Worker(new URL("./worker/sqlite_worker.ts", import.meta.url), { type: "module" });
+  const worker = prepared ?? startWorker();
+  prepared = undefined;
   let next = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   worker.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: string }>) => {

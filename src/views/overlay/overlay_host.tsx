@@ -11,7 +11,11 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
       role="dialog"
       aria-modal="true"
       aria-label={entry.label}
-      style={{ background: entry.barrierColor ?? "rgba(0,0,0,0.54)" }}
+      hidden={Overlays.dialogsAside}
+      style={{
+        background: entry.barrierColor ?? "rgba(0,0,0,0.54)",
+        ...(Overlays.dialogsAside ? { display: "none" } : {}),
+      }}
       onClick={(e) => {
         if (e.target === e.currentTarget && entry.barrierDismissible) entry.close();
       }}

@@ -10,6 +10,7 @@ import { HostPlugin } from "../../../plugin/host_plugin";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
 import { AnimationController } from "../../../utils/animation_controller";
+import type { SpecLike } from "../../../utils/face/framing";
 import { ImageUtil } from "../../../utils/image_util";
 import { PermissionsUtil } from "../../../utils/permissions_util";
 import { UserUtil } from "../../../utils/user_util";
@@ -361,7 +362,10 @@ export class CameraLogic extends AdBaseController {
   /** The one-inch crop; a cropper that fails counts as backed out, the camera stays. */
   private async cropOneInch(path: string): Promise<string | undefined> {
     try {
-      return await ImageUtil.cropImage(CROP_HEIGHT_PX, path, CROP_WIDTH_PX);
+      // Framed for the chosen spec (its name and print size), the one-inch rules without one.
+      return await ImageUtil.cropImage(CROP_HEIGHT_PX, path, CROP_WIDTH_PX, {
+        framing: (this.sizeModel ?? {}) as SpecLike,
+      });
     } catch (e) {
       console.warn("crop failed", e);
       return undefined;
@@ -399,12 +403,15 @@ export class CameraLogic extends AdBaseController {
       });
       return;
     }
-    await this.onChoosePhotoFromAlbum(async (image) => {
-      if (this.closed) return;
-      const cropped = await this.cropOneInch(image.path);
-      if (!cropped || this.closed) return;
-      await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
-    });
+    await this.onChoosePhotoFromAlbum(
+      async (image) => {
+        if (this.closed) return;
+        const cropped = await this.cropOneInch(image.path);
+        if (!cropped || this.closed) return;
+        await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
+      },
+      { widthPx: CROP_WIDTH_PX, heightPx: CROP_HEIGHT_PX },
+    );
   }
 
   doClickTips(): void {

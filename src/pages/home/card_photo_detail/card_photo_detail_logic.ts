@@ -33,11 +33,20 @@ export class CardPhotoDetailLogic extends BaseController {
 
   async doClickAlbum(): Promise<void> {
     let picked: PickedImage | undefined;
-    await this.onChoosePhotoFromAlbum((image) => {
-      picked = image;
-    });
+    // The crop keeps the spec's ratio, so the picture needs the spec's pixels on both sides.
+    await this.onChoosePhotoFromAlbum(
+      (image) => {
+        picked = image;
+      },
+      { widthPx: this.sizeModel.pixelFrom, heightPx: this.sizeModel.pixelTo },
+    );
     if (!picked || this.closed) return;
-    const cropped = await cropPicked(picked.path, this.sizeModel.pixelTo, this.sizeModel.pixelFrom);
+    const cropped = await cropPicked(
+      picked.path,
+      this.sizeModel.pixelTo,
+      this.sizeModel.pixelFrom,
+      this.sizeModel,
+    );
     if (!cropped || this.closed) return;
     void Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
   }

@@ -1,4 +1,5 @@
 import { BaseController } from "../../../common/base_controller";
+import { Toast } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
 import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
 import { NaviModel } from "../../../model/navi_model";
@@ -10,6 +11,11 @@ import { cropPicked } from "../album_road";
 /** Pixels per millimetre at 300 DPI (25 mm → 295 px). */
 export const kPxPerMm = 11.8;
 const kInt64Max = 2n ** 63n - 1n;
+const kAlbumCropWidthPx = 295;
+const kAlbumCropHeightPx = 413;
+
+export const kEnterSizeToast = "请输入宽高";
+export const kEnterFileSizeToast = "请输入文件大小";
 
 /** A field that holds no whole number (empty, or beyond 64 bits). */
 export class FieldNotANumberError extends Error {
@@ -58,31 +64,54 @@ export class CustomSizeLogic extends BaseController {
     });
   }
 
-  doClickCamera(): void {
-    let sizeModel: RespSizeItem;
-    try {
-      sizeModel = this.buildSizeModel();
-    } catch {
-      return;
+  /**
+   * The record for an action, or nothing after telling the user which fields are missing. Runs
+   * before anything opens, so no picture is picked and cropped for a record that cannot be made.
+   */
+  private sizeModelForAction(): RespSizeItem | undefined {
+    const readable = (i: number) => {
+      try {
+        return readWholeNumber(this.fields[i] ?? "", i) > 0;
+      } catch {
+        return false;
+      }
+    };
+    if (!readable(0) || !readable(1)) {
+      Toast.show(kEnterSizeToast);
+      return undefined;
     }
+    try {
+      return this.buildSizeModel();
+    } catch {
+      Toast.show(kEnterFileSizeToast);
+      return undefined;
+    }
+  }
+
+  doClickCamera(): void {
+    const sizeModel = this.sizeModelForAction();
+    if (!sizeModel) return;
     Nav.push("/camera", { sizeModel }).catch((e) => LogUtil.d(`camera: ${String(e)}`));
   }
 
   async doClickAlbum(): Promise<void> {
+    // The head is framed for the spec as typed before picking.
+    const typed = this.sizeModelForAction();
+    if (!typed) return;
     let picked: PickedImage | undefined;
-    await this.onChoosePhotoFromAlbum((image) => {
-      picked = image;
-    });
+    await this.onChoosePhotoFromAlbum(
+      (image) => {
+        picked = image;
+      },
+      { widthPx: kAlbumCropWidthPx, heightPx: kAlbumCropHeightPx },
+    );
     if (!picked || this.closed) return;
     // The album road always crops to the one-inch size, whatever was typed.
-    const cropped = await cropPicked(picked.path, 413, 295);
+    const cropped = await cropPicked(picked.path, kAlbumCropHeightPx, kAlbumCropWidthPx, typed);
     if (!cropped || this.closed) return;
-    let sizeModel: RespSizeItem;
-    try {
-      sizeModel = this.buildSizeModel();
-    } catch {
-      return;
-    }
+    // Built afresh from the fields as they stand after the crop.
+    const sizeModel = this.sizeModelForAction();
+    if (!sizeModel) return;
     void Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel });
   }
 }

@@ -1,3 +1,5 @@
+import { kUnreadablePictureText } from "../../../utils/image_errors";
+
 /** How a tool page fits its picture into the free area. */
 export type ToolFit = "fitWidth" | "fitHeight";
 
@@ -7,7 +9,7 @@ export function toolFitFor(image: { width: number; height: number }): ToolFit {
 }
 
 /** Shown when the picture of a tool page cannot be decoded. */
-export const kUnreadablePicture = "图片无法打开，请换一张图片";
+export const kUnreadablePicture = kUnreadablePictureText;
 
 /** A text field's digits only. */
 export function digitsOnly(text: string): string {

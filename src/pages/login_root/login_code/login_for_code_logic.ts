@@ -1,10 +1,14 @@
 import { ApiService } from "../../../api/api_service";
+import { failureKind } from "../../../api/failure_text";
 import { BaseController } from "../../../common/base_controller";
 import { Loading } from "../../../common/overlay_service";
+import { RespCenterInfo } from "../../../generated_code/model/resp_records";
 import { Nav } from "../../../routes/navigator";
 import { UserUtil } from "../../../utils/user_util";
 
 const IDLE = 60;
+
+export const kSignInNetworkText = "网络异常，请稍后重试";
 
 /** Cut to the field's length first, then keep digits only (a pasted "138 0013 8000" keeps 9). */
 export function limitDigits(text: string, maxLength: number): string {
@@ -51,7 +55,8 @@ export class LoginForCodeLogic extends BaseController {
     }
     try {
       await ApiService.sendCode(phone);
-    } catch {
+    } catch (e) {
+      this.onFailed(e);
       return;
     }
     if (this.closed) return;
@@ -77,10 +82,13 @@ export class LoginForCodeLogic extends BaseController {
     let token: string;
     try {
       token = (await ApiService.loginForCode(code, phone)).token ?? "";
-    } catch {
+    } catch (e) {
+      this.onFailed(e);
       return;
     }
     await UserUtil.setToken(token);
+    // The profile shows who signed in even before (or without) the user record arriving.
+    await UserUtil.saveUserIfoModel(new RespCenterInfo({ mobile: phone }));
     this.closeWith(true);
     Loading.showSuccess("登录成功");
   }
@@ -94,6 +102,12 @@ export class LoginForCodeLogic extends BaseController {
       this.closeWith(true);
       Loading.showSuccess("登录成功");
     });
+  }
+
+  /** A refusal has shown the backend's message already; anything else is the network's fault. */
+  private onFailed(e: unknown): void {
+    if (this.closed || failureKind(e) === "business" || failureKind(e) === "aborted") return;
+    Loading.showError(kSignInNetworkText);
   }
 
   /** The title bar's "一键登录": back to the one-click page. */

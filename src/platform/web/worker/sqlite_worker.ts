@@ -16,9 +16,16 @@ interface Db {
 
 let dbPromise: Promise<Db> | undefined;
 
-async function open(path: string): Promise<Db> {
+// The engine and its storage start loading as soon as the worker runs, before anything is opened.
+const poolPromise = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "lumira-sahpool", directory: "/.lumira-sqlite" });
+  return sqlite3.installOpfsSAHPoolVfs({ name: "lumira-sahpool", directory: "/.lumira-sqlite" });
+})();
+// A failure is reported by the first open.
+poolPromise.catch(() => {});
+
+async function open(path: string): Promise<Db> {
+  const pool = await poolPromise;
   return new pool.OpfsSAHPoolDb(path) as unknown as Db;
 }
 

@@ -90,7 +90,11 @@ describe("recolouring and beautifying", () => {
 
     logic.onSliderChanged(0.5);
     await logic.onSliderReleased();
-    expect(beauty).toHaveBeenCalledWith(cutout, 0, 0, 0, 50);
+    expect(beauty).toHaveBeenCalledWith(
+      cutout,
+      { eyeEnlarging: 0, faceLifting: 0, smoothing: 0, whitening: 50 },
+      expect.anything(),
+    );
     // The beautified preview keeps the chosen colour, though the service answered an opaque JPEG.
     expect(await centreAndCorner(logic.finalImgBuffer)).toEqual([GREEN, q8([0x17, 0x84, 0xfc, 255])]);
 
@@ -104,7 +108,11 @@ describe("recolouring and beautifying", () => {
 
     // A second beautification starts again from the cut-out, not from the first answer.
     await logic.onSliderReleased();
-    expect(beauty).toHaveBeenLastCalledWith(cutout, 0, 0, 0, 50);
+    expect(beauty).toHaveBeenLastCalledWith(
+      cutout,
+      { eyeEnlarging: 0, faceLifting: 0, smoothing: 0, whitening: 50 },
+      expect.anything(),
+    );
   });
 });
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
-import { Overlays } from "../../../../common/overlay_service";
+import { ApiCallFailedError } from "../../../../api/api_service";
+import { RespExpType, ResponseException } from "../../../../api/core/base_response";
+import { Loading, Overlays } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
@@ -10,11 +12,20 @@ import { Permissions } from "../../../../platform/permissions";
 import type { LoggingSystemUi } from "../../../../platform/system_ui";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
+import { kAppColor } from "../../../../style/app_color";
 import { bytesToBase64 } from "../../../../utils/base64";
+import { ImageUtil } from "../../../../utils/image_util";
 import type { BeautyCall } from "../../vision_bridge";
-import { EditorImageLogic } from "./editor_image_logic";
+import { EditorImageLogic, kEditorIds } from "./editor_image_logic";
 
 const photo = new Uint8Array([1, 2, 3, 4]);
+
+const levels = (eyeEnlarging: number, faceLifting: number, smoothing: number, whitening: number) => ({
+  eyeEnlarging,
+  faceLifting,
+  smoothing,
+  whitening,
+});
 
 function spec(wMm: number, hMm: number) {
   return new RespSizeItem({ printingSizeFrom: wMm, printingSizeTo: hMm, pixelFrom: 1, pixelTo: 1 });
@@ -80,6 +91,72 @@ describe("tabs and sheet layout", () => {
   });
 });
 
+describe("cancelling stale work", () => {
+  /** generateImageData held per call, answered with the colour's first channel. */
+  function heldComposites() {
+    const held: Array<{ color: string; signal?: AbortSignal; finish: () => void }> = [];
+    vi.spyOn(ImageUtil, "generateImageData").mockImplementation(
+      (color, _h, _b, _w, options) =>
+        new Promise<Uint8Array>((resolve) => {
+          const c = color?.css ?? "none";
+          held.push({
+            color: c,
+            signal: options?.signal,
+            finish: () => resolve(new TextEncoder().encode(c)),
+          });
+        }),
+    );
+    return held;
+  }
+
+  it("a newer colour is never overwritten by an older result that finishes later", async () => {
+    const held = heldComposites();
+    const logic = editor({ base64Str: "CUT" });
+    const views = vi.fn();
+    logic.subscribe([kEditorIds.image], views);
+    const red = logic.onHandleImage({ color: kAppColor("#FF0000") });
+    const blue = logic.onHandleImage({ color: kAppColor("#0000FF") });
+    expect(held.map((h) => h.signal?.aborted)).toEqual([true, false]);
+    held[1]!.finish();
+    await blue;
+    held[0]!.finish();
+    await red;
+    expect(new TextDecoder().decode(logic.finalImgBuffer)).toBe(kAppColor("#0000FF").css);
+    expect(logic.selectedColor).toEqual(kAppColor("#0000FF"));
+    expect(views).toHaveBeenCalledTimes(1);
+  });
+
+  it("closing the page cancels a recolour in flight and keeps the picture", async () => {
+    const held = heldComposites();
+    const logic = editor({ base64Str: "CUT" });
+    const pending = logic.onHandleImage({ color: kAppColor("#FF0000") });
+    logic.dispose();
+    expect(held[0]!.signal?.aborted).toBe(true);
+    held[0]!.finish();
+    await pending;
+    expect(logic.finalImgBuffer).toBe(photo);
+  });
+
+  it("a second beautify cancels the first: only the newer answer lands, with no failure message", async () => {
+    const answers: Array<{ signal?: AbortSignal; answer: (b64: string) => void }> = [];
+    const beauty = vi.fn<BeautyCall>(
+      (_image, _levels, options) =>
+        new Promise<string>((resolve) => answers.push({ signal: options?.signal, answer: resolve })),
+    );
+    const logic = editor({ isOnlyBeauty: true, base64Str: "SRC" }, beauty);
+    const first = logic.onFaceBeauty();
+    const second = logic.onFaceBeauty();
+    expect(answers[0]!.signal?.aborted).toBe(true);
+    answers[1]!.answer(bytesToBase64(new Uint8Array([2])));
+    await Promise.all([first, second]);
+    answers[0]!.answer(bytesToBase64(new Uint8Array([1])));
+    await Promise.resolve();
+    expect(logic.finalImgBuffer).toEqual(new Uint8Array([2]));
+    expect(Overlays.toast).toBeUndefined();
+    expect(Overlays.loadingState.kind).toBe("hidden");
+  });
+});
+
 describe("beautification", () => {
   it("moving the slider changes only the percentage; releasing asks the service", async () => {
     const beauty = vi.fn<BeautyCall>().mockResolvedValue(bytesToBase64(new Uint8Array([9, 9])));
@@ -89,31 +166,41 @@ describe("beautification", () => {
     expect(beauty).not.toHaveBeenCalled();
     expect(logic.finalImgBuffer).toBe(photo);
     await logic.onSliderReleased();
-    expect(beauty).toHaveBeenCalledWith("SRC", 0, 0, 0, 35);
+    expect(beauty).toHaveBeenCalledWith("SRC", levels(0, 0, 0, 35), { signal: expect.any(AbortSignal) });
     expect(logic.finalImgBuffer).toEqual(new Uint8Array([9, 9]));
   });
 
   it("truncates levels, sends them as eye, face lifting, smoothing, whitening, from the unbeautified source", async () => {
     const beauty = vi.fn<BeautyCall>().mockResolvedValue(bytesToBase64(new Uint8Array([7])));
     const logic = editor({ isOnlyBeauty: true, base64Str: "SRC" }, beauty);
-    const levels = [0.999, 1, 0.5, 0.0149];
-    levels.forEach((v, i) => {
+    const slider = [0.999, 1, 0.5, 0.0149];
+    slider.forEach((v, i) => {
       logic.onSelectBeauty(i);
       logic.onSliderChanged(v);
     });
     await logic.onFaceBeauty();
-    expect(beauty).toHaveBeenLastCalledWith("SRC", 1, 50, 100, 99);
+    expect(beauty).toHaveBeenLastCalledWith("SRC", levels(1, 50, 100, 99), expect.anything());
     // Back to all zero: the service is still asked, again from the original picture.
-    levels.forEach((_, i) => {
+    slider.forEach((_, i) => {
       logic.onSelectBeauty(i);
       logic.onSliderChanged(0);
     });
     await logic.onFaceBeauty();
     expect(beauty).toHaveBeenCalledTimes(2);
-    expect(beauty).toHaveBeenLastCalledWith("SRC", 0, 0, 0, 0);
+    expect(beauty).toHaveBeenLastCalledWith("SRC", levels(0, 0, 0, 0), expect.anything());
   });
 
-  it("hides the indicator and keeps the picture when the service fails or never answers", async () => {
+  it("a backend refusal keeps its own message on the indicator, with no second message", async () => {
+    const refusing = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => {
+      Loading.showError("今日美颜次数已用完");
+      return Promise.reject(new ApiCallFailedError("token", new ResponseException(RespExpType.businessErr)));
+    });
+    await refusing.onFaceBeauty();
+    expect(Overlays.loadingState).toEqual({ kind: "error", text: "今日美颜次数已用完" });
+    expect(Overlays.toast).toBeUndefined();
+  });
+
+  it("says so, hides the indicator and keeps the picture when the service fails or never answers", async () => {
     const shown: string[] = [];
     Overlays.subscribe(() => shown.push(Overlays.loadingState.kind));
     const failing = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => Promise.reject(new Error("503")));
@@ -122,11 +209,14 @@ describe("beautification", () => {
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(failing.finalImgBuffer).toBe(photo);
     expect(failing.beautySource).toBeUndefined();
+    expect(Overlays.toast?.text).toBe("美颜失败，请稍后重试");
+    Overlays.reset();
 
     const hanging = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => new Promise<string>(() => {}), 20);
     await hanging.onFaceBeauty();
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(hanging.finalImgBuffer).toBe(photo);
+    expect(Overlays.toast?.text).toBe("美颜失败，请稍后重试");
 
     const noSource = editor({}, vi.fn());
     await noSource.onFaceBeauty();

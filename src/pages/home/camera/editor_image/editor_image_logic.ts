@@ -1,10 +1,12 @@
+import { failureKind } from "../../../../api/failure_text";
 import { BaseController } from "../../../../common/base_controller";
-import { Loading } from "../../../../common/overlay_service";
+import { Loading, Toast } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
+import { abortable, isAbort } from "../../../../utils/abortable";
 import { base64ToBytes } from "../../../../utils/base64";
 import { DialogUtil } from "../../../../utils/dialog_util";
 import { dpiOrDefault, withPngDensity } from "../../../../utils/image_density";
@@ -30,6 +32,7 @@ const kPreviewWidthPx = 295;
 const kPreviewHeightPx = 413;
 /** The beautify service has no time-out of its own; the blocking indicator must not stay for ever. */
 export const kBeautyTimeoutMs = 30_000;
+export const kBeautyFailedToast = "美颜失败，请稍后重试";
 
 export const kEditorIds = {
   image: "image",
@@ -50,22 +53,6 @@ const kChoiceTitles: Record<SheetChoice, string> = {
   a4: "A4",
   mixed: "一寸+二寸",
 };
-
-class TimeoutError extends Error {
-  readonly code = "timeout";
-  constructor(what: string) {
-    super(`${what} timed out`);
-    this.name = "TimeoutError";
-  }
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const t = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError(what)), ms);
-  });
-  return Promise.race([p, t]).finally(() => clearTimeout(timer));
-}
 
 /** The sheet layouts: how many copies a row and how many tiles the preview shows. */
 export const kSheetLayouts = [
@@ -131,6 +118,8 @@ export class EditorImageLogic extends BaseController {
   sheetChoice: SheetChoice = "grid";
 
   private readonly beauty: BeautyCall;
+  private recolouring: AbortController | undefined;
+  private beautifying: AbortController | undefined;
   private readonly beautyTimeoutMs: number;
   private readonly now: () => Date;
 
@@ -239,16 +228,26 @@ export class EditorImageLogic extends BaseController {
     return this.onFaceBeauty();
   }
 
-  /** Recomposites the preview on a colour (absent: transparent), keeping any beautification. */
+  /**
+   * Recomposites the preview on a colour (absent: transparent), keeping any beautification. A
+   * newer colour cancels this one, so an older picture never lands over it.
+   */
   async onHandleImage({ color }: { color?: AppColor } = {}): Promise<void> {
     const source = this.beautySource ?? this.base64Str;
     if (!this.base64Str || !source) return;
     this.selectedColor = color;
+    this.recolouring?.abort();
+    const run = new AbortController();
+    this.recolouring = run;
+    const signal = AbortSignal.any([this.signal, run.signal]);
     try {
-      const image = await ImageUtil.generateImageData(color, kPreviewHeightPx, source, kPreviewWidthPx);
-      if (this.closed) return;
+      const image = await ImageUtil.generateImageData(color, kPreviewHeightPx, source, kPreviewWidthPx, {
+        signal,
+      });
+      if (signal.aborted) return;
       this.finalImgBuffer = image;
     } catch (e) {
+      if (signal.aborted) return;
       LogUtil.d(`recolour failed: ${String(e)}`);
     }
     this.update([kEditorIds.image, kEditorIds.selectedColor]);
@@ -268,30 +267,48 @@ export class EditorImageLogic extends BaseController {
     };
   }
 
-  /** Beautifies the unbeautified source afresh with the current levels. */
+  /**
+   * Beautifies the unbeautified source afresh with the current levels. A newer request, leaving
+   * the page or the time-out cancels it.
+   */
   async onFaceBeauty(): Promise<void> {
     const lv = this.beautyLevels();
+    this.beautifying?.abort();
+    const run = new AbortController();
+    this.beautifying = run;
+    const signal = AbortSignal.any([this.signal, run.signal, AbortSignal.timeout(this.beautyTimeoutMs)]);
     Loading.show();
     try {
       if (!this.base64Str) throw new Error("no source picture");
-      const answer = await withTimeout(
-        this.beauty(this.base64Str, lv.eye, lv.light, lv.smooth, lv.white),
-        this.beautyTimeoutMs,
-        "beautify",
-      );
+      const levels = {
+        eyeEnlarging: lv.eye,
+        faceLifting: lv.light,
+        smoothing: lv.smooth,
+        whitening: lv.white,
+      };
+      const answer = await abortable(this.beauty(this.base64Str, levels, { signal }), signal);
       // The retouch road keeps the service's picture as it comes; a cut-out keeps its own outline.
-      const source = this.isOnlyBeauty ? answer : await ImageUtil.withAlphaOf(answer, this.base64Str);
+      const source = this.isOnlyBeauty
+        ? answer
+        : await ImageUtil.withAlphaOf(answer, this.base64Str, { signal });
       const image = this.isOnlyBeauty
         ? base64ToBytes(answer)
-        : await ImageUtil.generateImageData(this.selectedColor, kPreviewHeightPx, source, kPreviewWidthPx);
-      if (this.closed) return;
+        : await ImageUtil.generateImageData(this.selectedColor, kPreviewHeightPx, source, kPreviewWidthPx, {
+            signal,
+          });
+      signal.throwIfAborted();
       this.beautySource = source;
       this.finalImgBuffer = image;
       this.update([kEditorIds.image]);
     } catch (e) {
       LogUtil.d(`beautify failed: ${e instanceof Error ? e.name : String(e)}`);
-    } finally {
+      if (this.beautifying !== run || this.closed || isAbort(e)) return;
       Loading.dismiss();
+      // The picture stays as it was; a backend refusal has already shown its own message.
+      if (failureKind(e) !== "business") Toast.show(kBeautyFailedToast);
+    } finally {
+      // A newer request owns the indicator now.
+      if (this.beautifying === run) Loading.dismiss();
     }
   }
 

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../../test/support/image_test_helpers";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
+import { ApiCallFailedError } from "../../../../api/api_service";
+import { RespExpType, ResponseException } from "../../../../api/core/base_response";
 import { Overlays } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { type Fakes, installFakes } from "../../../../platform/fake/install_fakes";
@@ -60,15 +62,25 @@ describe("scan sequence", () => {
   it("cuts the person out, composites on white at 295 × 413 and replaces itself by the editor", async () => {
     const vision = fakeVision();
     await scan(vision).onHandleImage();
-    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1], [2]]);
-    expect(vision.onFaceDetect).toHaveBeenCalledWith({
-      image: bytesToBase64(picture),
-      access_token: "token1",
-    });
-    expect(vision.onGetBase64).toHaveBeenCalledWith({
-      image: bytesToBase64(picture),
-      access_token: "token2",
-    });
+    // Each request carries the scan's signal, so leaving the page stops it.
+    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([
+      [1, { signal: expect.any(AbortSignal) }],
+      [2, { signal: expect.any(AbortSignal) }],
+    ]);
+    expect(vision.onFaceDetect).toHaveBeenCalledWith(
+      {
+        image: bytesToBase64(picture),
+        access_token: "token1",
+      },
+      expect.anything(),
+    );
+    expect(vision.onGetBase64).toHaveBeenCalledWith(
+      {
+        image: bytesToBase64(picture),
+        access_token: "token2",
+      },
+      expect.anything(),
+    );
     expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage", "/EditorImagePage"]);
     const args = Nav.top!.args as EditorArgs;
     expect(args.isOnlyBeauty).toBe(false);
@@ -83,7 +95,7 @@ describe("scan sequence", () => {
   it("on the retouch road asks only for detection and hands the picture on untouched", async () => {
     const vision = fakeVision();
     await scan(vision, true).onHandleImage();
-    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1]]);
+    expect(vi.mocked(vision.onGetToken).mock.calls.map(([kind]) => kind)).toEqual([1]);
     expect(vision.onGetBase64).not.toHaveBeenCalled();
     const args = Nav.top!.args as EditorArgs;
     expect(args.finalImgBuffer).toEqual(picture);
@@ -96,7 +108,7 @@ describe("scan sequence", () => {
     await scan(vision).onHandleImage();
     expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);
     expect(Overlays.toast?.text).toBe("未检测到人脸");
-    expect(vi.mocked(vision.onGetToken).mock.calls).toEqual([[1]]);
+    expect(vi.mocked(vision.onGetToken).mock.calls.map(([kind]) => kind)).toEqual([1]);
   });
 
   it("an undecodable cut-out ends with a toast instead of scanning for ever", async () => {
@@ -105,12 +117,47 @@ describe("scan sequence", () => {
     expect(Overlays.toast?.text).toBe("图片无法识别，请换一张照片");
   });
 
-  it("any other failure leaves the page scanning, with no message", async () => {
-    await scan(
-      fakeVision({ onGetToken: vi.fn(async () => Promise.reject(new Error("offline"))) }),
-    ).onHandleImage();
-    expect(Nav.currentRouteName).toBe("/ScanImagePage");
-    expect(Overlays.toast).toBeUndefined();
+  it.each([
+    [
+      "the connection fails",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "网络异常，请检查网络后重试",
+    ],
+    [
+      "the backend answers HTTP 500",
+      () => Promise.reject(new ApiCallFailedError("token", new ResponseException(RespExpType.httpErr))),
+      "服务繁忙，请稍后重试",
+    ],
+    ["the answer holds no token", () => Promise.reject(new Error("no access token")), "服务繁忙，请稍后重试"],
+  ])("when %s the scan stops and says so; 重试 scans again", async (_, failing, message) => {
+    const vision = fakeVision({ onGetToken: vi.fn(failing) });
+    const logic = scan(vision);
+    logic.onInit();
+    await logic.onHandleImage();
+    expect([Nav.currentRouteName, logic.failure, logic.controller.isAnimating]).toEqual([
+      "/ScanImagePage",
+      message,
+      false,
+    ]);
+    expect(vision.onFaceDetect).not.toHaveBeenCalled();
+
+    vi.mocked(vision.onGetToken).mockImplementation(async (type: number) => `token${type}`);
+    logic.doClickRetry();
+    expect([logic.failure, logic.controller.isAnimating]).toEqual([undefined, true]);
+    await vi.waitFor(() => expect(Nav.currentRouteName).toBe("/EditorImagePage"));
+  });
+
+  it("a service that never answers is given up after the time limit", async () => {
+    const vision = fakeVision({ onGetBase64: vi.fn(() => new Promise<string>(() => {})) });
+    const logic = new ScanImageLogic(
+      new PageArgs({ imagePath: "/cache/crop/1.jpg", sizeModel: spec }),
+      vision,
+      50,
+    );
+    await logic.onHandleImage();
+    expect(logic.failure).toBe("网络异常，请检查网络后重试");
+    logic.doClickBack();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);
   });
 
   it.each([
@@ -125,6 +172,8 @@ describe("scan sequence", () => {
     await vi.waitFor(() => expect(vision.onFaceDetect).toHaveBeenCalled());
     Nav.pop();
     logic.dispose();
+    // The request in flight is cancelled, not only ignored.
+    expect(vi.mocked(vision.onFaceDetect).mock.calls[0]?.[1]?.signal?.aborted).toBe(true);
     answer(face);
     await running;
     expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);

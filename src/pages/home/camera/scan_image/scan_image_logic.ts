@@ -1,9 +1,12 @@
+import { VisionTokenKind } from "../../../../api/baidu_api_service";
+import { failureKind, kNetworkFailureText, kServiceBusyText } from "../../../../api/failure_text";
 import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
+import { abortable } from "../../../../utils/abortable";
 import { FileUtil } from "../../../../utils/file_util";
 import { ImageDecodeError } from "../../../../utils/image_errors";
 import { ImageUtil } from "../../../../utils/image_util";
@@ -18,6 +21,9 @@ export const kNoFaceToast = "未检测到人脸";
 const kPreviewWidthPx = 295;
 const kPreviewHeightPx = 413;
 
+/** A scan that has not finished by then is given up. */
+export const kScanTimeoutMs = 30_000;
+
 /** The scan left the stack before it finished. */
 class ScanLeftError extends Error {
   readonly code = "scan_left";
@@ -27,17 +33,29 @@ class ScanLeftError extends Error {
   }
 }
 
+/** The scan took longer than the user can be asked to wait. */
+class ScanTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`scan took longer than ${ms} ms`);
+    this.name = "TimeoutError";
+  }
+}
+
 /** Checks the picture for a face, cuts the person out and hands over to the editor. */
 export class ScanImageLogic extends Controller {
   readonly imagePath: string;
   readonly isOnlyBeauty: boolean;
   readonly sizeModel: RespSizeItem | undefined;
   readonly controller = new ScanLineAnimation(3000, 300);
+  /** Why the last scan stopped, shown with 重试 and back; absent while scanning. */
+  failure: string | undefined;
   private readonly left = new AbortController();
+  private running = false;
 
   constructor(
     args: PageArgs,
     private readonly vision: FaceVision = defaultFaceVision,
+    private readonly timeoutMs = kScanTimeoutMs,
   ) {
     super();
     this.imagePath = args.string("imagePath");
@@ -63,10 +81,18 @@ export class ScanImageLogic extends Controller {
     this.left.abort();
   }
 
-  /** Throws once the page has gone, so a late answer never navigates from another page. */
-  private alive<T>(value: T): T {
-    if (this.left.signal.aborted) throw new ScanLeftError();
-    return value;
+  /** Back to the page that opened the scan. */
+  doClickBack(): void {
+    if (this.onTop()) Nav.pop();
+  }
+
+  /** Scans again after a failure. */
+  doClickRetry(): void {
+    if (this.running || this.closed) return;
+    this.failure = undefined;
+    this.controller.start();
+    this.update(["failure"]);
+    void this.onHandleImage();
   }
 
   /** Navigation only from the scan page itself, while it is on top. */
@@ -75,11 +101,22 @@ export class ScanImageLogic extends Controller {
   }
 
   async onHandleImage(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    const attempt = new AbortController();
+    const timer = setTimeout(() => attempt.abort(new ScanTimeoutError(this.timeoutMs)), this.timeoutMs);
+    const onLeft = () => attempt.abort(new ScanLeftError());
+    this.left.signal.addEventListener("abort", onLeft, { once: true });
+    if (this.left.signal.aborted) onLeft();
+    // Each step gives way when the page goes or time runs out, so a late answer navigates nowhere.
+    const step = <T>(p: Promise<T>) => abortable(p, attempt.signal);
+    // The requests themselves stop too, rather than finishing unheard.
+    const signal = attempt.signal;
     try {
-      const base64 = this.alive(await FileUtil.file2Base64(this.imagePath));
-      const detectToken = this.alive(await this.vision.onGetToken(1));
-      const hasFace = this.alive(
-        await this.vision.onFaceDetect({ image: base64, access_token: detectToken }),
+      const base64 = await step(FileUtil.file2Base64(this.imagePath));
+      const detectToken = await step(this.vision.onGetToken(VisionTokenKind.faceDetect, { signal }));
+      const hasFace = await step(
+        this.vision.onFaceDetect({ image: base64, access_token: detectToken }, { signal }),
       );
       if (!hasFace) {
         if (!this.onTop()) return;
@@ -90,18 +127,17 @@ export class ScanImageLogic extends Controller {
       let finalImgBuffer: Uint8Array;
       let base64Str: string;
       if (this.isOnlyBeauty) {
-        finalImgBuffer = this.alive(await FileUtil.file2Uint8List(this.imagePath));
+        finalImgBuffer = await step(FileUtil.file2Uint8List(this.imagePath));
         base64Str = base64;
       } else {
-        const segToken = this.alive(await this.vision.onGetToken(2));
-        base64Str = this.alive(await this.vision.onGetBase64({ image: base64, access_token: segToken }));
-        finalImgBuffer = this.alive(
-          await ImageUtil.generateImageData(
-            kAppColor("#FFFFFF"),
-            kPreviewHeightPx,
-            base64Str,
-            kPreviewWidthPx,
-          ),
+        const segToken = await step(this.vision.onGetToken(VisionTokenKind.segment, { signal }));
+        base64Str = await step(
+          this.vision.onGetBase64({ image: base64, access_token: segToken }, { signal }),
+        );
+        finalImgBuffer = await step(
+          ImageUtil.generateImageData(kAppColor("#FFFFFF"), kPreviewHeightPx, base64Str, kPreviewWidthPx, {
+            signal,
+          }),
         );
       }
       if (!this.onTop()) return;
@@ -112,16 +148,23 @@ export class ScanImageLogic extends Controller {
         sizeModel: this.sizeModel,
       });
     } catch (e) {
-      if (e instanceof ScanLeftError) return;
+      if (e instanceof ScanLeftError || this.left.signal.aborted) return;
       if (e instanceof ImageDecodeError) {
-        // A cut-out nobody can show would leave the page scanning for ever.
+        // A cut-out nobody can show: the picture, not the network, is at fault.
         if (!this.onTop()) return;
         Nav.pop();
         Toast.show(kUndecodableToast);
         return;
       }
-      // Other failures leave the page scanning; the user goes back.
       LogUtil.d(`scan failed: ${e instanceof Error ? e.name : String(e)}`);
+      // The scan stops and says why; the user retries or goes back.
+      this.controller.stop();
+      this.failure = failureKind(e) === "network" ? kNetworkFailureText : kServiceBusyText;
+      this.update(["failure"]);
+    } finally {
+      clearTimeout(timer);
+      this.left.signal.removeEventListener("abort", onLeft);
+      this.running = false;
     }
   }
 }

@@ -1,9 +1,10 @@
 import { BrickKit } from "../../../../brick/brick_kit";
-import { useReady } from "../../../../brick/use_update";
+import { useReady, useUpdate } from "../../../../brick/use_update";
 import type { PageProps } from "../../../../routes/define_page";
 import { kAppColor } from "../../../../style/app_color";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
+import { UISolidButton } from "../../../../views/business/ui_solid_button";
 import { MyAppBar } from "../../../../views/my_app_bar";
 import { PageColumn } from "../../../../views/page_column";
 import { useFileUrl } from "../../../../views/use_object_url";
@@ -22,12 +23,14 @@ const text = {
 /** The waiting screen while the picture is checked and cut out. */
 export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
   useReady(logic);
+  useUpdate(logic, "failure");
   const url = useFileUrl(logic.imagePath);
   const c = logic.controller;
+  const failure = logic.failure;
   return (
     <PageColumn background="#FFFFFF">
       <MyAppBar title="检测中" background={kAppColor("#FFFFFF")} backIcon="icon_common_black_back.png" />
-      <div style={{ ...text, marginTop: w(30) }}>正在扫描...</div>
+      <div style={{ ...text, marginTop: w(30) }}>{failure ? "检测未完成" : "正在扫描..."}</div>
       <div style={{ position: "relative", marginTop: w(24), alignSelf: "center", width: w(275) }}>
         <img src={img("img_bg_scan.png")} alt="" style={{ width: w(275), display: "block" }} />
         <div
@@ -58,6 +61,7 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
           alt=""
           className="scan-line"
           data-running={c.isAnimating}
+          hidden={!!failure}
           style={
             {
               position: "absolute",
@@ -71,7 +75,37 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
           }
         />
       </div>
-      <div style={{ ...text, marginTop: w(30) }}>证件照片生成中，请耐心等待</div>
+      {failure ? (
+        <div role="alert" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+          <div style={{ ...text, marginTop: w(30), color: "#FF5A5F" }}>{failure}</div>
+          <UISolidButton
+            text="重试"
+            width={w(220)}
+            margin={{ top: w(24) }}
+            onTap={() => logic.doClickRetry()}
+          />
+          <button
+            type="button"
+            onClick={() => logic.doClickBack()}
+            style={{
+              marginTop: w(12),
+              width: w(220),
+              height: w(44),
+              borderRadius: w(22),
+              border: `1px solid ${AppColors.kAppSub2TextColor.css}`,
+              background: "#FFFFFF",
+              color: AppColors.kAppSubTextColor.css,
+              fontSize: sp(14),
+              fontWeight: 700,
+              cursor: "pointer",
+            }}
+          >
+            返回
+          </button>
+        </div>
+      ) : (
+        <div style={{ ...text, marginTop: w(30) }}>证件照片生成中，请耐心等待</div>
+      )}
     </PageColumn>
   );
 }

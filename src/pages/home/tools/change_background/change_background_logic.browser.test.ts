@@ -101,7 +101,7 @@ describe("ChangeBackgroundLogic", () => {
       new PageArgs({ finalImgBuffer: new TextEncoder().encode("nope"), base64Str: "" }),
     );
     await logic.onInit();
-    expect(env.toasts()).toEqual(["图片无法打开，请换一张图片"]);
+    expect(env.toasts()).toEqual(["图片无法识别，请换一张照片"]);
     logic.dispose();
   });
 });

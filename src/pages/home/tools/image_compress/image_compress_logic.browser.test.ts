@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import notImageUrl from "../../../../../test/fixtures/photos/not_an_image.jpg?url";
 import photoUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
-import { fixtureBytes, installToolFakes, tinyJpeg } from "../../../../../test/support/tool_fakes";
+import { fixtureBytes, installToolFakes, settle, tinyJpeg } from "../../../../../test/support/tool_fakes";
 import { FakeImageCompressor } from "../../../../platform/fake/fake_image_compressor";
 import { ImageCompressor } from "../../../../platform/image_compressor";
 import { PageArgs } from "../../../../routes/page_args";
@@ -49,7 +49,7 @@ describe("ImageCompressLogic", () => {
   });
 
   it("runs eight passes at falling quality, halving the width before even passes, then gives up", async () => {
-    const { logic, gallery, replaced, toasts } = await open(1_000_000);
+    const { logic, gallery, replaced, toasts, files } = await open(1_000_000);
     compressor.sizeOf = () => {
       vi.setSystemTime(Date.now() + 7);
       return 900_000; // never reaches 781 KB
@@ -67,9 +67,9 @@ describe("ImageCompressLogic", () => {
       inSampleSize: 1,
       numberOfRetries: 5,
     });
-    // each pass compresses the previous pass's output
-    for (let i = 1; i < 8; i++)
-      expect(compressor.calls[i]!.sourcePath).toBe(compressor.calls[i - 1]!.targetPath);
+    // every pass starts from the picture, kept decoded for the run; no pass file is left behind
+    expect(compressor.calls.every((c) => c.sourcePath === kSource && c.keepSourceDecoded)).toBe(true);
+    for (const c of compressor.calls) expect(await files.exists(c.targetPath)).toBe(false);
     expect(gallery.saved).toEqual([]);
     expect(replaced).toEqual([]);
     expect(toasts()).toEqual([kCannotCompress]);
@@ -77,7 +77,7 @@ describe("ImageCompressLogic", () => {
   });
 
   it("saves the first file within target × 1000 bytes, with its own size", async () => {
-    const { logic, gallery, replaced } = await open(1_000_000);
+    const { logic, gallery, replaced, files } = await open(1_000_000);
     logic.onChangeMax("300");
     const sizes = [500_000, 300_001, 300_000];
     compressor.sizeOf = (_, pass) => sizes[pass - 1]!;
@@ -96,6 +96,13 @@ describe("ImageCompressLogic", () => {
       "压缩后fileSize:300001",
       "压缩后fileSize:300000",
     ]);
+    // the losing passes are gone at once, the saved one when the page goes; the source stays
+    const exists = () => Promise.all(compressor.calls.map((c) => files.exists(c.targetPath)));
+    expect(await exists()).toEqual([false, false, true]);
+    logic.dispose();
+    await settle();
+    expect(await exists()).toEqual([false, false, false]);
+    expect(await files.exists(kSource)).toBe(true);
   });
 
   it("never gives two passes in the same millisecond the same file name", async () => {
@@ -152,7 +159,7 @@ describe("ImageCompressLogic", () => {
 
   it("tells the user when the picture cannot be decoded and runs no pass", async () => {
     const { logic, toasts } = await open(500_000, notImageUrl);
-    expect(toasts()).toEqual(["图片无法打开，请换一张图片"]);
+    expect(toasts()).toEqual(["图片无法识别，请换一张照片"]);
     expect(logic.maxText).toBe("391");
     await logic.doClickSave();
     expect(compressor.calls).toEqual([]);

@@ -58,60 +58,94 @@ export class ImageCompressLogic extends BaseController {
 
   async doClickSave(): Promise<void> {
     const files = Files.get();
-    let currentPath = this.imagePath;
     let currentSize: number;
     try {
-      currentSize = await files.length(currentPath);
+      currentSize = await files.length(this.imagePath);
     } catch {
       Toast.show(kUnreadablePicture);
       return;
     }
-    let widthPx: number | undefined;
-    for (let k = 1; ; k++) {
-      const targetKb = wholeNumberOf(this.maxText);
-      if (targetKb === undefined) return;
-      if (currentSize <= targetKb * 1000) break;
-      if (k > kMaxCompressPasses) {
-        Toast.show(kCannotCompress);
-        return;
+    const compressor = ImageCompressor.get();
+    // The pass files of this run; all but the one finally saved are deleted as soon as they lose.
+    let passPath: string | undefined;
+    const dropPass = async () => {
+      if (passPath && passPath !== this.compressPath) await files.delete(passPath).catch(() => {});
+      passPath = undefined;
+    };
+    try {
+      let widthPx: number | undefined;
+      for (let k = 1; ; k++) {
+        const targetKb = wholeNumberOf(this.maxText);
+        if (targetKb === undefined) return;
+        if (currentSize <= targetKb * 1000) break;
+        if (k > kMaxCompressPasses) {
+          Toast.show(kCannotCompress);
+          return;
+        }
+        widthPx ??= await this.sourceWidthPx();
+        if (widthPx === undefined) {
+          Toast.show(kUnreadablePicture);
+          return;
+        }
+        if (k % 2 === 0) widthPx /= 2;
+        const targetPath = await this.nextTargetPath();
+        // Every pass starts from the picture itself: decoded once per run, and the losses of
+        // earlier passes do not pile up.
+        const res = await compressor.compressAndGetFile({
+          sourcePath: this.imagePath,
+          targetPath,
+          minWidth: Math.trunc(widthPx),
+          minHeight: kCompressMinHeightPx,
+          quality: 80 - 10 * k,
+          format: "jpeg",
+          keepExif: false,
+          autoCorrectionAngle: true,
+          rotate: 0,
+          inSampleSize: 1,
+          numberOfRetries: 5,
+          keepSourceDecoded: true,
+        });
+        await dropPass();
+        if (res.path) {
+          passPath = res.path;
+          currentSize = await files.length(res.path);
+          LogUtil.d(`压缩后fileSize:${currentSize}`);
+        } else {
+          currentSize = 0;
+        }
       }
-      widthPx ??= await this.sourceWidthPx();
-      if (widthPx === undefined) {
-        Toast.show(kUnreadablePicture);
-        return;
-      }
-      if (k % 2 === 0) widthPx /= 2;
-      const targetPath = await this.nextTargetPath();
-      const res = await ImageCompressor.get().compressAndGetFile({
-        sourcePath: currentPath,
-        targetPath,
-        minWidth: Math.trunc(widthPx),
-        minHeight: kCompressMinHeightPx,
-        quality: 80 - 10 * k,
-        format: "jpeg",
-        keepExif: false,
-        autoCorrectionAngle: true,
-        rotate: 0,
-        inSampleSize: 1,
-        numberOfRetries: 5,
-      });
-      if (res.path) {
-        currentPath = res.path;
-        currentSize = await files.length(res.path);
-        LogUtil.d(`压缩后fileSize:${currentSize}`);
+      const currentPath = passPath ?? this.imagePath;
+      if (currentSize <= 0 || !(await files.exists(currentPath))) return;
+      if (passPath) {
+        // The previous run's file gives way to this one's.
+        const previous = this.compressPath;
+        this.compressPath = passPath;
+        if (previous && previous !== passPath && previous !== this.imagePath)
+          await files.delete(previous).catch(() => {});
       } else {
-        currentSize = 0;
+        this.compressPath = currentPath;
       }
+      this.update(["image"]);
+      this.compressSize = currentSize;
+      const bytes = await files.read(currentPath);
+      const fileSize = this.compressSize;
+      await this.onSaveImageToAlbum(currentPath, () => {
+        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, fileSize, selectedIndex: 0 });
+      });
+    } finally {
+      await dropPass();
+      await compressor.releaseSource?.({ sourcePath: this.imagePath }).catch(() => {});
     }
-    if (currentSize <= 0 || !(await files.exists(currentPath))) return;
-    this.compressPath = currentPath;
-    this.update(["image"]);
-    this.compressSize = currentSize;
-    const bytes = await files.read(currentPath);
-    const fileSize = this.compressSize;
-    await this.onSaveImageToAlbum(currentPath, () => {
-      void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, fileSize, selectedIndex: 0 });
-    });
+  }
+
+  /** The last compressed file is shown until the page goes; then nothing of it is kept. */
+  override onClose(): void {
+    super.onClose();
+    const path = this.compressPath;
+    if (path && path !== this.imagePath)
+      void Files.get()
+        .delete(path)
+        .catch(() => {});
   }
 
   private async decodeSource(): Promise<boolean> {

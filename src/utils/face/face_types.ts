@@ -1,0 +1,52 @@
+// What the on-device face analysis answers; shared by the app and its worker.
+
+export type Point = readonly [number, number];
+
+export interface FaceBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface AnalysedFace {
+  /** The face's own outline box, in pixels of the analysed picture. */
+  box: FaceBox;
+  /** Confidence of the mesh model, 0–1. */
+  score: number;
+  /** Eye centres as seen in the picture (left of the picture first). */
+  leftEye: Point;
+  rightEye: Point;
+  chin: Point;
+  /** Top of the forehead on the face mesh. */
+  forehead: Point;
+  /** Estimated top of the head including hair. */
+  crown: Point;
+  /** Whether the crown was found on a hair/background edge, or only guessed from the face's proportions. */
+  crownFromEdge: boolean;
+  /** Degrees; roll is the tilt of the eye line, clockwise positive. */
+  roll: number;
+  yaw: number;
+  pitch: number;
+  /** Eyelid opening over eye width for the less open eye. */
+  eyeOpenness: number;
+  eyesOpen: boolean;
+}
+
+export interface FaceAnalysis {
+  width: number;
+  height: number;
+  /** Faces the mesh model confirms, largest first. */
+  faces: AnalysedFace[];
+}
+
+export type FaceWorkerRequest = {
+  id: number;
+  /** Base address of the model and WebAssembly files. */
+  assetBase: string;
+  bitmap: ImageBitmap;
+};
+
+export type FaceWorkerReply =
+  | { id: number; ok: true; analysis: FaceAnalysis }
+  | { id: number; ok: false; code: "load" | "decode" | "detect"; message: string };

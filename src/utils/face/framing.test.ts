@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { boxOutside, framedCropBox, framingRuleFor, framingTarget } from "./framing";
+
+describe("framing rules", () => {
+  it.each([
+    ["身份证", 26, 32, "card"],
+    ["社保卡", 26, 32, "card"],
+    ["驾驶证", 22, 32, "card"],
+    ["学籍照", 26, 32, "card"],
+    ["护照", 33, 48, "passport"],
+    ["港澳通行证", 33, 48, "passport"],
+    ["大一寸", 33, 48, "general"],
+    ["美国签证", 51, 51, "usVisa"],
+    ["申根签证", 35, 45, "icao"],
+    ["小二寸", 35, 45, "icao"],
+    ["一寸", 25, 35, "general"],
+    ["二寸", 35, 49, "general"],
+    [undefined, 40, 60, "general"],
+  ] as const)("%s %i×%i mm → %s", (name, w, h, kind) => {
+    expect(framingRuleFor({ name, printingSizeFrom: w, printingSizeTo: h }).kind).toBe(kind);
+  });
+
+  it("aims inside every range, with the US eye line where the rule wants it", () => {
+    for (const [w, h] of [
+      [26, 32],
+      [33, 48],
+      [51, 51],
+      [35, 45],
+      [25, 35],
+    ]) {
+      const rule = framingRuleFor({ name: w === 33 ? "护照" : "x", printingSizeFrom: w, printingSizeTo: h });
+      const t = framingTarget(rule);
+      expect(t.head).toBeGreaterThan(rule.headMin);
+      expect(t.head).toBeLessThan(rule.headMax);
+      if (rule.topMin !== undefined) expect(t.top).toBeGreaterThan(rule.topMin);
+      expect(t.chin).toBeLessThan(1);
+      if (rule.eyesMin !== undefined) {
+        const eyesFromBottom = 1 - (t.top + t.head * 0.45);
+        expect(eyesFromBottom).toBeGreaterThanOrEqual(rule.eyesMin);
+        expect(eyesFromBottom).toBeLessThanOrEqual(rule.eyesMax ?? 1);
+      }
+    }
+  });
+});
+
+describe("framed crop box", () => {
+  const oneInch = framingRuleFor({ name: "一寸", printingSizeFrom: 25, printingSizeTo: 35 });
+  const aspect = 295 / 413;
+  const shares = (box: { y: number; height: number }, crown: number, chin: number) => ({
+    head: (chin - crown) / box.height,
+    top: (crown - box.y) / box.height,
+  });
+
+  it("puts the head at the target share, centred on the face, in a roomy picture", () => {
+    const head = { crownY: 400, chinY: 700, centreX: 600 };
+    const box = framedCropBox(head, { width: 1200, height: 1600 }, aspect, oneInch);
+    expect(shares(box, 400, 700).head).toBeCloseTo(0.65, 5);
+    expect(shares(box, 400, 700).top).toBeCloseTo(0.1, 5);
+    expect(box.x + box.width / 2).toBeCloseTo(600, 5);
+    expect(box.width / box.height).toBeCloseTo(aspect, 5);
+    expect(boxOutside(box, 1200, 1600)).toBe(false);
+  });
+
+  it("takes a larger head share, still inside the range, before reaching past the edge", () => {
+    // Just too little room at the top for the target margin.
+    const head = { crownY: 40, chinY: 340, centreX: 300 };
+    const box = framedCropBox(head, { width: 600, height: 900 }, aspect, oneInch);
+    expect(boxOutside(box, 600, 900)).toBe(false);
+    const s = shares(box, 40, 340);
+    expect(s.head).toBeGreaterThan(0.6);
+    expect(s.head).toBeLessThan(0.7);
+    expect(s.top).toBeGreaterThanOrEqual(0.08);
+  });
+
+  it("reaches past the picture for a tight portrait, keeping the target shares", () => {
+    const head = { crownY: 5, chinY: 500, centreX: 260 };
+    const box = framedCropBox(head, { width: 512, height: 678 }, aspect, oneInch);
+    expect(box.y).toBeLessThan(0);
+    expect(shares(box, 5, 500).head).toBeCloseTo(0.65, 5);
+  });
+});

@@ -1,0 +1,137 @@
+// Where the head belongs in an ID photo, and the crop box that puts it there.
+//
+// Sources of the figures:
+// - Chinese ID, social-security and driving-licence cards (358 × 441 px, 26 × 32 mm): GA 461-2004
+//   (居民身份证制证用数字相片技术要求): head 60–70 % of the height, face about 58 % of the width,
+//   a narrow margin over the head.
+// - Chinese passport, travel permits and Chinese visas (33 × 48 mm): the exit-entry photo
+//   rules (出入境证件相片照相指引): head 28–33 mm, crown 3–5 mm below the top edge.
+// - US visa (51 × 51 mm): travel.state.gov photo requirements: head 25–35 mm (50–69 %), eyes
+//   28–35 mm (56–69 %) above the bottom edge.
+// - Schengen and other 35 × 45 mm photos: ICAO 9303 / the EU photo guidelines: chin to crown 32–36 mm.
+// - Everything else (一寸, 二寸, exams, custom sizes): common studio practice for Chinese ID photos.
+
+export interface FramingRule {
+  /** Which row of the table applies, for the check's wording. */
+  kind: "card" | "passport" | "usVisa" | "icao" | "general";
+  /** Head height (crown to chin) as a share of the photo height. */
+  headMin: number;
+  headMax: number;
+  /** Crown to top edge as a share of the photo height; absent where the rule follows from the others. */
+  topMin?: number;
+  topMax?: number;
+  /** Eye line above the bottom edge as a share of the height, where the rule sets it. */
+  eyesMin?: number;
+  eyesMax?: number;
+}
+
+const CARD: FramingRule = { kind: "card", headMin: 0.6, headMax: 0.7, topMin: 0.02, topMax: 0.05 };
+const PASSPORT: FramingRule = { kind: "passport", headMin: 0.58, headMax: 0.69, topMin: 0.06, topMax: 0.1 };
+const US_VISA: FramingRule = { kind: "usVisa", headMin: 0.5, headMax: 0.69, eyesMin: 0.56, eyesMax: 0.69 };
+const ICAO: FramingRule = { kind: "icao", headMin: 0.7, headMax: 0.8 };
+const GENERAL: FramingRule = { kind: "general", headMin: 0.6, headMax: 0.7, topMin: 0.08, topMax: 0.12 };
+
+export interface SpecLike {
+  name?: string;
+  printingSizeFrom?: number;
+  printingSizeTo?: number;
+}
+
+const CARD_NAMES = /身份证|社保卡|医保卡|驾驶证|居住证/;
+const PASSPORT_NAMES = /护照|通行证|签证/;
+
+export function framingRuleFor(spec: SpecLike | undefined): FramingRule {
+  const name = spec?.name ?? "";
+  const w = spec?.printingSizeFrom;
+  const h = spec?.printingSizeTo;
+  if (CARD_NAMES.test(name) || (w === 26 && h === 32)) return CARD;
+  if (w === 51 && h === 51) return US_VISA;
+  if (w === 35 && h === 45) return ICAO;
+  if (w === 33 && h === 48 && PASSPORT_NAMES.test(name)) return PASSPORT;
+  return GENERAL;
+}
+
+/** The shares the framing aims at: the middle of each range. */
+export interface FramingTarget {
+  head: number;
+  /** Crown line, from the top. */
+  top: number;
+  /** Chin line, from the top. */
+  chin: number;
+}
+
+export function framingTarget(rule: FramingRule): FramingTarget {
+  const head = (rule.headMin + rule.headMax) / 2;
+  let top: number;
+  if (rule.topMin !== undefined && rule.topMax !== undefined) top = (rule.topMin + rule.topMax) / 2;
+  else if (rule.eyesMin !== undefined && rule.eyesMax !== undefined) {
+    // Eyes sit about 45 % of the head height below the crown.
+    const eyesFromTop = 1 - (rule.eyesMin + rule.eyesMax) / 2;
+    top = Math.max(0.03, eyesFromTop - head * 0.45);
+  } else {
+    // Head centred a little above the middle, as the rule leaves the margin to follow.
+    top = Math.max(0.03, (1 - head) * 0.4);
+  }
+  return { head, top, chin: top + head };
+}
+
+export interface HeadPosition {
+  crownY: number;
+  chinY: number;
+  /** Horizontal centre of the face. */
+  centreX: number;
+}
+
+export interface CropBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Whether the box reaches past the picture on any side. */
+export function boxOutside(box: CropBox, width: number, height: number): boolean {
+  const eps = 0.5;
+  return box.x < -eps || box.y < -eps || box.x + box.width > width + eps || box.y + box.height > height + eps;
+}
+
+/**
+ * The crop box of `aspect` (width / height) that frames the head by the rule, in picture pixels.
+ * It aims at the middle of the ranges; when that box does not fit the picture it tries smaller
+ * heads and other margins still well inside the ranges, and only then reaches past the edge.
+ */
+export function framedCropBox(
+  head: HeadPosition,
+  picture: { width: number; height: number },
+  aspect: number,
+  rule: FramingRule,
+): CropBox {
+  const headPx = head.chinY - head.crownY;
+  const target = framingTarget(rule);
+  const boxFor = (headShare: number, top: number): CropBox => {
+    const height = headPx / headShare;
+    const width = height * aspect;
+    return { x: head.centreX - width / 2, y: head.crownY - top * height, width, height };
+  };
+  const preferred = boxFor(target.head, target.top);
+  if (!(headPx > 0) || !boxOutside(preferred, picture.width, picture.height)) return preferred;
+  // Stay a quarter of each range away from its ends, so small measuring errors still pass.
+  const headRange = rule.headMax - rule.headMin;
+  const heads: number[] = [];
+  for (let s = target.head; s <= rule.headMax - headRange * 0.25 + 1e-9; s += headRange / 20) heads.push(s);
+  const tops: number[] = [];
+  if (rule.topMin !== undefined && rule.topMax !== undefined) {
+    const r = rule.topMax - rule.topMin;
+    for (let t = rule.topMin + r * 0.25; t <= rule.topMax - r * 0.25 + 1e-9; t += r / 10) tops.push(t);
+  } else {
+    for (let t = Math.max(0.02, target.top - 0.04); t <= target.top + 0.04 + 1e-9; t += 0.01) tops.push(t);
+  }
+  for (const h of heads) {
+    // The margin nearest the target first.
+    for (const t of [...tops].sort((a, b) => Math.abs(a - target.top) - Math.abs(b - target.top))) {
+      const box = boxFor(h, t);
+      if (!boxOutside(box, picture.width, picture.height)) return box;
+    }
+  }
+  return preferred;
+}
