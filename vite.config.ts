@@ -1,11 +1,13 @@
 import { defineConfig } from "vite";
 import { buildSettings, packageInfo } from "./scripts/build_settings.mjs";
 import { faceModelAssets } from "./scripts/face_model_assets.mjs";
+import { precompressPlugin } from "./scripts/precompress.mjs";
 
 export default defineConfig(({ mode }) => ({
   base: "./",
   publicDir: "public",
-  plugins: [faceModelAssets()],
+  // Precompression last, so it sees every file the other plugins write.
+  plugins: [faceModelAssets(), precompressPlugin()],
   define: {
     __LUMIRA_SETTINGS__: JSON.stringify(buildSettings(mode)),
     __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),

@@ -19,6 +19,7 @@ export interface LumiraBuildSettings {
   requestTimeoutMs: number;
   signSecret: string;
   passwordSalt: string;
+  /** Empty in production builds, which have no sign-in simulators. */
   simSecret: string;
   primary: EditionSettings;
   huaweiStore: EditionSettings;
@@ -27,5 +28,5 @@ export interface LumiraBuildSettings {
 }
 export const SECRET_KEYS: string[];
 export const SECRET_ENV: Record<string, string>;
-export function buildSettings(mode?: string): LumiraBuildSettings;
+export function buildSettings(mode?: string, env?: Record<string, string | undefined>): LumiraBuildSettings;
 export function packageInfo(): { appName: string; packageName: string; version: string; buildNumber: string };

@@ -1,18 +1,17 @@
 // Build settings of the app, with development defaults. The local server reads the same
 // values, so the two always agree on secrets. Production builds must set every secret.
-const env = process.env;
 
 /** Settings whose development default must not reach a production build. */
-export const SECRET_KEYS = ["signSecret", "passwordSalt", "simSecret"];
+export const SECRET_KEYS = ["signSecret", "passwordSalt"];
 
 /** The environment variable of each secret setting. */
 export const SECRET_ENV = {
   signSecret: "LUMIRA_SIGN_SECRET",
   passwordSalt: "LUMIRA_PASSWORD_SALT",
-  simSecret: "LUMIRA_SIM_SECRET",
 };
 
-export function buildSettings(mode = "offline") {
+/** The settings of a build mode, read from `env` (the process environment by default). */
+export function buildSettings(mode = "offline", env = process.env) {
   return {
     // Edition identifiers the host answers to "getProductFlavor".
     flavorPrimaryId: env.LUMIRA_FLAVOR_PRIMARY ?? "lumira",
@@ -31,9 +30,10 @@ export function buildSettings(mode = "offline") {
     // Shared with the backend.
     signSecret: env.LUMIRA_SIGN_SECRET ?? "lumirasign26",
     passwordSalt: env.LUMIRA_PASSWORD_SALT ?? "Lu9mi#Ra",
-    // Shared by the browser simulators of the one-click and WeChat sign-in SDKs and the backend,
-    // which checks the tokens they mint (development only).
-    simSecret: env.LUMIRA_SIM_SECRET ?? "lumira-sim-dev-secret",
+    // Shared by the browser simulators of the one-click and WeChat sign-in SDKs and a development
+    // backend, which checks the tokens they mint. A production build has no simulators to key: with
+    // the secret in its bundle, anyone could mint a sign-in for any number.
+    simSecret: mode === "production" ? "" : (env.LUMIRA_SIM_SECRET ?? "lumira-sim-dev-secret"),
     // Edition account values.
     primary: {
       wechatAppId: env.LUMIRA_WECHAT_APP_ID ?? "wx5a1e0c3b9d7f2468",

@@ -1,26 +1,44 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { buildSettings, SECRET_ENV } from "../scripts/build_settings.mjs";
+import { buildSettings } from "../scripts/build_settings.mjs";
 import { backendPlugin } from "./backend/backend_plugin.js";
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./backend/sms_guard.js";
+import { securityHeaders } from "./security_headers.js";
 import { CredentialStore } from "./shared/credential_store.js";
 import { openServerDb, type ServerDb } from "./shared/server_db.js";
 import type { MattingModel } from "./vision/engine.js";
 import { VisionPool } from "./vision/pool.js";
-import { visionServices } from "./vision/routes.js";
+import { DEFAULT_VISION_LIMITS, type VisionLimits, visionServices } from "./vision/routes.js";
 
 export interface ServerOptions {
   /** Folder of the built app; when absent only the services run. */
   distDir?: string;
   dataDir: string;
+  /**
+   * Development routes, printed SMS codes and the sign-in simulators' tokens (default true).
+   * A production server has none of them.
+   */
+  development?: boolean;
+  /** Request-sign secret shared with the app; required in production. */
+  signSecret?: string;
+  /** Secret of the sign-in simulators; ignored in production. */
+  simSecret?: string;
+  /** Other hosts the built app talks to (empty entries are ignored), for its content policy. */
+  appOrigins?: string[];
   logger?: boolean;
   /** The clock of codes, sessions and credentials; tests pass a fake one. */
   now?: () => number;
   /** Server console lines such as development SMS codes. */
   log?: (line: string) => void;
-  /** Worker threads for the vision models (LUMIRA_VISION_WORKERS, default 2). */
+  /** Worker threads for the vision models (default 2). */
   visionWorkers?: number;
+  /** The RVM matting model is opt-in: better hair, but GPL-3.0 weights and seconds per picture. */
+  matting?: MattingModel;
+  sms?: Partial<SmsLimits>;
+  vision?: Partial<VisionLimits>;
 }
 
 /** What the services share: the server database and the vision credentials. */
@@ -29,49 +47,80 @@ export interface ServerContext {
   credentials: CredentialStore;
   /** True outside production: development routes (SMS codes) exist. */
   development: boolean;
+  /** Sweeps expired codes, tokens and credentials out of the database (also on a timer). */
+  purgeExpired: () => void;
 }
+
+/** How often expired codes, tokens and credentials are swept out of the database. */
+const PURGE_EVERY_MS = 10 * 60 * 1000;
 
 /** One process that serves the built app and stands in for every outside service. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const development = process.env.NODE_ENV !== "production";
-  if (!development) {
-    const missing = Object.values(SECRET_ENV).filter((name) => !process.env[name]);
-    if (missing.length) throw new Error(`production mode needs these settings: ${missing.join(", ")}`);
-  }
-  const settings = buildSettings(development ? "offline" : "production");
+  const development = opts.development ?? true;
+  // Development defaults only; production secrets come from the caller.
+  const devSettings = buildSettings("offline", {});
+  const signSecret = opts.signSecret ?? (development ? devSettings.signSecret : "");
+  if (!signSecret) throw new Error("production mode needs the request-sign secret (LUMIRA_SIGN_SECRET)");
   const now = opts.now ?? Date.now;
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 16 * 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 16 * 1024 * 1024,
+    ajv: {
+      // Bodies are signed as sent: validation must not coerce, default or strip anything.
+      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, verbose: true },
+      plugins: [(ajv) => ajv.addKeyword("x-invalid")],
+    },
+  });
   const db = openServerDb(opts.dataDir);
   const ctx: ServerContext = {
     db,
     credentials: new CredentialStore(db, now),
     development,
+    purgeExpired: () => {},
   };
   app.addHook("onClose", async () => db.close());
   app.decorate("lumira", ctx);
+  await app.register(fastifyHelmet, securityHeaders(opts.appOrigins ?? []));
 
   app.get("/__health", async () => ({ ok: true }));
-  await app.register(backendPlugin, {
-    signSecret: settings.signSecret,
-    simSecret: settings.simSecret,
+  const backend = await backendPlugin(app, {
+    signSecret,
+    simSecret: development ? (opts.simSecret ?? devSettings.simSecret) : undefined,
     now,
     log: opts.log ?? ((line: string) => console.log(line)),
+    sms: { ...DEFAULT_SMS_LIMITS, ...opts.sms },
   });
 
-  // The RVM matting model is opt-in: better hair, but GPL-3.0 weights and seconds per picture.
-  const matting: MattingModel = process.env.LUMIRA_MATTING_MODEL === "rvm" ? "rvm" : "selfie";
   const pool = new VisionPool({
-    size: opts.visionWorkers ?? (Number(process.env.LUMIRA_VISION_WORKERS) || 2),
-    matting,
+    size: opts.visionWorkers ?? 2,
+    matting: opts.matting ?? "selfie",
+    maxQueued: opts.vision?.maxQueued ?? DEFAULT_VISION_LIMITS.maxQueued,
+    jobTimeoutMs: opts.vision?.jobTimeoutMs ?? DEFAULT_VISION_LIMITS.jobTimeoutMs,
+    maxWaitMs: opts.vision?.maxWaitMs ?? DEFAULT_VISION_LIMITS.maxWaitMs,
   });
   app.addHook("onClose", async () => pool.close());
-  await app.register(visionServices, { pool, nowSeconds: () => Math.floor(now() / 1000) });
+  await app.register(visionServices, {
+    pool,
+    nowSeconds: () => Math.floor(now() / 1000),
+    limits: { ...DEFAULT_VISION_LIMITS, ...opts.vision },
+  });
+
+  ctx.purgeExpired = () => {
+    ctx.credentials.purgeExpired();
+    backend.purgeExpired();
+  };
+  ctx.purgeExpired();
+  const timer = setInterval(() => ctx.purgeExpired(), PURGE_EVERY_MS);
+  timer.unref();
+  app.addHook("onClose", async () => clearInterval(timer));
 
   if (opts.distDir && existsSync(opts.distDir)) {
     await app.register(fastifyStatic, {
       root: path.resolve(opts.distDir),
       prefix: "/",
       index: ["index.html"],
+      // The build writes .br and .gz copies beside its files; they go to browsers that take them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res) => res.setHeader("Cache-Control", "no-cache"),
     });

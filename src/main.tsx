@@ -1,7 +1,8 @@
+// First: starts the database worker before the rest of the bundle is evaluated.
+import "./platform/web/prepare_database";
 import { createRoot } from "react-dom/client";
 import { AppView } from "./app_view";
 import { Config } from "./common/config";
-import { Sqlite } from "./platform/sqlite";
 import { AppPages } from "./routes/app_pages";
 import { installBrowserBack } from "./routes/back_dispatcher";
 import { initialRouteFromAddress } from "./routes/deep_link";
@@ -24,9 +25,6 @@ function mountAppView(devPages: readonly RouteDef[]): void {
 }
 
 export async function main(): Promise<void> {
-  // The database engine loads in its worker while the first frame renders; the splash still
-  // waits for the open itself.
-  Sqlite.get().prepare?.();
   // Fetched while the app starts; a production build answers none at once.
   const devPages = AppPages.devPages();
   await Config.init(() => void devPages.then(mountAppView));

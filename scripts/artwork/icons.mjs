@@ -282,6 +282,7 @@ export function icons(fonts) {
   // Search and profile rows.
   add("icon_search.png", plain(16, "search", "#A3A6B0", { width: 2.2 }));
   add("icon_mine_custom_service.png", gradient(22, "headset", { width: 1.8 }));
+  add("icon_mine_my_photos.png", gradient(22, "id-badge-2", { width: 1.8 }));
   add("icon_mine_list_0.png", gradient(22, "message-dots", { width: 1.8 }));
   add("icon_mine_list_1.png", gradient(22, "shield-check", { width: 1.8 }));
   add("icon_mine_list_2.png", gradient(22, "info-circle", { width: 1.8 }));

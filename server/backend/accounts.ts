@@ -1,22 +1,15 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { ServerDb } from "../shared/server_db.js";
+import { BusinessError } from "./business_error.js";
+import type { SmsGuard } from "./sms_guard.js";
+
+export { BusinessError };
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 
 const sha256 = (s: string) => createHash("sha256").update(s).digest("hex");
-
-/** A refusal the user should read; `code` goes into the envelope. */
-export class BusinessError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = "BusinessError";
-  }
-}
 
 export interface UserRow {
   id: number;
@@ -37,13 +30,14 @@ export interface DeviceInfo {
 /** Users, their sessions, SMS codes and feedback. Secrets are kept only as hashes. */
 export class Accounts {
   /** Plain codes, only in development, for the development route. */
-  private readonly devCodes = new Map<string, string>();
+  private readonly devCodes = new Map<string, { code: string; expiresAt: number }>();
 
   constructor(
     private readonly db: ServerDb,
     private readonly now: () => number,
     private readonly development: boolean,
     private readonly log: (line: string) => void,
+    private readonly guard: SmsGuard,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS app_user (
@@ -69,14 +63,17 @@ export class Accounts {
 
   // --- SMS codes ---
 
-  sendCode(mobile: string): void {
+  /** Sends a new code to the number, asked for from the client `address`. */
+  sendCode(mobile: string, address: string): void {
     const now = this.now();
+    this.guard.checkNotLocked(mobile);
     const last = this.db.prepare("SELECT sent_at FROM sms_code WHERE mobile = ?").get(mobile) as
       | { sent_at: number }
       | undefined;
     if (last && now - last.sent_at < SMS_RESEND_MS) {
       throw new BusinessError(429, "验证码发送过于频繁，请稍后再试");
     }
+    this.guard.recordSend(mobile, address);
     const code = String(randomInt(0, 10_000)).padStart(4, "0");
     this.db
       .prepare(
@@ -86,7 +83,7 @@ export class Accounts {
       )
       .run(mobile, sha256(`${mobile}:${code}`), now, now + SMS_CODE_TTL_MS, SMS_MAX_TRIES);
     if (this.development) {
-      this.devCodes.set(mobile, code);
+      this.devCodes.set(mobile, { code, expiresAt: now + SMS_CODE_TTL_MS });
       this.log(`[开发模式] 短信验证码 ${mobile}: ${code}（5 分钟内有效）`);
     }
   }
@@ -98,11 +95,12 @@ export class Accounts {
       | { expires_at: number }
       | undefined;
     if (!row || row.expires_at <= this.now()) return undefined;
-    return this.devCodes.get(mobile);
+    return this.devCodes.get(mobile)?.code;
   }
 
-  /** Uses up the code if it matches; a wrong one costs a try. */
-  checkCode(mobile: string, code: string): void {
+  /** Uses up the code if it matches; a wrong one costs a try, and counts against the number. */
+  checkCode(mobile: string, code: string, address: string): void {
+    this.guard.checkNotLocked(mobile);
     const row = this.db
       .prepare("SELECT code_hash, expires_at, tries_left FROM sms_code WHERE mobile = ?")
       .get(mobile) as { code_hash: string; expires_at: number; tries_left: number } | undefined;
@@ -112,6 +110,8 @@ export class Accounts {
     const given = Buffer.from(sha256(`${mobile}:${code}`));
     if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
       this.db.prepare("UPDATE sms_code SET tries_left = tries_left - 1 WHERE mobile = ?").run(mobile);
+      this.guard.recordFailure(mobile, address);
+      this.guard.checkNotLocked(mobile);
       throw new BusinessError(
         400,
         row.tries_left <= 1 ? "验证码错误次数过多，请重新获取" : "验证码错误，请重新输入",
@@ -120,6 +120,15 @@ export class Accounts {
     // Spent, but the send time stays so the resend limit still holds.
     this.db.prepare("UPDATE sms_code SET tries_left = 0 WHERE mobile = ?").run(mobile);
     this.devCodes.delete(mobile);
+  }
+
+  /** Drops expired codes and spent login tokens past their lifetime. */
+  purgeExpired(): void {
+    const now = this.now();
+    this.db.prepare("DELETE FROM sms_code WHERE expires_at <= ?").run(now);
+    this.db.prepare("DELETE FROM used_login_token WHERE expires_at <= ?").run(now);
+    for (const [mobile, dev] of this.devCodes) if (dev.expiresAt <= now) this.devCodes.delete(mobile);
+    this.guard.purgeExpired();
   }
 
   /** A one-time login token (SDK token or WeChat code) may be exchanged once. */

@@ -1,15 +1,27 @@
-import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { createHash, createHmac } from "node:crypto";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSettings } from "../../scripts/build_settings.mjs";
-import { mintSimToken } from "../../src/platform/sim_token.js";
 import { buildServer } from "../app.js";
+import { configFromEnv } from "../config.js";
 
-const settings = buildSettings();
+const settings = buildSettings("offline", {});
 const md5 = (s: string) => createHash("md5").update(s, "utf8").digest("hex");
+
+/** Mints a sign-in simulator token like the app's simulators do, written here on its own. */
+function mintSimToken(
+  secret: string,
+  kind: "ali" | "wx",
+  subject: string,
+  opts: { now: number; ttlMs?: number },
+): string {
+  const payload = `sim1.${kind}.${subject}.${opts.now + (opts.ttlMs ?? 5 * 60_000)}`;
+  return `${payload}.${createHmac("sha256", secret).update(payload).digest("base64url")}`;
+}
 
 /** Signs like a client would, written here on its own. */
 function sign(body: Record<string, unknown>): string {
@@ -75,7 +87,13 @@ async function signInBySms(mobile: string): Promise<string> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), "lumira-backend-"));
-  app = await buildServer({ dataDir, now: () => clock, log: (l) => logLines.push(l) });
+  // Address and overall send caps have their own tests; here every test comes from one address.
+  app = await buildServer({
+    dataDir,
+    now: () => clock,
+    log: (l) => logLines.push(l),
+    sms: { perAddressPerMinute: 1000, perAddressPerHour: 1000, overallPerMinute: 1000 },
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();
   base = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
@@ -105,19 +123,44 @@ describe("request checks", () => {
   });
 
   it.each([
-    ["/size/list", { classId: "1" }],
-    ["/size/list", { classId: 1.5 }],
-    ["/size/search", { name: "x".repeat(51) }],
-    ["/login/sendMobileCode", { mobile: "1380000000" }],
-    ["/login/sendMobileCode", { mobile: "23800000000" }],
-    ["/login/mobileCodeLogin", { code: "123", mobile: "13800000000", realChannel: "c" }],
-    ["/login/mobileCodeLogin", { code: "1234", mobile: "13800000000" }],
-    ["/ai/getBaiduAccessToken", { type: 3 }],
-    ["/feedback/submit", { contact: "a", content: "x".repeat(2001) }],
-  ])("answers bad input to %s %j with a business error", async (route, body) => {
-    const { json } = await call(route, body);
-    expect(json.code).toBe(400);
-    expect(json.data).toBeNull();
+    ["a wrong type", "/size/list", { classId: "1" }, "参数不正确：分类"],
+    ["a fraction", "/size/list", { classId: 1.5 }, "参数不正确：分类"],
+    ["an over-long string", "/size/search", { name: "x".repeat(51) }, "搜索内容不能超过50个字"],
+    ["a short number", "/login/sendMobileCode", { mobile: "1380000000" }, "请输入正确的手机号"],
+    ["a number not starting 13-19", "/login/sendMobileCode", { mobile: "23800000000" }, "请输入正确的手机号"],
+    [
+      "a 3-digit code",
+      "/login/mobileCodeLogin",
+      { code: "123", mobile: "13800000000", realChannel: "c" },
+      "请输入4位数字验证码",
+    ],
+    ["a missing field", "/login/mobileCodeLogin", { code: "1234", mobile: "13800000000" }, "缺少参数：渠道"],
+    ["a token kind out of range", "/ai/getBaiduAccessToken", { type: 3 }, "参数不正确：类型"],
+    ["an empty contact", "/feedback/submit", { contact: "", content: "x" }, "请填写联系方式"],
+    [
+      "over-long feedback",
+      "/feedback/submit",
+      { contact: "a", content: "x".repeat(2001) },
+      "反馈内容不能超过2000个字",
+    ],
+    [
+      "a device model that is a number",
+      "/login/wechatLogin",
+      { code: "c", model: 7, realChannel: "c" },
+      "参数不正确：设备型号",
+    ],
+  ])("answers %s with its business error", async (_n, route, body, msg) => {
+    const { status, json } = await call(route, body);
+    expect(status).toBe(200);
+    expect(json).toEqual({ code: 400, msg, data: null });
+  });
+
+  it("checks the sign before the schema and keeps members it does not declare", async () => {
+    // A body the schema would refuse, with a bad sign: the sign is what is wrong.
+    const { json } = await call("/size/list", { classId: "x" }, { headers: { sign: "f".repeat(32) } });
+    expect(json.code).toBe(401);
+    // Extra scalar members are signed by the app and must survive validation untouched.
+    expect((await call("/size/list", { classId: 1, extra: "kept" })).json.code).toBe(200);
   });
 
   it.each([
@@ -255,6 +298,123 @@ describe("SMS sign-in", () => {
   });
 });
 
+describe("SMS limits", () => {
+  let guarded: FastifyInstance;
+  const limits = {
+    perNumberPerDay: 4,
+    failuresBeforeLock: 6,
+    lockMs: 60 * 60_000,
+    perAddressPerMinute: 3,
+    perAddressPerHour: 5,
+    overallPerMinute: 8,
+  };
+
+  /** A signed call from the given client address. */
+  const from = async (address: string, route: string, body: Record<string, unknown>) => {
+    const res = await guarded.inject({
+      method: "POST",
+      url: `/api${route}`,
+      remoteAddress: address,
+      headers: { "content-type": "application/json", projectId: "17", appClient: "100001", sign: sign(body) },
+      payload: JSON.stringify(body),
+    });
+    return res.json() as Envelope;
+  };
+  const send = (mobile: string, address = "10.0.0.1") => from(address, "/login/sendMobileCode", { mobile });
+  const codeOf = async (mobile: string) =>
+    (await guarded.inject({ method: "GET", url: `/__dev/sms-code?mobile=${mobile}` })).json().code as string;
+  const login = (mobile: string, code: string) =>
+    from("10.0.0.1", "/login/mobileCodeLogin", { code, mobile, realChannel: "c" });
+  const wrongFor = (code: string) => (code === "0000" ? "0001" : "0000");
+
+  beforeAll(async () => {
+    guarded = await buildServer({
+      dataDir: path.join(dataDir, "guarded"),
+      now: () => clock,
+      log: () => {},
+      sms: limits,
+    });
+  });
+  afterAll(() => guarded.close());
+
+  it("counts wrong codes per number across resends and locks the number", async () => {
+    const mobile = "13700000001";
+    // 5 tries per code, but the sixth wrong guess over two codes locks the number.
+    expect((await send(mobile)).code).toBe(200);
+    const first = await codeOf(mobile);
+    for (let i = 0; i < 5; i++) await login(mobile, wrongFor(first));
+    clock += 61_000;
+    expect((await send(mobile)).code).toBe(200);
+    const second = await codeOf(mobile);
+    const locked = await login(mobile, wrongFor(second));
+    expect(locked).toMatchObject({ code: 429, msg: "验证码错误次数过多，请60分钟后再试" });
+    // Locked: even the right code and a new code are refused, until the hour is over.
+    expect((await login(mobile, second)).code).toBe(429);
+    clock += 61_000;
+    expect((await send(mobile)).code).toBe(429);
+    clock += 60 * 60_000;
+    expect((await send(mobile)).code).toBe(200);
+    expect((await login(mobile, await codeOf(mobile))).code).toBe(200);
+  });
+
+  it("caps the codes one number gets in a day", async () => {
+    const mobile = "13700000002";
+    for (let i = 0; i < limits.perNumberPerDay; i++) {
+      expect((await send(mobile, `10.1.0.${i}`)).code).toBe(200);
+      clock += 61_000;
+    }
+    expect(await send(mobile, "10.1.1.1")).toMatchObject({
+      code: 429,
+      msg: "该手机号今日获取验证码次数已达上限，请明天再试",
+    });
+    clock += 24 * 60 * 60_000;
+    expect((await send(mobile)).code).toBe(200);
+  });
+
+  it("limits sends per client address, per minute and per hour", async () => {
+    clock += 24 * 60 * 60_000;
+    const numbers = Array.from({ length: 10 }, (_, i) => `1360000000${i}`);
+    const answers = [];
+    for (const m of numbers.slice(0, 4)) answers.push((await send(m, "10.2.0.1")).code);
+    expect(answers).toEqual([200, 200, 200, 429]);
+    expect((await send(numbers[3], "10.2.0.1")).msg).toBe("获取验证码过于频繁，请稍后再试");
+    // Another client is not held up by this one.
+    expect((await send(numbers[3], "10.2.0.2")).code).toBe(200);
+    clock += 61_000;
+    expect((await send(numbers[4], "10.2.0.1")).code).toBe(200);
+    expect((await send(numbers[5], "10.2.0.1")).code).toBe(200);
+    clock += 61_000;
+    // Five in the hour from 10.2.0.1: the sixth waits for the hour.
+    expect((await send(numbers[6], "10.2.0.1")).code).toBe(429);
+    clock += 60 * 60_000;
+    expect((await send(numbers[6], "10.2.0.1")).code).toBe(200);
+  });
+
+  it("caps sends over all clients with a clear business error", async () => {
+    clock += 24 * 60 * 60_000;
+    const codes: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      codes.push((await send(`135000000${String(i).padStart(2, "0")}`, `10.3.${i}.1`)).code);
+    }
+    expect(codes.filter((c) => c === 200)).toHaveLength(limits.overallPerMinute);
+    expect(await send("13500000099", "10.3.99.1")).toMatchObject({
+      code: 503,
+      msg: "短信服务繁忙，请稍后再试",
+    });
+  });
+
+  it("purges expired codes and old send records", async () => {
+    clock += 24 * 60 * 60_000;
+    await send("13400000001", "10.4.0.1");
+    const count = (table: string) =>
+      (guarded.lumira.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(count("sms_code")).toBeGreaterThan(0);
+    clock += 25 * 60 * 60_000;
+    guarded.lumira.purgeExpired();
+    expect([count("sms_code"), count("sms_event")]).toEqual([0, 0]);
+  });
+});
+
 describe("simulator sign-in", () => {
   const device = { model: "", oaid: "", realChannel: "c" };
 
@@ -324,6 +484,31 @@ describe("vision credentials", () => {
     expect(Object.keys(c)).toEqual(["tmpSecretId", "tmpSecretKey", "token"]);
     expect(app.lumira.credentials.findTencentSecret(String(c.tmpSecretId), String(c.token))).toBeDefined();
   });
+
+  it("purges tokens and credentials once they expire", async () => {
+    await ok("/ai/getBaiduAccessToken", { type: 1 });
+    await ok("/ai/getTencentFederationToken", {});
+    const count = (table: string) =>
+      (app.lumira.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(count("vision_token")).toBeGreaterThan(0);
+    clock += 31 * 24 * 60 * 60_000;
+    app.lumira.purgeExpired();
+    expect([count("vision_token"), count("tencent_credential")]).toEqual([0, 0]);
+  });
+});
+
+describe("security headers", () => {
+  it.each(["/service", "/__health", "/api/size/classList"])("%s carries them", async (p) => {
+    const res = await fetch(`${base}${p}`);
+    const csp = res.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain("upgrade-insecure-requests");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("x-frame-options")).toBe("SAMEORIGIN");
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+  });
 });
 
 describe("documents and modes", () => {
@@ -338,25 +523,90 @@ describe("documents and modes", () => {
     expect(html).toContain('name="viewport"');
   });
 
-  it("refuses production mode without secrets and has no development routes in it", async () => {
-    const saved = { ...process.env };
-    process.env.NODE_ENV = "production";
-    try {
-      delete process.env.LUMIRA_SIGN_SECRET;
-      await expect(buildServer({ dataDir: path.join(dataDir, "prod") })).rejects.toThrow(
-        /LUMIRA_SIGN_SECRET/,
-      );
-      Object.assign(process.env, {
-        LUMIRA_SIGN_SECRET: "prodsecret12",
-        LUMIRA_PASSWORD_SALT: "Pr0d#Slt",
-        LUMIRA_SIM_SECRET: "prod-sim",
-      });
-      const prod = await buildServer({ dataDir: path.join(dataDir, "prod"), log: (l) => logLines.push(l) });
-      const res = await prod.inject({ method: "GET", url: "/__dev/sms-code?mobile=13800000000" });
-      expect(res.statusCode).toBe(404);
-      await prod.close();
-    } finally {
-      process.env = saved;
+  it("refuses production mode without the sign secret", () => {
+    expect(() => configFromEnv({ NODE_ENV: "production" })).toThrow(/LUMIRA_SIGN_SECRET/);
+    const dev = configFromEnv({});
+    expect(dev.server).toMatchObject({ development: true, simSecret: settings.simSecret });
+  });
+});
+
+describe("a production server", () => {
+  let prod: FastifyInstance;
+  const prodSign = (body: Record<string, unknown>) => {
+    const pairs = Object.keys(body)
+      .sort()
+      .map((k) => `${k}=${String(body[k])}`);
+    return md5([...pairs, "secret=prodsecret12"].join("&"));
+  };
+  const prodCall = async (url: string, body: Record<string, unknown>) => {
+    const res = await prod.inject({
+      method: "POST",
+      url,
+      headers: {
+        "content-type": "application/json",
+        projectId: "17",
+        appClient: "100001",
+        sign: prodSign(body),
+      },
+      payload: JSON.stringify(body),
+    });
+    return res.json() as Envelope;
+  };
+
+  beforeAll(async () => {
+    const config = configFromEnv({
+      NODE_ENV: "production",
+      LUMIRA_SIGN_SECRET: "prodsecret12",
+      // Set by mistake: a production server must still not take simulator tokens.
+      LUMIRA_SIM_SECRET: settings.simSecret,
+      DATA_DIR: path.join(dataDir, "prod"),
+    });
+    expect(config.server.simSecret).toBeUndefined();
+    prod = await buildServer({ ...config.server, distDir: undefined, log: (l) => logLines.push(l) });
+  });
+  afterAll(() => prod.close());
+
+  it("has no development routes and prints no codes", async () => {
+    const res = await prod.inject({ method: "GET", url: "/__dev/sms-code?mobile=13800000000" });
+    expect(res.statusCode).toBe(404);
+    const before = logLines.length;
+    expect((await prodCall("/api/login/sendMobileCode", { mobile: "13800000077" })).code).toBe(200);
+    expect(logLines.slice(before).join("\n")).not.toContain("13800000077");
+  });
+
+  it("is served by a production build that carries no simulator secret", () => {
+    const outDir = path.join(dataDir, "prod-dist");
+    // A secret set by mistake at build time must stay out too.
+    const built = spawnSync(
+      "npx",
+      ["vite", "build", "--mode", "production", "--outDir", outDir, "--logLevel", "error"],
+      {
+        env: { ...process.env, LUMIRA_SIM_SECRET: "probe-sim-secret-4711" },
+        encoding: "utf8",
+      },
+    );
+    expect(built.status, built.stderr).toBe(0);
+    const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    expect(files.length).toBeGreaterThan(3);
+    for (const f of files) {
+      const text = readFileSync(path.join(f.parentPath, f.name), "latin1");
+      expect(text, f.name).not.toContain(settings.simSecret);
+      expect(text, f.name).not.toContain("probe-sim-secret-4711");
+    }
+  }, 120_000);
+
+  it("refuses genuine simulator tokens for one-click and WeChat sign-in", async () => {
+    const now = Date.now();
+    const ali = mintSimToken(settings.simSecret, "ali", "13912345678", { now });
+    const wx = mintSimToken(settings.simSecret, "wx", "openid_abc", { now });
+    const device = { realChannel: "c" };
+    for (const [url, body] of [
+      ["/api/login/aliMobileLogin", { accessToken: ali, ...device }],
+      ["/api/login/wechatLogin", { code: wx, ...device }],
+    ] as const) {
+      const json = await prodCall(url, body);
+      expect(json).toMatchObject({ code: 403, data: null });
+      expect(json.msg).toContain("验证码登录");
     }
   });
 });

@@ -1,17 +1,21 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { verifySimToken } from "../../src/platform/sim_token.js";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Accounts, BusinessError, type DeviceInfo, type UserRow } from "./accounts.js";
-import { type BodyRules, checkBody, Rules } from "./body_rules.js";
+import { Bodies, schemaErrorMessage } from "./api_schemas.js";
 import { Catalogue, seedCatalogue } from "./catalogue.js";
 import { registerDocuments } from "./documents.js";
 import { signMatches } from "./request_sign.js";
+import { verifySimToken } from "./sim_token_verify.js";
+import { SmsGuard, type SmsLimits } from "./sms_guard.js";
 
 export interface BackendOptions {
   signSecret: string;
-  simSecret: string;
+  /** Secret of the sign-in simulators; absent on a production server, which refuses their tokens. */
+  simSecret?: string;
   now: () => number;
   /** Server console lines (the development SMS codes). */
   log: (line: string) => void;
+  sms: SmsLimits;
 }
 
 const PROJECT_IDS = new Set(["17", "8"]);
@@ -38,22 +42,21 @@ function centerInfo(u: UserRow) {
   };
 }
 
-function deviceOf(body: Record<string, unknown>): DeviceInfo {
-  return {
-    model: typeof body.model === "string" ? body.model : undefined,
-    oaid: typeof body.oaid === "string" ? body.oaid : undefined,
-    realChannel: String(body.realChannel),
-  };
+function deviceOf(body: { model?: string | null; oaid?: string | null; realChannel: string }): DeviceInfo {
+  return { model: body.model ?? undefined, oaid: body.oaid ?? undefined, realChannel: body.realChannel };
 }
 
 /**
  * The photo-service backend: the signed API under "/api", its web documents, and in development
  * the route that answers the SMS code a real gateway would have texted.
  */
-export async function backendPlugin(app: FastifyInstance, opts: BackendOptions): Promise<void> {
+export async function backendPlugin(
+  app: FastifyInstance,
+  opts: BackendOptions,
+): Promise<{ purgeExpired: () => void }> {
   const { db, development } = app.lumira;
   seedCatalogue(db);
-  const accounts = new Accounts(db, opts.now, development, opts.log);
+  const accounts = new Accounts(db, opts.now, development, opts.log, new SmsGuard(db, opts.sms, opts.now));
   await app.register(apiRoutes(accounts, new Catalogue(db), opts), { prefix: "/api" });
   registerDocuments(app);
   if (development) {
@@ -64,18 +67,23 @@ export async function backendPlugin(app: FastifyInstance, opts: BackendOptions):
       return { mobile, code };
     });
   }
+  return { purgeExpired: () => accounts.purgeExpired() };
 }
 
 function apiRoutes(accounts: Accounts, catalogue: Catalogue, opts: BackendOptions) {
-  return async (app: FastifyInstance): Promise<void> => {
+  return async (plain: FastifyInstance): Promise<void> => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
     const { credentials } = app.lumira;
 
-    // Common headers and the sign, checked once the body is parsed.
-    app.addHook("preHandler", async (req) => {
+    // The client's headers before anything is read, then the sign over the body as sent, then
+    // the body's schema.
+    app.addHook("onRequest", async (req) => {
       if (!PROJECT_IDS.has(header(req, "projectId") ?? ""))
         throw new BusinessError(403, "未知的项目编号，请更新应用后重试");
       if (header(req, "appClient") !== APP_CLIENT)
         throw new BusinessError(403, "未知的客户端，请更新应用后重试");
+    });
+    app.addHook("preValidation", async (req) => {
       const body = req.body;
       if (typeof body !== "object" || body === null || Array.isArray(body)) {
         throw new BusinessError(400, "请求参数格式不正确");
@@ -85,8 +93,11 @@ function apiRoutes(accounts: Accounts, catalogue: Catalogue, opts: BackendOption
       }
     });
 
-    app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
       if (err instanceof BusinessError) return reply.code(200).send(envelope(err.code, err.message, null));
+      if (Array.isArray(err.validation)) {
+        return reply.code(200).send(envelope(400, schemaErrorMessage(err.validation), null));
+      }
       const status = err.statusCode ?? 500;
       if (status === 413) return reply.code(200).send(envelope(413, "请求内容过大", null));
       if (status >= 400 && status < 500) return reply.code(200).send(envelope(400, "请求格式不正确", null));
@@ -100,67 +111,67 @@ function apiRoutes(accounts: Accounts, catalogue: Catalogue, opts: BackendOption
       if (!user) throw new BusinessError(401, "登录已失效，请重新登录");
       return user;
     };
+    const ok = (data: object) => envelope(200, "成功", data);
+    const route = <B>(body: B) => ({ bodyLimit: BODY_LIMIT, schema: { body } });
 
-    const post = (
-      path: string,
-      rules: BodyRules,
-      handle: (body: Record<string, unknown>, req: FastifyRequest) => object | Promise<object>,
-    ) =>
-      app.post(path, { bodyLimit: BODY_LIMIT }, async (req: FastifyRequest, reply: FastifyReply) => {
-        const body = checkBody(req.body, rules);
-        const data = await handle(body, req);
-        return reply.send(envelope(200, "成功", data));
-      });
+    app.post("/size/classList", route(Bodies.empty), async () => ok({ list: catalogue.classes() }));
+    app.post("/size/list", route(Bodies.sizeList), async (req) =>
+      ok({ list: catalogue.specsOf(req.body.classId) }),
+    );
+    app.post("/size/search", route(Bodies.sizeSearch), async (req) =>
+      ok({ list: catalogue.search(req.body.name) }),
+    );
 
-    post("/size/classList", Rules.empty, () => ({ list: catalogue.classes() }));
-    post("/size/list", Rules.sizeList, (b) => ({ list: catalogue.specsOf(b.classId as number) }));
-    post("/size/search", Rules.sizeSearch, (b) => ({ list: catalogue.search(b.name as string) }));
-
-    post("/ai/getBaiduAccessToken", Rules.baiduToken, (b) => ({
-      accessToken: credentials.issueBaiduToken(b.type as 1 | 2).accessToken,
-    }));
-    post("/ai/getTencentFederationToken", Rules.empty, () => {
+    app.post("/ai/getBaiduAccessToken", route(Bodies.baiduToken), async (req) =>
+      ok({ accessToken: credentials.issueBaiduToken(req.body.type).accessToken }),
+    );
+    app.post("/ai/getTencentFederationToken", route(Bodies.empty), async () => {
       const c = credentials.issueTencentCredentials();
-      return { tmpSecretId: c.tmpSecretId, tmpSecretKey: c.tmpSecretKey, token: c.token };
+      return ok({ tmpSecretId: c.tmpSecretId, tmpSecretKey: c.tmpSecretKey, token: c.token });
     });
 
-    post("/login/sendMobileCode", Rules.sendCode, (b) => {
-      accounts.sendCode(b.mobile as string);
-      return {};
+    app.post("/login/sendMobileCode", route(Bodies.sendCode), async (req) => {
+      accounts.sendCode(req.body.mobile, req.ip);
+      return ok({});
     });
-    const signedIn = (user: UserRow) => ({
-      mobile: user.mobile ?? "",
-      nickname: user.nickname,
-      token: accounts.openSession(user.id),
-      userId: user.id,
+    const signedIn = (user: UserRow) =>
+      ok({
+        mobile: user.mobile ?? "",
+        nickname: user.nickname,
+        token: accounts.openSession(user.id),
+        userId: user.id,
+      });
+    app.post("/login/mobileCodeLogin", route(Bodies.codeLogin), async (req) => {
+      accounts.checkCode(req.body.mobile, req.body.code, req.ip);
+      return signedIn(accounts.userByMobile(req.body.mobile, deviceOf(req.body)));
     });
-    post("/login/mobileCodeLogin", Rules.codeLogin, (b) => {
-      accounts.checkCode(b.mobile as string, b.code as string);
-      return signedIn(accounts.userByMobile(b.mobile as string, deviceOf(b)));
-    });
-    post("/login/aliMobileLogin", Rules.aliLogin, async (b) => {
-      const token = b.accessToken as string;
-      const claims = await verifySimToken(opts.simSecret, "ali", token, opts.now());
+    app.post("/login/aliMobileLogin", route(Bodies.aliLogin), async (req) => {
+      // Only the sign-in simulators mint these here; without a carrier to ask, a production
+      // server has no way to tell who a one-click token belongs to.
+      if (!opts.simSecret) throw new BusinessError(403, "本机号码一键登录暂不可用，请使用验证码登录");
+      const token = req.body.accessToken;
+      const claims = verifySimToken(opts.simSecret, "ali", token, opts.now());
       if (!claims) throw new BusinessError(401, "一键登录失败，请使用验证码登录");
       accounts.spendLoginToken(token, claims.expiresAt);
-      return signedIn(accounts.userByMobile(claims.subject, deviceOf(b)));
+      return signedIn(accounts.userByMobile(claims.subject, deviceOf(req.body)));
     });
-    post("/login/wechatLogin", Rules.wechatLogin, async (b) => {
-      const code = b.code as string;
-      const claims = await verifySimToken(opts.simSecret, "wx", code, opts.now());
+    app.post("/login/wechatLogin", route(Bodies.wechatLogin), async (req) => {
+      if (!opts.simSecret) throw new BusinessError(403, "微信登录暂不可用，请使用验证码登录");
+      const code = req.body.code;
+      const claims = verifySimToken(opts.simSecret, "wx", code, opts.now());
       if (!claims) throw new BusinessError(401, "微信授权失败，请重试");
       accounts.spendLoginToken(code, claims.expiresAt);
-      return signedIn(accounts.userByOpenId(claims.subject, deviceOf(b)));
+      return signedIn(accounts.userByOpenId(claims.subject, deviceOf(req.body)));
     });
 
-    post("/user/centerInfo", Rules.empty, (_b, req) => centerInfo(userOf(req)));
-    post("/user/unregister", Rules.empty, (_b, req) => {
+    app.post("/user/centerInfo", route(Bodies.empty), async (req) => ok(centerInfo(userOf(req))));
+    app.post("/user/unregister", route(Bodies.empty), async (req) => {
       accounts.deleteUser(userOf(req).id);
-      return {};
+      return ok({});
     });
-    post("/feedback/submit", Rules.feedback, (b, req) => {
-      accounts.addFeedback(userOf(req).id, b.contact as string, b.content as string);
-      return {};
+    app.post("/feedback/submit", route(Bodies.feedback), async (req) => {
+      accounts.addFeedback(userOf(req).id, req.body.contact, req.body.content);
+      return ok({});
     });
   };
 }

@@ -53,6 +53,13 @@ export class CredentialStore {
     return !!row && row.kind === kind && row.expires_at > this.now();
   }
 
+  /** Drops tokens and credentials that can no longer be used. */
+  purgeExpired(): void {
+    const now = this.now();
+    this.db.prepare("DELETE FROM vision_token WHERE expires_at <= ?").run(now);
+    this.db.prepare("DELETE FROM tencent_credential WHERE expires_at <= ?").run(now);
+  }
+
   issueTencentCredentials(): TencentCredentials {
     const creds: TencentCredentials = {
       tmpSecretId: `AKID${randomBytes(16).toString("hex")}`,

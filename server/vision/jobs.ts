@@ -20,7 +20,8 @@ export interface PersonBox {
   score: number;
 }
 
-export type VisionFailure = "decode" | "tooLarge" | "noFace" | "internal";
+/** Why a job gave no result; "busy" when the queue was full, "timeout" when it ran too long. */
+export type VisionFailure = "decode" | "tooLarge" | "noFace" | "busy" | "timeout" | "internal";
 
 export type VisionResult =
   | { ok: true; kind: "detect"; width: number; height: number; faces: FaceSummary[] }

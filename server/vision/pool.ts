@@ -1,4 +1,6 @@
 // A small pool of vision worker threads, so model work never blocks the server's event loop.
+// The queue is bounded and each job has a time limit: a full queue answers "busy" at once, and a
+// job over its time has its worker stopped and replaced.
 import { Worker } from "node:worker_threads";
 import type { MattingModel } from "./engine.js";
 import type { VisionJob, VisionResult } from "./jobs.js";
@@ -7,17 +9,29 @@ interface Pending {
   id: number;
   job: VisionJob;
   resolve: (r: VisionResult) => void;
+  queuedAt: number;
 }
 
 interface Slot {
   worker: Worker;
   busy?: Pending;
+  timer?: NodeJS.Timeout;
 }
 
 export interface VisionPoolOptions {
   size?: number;
   matting?: MattingModel;
+  /** Jobs that may wait for a worker (default 32). */
+  maxQueued?: number;
+  /** Longest a job may run on its worker, in ms (default 25 s). */
+  jobTimeoutMs?: number;
+  /** A job that waited longer than this is answered busy instead of run: its client has gone. */
+  maxWaitMs?: number;
+  /** Entry of the worker threads; tests give one that misbehaves. */
+  workerUrl?: URL;
 }
+
+const closedResult: VisionResult = { ok: false, error: "internal", message: "vision pool closed" };
 
 export class VisionPool {
   private readonly slots: Slot[] = [];
@@ -26,25 +40,46 @@ export class VisionPool {
   private closed = false;
   private readonly size: number;
   private readonly matting: MattingModel;
+  private readonly maxQueued: number;
+  private readonly jobTimeoutMs: number;
+  private readonly maxWaitMs: number;
+  private readonly workerUrl: URL;
 
   constructor(opts: VisionPoolOptions = {}) {
     this.size = Math.max(1, opts.size ?? 2);
     this.matting = opts.matting ?? "selfie";
+    this.maxQueued = Math.max(0, opts.maxQueued ?? 32);
+    this.jobTimeoutMs = opts.jobTimeoutMs ?? 25_000;
+    this.maxWaitMs = opts.maxWaitMs ?? 25_000;
+    this.workerUrl = opts.workerUrl ?? new URL("./worker_boot.mjs", import.meta.url);
+  }
+
+  /** Whether a new job would be refused as busy right now. */
+  isFull(): boolean {
+    // Jobs only wait while every worker is busy: the queue is drained as soon as one is free.
+    return this.queue.length >= this.maxQueued;
   }
 
   run(job: VisionJob): Promise<VisionResult> {
-    if (this.closed) return Promise.resolve({ ok: false, error: "internal", message: "vision pool closed" });
+    if (this.closed) return Promise.resolve(closedResult);
+    if (this.isFull()) {
+      return Promise.resolve({ ok: false, error: "busy", message: "vision queue is full" });
+    }
     return new Promise((resolve) => {
-      this.queue.push({ id: this.nextId++, job, resolve });
+      this.queue.push({ id: this.nextId++, job, resolve, queuedAt: performance.now() });
       this.pump();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const p of this.queue.splice(0))
-      p.resolve({ ok: false, error: "internal", message: "vision pool closed" });
-    await Promise.all(this.slots.splice(0).map((s) => s.worker.terminate()));
+    for (const p of this.queue.splice(0)) p.resolve(closedResult);
+    await Promise.all(
+      this.slots.splice(0).map((s) => {
+        clearTimeout(s.timer);
+        return s.worker.terminate();
+      }),
+    );
   }
 
   private pump(): void {
@@ -53,32 +88,52 @@ export class VisionPool {
       if (!slot && this.slots.length < this.size) slot = this.spawn();
       if (!slot) return;
       const pending = this.queue.shift() as Pending;
+      if (performance.now() - pending.queuedAt > this.maxWaitMs) {
+        pending.resolve({ ok: false, error: "busy", message: "waited too long for a worker" });
+        continue;
+      }
       slot.busy = pending;
       const bytes = pending.job.image;
       // The worker gets its own copy of the picture, moved rather than cloned.
       const own = new Uint8Array(bytes.byteLength);
       own.set(bytes);
-      slot.worker.postMessage({ id: pending.id, job: { ...pending.job, image: own } }, [own.buffer]);
+      const running = slot;
+      running.timer = setTimeout(() => this.timeOut(running), this.jobTimeoutMs);
+      running.worker.postMessage({ id: pending.id, job: { ...pending.job, image: own } }, [own.buffer]);
     }
   }
 
+  /** A job ran too long: its worker may be stuck in model code, so it is stopped and replaced. */
+  private timeOut(slot: Slot): void {
+    const done = slot.busy;
+    this.drop(slot);
+    done?.resolve({ ok: false, error: "timeout", message: `vision job over ${this.jobTimeoutMs} ms` });
+    void slot.worker.terminate();
+    if (!this.closed) this.pump();
+  }
+
+  private drop(slot: Slot): void {
+    clearTimeout(slot.timer);
+    slot.busy = undefined;
+    const idx = this.slots.indexOf(slot);
+    if (idx >= 0) this.slots.splice(idx, 1);
+  }
+
   private spawn(): Slot {
-    const worker = new Worker(new URL("./worker_boot.mjs", import.meta.url), {
-      workerData: { matting: this.matting },
-    });
+    const worker = new Worker(this.workerUrl, { workerData: { matting: this.matting } });
     const slot: Slot = { worker };
     worker.on("message", (msg: { id: number; result: VisionResult }) => {
       if (slot.busy?.id !== msg.id) return;
       const done = slot.busy;
+      clearTimeout(slot.timer);
       slot.busy = undefined;
       done.resolve(msg.result);
       this.pump();
     });
     const fail = (why: string) => {
-      const idx = this.slots.indexOf(slot);
-      if (idx >= 0) this.slots.splice(idx, 1);
-      slot.busy?.resolve({ ok: false, error: "internal", message: why });
-      slot.busy = undefined;
+      const done = slot.busy;
+      this.drop(slot);
+      done?.resolve({ ok: false, error: "internal", message: why });
       if (!this.closed) this.pump();
     };
     worker.on("error", (err) => fail(err.message));

@@ -2,22 +2,82 @@
 // face detection and person segmentation (token in the query or the form) and face
 // beautification (TC3-signed JSON posted to the root path).
 import { randomBytes, randomUUID } from "node:crypto";
-import fastifyMultipart from "@fastify/multipart";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BeautyLevels } from "./beautify.js";
+import { FormTooLargeError, readForm } from "./form_body.js";
 import type { SegOutput, VisionFailure } from "./jobs.js";
 import type { VisionPool } from "./pool.js";
-import { verifyTc3 } from "./tc3_verify.js";
+import { parseAuthorization, verifyTc3 } from "./tc3_verify.js";
+
+export interface VisionLimits {
+  /** Largest picture, in bytes before Base64. */
+  maxImageBytes: number;
+  /** Jobs waiting for a worker before new requests are told the service is busy. */
+  maxQueued: number;
+  /** Longest a job may run before its worker is stopped. */
+  jobTimeoutMs: number;
+  /** Longest a job may wait for a worker: the app gives up on a whole request after 30 s. */
+  maxWaitMs: number;
+}
+
+export const DEFAULT_VISION_LIMITS: VisionLimits = {
+  maxImageBytes: 10 * 1024 * 1024,
+  maxQueued: 32,
+  jobTimeoutMs: 25_000,
+  maxWaitMs: 25_000,
+};
 
 export interface VisionServiceOptions {
   pool: VisionPool;
+  limits: VisionLimits;
   /** Seconds since the epoch; replaced in tests. */
   nowSeconds?: () => number;
 }
 
-/** Largest Base64 picture accepted, in characters (10 MB of image). */
-const MAX_IMAGE_BASE64 = Math.ceil((10 * 1024 * 1024 * 4) / 3) + 4;
+/** Room for the members around the picture. */
+const FORM_OVERHEAD_BYTES = 64 * 1024;
 const SIGNATURE_WINDOW_SECONDS = 300;
+
+/** Largest Base64 text of a picture of the given size. */
+const base64Chars = (bytes: number) => Math.ceil(bytes / 3) * 4;
+
+function declaredLength(req: FastifyRequest): number | undefined {
+  const v = req.headers["content-length"];
+  return v === undefined ? undefined : Number(v);
+}
+
+/** What a client may still send after its answer, before the connection is cut. */
+const DRAIN_BYTES = 16 * 1024 * 1024;
+const DRAIN_MS = 5_000;
+
+/**
+ * Answers before the body is (fully) read. Closing at once would make most clients fail on
+ * their next write and never read the answer, so the rest of the upload is read and dropped,
+ * up to a bound, as web servers do on a lingering close.
+ */
+function answerEarly(reply: FastifyReply, body: object): FastifyReply {
+  const req = reply.request.raw;
+  reply.raw.once("finish", () => {
+    if (req.complete) return;
+    let drained = 0;
+    const cut = () => req.socket?.destroy();
+    const timer = setTimeout(cut, DRAIN_MS);
+    timer.unref();
+    req.on("data", (chunk: Buffer) => {
+      drained += chunk.length;
+      if (drained > DRAIN_BYTES) cut();
+    });
+    req.once("end", () => clearTimeout(timer));
+    req.once("close", () => clearTimeout(timer));
+    req.resume();
+  });
+  // Fastify asks to close after a body it could not read; the drain above takes care of that.
+  reply.removeHeader("connection");
+  return reply.send(body);
+}
+
+const isTooLarge = (err: FastifyError) =>
+  err instanceof FormTooLargeError || err.statusCode === 413 || err.code === "FST_ERR_CTP_BODY_TOO_LARGE";
 const BEAUTY_DEFAULTS: BeautyLevels = { whitening: 30, smoothing: 10, faceLifting: 70, eyeEnlarging: 70 };
 
 const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -49,18 +109,54 @@ const BAIDU_ERRORS: Record<VisionFailure, [number, string]> = {
   decode: [216201, "image format error"],
   tooLarge: [216202, "image size error"],
   noFace: [222202, "pic not has face"],
+  busy: [18, "Open api qps request limit reached"],
+  // The public service answers a recognition that ran out of time as an internal error too.
+  timeout: [282000, "internal error"],
   internal: [282000, "internal error"],
 };
 
+const BAIDU_TOKEN_KIND: Record<string, 1 | 2> = {
+  "/rest/2.0/face/v3/detect": 1,
+  "/rest/2.0/image-classify/v1/body_seg": 2,
+};
+
 async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): Promise<void> {
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: "keyValues",
-    limits: { fieldSize: MAX_IMAGE_BASE64, fileSize: MAX_IMAGE_BASE64, fields: 20, files: 2, parts: 22 },
+  const maxImageChars = base64Chars(opts.limits.maxImageBytes);
+  const bodyLimit = maxImageChars + FORM_OVERHEAD_BYTES;
+  const formLimits = { memberBytes: maxImageChars, bodyBytes: bodyLimit, members: 20 };
+  app.addContentTypeParser("multipart/form-data", (req, payload, done) => {
+    readForm(payload, req.headers, formLimits).then(
+      (form) => done(null, form),
+      (err: Error) => done(err, undefined),
+    );
   });
   // The public services also take URL-encoded forms.
-  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string", bodyLimit },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
+
+  // What can be refused from the head alone is refused before the body is read: a bad token in
+  // the address, a body declared too large, a full queue.
+  app.addHook("onRequest", async (req, reply) => {
+    const kind = BAIDU_TOKEN_KIND[req.routeOptions.url ?? ""];
+    if (!kind) return;
+    const token = (req.query as Record<string, string | undefined>).access_token;
+    if (token !== undefined && !app.lumira.credentials.checkBaiduToken(token, kind)) {
+      return answerEarly(reply, baiduError(110, "Access token invalid or no longer valid"));
+    }
+    if ((declaredLength(req) ?? 0) > bodyLimit)
+      return answerEarly(reply, baiduError(...BAIDU_ERRORS.tooLarge));
+    if (opts.pool.isFull()) return answerEarly(reply, baiduError(...BAIDU_ERRORS.busy));
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (isTooLarge(err)) return answerEarly(reply, baiduError(...BAIDU_ERRORS.tooLarge));
+    if ((err.statusCode ?? 500) < 500) return reply.send(baiduError(216100, "invalid param"));
+    req.log.error(err);
+    return reply.send(baiduError(...BAIDU_ERRORS.internal));
+  });
 
   /** The picture and token of a request, or the error answer to give. */
   const readRequest = (req: FastifyRequest, kind: 1 | 2) => {
@@ -72,7 +168,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
     }
     const imageText = field(form, "image");
     if (!imageText) return { error: baiduError(216101, "not enough param") };
-    if (imageText.length > MAX_IMAGE_BASE64) return { error: baiduError(216202, "image size error") };
+    if (imageText.length > maxImageChars) return { error: baiduError(...BAIDU_ERRORS.tooLarge) };
     const image = decodeBase64(imageText);
     if (!image) return { error: baiduError(216201, "image format error") };
     return { form, image };
@@ -149,8 +245,11 @@ const TENCENT_FAILURES: Record<VisionFailure, [string, string]> = {
   decode: ["FailedOperation.ImageDecodeFailed", "Image decoding failed."],
   tooLarge: ["FailedOperation.ImageResolutionExceed", "Image resolution is too large."],
   noFace: ["InvalidParameterValue.NoFaceInPhoto", "There is no face in the picture."],
+  busy: ["RequestLimitExceeded", "The number of requests exceeds the frequency limit."],
+  timeout: ["FailedOperation.RequestTimeout", "The request timed out."],
   internal: ["InternalError", "Internal error."],
 };
+const IMAGE_SIZE_EXCEED = ["InvalidParameterValue.ImageSizeExceed", "The image is too large."] as const;
 
 const TC3_MESSAGES: Record<string, string> = {
   "AuthFailure.InvalidAuthorization": "The Authorization header is missing or malformed.",
@@ -160,9 +259,42 @@ const TC3_MESSAGES: Record<string, string> = {
 };
 
 async function beautifyService(app: FastifyInstance, opts: VisionServiceOptions): Promise<void> {
+  const maxImageChars = base64Chars(opts.limits.maxImageBytes);
+  const bodyLimit = maxImageChars + FORM_OVERHEAD_BYTES;
   // The signature covers the exact body bytes, so the body is kept as received.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser("*", { parseAs: "string", bodyLimit }, (_req, body, done) => done(null, body));
+
+  /** A Tencent error answer sent from a hook, before the body is read. */
+  const refuse = (reply: FastifyReply, code: string, message: string) =>
+    answerEarly(reply, { Response: { Error: { Code: code, Message: message }, RequestId: randomUUID() } });
+
+  // The signature needs the body, but who signed it, the declared size and the queue do not.
+  app.addHook("onRequest", async (req, reply) => {
+    if (req.method !== "POST" || req.headers["x-tc-action"] !== "BeautifyPic") return;
+    const raw = req.headers.authorization;
+    const auth = parseAuthorization(Array.isArray(raw) ? raw[0] : raw);
+    if (!auth)
+      return refuse(
+        reply,
+        "AuthFailure.InvalidAuthorization",
+        TC3_MESSAGES["AuthFailure.InvalidAuthorization"],
+      );
+    const token = String(req.headers["x-tc-token"] ?? "");
+    if (!app.lumira.credentials.findTencentSecret(auth.secretId, token)) {
+      return refuse(reply, "AuthFailure.SecretIdNotFound", TC3_MESSAGES["AuthFailure.SecretIdNotFound"]);
+    }
+    if ((declaredLength(req) ?? 0) > bodyLimit) return refuse(reply, ...IMAGE_SIZE_EXCEED);
+    if (opts.pool.isFull()) return refuse(reply, ...TENCENT_FAILURES.busy);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (isTooLarge(err)) return refuse(reply, ...IMAGE_SIZE_EXCEED);
+    if ((err.statusCode ?? 500) < 500)
+      return tencentError(reply, "InvalidParameter", "The request is malformed.");
+    req.log.error(err);
+    return tencentError(reply, ...TENCENT_FAILURES.internal);
+  });
 
   app.post("/", async (req, reply) => {
     const action = req.headers["x-tc-action"];
@@ -209,9 +341,7 @@ async function beautifyService(app: FastifyInstance, opts: VisionServiceOptions)
     if (typeof params.Image !== "string" || !params.Image) {
       return tencentError(reply, "InvalidParameterValue.ImageEmpty", "The image is empty.");
     }
-    if (params.Image.length > MAX_IMAGE_BASE64) {
-      return tencentError(reply, "InvalidParameterValue.ImageSizeExceed", "The image is too large.");
-    }
+    if (params.Image.length > maxImageChars) return tencentError(reply, ...IMAGE_SIZE_EXCEED);
     const image = decodeBase64(params.Image);
     if (!image) return tencentError(reply, ...TENCENT_FAILURES.decode);
     const res = await opts.pool.run({ kind: "beautify", image, levels });

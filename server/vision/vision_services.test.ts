@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -163,5 +164,135 @@ describe("person segmentation", () => {
   it("answers an error code for a broken file and refuses a detection token", async () => {
     expect((await segment(photo("corrupt_truncated.jpg"))).error_code).toBe(216201);
     expect((await segment(photo("person_glasses_frontal.jpg"), detectToken)).error_code).toBe(110);
+  });
+});
+
+describe("limits before and while the body is read", () => {
+  let port: number;
+  beforeAll(async () => {
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const addr = app.server.address();
+    port = typeof addr === "object" && addr ? addr.port : 0;
+  });
+
+  /**
+   * Posts a form that claims `declared` bytes (or streams without a length), sending at most
+   * `sendBytes` of it in 1 MB pieces and stopping as soon as an answer arrives. A server that
+   * answers early and hangs up may break the upload: the answer still counts if it came.
+   */
+  function upload(
+    url: string,
+    opts: { declared?: number; sendBytes: number; head?: string; headers?: Record<string, string> },
+  ) {
+    return new Promise<{ status: number; json: Record<string, unknown>; sent: number }>((resolve, reject) => {
+      const boundary = "----lumira";
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="${opts.head ?? "image"}"\r\n\r\n`;
+      const headers: Record<string, string | number> = {
+        "content-type": `multipart/form-data; boundary=${boundary}`,
+        ...opts.headers,
+      };
+      if (opts.declared !== undefined) headers["content-length"] = opts.declared;
+      let sent = 0;
+      let answered = false;
+      const req = request({ host: "127.0.0.1", port, method: "POST", path: url, headers }, (res) => {
+        answered = true;
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c) => (text += c));
+        res.on("end", () => {
+          req.destroy();
+          resolve({ status: res.statusCode ?? 0, json: JSON.parse(text), sent });
+        });
+      });
+      req.on("error", (err) => (answered ? undefined : reject(err)));
+      const piece = Buffer.alloc(1024 * 1024, "A");
+      const pump = () => {
+        if (answered || req.destroyed || sent >= opts.sendBytes) return;
+        const chunk = sent === 0 ? Buffer.concat([Buffer.from(head), piece]) : piece;
+        sent += chunk.length;
+        req.write(chunk, () => setImmediate(pump));
+      };
+      pump();
+    });
+  }
+
+  it("refuses a bogus token in the address before reading a 50 MB body", async () => {
+    const url = "/rest/2.0/image-classify/v1/body_seg?access_token=24.bogus.2";
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        upload(url, { declared: 50 * 1024 * 1024, sendBytes: 50 * 1024 * 1024 }),
+      ),
+    );
+    for (const a of answers) {
+      expect(a.json.error_code).toBe(110);
+      expect(a.sent).toBeLessThan(20 * 1024 * 1024);
+    }
+  });
+
+  it("answers a declared oversize picture with the size error, unread", async () => {
+    const url = `/rest/2.0/face/v3/detect?access_token=${detectToken}`;
+    const a = await upload(url, { declared: 50 * 1024 * 1024, sendBytes: 50 * 1024 * 1024 });
+    expect(a).toMatchObject({ status: 200, json: { error_code: 216202, error_msg: "image size error" } });
+    expect(a.sent).toBeLessThan(20 * 1024 * 1024);
+  });
+
+  it.each([
+    ["an oversize picture", "image"],
+    ["an oversize other member", "image_type"],
+  ])("cuts off a streamed 1 GB form with %s at the limit", async (_n, name) => {
+    const a = await upload(`/rest/2.0/face/v3/detect?access_token=${detectToken}`, {
+      sendBytes: 1024 * 1024 * 1024,
+      head: name,
+    });
+    expect(a).toMatchObject({ status: 200, json: { error_code: 216202 } });
+    expect(a.sent).toBeLessThan(40 * 1024 * 1024);
+  });
+
+  it("gives a picture just over 10 MB the size error, not a format error", async () => {
+    const big = Buffer.alloc(10 * 1024 * 1024 + 3, 0x41).toString("base64");
+    expect((await detect(big)).error_code).toBe(216202);
+  });
+
+  it("refuses beautify from an unknown secret id before reading the body", async () => {
+    const a = await upload("/", {
+      declared: 50 * 1024 * 1024,
+      sendBytes: 50 * 1024 * 1024,
+      headers: {
+        "content-type": "application/json",
+        "x-tc-action": "BeautifyPic",
+        "x-tc-version": "2019-12-13",
+        authorization: `TC3-HMAC-SHA256 Credential=AKIDnone/2026-01-01/fmu/tc3_request, SignedHeaders=content-type;host, Signature=${"0".repeat(64)}`,
+      },
+    });
+    expect((a.json.Response as { Error: { Code: string } }).Error.Code).toBe("AuthFailure.SecretIdNotFound");
+    expect(a.sent).toBeLessThan(20 * 1024 * 1024);
+  });
+});
+
+describe("a full vision queue", () => {
+  it("answers busy at once while the workers and queue are taken", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "lumira-busy-"));
+    const busy = await buildServer({ dataDir: dir, visionWorkers: 1, vision: { maxQueued: 1 } });
+    try {
+      const token = busy.lumira.credentials.issueBaiduToken(1).accessToken;
+      const post = async () => {
+        const body = await form([
+          ["image", photo("person_glasses_frontal.jpg").toString("base64")],
+          ["image_type", "BASE64"],
+        ]);
+        const res = await busy.inject({
+          method: "POST",
+          url: `/rest/2.0/face/v3/detect?access_token=${token}`,
+          ...body,
+        });
+        return res.json().error_code as number;
+      };
+      // The first loads the models and runs, the second waits, the third finds no room.
+      const codes = await Promise.all([post(), post(), post()]);
+      expect(codes.sort()).toEqual([0, 0, 18]);
+    } finally {
+      await busy.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -14,6 +14,7 @@ import { ImageDecodeError, kUnreadablePictureText, pictureProblemText } from "..
 import { PictureCheck } from "../utils/image_util";
 import { LogUtil } from "../utils/log_util";
 import { PermissionsUtil } from "../utils/permissions_util";
+import { type SavedPhotoMeta, SavedPhotos } from "../utils/saved_photos/saved_photos";
 import { Controller } from "./controller";
 import { Loading, Toast } from "./overlay_service";
 
@@ -87,7 +88,7 @@ export class BaseController extends Controller {
   async onSaveImageToAlbum(
     value: Uint8Array | string,
     onSaved?: () => void,
-    { name }: { name?: string } = {},
+    { name, record }: { name?: string; record?: SavedPhotoMeta | false } = {},
   ): Promise<void> {
     if (!(await this.reqStorage())) return;
     let answer: GallerySaveResult;
@@ -109,6 +110,12 @@ export class BaseController extends Controller {
           .catch(() => {});
     }
     if (answer?.isSuccess === true) {
+      // Every saved picture also goes to 我的证件照, unless it came from there.
+      if (record !== false) {
+        await SavedPhotos.record(value, record ?? {}).catch((e: unknown) =>
+          LogUtil.d(`saved photo not recorded: ${String(e)}`),
+        );
+      }
       Toast.show("保存成功");
       onSaved?.();
     } else {

@@ -5,6 +5,7 @@ export enum NaviType {
   compress = "compress",
   repair = "repair",
   customService = "customService",
+  myPhotos = "myPhotos",
   feedback = "feedback",
   privacy = "privacy",
   aboutUs = "aboutUs",

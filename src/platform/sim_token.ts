@@ -1,5 +1,5 @@
 // Tokens of the browser simulators of the one-click carrier sign-in and WeChat SDKs, checked by
-// the local backend. Self-contained (Web Crypto only) so the app and the server share it.
+// a development backend, which has its own verifier. Self-contained (Web Crypto only).
 //
 //   sim1.<kind>.<subject>.<expiresAtMs>.<mac>
 //

@@ -1,5 +1,6 @@
 import type { SqliteDatabase, SqliteOpener, SqliteOpenOptions } from "./definitions/sqlite";
 import { platformSlot } from "./slot";
+import { openWebDatabase } from "./web/sqlite_web";
 
 export * from "./definitions/sqlite";
 
@@ -29,12 +30,8 @@ export async function openDatabase(path: string, options: SqliteOpenOptions): Pr
   }
 }
 
+// Not loaded lazily like the other browser pieces: start-up already holds it, to start the worker
+// early (web/prepare_database.ts).
 export const Sqlite = platformSlot<SqliteOpener>("sqlite", () => ({
-  async openRaw(path: string) {
-    const m = await import("./web/sqlite_web");
-    return m.openWebDatabase(path);
-  },
-  prepare() {
-    void import("./web/sqlite_web").then((m) => m.prepareWebDatabase());
-  },
+  openRaw: (path: string) => openWebDatabase(path),
 }));

@@ -38,6 +38,10 @@ import { AboutUsLogic } from "../pages/mine/about_us/about_us_logic";
 import { AboutUsPage } from "../pages/mine/about_us/about_us_page";
 import { FeedbackLogic } from "../pages/mine/feedback/feedback_logic";
 import { FeedbackPage } from "../pages/mine/feedback/feedback_page";
+import { MyPhotoDetailLogic } from "../pages/mine/my_photos/my_photo_detail/my_photo_detail_logic";
+import { MyPhotoDetailPage } from "../pages/mine/my_photos/my_photo_detail/my_photo_detail_page";
+import { MyPhotosLogic } from "../pages/mine/my_photos/my_photos_logic";
+import { MyPhotosPage } from "../pages/mine/my_photos/my_photos_page";
 import { SettingLogic } from "../pages/mine/setting/setting_logic";
 import { SettingPage } from "../pages/mine/setting/setting_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
@@ -90,6 +94,18 @@ export class AppPages {
       controller: AboutUsLogic,
       create: () => new AboutUsLogic(),
       view: AboutUsPage,
+    }),
+    definePage({
+      name: "/MyPhotosPage",
+      controller: MyPhotosLogic,
+      create: () => new MyPhotosLogic(),
+      view: MyPhotosPage,
+    }),
+    definePage({
+      name: "/MyPhotoDetailPage",
+      controller: MyPhotoDetailLogic,
+      create: (a) => new MyPhotoDetailLogic(a),
+      view: MyPhotoDetailPage,
     }),
     definePage({
       name: "/camera",

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Files, joinPath } from "../../platform/files";
 import { openDatabase } from "../../platform/sqlite";
-import { CREATE_CAMERA_RECORD, DB_NAME, DBUtils } from "./db_utils";
+import { CREATE_CAMERA_RECORD, DB_NAME, DB_VERSION, DBUtils } from "./db_utils";
 
 // Real SQLite (WebAssembly, OPFS) in Chromium.
 describe("DBUtils on real SQLite in OPFS", () => {
@@ -28,8 +28,21 @@ describe("DBUtils on real SQLite in OPFS", () => {
     await second.initDB();
     const rows = await second.database!.query("SELECT id, imageName FROM CameraRecordBean");
     expect(rows).toEqual([{ id: 1, imageName: "a.jpg" }]);
-    expect((await second.database!.query("PRAGMA user_version"))[0]?.user_version).toBe(1);
+    expect((await second.database!.query("PRAGMA user_version"))[0]?.user_version).toBe(DB_VERSION);
     await second.database!.close();
+  });
+
+  it("adds the saved-photo table to a database of the first version, keeping its rows", async () => {
+    const path = joinPath(await Files.get().databaseDir(), DB_NAME);
+    const old = await openDatabase(path, { version: 1, onCreate: (db) => db.exec(CREATE_CAMERA_RECORD) });
+    await old.exec("INSERT INTO CameraRecordBean (id, createTime, type) VALUES (7, 5, 0)");
+    await old.close();
+
+    await DBUtils.getInstance().initDB();
+    const db = DBUtils.getInstance().database!;
+    expect(await db.query("SELECT id FROM CameraRecordBean")).toEqual([{ id: 7 }]);
+    expect(await db.query("SELECT COUNT(*) AS n FROM SavedPhoto")).toEqual([{ n: 0 }]);
+    await db.close();
   });
 
   it("refuses a second initDB on one instance", async () => {

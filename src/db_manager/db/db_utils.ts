@@ -2,18 +2,25 @@ import { Files, joinPath } from "../../platform/files";
 import { openDatabase, type SqliteDatabase } from "../../platform/sqlite";
 
 export const DB_NAME = "app_database.db_manager";
-export const DB_VERSION = 1;
+export const DB_VERSION = 2;
 export const CREATE_CAMERA_RECORD =
   "CREATE TABLE IF NOT EXISTS `CameraRecordBean` (`id` INTEGER, `createTime` INTEGER, `type` INTEGER NOT NULL, `originalPath` TEXT, `watermarkPath` TEXT, `albumId` TEXT, `imageName` TEXT, PRIMARY KEY (`id`))";
 
-/** Schema migrations by target version; none yet. */
-const migrations: Array<{ from: number; to: number; run(db: SqliteDatabase): Promise<void> }> = [];
+/** Every picture the user saved (我的证件照), with the app's own copy of the file. */
+export const CREATE_SAVED_PHOTO =
+  "CREATE TABLE IF NOT EXISTS `SavedPhoto` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `createTime` INTEGER NOT NULL, `kind` INTEGER NOT NULL, `title` TEXT NOT NULL, `widthPx` INTEGER NOT NULL, `heightPx` INTEGER NOT NULL, `color` TEXT, `filePath` TEXT NOT NULL UNIQUE, `fileSize` INTEGER NOT NULL)";
+
+/** Schema migrations by target version. */
+const migrations: Array<{ from: number; to: number; run(db: SqliteDatabase): Promise<void> }> = [
+  { from: 1, to: 2, run: (db) => db.exec(CREATE_SAVED_PHOTO) },
+];
 
 /** The local database, opened once during the splash and kept for the process. */
 export class DBUtils {
   private static instance: DBUtils | undefined;
   private db: SqliteDatabase | undefined;
   private initStarted = false;
+  private opening: Promise<void> | undefined;
 
   static getInstance(): DBUtils {
     DBUtils.instance ??= new DBUtils();
@@ -32,11 +39,27 @@ export class DBUtils {
   async initDB(): Promise<void> {
     if (this.initStarted) throw new Error("DBUtils.initDB called twice");
     this.initStarted = true;
+    this.opening = this.open();
+    await this.opening;
+  }
+
+  /** The open database; opens it first on a road that did not pass the splash (deep links). */
+  async opened(): Promise<SqliteDatabase> {
+    if (!this.initStarted) await this.initDB();
+    else await this.opening;
+    if (!this.db) throw new Error("the local database did not open");
+    return this.db;
+  }
+
+  private async open(): Promise<void> {
     const path = joinPath(await Files.get().databaseDir(), DB_NAME);
     this.db = await openDatabase(path, {
       version: DB_VERSION,
       onConfigure: (db) => db.exec("PRAGMA foreign_keys = ON"),
-      onCreate: (db) => db.exec(CREATE_CAMERA_RECORD),
+      onCreate: async (db) => {
+        await db.exec(CREATE_CAMERA_RECORD);
+        await db.exec(CREATE_SAVED_PHOTO);
+      },
       onUpgrade: async (db, from, to) => {
         for (const m of migrations) if (m.from >= from && m.to <= to) await m.run(db);
       },

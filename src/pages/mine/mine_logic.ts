@@ -12,6 +12,7 @@ export class MineLogic extends AdBaseController {
       image: "icon_mine_custom_service.png",
       naviType: NaviType.customService,
     }),
+    new NaviModel({ title: "我的证件照", image: "icon_mine_my_photos.png", naviType: NaviType.myPhotos }),
     new NaviModel({ title: "意见反馈", image: "icon_mine_list_0.png", naviType: NaviType.feedback }),
     new NaviModel({ title: "隐私政策", image: "icon_mine_list_1.png", naviType: NaviType.privacy }),
     new NaviModel({ title: "关于我们", image: "icon_mine_list_2.png", naviType: NaviType.aboutUs }),
@@ -28,6 +29,9 @@ export class MineLogic extends AdBaseController {
     switch (row.naviType) {
       case NaviType.customService:
         void DialogUtil.showKeFuDialog();
+        break;
+      case NaviType.myPhotos:
+        void Nav.push("/MyPhotosPage").catch(() => {});
         break;
       case NaviType.feedback:
         void Nav.push("/feedback").catch(() => {});

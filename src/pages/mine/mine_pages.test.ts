@@ -60,6 +60,7 @@ beforeEach(async () => {
       view: div,
     }),
     definePage({ name: "/aboutUs", controller: AboutUsLogic, create: () => new AboutUsLogic(), view: div }),
+    definePage({ name: "/MyPhotosPage", controller: StubLogic, create: () => new StubLogic(), view: div }),
     definePage({
       name: "/LoginForCodePage",
       controller: StubLogic,
@@ -200,8 +201,16 @@ describe("profile and about", () => {
     Clipboard.set(clip);
     const mine = new MineLogic();
     const row = (t: NaviType) => mine.rows.find((r) => r.naviType === t)!;
-    expect(mine.rows.map((r) => r.title)).toEqual(["我的客服", "意见反馈", "隐私政策", "关于我们", "设置"]);
+    expect(mine.rows.map((r) => r.title)).toEqual([
+      "我的客服",
+      "我的证件照",
+      "意见反馈",
+      "隐私政策",
+      "关于我们",
+      "设置",
+    ]);
     for (const [type, route] of [
+      [NaviType.myPhotos, "/MyPhotosPage"],
       [NaviType.feedback, "/feedback"],
       [NaviType.aboutUs, "/aboutUs"],
       [NaviType.setting, "/setting"],

@@ -19,6 +19,4 @@ export interface SqliteOpenOptions {
 export interface SqliteOpener {
   /** Raw open of the file at `path`. */
   openRaw(path: string): Promise<SqliteDatabase>;
-  /** Starts loading the engine ahead of the first open (start-up calls it before rendering). */
-  prepare?(): void;
 }

@@ -2,6 +2,7 @@ import { BaseController } from "../../../common/base_controller";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
 import { DialogUtil } from "../../../utils/dialog_util";
+import { SavedPhotoKind } from "../../../utils/saved_photos/saved_photos";
 
 /** Reviews a shot: retake, or go on to the scan (ID photo) or to saving (portrait). */
 export class CameraCompleteLogic extends BaseController {
@@ -60,10 +61,14 @@ export class CameraCompleteLogic extends BaseController {
     if (this.saving) return;
     this.saving = true;
     try {
-      await this.onSaveImageToAlbum(this.imagePath, () => {
-        if (!this.closed)
-          void Nav.replace("/SaveSuccessPage", { imagePath: this.imagePath, selectedIndex: 0 });
-      });
+      await this.onSaveImageToAlbum(
+        this.imagePath,
+        () => {
+          if (!this.closed)
+            void Nav.replace("/SaveSuccessPage", { imagePath: this.imagePath, selectedIndex: 0 });
+        },
+        { record: { title: "写真", kind: SavedPhotoKind.tool } },
+      );
     } finally {
       this.saving = false;
     }

@@ -7,6 +7,7 @@ import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { type FilterJob, FilterWorker, isAbortError } from "../../../../utils/filter/filter_worker";
 import { FILTER_FAILED_TEXT, FilterWorkerModel } from "../../../../utils/filter/filter_worker_model";
+import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { ORIGINAL_DIR } from "../../camera/capture_paths";
 
 /** Shows a gallery picture through a preset and saves a filtered copy. */
@@ -66,12 +67,16 @@ export class AddFilterLogic extends BaseController {
         return;
       }
       let saved = false;
-      await this.onSaveImageToAlbum(path, async () => {
-        saved = true;
-        Loading.dismiss();
-        const bytes = await Files.get().read(path);
-        if (!this.closed) void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
-      });
+      await this.onSaveImageToAlbum(
+        path,
+        async () => {
+          saved = true;
+          Loading.dismiss();
+          const bytes = await Files.get().read(path);
+          if (!this.closed) void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+        },
+        { record: { title: "写真", kind: SavedPhotoKind.tool } },
+      );
       if (!saved) Loading.dismiss();
     } catch (e) {
       if (isAbortError(e)) {

@@ -26,6 +26,7 @@ import {
 } from "../../../../utils/merge_image/paper_layout";
 import { paperSheetPng } from "../../../../utils/merge_image/paper_sheet";
 import { photoFileName } from "../../../../utils/photo_file_name";
+import { SavedPhotoKind, type SavedPhotoMeta } from "../../../../utils/saved_photos/saved_photos";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
 const kPreviewWidthPx = 295;
@@ -337,6 +338,15 @@ export class EditorImageLogic extends BaseController {
     return this.composeAt(this.pixelWidth, this.pixelHeight);
   }
 
+  /** How 我的证件照 lists what this editor saves. */
+  private savedMeta(kind: SavedPhotoKind): SavedPhotoMeta {
+    return {
+      title: this.isOnlyBeauty ? "精修照片" : this.sizeModel?.name,
+      kind,
+      color: this.isOnlyBeauty ? null : (this.selectedColor?.css ?? null),
+    };
+  }
+
   private fileName(ext: "jpg" | "png", extra?: string): string {
     return photoFileName({
       specName: this.isOnlyBeauty ? "精修照片" : this.sizeModel?.name,
@@ -391,7 +401,7 @@ export class EditorImageLogic extends BaseController {
             fileSize: saved.length,
           });
         },
-        { name: this.fileName(ext) },
+        { name: this.fileName(ext), record: this.savedMeta(SavedPhotoKind.electronic) },
       );
       return;
     }
@@ -418,7 +428,7 @@ export class EditorImageLogic extends BaseController {
           fileSize: bytes.length,
         });
       },
-      { name: this.fileName("png", extra) },
+      { name: this.fileName("png", extra), record: this.savedMeta(SavedPhotoKind.sheet) },
     );
   }
 

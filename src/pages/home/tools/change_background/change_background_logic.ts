@@ -5,6 +5,7 @@ import type { PageArgs } from "../../../../routes/page_args";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { base64ToBytes } from "../../../../utils/base64";
 import { ImageUtil } from "../../../../utils/image_util";
+import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { kUnreadablePicture, type ToolFit, toolFitFor } from "../tool_fit";
 
 export const kOpaqueWhite = kAppColor("#FFFFFF");
@@ -63,9 +64,13 @@ export class ChangeBackgroundLogic extends BaseController {
 
   async doClickSave(): Promise<void> {
     const bytes = this.finalImgBuffer;
-    await this.onSaveImageToAlbum(bytes, () => {
-      void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
-    });
+    await this.onSaveImageToAlbum(
+      bytes,
+      () => {
+        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+      },
+      { record: { title: "换背景照片", kind: SavedPhotoKind.tool, color: this.selectedColor.css } },
+    );
   }
 }
 

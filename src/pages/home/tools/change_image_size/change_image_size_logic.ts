@@ -4,6 +4,7 @@ import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { ImageUtil } from "../../../../utils/image_util";
+import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
 
 /** Pixels per millimetre at about 300 DPI. */
@@ -74,12 +75,16 @@ export class ChangeImageSizeLogic extends BaseController {
       Toast.show("请先裁剪");
       return;
     }
-    await this.onSaveImageToAlbum(path, () => {
-      Files.get()
-        .read(path)
-        .then((bytes) => Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 }))
-        .catch((e: unknown) => console.warn("crop: saved file unreadable", e));
-    });
+    await this.onSaveImageToAlbum(
+      path,
+      () => {
+        Files.get()
+          .read(path)
+          .then((bytes) => Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 }))
+          .catch((e: unknown) => console.warn("crop: saved file unreadable", e));
+      },
+      { record: { title: "裁剪照片", kind: SavedPhotoKind.tool } },
+    );
   }
 
   private async decode(path: string): Promise<void> {

@@ -5,6 +5,7 @@ import { ImageCompressor } from "../../../../platform/image_compressor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { LogUtil } from "../../../../utils/log_util";
+import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
 
 /** Quality 80 − 10·k reaches 0 at the eighth pass; a ninth would ask for a negative quality. */
@@ -129,9 +130,13 @@ export class ImageCompressLogic extends BaseController {
       this.compressSize = currentSize;
       const bytes = await files.read(currentPath);
       const fileSize = this.compressSize;
-      await this.onSaveImageToAlbum(currentPath, () => {
-        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, fileSize, selectedIndex: 0 });
-      });
+      await this.onSaveImageToAlbum(
+        currentPath,
+        () => {
+          void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, fileSize, selectedIndex: 0 });
+        },
+        { record: { title: "压缩照片", kind: SavedPhotoKind.tool } },
+      );
     } finally {
       await dropPass();
       await compressor.releaseSource?.({ sourcePath: this.imagePath }).catch(() => {});

@@ -1,0 +1,109 @@
+import { expect, type Page, test } from "@playwright/test";
+import { detailPageAddress, oneInchJson as oneInch } from "../test/support/specs";
+
+const shots = "test-results/screens";
+
+/** A start through the splash: skips its ad and agrees to the terms when they are asked. */
+async function startApp(page: Page) {
+  await page.goto("/?ads.fast=1&ads.onlySplash=1&ads.init=startover");
+  const home = page.getByRole("tab", { name: "首页" });
+  const skip = page.getByRole("button", { name: /跳过/ });
+  const agree = page.getByRole("dialog", { name: "温馨提示" }).getByRole("button", { name: /已阅读并同意/ });
+  await expect(async () => {
+    if (await skip.isVisible()) await skip.click();
+    if (await agree.isVisible()) await agree.click();
+    await expect(home).toBeVisible({ timeout: 500 });
+    await expect(agree).toBeHidden({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+}
+
+async function openMyPhotos(page: Page) {
+  await page.getByRole("tab", { name: "我的" }).click();
+  await page.getByText("我的证件照", { exact: true }).click();
+  await expect(page.getByRole("heading", { name: "我的证件照" })).toBeVisible();
+}
+
+/** Names of the files in one OPFS folder. */
+async function opfsList(page: Page, dirPath: string): Promise<string[]> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const s of p.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(s);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, dirPath);
+}
+
+test("a saved photo is in 我的证件照, survives a restart, and its delete removes the file", async ({
+  page,
+}) => {
+  await startApp(page);
+  await openMyPhotos(page);
+  await expect(page.getByText("还没有保存的证件照")).toBeVisible();
+
+  // The one-inch road up to the saved electronic photo on blue.
+  await page.goto(detailPageAddress(oneInch));
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "本地上传" }).click();
+  await (await chooser).setFiles("test/fixtures/photos/person_plainwall_frontal.jpg");
+  await page.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("tab", { name: "电子证件照" })).toBeVisible({ timeout: 60_000 });
+  await page.getByRole("button", { name: "#1784FC" }).click();
+  await expect(page.getByRole("button", { name: "#1784FC" })).toHaveAttribute("aria-pressed", "true");
+  const download = page.waitForEvent("download");
+  await page.getByRole("tabpanel", { name: "电子证件照" }).getByRole("button", { name: "保存" }).click();
+  await download;
+  await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
+
+  await startApp(page);
+  await openMyPhotos(page);
+  const rows = page.locator(".my-photo-row");
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(oneInch.name);
+  await expect(rows.first()).toContainText("电子照 · 295×413px");
+  await expect(rows.first()).toContainText("蓝色");
+  await expect(rows.first().locator("img").first()).toBeVisible();
+  const files = await opfsList(page, "/storage/my_photos");
+  expect(files).toHaveLength(1);
+  expect(files[0]).toMatch(/^\d{13}_[0-9a-f]{8}\.jpg$/);
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/my_photos_list.png` });
+
+  // A restart keeps it.
+  await page.reload();
+  await startApp(page);
+  await openMyPhotos(page);
+  await expect(rows).toHaveCount(1);
+
+  await rows.first().click();
+  await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
+  await expect(page.locator(".my-photo-large")).toBeVisible();
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/my_photo_detail.png` });
+
+  const again = page.waitForEvent("download");
+  await page.getByRole("button", { name: "保存到相册" }).click();
+  await again;
+  await expect(page.getByText("保存成功")).toBeVisible();
+
+  // Cancelling keeps it; confirming deletes row and file.
+  await page.getByRole("button", { name: "删除", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "删除照片" });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "取消" }).click();
+  await expect(page.locator(".my-photo-large")).toBeVisible();
+  await page.getByRole("button", { name: "删除", exact: true }).click();
+  await page.getByRole("dialog", { name: "删除照片" }).getByRole("button", { name: "确定" }).click();
+  await expect(page.getByRole("heading", { name: "我的证件照" })).toBeVisible();
+  await expect(page.getByText("还没有保存的证件照")).toBeVisible();
+  expect(await opfsList(page, "/storage/my_photos")).toEqual([]);
+
+  await page.reload();
+  await startApp(page);
+  await openMyPhotos(page);
+  await expect(page.getByText("还没有保存的证件照")).toBeVisible();
+});

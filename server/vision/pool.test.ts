@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { VisionPool } from "./pool.js";
+
+const workerUrl = new URL("./pool_test_worker.mjs", import.meta.url);
+/** A job the scripted worker answers at once (0), after ms (> 0) or never (-1). */
+const job = (plan: number) => ({ kind: "detect" as const, image: new Uint8Array(4), maxFaces: plan });
+
+let pool: VisionPool;
+afterEach(() => pool.close());
+
+describe("VisionPool", () => {
+  it("answers busy at once when every worker is taken and the queue is full", async () => {
+    pool = new VisionPool({ size: 1, maxQueued: 1, jobTimeoutMs: 10_000, workerUrl });
+    const running = pool.run(job(300));
+    const queued = pool.run(job(0));
+    expect(pool.isFull()).toBe(true);
+    expect(await pool.run(job(0))).toMatchObject({ ok: false, error: "busy" });
+    expect(await running).toMatchObject({ ok: true });
+    expect(await queued).toMatchObject({ ok: true });
+    expect(pool.isFull()).toBe(false);
+  });
+
+  it("stops a job over its time, then runs the next on a fresh worker", async () => {
+    pool = new VisionPool({ size: 1, maxQueued: 4, jobTimeoutMs: 400, workerUrl });
+    const stuck = pool.run(job(-1));
+    const next = pool.run(job(0));
+    expect(await stuck).toMatchObject({ ok: false, error: "timeout" });
+    expect(await next).toMatchObject({ ok: true, kind: "detect" });
+    expect(await pool.run(job(50))).toMatchObject({ ok: true });
+  });
+
+  it("answers busy for a job that waited past its client's patience", async () => {
+    pool = new VisionPool({ size: 1, maxQueued: 4, maxWaitMs: 100, workerUrl });
+    const first = pool.run(job(300));
+    const late = pool.run(job(0));
+    expect(await late).toMatchObject({ ok: false, error: "busy" });
+    expect(await first).toMatchObject({ ok: true });
+  });
+
+  it("refuses queued and new jobs once closed", async () => {
+    pool = new VisionPool({ size: 1, maxQueued: 4, workerUrl });
+    const running = pool.run(job(-1));
+    const queued = pool.run(job(0));
+    await pool.close();
+    expect(await queued).toMatchObject({ ok: false, error: "internal" });
+    expect(await running).toMatchObject({ ok: false, error: "internal" });
+    expect(await pool.run(job(0))).toMatchObject({ ok: false, error: "internal" });
+  });
+});
