@@ -2,6 +2,7 @@ import { v4 as uuidv4 } from "uuid";
 import { BaiduApiService, VisionTokenKind } from "../../api/baidu_api_service";
 import { AdBaseController } from "../../common/ad_base_controller";
 import { Loading, Toast } from "../../common/overlay_service";
+import { showBusinessError } from "../../common/show_failure";
 import { GlobalConfig } from "../../config/global_config";
 import { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { FilterPreset } from "../../model/filter_preset";
@@ -166,7 +167,7 @@ export class HomeLogic extends AdBaseController {
       // Never leave the blocking indicator up when the cut-out cannot be made.
       LogUtil.d(`change background preparation failed: ${String(e)}`);
       Loading.dismiss();
-      Toast.show("抠图失败，请稍后重试");
+      if (!showBusinessError(e)) Toast.show("抠图失败，请稍后重试");
       return;
     }
     Loading.dismiss();
