@@ -369,6 +369,26 @@ function blueError(pred: Uint8Array, truth: Uint8Array, predA: Float32Array, gtA
   return n ? se / n : 0;
 }
 
+/**
+ * Colour error of the edge alone: mean squared error on blue over the partly transparent pixels
+ * whose alpha came out nearly right, so it measures the edge colours, not the alpha.
+ */
+function edgeColourError(
+  pred: Uint8Array,
+  truth: Uint8Array,
+  predA: Float32Array,
+  gtA: Float32Array,
+): number {
+  let se = 0;
+  let n = 0;
+  for (let i = 0; i < predA.length; i++) {
+    if (gtA[i] < 0.05 || gtA[i] > 0.95 || Math.abs(predA[i] - gtA[i]) > 0.1) continue;
+    for (let c = 0; c < 3; c++) se += (pred[i * 3 + c] - truth[i * 3 + c]) ** 2;
+    n += 3;
+  }
+  return n ? se / n : 0;
+}
+
 // ---- Runs --------------------------------------------------------------------------------------
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
@@ -381,6 +401,7 @@ async function matting(engine: VisionEngine) {
   const perBackground = new Map<string, ReturnType<typeof errors>[]>();
   const times: number[] = [];
   const blues: number[] = [];
+  const edges: number[] = [];
   const noFace: string[] = [];
   mkdirSync(OUT, { recursive: true });
   // Warm the models so the first photo's time is not the load.
@@ -418,9 +439,11 @@ async function matting(engine: VisionEngine) {
         const predBlue = onBlue(cut.data, predA, 4);
         const truthBlue = onBlue(fg, alpha, 4);
         const be = blueError(predBlue, truthBlue, predA, alpha);
+        const ee = edgeColourError(predBlue, truthBlue, predA, alpha);
         if (!(det.ok && det.kind === "detect" && det.faces.length)) noFace.push(`${person} on ${bgName}`);
         times.push(ms);
         blues.push(be);
+        edges.push(ee);
         const list = perBackground.get(bgName) ?? [];
         list.push(e);
         perBackground.set(bgName, list);
@@ -433,6 +456,7 @@ async function matting(engine: VisionEngine) {
           grad: r2(e.grad),
           conn: r2(e.conn),
           "blue MSE": r2(be),
+          "edge colour MSE": r2(ee),
           ms: Math.round(ms),
         });
         if (w === SIZES[0][0]) {
@@ -464,6 +488,7 @@ async function matting(engine: VisionEngine) {
     rows,
     summary,
     blueMse: r2(mean(blues)),
+    edgeColourMse: r2(mean(edges)),
     msPerPhoto: Math.round(median(times)),
     noFace,
   };
@@ -512,7 +537,7 @@ async function main() {
   if (!m) return;
   console.table(m.summary);
   console.log(
-    `matting: ${m.rows.length} composites; colour on blue MSE ${m.blueMse}; median ${m.msPerPhoto} ms per photo (detect + segment)`,
+    `matting: ${m.rows.length} composites; colour on blue MSE ${m.blueMse}, edge colours alone ${m.edgeColourMse}; median ${m.msPerPhoto} ms per photo (detect + segment)`,
   );
   if (m.noFace.length) console.log(`composites the face check refused: ${m.noFace.join("; ")}`);
   mkdirSync("bench/results", { recursive: true });

@@ -5,15 +5,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import sharp from "sharp";
 import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
-import {
-  boxBlur,
-  estimateForeground,
-  planes,
-  type RawImage,
-  refineAlpha,
-  resizeMap,
-  taps,
-} from "./imaging.js";
+import { boxBlur, estimateLayers, planes, type RawImage, refineAlpha, resizeMap, taps } from "./imaging.js";
 import { modelFiles } from "./model_files.js";
 
 const require = createRequire(import.meta.url);
@@ -65,6 +57,9 @@ export function isFace(faceScore: number, boxScore: number, share: number): bool
 const WORK_LONG_SIDE = 256;
 /** Edge colours are estimated at about this long side. */
 const COLOUR_LONG_SIDE = 256;
+/** Alpha from which edge colours are unmixed from the full-size pixel, and where fully. */
+const UNMIX_FROM = 0.15;
+const UNMIX_FULL = 0.6;
 
 export class ImageDecodeError extends Error {
   constructor(
@@ -379,13 +374,17 @@ export class VisionEngine {
     const colourSmall = fw === small.width ? small : await resizeRaw(img, fw, fh);
     const smallAlpha = resizeMap(alpha, width, height, fw, fh);
     const long = Math.max(fw, fh);
-    const fgSmall = estimateForeground(planes(colourSmall), smallAlpha, fw, fh, [
-      Math.max(6, Math.round(long / 20)),
-      Math.max(2, Math.round(long / 100)),
-    ]);
+    const { foreground: fgSmall, background: bgSmall } = estimateLayers(
+      planes(colourSmall),
+      smallAlpha,
+      fw,
+      fh,
+      [Math.max(6, Math.round(long / 20)), Math.max(2, Math.round(long / 100))],
+    );
     const tx = taps(fw, width);
     const ty = taps(fh, height);
-    const rows = fgSmall.map(() => new Float32Array(fw));
+    const maps = [...fgSmall, ...bgSmall];
+    const rows = maps.map(() => new Float32Array(fw));
     for (let y = 0; y < height; y++) {
       let rowReady = false;
       for (let x = 0; x < width; x++) {
@@ -397,13 +396,13 @@ export class VisionEngine {
           rgba[i * 4 + 1] = img.data[i * 3 + 1];
           rgba[i * 4 + 2] = img.data[i * 3 + 2];
         } else {
-          // Edge colours of this row, interpolated down the small map once per row.
+          // Colours of this row, interpolated down the small maps once per row.
           if (!rowReady) {
             const r0 = ty.i0[y] * fw;
             const r1 = ty.i1[y] * fw;
             const wy = ty.w[y];
-            for (let c = 0; c < 3; c++) {
-              const m = fgSmall[c];
+            for (let c = 0; c < maps.length; c++) {
+              const m = maps[c];
               const row = rows[c];
               for (let k = 0; k < fw; k++) row[k] = m[r0 + k] + (m[r1 + k] - m[r0 + k]) * wy;
             }
@@ -412,9 +411,16 @@ export class VisionEngine {
           const k0 = tx.i0[x];
           const k1 = tx.i1[x];
           const wx = tx.w[x];
+          // The old background's share taken out of the full-size pixel itself, so strands
+          // keep their own colour; where alpha is low that is noise, so the smooth estimate leads.
+          const own =
+            a <= UNMIX_FROM ? 0 : a >= UNMIX_FULL ? 1 : (a - UNMIX_FROM) / (UNMIX_FULL - UNMIX_FROM);
           for (let c = 0; c < 3; c++) {
-            const row = rows[c];
-            rgba[i * 4 + c] = Math.round((row[k0] + (row[k1] - row[k0]) * wx) * 255);
+            const f = rows[c][k0] + (rows[c][k1] - rows[c][k0]) * wx;
+            const b = rows[c + 3][k0] + (rows[c + 3][k1] - rows[c + 3][k0]) * wx;
+            let unmixed = (img.data[i * 3 + c] / 255 - (1 - a) * b) / a;
+            unmixed = unmixed < 0 ? 0 : unmixed > 1 ? 1 : unmixed;
+            rgba[i * 4 + c] = Math.round((f + (unmixed - f) * own) * 255);
           }
         }
         rgba[i * 4 + 3] = Math.round(a * 255);

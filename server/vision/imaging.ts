@@ -291,6 +291,19 @@ export function estimateForeground(
   height: number,
   radii: number[],
 ): [Float32Array, Float32Array, Float32Array] {
+  return estimateLayers(image, alpha, width, height, radii).foreground;
+}
+
+type Planes = [Float32Array, Float32Array, Float32Array];
+
+/** Foreground and background colour estimates where alpha is partial (see estimateForeground). */
+export function estimateLayers(
+  image: Planes,
+  alpha: Float32Array,
+  width: number,
+  height: number,
+  radii: number[],
+): { foreground: Planes; background: Planes } {
   const n = width * height;
   let F: Float32Array[] = image.map((c) => c.slice());
   let B: Float32Array[] = image.map((c) => c.slice());
@@ -345,7 +358,7 @@ export function estimateForeground(
     F = nextF;
     B = nextB;
   }
-  return [F[0], F[1], F[2]];
+  return { foreground: [F[0], F[1], F[2]], background: [B[0], B[1], B[2]] };
 }
 
 /** Bilinear sample of channel c at (x, y), clamped to the image. */

@@ -5,20 +5,25 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app";
 import { setUpApiEnv } from "../../test/support/api_test_env";
-import { Overlays } from "../common/overlay_service";
 import { BuildSettings } from "../config/build_settings";
 import { ReqEmpty, RespCenterInfo, RespSizeItem } from "../generated_code/records";
 import { mintSimToken } from "../platform/sim_token";
 import { LogUtil } from "../utils/log_util";
 import { PrefKeys, SpUtil } from "../utils/sp_util";
 import { ApiService } from "./api_service";
+import { businessMessage } from "./failure_text";
 
 // The app's client against the real local backend on loopback: both sides' own code.
 let server: FastifyInstance;
 let origin: string;
 let dataDir: string;
 
-const shownError = () => (Overlays.loadingState.kind === "error" ? Overlays.loadingState.text : undefined);
+/** The backend's refusal message of a call that must fail. */
+const refusal = (call: Promise<unknown>) =>
+  call.then(
+    () => "no refusal",
+    (e: unknown) => businessMessage(e),
+  );
 
 beforeAll(async () => {
   LogUtil.sink = () => {};
@@ -56,8 +61,7 @@ describe("ApiService against the local backend", () => {
   it("signs in by SMS, uses the account and deletes it", async () => {
     const mobile = "13700000000";
     await ApiService.sendCode(mobile);
-    await expect(ApiService.sendCode(mobile)).rejects.toThrow();
-    expect(shownError()).toBe("验证码发送过于频繁，请稍后再试");
+    expect(await refusal(ApiService.sendCode(mobile))).toBe("验证码发送过于频繁，请稍后再试");
     const { code } = (await (await fetch(`${origin}/__dev/sms-code?mobile=${mobile}`)).json()) as {
       code: string;
     };
@@ -70,8 +74,7 @@ describe("ApiService against the local backend", () => {
     expect(me.userId).toBe(login.userId);
     expect(await ApiService.submitFeedback("qq 1", "希望增加更多签证尺寸")).toBeInstanceOf(ReqEmpty);
     expect(await ApiService.deleteAccount()).toBeInstanceOf(ReqEmpty);
-    await expect(ApiService.getUserCenter()).rejects.toThrow();
-    expect(shownError()).toBe("登录已失效，请重新登录");
+    expect(await refusal(ApiService.getUserCenter())).toBe("登录已失效，请重新登录");
     await SpUtil.remove(PrefKeys.token);
   });
 
@@ -87,8 +90,7 @@ describe("ApiService against the local backend", () => {
     const saved = BuildSettings.signSecret;
     BuildSettings.signSecret = "wrongsecret1";
     try {
-      await expect(ApiService.getCategoryList()).rejects.toThrow();
-      expect(shownError()).toMatch(/签名/);
+      expect(await refusal(ApiService.getCategoryList())).toMatch(/签名/);
     } finally {
       BuildSettings.signSecret = saved;
     }

@@ -23,7 +23,7 @@ import type { ApiResponse } from "./core/api_types";
 import { AppApiClient } from "./core/app_api_client";
 import { requestApiService } from "./core/request_api_service";
 
-/** A backend call ended without its record (already logged; a business message was shown). */
+/** A backend call ended without its record (already logged); `cause` says why. */
 export class ApiCallFailedError extends Error {
   readonly code = "api_call_failed";
   constructor(

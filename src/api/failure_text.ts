@@ -1,4 +1,4 @@
-import { RespExpType, ResponseException } from "./core/base_response";
+import { BusinessError, RespExpType, ResponseException } from "./core/base_response";
 
 /** The connection failed or no answer came in time. */
 export const kNetworkFailureText = "网络异常，请检查网络后重试";
@@ -7,7 +7,7 @@ export const kServiceBusyText = "服务繁忙，请稍后重试";
 
 /**
  * How a failed backend or cloud call ended: `aborted` by the page itself, `business` refused by
- * the backend (its message is already on screen), `network` or `service`.
+ * the backend (see `businessMessage`), `network` or `service`.
  */
 export type FailureKind = "aborted" | "business" | "network" | "service";
 
@@ -34,4 +34,12 @@ export function failureText(e: unknown): string | undefined {
     case "service":
       return kServiceBusyText;
   }
+}
+
+/** The backend's own words when it refused the request, wherever in the cause chain. */
+export function businessMessage(e: unknown): string | undefined {
+  for (let err: unknown = e, depth = 0; err instanceof Error && depth < 5; err = err.cause, depth++) {
+    if (err instanceof BusinessError) return err.message;
+  }
+  return undefined;
 }

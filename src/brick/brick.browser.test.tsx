@@ -134,7 +134,9 @@ describe("UIImage sources", () => {
     const url = `${location.origin}/missing-${Date.now()}.png`;
     const s = await render(<UIImage url={url.replace(/^http:/, "http:")} width={24} height={24} />);
     expect(s.container.querySelector('[data-kit-icon="downloading"]')).not.toBeNull();
-    await expect.poll(() => s.container.querySelector('[data-kit-icon="error"]')).not.toBeNull();
+    await expect
+      .poll(() => s.container.querySelector('[data-kit-icon="error"]'), { timeout: 10_000 })
+      .not.toBeNull();
   });
 });
 

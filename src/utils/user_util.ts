@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from "uuid";
 import { ApiService } from "../api/api_service";
 import { Loading } from "../common/overlay_service";
+import { showBusinessError } from "../common/show_failure";
 import { GlobalConfig } from "../config/global_config";
 import { RespCenterInfo } from "../generated_code/model/resp_records";
 import { WeChat, type WeChatResponse } from "../platform/wechat";
@@ -102,7 +103,8 @@ export class UserUtil {
     let token: string;
     try {
       token = (await ApiService.loginForWeChat(code)).token ?? "";
-    } catch {
+    } catch (e) {
+      showBusinessError(e);
       return;
     }
     void UserUtil.setToken(token);
@@ -114,7 +116,8 @@ export class UserUtil {
     let token: string;
     try {
       token = (await ApiService.loginForAli(accessToken)).token ?? "";
-    } catch {
+    } catch (e) {
+      showBusinessError(e);
       return;
     }
     void UserUtil.setToken(token);
@@ -166,7 +169,8 @@ export class UserUtil {
     let record: RespCenterInfo;
     try {
       record = await ApiService.getUserCenter();
-    } catch {
+    } catch (e) {
+      showBusinessError(e);
       // The header still shows who signed in, from what is stored.
       MainFrameRef.find(Get)?.update(["userInfo"]);
       return;

@@ -9,6 +9,7 @@ import { GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { CurrentLimitingUtil } from "../../utils/current_limiting_util";
 import { LogUtil } from "../../utils/log_util";
 import { ApiService } from "../api_service";
+import { businessMessage } from "../failure_text";
 import { AppApiClient } from "./app_api_client";
 import { BasePostHeaderInterceptor } from "./base_post_header_interceptor";
 
@@ -214,10 +215,14 @@ describe("answer", () => {
     expect(shownError()).toBeUndefined();
   });
 
-  it("shows the business error's message and fails", async () => {
-    answer(200, '{"code":500,"msg":"x"}');
-    await expect(ApiService.getCategoryList()).rejects.toThrow();
-    expect(shownError()).toBe("x");
+  it.each([
+    ["its own message", '{"code":500,"msg":"x"}', "x"],
+    ["the default message when it sends none", '{"code":500}', "服务繁忙，请稍后重试"],
+  ])("fails a refusal with a business error carrying %s, and shows nothing itself", async (_, body, text) => {
+    answer(200, body);
+    const e = await ApiService.getCategoryList().catch((err: unknown) => err);
+    expect(businessMessage(e)).toBe(text);
+    expect(shownError()).toBeUndefined();
   });
 
   it.each([

@@ -19,6 +19,15 @@ export class ResponseException extends Error {
   }
 }
 
+/** The backend refused the request; `message` is its own words, for the page to show. */
+export class BusinessError extends ResponseException {
+  constructor(message: string) {
+    super(RespExpType.businessErr);
+    this.message = message;
+    this.name = "BusinessError";
+  }
+}
+
 /** The backend envelope {"code", "msg", "data"}; `data` is decoded separately. */
 export class BaseResponse {
   constructor(

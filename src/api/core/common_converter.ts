@@ -1,10 +1,9 @@
 import { parse } from "lossless-json";
 import SparkMD5 from "spark-md5";
-import { Loading } from "../../common/overlay_service";
 import { BuildSettings } from "../../config/build_settings";
 import { isJsonMap, type JsonRecord, readWholeNumber } from "../../generated_code/json_record";
 import type { ApiRequest, ApiResponse, HttpAnswer } from "./api_types";
-import { BaseResponse, RespExpType, ResponseException } from "./base_response";
+import { BaseResponse, BusinessError, RespExpType, ResponseException } from "./base_response";
 import { JsonTypeParser, type RecordType } from "./json_type_parser";
 
 /** Password-like body keys, hashed with the salt before sending, in this order. */
@@ -66,10 +65,8 @@ export const CommonConverter = {
     const code = readWholeNumber(decoded.code);
     const msg = typeof decoded.msg === "string" ? decoded.msg : undefined;
     const base = new BaseResponse(code, msg);
-    if (code !== 200) {
-      Loading.showError(msg || kDefaultBusinessErrorMsg);
-      throw new ResponseException(RespExpType.businessErr);
-    }
+    // The page that asked shows the refusal; this layer draws nothing.
+    if (code !== 200) throw new BusinessError(msg || kDefaultBusinessErrorMsg);
     const data = decoded.data;
     if (!isJsonMap(data))
       throw new DataFormatError(data === undefined || data === null ? "missing" : "not an object");

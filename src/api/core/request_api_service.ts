@@ -1,9 +1,6 @@
 import { LogUtil } from "../../utils/log_util";
 
-/**
- * Runs one backend operation; any failure is logged and becomes nothing. Shows nothing itself
- * (a business error's message was shown by the converter).
- */
+/** Runs one backend operation; any failure is logged and becomes nothing. Shows nothing itself. */
 export async function requestApiService<R>(operation: () => Promise<R>): Promise<R | undefined> {
   try {
     return await operation();

@@ -1,5 +1,6 @@
 import { ApiService } from "../../api/api_service";
 import { Controller } from "../../common/controller";
+import { showBusinessError } from "../../common/show_failure";
 import { MyModelSizeClass } from "../../generated_code/model/model_size_class";
 import type { RespClassListResp } from "../../generated_code/model/resp_records";
 import type { RespSizeItem } from "../../generated_code/model/resp_size_item";
@@ -46,8 +47,9 @@ export class CategoryLogic extends Controller {
     let list: RespClassListResp["list"];
     try {
       list = (await ApiService.getCategoryList()).list;
-    } catch {
+    } catch (e) {
       if (this.closed) return;
+      showBusinessError(e);
       this.categoryFailed = true;
       this.update(["category"]);
       return;
@@ -80,8 +82,9 @@ export class CategoryLogic extends Controller {
     if (hadFailed) this.update([`list${cls.id}`]);
     try {
       cls.sizeList = [...(await ApiService.getSizeList(id)).list];
-    } catch {
+    } catch (e) {
       if (this.closed) return;
+      showBusinessError(e);
       this.failedLists.add(id);
       this.update([`list${cls.id}`]);
       return;

@@ -1,5 +1,6 @@
 import { ApiService } from "../../../api/api_service";
 import { Controller } from "../../../common/controller";
+import { showBusinessError } from "../../../common/show_failure";
 import type { RespSizeItem } from "../../../generated_code/model/resp_size_item";
 import { Nav } from "../../../routes/navigator";
 
@@ -23,7 +24,8 @@ export class SearchCategoryLogic extends Controller {
       try {
         this.searchList = (await ApiService.searchSizeList(text)).list;
         this.searchedText = text;
-      } catch {
+      } catch (e) {
+        if (!this.closed) showBusinessError(e);
         return;
       }
     }

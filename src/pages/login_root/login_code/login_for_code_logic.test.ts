@@ -1,9 +1,9 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiCallFailedError, ApiService } from "../../../api/api_service";
-import { RespExpType, ResponseException } from "../../../api/core/base_response";
+import { BusinessError, RespExpType, ResponseException } from "../../../api/core/base_response";
 import { Controller } from "../../../common/controller";
-import { Loading, Overlays } from "../../../common/overlay_service";
+import { Overlays } from "../../../common/overlay_service";
 import { RespCommonLogin } from "../../../generated_code/model/resp_records";
 import { FakeWeChat } from "../../../platform/fake/fake_wechat";
 import { installFakes } from "../../../platform/fake/install_fakes";
@@ -171,22 +171,12 @@ describe("sign in", () => {
   });
 
   it.each([
-    [
-      "a refusal keeps the backend's message",
-      new ResponseException(RespExpType.businessErr),
-      "error:验证码错误",
-    ],
+    ["a refusal keeps the backend's message", new BusinessError("验证码错误"), "error:验证码错误"],
     ["a dead connection", new TypeError("Failed to fetch"), "error:网络异常，请稍后重试"],
     ["HTTP 500", new ResponseException(RespExpType.httpErr), "error:网络异常，请稍后重试"],
     ["a body that is not JSON", new ResponseException(RespExpType.formatErr), "error:网络异常，请稍后重试"],
   ])("sending and signing in through %s say so and leave the page open", async (_, cause, shown) => {
-    const fail = () => {
-      // The converter shows a refusal's message as the request fails.
-      if (cause instanceof ResponseException && cause.type === RespExpType.businessErr) {
-        Loading.showError("验证码错误");
-      }
-      return Promise.reject(new ApiCallFailedError("call", cause));
-    };
+    const fail = () => Promise.reject(new ApiCallFailedError("call", cause));
     vi.spyOn(ApiService, "sendCode").mockImplementation(fail);
     vi.spyOn(ApiService, "loginForCode").mockImplementation(fail);
     logic.setPhone("13800138000");

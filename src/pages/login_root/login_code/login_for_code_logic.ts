@@ -2,6 +2,7 @@ import { ApiService } from "../../../api/api_service";
 import { failureKind } from "../../../api/failure_text";
 import { BaseController } from "../../../common/base_controller";
 import { Loading } from "../../../common/overlay_service";
+import { showBusinessError } from "../../../common/show_failure";
 import { RespCenterInfo } from "../../../generated_code/model/resp_records";
 import { Nav } from "../../../routes/navigator";
 import { UserUtil } from "../../../utils/user_util";
@@ -104,9 +105,9 @@ export class LoginForCodeLogic extends BaseController {
     });
   }
 
-  /** A refusal has shown the backend's message already; anything else is the network's fault. */
+  /** A refusal shows the backend's message; anything else is the network's fault. */
   private onFailed(e: unknown): void {
-    if (this.closed || failureKind(e) === "business" || failureKind(e) === "aborted") return;
+    if (this.closed || failureKind(e) === "aborted" || showBusinessError(e)) return;
     Loading.showError(kSignInNetworkText);
   }
 

@@ -1,6 +1,7 @@
 import { ApiService } from "../../../api/api_service";
 import { AdBaseController } from "../../../common/ad_base_controller";
 import { Toast } from "../../../common/overlay_service";
+import { showBusinessError } from "../../../common/show_failure";
 import { Nav } from "../../../routes/navigator";
 import { DialogUtil } from "../../../utils/dialog_util";
 
@@ -49,7 +50,8 @@ export class FeedbackLogic extends AdBaseController {
   private async submit(contact: string, content: string): Promise<void> {
     try {
       await ApiService.submitFeedback(contact, content);
-    } catch {
+    } catch (e) {
+      if (!this.closed) showBusinessError(e);
       return;
     }
     if (!this.closed && Nav.canPop()) Nav.pop();

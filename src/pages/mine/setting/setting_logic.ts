@@ -1,5 +1,6 @@
 import { ApiService } from "../../../api/api_service";
 import { Controller } from "../../../common/controller";
+import { showBusinessError } from "../../../common/show_failure";
 import { Get } from "../../../routes/controller_registry";
 import { Nav } from "../../../routes/navigator";
 import { DialogUtil } from "../../../utils/dialog_util";
@@ -45,7 +46,8 @@ export class SettingLogic extends Controller {
   private async onDeleteUser(): Promise<void> {
     try {
       await ApiService.deleteAccount();
-    } catch {
+    } catch (e) {
+      if (!this.closed) showBusinessError(e);
       return;
     }
     await this.onLogout();

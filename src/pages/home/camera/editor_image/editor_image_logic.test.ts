@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
 import { ApiCallFailedError } from "../../../../api/api_service";
-import { RespExpType, ResponseException } from "../../../../api/core/base_response";
-import { Loading, Overlays } from "../../../../common/overlay_service";
+import { BusinessError } from "../../../../api/core/base_response";
+import { Overlays } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
@@ -190,11 +190,10 @@ describe("beautification", () => {
     expect(beauty).toHaveBeenLastCalledWith("SRC", levels(0, 0, 0, 0), expect.anything());
   });
 
-  it("a backend refusal keeps its own message on the indicator, with no second message", async () => {
-    const refusing = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => {
-      Loading.showError("今日美颜次数已用完");
-      return Promise.reject(new ApiCallFailedError("token", new ResponseException(RespExpType.businessErr)));
-    });
+  it("a backend refusal shows its own message on the indicator, with no second message", async () => {
+    const refusing = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () =>
+      Promise.reject(new ApiCallFailedError("token", new BusinessError("今日美颜次数已用完"))),
+    );
     await refusing.onFaceBeauty();
     expect(Overlays.loadingState).toEqual({ kind: "error", text: "今日美颜次数已用完" });
     expect(Overlays.toast).toBeUndefined();

@@ -1,6 +1,6 @@
-import { failureKind } from "../../../../api/failure_text";
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
+import { showBusinessError } from "../../../../common/show_failure";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { Nav } from "../../../../routes/navigator";
@@ -9,6 +9,7 @@ import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { abortable, isAbort } from "../../../../utils/abortable";
 import { base64ToBytes } from "../../../../utils/base64";
 import { DialogUtil } from "../../../../utils/dialog_util";
+import type { PhotoCheckResult } from "../../../../utils/face/photo_check";
 import { dpiOrDefault, withPngDensity } from "../../../../utils/image_density";
 import { decodeImage, ImageUtil } from "../../../../utils/image_util";
 import { encodeJpegInWindow } from "../../../../utils/jpeg_window";
@@ -42,6 +43,7 @@ export const kEditorIds = {
   selectedColor: "selectedColor",
   page: "page",
   paper: "paper",
+  compliance: "compliance",
 } as const;
 
 /** What the typesetting tab saves: the plain sheet of copies, or real photo paper. */
@@ -117,6 +119,10 @@ export class EditorImageLogic extends BaseController {
   gridIndex = 0;
   /** The typesetting tab's paper. */
   sheetChoice: SheetChoice = "grid";
+  /** The compliance check of the working image: absent while measuring, "failed" when it could not. */
+  compliance: PhotoCheckResult | "failed" | undefined;
+  complianceOpen = false;
+  private complianceRun: AbortController | undefined;
 
   private readonly beauty: BeautyCall;
   private recolouring: AbortController | undefined;
@@ -148,9 +154,65 @@ export class EditorImageLogic extends BaseController {
     void this.onProtectDataLeakageOn();
   }
 
+  override onReady(): void {
+    this.onCheckCompliance();
+  }
+
   override onClose(): void {
     super.onClose();
+    this.complianceRun?.abort();
     void this.onProtectDataLeakageOff();
+  }
+
+  get hasComplianceCheck(): boolean {
+    return !this.isOnlyBeauty && this.base64Str !== undefined;
+  }
+
+  /**
+   * Measures the working image against the spec's rules, in the background; a newer picture
+   * cancels the older measuring. It never holds up saving.
+   */
+  onCheckCompliance(): void {
+    if (!this.hasComplianceCheck || this.closed) return;
+    this.complianceRun?.abort();
+    const run = new AbortController();
+    this.complianceRun = run;
+    const working = this.finalImgBuffer;
+    const cutoutBase64 = this.beautySource ?? this.base64Str ?? "";
+    if (this.compliance === "failed") this.compliance = undefined;
+    this.update([kEditorIds.compliance]);
+    import("../../../../utils/face/photo_check")
+      .then(({ checkPhoto }) =>
+        checkPhoto({
+          working,
+          cutoutBase64,
+          spec: this.sizeModel,
+          targetWidthPx: this.pixelWidth,
+          targetHeightPx: this.pixelHeight,
+          encode: () => this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
+          signal: run.signal,
+        }),
+      )
+      .then((result) => {
+        if (run.signal.aborted || this.closed) return;
+        this.compliance = result;
+        this.update([kEditorIds.compliance]);
+      })
+      .catch((e) => {
+        if (run.signal.aborted || this.closed) return;
+        LogUtil.d(`compliance check failed: ${String(e)}`);
+        this.compliance = "failed";
+        this.update([kEditorIds.compliance]);
+      });
+  }
+
+  onToggleCompliance(): void {
+    if (this.compliance === "failed") {
+      this.onCheckCompliance();
+      return;
+    }
+    this.complianceOpen = !this.complianceOpen;
+    this.update([kEditorIds.compliance]);
   }
 
   get pixelWidth(): number {
@@ -252,6 +314,7 @@ export class EditorImageLogic extends BaseController {
       LogUtil.d(`recolour failed: ${String(e)}`);
     }
     this.update([kEditorIds.image, kEditorIds.selectedColor]);
+    this.onCheckCompliance();
   }
 
   /** The four levels as whole numbers 0–100, truncated. */
@@ -301,12 +364,13 @@ export class EditorImageLogic extends BaseController {
       this.beautySource = source;
       this.finalImgBuffer = image;
       this.update([kEditorIds.image]);
+      this.onCheckCompliance();
     } catch (e) {
       LogUtil.d(`beautify failed: ${e instanceof Error ? e.name : String(e)}`);
       if (this.beautifying !== run || this.closed || isAbort(e)) return;
       Loading.dismiss();
-      // The picture stays as it was; a backend refusal has already shown its own message.
-      if (failureKind(e) !== "business") Toast.show(kBeautyFailedToast);
+      // The picture stays as it was; a backend refusal is told in its own words.
+      if (!showBusinessError(e)) Toast.show(kBeautyFailedToast);
     } finally {
       // A newer request owns the indicator now.
       if (this.beautifying === run) Loading.dismiss();

@@ -1,5 +1,10 @@
 import { VisionTokenKind } from "../../../../api/baidu_api_service";
-import { failureKind, kNetworkFailureText, kServiceBusyText } from "../../../../api/failure_text";
+import {
+  businessMessage,
+  failureKind,
+  kNetworkFailureText,
+  kServiceBusyText,
+} from "../../../../api/failure_text";
 import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
@@ -161,7 +166,8 @@ export class ScanImageLogic extends Controller {
       LogUtil.d(`scan failed: ${e instanceof Error ? e.name : String(e)}`);
       // The scan stops and says why; the user retries or goes back.
       this.controller.stop();
-      this.failure = failureKind(e) === "network" ? kNetworkFailureText : kServiceBusyText;
+      this.failure =
+        businessMessage(e) ?? (failureKind(e) === "network" ? kNetworkFailureText : kServiceBusyText);
       this.update(["failure"]);
     } finally {
       clearTimeout(timer);

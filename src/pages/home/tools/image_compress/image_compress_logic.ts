@@ -1,5 +1,5 @@
 import { BaseController } from "../../../../common/base_controller";
-import { Toast } from "../../../../common/overlay_service";
+import { Loading, Toast } from "../../../../common/overlay_service";
 import { Files } from "../../../../platform/files";
 import { ImageCompressor } from "../../../../platform/image_compressor";
 import { Nav } from "../../../../routes/navigator";
@@ -84,6 +84,8 @@ export class ImageCompressLogic extends BaseController {
           Toast.show(kCannotCompress);
           return;
         }
+        // A large photo takes seconds per pass: the user sees that work is going on.
+        if (k === 1) Loading.show("压缩中");
         widthPx ??= await this.sourceWidthPx();
         if (widthPx === undefined) {
           Toast.show(kUnreadablePicture);
@@ -116,6 +118,7 @@ export class ImageCompressLogic extends BaseController {
           currentSize = 0;
         }
       }
+      Loading.dismiss();
       const currentPath = passPath ?? this.imagePath;
       if (currentSize <= 0 || !(await files.exists(currentPath))) return;
       if (passPath) {
@@ -139,6 +142,7 @@ export class ImageCompressLogic extends BaseController {
         { record: { title: "压缩照片", kind: SavedPhotoKind.tool } },
       );
     } finally {
+      Loading.dismiss();
       await dropPass();
       await compressor.releaseSource?.({ sourcePath: this.imagePath }).catch(() => {});
     }
