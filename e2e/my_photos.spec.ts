@@ -43,8 +43,13 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   page,
 }) => {
   await startApp(page);
+  await page.getByRole("tab", { name: "我的" }).click();
+  await expect(page.getByText("我的证件照", { exact: true })).toBeVisible();
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/tab_mine_my_photos_row.png` });
   await openMyPhotos(page);
   await expect(page.getByText("还没有保存的证件照")).toBeVisible();
+  await page.screenshot({ path: `${shots}/my_photos_empty.png` });
 
   // The one-inch road up to the saved electronic photo on blue.
   await page.goto(detailPageAddress(oneInch));
