@@ -58,6 +58,9 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   await page.getByRole("tabpanel", { name: "电子证件照" }).getByRole("button", { name: "保存" }).click();
   await download;
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
+  // The record is written just after the success page opens.
+  await expect.poll(() => opfsList(page, "/storage/my_photos")).toHaveLength(1);
+  await page.waitForTimeout(300);
 
   await startApp(page);
   await openMyPhotos(page);
