@@ -182,6 +182,9 @@ export class HomeLogic extends AdBaseController {
       Loading.dismiss();
       if (!showBusinessError(e)) Toast.show("抠图失败，请稍后重试");
       return;
+    } finally {
+      // The tool works on the bytes; the picked copy is no longer needed, whatever happened.
+      void FileUtil.discardTemporary(picked.path);
     }
     Loading.dismiss();
     if (this.closed) return;

@@ -4,6 +4,7 @@ import { Files } from "../../../../platform/files";
 import { ImageCompressor } from "../../../../platform/image_compressor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
+import { FileUtil } from "../../../../utils/file_util";
 import { LogUtil } from "../../../../utils/log_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
@@ -155,6 +156,8 @@ export class ImageCompressLogic extends BaseController {
       void Files.get()
         .delete(path)
         .catch(() => {});
+    // The picked copy was made for this page alone.
+    void FileUtil.discardTemporary(this.imagePath);
   }
 
   private async decodeSource(): Promise<boolean> {
