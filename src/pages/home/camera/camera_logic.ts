@@ -11,6 +11,7 @@ import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
 import { AnimationController } from "../../../utils/animation_controller";
 import type { SpecLike } from "../../../utils/face/framing";
+import { FileUtil } from "../../../utils/file_util";
 import { ImageUtil } from "../../../utils/image_util";
 import { PermissionsUtil } from "../../../utils/permissions_util";
 import { UserUtil } from "../../../utils/user_util";
@@ -355,8 +356,18 @@ export class CameraLogic extends AdBaseController {
       return;
     }
     const cropped = await this.cropOneInch(path);
-    if (!cropped || this.closed) return;
-    void Nav.push("/cameraComplete", { imagePath: cropped, sizeModel: this.sizeModel });
+    // On the ID-photo road the capture only feeds the crop.
+    void Files.get()
+      .delete(path)
+      .catch(() => {});
+    if (!cropped || this.closed) {
+      void FileUtil.discardTemporary(cropped);
+      return;
+    }
+    await Nav.push("/cameraComplete", { imagePath: cropped, sizeModel: this.sizeModel });
+    // Retaken or given up on the review page: the crop went nowhere. The scan page, when the
+    // review page handed over to it, owns the crop from then on.
+    if (Nav.currentRouteName !== "/ScanImagePage") void FileUtil.discardTemporary(cropped);
   }
 
   /** The one-inch crop; a cropper that fails counts as backed out, the camera stays. */
@@ -394,6 +405,7 @@ export class CameraLogic extends AdBaseController {
         const bytes = await Files.get()
           .read(image.path)
           .catch(() => undefined);
+        void FileUtil.discardTemporary(image.path);
         if (!bytes || this.closed) return;
         await Nav.push("/AddFilterPage", {
           finalImgBuffer: bytes,
@@ -407,6 +419,7 @@ export class CameraLogic extends AdBaseController {
       async (image) => {
         if (this.closed) return;
         const cropped = await this.cropOneInch(image.path);
+        void FileUtil.discardTemporary(image.path);
         if (!cropped || this.closed) return;
         await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
       },

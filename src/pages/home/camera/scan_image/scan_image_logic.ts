@@ -84,6 +84,8 @@ export class ScanImageLogic extends Controller {
   override onClose(): void {
     this.controller.stop();
     this.left.abort();
+    // The crop (or the picked copy) was made for this scan alone; the editor has its bytes.
+    void FileUtil.discardTemporary(this.imagePath);
   }
 
   /** Back to the page that opened the scan. */

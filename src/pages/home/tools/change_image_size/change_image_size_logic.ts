@@ -3,6 +3,7 @@ import { Toast } from "../../../../common/overlay_service";
 import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
+import { FileUtil } from "../../../../utils/file_util";
 import { ImageUtil } from "../../../../utils/image_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
@@ -65,8 +66,17 @@ export class ChangeImageSizeLogic extends BaseController {
       cropped = await ImageUtil.cropImage(undefined, this.imagePath, undefined, { lockAspectRatio: false });
     }
     if (!cropped) return;
+    const previous = this.cropPath;
     this.cropPath = cropped;
+    void FileUtil.discardTemporary(previous);
     await this.decode(cropped);
+  }
+
+  /** The picked copy and the last crop were this page's alone; the gallery keeps its own copy. */
+  override onClose(): void {
+    super.onClose();
+    void FileUtil.discardTemporary(this.cropPath);
+    void FileUtil.discardTemporary(this.imagePath);
   }
 
   async doClickSave(): Promise<void> {
