@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settled } from "../test/support/settled";
 import { detailPageAddress, oneInchJson } from "../test/support/specs";
 
 const twoInchJson = {
@@ -14,7 +15,7 @@ const twoInchJson = {
 const shots = "test-results/screens";
 
 async function snap(page: Page, path: string) {
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path });
 }
 

@@ -45,7 +45,7 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   await startApp(page);
   await page.getByRole("tab", { name: "我的" }).click();
   await expect(page.getByText("我的证件照", { exact: true })).toBeVisible();
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: `${shots}/tab_mine_my_photos_row.png` });
   await openMyPhotos(page);
   await expect(page.getByText("还没有保存的证件照")).toBeVisible();
