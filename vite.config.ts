@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => ({
     // the timing report reads as a warning in `npm start`'s otherwise quiet build step
     rolldownOptions: { checks: { bundlerTimings: false } },
   },
-  worker: { format: "es" },
+  worker: { format: "es", rolldownOptions: { checks: { bundlerTimings: false } } },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: { host: "127.0.0.1" },
 }));

@@ -1,5 +1,6 @@
 import { type Download, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
+import { settled } from "../test/support/settled";
 import { detailPageAddress, oneInchJson } from "../test/support/specs";
 
 const shots = "test-results/screens";
@@ -15,7 +16,7 @@ const twoInchJson = {
 };
 
 async function snap(page: Page, path: string) {
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path });
 }
 
@@ -68,7 +69,7 @@ test("two-inch road: a JPEG under 100 KB, then a six-inch sheet at 300 DPI", asy
   expect(photo.meta.density).toBe(300);
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
   await expect(page.getByText(/^图片大小: /)).toBeVisible();
-  await page.waitForTimeout(450); // the success page's slide
+  await settled(page);
 
   await page.getByRole("button", { name: "返回" }).click();
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { settled } from "../test/support/settled";
 
 const START = "/?ads.fast=1&ads.onlySplash=1&ads.init=startover";
 
@@ -101,7 +102,7 @@ async function checkInstallableAndOffline(page: Page) {
       ),
     ),
   ).toBe("offline");
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/offline_start.png" });
 
   // Documents of the local server are never answered with the cached app shell.
