@@ -4,7 +4,7 @@
 // navigation, so the test harness's own latency is not in the figures.
 import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright";
+import { chromium, type Page } from "playwright";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
 
@@ -21,8 +21,11 @@ writeFileSync(
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Lumira</title><link rel="stylesheet" href="./${readdirSync(`${dist}/assets`).find((f) => f.endsWith(".css") && f.startsWith("index"))}">
 </head><body><main><img src="./packages/channel_pavo/assets/drawable/ic_launcher.png" width="82" height="82" alt="">
-<h1 id="t"></h1></main><script type="module">document.getElementById("t").textContent = "一键制作 你的证件照";</script></body></html>`,
+<h1 id="t"></h1></main><script type="module" src="./bench_plain.js"></script></body></html>`,
 );
+// A script file of its own: the server's content security policy allows no inline script.
+const plainScript = `${dist}/bench_plain.js`;
+writeFileSync(plainScript, `document.getElementById("t").textContent = "一键制作 你的证件照";\n`);
 
 // Runs inside the page before any of its own code. Marks are ms since navigation started.
 const probe = `(() => {
@@ -50,6 +53,18 @@ const probe = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
 
+/**
+ * Polls an expression in the page. The app's content security policy forbids the eval that
+ * waitForFunction's string form needs; an evaluate goes through the debugging protocol instead.
+ */
+async function until(page: Page, expression: string, timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 interface Marks {
   splash: number;
   adAsked: number;
@@ -72,7 +87,7 @@ try {
     await page.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
     await page.addInitScript(probe);
     await page.goto(`${address}/bench_plain.html`, { waitUntil: "load" });
-    await page.waitForFunction("document.getElementById('t').textContent.length > 0");
+    await until(page, "document.getElementById('t').textContent.length > 0");
     plain.push((await page.evaluate("performance.getEntriesByType('navigation')[0].loadEventEnd")) as number);
     // A fresh context, so nothing is cached from the plain page.
     await context.close();
@@ -81,7 +96,7 @@ try {
     await appPage.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
     await appPage.addInitScript(probe);
     await appPage.goto(`${address}/?ads.onlySplash=1`);
-    await appPage.waitForFunction("window.__start.main > 0", undefined, { timeout: 60_000 });
+    await until(appPage, "window.__start.main > 0");
     runs.push(
       (await appPage.evaluate(`(() => {
         const t = window.__start;
@@ -95,6 +110,7 @@ try {
   await browser.close();
   await app.close();
   rmSync(plainPage, { force: true });
+  rmSync(plainScript, { force: true });
 }
 
 const m = (k: keyof Marks) => median(runs.map((r) => r[k]));
