@@ -19,6 +19,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: "zh-CN",
+    // The built app installs a service worker; requests it answered would bypass page.route(),
+    // so only the test of the installable app lets it run.
+    serviceWorkers: "block",
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },
     trace: "off",

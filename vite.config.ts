@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { buildSettings, packageInfo } from "./scripts/build_settings.mjs";
 import { faceModelAssets } from "./scripts/face_model_assets.mjs";
 import { precompressPlugin } from "./scripts/precompress.mjs";
@@ -6,8 +7,8 @@ import { precompressPlugin } from "./scripts/precompress.mjs";
 export default defineConfig(({ mode }) => ({
   base: "./",
   publicDir: "public",
-  // Precompression last, so it sees every file the other plugins write.
-  plugins: [faceModelAssets(), precompressPlugin()],
+  // Precompression last, so it sees every file the other plugins write (the service worker too).
+  plugins: [faceModelAssets(), installableApp(), precompressPlugin()],
   define: {
     __LUMIRA_SETTINGS__: JSON.stringify(buildSettings(mode)),
     __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),
@@ -20,7 +21,60 @@ export default defineConfig(({ mode }) => ({
     // the timing report reads as a warning in `npm start`'s otherwise quiet build step
     rolldownOptions: { checks: { bundlerTimings: false } },
   },
-  worker: { format: "es" },
+  worker: { format: "es", rolldownOptions: { checks: { bundlerTimings: false } } },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: { host: "127.0.0.1" },
 }));
+
+/**
+ * The web app manifest and a service worker that precaches the app shell and its assets, so a
+ * phone can install the app and a second start works without network until a request needs
+ * the services. Only built apps register it (the dev server and its browser tests never do);
+ * each build's precache carries file revisions, and the new worker takes over at once and
+ * drops the old build's cache.
+ */
+function installableApp() {
+  return VitePWA({
+    injectRegister: "script-defer",
+    registerType: "autoUpdate",
+    manifest: {
+      id: "./",
+      name: "Lumira 证件照",
+      short_name: "Lumira",
+      description: "一秒出图的证件照：拍照或选图，自动抠图换底，按规格保存电子照和排版照",
+      lang: "zh-CN",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#F8F8F8",
+      background_color: "#F8F8F8",
+      icons: [
+        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,png,woff2,wasm,json}"],
+      // the face models are large and only one road needs them: cached when first fetched
+      globIgnores: ["face-models/**", "**/*.map"],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      // Only the app's own page falls back to the cached shell; the documents, the API and the
+      // development routes of the local server always go to the network.
+      navigateFallback: "index.html",
+      // (matched against path and query: the app's switches travel in the query)
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/face-models/"),
+          handler: "CacheFirst",
+          options: { cacheName: "lumira-face-models", expiration: { maxEntries: 20 } },
+        },
+      ],
+    },
+  });
+}

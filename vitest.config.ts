@@ -22,6 +22,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           globalSetup: ["scripts/vitest_global_setup.mjs"],
+          setupFiles: ["test/support/quiet_logs.ts"],
           include: ["src/**/*.test.ts", "server/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           testTimeout: 30_000,
@@ -33,6 +34,7 @@ export default defineConfig({
         publicDir: "public",
         test: {
           name: "browser",
+          setupFiles: ["test/support/quiet_logs.ts"],
           include: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           testTimeout: 60_000,
           browser: {

@@ -1,32 +1,48 @@
-// The scan road in Chromium: from confirming the crop to the editor on screen (face check, cut-out,
-// composite on white), beside the same two vision requests sent straight to the local services
-// from Node. The ratio shows what the page adds around the services.
+// The scan road in Chromium, timed inside the page from the tap on "完成" in the cropper: to the
+// scan page on screen, and to the editor ready (its "保存" shown). Beside it, the same two vision
+// requests the page sends, with the crop the cropper hands the scan (the spec's pixel size), timed
+// from Node. What the road costs beyond the services alone is the app's own side.
 import { mkdirSync } from "node:fs";
-import { chromium } from "playwright";
+import { chromium, type Page } from "playwright";
 import sharp from "sharp";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
-import { detailPageAddress } from "../test/support/specs";
+import { detailPageAddress, oneInchJson } from "../test/support/specs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-mkdirSync(".cache/bench", { recursive: true });
-const sizes: Array<[number, number]> = [
-  [600, 800],
-  [1500, 2000],
-];
-const inputs: Array<{ label: string; path: string }> = [];
-for (const [w, h] of sizes) {
-  const path = `.cache/bench/scan_${w}x${h}.jpg`;
-  await sharp("test/fixtures/photos/person_plainwall_frontal.jpg")
-    .resize(w, h, { fit: "cover" })
-    .jpeg({ quality: 90 })
-    .toFile(path);
-  inputs.push({ label: `${w}×${h}`, path });
-}
+const twoInchJson = {
+  ...oneInchJson,
+  name: "二寸照",
+  pixel_from: 413,
+  pixel_to: 579,
+  printing_size_from: 35,
+  printing_size_to: 49,
+};
+/** A phone photo's crop of a person and the two specs most made; the cropper scales to the spec. */
+const roads = [
+  { label: "一寸 295×413 from a 698×790 photo", spec: oneInchJson, source: [698, 790] },
+  { label: "二寸 413×579 from a 1500×2000 photo", spec: twoInchJson, source: [1500, 2000] },
+] as const;
 
-const app = await buildServer({ distDir: "dist", dataDir: ".cache/bench-scan-data", visionWorkers: 2 });
+mkdirSync(".cache/bench", { recursive: true });
+const inputs = await Promise.all(
+  roads.map(async (r) => {
+    const path = `.cache/bench/scan_${r.source[0]}x${r.source[1]}.jpg`;
+    await sharp("test/fixtures/photos/person_plainwall_frontal.jpg")
+      .resize(r.source[0], r.source[1], { fit: "cover" })
+      .jpeg({ quality: 90 })
+      .toFile(path);
+    return path;
+  }),
+);
+
+const app = await buildServer({
+  distDir: process.env.BENCH_DIST ?? "dist",
+  dataDir: ".cache/bench-scan-data",
+  visionWorkers: 2,
+});
 const address = await app.listen({ host: "127.0.0.1", port: 0 });
 
 /** The two vision requests of the scan, as the page sends them, timed from Node. */
@@ -40,46 +56,69 @@ async function servicesAlone(jpeg: Buffer): Promise<number> {
   };
   const t0 = performance.now();
   const t1 = await token(1);
-  await fetch(`${address}/rest/2.0/face/v3/detect?access_token=${t1}`, {
+  const face = (await fetch(`${address}/rest/2.0/face/v3/detect?access_token=${t1}`, {
     method: "POST",
     body: form({ image, access_token: t1, image_type: "BASE64" }),
-  }).then((r) => r.json());
+  }).then((r) => r.json())) as { error_code?: number; result?: { face_num?: number } };
   const t2 = await token(2);
-  await fetch(`${address}/rest/2.0/image-classify/v1/body_seg`, {
+  const cut = (await fetch(`${address}/rest/2.0/image-classify/v1/body_seg`, {
     method: "POST",
     body: form({ image, access_token: t2 }),
-  }).then((r) => r.json());
-  return performance.now() - t0;
+  }).then((r) => r.json())) as { foreground?: string };
+  const ms = performance.now() - t0;
+  if (face.error_code || !face.result?.face_num || !cut.foreground)
+    throw new Error("the services found no person");
+  return ms;
+}
+
+/** Taps "完成" from inside the page and watches for the two moments, in ms from the tap. */
+async function tapToEditor(page: Page): Promise<{ scan: number; editor: number }> {
+  return (await page.evaluate(`(async () => {
+    const done = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "完成");
+    const when = (ok) => new Promise((res) => {
+      const tick = () => (ok() ? res(performance.now()) : requestAnimationFrame(tick));
+      tick();
+    });
+    const t0 = performance.now();
+    done.click();
+    const scan = await when(() => [...document.querySelectorAll("h1,h2")].some((h) => h.textContent === "检测中"));
+    const editor = await when(() => !!document.querySelector('[role="tabpanel"] [aria-label="保存"]'));
+    return { scan: scan - t0, editor: editor - t0 };
+  })()`)) as { scan: number; editor: number };
 }
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
 try {
-  for (const input of inputs) {
-    const road: number[] = [];
+  for (const [i, road] of roads.entries()) {
+    const scan: number[] = [];
+    const editor: number[] = [];
     const alone: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    const crop = await sharp(inputs[i]!)
+      .resize(road.spec.pixel_from, road.spec.pixel_to, { fit: "cover" })
+      .jpeg({ quality: 100 })
+      .toBuffer();
+    // One untimed road first: the server's models and the browser's caches warm up.
+    for (let run = -1; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
       const page = await context.newPage();
-      await page.goto(`${address}${detailPageAddress()}`);
+      await page.goto(`${address}${detailPageAddress(road.spec)}`);
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: "本地上传" }).click();
-      await (await chooser).setFiles(input.path);
-      await page.getByRole("button", { name: "完成" }).click();
-      const t0 = performance.now();
-      await page.getByRole("tab", { name: "电子证件照" }).waitFor({ timeout: 60_000 });
-      road.push(performance.now() - t0);
-      await context.close();
-      // The crop hands the scan at most 295 × 413: time the services on that same size.
-      alone.push(
-        await servicesAlone(
-          await sharp(input.path).resize(295, 413, { fit: "cover" }).jpeg({ quality: 100 }).toBuffer(),
-        ),
+      await (await chooser).setFiles(inputs[i]!);
+      await page.waitForFunction(
+        `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "完成" && !b.disabled)`,
       );
+      const t = await tapToEditor(page);
+      await context.close();
+      const a = await servicesAlone(crop);
+      if (run < 0) continue;
+      scan.push(t.scan);
+      editor.push(t.editor);
+      alone.push(a);
     }
-    const r = median(road);
-    const a = median(alone);
+    const own = median(editor.map((e, k) => e - alone[k]!));
     console.log(
-      `scan road ${input.label} source: crop confirmed → editor median ${r.toFixed(0)} ms; vision services alone ${a.toFixed(0)} ms; ratio ${(r / a).toFixed(2)}`,
+      `scan road ${road.label}: tap → scan page ${median(scan).toFixed(0)} ms; tap → editor ready ${median(editor).toFixed(0)} ms; vision services alone ${median(alone).toFixed(0)} ms; the app's own side ${own.toFixed(0)} ms; ratio road / services ${(median(editor) / median(alone)).toFixed(2)}`,
     );
   }
 } finally {

@@ -12,12 +12,14 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 // The baseline: what any page of this size costs on this server and browser.
-const plainPage = "dist/bench_plain.html";
+/** Another build can be measured the same way (BENCH_DIST=.cache/old-dist), for before and after. */
+const dist = process.env.BENCH_DIST ?? "dist";
+const plainPage = `${dist}/bench_plain.html`;
 writeFileSync(
   plainPage,
   `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Lumira</title><link rel="stylesheet" href="./${readdirSync("dist/assets").find((f) => f.endsWith(".css") && f.startsWith("index"))}">
+<title>Lumira</title><link rel="stylesheet" href="./${readdirSync(`${dist}/assets`).find((f) => f.endsWith(".css") && f.startsWith("index"))}">
 </head><body><main><img src="./packages/channel_pavo/assets/drawable/ic_launcher.png" width="82" height="82" alt="">
 <h1 id="t"></h1></main><script type="module">document.getElementById("t").textContent = "一键制作 你的证件照";</script></body></html>`,
 );
@@ -57,7 +59,7 @@ interface Marks {
   jsFiles: number;
 }
 
-const app = await buildServer({ distDir: "dist", dataDir: ".cache/bench-start-data", visionWorkers: 1 });
+const app = await buildServer({ distDir: dist, dataDir: ".cache/bench-start-data", visionWorkers: 1 });
 const address = await app.listen({ host: "127.0.0.1", port: 0 });
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
 const runs: Marks[] = [];
@@ -101,8 +103,10 @@ const total = m("main");
 const sdk = median(runs.map((r) => r.adShown - r.adAsked));
 const own = median(runs.map((r) => r.main - (r.adShown - r.adAsked)));
 const p = median(plain);
-const entry = readFileSync("dist/index.html", "utf8").match(/src="\.\/(assets\/index-[^"]+\.js)"/)?.[1];
-const entryGzipKb = entry ? gzipSync(readFileSync(`dist/${entry}`), { level: 9 }).length / 1024 : Number.NaN;
+const entry = readFileSync(`${dist}/index.html`, "utf8").match(/src="\.\/(assets\/index-[^"]+\.js)"/)?.[1];
+const entryGzipKb = entry
+  ? gzipSync(readFileSync(`${dist}/${entry}`), { level: 9 }).length / 1024
+  : Number.NaN;
 console.log(
   `start to main frame (splash ad skipped at once): median ${total.toFixed(0)} ms over ${RUNS} runs`,
 );

@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { settled } from "../test/support/settled";
 
 // The fake camera shows a real portrait, converted here before this file's browser starts.
 const FIXTURE = resolve("test/fixtures/photos/person_plainwall_frontal.jpg");
@@ -99,7 +100,7 @@ test.describe("camera", () => {
     await page.goto(deepLink("/camera", { filter: "westernPortrait", isBeauty: true }));
     await waitForPreview(page);
     await expect(page.getByRole("button", { name: "翻转" })).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator(".camera-overlay-picture")).toHaveCount(0);
     // The live preview goes through the preset's colour matrix.
     const filter = await page.locator("video.camera-preview").evaluate((v) => getComputedStyle(v).filter);
@@ -108,7 +109,7 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "拍照", exact: true }).click();
     await expect(page.locator(".camera-complete-image")).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/camera_review.png` });
 
     const shots = await opfsList(page, "/storage/original");
@@ -121,7 +122,7 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "完成" }).click();
     await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/camera_beauty_saved.png` });
     const gallery = await opfsList(page, "/Pictures/Lumira");
     expect(gallery).toContain(shots[0]);
@@ -132,27 +133,27 @@ test.describe("camera", () => {
     await waitForPreview(page);
     // The ID-photo road shows the outline picture over the preview.
     await expect(page.locator(".camera-overlay-picture")).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/camera_id_photo.png` });
 
     // Each menu opens under its icon; the layer under the menus swallows other taps.
     await page.getByRole("button", { name: "闪光灯", exact: true }).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator(".camera-menu-flash")).toHaveAttribute("data-height", "50.0");
     await page.screenshot({ path: `${SCREENS}/camera_menu_flash.png` });
     await page.getByRole("button", { name: "闪光灯自动" }).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator(".camera-menu-flash")).toHaveCount(0);
     await expect(page.getByTestId("camera-over-black")).toHaveCount(0);
 
     await page.getByRole("button", { name: "定时", exact: true }).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/camera_menu_delay.png` });
     await page.getByRole("button", { name: "定时3秒" }).click();
-    await page.waitForTimeout(400);
+    await settled(page);
 
     await page.getByRole("button", { name: "设置", exact: true }).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator(".camera-menu-setting")).toHaveAttribute("data-height", "65.0");
     await page.getByRole("switch", { name: "网格" }).click();
     await expect(page.locator(".reference-grid")).toBeVisible();
@@ -163,7 +164,7 @@ test.describe("camera", () => {
     await page.getByTestId("camera-over-black").click({
       position: { x: shutter.x + shutter.width / 2, y: shutter.y + shutter.height / 2 },
     });
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator(".camera-menu-setting")).toHaveCount(0);
     await expect(page.locator(".reference-grid > div")).toHaveCount(9);
     expect(await opfsList(page, "/storage/original")).toEqual([]);
@@ -181,7 +182,7 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "拍照指南" }).click();
     await expect(page.locator(".camera-guide-dialog")).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/camera_guide_dialog.png` });
     await page.getByRole("button", { name: "关闭" }).click();
     await expect(page.locator(".camera-guide-dialog")).toHaveCount(0);
@@ -200,13 +201,13 @@ test.describe("camera", () => {
       expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
     }
     await page.getByRole("button", { name: "定时", exact: true }).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.getByRole("button", { name: "定时3秒" }).click();
-    await page.waitForTimeout(400);
+    await settled(page);
 
     await page.getByRole("button", { name: "拍照", exact: true }).click();
     await expect(page.getByRole("timer", { name: "倒计时3秒" })).toHaveText("3");
-    await page.waitForTimeout(300);
+    // No waiting for stillness here: the count moves on every second.
     await page.screenshot({ path: `${SCREENS}/camera_countdown.png` });
     await expect(page.getByRole("timer", { name: "倒计时2秒" })).toBeVisible();
     await expect(page.getByRole("timer", { name: "倒计时1秒" })).toBeVisible();
@@ -220,7 +221,7 @@ test.describe("camera", () => {
     await page.getByRole("button", { name: "相册" }).click();
     await expect(page.getByText("面部细节清晰的照片更佳")).toBeVisible();
     await expect(page.locator(".upload-tip")).toHaveCount(3);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/upload_tips.png` });
 
     const chooser = page.waitForEvent("filechooser");
@@ -228,7 +229,7 @@ test.describe("camera", () => {
     await (await chooser).setFiles(FIXTURE);
     await expect(page.getByRole("heading", { name: "制作成功" })).toBeVisible();
     await expect(page.locator(".add-filter-image")).toHaveCSS("filter", /lumira-matrix-classicalPortrait/);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/add_filter.png` });
 
     await page.getByRole("button", { name: "保存" }).click();
@@ -252,7 +253,7 @@ test.describe("camera", () => {
     await waitForPreview(page);
     // A hardware volume key shoots once the setting is on.
     await page.keyboard.press("AudioVolumeUp");
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.locator(".camera-complete-image")).toHaveCount(0);
     await page.getByRole("button", { name: "设置", exact: true }).click();
     await page.getByRole("switch", { name: "音量键拍摄" }).click();
@@ -295,7 +296,7 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "完成" }).click();
     await expect(page.getByText("电子证件照").first()).toBeVisible({ timeout: 60_000 });
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${SCREENS}/camera_id_road_editor.png` });
     // The review page was replaced on the way: back from the editor leads towards the camera.
     expect(await page.locator(".camera-complete-page").count()).toBe(0);

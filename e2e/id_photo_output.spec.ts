@@ -1,5 +1,6 @@
 import { type Download, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
+import { settled } from "../test/support/settled";
 import { detailPageAddress, oneInchJson } from "../test/support/specs";
 
 const shots = "test-results/screens";
@@ -15,7 +16,7 @@ const twoInchJson = {
 };
 
 async function snap(page: Page, path: string) {
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path });
 }
 
@@ -32,7 +33,11 @@ async function reachEditor(page: Page, spec: object, cropTitle: string) {
   await expect(page.getByRole("button", { name: "#1784FC" })).toHaveAttribute("aria-pressed", "true");
 }
 
+/** The saved file, also kept under test-results/screens to be looked at full size. */
 async function saved(download: Download) {
+  await download.saveAs(
+    `${shots}/output_saved_${download.suggestedFilename().replace(/[^\p{L}\p{N}_.]+/gu, "_")}`,
+  );
   const bytes = await import("node:fs/promises").then((fs) => download.path().then((p) => fs.readFile(p)));
   const meta = await sharp(bytes).metadata();
   return { name: download.suggestedFilename(), bytes, meta };
@@ -66,8 +71,12 @@ test("two-inch road: a JPEG under 100 KB, then a six-inch sheet at 300 DPI", asy
   expect([photo.meta.format, photo.meta.width, photo.meta.height]).toEqual(["jpeg", 413, 579]);
   expect(photo.bytes.length).toBeLessThanOrEqual(100 * 1000);
   expect(photo.meta.density).toBe(300);
+  await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
+  await expect(page.getByText(/^图片大小: /)).toBeVisible();
+  await settled(page);
 
   await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "本地上传" }).click();
   await (await chooser).setFiles("test/fixtures/photos/person_plainwall_frontal.jpg");

@@ -1,5 +1,6 @@
 import { type Download, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
+import { settled } from "../test/support/settled";
 import { detailPageAddress, oneInchJson as oneInch } from "../test/support/specs";
 
 const BLUE = [0x17, 0x84, 0xfc];
@@ -7,7 +8,7 @@ const shots = "test-results/screens";
 
 /** After the 300 ms page slide has settled. */
 async function snap(page: Page, path: string) {
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path });
 }
 
@@ -51,13 +52,13 @@ const far = (a: number[], b: number[]) =>
 test("one-inch road: upload, crop, scan, colour, beautify, save the photo and the sheet", async ({
   page,
 }) => {
-  // Hold the first face check back a moment so the scan page can be looked at.
-  let held = false;
+  // Hold the first face check back until the scan page has been looked at.
+  let release: () => void = () => {};
+  const looked = new Promise<void>((r) => {
+    release = r;
+  });
   await page.route("**/rest/2.0/face/v3/detect**", async (route) => {
-    if (!held) {
-      held = true;
-      await new Promise((r) => setTimeout(r, 1500));
-    }
+    await looked;
     await route.continue();
   });
   await openDetail(page);
@@ -65,6 +66,7 @@ test("one-inch road: upload, crop, scan, colour, beautify, save the photo and th
   await expect(page.getByRole("heading", { name: "检测中" })).toBeVisible();
   await expect(page.getByText("证件照片生成中，请耐心等待")).toBeVisible();
   await snap(page, `${shots}/scan_image.png`);
+  release();
 
   await expect(page.getByRole("tab", { name: "电子证件照" })).toBeVisible({ timeout: 60_000 });
   await expect(page.getByRole("tab", { name: "排版证件照" })).toBeVisible();
@@ -130,7 +132,7 @@ test("a swipe on the colour row scrolls the swatches and keeps the tab", async (
     await touch("touchStart", 300);
     for (let x = 290; x >= 80; x -= 15) await touch("touchMove", x);
     await touch("touchEnd", 80);
-    await page.waitForTimeout(600);
+    await settled(page);
   };
   await swipe(y);
   await expect(page.getByRole("tab", { name: "电子证件照" })).toHaveAttribute("aria-selected", "true");

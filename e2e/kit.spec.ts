@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settled } from "../test/support/settled";
 
 const shots = "test-results/screens";
 
@@ -6,7 +7,7 @@ async function openCatalog(page: Page) {
   await page.goto("/?route=/__dev/catalog");
   await expect(page.getByRole("heading", { name: "组件目录" })).toBeVisible();
   // Let the page's slide-in finish before looking at it.
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function tapChip(page: Page, name: string) {
@@ -34,7 +35,7 @@ test("the kit catalogue shows every view, dialog and overlay state", async ({ pa
   await tapChip(page, "确认弹窗");
   const confirm = page.getByRole("dialog", { name: "提示" });
   await expect(confirm).toBeVisible();
-  await page.waitForTimeout(200);
+  await settled(page);
   await page.screenshot({ path: `${shots}/kit_confirm_dialog.png` });
   await page.goBack();
   await expect(confirm).toBeVisible();
@@ -44,7 +45,7 @@ test("the kit catalogue shows every view, dialog and overlay state", async ({ pa
   await expect(page.getByText("已确定")).toBeVisible();
 
   await tapChip(page, "删除确认");
-  await page.waitForTimeout(200);
+  await settled(page);
   await page.screenshot({ path: `${shots}/kit_delete_dialog.png` });
   await page.getByRole("dialog", { name: "注销账号" }).getByRole("button", { name: "取消" }).tap();
 
@@ -52,7 +53,7 @@ test("the kit catalogue shows every view, dialog and overlay state", async ({ pa
   await tapChip(page, "上传弹窗");
   const upload = page.getByRole("dialog", { name: "请上传一张人像照片" });
   await expect(upload).toBeVisible();
-  await page.waitForTimeout(200);
+  await settled(page);
   await page.screenshot({ path: `${shots}/kit_upload_dialog.png` });
   await page.mouse.click(10, 790);
   await expect(upload).toBeHidden();
@@ -76,7 +77,7 @@ test("the kit catalogue shows every view, dialog and overlay state", async ({ pa
   await tapChip(page, "权限说明");
   const banner = page.getByRole("status", { name: "存储权限使用说明" });
   await expect(banner).toBeVisible();
-  await page.waitForTimeout(1100);
+  await settled(page);
   await page.screenshot({ path: `${shots}/kit_permission_banner.png` });
   await expect(banner).toBeHidden({ timeout: 6000 });
 });
@@ -90,13 +91,13 @@ test("two stacked web pages keep their own titles and controllers", async ({ pag
   const frames = page.locator('[data-route="/webView"] iframe');
   await expect(frames.nth(0)).toHaveAttribute("src", /\/policy\?appId=12&aliasCode=/);
   await expect(frames.nth(1)).toHaveAttribute("src", /\/service\?appId=12&aliasCode=/);
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${shots}/kit_web_view_agreement.png` });
 
   await top.getByRole("button", { name: "返回" }).tap();
   await expect(page.locator('[data-route="/webView"]')).toHaveCount(1, { timeout: 5000 });
   await expect(page.getByRole("heading", { name: "隐私政策" })).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${shots}/kit_web_view_privacy.png` });
   await page.goBack();
   await expect(page.getByRole("heading", { name: "组件目录" })).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settled } from "../test/support/settled";
 import { detailPageAddress, oneInchJson as oneInch } from "../test/support/specs";
 
 const shots = "test-results/screens";
@@ -42,8 +43,13 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   page,
 }) => {
   await startApp(page);
+  await page.getByRole("tab", { name: "我的" }).click();
+  await expect(page.getByText("我的证件照", { exact: true })).toBeVisible();
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${shots}/tab_mine_my_photos_row.png` });
   await openMyPhotos(page);
   await expect(page.getByText("还没有保存的证件照")).toBeVisible();
+  await page.screenshot({ path: `${shots}/my_photos_empty.png` });
 
   // The one-inch road up to the saved electronic photo on blue.
   await page.goto(detailPageAddress(oneInch));
@@ -58,6 +64,9 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   await page.getByRole("tabpanel", { name: "电子证件照" }).getByRole("button", { name: "保存" }).click();
   await download;
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
+  // The record is written just after the success page opens.
+  await expect.poll(() => opfsList(page, "/storage/my_photos")).toHaveLength(1);
+  await page.waitForTimeout(300);
 
   await startApp(page);
   await openMyPhotos(page);
@@ -70,7 +79,7 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   const files = await opfsList(page, "/storage/my_photos");
   expect(files).toHaveLength(1);
   expect(files[0]).toMatch(/^\d{13}_[0-9a-f]{8}\.jpg$/);
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: `${shots}/my_photos_list.png` });
 
   // A restart keeps it.
@@ -82,7 +91,7 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   await rows.first().click();
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
   await expect(page.locator(".my-photo-large")).toBeVisible();
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: `${shots}/my_photo_detail.png` });
 
   const again = page.waitForEvent("download");

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
+import { settled } from "../test/support/settled";
 
 const photos = "test/fixtures/photos";
 
@@ -60,7 +61,7 @@ test("compress: a photo is saved within the target and the size is shown", async
   const kb = (saved.length / 1024).toFixed(1);
   await expect(page.getByText(`图片大小: ${kb}KB`)).toBeVisible();
   // the replaced tool page slides away first
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/image_compress_saved.png" });
 });
 
@@ -204,6 +205,6 @@ test("the crop and background tools show a square or landscape picture whole", a
     .fill(JSON.stringify({ finalImgBuffer: wide.toString("base64"), base64Str: wide.toString("base64") }));
   await page.getByRole("button", { name: "/ChangeBackgroundPage" }).last().click();
   await expectWholePicture(page, landscapeAspect);
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/change_background_landscape.png" });
 });

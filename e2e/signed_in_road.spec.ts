@@ -29,6 +29,6 @@ test("the editor road works signed in", async ({ page }) => {
   const download = page.waitForEvent("download");
   await page.getByRole("tabpanel", { name: "电子证件照" }).getByRole("button", { name: "保存" }).click();
   const meta = await sharp(await (await download).path()).metadata();
-  expect([meta.format, meta.width, meta.height]).toEqual(["png", 295, 413]);
+  expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 295, 413]);
   await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settled } from "../test/support/settled";
 import { detailPageAddress, oneInchJson } from "../test/support/specs";
 
 // A server record: its dpi of 350 must still show as 300DPI.
@@ -6,7 +7,7 @@ const oneInch = { ...oneInchJson, dpi: 350 };
 
 /** After the 300 ms page slide has settled. */
 async function snap(page: Page, path: string) {
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path });
 }
 

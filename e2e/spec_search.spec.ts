@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settled } from "../test/support/settled";
 
 async function search(page: Page, text: string) {
   const field = page.getByRole("searchbox", { name: "搜索证件照" });
@@ -25,6 +26,6 @@ test("search finds specs by mm and pixel size, and says when nothing matches", a
   await search(page, "没有这种照片qq");
   await expect(page.getByText("没有找到相关尺寸")).toBeVisible();
   await expect(page.getByText(/^\d+x\d+mm$/)).toHaveCount(0);
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/search_empty.png" });
 });

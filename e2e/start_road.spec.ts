@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { settled } from "../test/support/settled";
 
 // Short simulated ad countdowns; ads on unless a test says otherwise.
 const START = "/?ads.fast=1";
@@ -107,7 +108,7 @@ test("browse a category, search by name", async ({ page }) => {
   await field.fill("护照");
   await field.press("Enter");
   await expect(page.getByRole("button", { name: /护照/ }).first()).toBeVisible();
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/search.png" });
   await field.fill("");
   await field.press("Enter");
@@ -134,7 +135,7 @@ test("the consent sheet's documents open above it, and back returns to the sheet
     await expect(sheet).toBeHidden();
     // The document is on top: a tap on the page reaches it, nothing covers it.
     await expect(page.locator(".overlay-dialog:visible")).toHaveCount(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `test-results/screens/consent_document_${title}.png` });
     await page.goBack();
     await expect(doc).toBeHidden();

@@ -8,7 +8,7 @@ import { Font, woff2 } from "fonteditor-core";
 import sharp from "sharp";
 import { icons } from "./icons.mjs";
 import { font } from "./lib.mjs";
-import { pictures, pictureTexts } from "./pictures.mjs";
+import { pictures, pictureTexts, webAppIcon } from "./pictures.mjs";
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
@@ -131,6 +131,26 @@ async function main() {
     .readdirSync(drawableDir)
     .reduce((s, f) => s + fs.statSync(path.join(drawableDir, f)).size, 0);
   console.log(`${Object.keys(all).length} drawables; rendered ${total} B; folder ${onDisk} B`);
+  await renderWebAppIcons();
+}
+
+// Icons of the web app manifest (and the home-screen icon iOS asks for), in public/icons/.
+async function renderWebAppIcons() {
+  const dir = path.join(root, "public/icons");
+  fs.mkdirSync(dir, { recursive: true });
+  const wanted = [
+    ["icon-192.png", 192, false],
+    ["icon-512.png", 512, false],
+    ["icon-maskable-512.png", 512, true],
+    ["apple-touch-icon.png", 180, true],
+  ];
+  for (const [name, size, maskable] of wanted) {
+    const png = await sharp(Buffer.from(webAppIcon(size, { maskable })))
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    fs.writeFileSync(path.join(dir, name), png);
+  }
+  console.log(`web app icons: ${wanted.map(([n]) => n).join(", ")}`);
 }
 
 await main();

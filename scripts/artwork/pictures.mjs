@@ -96,12 +96,12 @@ const glow = (gid, cx, cy, r, color, a) =>
 
 // ---------------------------------------------------------------- launcher and avatars
 
-function launcher() {
-  const bg = id();
-  const lens = id();
-  const clip = id("c");
-  const body = `<rect width="120" height="120" rx="26" fill="url(#${bg})"/>
-    <rect x="20" y="38" width="80" height="56" rx="13" fill="${WHITE}"/>
+function launcherBody(bg, lens, clip, maskable) {
+  // A maskable icon fills its square and keeps the drawing inside the 80 % safe circle.
+  const ground = maskable
+    ? `<rect width="120" height="120" fill="url(#${bg})"/>`
+    : `<rect width="120" height="120" rx="26" fill="url(#${bg})"/>`;
+  const art = `<rect x="20" y="38" width="80" height="56" rx="13" fill="${WHITE}"/>
     <rect x="43" y="29" width="34" height="14" rx="5" fill="${WHITE}"/>
     <circle cx="86" cy="50" r="4" fill="${C.right}"/>
     <circle cx="60" cy="66" r="21" fill="url(#${lens})"/>
@@ -109,7 +109,28 @@ function launcher() {
     <g clip-path="url(#${clip})"><circle cx="60" cy="66" r="17" fill="#FFE3EC"/>
       <circle cx="60" cy="61" r="6.5" fill="${C.left}"/>
       <path d="M46 86 C46 74 52 70 60 70 C68 70 74 74 74 86 Z" fill="${C.left}"/></g>`;
-  return doc(120, 120, body, linear(bg, brandStops, [0, 0, 1, 1]) + linear(lens, brandStops, [0, 0, 1, 1]));
+  return maskable ? `${ground}<g transform="translate(12 12) scale(0.8)">${art}</g>` : `${ground}${art}`;
+}
+
+function launcher() {
+  const bg = id();
+  const lens = id();
+  const clip = id("c");
+  return doc(
+    120,
+    120,
+    launcherBody(bg, lens, clip, false),
+    linear(bg, brandStops, [0, 0, 1, 1]) + linear(lens, brandStops, [0, 0, 1, 1]),
+  );
+}
+
+/** The launcher artwork as an installable web app's icon of `sizePx` square. */
+export function webAppIcon(sizePx, { maskable = false } = {}) {
+  const bg = id();
+  const lens = id();
+  const clip = id("c");
+  const defs = linear(bg, brandStops, [0, 0, 1, 1]) + linear(lens, brandStops, [0, 0, 1, 1]);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${sizePx}" height="${sizePx}" viewBox="0 0 120 120"><defs>${defs}</defs>${launcherBody(bg, lens, clip, maskable)}</svg>`;
 }
 
 function avatar(signedIn) {

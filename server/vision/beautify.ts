@@ -1,6 +1,8 @@
 // Face beautification on the face mesh: whitening and smoothing on the skin only, a jaw warp
-// for face lifting and a radial magnification for the eyes.
+// for face lifting and a radial magnification for the eyes. On a cut-out (RGBA) everything stays
+// inside the person: nothing reads the empty surroundings and the alpha is left as it is.
 import { boxBlur, type RawImage, resizeMap, sample } from "./imaging.js";
+import { type Matte, matteOf } from "./person_matte.js";
 
 type Point = [number, number];
 
@@ -63,19 +65,87 @@ function grow(poly: Point[], factor: number): Point[] {
   return poly.map(([x, y]) => [cx + (x - cx) * factor, cy + (y - cy) * factor]);
 }
 
-/** Soft skin mask (0–1) over the box: face contour minus eyes, brows and lips. */
+/**
+ * Soft skin mask (0–1) over the box: the face contour, grown a little past the mesh (whose top
+ * stops short of the hairline), minus eyes, brows and lips, with a wide feather so no effect ends
+ * in a visible edge.
+ */
 export function skinMask(geo: FaceGeometry, box: Box, faceWidth: number): Float32Array {
   const w = box.x1 - box.x0;
   const h = box.y1 - box.y0;
   const mask = new Float32Array(w * h);
-  fillPolygon(mask, box, geo.silhouette, 1);
+  fillPolygon(mask, box, skinRegion(geo), 1);
   fillPolygon(mask, box, grow(geo.leftEye, 1.5), 0);
   fillPolygon(mask, box, grow(geo.rightEye, 1.5), 0);
   fillPolygon(mask, box, grow(geo.leftBrow, 1.25), 0);
   fillPolygon(mask, box, grow(geo.rightBrow, 1.25), 0);
   fillPolygon(mask, box, grow(geo.lips, 1.15), 0);
-  const r = Math.max(1, Math.round(faceWidth / 40));
+  const r = featherRadius(faceWidth);
   return boxBlur(boxBlur(mask, w, h, r), w, h, r);
+}
+
+function featherRadius(faceWidth: number): number {
+  return Math.max(1, Math.round(faceWidth / 16));
+}
+
+/** Where skin effects reach: the face contour grown a little and stretched up to the hairline. */
+function skinRegion(geo: FaceGeometry): Point[] {
+  return foreheadToHairline(grow(geo.silhouette, 1.1));
+}
+
+/**
+ * The contour with its upper half stretched upward by a third: the mesh ends mid-forehead, and
+ * an effect that stops there leaves a band of untouched skin below the hair.
+ */
+function foreheadToHairline(poly: Point[]): Point[] {
+  const cy = poly.reduce((s, p) => s + p[1], 0) / poly.length;
+  return poly.map(([x, y]) => [x, y < cy ? cy + (y - cy) * 1.35 : y]);
+}
+
+/**
+ * How much each pixel looks like the face's own skin (0–1), from its distance in YCbCr to the
+ * median of the mask's core: hair, brows and clothes inside the feather are left alone, so the
+ * effect follows the real hairline instead of the mesh's outline.
+ */
+function skinLikeness(
+  planes: Float32Array[],
+  core: Float32Array,
+  w: number,
+  h: number,
+  faceWidth: number,
+): Float32Array {
+  const n = w * h;
+  const Y = new Float32Array(n);
+  const Cb = new Float32Array(n);
+  const Cr = new Float32Array(n);
+  const ys: number[] = [];
+  const cbs: number[] = [];
+  const crs: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const r = planes[0][i] * 255;
+    const g = planes[1][i] * 255;
+    const b = planes[2][i] * 255;
+    Y[i] = 0.299 * r + 0.587 * g + 0.114 * b;
+    Cb[i] = -0.169 * r - 0.331 * g + 0.5 * b;
+    Cr[i] = 0.5 * r - 0.419 * g - 0.081 * b;
+    if (core[i] > 0.97 && i % 3 === 0) {
+      ys.push(Y[i]);
+      cbs.push(Cb[i]);
+      crs.push(Cr[i]);
+    }
+  }
+  if (!ys.length) return new Float32Array(n).fill(1);
+  const median = (v: number[]) => v.sort((a, b) => a - b)[v.length >> 1];
+  const [mY, mCb, mCr] = [median(ys), median(cbs), median(crs)];
+  const like = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    // Skin in shadow is darker but keeps its hue; hair and brows are far darker than any skin.
+    const dc = (Cb[i] - mCb) ** 2 + (Cr[i] - mCr) ** 2;
+    const dark = Math.min(1, Math.max(0, (Y[i] / Math.max(1, mY) - 0.45) / 0.25));
+    like[i] = Math.exp(-dc / (2 * 22 * 22)) * dark;
+  }
+  const r = Math.max(1, Math.round(faceWidth / 60));
+  return boxBlur(like, w, h, r);
 }
 
 function faceBox(geo: FaceGeometry, img: RawImage, margin: number): Box {
@@ -102,13 +172,39 @@ export function beautifyFace(img: RawImage, geo: FaceGeometry, levels: BeautyLev
   const out: RawImage = { ...img, data: img.data.slice() };
   const xs = geo.silhouette.map((p) => p[0]);
   const faceWidth = Math.max(...xs) - Math.min(...xs);
-  if (white || smooth) toneSkin(out, geo, faceWidth, white, smooth);
-  if (lift || eye) return warpFace(out, geo, faceWidth, lift, eye);
+  // The warps move a pixel by at most about 7 % of the face's width; pixels that deep inside the
+  // outline can move that far without reaching outside the person. The region holds the warps'
+  // reach (about a third of the face's width past its contour) and the skin effects' feather.
+  const matte =
+    img.channels === 4 ? matteOf(img, faceBox(geo, img, 0.45), Math.max(2, faceWidth * 0.05)) : undefined;
+  if (white || smooth) toneSkin(out, geo, faceWidth, white, smooth, matte);
+  if (lift || eye) return warpFace(out, geo, faceWidth, lift, eye, matte);
   return out;
 }
 
-function toneSkin(img: RawImage, geo: FaceGeometry, faceWidth: number, white: number, smooth: number): void {
-  const box = faceBox(geo, img, 0.05);
+function toneSkin(
+  img: RawImage,
+  geo: FaceGeometry,
+  faceWidth: number,
+  white: number,
+  smooth: number,
+  matte: Matte | undefined,
+): void {
+  // The box holds the stretched contour and its whole feather, so nothing is cut off square.
+  const reach = skinRegion(geo);
+  const pad = 2 * featherRadius(faceWidth) + 2;
+  const box: Box = {
+    x0: Math.max(0, Math.floor(Math.min(...reach.map((p) => p[0])) - pad)),
+    y0: Math.max(0, Math.floor(Math.min(...reach.map((p) => p[1])) - pad)),
+    x1: Math.min(img.width, Math.ceil(Math.max(...reach.map((p) => p[0])) + pad)),
+    y1: Math.min(img.height, Math.ceil(Math.max(...reach.map((p) => p[1])) + pad)),
+  };
+  if (matte) {
+    box.x0 = Math.max(box.x0, matte.box.x0);
+    box.y0 = Math.max(box.y0, matte.box.y0);
+    box.x1 = Math.min(box.x1, matte.box.x1);
+    box.y1 = Math.min(box.y1, matte.box.y1);
+  }
   const w = box.x1 - box.x0;
   const h = box.y1 - box.y0;
   if (w < 2 || h < 2) return;
@@ -116,11 +212,21 @@ function toneSkin(img: RawImage, geo: FaceGeometry, faceWidth: number, white: nu
   const ch = img.channels;
   const n = w * h;
   const planes = [0, 1, 2].map(() => new Float32Array(n));
+  const alpha = new Float32Array(n).fill(1);
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
+      const i = y * w + x;
       const src = ((y + box.y0) * img.width + x + box.x0) * ch;
-      for (let c = 0; c < 3; c++) planes[c][y * w + x] = img.data[src + c] / 255;
+      if (matte) {
+        // Colours of the surroundings come from the person, so the filter never averages in black.
+        const m = (y + box.y0 - matte.box.y0) * matte.width + x + box.x0 - matte.box.x0;
+        for (let c = 0; c < 3; c++) planes[c][i] = matte.filled[c][m];
+        alpha[i] = matte.alpha[m];
+      } else for (let c = 0; c < 3; c++) planes[c][i] = img.data[src + c] / 255;
     }
+  const like = skinLikeness(planes, mask, w, h, faceWidth);
+  for (let i = 0; i < n; i++) mask[i] *= like[i] * alpha[i];
+  const original = planes.map((p) => p.slice());
   if (smooth) {
     // Self-guided filter: flattens pores and blemishes, keeps the edges of nose and chin. Its
     // coefficients are smooth, so they are found on a smaller copy and applied at full size.
@@ -175,11 +281,15 @@ function toneSkin(img: RawImage, geo: FaceGeometry, faceWidth: number, white: nu
       }
     }
   }
+  // Only the skin changes; every other pixel, and the alpha, keeps its bytes.
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (mask[i] <= 0 || alpha[i] <= 0) continue;
       const dst = ((y + box.y0) * img.width + x + box.x0) * ch;
       for (let c = 0; c < 3; c++) {
-        img.data[dst + c] = Math.round(Math.min(1, Math.max(0, planes[c][y * w + x])) * 255);
+        if (planes[c][i] === original[c][i]) continue;
+        img.data[dst + c] = Math.round(Math.min(1, Math.max(0, planes[c][i])) * 255);
       }
     }
 }
@@ -194,7 +304,14 @@ interface Push {
  * Face lifting and eye enlarging as one backward map, sampled once: each output pixel is
  * taken from where the eye magnification and then the jaw warp say it comes from.
  */
-function warpFace(img: RawImage, geo: FaceGeometry, faceWidth: number, lift: number, eye: number): RawImage {
+function warpFace(
+  img: RawImage,
+  geo: FaceGeometry,
+  faceWidth: number,
+  lift: number,
+  eye: number,
+  matte: Matte | undefined,
+): RawImage {
   const sil = geo.silhouette;
   const top = sil[0];
   const chin = sil[18];
@@ -230,8 +347,22 @@ function warpFace(img: RawImage, geo: FaceGeometry, faceWidth: number, lift: num
   for (const e of eyes) reach(e.c, e.R);
   const out: RawImage = { ...img, data: img.data.slice() };
   const ch = img.channels;
+  // On a cut-out the warp reads a copy whose surroundings carry the person's colours, moves each
+  // pixel less the nearer it is to the outline, and never takes a pixel from outside the person.
+  const src = matte ? filledCopy(img, matte) : img;
+  const matteAt = (x: number, y: number) =>
+    (y - (matte?.box.y0 ?? 0)) * (matte?.width ?? 0) + x - (matte?.box.x0 ?? 0);
+  const inMatte = (x: number, y: number) =>
+    matte !== undefined && x >= matte.box.x0 && x < matte.box.x1 && y >= matte.box.y0 && y < matte.box.y1;
+  const colourChannels = ch === 4 ? 3 : ch;
   for (let y = box.y0; y < box.y1; y++)
     for (let x = box.x0; x < box.x1; x++) {
+      let depth = 1;
+      if (matte) {
+        if (!inMatte(x, y)) continue;
+        depth = matte.inside[matteAt(x, y)];
+        if (depth <= 0) continue;
+      }
       let px = x;
       let py = y;
       for (const e of eyes) {
@@ -265,9 +396,32 @@ function warpFace(img: RawImage, geo: FaceGeometry, faceWidth: number, lift: num
       }
       px -= sx;
       py -= sy;
+      if (depth < 1) {
+        px = x + (px - x) * depth;
+        py = y + (py - y) * depth;
+      }
       if (px === x && py === y) continue;
+      if (matte && alphaAt(img, px, py) < 0.5) continue;
       const dst = (y * img.width + x) * ch;
-      for (let c = 0; c < ch; c++) out.data[dst + c] = Math.round(sample(img, px, py, c));
+      for (let c = 0; c < colourChannels; c++) out.data[dst + c] = Math.round(sample(src, px, py, c));
     }
   return out;
+}
+
+/** The picture with the matte's filled colours in place of its transparent pixels. */
+function filledCopy(img: RawImage, matte: Matte): RawImage {
+  const copy: RawImage = { ...img, data: img.data.slice() };
+  for (let y = 0; y < matte.height; y++)
+    for (let x = 0; x < matte.width; x++) {
+      const i = y * matte.width + x;
+      if (matte.alpha[i] >= 0.25) continue;
+      const d = ((y + matte.box.y0) * img.width + x + matte.box.x0) * img.channels;
+      for (let c = 0; c < 3; c++) copy.data[d + c] = Math.round(matte.filled[c][i] * 255);
+    }
+  return copy;
+}
+
+/** Bilinear alpha (0–1) of an RGBA picture. */
+function alphaAt(img: RawImage, x: number, y: number): number {
+  return sample(img, x, y, 3) / 255;
 }

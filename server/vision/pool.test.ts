@@ -37,6 +37,21 @@ describe("VisionPool", () => {
     expect(await first).toMatchObject({ ok: true });
   });
 
+  it("takes a job out of the queue when its client hangs up", async () => {
+    pool = new VisionPool({ size: 1, maxQueued: 1, workerUrl });
+    const running = pool.run(job(200));
+    const ac = new AbortController();
+    const gone = pool.run(job(0), ac.signal);
+    expect(pool.isFull()).toBe(true);
+    ac.abort();
+    expect(await gone).toMatchObject({ ok: false });
+    // Its place is free for a client still waiting.
+    expect(pool.isFull()).toBe(false);
+    const next = pool.run(job(0));
+    expect(await running).toMatchObject({ ok: true });
+    expect(await next).toMatchObject({ ok: true });
+  });
+
   it("refuses queued and new jobs once closed", async () => {
     pool = new VisionPool({ size: 1, maxQueued: 4, workerUrl });
     const running = pool.run(job(-1));

@@ -32,6 +32,7 @@ export interface VisionPoolOptions {
 }
 
 const closedResult: VisionResult = { ok: false, error: "internal", message: "vision pool closed" };
+const cancelledResult: VisionResult = { ok: false, error: "internal", message: "cancelled by the client" };
 
 export class VisionPool {
   private readonly slots: Slot[] = [];
@@ -60,13 +61,26 @@ export class VisionPool {
     return this.queue.length >= this.maxQueued;
   }
 
-  run(job: VisionJob): Promise<VisionResult> {
+  /** Runs the job on the next free worker; `signal` takes it out of the queue if it has not started. */
+  run(job: VisionJob, signal?: AbortSignal): Promise<VisionResult> {
     if (this.closed) return Promise.resolve(closedResult);
     if (this.isFull()) {
       return Promise.resolve({ ok: false, error: "busy", message: "vision queue is full" });
     }
+    if (signal?.aborted) return Promise.resolve(cancelledResult);
     return new Promise((resolve) => {
-      this.queue.push({ id: this.nextId++, job, resolve, queuedAt: performance.now() });
+      const pending: Pending = { id: this.nextId++, job, resolve, queuedAt: performance.now() };
+      signal?.addEventListener(
+        "abort",
+        () => {
+          const idx = this.queue.indexOf(pending);
+          if (idx < 0) return;
+          this.queue.splice(idx, 1);
+          resolve(cancelledResult);
+        },
+        { once: true },
+      );
+      this.queue.push(pending);
       this.pump();
     });
   }

@@ -76,6 +76,15 @@ function answerEarly(reply: FastifyReply, body: object): FastifyReply {
   return reply.send(body);
 }
 
+/** Aborts when the client hangs up before its answer, so its job leaves the queue. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const ac = new AbortController();
+  reply.raw.once("close", () => {
+    if (!reply.raw.writableFinished) ac.abort();
+  });
+  return ac.signal;
+}
+
 const isTooLarge = (err: FastifyError) =>
   err instanceof FormTooLargeError || err.statusCode === 413 || err.code === "FST_ERR_CTP_BODY_TOO_LARGE";
 const BEAUTY_DEFAULTS: BeautyLevels = { whitening: 30, smoothing: 10, faceLifting: 70, eyeEnlarging: 70 };
@@ -174,7 +183,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
     return { form, image };
   };
 
-  app.post("/rest/2.0/face/v3/detect", async (req) => {
+  app.post("/rest/2.0/face/v3/detect", async (req, reply) => {
     const r = readRequest(req, 1);
     if (r.error) return r.error;
     const type = (field(r.form, "image_type") ?? "BASE64").toUpperCase();
@@ -184,7 +193,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
     if (!Number.isInteger(maxFaces) || maxFaces < 1 || maxFaces > 120) {
       return baiduError(222203, "param[max_face_num] format error");
     }
-    const res = await opts.pool.run({ kind: "detect", image: r.image, maxFaces });
+    const res = await opts.pool.run({ kind: "detect", image: r.image, maxFaces }, clientGone(reply));
     if (!res.ok) return baiduError(...BAIDU_ERRORS[res.error]);
     if (res.kind !== "detect") return baiduError(...BAIDU_ERRORS.internal);
     if (!res.faces.length)
@@ -213,7 +222,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
     };
   });
 
-  app.post("/rest/2.0/image-classify/v1/body_seg", async (req) => {
+  app.post("/rest/2.0/image-classify/v1/body_seg", async (req, reply) => {
     const r = readRequest(req, 2);
     if (r.error) return r.error;
     const typeText = field(r.form, "type");
@@ -222,7 +231,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
       ? (typeText.split(",").map((s) => s.trim()) as SegOutput[]).filter((s) => all.includes(s))
       : all;
     if (!outputs.length) return baiduError(216100, "invalid param");
-    const res = await opts.pool.run({ kind: "segment", image: r.image, outputs });
+    const res = await opts.pool.run({ kind: "segment", image: r.image, outputs }, clientGone(reply));
     if (!res.ok) return baiduError(...BAIDU_ERRORS[res.error === "noFace" ? "internal" : res.error]);
     if (res.kind !== "segment") return baiduError(...BAIDU_ERRORS.internal);
     return {
@@ -344,7 +353,7 @@ async function beautifyService(app: FastifyInstance, opts: VisionServiceOptions)
     if (params.Image.length > maxImageChars) return tencentError(reply, ...IMAGE_SIZE_EXCEED);
     const image = decodeBase64(params.Image);
     if (!image) return tencentError(reply, ...TENCENT_FAILURES.decode);
-    const res = await opts.pool.run({ kind: "beautify", image, levels });
+    const res = await opts.pool.run({ kind: "beautify", image, levels }, clientGone(reply));
     if (!res.ok) return tencentError(reply, ...TENCENT_FAILURES[res.error]);
     if (res.kind !== "beautify") return tencentError(reply, ...TENCENT_FAILURES.internal);
     return reply.send({

@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import sharp from "sharp";
 import { type DetectedFace, decodeUpright, ImageDecodeError, type VisionEngine } from "./engine.js";
 import type { PersonBox, SegOutput, VisionJob, VisionResult } from "./jobs.js";
+import { withSourceAlpha } from "./person_matte.js";
 
 /**
  * Faces found for the last few pictures, by the hash of their bytes. The scan asks for detection
@@ -43,8 +44,10 @@ export async function runJob(engine: VisionEngine, job: VisionJob): Promise<Visi
   }
   if (job.kind === "beautify") {
     if (!faces.length) return { ok: false, error: "noFace", message: "no face in the picture" };
-    const out = await engine.beautify(img, faces, job.levels);
+    // A cut-out keeps its alpha through the retouch, so nothing is taken from outside the person.
+    const out = await engine.beautify(await withSourceAlpha(job.image, img), faces, job.levels);
     const jpeg = await sharp(out.data, { raw: { width, height, channels: out.channels } })
+      .removeAlpha()
       .jpeg({ quality: 95, chromaSubsampling: "4:4:4" })
       .toBuffer();
     return { ok: true, kind: "beautify", width, height, jpegBase64: jpeg.toString("base64") };

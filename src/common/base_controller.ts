@@ -110,14 +110,26 @@ export class BaseController extends Controller {
           .catch(() => {});
     }
     if (answer?.isSuccess === true) {
-      // Every saved picture also goes to 我的证件照, unless it came from there.
+      // Every saved picture also goes to 我的证件照, unless it came from there. The bytes are
+      // taken now (the page may drop its file once it moves on); the bookkeeping never holds
+      // up the user's next page.
+      let kept: Promise<unknown> | undefined;
       if (record !== false) {
-        await SavedPhotos.record(value, record ?? {}).catch((e: unknown) =>
-          LogUtil.d(`saved photo not recorded: ${String(e)}`),
-        );
+        const bytes =
+          typeof value === "string"
+            ? await Files.get()
+                .read(value)
+                .catch(() => undefined)
+            : value;
+        kept = bytes
+          ? SavedPhotos.record(bytes, record ?? {}).catch((e: unknown) =>
+              LogUtil.d(`saved photo not recorded: ${String(e)}`),
+            )
+          : undefined;
       }
       Toast.show("保存成功");
       onSaved?.();
+      await kept;
     } else {
       Toast.show("保存失败");
     }
@@ -168,7 +180,7 @@ export class BaseController extends Controller {
 
   private reqStorage(): Promise<boolean> {
     return PermissionsUtil.reqPermission({
-      askOnce: GlobalConfig.appChannel === "004",
+      askOnce: GlobalConfig.asksPermissionOnce,
       model: GlobalConfig.permission("storage"),
       onShowOpenSettingDialog: this.onShowOpenSettingDialog,
     });

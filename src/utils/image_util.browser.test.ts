@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { pixelAt, pngBase64, pngHeader, readPixels } from "../../test/support/image_test_helpers";
 import { flatGreyPng } from "../../test/support/png_writer";
 import { kAppColor } from "../style/app_color";
+import { base64ToBytes } from "./base64";
 import { toFileSize } from "./extension/int_extension";
 import { ImageDecodeError, ImageTooLargeError, ImageTooSmallError, pictureProblemText } from "./image_errors";
 import { checkPicture, ImageUtil, pictureSize } from "./image_util";
@@ -203,5 +204,43 @@ describe("empty cut-out", () => {
     ],
   ])("%s: empty %s", async (_, draw, empty) => {
     expect(await ImageUtil.isEmptyCutOut(await pngBase64(500, 700, draw))).toBe(empty);
+  });
+});
+
+describe("cutting out a large photo", () => {
+  it("sends a copy no longer than 2048 px and masks the photo itself at its own size", async () => {
+    const W = 4000;
+    const H = 3000;
+    const canvas = new OffscreenCanvas(W, H);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#3A7D44";
+    ctx.fillRect(0, 0, W, H);
+    ctx.fillStyle = "#D2691E";
+    ctx.fillRect(1000, 500, 2000, 2500);
+    const photo = new Uint8Array(
+      await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 })).arrayBuffer(),
+    );
+
+    const upload = await ImageUtil.shrinkForService(photo, W, H);
+    expect(upload.scaled).toBe(true);
+    const sent = await readPixels(upload.bytes);
+    expect([sent.width, sent.height]).toEqual([2048, 1536]);
+    const small = await ImageUtil.shrinkForService(photo, 2048, 1536);
+    expect(small).toEqual({ bytes: photo, scaled: false });
+
+    // What the service answers for the copy: the person opaque, the rest transparent.
+    const answer = await pngBase64(2048, 1536, (c) => {
+      c.fillStyle = "#FF00FF";
+      c.fillRect(512, 256, 1024, 1280);
+    });
+    const full = await readPixels(base64ToBytes(await ImageUtil.cutOutAtSize(photo, answer, W, H)));
+    expect([full.width, full.height]).toEqual([W, H]);
+    expect(pixelAt(full, 100, 100)[3]).toBe(0);
+    // Inside: the photo's own colour, not the answer's.
+    const inside = pixelAt(full, 2000, 2000);
+    expect(inside[3]).toBe(255);
+    expect(Math.abs(inside[0] - 0xd2) + Math.abs(inside[1] - 0x69) + Math.abs(inside[2] - 0x1e)).toBeLessThan(
+      20,
+    );
   });
 });

@@ -68,6 +68,8 @@ export async function decodeImage(
 
 /** Beyond this many pixels a picture is refused: decoding it alone would take gigabytes. */
 export const kMaxPicturePixels = 100_000_000;
+/** Longest side of the copy a large picture is cut out from. */
+export const kSegmentMaxSidePx = 2048;
 /** Side of the thumbnail decoded to prove a picture is readable. */
 const kProbeSidePx = 64;
 
@@ -243,6 +245,65 @@ export class ImageUtil {
       return opaque < width * height * 0.005;
     } finally {
       thumb.close();
+    }
+  }
+
+  /**
+   * The picture as it goes to the segmentation service: a JPEG copy whose longest side is
+   * `maxSidePx` when the picture is larger (the service refuses sides over 4096 px, and its mask
+   * is far coarser than that anyway), else the bytes themselves.
+   */
+  static async shrinkForService(
+    bytes: Uint8Array,
+    widthPx: number,
+    heightPx: number,
+    maxSidePx = kSegmentMaxSidePx,
+  ): Promise<{ bytes: Uint8Array; scaled: boolean }> {
+    const scale = maxSidePx / Math.max(widthPx, heightPx);
+    if (scale >= 1) return { bytes, scaled: false };
+    const width = Math.max(1, Math.round(widthPx * scale));
+    const height = Math.max(1, Math.round(heightPx * scale));
+    const image = await decodeImage(bytes, { width, height });
+    try {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = context2d(canvas);
+      // JPEG has no transparency: a transparent margin goes to the service as white.
+      ctx.fillStyle = "#FFFFFF";
+      ctx.fillRect(0, 0, width, height);
+      ctx.drawImage(image, 0, 0);
+      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+      if (!blob || blob.size === 0) throw new ImageEncodeError("JPEG encoding");
+      return { bytes: new Uint8Array(await blob.arrayBuffer()), scaled: true };
+    } finally {
+      image.close();
+    }
+  }
+
+  /**
+   * The picture at its own width × height, with the transparency of a cut-out made from a
+   * smaller copy stretched over it: the person keeps every pixel of the original.
+   */
+  static async cutOutAtSize(
+    pictureBytes: Uint8Array,
+    cutOutBase64: string,
+    widthPx: number,
+    heightPx: number,
+  ): Promise<string> {
+    const picture = await decodeImage(pictureBytes, { width: widthPx, height: heightPx });
+    try {
+      const mask = await ImageUtil.base64ToImage(cutOutBase64, heightPx, widthPx);
+      try {
+        const canvas = new OffscreenCanvas(px(widthPx), px(heightPx));
+        const ctx = context2d(canvas);
+        ctx.drawImage(picture, 0, 0);
+        ctx.globalCompositeOperation = "destination-in";
+        ctx.drawImage(mask, 0, 0);
+        return bytesToBase64(await canvasToPng(canvas));
+      } finally {
+        mask.close();
+      }
+    } finally {
+      picture.close();
     }
   }
 

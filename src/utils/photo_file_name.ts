@@ -1,25 +1,10 @@
 import type { AppColor } from "../style/app_color";
+import { colorName } from "../style/color_name";
 
 /** The background as people name it in a file name: 白底, 蓝底, 红底 ... */
 export function backgroundName(color: AppColor | undefined): string {
   if (!color || color.alpha === 0) return "透明底";
-  const r = color.red / 255;
-  const g = color.green / 255;
-  const b = color.blue / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const delta = max - min;
-  if (delta < 0.12) return max > 0.9 ? "白底" : max < 0.2 ? "黑底" : "灰底";
-  let hue: number;
-  if (max === r) hue = (((g - b) / delta) % 6) * 60;
-  else if (max === g) hue = ((b - r) / delta + 2) * 60;
-  else hue = ((r - g) / delta + 4) * 60;
-  if (hue < 0) hue += 360;
-  if (hue < 20 || hue >= 330) return "红底";
-  if (hue < 70) return "黄底";
-  if (hue < 170) return "绿底";
-  if (hue < 260) return "蓝底";
-  return "紫底";
+  return `${colorName(color.css).replace(/色$/, "")}底`;
 }
 
 function two(n: number): string {

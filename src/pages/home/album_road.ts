@@ -1,5 +1,6 @@
 import { Toast } from "../../common/overlay_service";
 import type { SpecLike } from "../../utils/face/framing";
+import { FileUtil } from "../../utils/file_util";
 import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
 import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
@@ -8,7 +9,8 @@ export const kUndecodableToast = kUnreadablePictureText;
 
 /**
  * Crops a picked picture at a pixel size. Nothing when the user backs out; a picture that cannot
- * be decoded ends with a toast instead of an error nobody sees.
+ * be decoded ends with a toast instead of an error nobody sees. The picked copy is gone afterwards
+ * either way: the crop is all the road needs from here on.
  */
 export async function cropPicked(
   path: string,
@@ -22,5 +24,7 @@ export async function cropPicked(
     if (e instanceof ImageDecodeError) Toast.show(kUndecodableToast);
     else LogUtil.d(`crop failed: ${String(e)}`);
     return undefined;
+  } finally {
+    void FileUtil.discardTemporary(path);
   }
 }

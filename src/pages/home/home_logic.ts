@@ -11,6 +11,7 @@ import type { PickedImage } from "../../platform/gallery_picker";
 import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
 import { kAppColor } from "../../style/app_color";
+import { bytesToBase64 } from "../../utils/base64";
 import { DialogUtil } from "../../utils/dialog_util";
 import { FileUtil } from "../../utils/file_util";
 import { ImageUtil } from "../../utils/image_util";
@@ -18,6 +19,8 @@ import { LogUtil } from "../../utils/log_util";
 import { MainLogic } from "../main/main_logic";
 
 export const kNoPersonToast = "未检测到人像，请换一张照片";
+/** The smallest side the crop and background tools take. */
+export const kMinToolPicturePx = 50;
 
 /** The home tab: quick specs, the tool box, the portrait filters. */
 export class HomeLogic extends AdBaseController {
@@ -114,7 +117,12 @@ export class HomeLogic extends AdBaseController {
     void DialogUtil.showImageTitleBtnDialog({
       title: `上传您需要${item.title ?? ""}的照片`,
       onUpload: () => {
-        void this.onChoosePhotoFromAlbum((picked) => this.onPicked(item, picked));
+        // Cropping and cutting out need a picture with some pixels to work on.
+        const needsPixels = item.naviType === NaviType.crop || item.naviType === NaviType.changeBg;
+        void this.onChoosePhotoFromAlbum(
+          (picked) => this.onPicked(item, picked),
+          needsPixels ? { widthPx: kMinToolPicturePx, heightPx: kMinToolPicturePx } : {},
+        );
       },
     });
   }
@@ -148,7 +156,10 @@ export class HomeLogic extends AdBaseController {
     let bytes: Uint8Array;
     let cutOut: string;
     try {
-      const image = await FileUtil.file2Base64(picked.path);
+      const source = await FileUtil.file2Uint8List(picked.path);
+      // A large photo is cut out from a smaller copy, then masked at its own size.
+      const upload = await ImageUtil.shrinkForService(source, picked.widthPx, picked.heightPx);
+      const image = bytesToBase64(upload.bytes);
       const token = await BaiduApiService.onGetToken(VisionTokenKind.segment, { signal: this.signal });
       cutOut = await BaiduApiService.onGetBase64({ image, access_token: token }, { signal: this.signal });
       if (await ImageUtil.isEmptyCutOut(cutOut)) {
@@ -157,6 +168,8 @@ export class HomeLogic extends AdBaseController {
         Toast.show(kNoPersonToast);
         return;
       }
+      if (upload.scaled)
+        cutOut = await ImageUtil.cutOutAtSize(source, cutOut, picked.widthPx, picked.heightPx);
       bytes = await ImageUtil.generateImageData(
         kAppColor("#FFFFFF"),
         picked.heightPx,
@@ -169,6 +182,9 @@ export class HomeLogic extends AdBaseController {
       Loading.dismiss();
       if (!showBusinessError(e)) Toast.show("抠图失败，请稍后重试");
       return;
+    } finally {
+      // The tool works on the bytes; the picked copy is no longer needed, whatever happened.
+      void FileUtil.discardTemporary(picked.path);
     }
     Loading.dismiss();
     if (this.closed) return;

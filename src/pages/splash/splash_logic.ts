@@ -10,6 +10,7 @@ import { Nav } from "../../routes/navigator";
 import { AdUtil, UserRole } from "../../utils/ad/ad_util";
 import { collectAdSettings, GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { AliAuthUtils } from "../../utils/ali_auth_utils";
+import { FileUtil } from "../../utils/file_util";
 import { LogUtil } from "../../utils/log_util";
 import { PrefKeys, SpUtil } from "../../utils/sp_util";
 import { UserUtil } from "../../utils/user_util";
@@ -23,6 +24,8 @@ export class SplashLogic extends AdBaseController {
     await super.onInit();
     await DBUtils.getInstance().initDB();
     GlobalConfig.storagePath = (await Files.get().externalStorageDir()) ?? undefined;
+    // Working copies of a road the last process never finished (it was killed mid-way).
+    void FileUtil.clearTemporary();
     void this.setUpAds().catch((e: unknown) => LogUtil.d(`ad set-up failed: ${String(e)}`));
   }
 

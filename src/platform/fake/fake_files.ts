@@ -36,8 +36,12 @@ export class FakeFileStore implements FileStore {
   async mkdir(path: string) {
     this.addDirs(path);
   }
+  /** A folder goes with everything in it, as in the browser's store. */
   async delete(path: string) {
     this.files.delete(path);
+    const prefix = `${path.replace(/\/+$/, "")}/`;
+    for (const p of [...this.files.keys()]) if (p.startsWith(prefix)) this.files.delete(p);
+    for (const d of [...this.dirs]) if (d === path || d.startsWith(prefix)) this.dirs.delete(d);
   }
   async blob(path: string) {
     return new Blob([(await this.read(path)) as Uint8Array<ArrayBuffer>], { type: mimeOf(path) });

@@ -11,12 +11,23 @@ import { PictureCheck } from "../../utils/image_util";
 import { SpUtil } from "../../utils/sp_util";
 import { AdSdk } from "../ad_sdk";
 import { AppExit } from "../app_exit";
+import { AppLifecycle } from "../app_lifecycle";
+import { Camera } from "../camera";
+import { Clipboard } from "../clipboard";
 import { Files } from "../files";
+import { GalleryPicker } from "../gallery_picker";
+import { GallerySaver } from "../gallery_saver";
 import { HostChannel } from "../host_channel";
+import { ImageCompressor } from "../image_compressor";
+import { ImageCropper } from "../image_cropper";
+import { OneClickAuth } from "../one_click_auth";
 import { PackageInfoPlatform } from "../package_info";
+import { Permissions } from "../permissions";
 import { PreferencesStore } from "../preferences";
 import { Sqlite } from "../sqlite";
 import { LoggingSystemUi, SystemUi } from "../system_ui";
+import { WebViews } from "../web_view";
+import { WeChat } from "../wechat";
 import { FakeAdSdk } from "./fake_ad_sdk";
 import { FakeFileStore } from "./fake_files";
 import { FakeHostChannel } from "./fake_host_channel";
@@ -41,6 +52,29 @@ export interface Fakes {
 export async function installFakes(
   opts: { openPrefs?: boolean; flavor?: ProductFlavorType } = {},
 ): Promise<Fakes> {
+  // Every device slot back to its default, so nothing a previous test installed leaks in.
+  for (const slot of [
+    AdSdk,
+    AppExit,
+    AppLifecycle,
+    Camera,
+    Clipboard,
+    Files,
+    GalleryPicker,
+    GallerySaver,
+    HostChannel,
+    ImageCompressor,
+    ImageCropper,
+    OneClickAuth,
+    PackageInfoPlatform,
+    Permissions,
+    PreferencesStore,
+    Sqlite,
+    SystemUi,
+    WeChat,
+    WebViews,
+  ])
+    slot.reset();
   Nav.reset();
   Get.reset();
   Overlays.reset();

@@ -42,6 +42,7 @@ export function estimateCrown(
   // Across the axis: a band a third of the face wide.
   const half = Math.max(1, faceWidth * 0.18);
   const steps = 64;
+  const BARE_STEPS = Math.ceil((0.06 * steps) / (BACKGROUND_AT - SEARCH_FROM));
   const sample = (t: number): [number, number, number] | undefined => {
     const cx = forehead[0] + ux * len * t;
     const cy = forehead[1] + uy * len * t;
@@ -61,32 +62,78 @@ export function estimateCrown(
     }
     return n >= 5 ? [r / n, g / n, b / n] : undefined;
   };
+  const points = (t: number): [number, number, number][] => {
+    const cx = forehead[0] + ux * len * t;
+    const cy = forehead[1] + uy * len * t;
+    const out: [number, number, number][] = [];
+    for (let k = -8; k <= 8; k++) {
+      const x = Math.round(cx - uy * ((half * k) / 8));
+      const y = Math.round(cy + ux * ((half * k) / 8));
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const i = (y * width + x) * 4;
+      out.push([rgba[i], rgba[i + 1], rgba[i + 2]]);
+    }
+    return out;
+  };
   const profile: ([number, number, number] | undefined)[] = [];
   const tAt = (s: number) => SEARCH_FROM + ((BACKGROUND_AT - SEARCH_FROM) * s) / steps;
   for (let s = 0; s <= steps; s++) profile.push(sample(tAt(s)));
   const head = averageOf(profile.slice(0, 6));
-  // The farthest samples inside the picture stand for the background.
   let last = profile.length - 1;
   while (last >= 0 && !profile[last]) last--;
-  const lastT = last >= 0 ? tAt(last) : 0;
-  if (!head || last < 0 || lastT < SEARCH_TO) {
-    // The head runs off the picture: the crown cannot be below the picture's edge.
-    return { crown: prior, fromEdge: false };
-  }
-  const background = averageOf(profile.slice(Math.max(0, last - 3), last + 1));
+  if (!head || last < 6) return { crown: prior, fromEdge: false };
+  const lastT = tAt(last);
+  const reachesFar = lastT >= SEARCH_TO;
+  // Background: far up the axis when the picture reaches there, else the top corners beside the head.
+  const background = reachesFar
+    ? averageOf(profile.slice(Math.max(0, last - 3), last + 1))
+    : topCorners(rgba, width, height, forehead[0], faceWidth);
   if (!background || dist(head, background) < 28) return { crown: prior, fromEdge: false };
-  // First sample, from the forehead up, that stays nearer the background than the head.
-  const nearBg = profile.map((c) => (c ? dist(c, background) < dist(c, head) : true));
-  for (let s = 1; s < profile.length; s++) {
+  // The crown is the last step up with at least two hair-like points across the band, like the
+  // topmost row of a cut-out; a bare stretch of 6 % of the face's length ends the hair.
+  const at = (t: number): Point => [forehead[0] + ux * len * t, forehead[1] + uy * len * t];
+  let crownT: number | undefined;
+  let bare = 0;
+  for (let s = 0; s <= last; s++) {
     const t = tAt(s);
     if (t > SEARCH_TO) break;
-    if (nearBg[s] && nearBg[Math.min(last, s + 1)] && nearBg[Math.min(last, s + 2)]) {
-      // Between the last head sample and this one.
-      const tc = (tAt(s - 1) + t) / 2;
-      return { crown: [forehead[0] + ux * len * tc, forehead[1] + uy * len * tc], fromEdge: true };
-    }
+    const hairy = points(tAt(s)).filter((c) => dist(c, head) < dist(c, background)).length;
+    if (hairy >= 2) {
+      crownT = t;
+      bare = 0;
+    } else if (++bare >= BARE_STEPS) break;
   }
+  // Ended on bare background, or on hair reaching the search's upper limit.
+  if (crownT !== undefined && (bare >= BARE_STEPS || reachesFar))
+    return { crown: at(crownT), fromEdge: true };
+  // Hair up to the picture's edge: the crown is there or beyond it.
+  if (!reachesFar) return { crown: at(Math.max(CROWN_PRIOR, lastT)), fromEdge: true };
   return { crown: prior, fromEdge: false };
+}
+
+/** Mean colour of the picture's top rows away from the head, where a portrait shows its background. */
+function topCorners(
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  centreX: number,
+  faceWidth: number,
+): [number, number, number] | undefined {
+  const rows = Math.max(1, Math.round(height * 0.02));
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let n = 0;
+  for (let y = 0; y < rows; y++)
+    for (let x = 0; x < width; x++) {
+      if (Math.abs(x - centreX) < faceWidth * 0.75) continue;
+      const i = (y * width + x) * 4;
+      r += rgba[i];
+      g += rgba[i + 1];
+      b += rgba[i + 2];
+      n++;
+    }
+  return n >= 8 ? [r / n, g / n, b / n] : undefined;
 }
 
 function averageOf(cs: ([number, number, number] | undefined)[]): [number, number, number] | undefined {

@@ -5,6 +5,7 @@ import { GlobalConfig } from "../../../config/global_config";
 import type { PageProps } from "../../../routes/define_page";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import { AliAuthUtils } from "../../../utils/ali_auth_utils";
 import { AgreeTick } from "../../../views/agree_tick";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
@@ -221,7 +222,7 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
         <div style={{ flex: 1, minHeight: w(30) }} />
         <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: w(10) }}>
           <img src={img("icon_login_line_left.png")} alt="" style={{ width: w(56), height: w(1) }} />
-          <span style={{ fontSize: sp(12), color: "#666666" }}>其他账号登录</span>
+          <span style={{ fontSize: sp(12), color: kPalette.subText }}>其他账号登录</span>
           <img src={img("icon_login_line_right.png")} alt="" style={{ width: w(56), height: w(1) }} />
         </div>
         <button

@@ -3,12 +3,14 @@ import { Loading, Toast } from "../../../../common/overlay_service";
 import { showBusinessError } from "../../../../common/show_failure";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
+import { kOneInchPx } from "../../../../model/photo_sizes";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { abortable, isAbort } from "../../../../utils/abortable";
 import { base64ToBytes } from "../../../../utils/base64";
 import { DialogUtil } from "../../../../utils/dialog_util";
+import type { PhotoCheckResult } from "../../../../utils/face/photo_check";
 import { dpiOrDefault, withPngDensity } from "../../../../utils/image_density";
 import { decodeImage, ImageUtil } from "../../../../utils/image_util";
 import { encodeJpegInWindow } from "../../../../utils/jpeg_window";
@@ -29,8 +31,12 @@ import { photoFileName } from "../../../../utils/photo_file_name";
 import { SavedPhotoKind, type SavedPhotoMeta } from "../../../../utils/saved_photos/saved_photos";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
-const kPreviewWidthPx = 295;
-const kPreviewHeightPx = 413;
+const kPreviewWidthPx = kOneInchPx.widthPx;
+const kPreviewHeightPx = kOneInchPx.heightPx;
+/** A copy larger than this leaves no room for a sheet: the editor offers the electronic photo only. */
+const kSheetMaxCopyMm = { widthMm: 42, heightMm: 55 } as const;
+/** Copies from this width up, and no taller than this, go two a row on the sheet. */
+const kTwoPerRowMm = { minWidthMm: 30, maxHeightMm: 54 } as const;
 /** The beautify service has no time-out of its own; the blocking indicator must not stay for ever. */
 export const kBeautyTimeoutMs = 30_000;
 export const kBeautyFailedToast = "美颜失败，请稍后重试";
@@ -42,6 +48,7 @@ export const kEditorIds = {
   selectedColor: "selectedColor",
   page: "page",
   paper: "paper",
+  compliance: "compliance",
 } as const;
 
 /** What the typesetting tab saves: the plain sheet of copies, or real photo paper. */
@@ -117,6 +124,10 @@ export class EditorImageLogic extends BaseController {
   gridIndex = 0;
   /** The typesetting tab's paper. */
   sheetChoice: SheetChoice = "grid";
+  /** The compliance check of the working image: absent while measuring, "failed" when it could not. */
+  compliance: PhotoCheckResult | "failed" | undefined;
+  complianceOpen = false;
+  private complianceRun: AbortController | undefined;
 
   private readonly beauty: BeautyCall;
   private recolouring: AbortController | undefined;
@@ -142,15 +153,71 @@ export class EditorImageLogic extends BaseController {
     if (s) {
       const wMm = s.printingSizeFrom ?? 0;
       const hMm = s.printingSizeTo ?? 0;
-      if (wMm > 42 || hMm > 55) this.titles = ["电子证件照"];
-      this.gridIndex = wMm >= 30 && hMm <= 54 ? 1 : 0;
+      if (wMm > kSheetMaxCopyMm.widthMm || hMm > kSheetMaxCopyMm.heightMm) this.titles = ["电子证件照"];
+      this.gridIndex = wMm >= kTwoPerRowMm.minWidthMm && hMm <= kTwoPerRowMm.maxHeightMm ? 1 : 0;
     }
     void this.onProtectDataLeakageOn();
   }
 
+  override onReady(): void {
+    this.onCheckCompliance();
+  }
+
   override onClose(): void {
     super.onClose();
+    this.complianceRun?.abort();
     void this.onProtectDataLeakageOff();
+  }
+
+  get hasComplianceCheck(): boolean {
+    return !this.isOnlyBeauty && this.base64Str !== undefined;
+  }
+
+  /**
+   * Measures the working image against the spec's rules, in the background; a newer picture
+   * cancels the older measuring. It never holds up saving.
+   */
+  onCheckCompliance(): void {
+    if (!this.hasComplianceCheck || this.closed) return;
+    this.complianceRun?.abort();
+    const run = new AbortController();
+    this.complianceRun = run;
+    const working = this.finalImgBuffer;
+    const cutoutBase64 = this.beautySource ?? this.base64Str ?? "";
+    if (this.compliance === "failed") this.compliance = undefined;
+    this.update([kEditorIds.compliance]);
+    import("../../../../utils/face/photo_check")
+      .then(({ checkPhoto }) =>
+        checkPhoto({
+          working,
+          cutoutBase64,
+          spec: this.sizeModel,
+          targetWidthPx: this.pixelWidth,
+          targetHeightPx: this.pixelHeight,
+          encode: () => this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
+          signal: run.signal,
+        }),
+      )
+      .then((result) => {
+        if (run.signal.aborted || this.closed) return;
+        this.compliance = result;
+        this.update([kEditorIds.compliance]);
+      })
+      .catch((e) => {
+        if (run.signal.aborted || this.closed) return;
+        LogUtil.d(`compliance check failed: ${String(e)}`);
+        this.compliance = "failed";
+        this.update([kEditorIds.compliance]);
+      });
+  }
+
+  onToggleCompliance(): void {
+    if (this.compliance === "failed") {
+      this.onCheckCompliance();
+      return;
+    }
+    this.complianceOpen = !this.complianceOpen;
+    this.update([kEditorIds.compliance]);
   }
 
   get pixelWidth(): number {
@@ -252,6 +319,7 @@ export class EditorImageLogic extends BaseController {
       LogUtil.d(`recolour failed: ${String(e)}`);
     }
     this.update([kEditorIds.image, kEditorIds.selectedColor]);
+    this.onCheckCompliance();
   }
 
   /** The four levels as whole numbers 0–100, truncated. */
@@ -301,6 +369,7 @@ export class EditorImageLogic extends BaseController {
       this.beautySource = source;
       this.finalImgBuffer = image;
       this.update([kEditorIds.image]);
+      this.onCheckCompliance();
     } catch (e) {
       LogUtil.d(`beautify failed: ${e instanceof Error ? e.name : String(e)}`);
       if (this.beautifying !== run || this.closed || isAbort(e)) return;

@@ -1,5 +1,5 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, lazy, Suspense, useEffect, useRef, useState } from "react";
 import { BrickKit } from "../../../../brick/brick_kit";
 import { useBackGuard, useReady, useUpdate } from "../../../../brick/use_update";
 import type { NaviModel } from "../../../../model/navi_model";
@@ -9,6 +9,7 @@ import { kAppColor } from "../../../../style/app_color";
 import { swatchLabel } from "../../../../style/color_name";
 import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
+import { kPalette } from "../../../../style/palette";
 import type { SheetLayout } from "../../../../utils/merge_image/paper_layout";
 import { sheetPreviewBlob } from "../../../../utils/merge_image/paper_sheet";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
@@ -17,7 +18,9 @@ import { useBytesUrl } from "../../../../views/use_object_url";
 import { type EditorImageLogic, kEditorIds, kSheetLayouts } from "./editor_image_logic";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
-const kPink = "#FF6C9B";
+// Loaded with the face analysis it shows, not at start-up.
+const ComplianceRow = lazy(() => import("./compliance_row"));
+const kPink = kPalette.pink;
 /** Sharp enough for a phone screen, small enough to redraw on every recolour. */
 const kPreviewDpi = 90;
 const textColor = () => AppColors.kAppTextColor.css;
@@ -304,6 +307,11 @@ function ElectronicView({ logic }: { logic: EditorImageLogic }) {
       >
         <WorkingImage logic={logic} style={{ height: "100%", maxWidth: "90%", objectFit: "contain" }} />
       </div>
+      {logic.hasComplianceCheck ? (
+        <Suspense fallback={null}>
+          <ComplianceRow logic={logic} />
+        </Suspense>
+      ) : null}
       <UISolidButton
         text="保存"
         radius={w(11)}

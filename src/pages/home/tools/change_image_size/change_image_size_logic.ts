@@ -1,14 +1,13 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Toast } from "../../../../common/overlay_service";
+import { kPxPerMm } from "../../../../model/photo_sizes";
 import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
+import { FileUtil } from "../../../../utils/file_util";
 import { ImageUtil } from "../../../../utils/image_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
-
-/** Pixels per millimetre at about 300 DPI. */
-export const kPxPerMm = 11.8;
 
 /** Crops a picture to a size in millimetres and saves it. */
 export class ChangeImageSizeLogic extends BaseController {
@@ -65,8 +64,17 @@ export class ChangeImageSizeLogic extends BaseController {
       cropped = await ImageUtil.cropImage(undefined, this.imagePath, undefined, { lockAspectRatio: false });
     }
     if (!cropped) return;
+    const previous = this.cropPath;
     this.cropPath = cropped;
+    void FileUtil.discardTemporary(previous);
     await this.decode(cropped);
+  }
+
+  /** The picked copy and the last crop were this page's alone; the gallery keeps its own copy. */
+  override onClose(): void {
+    super.onClose();
+    void FileUtil.discardTemporary(this.cropPath);
+    void FileUtil.discardTemporary(this.imagePath);
   }
 
   async doClickSave(): Promise<void> {

@@ -1,9 +1,10 @@
 import { BaseController } from "../../../../common/base_controller";
-import { Toast } from "../../../../common/overlay_service";
+import { Loading, Toast } from "../../../../common/overlay_service";
 import { Files } from "../../../../platform/files";
 import { ImageCompressor } from "../../../../platform/image_compressor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
+import { FileUtil } from "../../../../utils/file_util";
 import { LogUtil } from "../../../../utils/log_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
@@ -83,6 +84,8 @@ export class ImageCompressLogic extends BaseController {
           Toast.show(kCannotCompress);
           return;
         }
+        // A large photo takes seconds per pass: the user sees that work is going on.
+        if (k === 1) Loading.show("压缩中");
         widthPx ??= await this.sourceWidthPx();
         if (widthPx === undefined) {
           Toast.show(kUnreadablePicture);
@@ -115,6 +118,7 @@ export class ImageCompressLogic extends BaseController {
           currentSize = 0;
         }
       }
+      Loading.dismiss();
       const currentPath = passPath ?? this.imagePath;
       if (currentSize <= 0 || !(await files.exists(currentPath))) return;
       if (passPath) {
@@ -138,6 +142,7 @@ export class ImageCompressLogic extends BaseController {
         { record: { title: "压缩照片", kind: SavedPhotoKind.tool } },
       );
     } finally {
+      Loading.dismiss();
       await dropPass();
       await compressor.releaseSource?.({ sourcePath: this.imagePath }).catch(() => {});
     }
@@ -151,6 +156,8 @@ export class ImageCompressLogic extends BaseController {
       void Files.get()
         .delete(path)
         .catch(() => {});
+    // The picked copy was made for this page alone.
+    void FileUtil.discardTemporary(this.imagePath);
   }
 
   private async decodeSource(): Promise<boolean> {

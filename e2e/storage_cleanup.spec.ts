@@ -1,0 +1,158 @@
+import { expect, type Page, test } from "@playwright/test";
+import { detailPageAddress } from "../test/support/specs";
+
+/** Every file in the app's storage (the origin-private file system), with its size. */
+async function storedFiles(page: Page): Promise<Array<{ path: string; bytes: number }>> {
+  return page.evaluate(async () => {
+    const out: Array<{ path: string; bytes: number }> = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      // entries() is not in TypeScript's DOM types yet
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        const path = `${prefix}/${name}`;
+        if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, path);
+        else out.push({ path, bytes: (await (handle as FileSystemFileHandle).getFile()).size });
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), "");
+    return out.sort((a, b) => a.path.localeCompare(b.path));
+  });
+}
+
+/** What is stored beyond the saved photos and the database, once pending deletes have run. */
+async function expectOnlySaved(page: Page, road: string) {
+  await expect
+    .poll(
+      async () =>
+        (await storedFiles(page))
+          .map((f) => f.path)
+          .filter((p) => !p.startsWith("/Pictures/Lumira/") && !p.startsWith("/storage/my_photos/"))
+          // The database's own files are the app's data, not a leftover of a road.
+          .filter((p) => !p.startsWith("/.lumira-sqlite/")),
+      { message: `left behind by ${road}`, timeout: 10_000 },
+    )
+    .toEqual([]);
+}
+
+async function pickInto(page: Page, photo: string, open: () => Promise<void>) {
+  const chooser = page.waitForEvent("filechooser");
+  await open();
+  await (await chooser).setFiles(`test/fixtures/photos/${photo}`);
+}
+
+async function saved(page: Page, save: () => Promise<void>) {
+  const download = page.waitForEvent("download");
+  await save();
+  await download;
+  await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
+}
+
+/** The one-inch album road up to the cropper. */
+async function albumToCropper(page: Page) {
+  await page.goto(detailPageAddress());
+  await pickInto(page, "person_plainwall_frontal.jpg", () =>
+    page.getByRole("button", { name: "本地上传" }).click(),
+  );
+  await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+}
+
+async function homeTool(page: Page, tool: string, photo: string) {
+  await page.goto("/?ads.fast=1&ads.onlySplash=1");
+  await page.getByRole("button", { name: /跳过/ }).click();
+  await page.getByRole("button", { name: tool, exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: `上传您需要${tool}的照片` });
+  await pickInto(page, photo, () => dialog.getByText("上传照片").click());
+}
+
+test("ten roads, finished or given up, leave only the saved photos in the app's storage", async ({
+  page,
+}) => {
+  test.setTimeout(600_000);
+  // Consent was given on an earlier start.
+  await page.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
+  let saves = 0;
+
+  // 1–3: the album road to the saved electronic photo.
+  for (let i = 0; i < 3; i++) {
+    await albumToCropper(page);
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(page.getByRole("tab", { name: "电子证件照" })).toBeVisible({ timeout: 60_000 });
+    await saved(page, () =>
+      page.getByRole("tabpanel", { name: "电子证件照" }).getByRole("button", { name: "保存" }).click(),
+    );
+    saves++;
+    await expectOnlySaved(page, `album road ${i + 1}`);
+  }
+
+  // 4: given up in the cropper.
+  await albumToCropper(page);
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
+  await expectOnlySaved(page, "the cancelled cropper");
+
+  // 5: given up on the scan page, while the face check is still running.
+  await page.route("**/rest/2.0/face/v3/detect**", async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue().catch(() => {});
+  });
+  await albumToCropper(page);
+  await page.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("heading", { name: "检测中" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+  await expectOnlySaved(page, "the scan given up");
+
+  // 6: compressed to a target and saved.
+  await homeTool(page, "图片压缩", "person_glasses_frontal.jpg");
+  await expect(page.getByRole("heading", { name: "修改图片大小" })).toBeVisible();
+  await page.getByRole("textbox").last().fill("60");
+  await saved(page, () => page.getByText("保存", { exact: true }).click());
+  saves++;
+  await page.goBack();
+  await expectOnlySaved(page, "the compress tool");
+
+  // 7: cropped to 25 × 35 mm, cropped again, and saved.
+  await homeTool(page, "裁剪", "person_glasses_frontal.jpg");
+  await expect(page.getByRole("heading", { name: "裁剪" })).toBeVisible();
+  await page.getByRole("button", { name: "去裁剪" }).click();
+  await page.getByRole("button", { name: "完成" }).click();
+  await page.getByRole("button", { name: "重新裁剪" }).click();
+  await page.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("img", { name: "裁剪结果" })).toBeVisible();
+  await saved(page, () => page.getByText("保存", { exact: true }).click());
+  saves++;
+  await page.goBack();
+  await expectOnlySaved(page, "the crop tool");
+
+  // 8: a new background, saved.
+  await homeTool(page, "换背景", "person_plainwall_frontal.jpg");
+  await expect(page.getByRole("heading", { name: "修改背景" })).toBeVisible({ timeout: 60_000 });
+  await page.getByRole("button", { name: "#BD3124" }).click();
+  await saved(page, () => page.getByText("保存", { exact: true }).click());
+  saves++;
+  await page.goBack();
+  await expectOnlySaved(page, "the background tool");
+
+  // 9: compressed, then left without saving.
+  await homeTool(page, "图片压缩", "person_plainwall_frontal.jpg");
+  await expect(page.getByRole("heading", { name: "修改图片大小" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "换背景" })).toBeVisible();
+  await expectOnlySaved(page, "the compress tool left unsaved");
+
+  // 10: cropped, then left without saving.
+  await homeTool(page, "裁剪", "person_plainwall_frontal.jpg");
+  await page.getByRole("button", { name: "去裁剪" }).click();
+  await page.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("button", { name: "重新裁剪" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "换背景" })).toBeVisible();
+
+  await expectOnlySaved(page, "the crop tool left unsaved");
+  const files = await storedFiles(page);
+  // Each save: the gallery's copy and 我的证件照's copy, nothing more.
+  expect(files.filter((f) => f.path.startsWith("/Pictures/Lumira/"))).toHaveLength(saves);
+  expect(files.filter((f) => f.path.startsWith("/storage/my_photos/"))).toHaveLength(saves);
+});
