@@ -10,6 +10,7 @@ import { AliAuthUtils } from "../../../utils/ali_auth_utils";
 import { AgreeTick } from "../../../views/agree_tick";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { MyAppBar } from "../../../views/my_app_bar";
+import { PageColumn } from "../../../views/page_column";
 import type { LoginForCodeLogic } from "./login_for_code_logic";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
@@ -142,15 +143,9 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
   // Read once: the link stays as it was when the page opened.
   const [oneClick] = useState(() => AliAuthUtils.oneClickAvailable);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: `url(${img("img_bg_login.png")}) top center / 100% 100% no-repeat, #F5F6FA`,
-        overflowY: "auto",
-      }}
+    <PageColumn
+      background={`url(${img("img_bg_login.png")}) top center / 100% 100% no-repeat, #F5F6FA`}
+      style={{ overflowY: "auto" }}
     >
       <MyAppBar
         backgroundCss="transparent"
@@ -238,6 +233,6 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
           />
         </button>
       </section>
-    </div>
+    </PageColumn>
   );
 }
