@@ -8,6 +8,7 @@ import { ScreenUtil, sp, w } from "../../../style/design_units";
 import { CameraPreview } from "../../../views/camera/camera_preview";
 import { MySwitch } from "../../../views/my_switch";
 import "../camera_guide_dialog/camera_guide_dialog";
+import { kPalette } from "../../../style/palette";
 import { PageColumn } from "../../../views/page_column";
 import {
   CAMERA_BACKGROUND,
@@ -532,7 +533,7 @@ function SettingRow({
         padding: `0 ${w(10)}`,
       }}
     >
-      <span style={{ fontSize: sp(13), color: "#333333" }}>{label}</span>
+      <span style={{ fontSize: sp(13), color: kPalette.text }}>{label}</span>
       <MySwitch
         value={value}
         width={36}
