@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "../scripts/build_settings.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { faceModelAssets } from "../scripts/face_model_assets.mjs";
+import { serviceDetect } from "./setup/face_detect_command";
 import { sharpBench } from "./setup/sharp_commands";
 import { sharpFilter } from "./setup/sharp_filter_command";
 
@@ -25,7 +26,7 @@ export default defineConfig({
       enabled: true,
       api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63399) },
       headless: true,
-      commands: { sharpBench, sharpFilter },
+      commands: { sharpBench, sharpFilter, serviceDetect },
       screenshotFailures: false,
       provider: playwright({
         launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },

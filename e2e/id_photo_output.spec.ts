@@ -33,7 +33,11 @@ async function reachEditor(page: Page, spec: object, cropTitle: string) {
   await expect(page.getByRole("button", { name: "#1784FC" })).toHaveAttribute("aria-pressed", "true");
 }
 
+/** The saved file, also kept under test-results/screens to be looked at full size. */
 async function saved(download: Download) {
+  await download.saveAs(
+    `${shots}/output_saved_${download.suggestedFilename().replace(/[^\p{L}\p{N}_.]+/gu, "_")}`,
+  );
   const bytes = await import("node:fs/promises").then((fs) => download.path().then((p) => fs.readFile(p)));
   const meta = await sharp(bytes).metadata();
   return { name: download.suggestedFilename(), bytes, meta };

@@ -173,9 +173,10 @@ export function beautifyFace(img: RawImage, geo: FaceGeometry, levels: BeautyLev
   const xs = geo.silhouette.map((p) => p[0]);
   const faceWidth = Math.max(...xs) - Math.min(...xs);
   // The warps move a pixel by at most about 7 % of the face's width; pixels that deep inside the
-  // outline can move that far without reaching outside the person.
+  // outline can move that far without reaching outside the person. The region holds the warps'
+  // reach (about a third of the face's width past its contour) and the skin effects' feather.
   const matte =
-    img.channels === 4 ? matteOf(img, faceBox(geo, img, 0.6), Math.max(2, faceWidth * 0.05)) : undefined;
+    img.channels === 4 ? matteOf(img, faceBox(geo, img, 0.45), Math.max(2, faceWidth * 0.05)) : undefined;
   if (white || smooth) toneSkin(out, geo, faceWidth, white, smooth, matte);
   if (lift || eye) return warpFace(out, geo, faceWidth, lift, eye, matte);
   return out;

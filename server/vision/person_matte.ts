@@ -88,49 +88,82 @@ function pushPull(
   // Level 0 holds premultiplied colour and weight.
   type Level = { w: number; h: number; c: Float32Array[]; a: Float32Array };
   // A quarter alpha or more is the person's own colour (the cut-out stores it unmultiplied).
-  const known = weight.map((a) => Math.min(1, a * 4));
-  const base: Level = { w, h, c: planes.map((p) => p.map((v, i) => v * known[i])), a: known };
+  const n = w * h;
+  const known = new Float32Array(n);
+  const c0 = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+  for (let i = 0; i < n; i++) {
+    const k = Math.min(1, weight[i] * 4);
+    known[i] = k;
+    c0[0][i] = planes[0][i] * k;
+    c0[1][i] = planes[1][i] * k;
+    c0[2][i] = planes[2][i] * k;
+  }
+  const base: Level = { w, h, c: c0, a: known };
   const levels: Level[] = [base];
   while (levels[levels.length - 1].w > 1 || levels[levels.length - 1].h > 1) {
     const f = levels[levels.length - 1];
     const nw = Math.max(1, Math.ceil(f.w / 2));
     const nh = Math.max(1, Math.ceil(f.h / 2));
-    const c = [0, 1, 2].map(() => new Float32Array(nw * nh));
+    const [r0, g0, b0] = [new Float32Array(nw * nh), new Float32Array(nw * nh), new Float32Array(nw * nh)];
     const a = new Float32Array(nw * nh);
-    for (let y = 0; y < f.h; y++)
+    const [fr, fg, fb] = f.c;
+    const fa = f.a;
+    for (let y = 0; y < f.h; y++) {
+      const row = y * f.w;
+      const down = (y >> 1) * nw;
       for (let x = 0; x < f.w; x++) {
-        const i = y * f.w + x;
-        const j = (y >> 1) * nw + (x >> 1);
-        a[j] += f.a[i];
-        for (let k = 0; k < 3; k++) c[k][j] += f.c[k][i];
+        const i = row + x;
+        const j = down + (x >> 1);
+        a[j] += fa[i];
+        r0[j] += fr[i];
+        g0[j] += fg[i];
+        b0[j] += fb[i];
       }
+    }
     // Keep the weight a coverage (at most 1) so a fully covered coarse pixel does not dominate.
     for (let j = 0; j < a.length; j++) {
-      if (a[j] > 1) {
-        for (let k = 0; k < 3; k++) c[k][j] /= a[j];
+      const aj = a[j];
+      if (aj > 1) {
+        r0[j] /= aj;
+        g0[j] /= aj;
+        b0[j] /= aj;
         a[j] = 1;
       }
     }
-    levels.push({ w: nw, h: nh, c, a });
+    levels.push({ w: nw, h: nh, c: [r0, g0, b0], a });
   }
   for (let l = levels.length - 2; l >= 0; l--) {
     const f = levels[l];
     const coarse = levels[l + 1];
-    for (let y = 0; y < f.h; y++)
+    const [fr, fg, fb] = f.c;
+    const [cr, cg, cb] = coarse.c;
+    const fa = f.a;
+    const ca = coarse.a;
+    for (let y = 0; y < f.h; y++) {
+      const row = y * f.w;
+      const up = (y >> 1) * coarse.w;
       for (let x = 0; x < f.w; x++) {
-        const i = y * f.w + x;
-        const j = (y >> 1) * coarse.w + (x >> 1);
-        const missing = 1 - Math.min(1, f.a[i]);
+        const i = row + x;
+        const missing = 1 - Math.min(1, fa[i]);
         if (missing <= 0) continue;
-        const ca = coarse.a[j] || 1;
-        for (let k = 0; k < 3; k++) f.c[k][i] += (coarse.c[k][j] / ca) * missing;
-        f.a[i] += missing;
+        const j = up + (x >> 1);
+        const k = missing / (ca[j] || 1);
+        fr[i] += cr[j] * k;
+        fg[i] += cg[j] * k;
+        fb[i] += cb[j] * k;
+        fa[i] += missing;
       }
+    }
   }
-  const out = base.c.map((p, k) => p.map((v, i) => (base.a[i] > 0 ? v / base.a[i] : planes[k][i]))) as [
-    Float32Array,
-    Float32Array,
-    Float32Array,
+  const out: [Float32Array, Float32Array, Float32Array] = [
+    new Float32Array(n),
+    new Float32Array(n),
+    new Float32Array(n),
   ];
+  for (let k = 0; k < 3; k++) {
+    const src = base.c[k];
+    const dst = out[k];
+    for (let i = 0; i < n; i++) dst[i] = base.a[i] > 0 ? src[i] / base.a[i] : planes[k][i];
+  }
   return out;
 }

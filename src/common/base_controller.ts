@@ -180,7 +180,7 @@ export class BaseController extends Controller {
 
   private reqStorage(): Promise<boolean> {
     return PermissionsUtil.reqPermission({
-      askOnce: GlobalConfig.appChannel === "004",
+      askOnce: GlobalConfig.asksPermissionOnce,
       model: GlobalConfig.permission("storage"),
       onShowOpenSettingDialog: this.onShowOpenSettingDialog,
     });

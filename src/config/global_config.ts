@@ -25,6 +25,11 @@ export class GlobalConfig {
     new PermissionModel("location", "位置权限", "允许后才能在照片上显示真实地点的水印"),
   ];
   static appChannel = "";
+  /** The store channel on which a refused permission is never asked for again. */
+  static readonly kAskPermissionOnceChannel = "004";
+  static get asksPermissionOnce(): boolean {
+    return GlobalConfig.appChannel === GlobalConfig.kAskPermissionOnceChannel;
+  }
   static storagePath: string | undefined;
 
   static get config(): AbsProductConfig {

@@ -1,4 +1,5 @@
 import { type AppColor, kAppColor } from "./app_color";
+import { kPalette } from "./palette";
 
 function lazy(hex: string): () => AppColor {
   let c: AppColor | undefined;
@@ -10,10 +11,10 @@ function lazy(hex: string): () => AppColor {
 
 const theme = lazy("#277DFF");
 const left = lazy("#917AF0");
-const right = lazy("#FF6C9B");
-const text = lazy("#333333");
-const sub = lazy("#666666");
-const sub2 = lazy("#999999");
+const right = lazy(kPalette.pink);
+const text = lazy(kPalette.text);
+const sub = lazy(kPalette.subText);
+const sub2 = lazy(kPalette.hint);
 const bcg = lazy("#F8F8F8");
 
 /** Style colours, built on first use. */

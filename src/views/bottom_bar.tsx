@@ -1,6 +1,7 @@
 import { BrickKit } from "../brick/brick_kit";
 import type { NaviModel } from "../model/navi_model";
 import { h, sp, w } from "../style/design_units";
+import { kPalette } from "../style/palette";
 
 /** The main frame's tab bar: equal items, icon over title, the current one highlighted. */
 export function BottomBar({
@@ -67,7 +68,7 @@ export function BottomBar({
                 textAlign: "center",
                 fontSize: sp(10),
                 fontWeight: selected ? 700 : 400,
-                color: selected ? "#B176D7" : "#999999",
+                color: selected ? kPalette.purple : kPalette.hint,
               }}
             >
               {item.title}

@@ -1,6 +1,7 @@
 import { BrickKit } from "../brick/brick_kit";
 import type { NaviModel } from "../model/navi_model";
 import { sp, w } from "../style/design_units";
+import { kPalette } from "../style/palette";
 import { kCarouselTurnMs, useAutoCarousel } from "./use_auto_carousel";
 
 /** Turns every 3 s; a drag pauses it until the finger lifts. */
@@ -40,7 +41,7 @@ export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) 
               />
               <div style={{ position: "absolute", left: w(16), top: w(16), right: w(60) }}>
                 <div style={{ fontWeight: 700, fontSize: sp(16), color: "#000000" }}>{card.title}</div>
-                <div style={{ marginTop: w(6), fontSize: sp(13), color: "#333333" }}>
+                <div style={{ marginTop: w(6), fontSize: sp(13), color: kPalette.text }}>
                   <span style={{ fontFamily: "DIN-BlackItalic, sans-serif", marginRight: w(2) }}>
                     {`0${i + 1}. `}
                   </span>
@@ -63,7 +64,7 @@ export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) 
               width: i === current ? w(12) : w(5),
               height: w(5),
               borderRadius: w(3),
-              background: i === current ? "#FF6C9B" : "rgba(0,0,0,0.18)",
+              background: i === current ? kPalette.pink : "rgba(0,0,0,0.18)",
               transition: "width 200ms",
             }}
           />

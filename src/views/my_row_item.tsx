@@ -4,6 +4,7 @@ import { Expanded, UIRow } from "../brick/ui_flex";
 import { UIImage } from "../brick/ui_image";
 import { UIText } from "../brick/ui_text";
 import { sp, w } from "../style/design_units";
+import { kPalette } from "../style/palette";
 
 export interface MyRowItemProps
   extends Pick<
@@ -36,7 +37,14 @@ export function MyRowItem({ title, titleColor, titleWeight = 400, icon, rightVie
       <UIText text={title} textColor={titleColor} fontSize={sp(15)} fontWeight={titleWeight} />
       <Expanded />
       {rightView ?? (
-        <UIText text="" fontSize={sp(16)} textColor="#666666" maxLines={1} textAlign="right" width={w(10)} />
+        <UIText
+          text=""
+          fontSize={sp(16)}
+          textColor={kPalette.subText}
+          maxLines={1}
+          textAlign="right"
+          width={w(10)}
+        />
       )}
       <RightArrowIcon />
     </UIRow>

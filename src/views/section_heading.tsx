@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AppColors } from "../style/colors";
 import { sp, w } from "../style/design_units";
+import { kPalette } from "../style/palette";
 
 /** A section title after a short vertical bar in the brand gradient. */
 export function SectionHeading({
@@ -18,7 +19,7 @@ export function SectionHeading({
         margin: 0,
         fontSize: sp(fontSize),
         fontWeight: 700,
-        color: "#1C1F29",
+        color: kPalette.title,
         display: "flex",
         alignItems: "center",
         ...style,

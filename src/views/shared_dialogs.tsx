@@ -3,6 +3,7 @@ import { UIImage } from "../brick/ui_image";
 import { UIText } from "../brick/ui_text";
 import { AppColors } from "../style/colors";
 import { h, sp, w } from "../style/design_units";
+import { kPalette } from "../style/palette";
 import {
   type ConfirmDialogOptions,
   DialogViews,
@@ -150,7 +151,12 @@ export function KeFuDialogView({ contact, onCopy, close }: KeFuDialogOptions & {
         textColor={AppColors.kAppTextColor}
         margin={{ top: w(14) }}
       />
-      <UIText text="添加客服QQ，为您详细解答:" fontSize={sp(13)} textColor="#999999" margin={{ top: w(8) }} />
+      <UIText
+        text="添加客服QQ，为您详细解答:"
+        fontSize={sp(13)}
+        textColor={kPalette.hint}
+        margin={{ top: w(8) }}
+      />
       <UISolidButton
         text="复制QQ号码"
         height={w(45)}

@@ -5,6 +5,7 @@ import { useUpdate } from "../../brick/use_update";
 import type { MyModelSizeClass } from "../../generated_code/model/model_size_class";
 import { Get } from "../../routes/controller_registry";
 import { sp, w } from "../../style/design_units";
+import { kPalette } from "../../style/palette";
 import { FeedAdsPage } from "../../views/feed_ads_page";
 import { PageColumn } from "../../views/page_column";
 import { AppTitleBlock } from "../home/home_page";
@@ -59,7 +60,7 @@ function RetryNotice({ onTap }: { onTap: () => void }) {
         border: 0,
         borderRadius: w(20),
         background: "#FFFFFF",
-        color: "#666666",
+        color: kPalette.subText,
         fontSize: sp(14),
         cursor: "pointer",
         boxShadow: "0 2px 10px rgba(145, 122, 240, 0.08)",
@@ -174,7 +175,7 @@ export function CategoryPage({ logic }: { logic: CategoryLogic }) {
                   marginTop: w(5),
                   fontSize: sp(12),
                   fontWeight: selected ? 700 : 400,
-                  color: selected ? "#B176D7" : "#666666",
+                  color: selected ? kPalette.purple : kPalette.subText,
                   whiteSpace: "nowrap",
                 }}
               >

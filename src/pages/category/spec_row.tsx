@@ -1,5 +1,6 @@
 import type { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { sp, w } from "../../style/design_units";
+import { kPalette } from "../../style/palette";
 
 /** One spec of a list: name on the left, print size on the right. */
 export function SpecRow({ item, onTap }: { item: RespSizeItem; onTap: () => void }) {
@@ -28,7 +29,7 @@ export function SpecRow({ item, onTap }: { item: RespSizeItem; onTap: () => void
           minWidth: 0,
           fontSize: sp(15),
           fontWeight: 700,
-          color: "#1C1F29",
+          color: kPalette.title,
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
@@ -36,7 +37,7 @@ export function SpecRow({ item, onTap }: { item: RespSizeItem; onTap: () => void
       >
         {item.name ?? ""}
       </span>
-      <span style={{ marginLeft: w(10), fontSize: sp(12), color: "#999999", flexShrink: 0 }}>
+      <span style={{ marginLeft: w(10), fontSize: sp(12), color: kPalette.hint, flexShrink: 0 }}>
         {`${item.printingSizeFrom ?? ""}x${item.printingSizeTo ?? ""}mm`}
       </span>
     </button>

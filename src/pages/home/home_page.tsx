@@ -6,6 +6,7 @@ import { NaviType } from "../../model/navi_model";
 import { Get } from "../../routes/controller_registry";
 import { kAppColor } from "../../style/app_color";
 import { sp, w } from "../../style/design_units";
+import { kPalette } from "../../style/palette";
 import { FeedAdsPage } from "../../views/feed_ads_page";
 import { SectionHeading } from "../../views/section_heading";
 import { MainLogic } from "../main/main_logic";
@@ -35,7 +36,9 @@ function Heading({ children }: { children: ReactNode }) {
 export function AppTitleBlock() {
   return (
     <div style={{ padding: `calc(var(--safe-top) + ${w(18)}) ${w(14)} ${w(14)}` }}>
-      <div style={{ fontSize: sp(28), fontWeight: 800, color: "#1C1F29", letterSpacing: w(0.5) }}>Lumira</div>
+      <div style={{ fontSize: sp(28), fontWeight: 800, color: kPalette.title, letterSpacing: w(0.5) }}>
+        Lumira
+      </div>
       <div style={{ fontSize: sp(13), color: "#8E8E99", marginTop: w(2) }}>一秒出图，无需等待</div>
     </div>
   );
@@ -62,7 +65,7 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
               alignItems: "center",
               fontSize: sp(18),
               fontWeight: 700,
-              color: "#1C1F29",
+              color: kPalette.title,
             }}
           >
             一寸照
@@ -84,7 +87,7 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
           style={{ ...card, height: w(93.5), background: "linear-gradient(160deg, #FFEFF5, #FFFFFF 60%)" }}
         >
           <div style={{ position: "absolute", left: w(12), top: w(16) }}>
-            <div style={{ fontSize: sp(16), fontWeight: 700, color: "#1C1F29" }}>二寸照</div>
+            <div style={{ fontSize: sp(16), fontWeight: 700, color: kPalette.title }}>二寸照</div>
             <div style={{ fontSize: sp(11), color: "#8E8E99", marginTop: w(4) }}>35x49mm</div>
           </div>
           <img
@@ -100,7 +103,7 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
           style={{ ...card, height: w(93.5), background: "linear-gradient(160deg, #EAF6FF, #FFFFFF 60%)" }}
         >
           <div style={{ position: "absolute", left: w(12), top: w(16) }}>
-            <div style={{ fontSize: sp(16), fontWeight: 700, color: "#1C1F29" }}>自定义尺寸</div>
+            <div style={{ fontSize: sp(16), fontWeight: 700, color: kPalette.title }}>自定义尺寸</div>
             <div style={{ fontSize: sp(11), color: "#8E8E99", marginTop: w(4) }}>自己设定尺寸照片</div>
           </div>
           <img
@@ -146,7 +149,7 @@ function ToolBox({ logic, playIcons }: { logic: HomeLogic; playIcons: boolean })
                 />
               ) : null}
             </span>
-            <span style={{ marginTop: w(8), fontSize: sp(13), color: "#333333" }}>{t.title}</span>
+            <span style={{ marginTop: w(8), fontSize: sp(13), color: kPalette.text }}>{t.title}</span>
           </button>
         );
       })}
@@ -182,7 +185,7 @@ function PortraitCell({ item, logic, playIcons }: { item: NaviModel; logic: Home
       style={{ ...style, background: `#fff url(${img(item.image ?? "")}) center / cover no-repeat` }}
     >
       <div style={{ position: "absolute", left: w(12), top: w(14) }}>
-        <div style={{ fontSize: sp(15), fontWeight: 700, color: "#1C1F29" }}>{item.title}</div>
+        <div style={{ fontSize: sp(15), fontWeight: 700, color: kPalette.title }}>{item.title}</div>
         <div style={{ fontSize: sp(11), color: "#6E6E78", marginTop: w(3) }}>{item.subTitle}</div>
         <span
           style={{

@@ -2,6 +2,7 @@ import { UIImage } from "../../brick/ui_image";
 import { useUpdate } from "../../brick/use_update";
 import { Get } from "../../routes/controller_registry";
 import { sp, w } from "../../style/design_units";
+import { kPalette } from "../../style/palette";
 import { UserUtil } from "../../utils/user_util";
 import { FeedAdsPage } from "../../views/feed_ads_page";
 import { MyRowItem } from "../../views/my_row_item";
@@ -59,7 +60,7 @@ function UserHeader({ logic, main }: { logic: MineLogic; main: MainLogic | undef
           verticalAlign: "top",
           fontSize: sp(18),
           fontWeight: 700,
-          color: "#1C1F29",
+          color: kPalette.title,
         }}
       >
         {name ?? "点击登录"}

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { kAppColor } from "../../style/app_color";
 import { MyAppBar } from "../../views/my_app_bar";
+import { PageColumn } from "../../views/page_column";
 
 /** The plain secondary page of the profile tab: a title bar on a flat colour, content below. */
 export function SecondaryPage({
@@ -13,17 +14,9 @@ export function SecondaryPage({
   children: ReactNode;
 }) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background,
-      }}
-    >
+    <PageColumn background={background}>
       <MyAppBar title={title} background={kAppColor(background)} />
       {children}
-    </div>
+    </PageColumn>
   );
 }

@@ -97,7 +97,8 @@ async function frameFor(
   const face = analysis.faces[0];
   if (!face) return undefined;
   const head = {
-    crownY: face.crown[1],
+    // Hair cut off by the picture's top edge ends there in the cut-out too.
+    crownY: Math.max(0, face.crown[1]),
     chinY: face.chin[1],
     centreX: (face.leftEye[0] + face.rightEye[0]) / 2,
   };

@@ -42,6 +42,7 @@ export function estimateCrown(
   // Across the axis: a band a third of the face wide.
   const half = Math.max(1, faceWidth * 0.18);
   const steps = 64;
+  const BARE_STEPS = Math.ceil((0.06 * steps) / (BACKGROUND_AT - SEARCH_FROM));
   const sample = (t: number): [number, number, number] | undefined => {
     const cx = forehead[0] + ux * len * t;
     const cy = forehead[1] + uy * len * t;
@@ -89,7 +90,7 @@ export function estimateCrown(
     : topCorners(rgba, width, height, forehead[0], faceWidth);
   if (!background || dist(head, background) < 28) return { crown: prior, fromEdge: false };
   // The crown is the last step up with at least two hair-like points across the band, like the
-  // topmost row of a cut-out; three bare steps in a row end the hair.
+  // topmost row of a cut-out; a bare stretch of 6 % of the face's length ends the hair.
   const at = (t: number): Point => [forehead[0] + ux * len * t, forehead[1] + uy * len * t];
   let crownT: number | undefined;
   let bare = 0;
@@ -100,9 +101,11 @@ export function estimateCrown(
     if (hairy >= 2) {
       crownT = t;
       bare = 0;
-    } else if (++bare >= 3) break;
+    } else if (++bare >= BARE_STEPS) break;
   }
-  if (crownT !== undefined && bare >= 3) return { crown: at(crownT), fromEdge: true };
+  // Ended on bare background, or on hair reaching the search's upper limit.
+  if (crownT !== undefined && (bare >= BARE_STEPS || reachesFar))
+    return { crown: at(crownT), fromEdge: true };
   // Hair up to the picture's edge: the crown is there or beyond it.
   if (!reachesFar) return { crown: at(Math.max(CROWN_PRIOR, lastT)), fromEdge: true };
   return { crown: prior, fromEdge: false };

@@ -54,8 +54,8 @@ describe("framed crop box", () => {
   it("puts the head at the target share, centred on the face, in a roomy picture", () => {
     const head = { crownY: 400, chinY: 700, centreX: 600 };
     const box = framedCropBox(head, { width: 1200, height: 1600 }, aspect, oneInch);
-    expect(shares(box, 400, 700).head).toBeCloseTo(0.65, 5);
-    expect(shares(box, 400, 700).top).toBeCloseTo(0.1, 5);
+    expect(shares(box, 400, 700).head).toBeCloseTo(framingTarget(oneInch).head, 5);
+    expect(shares(box, 400, 700).top).toBeCloseTo(framingTarget(oneInch).top, 5);
     expect(box.x + box.width / 2).toBeCloseTo(600, 5);
     expect(box.width / box.height).toBeCloseTo(aspect, 5);
     expect(boxOutside(box, 1200, 1600)).toBe(false);
@@ -76,6 +76,6 @@ describe("framed crop box", () => {
     const head = { crownY: 5, chinY: 500, centreX: 260 };
     const box = framedCropBox(head, { width: 512, height: 678 }, aspect, oneInch);
     expect(box.y).toBeLessThan(0);
-    expect(shares(box, 5, 500).head).toBeCloseTo(0.65, 5);
+    expect(shares(box, 5, 500).head).toBeCloseTo(framingTarget(oneInch).head, 5);
   });
 });

@@ -120,7 +120,12 @@ describe("compliance check", () => {
       "roll",
       /^头部歪了 1[01]°，请摆正头部重新拍摄$/,
     ],
-    ["a face turned away", { url: turnedUrl }, "yaw", "脸侧向一边，请正对镜头重新拍摄"],
+    [
+      "a face turned away",
+      { url: turnedUrl, box: { x: 86, y: 0, width: 268, height: 375 } },
+      "yaw",
+      "脸侧向一边，请正对镜头重新拍摄",
+    ],
     [
       "two people",
       // Both riders in the box.

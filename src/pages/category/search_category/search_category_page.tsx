@@ -3,6 +3,7 @@ import { BrickKit } from "../../../brick/brick_kit";
 import { useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
 import { sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import { MyAppBar } from "../../../views/my_app_bar";
 import { PageColumn } from "../../../views/page_column";
 import { tabBackground } from "../../main/tab_parts";
@@ -45,7 +46,12 @@ export function SearchCategoryPage({ logic }: PageProps<SearchCategoryLogic>) {
         </SearchBar>
       </form>
       <h2
-        style={{ margin: `${w(18)} ${w(14)} ${w(10)}`, fontSize: sp(16), fontWeight: 700, color: "#1C1F29" }}
+        style={{
+          margin: `${w(18)} ${w(14)} ${w(10)}`,
+          fontSize: sp(16),
+          fontWeight: 700,
+          color: kPalette.title,
+        }}
       >
         搜索结果
       </h2>
@@ -78,8 +84,8 @@ function EmptyResult() {
         alt=""
         style={{ width: w(40), height: w(40), opacity: 0.35 }}
       />
-      <div style={{ fontSize: sp(15), fontWeight: 700, color: "#333333" }}>没有找到相关尺寸</div>
-      <div style={{ fontSize: sp(12), color: "#999999", lineHeight: 1.5 }}>
+      <div style={{ fontSize: sp(15), fontWeight: 700, color: kPalette.text }}>没有找到相关尺寸</div>
+      <div style={{ fontSize: sp(12), color: kPalette.hint, lineHeight: 1.5 }}>
         试试证件照名称，或尺寸：毫米如 35x45，像素如 413
       </div>
     </div>

@@ -2,6 +2,7 @@ import { AdBaseController } from "../../../common/ad_base_controller";
 import { Loading } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
 import { FilterPreset } from "../../../model/filter_preset";
+import { kOneInchPx } from "../../../model/photo_sizes";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
 import { Camera, type CameraSensor, type CameraSession } from "../../../platform/camera";
 import { Files, joinPath } from "../../../platform/files";
@@ -28,14 +29,31 @@ export enum DelayType {
 export type CameraFlashMode = "off" | "on" | "auto";
 
 /** The one-inch crop of the ID-photo road, whatever the spec. */
-export const CROP_WIDTH_PX = 295;
-export const CROP_HEIGHT_PX = 413;
+export const CROP_WIDTH_PX = kOneInchPx.widthPx;
+export const CROP_HEIGHT_PX = kOneInchPx.heightPx;
 
 export const MENU_MS = 300;
 export const SHUTTER_MS = 100;
 const FLASH_MENU_HEIGHT = 50;
 const DELAY_MENU_HEIGHT = 50;
 const SETTING_MENU_HEIGHT = 75;
+
+/** The update ids the camera page's views listen to. */
+export const kCameraIds = {
+  cameraView: "cameraView",
+  countDown: "countDown",
+  delay: "delay",
+  flash: "flash",
+  setting: "setting",
+  overBlack: "over_black",
+  referenceLine: "referenceLine",
+  takePhoto: "take_photo",
+} as const;
+
+/** Design units between a top icon and the menu it opens. */
+const kMenuGapBelowIcon = 6;
+/** How far each menu's left edge sits left of its icon's right edge, in design units. */
+const kMenuLeftOffset = { flash: 90, delay: 91, setting: 152 } as const;
 
 /** A menu's anchor on the design canvas. */
 export interface MenuAnchor {
@@ -125,10 +143,10 @@ export class CameraLogic extends AdBaseController {
     this.addDisposer(AppLifecycle.get().changes.listen((s) => this.didChangeAppLifecycleState(s)));
     this.isShowReferenceLine = UserUtil.getIsShowReferenceLine();
     this.isVolumeKeyTakePhoto = UserUtil.getIsVolumeKeyTakePhoto();
-    this.delayController.addListener(() => this.update(["delay", "over_black"]));
-    this.flashController.addListener(() => this.update(["flash", "over_black"]));
-    this.settingController.addListener(() => this.update(["setting", "over_black"]));
-    this.takePhotoController.addListener(() => this.update(["take_photo"]));
+    this.delayController.addListener(() => this.update([kCameraIds.delay, kCameraIds.overBlack]));
+    this.flashController.addListener(() => this.update([kCameraIds.flash, kCameraIds.overBlack]));
+    this.settingController.addListener(() => this.update([kCameraIds.setting, kCameraIds.overBlack]));
+    this.takePhotoController.addListener(() => this.update([kCameraIds.takePhoto]));
     for (const c of [
       this.delayController,
       this.flashController,
@@ -157,7 +175,7 @@ export class CameraLogic extends AdBaseController {
 
   private reqPermission(name: "camera" | "storage", withSettingsDialog: boolean): Promise<boolean> {
     return PermissionsUtil.reqPermission({
-      askOnce: GlobalConfig.appChannel === "004",
+      askOnce: GlobalConfig.asksPermissionOnce,
       model: GlobalConfig.permission(name),
       onShowOpenSettingDialog: withSettingsDialog ? this.onShowOpenSettingDialog : undefined,
     });
@@ -182,14 +200,14 @@ export class CameraLogic extends AdBaseController {
     this.permitted = value;
     if (value) void this.startCamera();
     else this.stopCamera();
-    this.update(["cameraView"]);
+    this.update([kCameraIds.cameraView]);
   }
 
   private async startCamera(): Promise<void> {
     if (this.cameraState || this.cameraStarting || this.closed) return;
     this.cameraStarting = true;
     this.cameraError = undefined;
-    this.update(["cameraView"]);
+    this.update([kCameraIds.cameraView]);
     try {
       const session = await Camera.get().open({ sensor: "back", flash: "off" });
       if (this.closed || !this.permitted) {
@@ -205,7 +223,7 @@ export class CameraLogic extends AdBaseController {
       this.cameraError = "相机启动失败";
     } finally {
       this.cameraStarting = false;
-      if (!this.closed) this.update(["cameraView"]);
+      if (!this.closed) this.update([kCameraIds.cameraView]);
     }
   }
 
@@ -218,45 +236,45 @@ export class CameraLogic extends AdBaseController {
   // ---- menus
 
   private anchorBelow(rect: IconRect, leftOffset: number): MenuAnchor {
-    return { top: rect.top + rect.height + 6, left: rect.left + rect.width - leftOffset };
+    return { top: rect.top + rect.height + kMenuGapBelowIcon, left: rect.left + rect.width - leftOffset };
   }
 
   doClickFlash(rect: IconRect): void {
-    this.flashAnchor = this.anchorBelow(rect, 90);
+    this.flashAnchor = this.anchorBelow(rect, kMenuLeftOffset.flash);
     this.flashController.forward();
   }
   doClickDelay(rect: IconRect): void {
-    this.delayAnchor = this.anchorBelow(rect, 91);
+    this.delayAnchor = this.anchorBelow(rect, kMenuLeftOffset.delay);
     this.delayController.forward();
   }
   doClickSetting(rect: IconRect): void {
-    this.settingAnchor = this.anchorBelow(rect, 152);
+    this.settingAnchor = this.anchorBelow(rect, kMenuLeftOffset.setting);
     this.settingController.forward();
   }
 
   async doSelectFlash(mode: CameraFlashMode): Promise<void> {
     if (this.cameraState) await this.cameraState.setFlash(mode).catch(() => {});
     this.flashMode = mode;
-    this.update(["flash"]);
+    this.update([kCameraIds.flash]);
     this.flashController.reverse();
   }
 
   doSelectDelay(type: DelayType): void {
     this.delayType = type;
-    this.update(["delay"]);
+    this.update([kCameraIds.delay]);
     this.delayController.reverse();
   }
 
   doToggleVolumeKey(value: boolean): void {
     this.isVolumeKeyTakePhoto = value;
     void UserUtil.setIsVolumeKeyTakePhoto(value);
-    this.update(["setting"]);
+    this.update([kCameraIds.setting]);
   }
 
   doToggleReferenceLine(value: boolean): void {
     this.isShowReferenceLine = value;
     void UserUtil.setIsShowReferenceLine(value);
-    this.update(["setting", "referenceLine"]);
+    this.update([kCameraIds.setting, kCameraIds.referenceLine]);
   }
 
   /** The tap-catching layer: closes every menu. */
@@ -314,11 +332,11 @@ export class CameraLogic extends AdBaseController {
       return;
     }
     this.countDownTime = seconds;
-    this.update(["countDown"]);
+    this.update([kCameraIds.countDown]);
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = setInterval(() => {
       this.countDownTime -= 1;
-      this.update(["countDown"]);
+      this.update([kCameraIds.countDown]);
       if (this.countDownTime <= 0) {
         this.countDownTime = 0;
         clearInterval(this.timer);
@@ -393,7 +411,7 @@ export class CameraLogic extends AdBaseController {
     } catch (e) {
       console.warn("flip failed", e);
     }
-    this.update(["cameraView"]);
+    this.update([kCameraIds.cameraView]);
   }
 
   async doClickAlbum(): Promise<void> {

@@ -8,6 +8,7 @@ import { ScreenUtil, sp, w } from "../../../style/design_units";
 import { CameraPreview } from "../../../views/camera/camera_preview";
 import { MySwitch } from "../../../views/my_switch";
 import "../camera_guide_dialog/camera_guide_dialog";
+import { kPalette } from "../../../style/palette";
 import { PageColumn } from "../../../views/page_column";
 import {
   CAMERA_BACKGROUND,
@@ -17,7 +18,7 @@ import {
   CameraSideButton,
   CameraTopBar,
 } from "./camera_bars";
-import { type CameraFlashMode, type CameraLogic, DelayType, type IconRect } from "./camera_logic";
+import { type CameraFlashMode, type CameraLogic, DelayType, type IconRect, kCameraIds } from "./camera_logic";
 
 const ICON = 24;
 
@@ -92,7 +93,7 @@ export function delayIcon(type: DelayType): string {
 }
 
 function TopBar({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "cameraView", "flash", "delay");
+  useUpdate(logic, kCameraIds.cameraView, kCameraIds.flash, kCameraIds.delay);
   return (
     <CameraTopBar onBack={() => Nav.pop()}>
       {logic.permitted ? (
@@ -108,7 +109,7 @@ function TopBar({ logic }: { logic: CameraLogic }) {
 }
 
 function ReferenceGrid({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "referenceLine");
+  useUpdate(logic, kCameraIds.referenceLine);
   if (!logic.isShowReferenceLine) return null;
   const line = "rgba(255, 255, 255, 0.502)";
   const thick = w(0.5);
@@ -145,7 +146,7 @@ function ReferenceGrid({ logic }: { logic: CameraLogic }) {
 }
 
 function PreviewArea({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "cameraView");
+  useUpdate(logic, kCameraIds.cameraView);
   const session = logic.cameraState;
   let body: ReactNode;
   if (!logic.permitted) {
@@ -242,7 +243,7 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
 
 /** The self-timer's seconds left, large over the preview. */
 function Countdown({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "countDown");
+  useUpdate(logic, kCameraIds.countDown);
   if (!logic.isCountingDown) return null;
   return (
     <div
@@ -275,7 +276,7 @@ function Countdown({ logic }: { logic: CameraLogic }) {
 }
 
 function Shutter({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "take_photo");
+  useUpdate(logic, kCameraIds.takePhoto);
   const pressed = useRef(false);
   return (
     <button
@@ -315,7 +316,7 @@ function Shutter({ logic }: { logic: CameraLogic }) {
 }
 
 function BottomBar({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "cameraView");
+  useUpdate(logic, kCameraIds.cameraView);
   return (
     <CameraBottomBar>
       <CameraSideButton
@@ -338,7 +339,7 @@ function BottomBar({ logic }: { logic: CameraLogic }) {
 }
 
 function OverlayPicture({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "cameraView");
+  useUpdate(logic, kCameraIds.cameraView);
   if (logic.isBeauty || !logic.permitted) return null;
   return (
     <img
@@ -361,7 +362,7 @@ function OverlayPicture({ logic }: { logic: CameraLogic }) {
 }
 
 function OverBlack({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "over_black");
+  useUpdate(logic, kCameraIds.overBlack);
   if (!logic.isOverBlack) return null;
   return (
     <div
@@ -478,7 +479,7 @@ const kDelayItems = [
 ] as const;
 
 function FlashMenu({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "flash");
+  useUpdate(logic, kCameraIds.flash);
   const height = logic.flashAnimation;
   if (height <= 0) return null;
   return (
@@ -496,7 +497,7 @@ function FlashMenu({ logic }: { logic: CameraLogic }) {
 }
 
 function DelayMenu({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "delay");
+  useUpdate(logic, kCameraIds.delay);
   const height = logic.delayAnimation;
   if (height <= 0) return null;
   return (
@@ -532,7 +533,7 @@ function SettingRow({
         padding: `0 ${w(10)}`,
       }}
     >
-      <span style={{ fontSize: sp(13), color: "#333333" }}>{label}</span>
+      <span style={{ fontSize: sp(13), color: kPalette.text }}>{label}</span>
       <MySwitch
         value={value}
         width={36}
@@ -550,7 +551,7 @@ function SettingRow({
 export const SETTING_PANEL_MIN_HEIGHT = 40;
 
 function SettingMenu({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, "setting");
+  useUpdate(logic, kCameraIds.setting);
   const animated = logic.settingAnimation;
   if (animated < SETTING_PANEL_MIN_HEIGHT) return null;
   return (

@@ -3,16 +3,15 @@ import { Toast } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
 import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
 import { NaviModel } from "../../../model/navi_model";
+import { kOneInchPx, kPxPerMm } from "../../../model/photo_sizes";
 import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
 import { LogUtil } from "../../../utils/log_util";
 import { cropPicked } from "../album_road";
 
-/** Pixels per millimetre at 300 DPI (25 mm → 295 px). */
-export const kPxPerMm = 11.8;
 const kInt64Max = 2n ** 63n - 1n;
-const kAlbumCropWidthPx = 295;
-const kAlbumCropHeightPx = 413;
+const kAlbumCropWidthPx = kOneInchPx.widthPx;
+const kAlbumCropHeightPx = kOneInchPx.heightPx;
 
 export const kEnterSizeToast = "请输入宽高";
 export const kEnterFileSizeToast = "请输入文件大小";

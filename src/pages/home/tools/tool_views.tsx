@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { kAppColor } from "../../../style/app_color";
 import { h, sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { MyAppBar } from "../../../views/my_app_bar";
 import { PageColumn } from "../../../views/page_column";
@@ -147,7 +148,7 @@ export function ToolNumberField({
         textAlign: "center",
         fontWeight: 700,
         fontSize: sp(14),
-        color: "#333333",
+        color: kPalette.text,
         padding: 0,
       }}
     />

@@ -5,10 +5,12 @@ import { GlobalConfig } from "../../../config/global_config";
 import type { PageProps } from "../../../routes/define_page";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import { AliAuthUtils } from "../../../utils/ali_auth_utils";
 import { AgreeTick } from "../../../views/agree_tick";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { MyAppBar } from "../../../views/my_app_bar";
+import { PageColumn } from "../../../views/page_column";
 import type { LoginForCodeLogic } from "./login_for_code_logic";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
@@ -141,15 +143,9 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
   // Read once: the link stays as it was when the page opened.
   const [oneClick] = useState(() => AliAuthUtils.oneClickAvailable);
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: `url(${img("img_bg_login.png")}) top center / 100% 100% no-repeat, #F5F6FA`,
-        overflowY: "auto",
-      }}
+    <PageColumn
+      background={`url(${img("img_bg_login.png")}) top center / 100% 100% no-repeat, #F5F6FA`}
+      style={{ overflowY: "auto" }}
     >
       <MyAppBar
         backgroundCss="transparent"
@@ -221,7 +217,7 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
         <div style={{ flex: 1, minHeight: w(30) }} />
         <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: w(10) }}>
           <img src={img("icon_login_line_left.png")} alt="" style={{ width: w(56), height: w(1) }} />
-          <span style={{ fontSize: sp(12), color: "#666666" }}>其他账号登录</span>
+          <span style={{ fontSize: sp(12), color: kPalette.subText }}>其他账号登录</span>
           <img src={img("icon_login_line_right.png")} alt="" style={{ width: w(56), height: w(1) }} />
         </div>
         <button
@@ -237,6 +233,6 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
           />
         </button>
       </section>
-    </div>
+    </PageColumn>
   );
 }

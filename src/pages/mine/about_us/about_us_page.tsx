@@ -3,6 +3,7 @@ import { useReady, useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import { SecondaryPage } from "../secondary_page";
 import type { AboutUsLogic } from "./about_us_logic";
 
@@ -21,7 +22,7 @@ function VersionRow({ logic }: { logic: AboutUsLogic }) {
       }}
     >
       <span style={{ color: AppColors.kAppTextColor.css }}>当前版本</span>
-      <span data-testid="about-version" style={{ flex: 1, textAlign: "right", color: "#666666" }}>
+      <span data-testid="about-version" style={{ flex: 1, textAlign: "right", color: kPalette.subText }}>
         {logic.version}
       </span>
     </div>
@@ -40,7 +41,7 @@ function Footer({ logic }: { logic: AboutUsLogic }) {
         bottom: `calc(var(--safe-bottom, 0px) + ${w(24)})`,
         textAlign: "center",
         fontSize: sp(12),
-        color: "#999999",
+        color: kPalette.hint,
       }}
     >
       {`${logic.version} ${logic.channel}`}

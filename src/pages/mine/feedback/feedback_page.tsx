@@ -3,6 +3,7 @@ import { useReady, useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { SecondaryPage } from "../secondary_page";
 import { type FeedbackLogic, kFeedbackMaxLength } from "./feedback_logic";
@@ -53,7 +54,10 @@ function ContentBox({ logic }: { logic: FeedbackLogic }) {
 function Counter({ logic }: { logic: FeedbackLogic }) {
   useUpdate(logic, "contentLength");
   return (
-    <div data-testid="feedback-counter" style={{ textAlign: "right", fontSize: sp(12), color: "#999999" }}>
+    <div
+      data-testid="feedback-counter"
+      style={{ textAlign: "right", fontSize: sp(12), color: kPalette.hint }}
+    >
       {`${logic.contentLength}/${kFeedbackMaxLength}`}
     </div>
   );

@@ -3,6 +3,7 @@ import { useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import type { SavedPhoto } from "../../../utils/saved_photos/saved_photos";
 import { RightArrowIcon } from "../../../views/my_row_item";
 import { useFileUrl } from "../../../views/use_object_url";
@@ -73,8 +74,8 @@ function PhotoRow({ photo, onTap }: { photo: SavedPhoto; onTap: () => void }) {
         >
           {photo.title}
         </span>
-        <span style={{ fontSize: sp(12), color: "#666666" }}>{savedPhotoFacts(photo)}</span>
-        <span style={{ fontSize: sp(12), color: "#999999" }}>{savedPhotoDate(photo.createTime)}</span>
+        <span style={{ fontSize: sp(12), color: kPalette.subText }}>{savedPhotoFacts(photo)}</span>
+        <span style={{ fontSize: sp(12), color: kPalette.hint }}>{savedPhotoDate(photo.createTime)}</span>
       </span>
       <RightArrowIcon color="#B0B0B0" />
     </button>
@@ -89,10 +90,10 @@ function EmptyList() {
         alt=""
         style={{ width: w(44), height: w(44), opacity: 0.5 }}
       />
-      <div style={{ marginTop: w(10), fontSize: sp(15), fontWeight: 700, color: "#333333" }}>
+      <div style={{ marginTop: w(10), fontSize: sp(15), fontWeight: 700, color: kPalette.text }}>
         还没有保存的证件照
       </div>
-      <div style={{ marginTop: w(6), fontSize: sp(12), color: "#999999" }}>
+      <div style={{ marginTop: w(6), fontSize: sp(12), color: kPalette.hint }}>
         保存的电子照、排版照和工具照片都会出现在这里
       </div>
     </div>

@@ -6,6 +6,7 @@ import { GlobalConfig } from "../../../config/global_config";
 import { Get } from "../../../routes/controller_registry";
 import { AppColors } from "../../../style/colors";
 import { h, sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import { AgreeTick } from "../../../views/agree_tick";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { FeedAdsPage } from "../../../views/feed_ads_page";
@@ -89,7 +90,7 @@ export function AgreementSheetView(props: AgreementSheetOptions & { logic: Agree
             marginTop: w(20),
             fontWeight: 700,
             fontSize: sp(18),
-            color: "#1C1F29",
+            color: kPalette.title,
             textAlign: "center",
           }}
         >
@@ -167,7 +168,9 @@ export function AgreementSheetView(props: AgreementSheetOptions & { logic: Agree
           </>
         ) : (
           <>
-            <div style={{ margin: `${w(10)} 0`, fontSize: sp(11), color: "#999999", textAlign: "center" }}>
+            <div
+              style={{ margin: `${w(10)} 0`, fontSize: sp(11), color: kPalette.hint, textAlign: "center" }}
+            >
               关于更多的详细信息，请点击
               <Link text="《用户协议》" onTap={agreement} size={11} />
               和

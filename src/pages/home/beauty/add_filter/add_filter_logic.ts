@@ -7,6 +7,7 @@ import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { type FilterJob, FilterWorker, isAbortError } from "../../../../utils/filter/filter_worker";
 import { FILTER_FAILED_TEXT, FilterWorkerModel } from "../../../../utils/filter/filter_worker_model";
+import { pictureSize } from "../../../../utils/image_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { ORIGINAL_DIR } from "../../camera/capture_paths";
 
@@ -32,10 +33,10 @@ export class AddFilterLogic extends BaseController {
 
   async onGetImageSize(): Promise<void> {
     try {
-      const image = await this.loadImageByUint8List(this.finalImgBuffer);
-      this.imageWidth = image.width;
-      this.imageHeight = image.height;
-      image.close();
+      // From the header: a large photo is not decoded on the page just to be measured.
+      const { widthPx, heightPx } = pictureSize(this.finalImgBuffer);
+      this.imageWidth = widthPx;
+      this.imageHeight = heightPx;
     } catch (e) {
       console.warn("picture could not be decoded", e);
     }

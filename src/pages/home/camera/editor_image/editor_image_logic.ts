@@ -3,6 +3,7 @@ import { Loading, Toast } from "../../../../common/overlay_service";
 import { showBusinessError } from "../../../../common/show_failure";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
+import { kOneInchPx } from "../../../../model/photo_sizes";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
@@ -30,8 +31,12 @@ import { photoFileName } from "../../../../utils/photo_file_name";
 import { SavedPhotoKind, type SavedPhotoMeta } from "../../../../utils/saved_photos/saved_photos";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
-const kPreviewWidthPx = 295;
-const kPreviewHeightPx = 413;
+const kPreviewWidthPx = kOneInchPx.widthPx;
+const kPreviewHeightPx = kOneInchPx.heightPx;
+/** A copy larger than this leaves no room for a sheet: the editor offers the electronic photo only. */
+const kSheetMaxCopyMm = { widthMm: 42, heightMm: 55 } as const;
+/** Copies from this width up, and no taller than this, go two a row on the sheet. */
+const kTwoPerRowMm = { minWidthMm: 30, maxHeightMm: 54 } as const;
 /** The beautify service has no time-out of its own; the blocking indicator must not stay for ever. */
 export const kBeautyTimeoutMs = 30_000;
 export const kBeautyFailedToast = "美颜失败，请稍后重试";
@@ -148,8 +153,8 @@ export class EditorImageLogic extends BaseController {
     if (s) {
       const wMm = s.printingSizeFrom ?? 0;
       const hMm = s.printingSizeTo ?? 0;
-      if (wMm > 42 || hMm > 55) this.titles = ["电子证件照"];
-      this.gridIndex = wMm >= 30 && hMm <= 54 ? 1 : 0;
+      if (wMm > kSheetMaxCopyMm.widthMm || hMm > kSheetMaxCopyMm.heightMm) this.titles = ["电子证件照"];
+      this.gridIndex = wMm >= kTwoPerRowMm.minWidthMm && hMm <= kTwoPerRowMm.maxHeightMm ? 1 : 0;
     }
     void this.onProtectDataLeakageOn();
   }
@@ -177,33 +182,11 @@ export class EditorImageLogic extends BaseController {
     this.complianceRun?.abort();
     const run = new AbortController();
     this.complianceRun = run;
-    const working = this.finalImgBuffer;
-    const cutoutBase64 = this.beautySource ?? this.base64Str ?? "";
-    if (this.compliance === "failed") this.compliance = undefined;
-    this.update([kEditorIds.compliance]);
-    import("../../../../utils/face/photo_check")
-      .then(({ checkPhoto }) =>
-        checkPhoto({
-          working,
-          cutoutBase64,
-          spec: this.sizeModel,
-          targetWidthPx: this.pixelWidth,
-          targetHeightPx: this.pixelHeight,
-          encode: () => this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
-          signal: run.signal,
-        }),
-      )
-      .then((result) => {
-        if (run.signal.aborted || this.closed) return;
-        this.compliance = result;
-        this.update([kEditorIds.compliance]);
-      })
-      .catch((e) => {
-        if (run.signal.aborted || this.closed) return;
-        LogUtil.d(`compliance check failed: ${String(e)}`);
-        this.compliance = "failed";
-        this.update([kEditorIds.compliance]);
-      });
+    void import("./compliance_run").then((m) =>
+      m.runComplianceCheck(this, run.signal, () =>
+        this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
+      ),
+    );
   }
 
   onToggleCompliance(): void {

@@ -9,6 +9,7 @@ import { kAppColor } from "../../../../style/app_color";
 import { swatchLabel } from "../../../../style/color_name";
 import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
+import { kPalette } from "../../../../style/palette";
 import type { SheetLayout } from "../../../../utils/merge_image/paper_layout";
 import { sheetPreviewBlob } from "../../../../utils/merge_image/paper_sheet";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
@@ -19,7 +20,7 @@ import { type EditorImageLogic, kEditorIds, kSheetLayouts } from "./editor_image
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 // Loaded with the face analysis it shows, not at start-up.
 const ComplianceRow = lazy(() => import("./compliance_row"));
-const kPink = "#FF6C9B";
+const kPink = kPalette.pink;
 /** Sharp enough for a phone screen, small enough to redraw on every recolour. */
 const kPreviewDpi = 90;
 const textColor = () => AppColors.kAppTextColor.css;

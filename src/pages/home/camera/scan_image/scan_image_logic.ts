@@ -8,6 +8,7 @@ import {
 import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
+import { kOneInchPx } from "../../../../model/photo_sizes";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
@@ -23,8 +24,8 @@ import { ScanLineAnimation } from "./scan_line_animation";
 export const kNoFaceToast = "未检测到人脸";
 
 /** The preview composite is always one-inch; the editor applies the spec's own size on save. */
-const kPreviewWidthPx = 295;
-const kPreviewHeightPx = 413;
+const kPreviewWidthPx = kOneInchPx.widthPx;
+const kPreviewHeightPx = kOneInchPx.heightPx;
 
 /** A scan that has not finished by then is given up. */
 export const kScanTimeoutMs = 30_000;

@@ -4,7 +4,7 @@ import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { base64ToBytes } from "../../../../utils/base64";
-import { ImageUtil } from "../../../../utils/image_util";
+import { ImageUtil, pictureSize } from "../../../../utils/image_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { kUnreadablePicture, type ToolFit, toolFitFor } from "../tool_fit";
 
@@ -27,9 +27,9 @@ export class ChangeBackgroundLogic extends BaseController {
   override async onInit(): Promise<void> {
     void this.onProtectDataLeakageOn();
     try {
-      const image = await this.loadImageByUint8List(this.finalImgBuffer);
-      this.fit = toolFitFor(image);
-      image.close();
+      // The header gives the size: a 48-megapixel picture is not decoded just to be measured.
+      const { widthPx, heightPx } = pictureSize(this.finalImgBuffer);
+      this.fit = toolFitFor({ width: widthPx, height: heightPx });
     } catch (e) {
       console.warn("background: picture not decodable", e);
       Toast.show(kUnreadablePicture);
@@ -48,9 +48,7 @@ export class ChangeBackgroundLogic extends BaseController {
     this.selectedColor = color;
     Loading.show();
     try {
-      const image = await this.loadImageByUint8List(this.finalImgBuffer);
-      const { width, height } = image;
-      image.close();
+      const { widthPx: width, heightPx: height } = pictureSize(this.finalImgBuffer);
       this.finalImgBuffer = await ImageUtil.generateImageData(color, height, this.base64Str, width);
     } catch (e) {
       console.warn("background: recomposite failed", e);

@@ -1,5 +1,6 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Toast } from "../../../../common/overlay_service";
+import { kPxPerMm } from "../../../../model/photo_sizes";
 import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
@@ -7,9 +8,6 @@ import { FileUtil } from "../../../../utils/file_util";
 import { ImageUtil } from "../../../../utils/image_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
-
-/** Pixels per millimetre at about 300 DPI. */
-export const kPxPerMm = 11.8;
 
 /** Crops a picture to a size in millimetres and saves it. */
 export class ChangeImageSizeLogic extends BaseController {

@@ -2,6 +2,7 @@ import { useUpdate } from "../../../../brick/use_update";
 import type { PageProps } from "../../../../routes/define_page";
 import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
+import { kPalette } from "../../../../style/palette";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
 import { useFileUrl } from "../../../../views/use_object_url";
 import { SecondaryPage } from "../../secondary_page";
@@ -58,10 +59,10 @@ export function MyPhotoDetailPage({ logic }: PageProps<MyPhotoDetailLogic>) {
             <div style={{ fontSize: sp(16), fontWeight: 700, color: AppColors.kAppTextColor.css }}>
               {photo.title}
             </div>
-            <div style={{ marginTop: w(4), fontSize: sp(12), color: "#666666" }}>
+            <div style={{ marginTop: w(4), fontSize: sp(12), color: kPalette.subText }}>
               {savedPhotoFacts(photo)}
             </div>
-            <div style={{ marginTop: w(2), fontSize: sp(12), color: "#999999" }}>
+            <div style={{ marginTop: w(2), fontSize: sp(12), color: kPalette.hint }}>
               {savedPhotoDate(photo.createTime)}
             </div>
           </div>
@@ -103,7 +104,7 @@ export function MyPhotoDetailPage({ logic }: PageProps<MyPhotoDetailLogic>) {
       ) : logic.missing ? (
         <div
           role="status"
-          style={{ marginTop: w(96), textAlign: "center", fontSize: sp(14), color: "#999999" }}
+          style={{ marginTop: w(96), textAlign: "center", fontSize: sp(14), color: kPalette.hint }}
         >
           这张照片已不存在
         </div>
