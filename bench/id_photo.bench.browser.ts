@@ -14,7 +14,8 @@ declare module "vitest/browser" {
 }
 
 // Side by side in one run: the app's compositing and typesetting in Chromium, and the same work
-// done by libvips (sharp) in Node. Reported as ratios; nothing here asserts a time.
+// done by libvips (sharp) in Node, each side warmed up, sharp in one pass writing the same kind of
+// PNG. Reported as ratios; nothing here asserts a time.
 interface Row {
   work: string;
   outPx: string;
@@ -23,6 +24,8 @@ interface Row {
   ratio: number;
   browserKb: number;
   sharpKb: number;
+  /** Browser / sharp output channels: the same on both sides. */
+  channels: string;
 }
 const rows: Row[] = [];
 
@@ -46,6 +49,11 @@ async function timed(
   return { ms: median(times), out };
 }
 
+/** Channels of a PNG from its header's colour type: 2 is RGB, 6 is RGBA. */
+function pngChannels(png: Uint8Array): 3 | 4 {
+  return png[25] === 6 ? 4 : 3;
+}
+
 async function cutoutBase64(path: string): Promise<string> {
   return bytesToBase64(new Uint8Array(await (await fetch(`/${path}`)).arrayBuffer()));
 }
@@ -59,6 +67,7 @@ function record(work: string, outPx: string, browser: { ms: number; out: Uint8Ar
     ratio: Math.round((browser.ms / sharp.medianMs) * 100) / 100,
     browserKb: Math.round(browser.out.length / 1024),
     sharpKb: Math.round(sharp.outBytes / 1024),
+    channels: `${pngChannels(browser.out)} / ${sharp.outChannels}`,
   });
 }
 
@@ -70,7 +79,13 @@ it.each([
   const b64 = await cutoutBase64(c.path);
   const color = kAppColor("#1784FC");
   const browser = await timed(rounds, () => ImageUtil.generateImageData(color, c.heightPx, b64, c.widthPx));
-  const sharp = await commands.sharpBench({ kind: "compose", cutoutPath: c.path, ...c, rounds });
+  const sharp = await commands.sharpBench({
+    kind: "compose",
+    cutoutPath: c.path,
+    ...c,
+    rounds,
+    channels: pngChannels(browser.out),
+  });
   record("generateImageData", `${c.widthPx}x${c.heightPx}`, browser, sharp);
 });
 
@@ -93,7 +108,13 @@ it("typesetting sheet, one-inch, four a row", async () => {
     sheet.close();
     return bytes!;
   });
-  const sharp = await commands.sharpBench({ kind: "sheet", cutoutPath: c.path, ...c, rounds });
+  const sharp = await commands.sharpBench({
+    kind: "sheet",
+    cutoutPath: c.path,
+    ...c,
+    rounds,
+    channels: pngChannels(browser.out),
+  });
   record("margeImages sheet", `${sharp.outWidthPx}x${sharp.outHeightPx}`, browser, sharp);
 });
 

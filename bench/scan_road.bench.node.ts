@@ -71,6 +71,18 @@ async function servicesAlone(jpeg: Buffer): Promise<number> {
   return ms;
 }
 
+/**
+ * Polls an expression in the page. The app's content security policy forbids the eval that
+ * waitForFunction's string form needs; an evaluate goes through the debugging protocol instead.
+ */
+async function until(page: Page, expression: string, timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /** Taps "完成" from inside the page and watches for the two moments, in ms from the tap. */
 async function tapToEditor(page: Page): Promise<{ scan: number; editor: number }> {
   return (await page.evaluate(`(async () => {
@@ -105,7 +117,8 @@ try {
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: "本地上传" }).click();
       await (await chooser).setFiles(inputs[i]!);
-      await page.waitForFunction(
+      await until(
+        page,
         `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "完成" && !b.disabled)`,
       );
       const t = await tapToEditor(page);

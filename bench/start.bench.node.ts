@@ -4,25 +4,29 @@
 // navigation, so the test harness's own latency is not in the figures.
 import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright";
+import { chromium, type Page } from "playwright";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-// The baseline: what any page of this size costs on this server and browser.
-/** Another build can be measured the same way (BENCH_DIST=.cache/old-dist), for before and after. */
+/** The build measured; BENCH_DIST names another. */
 const dist = process.env.BENCH_DIST ?? "dist";
-const plainPage = `${dist}/bench_plain.html`;
-writeFileSync(
-  plainPage,
-  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+
+/** The baseline, what any page of this size costs on this server and browser: the page, with the build's own style sheet, and its script (no inline script is allowed). */
+function writePlainPage(d: string): void {
+  const css = readdirSync(`${d}/assets`).find((f) => f.endsWith(".css") && f.startsWith("index"));
+  writeFileSync(
+    `${d}/bench_plain.html`,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Lumira</title><link rel="stylesheet" href="./${readdirSync(`${dist}/assets`).find((f) => f.endsWith(".css") && f.startsWith("index"))}">
+<title>Lumira</title><link rel="stylesheet" href="./assets/${css}">
 </head><body><main><img src="./packages/channel_pavo/assets/drawable/ic_launcher.png" width="82" height="82" alt="">
-<h1 id="t"></h1></main><script type="module">document.getElementById("t").textContent = "一键制作 你的证件照";</script></body></html>`,
-);
+<h1 id="t"></h1></main><script type="module" src="./bench_plain.js"></script></body></html>`,
+  );
+  writeFileSync(`${d}/bench_plain.js`, `document.getElementById("t").textContent = "一键制作 你的证件照";\n`);
+}
 
 // Runs inside the page before any of its own code. Marks are ms since navigation started.
 const probe = `(() => {
@@ -50,6 +54,18 @@ const probe = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
 
+/**
+ * Polls an expression in the page. The app's content security policy forbids the eval that
+ * waitForFunction's string form needs; an evaluate goes through the debugging protocol instead.
+ */
+async function until(page: Page, expression: string, timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 interface Marks {
   splash: number;
   adAsked: number;
@@ -59,67 +75,86 @@ interface Marks {
   jsFiles: number;
 }
 
-const app = await buildServer({ distDir: dist, dataDir: ".cache/bench-start-data", visionWorkers: 1 });
-const address = await app.listen({ host: "127.0.0.1", port: 0 });
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
-const runs: Marks[] = [];
-const plain: number[] = [];
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
-    const page = await context.newPage();
-    // Consent given once before, as on every start after the first.
-    await page.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
-    await page.addInitScript(probe);
-    await page.goto(`${address}/bench_plain.html`, { waitUntil: "load" });
-    await page.waitForFunction("document.getElementById('t').textContent.length > 0");
-    plain.push((await page.evaluate("performance.getEntriesByType('navigation')[0].loadEventEnd")) as number);
-    // A fresh context, so nothing is cached from the plain page.
-    await context.close();
-    const ctx2 = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
-    const appPage = await ctx2.newPage();
-    await appPage.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
-    await appPage.addInitScript(probe);
-    await appPage.goto(`${address}/?ads.onlySplash=1`);
-    await appPage.waitForFunction("window.__start.main > 0", undefined, { timeout: 60_000 });
-    runs.push(
-      (await appPage.evaluate(`(() => {
-        const t = window.__start;
-        const js = performance.getEntriesByType("resource").filter((e) => /\\.js(\\?|$)/.test(e.name) && e.responseEnd <= t.main);
-        return { ...t, jsBytes: js.reduce((s, e) => s + e.encodedBodySize, 0), jsFiles: js.length };
-      })()`)) as Marks,
-    );
-    await ctx2.close();
-  }
-} finally {
-  await browser.close();
-  await app.close();
-  rmSync(plainPage, { force: true });
+/** One start of the app served from `address`, and one plain page before it, in fresh contexts. */
+async function startOnce(address: string, runs: Marks[], plain: number[]): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+  const page = await context.newPage();
+  await page.goto(`${address}/bench_plain.html`, { waitUntil: "load" });
+  await until(page, "document.getElementById('t').textContent.length > 0");
+  plain.push((await page.evaluate("performance.getEntriesByType('navigation')[0].loadEventEnd")) as number);
+  // A fresh context, so nothing is cached from the plain page.
+  await context.close();
+  const ctx2 = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+  const appPage = await ctx2.newPage();
+  // Consent given once before, as on every start after the first.
+  await appPage.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
+  await appPage.addInitScript(probe);
+  await appPage.goto(`${address}/?ads.onlySplash=1`);
+  await until(appPage, "window.__start.main > 0");
+  runs.push(
+    (await appPage.evaluate(`(() => {
+      const t = window.__start;
+      const js = performance.getEntriesByType("resource").filter((e) => /\\.js(\\?|$)/.test(e.name) && e.responseEnd <= t.main);
+      return { ...t, jsBytes: js.reduce((s, e) => s + e.encodedBodySize, 0), jsFiles: js.length };
+    })()`)) as Marks,
+  );
+  await ctx2.close();
 }
 
-const m = (k: keyof Marks) => median(runs.map((r) => r[k]));
-const total = m("main");
-// The simulated SDK's own loading phase between the app asking for the ad and the ad showing.
-const sdk = median(runs.map((r) => r.adShown - r.adAsked));
-const own = median(runs.map((r) => r.main - (r.adShown - r.adAsked)));
-const p = median(plain);
-const entry = readFileSync(`${dist}/index.html`, "utf8").match(/src="\.\/(assets\/index-[^"]+\.js)"/)?.[1];
-const entryGzipKb = entry
-  ? gzipSync(readFileSync(`${dist}/${entry}`), { level: 9 }).length / 1024
-  : Number.NaN;
-console.log(
-  `start to main frame (splash ad skipped at once): median ${total.toFixed(0)} ms over ${RUNS} runs`,
+// BENCH_BASELINE_DIST: an earlier build, served by a second server and started in turn with this
+// one, so both are measured under the same load.
+const baselineDist = process.env.BENCH_BASELINE_DIST;
+const servers = await Promise.all(
+  [dist, ...(baselineDist ? [baselineDist] : [])].map(async (d, k) => {
+    writePlainPage(d);
+    const app = await buildServer({ distDir: d, dataDir: `.cache/bench-start-data-${k}`, visionWorkers: 1 });
+    return { dist: d, app, address: await app.listen({ host: "127.0.0.1", port: 0 }) };
+  }),
 );
-console.log(
-  `  splash on screen ${m("splash").toFixed(0)} ms; splash ad asked for ${m("adAsked").toFixed(0)} ms (database, storage and ad set-up done); ad on screen ${m("adShown").toFixed(0)} ms`,
-);
-console.log(`  ad SDK's own loading phase ${sdk.toFixed(0)} ms; the app's own work ${own.toFixed(0)} ms`);
-console.log(
-  `  JavaScript before the main frame: ${(m("jsBytes") / 1024).toFixed(0)} KB as transferred in ${m("jsFiles")} files; entry chunk ${entryGzipKb.toFixed(0)} KB gzip`,
-);
-console.log(
-  `plain page (markup, style sheet, script, picture) from the same server: median ${p.toFixed(0)} ms`,
-);
-console.log(
-  `ratio start / plain page: ${(total / p).toFixed(1)}; app's own work / plain page: ${(own / p).toFixed(1)}`,
-);
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
+const results = servers.map(() => ({ runs: [] as Marks[], plain: [] as number[] }));
+try {
+  for (let i = 0; i < RUNS; i++)
+    for (const [k, s] of servers.entries()) await startOnce(s.address, results[k]!.runs, results[k]!.plain);
+} finally {
+  await browser.close();
+  for (const s of servers) {
+    await s.app.close();
+    rmSync(`${s.dist}/bench_plain.html`, { force: true });
+    rmSync(`${s.dist}/bench_plain.js`, { force: true });
+  }
+}
+
+function report(d: string, runs: Marks[], plain: number[]): number {
+  const m = (k: keyof Marks) => median(runs.map((r) => r[k]));
+  const total = m("main");
+  // The simulated SDK's own loading phase between the app asking for the ad and the ad showing.
+  const sdk = median(runs.map((r) => r.adShown - r.adAsked));
+  const own = median(runs.map((r) => r.main - (r.adShown - r.adAsked)));
+  const p = median(plain);
+  const entry = readFileSync(`${d}/index.html`, "utf8").match(/src="\.\/(assets\/index-[^"]+\.js)"/)?.[1];
+  const entryGzipKb = entry
+    ? gzipSync(readFileSync(`${d}/${entry}`), { level: 9 }).length / 1024
+    : Number.NaN;
+  console.log(
+    `${d}: start to main frame (splash ad skipped at once): median ${total.toFixed(0)} ms over ${RUNS} runs`,
+  );
+  console.log(
+    `  splash on screen ${m("splash").toFixed(0)} ms; splash ad asked for ${m("adAsked").toFixed(0)} ms (database, storage and ad set-up done); ad on screen ${m("adShown").toFixed(0)} ms`,
+  );
+  console.log(`  ad SDK's own loading phase ${sdk.toFixed(0)} ms; the app's own work ${own.toFixed(0)} ms`);
+  console.log(
+    `  JavaScript before the main frame: ${(m("jsBytes") / 1024).toFixed(0)} KB as transferred in ${m("jsFiles")} files; entry chunk ${entryGzipKb.toFixed(0)} KB gzip`,
+  );
+  console.log(
+    `plain page (markup, style sheet, script, picture) from the same server: median ${p.toFixed(0)} ms`,
+  );
+  console.log(
+    `ratio start / plain page: ${(total / p).toFixed(1)}; app's own work / plain page: ${(own / p).toFixed(1)}`,
+  );
+  return own;
+}
+
+const owns = servers.map((s, k) => report(s.dist, results[k]!.runs, results[k]!.plain));
+if (owns.length === 2)
+  console.log(`the app's own work, this build / ${servers[1]!.dist}: ${(owns[0]! / owns[1]!).toFixed(2)}`);

@@ -50,11 +50,15 @@ export function isFace(faceScore: number, boxScore: number, share: number): bool
   return faceScore >= MIN_FACE_SCORE || (faceScore >= MIN_FACE_SCORE_SURE_BOX && boxScore >= SURE_BOX_SCORE);
 }
 /**
- * The guided filter's coefficients are found at about this long side and applied to the
- * full-size pixels (the fast guided filter): the model's mask is 256² anyway, and the edge still
- * follows the full-size picture. Measured no worse than at 512, in well under half the time.
+ * The guided filter's coefficients are found on a copy of the picture at most WORK_LONG_SIDE long
+ * and applied to the full-size pixels (the fast guided filter). At the sizes the crop sends, a
+ * copy at 0.62 of full size (not under 256 px: the model's mask is 256² anyway) measured no worse
+ * than full size in under half the time; larger photos keep 512 px, since a coarser copy there
+ * visibly softens the edge and lets the old background show.
  */
-const WORK_LONG_SIDE = 256;
+const WORK_LONG_SIDE = 512;
+const WORK_SCALE = 0.62;
+const WORK_MIN_LONG_SIDE = 256;
 /** Edge colours are estimated at about this long side. */
 const COLOUR_LONG_SIDE = 256;
 /** Alpha from which edge colours are unmixed from the full-size pixel, and where fully. */
@@ -331,7 +335,9 @@ export class VisionEngine {
 
   /** Size the mask is worked on before the final full-size step. */
   private workSize(img: RawImage): { lw: number; lh: number } {
-    const s = Math.min(1, WORK_LONG_SIDE / Math.max(img.width, img.height));
+    const long = Math.max(img.width, img.height);
+    const workLong = Math.min(WORK_LONG_SIDE, Math.max(WORK_MIN_LONG_SIDE, long * WORK_SCALE));
+    const s = Math.min(1, workLong / long);
     return { lw: Math.max(1, Math.round(img.width * s)), lh: Math.max(1, Math.round(img.height * s)) };
   }
 

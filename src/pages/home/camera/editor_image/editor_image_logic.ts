@@ -182,33 +182,11 @@ export class EditorImageLogic extends BaseController {
     this.complianceRun?.abort();
     const run = new AbortController();
     this.complianceRun = run;
-    const working = this.finalImgBuffer;
-    const cutoutBase64 = this.beautySource ?? this.base64Str ?? "";
-    if (this.compliance === "failed") this.compliance = undefined;
-    this.update([kEditorIds.compliance]);
-    import("../../../../utils/face/photo_check")
-      .then(({ checkPhoto }) =>
-        checkPhoto({
-          working,
-          cutoutBase64,
-          spec: this.sizeModel,
-          targetWidthPx: this.pixelWidth,
-          targetHeightPx: this.pixelHeight,
-          encode: () => this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
-          signal: run.signal,
-        }),
-      )
-      .then((result) => {
-        if (run.signal.aborted || this.closed) return;
-        this.compliance = result;
-        this.update([kEditorIds.compliance]);
-      })
-      .catch((e) => {
-        if (run.signal.aborted || this.closed) return;
-        LogUtil.d(`compliance check failed: ${String(e)}`);
-        this.compliance = "failed";
-        this.update([kEditorIds.compliance]);
-      });
+    void import("./compliance_run").then((m) =>
+      m.runComplianceCheck(this, run.signal, () =>
+        this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
+      ),
+    );
   }
 
   onToggleCompliance(): void {
