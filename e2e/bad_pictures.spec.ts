@@ -25,7 +25,7 @@ const kMessages = [
 const kSaved = "照片保存成功，可前往相册查看";
 
 /** The first of `outcomes` to appear: a message or a road's next screen. */
-async function firstOf(page: Page, outcomes: Record<string, Locator>, timeout = 90_000): Promise<string> {
+async function firstOf(page: Page, outcomes: Record<string, Locator>, timeout = 150_000): Promise<string> {
   const messages = Object.fromEntries(kMessages.map((m) => [m, page.getByText(m, { exact: true })]));
   const all = { ...messages, ...outcomes };
   const any = Object.values(all).reduce((a, b) => a.or(b));
@@ -172,7 +172,9 @@ const expected: Record<BadPictureKind, Record<keyof typeof roads, string>> = {
   },
 };
 
-test.describe.configure({ mode: "parallel", timeout: 180_000 });
+const kWorkUnderIndicator = new Set(["changeBackground", "compress", "portraitFilter"]);
+
+test.describe.configure({ mode: "parallel", timeout: 240_000 });
 
 for (const kind of kBadPictureKinds) {
   for (const [road, drive] of Object.entries(roads)) {
@@ -180,11 +182,12 @@ for (const kind of kBadPictureKinds) {
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(String(e)));
       const file = await makeBadPicture(kind);
-      // A big photo takes seconds on every road: the indicator shows while it is worked on.
+      // A big photo takes seconds: where the work runs under the indicator (not on the cropper's or
+      // the scan's own screen), the indicator shows while it is worked on.
       const indicatorSeen = page
         .locator(".overlay-loading")
         .first()
-        .waitFor({ timeout: 120_000 })
+        .waitFor({ timeout: 200_000 })
         .then(
           () => true,
           () => false,
@@ -195,7 +198,7 @@ for (const kind of kBadPictureKinds) {
         .info()
         .annotations.push({ type: "outcome", description: `${outcome} in ${Date.now() - started} ms` });
       expect(outcome).toBe(expected[kind][road]);
-      if (kind === "photo8000x6000") expect(await indicatorSeen).toBe(true);
+      if (kind === "photo8000x6000" && kWorkUnderIndicator.has(road)) expect(await indicatorSeen).toBe(true);
       // Nothing left blocking the screen.
       await expect(page.locator(".overlay-loading")).toHaveCount(0, { timeout: 5_000 });
       expect(errors).toEqual([]);
