@@ -19,8 +19,8 @@ export function BottomBar({
       style={{
         height: `calc(${h(58)} + var(--safe-bottom))`,
         paddingBottom: "var(--safe-bottom)",
-        background: "#FFFFFF",
-        borderTop: "0.5px solid #FFFFFF",
+        background: kPalette.white,
+        borderTop: `0.5px solid ${kPalette.white}`,
         boxShadow: "0 -2px 14px rgba(0,0,0,0.07)",
         display: "flex",
         flexShrink: 0,

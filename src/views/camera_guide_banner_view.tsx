@@ -40,7 +40,7 @@ export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) 
                 style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
               />
               <div style={{ position: "absolute", left: w(16), top: w(16), right: w(60) }}>
-                <div style={{ fontWeight: 700, fontSize: sp(16), color: "#000000" }}>{card.title}</div>
+                <div style={{ fontWeight: 700, fontSize: sp(16), color: kPalette.black }}>{card.title}</div>
                 <div style={{ marginTop: w(6), fontSize: sp(13), color: kPalette.text }}>
                   <span style={{ fontFamily: "DIN-BlackItalic, sans-serif", marginRight: w(2) }}>
                     {`0${i + 1}. `}

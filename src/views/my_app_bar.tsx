@@ -6,6 +6,7 @@ import { PageEntryContext } from "../routes/page_entry_context";
 import { type AppColor, kAppColor } from "../style/app_color";
 import { AppColors } from "../style/colors";
 import { sp, w } from "../style/design_units";
+import { kPalette } from "../style/palette";
 
 /** Light backgrounds get dark status-bar icons and the other way round. */
 export function statusStyleFor(background: AppColor | undefined): StatusBarStyle {
@@ -25,7 +26,7 @@ export interface MyAppBarProps {
   onBack?: () => void;
 }
 
-const kDefaultBarColor = kAppColor("#FFFFFF");
+const kDefaultBarColor = kAppColor(kPalette.white);
 
 /** Whether the calling view's page is the top of the navigator (true outside any page). */
 export function useIsTopPage(): boolean {
@@ -49,7 +50,7 @@ export function MyAppBar({
   onBack,
 }: MyAppBarProps) {
   const style = statusStyle ?? statusStyleFor(background ?? kDefaultBarColor);
-  const fg = style === "light" ? "#FFFFFF" : AppColors.kAppTextColor.css;
+  const fg = style === "light" ? kPalette.white : AppColors.kAppTextColor.css;
   const onTop = useIsTopPage();
   useEffect(() => {
     // Pages below the top stay mounted; only the visible bar sets the status bar.

@@ -21,7 +21,7 @@ export interface MyRowItemProps
 }
 
 /** A right-pointing chevron. */
-export function RightArrowIcon({ color = "#6B6B6B", size = w(14) }: { color?: string; size?: string }) {
+export function RightArrowIcon({ color = kPalette.arrow, size = w(14) }: { color?: string; size?: string }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" style={{ flexShrink: 0 }}>
       <path d="M8.6 3.4 7.2 4.8 14.4 12l-7.2 7.2 1.4 1.4L17.2 12z" fill={color} />

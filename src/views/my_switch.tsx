@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { type ColorLike, cssColor, type Len, len } from "../brick/box_model";
+import { kPalette } from "../style/palette";
 
 export interface MySwitchProps {
   /** The starting state; later changes of this setting are not followed. */
@@ -23,8 +24,8 @@ export function MySwitch({
   value,
   width = 51,
   height = 31,
-  offTrackColor = "#E9E9EA",
-  onTrackColor = "#277DFF",
+  offTrackColor = kPalette.switchOff,
+  onTrackColor = kPalette.switchOn,
   onTrackBorderColor = kOffBorder,
   onKnobBorderColor = kOffBorder,
   onChanged,
@@ -101,7 +102,7 @@ export function MySwitch({
           width: knob,
           height: knob,
           borderRadius: "50%",
-          background: "#FFFFFF",
+          background: kPalette.white,
           border: `0.5px solid ${on ? cssColor(onKnobBorderColor) : kOffBorder}`,
           boxShadow: "0 2px 4px rgba(0, 0, 0, 0.15)",
           transition: `left ${ease}, border-color ${ease}`,

@@ -13,7 +13,7 @@ import {
 import { UISolidButton } from "./business/ui_solid_button";
 
 const kCard = {
-  color: "#FFFFFF",
+  color: kPalette.white,
   radius: w(13),
   margin: { horizontal: w(52) },
 } as const;
@@ -41,7 +41,7 @@ export function ConfirmDialogView({
         text={content}
         fontWeight={700}
         fontSize={sp(14)}
-        textColor={isDelete ? "#FF1111" : "#6C6C6C"}
+        textColor={isDelete ? kPalette.deleteRed : kPalette.cancelText}
         textAlign="center"
         padding={{ horizontal: w(26) }}
       />
@@ -56,7 +56,7 @@ export function ConfirmDialogView({
             height={h(45)}
             radius={w(24)}
             borderWidth={w(1)}
-            borderColor="#EAEAEA"
+            borderColor={kPalette.buttonBorder}
             margin={{ horizontal: w(12) }}
             onTap={() => close()}
           />
@@ -97,7 +97,7 @@ export function ImageTitleBtnDialogView({
       />
       <UIText
         text="上传照片"
-        textColor="#FFFFFF"
+        textColor={kPalette.white}
         fontWeight={700}
         fontSize={sp(15)}
         gap={w(7)}
@@ -129,7 +129,7 @@ export function KeFuDialogView({ contact, onCopy, close }: KeFuDialogOptions & {
         width: `calc(100% - ${w(104)})`,
         margin: `0 ${w(52)}`,
         boxSizing: "border-box",
-        background: "#FFFFFF",
+        background: kPalette.white,
         borderRadius: w(13),
         padding: `${w(52)} ${w(20)} ${w(22)}`,
         display: "flex",

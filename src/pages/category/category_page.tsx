@@ -32,7 +32,7 @@ export function SearchBar({ onTap, children }: { onTap?: () => void; children?: 
         margin: `0 ${w(12)}`,
         height: w(40),
         borderRadius: w(20),
-        background: "#FFFFFF",
+        background: kPalette.white,
         display: "flex",
         alignItems: "center",
         padding: `0 ${w(14)}`,
@@ -42,7 +42,9 @@ export function SearchBar({ onTap, children }: { onTap?: () => void; children?: 
       }}
     >
       <img src={img("icon_search.png")} alt="" style={{ width: w(16), height: w(16) }} />
-      {children ?? <span style={{ fontSize: sp(13), color: "#B0B0BA" }}>搜索你要找的证件照名称、尺寸</span>}
+      {children ?? (
+        <span style={{ fontSize: sp(13), color: kPalette.placeholder }}>搜索你要找的证件照名称、尺寸</span>
+      )}
     </Tag>
   );
 }
@@ -59,7 +61,7 @@ function RetryNotice({ onTap }: { onTap: () => void }) {
         padding: `${w(12)} ${w(24)}`,
         border: 0,
         borderRadius: w(20),
-        background: "#FFFFFF",
+        background: kPalette.white,
         color: kPalette.subText,
         fontSize: sp(14),
         cursor: "pointer",

@@ -15,7 +15,7 @@ export function SpecRow({ item, onTap }: { item: RespSizeItem; onTap: () => void
         width: `calc(100% - ${w(24)})`,
         margin: `0 ${w(12)} ${w(10)}`,
         padding: `${w(16)} ${w(14)}`,
-        background: "#FFFFFF",
+        background: kPalette.white,
         borderRadius: w(12),
         border: 0,
         cursor: "pointer",

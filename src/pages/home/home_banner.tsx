@@ -1,5 +1,6 @@
 import { BrickKit } from "../../brick/brick_kit";
 import { w } from "../../style/design_units";
+import { kPalette } from "../../style/palette";
 import { useAutoCarousel } from "../../views/use_auto_carousel";
 
 const BANNERS = ["icon_banner_1.png", "icon_banner_2.png", "icon_banner_3.png"];
@@ -52,7 +53,7 @@ export function HomeBanner() {
               width: i === current ? w(12) : w(5),
               height: w(5),
               borderRadius: w(3),
-              background: i === current ? "#FFFFFF" : "rgba(255,255,255,0.5)",
+              background: i === current ? kPalette.white : "rgba(255,255,255,0.5)",
               transition: "width 200ms",
             }}
           />

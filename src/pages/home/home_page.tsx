@@ -17,7 +17,7 @@ import type { HomeLogic } from "./home_logic";
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 
 const card: CSSProperties = {
-  background: "#FFFFFF",
+  background: kPalette.white,
   borderRadius: w(14),
   boxShadow: "0 4px 16px rgba(145, 122, 240, 0.08)",
   position: "relative",
@@ -39,7 +39,7 @@ export function AppTitleBlock() {
       <div style={{ fontSize: sp(28), fontWeight: 800, color: kPalette.title, letterSpacing: w(0.5) }}>
         Lumira
       </div>
-      <div style={{ fontSize: sp(13), color: "#8E8E99", marginTop: w(2) }}>一秒出图，无需等待</div>
+      <div style={{ fontSize: sp(13), color: kPalette.cardHint, marginTop: w(2) }}>一秒出图，无需等待</div>
     </div>
   );
 }
@@ -55,7 +55,7 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
           ...card,
           width: w(170),
           height: w(196),
-          background: "linear-gradient(160deg, #F3EEFF, #FFFFFF 55%)",
+          background: `linear-gradient(160deg, ${kPalette.lavenderTint}, ${kPalette.white} 55%)`,
         }}
       >
         <div style={{ position: "absolute", left: w(14), top: w(16) }}>
@@ -71,7 +71,7 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
             一寸照
             <img src={img("icon_inch_camera.png")} alt="" style={{ width: w(18), marginLeft: w(6) }} />
           </div>
-          <div style={{ fontSize: sp(11), color: "#8E8E99", marginTop: w(4) }}>25x35mm 295x413px</div>
+          <div style={{ fontSize: sp(11), color: kPalette.cardHint, marginTop: w(4) }}>25x35mm 295x413px</div>
         </div>
         <img
           src={img("icon_inch_1.png")}
@@ -84,11 +84,15 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
           type="button"
           aria-label="二寸照"
           onClick={() => logic.doClickTwoInch()}
-          style={{ ...card, height: w(93.5), background: "linear-gradient(160deg, #FFEFF5, #FFFFFF 60%)" }}
+          style={{
+            ...card,
+            height: w(93.5),
+            background: `linear-gradient(160deg, ${kPalette.pinkTint}, ${kPalette.white} 60%)`,
+          }}
         >
           <div style={{ position: "absolute", left: w(12), top: w(16) }}>
             <div style={{ fontSize: sp(16), fontWeight: 700, color: kPalette.title }}>二寸照</div>
-            <div style={{ fontSize: sp(11), color: "#8E8E99", marginTop: w(4) }}>35x49mm</div>
+            <div style={{ fontSize: sp(11), color: kPalette.cardHint, marginTop: w(4) }}>35x49mm</div>
           </div>
           <img
             src={img("icon_inch_2.png")}
@@ -100,11 +104,17 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
           type="button"
           aria-label="自定义尺寸"
           onClick={() => logic.doClickCustomSize()}
-          style={{ ...card, height: w(93.5), background: "linear-gradient(160deg, #EAF6FF, #FFFFFF 60%)" }}
+          style={{
+            ...card,
+            height: w(93.5),
+            background: `linear-gradient(160deg, ${kPalette.skyTint}, ${kPalette.white} 60%)`,
+          }}
         >
           <div style={{ position: "absolute", left: w(12), top: w(16) }}>
             <div style={{ fontSize: sp(16), fontWeight: 700, color: kPalette.title }}>自定义尺寸</div>
-            <div style={{ fontSize: sp(11), color: "#8E8E99", marginTop: w(4) }}>自己设定尺寸照片</div>
+            <div style={{ fontSize: sp(11), color: kPalette.cardHint, marginTop: w(4) }}>
+              自己设定尺寸照片
+            </div>
           </div>
           <img
             src={img("icon_inch_custom.png")}
@@ -171,12 +181,14 @@ function PortraitCell({ item, logic, playIcons }: { item: NaviModel; logic: Home
           justifyContent: "center",
         }}
       >
-        <div style={{ fontSize: sp(14), fontWeight: 700, color: "#B4B4BE" }}>{item.title}</div>
-        <div style={{ fontSize: sp(12), color: "#C8C8D0", marginTop: w(4) }}>{item.subTitle}</div>
+        <div style={{ fontSize: sp(14), fontWeight: 700, color: kPalette.disabledTitle }}>{item.title}</div>
+        <div style={{ fontSize: sp(12), color: kPalette.disabledSubText, marginTop: w(4) }}>
+          {item.subTitle}
+        </div>
       </div>
     );
   }
-  const color = kAppColor(item.color ?? "#917AF0").css;
+  const color = kAppColor(item.color ?? kPalette.violet).css;
   return (
     <button
       type="button"
@@ -186,14 +198,14 @@ function PortraitCell({ item, logic, playIcons }: { item: NaviModel; logic: Home
     >
       <div style={{ position: "absolute", left: w(12), top: w(14) }}>
         <div style={{ fontSize: sp(15), fontWeight: 700, color: kPalette.title }}>{item.title}</div>
-        <div style={{ fontSize: sp(11), color: "#6E6E78", marginTop: w(3) }}>{item.subTitle}</div>
+        <div style={{ fontSize: sp(11), color: kPalette.cardSubText, marginTop: w(3) }}>{item.subTitle}</div>
         <span
           style={{
             marginTop: w(10),
             display: "inline-flex",
             alignItems: "center",
             gap: w(3),
-            background: "#FFFFFF",
+            background: kPalette.white,
             color,
             fontSize: sp(11),
             fontWeight: 700,

@@ -22,7 +22,7 @@ function UserHeader({ logic, main }: { logic: MineLogic; main: MainLogic | undef
       style={{
         position: "relative",
         margin: `calc(var(--safe-top) + ${w(90)}) ${w(14)} 0`,
-        background: "#FFFFFF",
+        background: kPalette.white,
         borderRadius: w(14),
         padding: `${w(46)} ${w(16)} ${w(18)}`,
       }}
@@ -43,7 +43,7 @@ function UserHeader({ logic, main }: { logic: MineLogic; main: MainLogic | undef
           left: w(16),
           top: w(-35),
           border: "3px solid #fff",
-          background: "#f3f0ff",
+          background: kPalette.lilacTint,
         }}
       />
       <div
@@ -95,7 +95,7 @@ export function MinePage({ logic }: { logic: MineLogic }) {
       <div
         style={{
           margin: `${w(14)} ${w(14)}`,
-          background: "#FFFFFF",
+          background: kPalette.white,
           borderRadius: w(14),
           padding: `${w(14)} 0`,
         }}

@@ -4,6 +4,7 @@ import { useReady } from "../../brick/use_update";
 import { SystemUi } from "../../platform/system_ui";
 import type { PageProps } from "../../routes/define_page";
 import { h, sp, w } from "../../style/design_units";
+import { kPalette } from "../../style/palette";
 import type { SplashLogic } from "./splash_logic";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
@@ -22,7 +23,7 @@ export function SplashPage({ logic }: PageProps<SplashLogic>) {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        background: `url(${img("img_bg_splash.png")}) center / 100% 100% no-repeat, linear-gradient(180deg, #fbeefa, #f3f0ff)`,
+        background: `url(${img("img_bg_splash.png")}) center / 100% 100% no-repeat, linear-gradient(180deg, ${kPalette.splashTop}, ${kPalette.lilacTint})`,
       }}
     >
       <img
@@ -35,14 +36,14 @@ export function SplashPage({ logic }: PageProps<SplashLogic>) {
           marginTop: h(50),
           fontWeight: 700,
           fontSize: sp(24),
-          color: "#CF72BF",
+          color: kPalette.splashTitle,
           fontFamily: "alimama, sans-serif",
         }}
       >
         一键制作 你的证件照
       </div>
       <div style={{ flex: 1 }} />
-      <div style={{ fontSize: sp(14), color: "#BB75D0" }}>正在加载中...</div>
+      <div style={{ fontSize: sp(14), color: kPalette.splashHint }}>正在加载中...</div>
       <div
         style={{
           width: w(270),
@@ -59,7 +60,7 @@ export function SplashPage({ logic }: PageProps<SplashLogic>) {
             width: w(52),
             height: h(8),
             borderRadius: w(22),
-            background: "linear-gradient(90deg, #917AF0, #FF6C9B)",
+            background: `linear-gradient(90deg, ${kPalette.violet}, ${kPalette.pink})`,
           }}
         />
       </div>

@@ -2,6 +2,7 @@ import type { BoxProps, ColorLike, Insets, Len } from "../../brick/box_model";
 import { UIText } from "../../brick/ui_text";
 import { AppColors } from "../../style/colors";
 import { sp, w } from "../../style/design_units";
+import { kPalette } from "../../style/palette";
 
 export interface UISolidButtonProps {
   text: string;
@@ -34,7 +35,7 @@ export function UISolidButton({
   return (
     <UIText
       text={text}
-      textColor="#FFFFFF"
+      textColor={kPalette.white}
       fontWeight={700}
       fontSize={fontSize}
       textAlign="center"

@@ -3,6 +3,7 @@ import "../shared_dialogs";
 import { BrickKit } from "../../brick/brick_kit";
 import { type BannerEntry, type DialogEntry, kBannerSlideMs, Overlays } from "../../common/overlay_service";
 import { sp, w } from "../../style/design_units";
+import { kPalette } from "../../style/palette";
 
 function DialogLayer({ entry }: { entry: DialogEntry }) {
   return (
@@ -51,7 +52,12 @@ function LoadingLayer() {
         {state.kind === "error" && (
           <span className="loading-error-icon" aria-hidden="true">
             <svg viewBox="0 0 24 24" width={16} height={16}>
-              <path d="M5 5l14 14M19 5L5 19" stroke="#FFFFFF" strokeWidth={2.4} strokeLinecap="round" />
+              <path
+                d="M5 5l14 14M19 5L5 19"
+                stroke={kPalette.white}
+                strokeWidth={2.4}
+                strokeLinecap="round"
+              />
             </svg>
           </span>
         )}

@@ -2,6 +2,7 @@ import { useUpdate } from "../../brick/use_update";
 import type { PageProps } from "../../routes/define_page";
 import { kAppColor } from "../../style/app_color";
 import { w } from "../../style/design_units";
+import { kPalette } from "../../style/palette";
 import { MyAppBar } from "../my_app_bar";
 import type { WebViewLogic } from "./web_view_logic";
 
@@ -12,10 +13,10 @@ export function WebViewPage({ logic }: PageProps<WebViewLogic>) {
   return (
     <div
       className="web-view-page"
-      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FFFFFF" }}
+      style={{ display: "flex", flexDirection: "column", height: "100%", background: kPalette.white }}
     >
-      <MyAppBar title={logic.title} background={kAppColor("#FFFFFF")} />
-      <div style={{ height: w(8), background: "#F8F8F8", flexShrink: 0 }} />
+      <MyAppBar title={logic.title} background={kAppColor(kPalette.white)} />
+      <div style={{ height: w(8), background: kPalette.strip, flexShrink: 0 }} />
       <div style={{ flex: 1, position: "relative", paddingBottom: "var(--safe-bottom)" }}>
         {url ? (
           <iframe

@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
 import { sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 
 /** The near-black of the camera and the pages that sit around it. */
-export const CAMERA_BACKGROUND = "#212121";
+export const CAMERA_BACKGROUND = kPalette.cameraBackground;
 export const CAMERA_TOP_BAR = 44;
 /** Width of the side slots, so that the middle control stays centred. */
 const SIDE_SLOT = 60;
@@ -29,7 +30,7 @@ export function CameraTopBar({ onBack, children }: { onBack: () => void; childre
               display: "block",
               width: w(22),
               height: w(22),
-              backgroundColor: "#FFFFFF",
+              backgroundColor: kPalette.white,
               mask: back,
               WebkitMask: back,
             }}
@@ -92,7 +93,7 @@ export function CameraSideButton({
         draggable={false}
         style={{ width: w(32), height: w(32), objectFit: "contain", display: "block" }}
       />
-      <span style={{ color: "#FFFFFF", fontSize: sp(12) }}>{caption}</span>
+      <span style={{ color: kPalette.white, fontSize: sp(12) }}>{caption}</span>
     </button>
   );
 }

@@ -162,7 +162,7 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
           gap: w(16),
         }}
       >
-        <span style={{ color: "#FFFFFF", fontSize: sp(15) }}>允许相机和存储权限,即可拍摄</span>
+        <span style={{ color: kPalette.white, fontSize: sp(15) }}>允许相机和存储权限,即可拍摄</span>
         <button
           type="button"
           onClick={() => logic.doClickOpenSettings()}
@@ -171,8 +171,8 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
             borderRadius: w(18),
             padding: `${w(8)} ${w(22)}`,
             fontSize: sp(14),
-            color: "#FFFFFF",
-            background: "linear-gradient(90deg, #FF6CA1, #A56BFF)",
+            color: kPalette.white,
+            background: `linear-gradient(90deg, ${kPalette.gradientPink}, ${kPalette.gradientViolet})`,
             cursor: "pointer",
           }}
         >
@@ -185,7 +185,13 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
   } else if (logic.cameraError) {
     body = (
       <div
-        style={{ height: "100%", display: "grid", placeItems: "center", color: "#FFFFFF", fontSize: sp(14) }}
+        style={{
+          height: "100%",
+          display: "grid",
+          placeItems: "center",
+          color: kPalette.white,
+          fontSize: sp(14),
+        }}
       >
         {logic.cameraError}
       </div>
@@ -205,7 +211,7 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
           <path
             d="M18 3 a15 15 0 0 1 15 15"
             fill="none"
-            stroke="#FFFFFF"
+            stroke={kPalette.white}
             strokeWidth="3"
             strokeLinecap="round"
           >
@@ -261,7 +267,7 @@ function Countdown({ logic }: { logic: CameraLogic }) {
       <span
         key={logic.countDownTime}
         style={{
-          color: "#FFFFFF",
+          color: kPalette.white,
           fontFamily: "DIN-BlackItalic, sans-serif",
           fontSize: sp(120),
           lineHeight: 1,
@@ -538,8 +544,8 @@ function SettingRow({
         value={value}
         width={36}
         height={21}
-        offTrackColor="#C9C9C9"
-        onTrackColor="#21CE73"
+        offTrackColor={kPalette.cameraSwitchOff}
+        onTrackColor={kPalette.cameraSwitchOn}
         onChanged={onChanged}
         label={label}
       />
@@ -562,7 +568,7 @@ function SettingMenu({ logic }: { logic: CameraLogic }) {
       width={150}
       iconWidth={ICON}
       offset={152}
-      background="#FFFFFF"
+      background={kPalette.white}
     >
       <div style={{ paddingTop: w(1) }}>
         <SettingRow

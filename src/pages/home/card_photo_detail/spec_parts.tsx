@@ -5,6 +5,7 @@ import { kAppColor } from "../../../style/app_color";
 import { swatchLabel } from "../../../style/color_name";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import { CameraGuideBannerView } from "../../../views/camera_guide_banner_view";
 import { MyAppBar } from "../../../views/my_app_bar";
 import { PageColumn } from "../../../views/page_column";
@@ -14,10 +15,10 @@ const img = (n: string) => BrickKit.instance.assetUrl(n);
 const kShootingAdvice =
   "不戴首饰、嘴唇合找、露出耳朵眉毛，穿有领深色衣服，不穿制式服装，不穿背带式服装，不戴美瞳， 戴眼镜镜框不能遮挡眼球、不能反光、镜框不能太粗、镜片不能有色，不梳太高耸的发型。";
 
-const kPageGrey = "#F4F5F9";
+const kPageGrey = kPalette.specPage;
 
 export const cardStyle: CSSProperties = {
-  background: "#FFFFFF",
+  background: kPalette.white,
   borderRadius: w(12),
   padding: w(16),
   marginTop: w(12),
@@ -36,7 +37,7 @@ function SpecHeading({ name }: { name: string }) {
           padding: `${w(2)} ${w(7)}`,
           borderRadius: w(4),
           background: "rgba(39,196,120,0.12)",
-          color: "#1DAA61",
+          color: kPalette.specBadge,
           fontSize: sp(11),
           // A long spec name wraps; the chip keeps its one line.
           flexShrink: 0,
@@ -66,7 +67,7 @@ function ColorSwatches({ colors }: { colors: readonly string[] }) {
             height: w(20),
             borderRadius: w(5),
             background: kAppColor(c).css,
-            border: c === "#FFFFFF" ? "1px solid #E3E3E3" : "1px solid transparent",
+            border: c === "#FFFFFF" ? `1px solid ${kPalette.swatchBorder}` : "1px solid transparent",
             boxSizing: "border-box",
           }}
         />
@@ -134,7 +135,7 @@ function ActionButton({
         border: 0,
         borderRadius: w(24),
         background: gradient,
-        color: "#FFFFFF",
+        color: kPalette.white,
         fontWeight: 700,
         fontSize: sp(15),
         display: "flex",
@@ -170,7 +171,7 @@ function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => void; onCamera: (
       <ActionButton
         text="拍摄"
         icon="icon_detail_camera.png"
-        gradient="linear-gradient(90deg, #2ED3A0, #3B8BFF)"
+        gradient={`linear-gradient(90deg, ${kPalette.gradientGreen}, ${kPalette.gradientBlue})`}
         onTap={onCamera}
       />
     </div>

@@ -3,6 +3,7 @@ import { GlobalConfig } from "../../../config/global_config";
 import type { PageProps } from "../../../routes/define_page";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import { cardStyle, FormatCard, InfoRow, SpecPageFrame } from "../card_photo_detail/spec_parts";
 import type { CustomSizeLogic } from "./custom_size_logic";
 
@@ -24,7 +25,7 @@ function NumberField({ logic, index }: { logic: CustomSizeLogic; index: number }
         border: 0,
         outline: "none",
         borderRadius: w(6),
-        background: "#F3F4F7",
+        background: kPalette.customSizeBackground,
         textAlign: "center",
         fontWeight: 700,
         fontSize: sp(14),

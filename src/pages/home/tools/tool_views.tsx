@@ -7,7 +7,7 @@ import { MyAppBar } from "../../../views/my_app_bar";
 import { PageColumn } from "../../../views/page_column";
 import type { ToolFit } from "./tool_fit";
 
-export const kToolPageColor = kAppColor("#131629");
+export const kToolPageColor = kAppColor(kPalette.toolPage);
 
 /** Dark page, title bar in the same colour, the picture filling the free height, controls below. */
 export function ToolPageFrame({
@@ -144,7 +144,7 @@ export function ToolNumberField({
         border: 0,
         outline: "none",
         borderRadius: w(11),
-        background: "#FAFAFC",
+        background: kPalette.panelGrey,
         textAlign: "center",
         fontWeight: 700,
         fontSize: sp(14),
@@ -164,7 +164,7 @@ export function ToolFieldRow({ children }: { children: ReactNode }) {
         alignItems: "center",
         justifyContent: "center",
         gap: w(10),
-        color: "#FFFFFF",
+        color: kPalette.white,
         fontSize: sp(16),
         fontWeight: 700,
         height: h(54),

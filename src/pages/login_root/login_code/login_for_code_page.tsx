@@ -14,7 +14,7 @@ import { PageColumn } from "../../../views/page_column";
 import type { LoginForCodeLogic } from "./login_for_code_logic";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
-const kPink = "#F76DA0";
+const kPink = kPalette.loginPink;
 
 const labelStyle: CSSProperties = {
   fontSize: sp(15),
@@ -28,7 +28,7 @@ const fieldBox: CSSProperties = {
   alignItems: "center",
   height: w(48),
   borderRadius: w(24),
-  background: "#F5F6FA",
+  background: kPalette.loginBackground,
   padding: `0 ${w(6)} 0 ${w(18)}`,
   marginBottom: w(20),
 };
@@ -90,9 +90,9 @@ function SendButton({ logic }: { logic: LoginForCodeLogic }) {
         minWidth: w(96),
         padding: `0 ${w(12)}`,
         borderRadius: w(18),
-        border: `1px solid ${idle ? "#02D8B9" : "#FFFFFF"}`,
-        background: "#FFFFFF",
-        color: "#01CECE",
+        border: `1px solid ${idle ? kPalette.mint : kPalette.white}`,
+        background: kPalette.white,
+        color: kPalette.teal,
         fontSize: sp(14),
       }}
     >
@@ -144,7 +144,7 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
   const [oneClick] = useState(() => AliAuthUtils.oneClickAvailable);
   return (
     <PageColumn
-      background={`url(${img("img_bg_login.png")}) top center / 100% 100% no-repeat, #F5F6FA`}
+      background={`url(${img("img_bg_login.png")}) top center / 100% 100% no-repeat, ${kPalette.loginBackground}`}
       style={{ overflowY: "auto" }}
     >
       <MyAppBar
@@ -158,7 +158,7 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
               style={{
                 border: 0,
                 background: "transparent",
-                color: "#000000",
+                color: kPalette.black,
                 fontSize: sp(15),
                 minWidth: 60,
                 height: 36,

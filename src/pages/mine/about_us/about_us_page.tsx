@@ -7,7 +7,7 @@ import { kPalette } from "../../../style/palette";
 import { SecondaryPage } from "../secondary_page";
 import type { AboutUsLogic } from "./about_us_logic";
 
-const kBackground = "#F3F4F6";
+const kBackground = kPalette.aboutBackground;
 
 function VersionRow({ logic }: { logic: AboutUsLogic }) {
   useUpdate(logic, "version");
@@ -57,7 +57,7 @@ export function AboutUsPage({ logic }: PageProps<AboutUsLogic>) {
       <section
         style={{
           margin: `${w(14)} ${w(14)} 0`,
-          background: "#FFFFFF",
+          background: kPalette.white,
           borderRadius: w(12),
           overflow: "hidden",
         }}
@@ -69,7 +69,7 @@ export function AboutUsPage({ logic }: PageProps<AboutUsLogic>) {
             style={{ width: w(73), height: w(73), borderRadius: w(16) }}
           />
         </div>
-        <div style={{ height: 1, background: "#EEEEEE", margin: `0 ${w(16)}` }} />
+        <div style={{ height: 1, background: kPalette.divider, margin: `0 ${w(16)}` }} />
         <VersionRow logic={logic} />
       </section>
       <Footer logic={logic} />

@@ -8,10 +8,10 @@ import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { SecondaryPage } from "../secondary_page";
 import { type FeedbackLogic, kFeedbackMaxLength } from "./feedback_logic";
 
-const kBackground = "#F6F6F9";
+const kBackground = kPalette.pageGrey;
 
 const box: CSSProperties = {
-  background: "#FFFFFF",
+  background: kPalette.white,
   borderRadius: w(10),
   padding: `${w(12)} ${w(14)}`,
   margin: `0 ${w(14)}`,

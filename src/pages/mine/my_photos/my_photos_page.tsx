@@ -10,7 +10,7 @@ import { useFileUrl } from "../../../views/use_object_url";
 import { SecondaryPage } from "../secondary_page";
 import { type MyPhotosLogic, savedPhotoDate, savedPhotoFacts } from "./my_photos_logic";
 
-const kBackground = "#F6F6F9";
+const kBackground = kPalette.pageGrey;
 
 function Thumbnail({ path }: { path: string }) {
   const url = useFileUrl(path);
@@ -21,7 +21,7 @@ function Thumbnail({ path }: { path: string }) {
         height: w(72),
         flexShrink: 0,
         borderRadius: w(6),
-        background: "#F1F2F6",
+        background: kPalette.photoWell,
         display: "grid",
         placeItems: "center",
         overflow: "hidden",
@@ -54,7 +54,7 @@ function PhotoRow({ photo, onTap }: { photo: SavedPhoto; onTap: () => void }) {
         padding: w(12),
         border: 0,
         borderRadius: w(12),
-        background: "#FFFFFF",
+        background: kPalette.white,
         textAlign: "left",
         cursor: "pointer",
         font: "inherit",
@@ -77,7 +77,7 @@ function PhotoRow({ photo, onTap }: { photo: SavedPhoto; onTap: () => void }) {
         <span style={{ fontSize: sp(12), color: kPalette.subText }}>{savedPhotoFacts(photo)}</span>
         <span style={{ fontSize: sp(12), color: kPalette.hint }}>{savedPhotoDate(photo.createTime)}</span>
       </span>
-      <RightArrowIcon color="#B0B0B0" />
+      <RightArrowIcon color={kPalette.arrowLight} />
     </button>
   );
 }

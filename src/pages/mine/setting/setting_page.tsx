@@ -1,15 +1,21 @@
 import { UIColumn } from "../../../brick/ui_flex";
 import type { PageProps } from "../../../routes/define_page";
 import { w } from "../../../style/design_units";
+import { kPalette } from "../../../style/palette";
 import { MyRowItem } from "../../../views/my_row_item";
 import { SecondaryPage } from "../secondary_page";
 import type { SettingLogic } from "./setting_logic";
 
-const kBackground = "#F6F6F9";
+const kBackground = kPalette.pageGrey;
 
 /** "设置": sign-out and account deletion, shown signed in or not. */
 export function SettingPage({ logic }: PageProps<SettingLogic>) {
-  const row = { color: "#FFFFFF", radius: w(10), height: w(54), padding: { horizontal: w(16) } } as const;
+  const row = {
+    color: kPalette.white,
+    radius: w(10),
+    height: w(54),
+    padding: { horizontal: w(16) },
+  } as const;
   return (
     <SecondaryPage title="设置" background={kBackground}>
       <UIColumn padding={{ horizontal: w(14), top: w(10) }} crossAxisAlignment="stretch">

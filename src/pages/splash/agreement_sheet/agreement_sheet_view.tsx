@@ -23,7 +23,7 @@ export interface AgreementSheetOptions {
 }
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
-const LINK = "#5A66CA";
+const LINK = kPalette.link;
 
 function Link({
   text,
@@ -75,7 +75,7 @@ export function AgreementSheetView(props: AgreementSheetOptions & { logic: Agree
     <div style={{ display: "flex", flexDirection: "column", width: "100%", alignSelf: "center" }}>
       <div
         style={{
-          background: "#FFFFFF",
+          background: kPalette.white,
           borderRadius: w(13),
           marginLeft: w(24),
           marginRight: w(30),
@@ -194,7 +194,9 @@ export function AgreementSheetView(props: AgreementSheetOptions & { logic: Agree
                 cursor: "pointer",
               }}
             >
-              <span style={{ display: "flex", alignItems: "center", color: "#FFFFFF", fontSize: sp(15) }}>
+              <span
+                style={{ display: "flex", alignItems: "center", color: kPalette.white, fontSize: sp(15) }}
+              >
                 <img
                   src={img("icon_common_no_select.png")}
                   alt=""
@@ -214,7 +216,7 @@ export function AgreementSheetView(props: AgreementSheetOptions & { logic: Agree
           style={{
             margin: `${w(10)} 0`,
             fontSize: sp(13),
-            color: "#BABABA",
+            color: kPalette.agreementDecline,
             background: "none",
             border: 0,
             cursor: "pointer",

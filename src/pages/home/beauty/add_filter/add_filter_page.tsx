@@ -2,6 +2,7 @@ import { useReady, useUpdate } from "../../../../brick/use_update";
 import type { PageProps } from "../../../../routes/define_page";
 import { kAppColor } from "../../../../style/app_color";
 import { h } from "../../../../style/design_units";
+import { kPalette } from "../../../../style/palette";
 import { ColorMatrixFilter, colorMatrixCss } from "../../../../views/camera/color_matrix_filter";
 import { MyAppBar } from "../../../../views/my_app_bar";
 import { PageColumn } from "../../../../views/page_column";
@@ -9,7 +10,7 @@ import { useBytesUrl } from "../../../../views/use_object_url";
 import { ConfirmMarkButton } from "../../camera/camera_bars";
 import type { AddFilterLogic } from "./add_filter_logic";
 
-const PAGE_COLOR = "#131629";
+const PAGE_COLOR = kPalette.toolPage;
 
 function FilteredPicture({ logic }: { logic: AddFilterLogic }) {
   useUpdate(logic, "image");

@@ -3,6 +3,7 @@ import { useReady, useUpdate } from "../../../../brick/use_update";
 import type { PageProps } from "../../../../routes/define_page";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
+import { kPalette } from "../../../../style/palette";
 import { FeedAdsPage } from "../../../../views/feed_ads_page";
 import { MyAppBar } from "../../../../views/my_app_bar";
 import { PageColumn } from "../../../../views/page_column";
@@ -17,7 +18,7 @@ function FeedSlot({ logic }: { logic: UploadTipsLogic }) {
         margin: `${w(12)} ${w(16)} 0`,
         borderRadius: w(10),
         overflow: "hidden",
-        background: "#FFFFFF",
+        background: kPalette.white,
       }}
     >
       <FeedAdsPage />
@@ -48,7 +49,7 @@ export function UploadTipsPage({ logic }: PageProps<UploadTipsLogic>) {
             style={{
               margin: `${w(12)} ${w(16)} 0`,
               padding: w(12),
-              background: "#FFFFFF",
+              background: kPalette.white,
               borderRadius: w(12),
               display: "flex",
               alignItems: "center",
@@ -81,7 +82,7 @@ export function UploadTipsPage({ logic }: PageProps<UploadTipsLogic>) {
             height: w(48),
             border: 0,
             borderRadius: w(24),
-            color: "#FFFFFF",
+            color: kPalette.white,
             fontSize: sp(16),
             fontWeight: 700,
             background: `linear-gradient(90deg, ${AppColors.kAppLeftColor.css}, ${AppColors.kAppRightColor.css})`,

@@ -1,10 +1,11 @@
 import { useUpdate } from "../../../../brick/use_update";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
+import { kPalette } from "../../../../style/palette";
 import { type EditorImageLogic, kEditorIds } from "./editor_image_logic";
 
-const kPass = "#2BB673";
-const kWarn = "#F08A24";
+const kPass = kPalette.pass;
+const kWarn = kPalette.warn;
 
 function Mark({ passed }: { passed: boolean }) {
   return (
@@ -16,7 +17,7 @@ function Mark({ passed }: { passed: boolean }) {
         height: w(16),
         borderRadius: "50%",
         background: passed ? kPass : kWarn,
-        color: "#FFFFFF",
+        color: kPalette.white,
         fontSize: sp(11),
         lineHeight: w(16),
         textAlign: "center",
@@ -53,7 +54,7 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
             overflowY: "auto",
             listStyle: "none",
             padding: `${w(6)} ${w(12)}`,
-            background: "#FFFFFF",
+            background: kPalette.white,
             borderRadius: w(12),
             boxShadow: "0 4px 16px rgba(0, 0, 0, 0.12)",
             zIndex: 2,
@@ -68,14 +69,16 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
                 alignItems: "flex-start",
                 gap: w(8),
                 padding: `${w(7)} 0`,
-                borderBottom: "1px solid #F0F2F5",
+                borderBottom: `1px solid ${kPalette.rowDivider}`,
               }}
             >
               <Mark passed={item.passed} />
               <span style={{ flexShrink: 0, width: w(64), fontSize: sp(13), fontWeight: 700 }}>
                 {item.title}
               </span>
-              <span style={{ fontSize: sp(12), color: item.passed ? "#8A8B8B" : kWarn, lineHeight: 1.4 }}>
+              <span
+                style={{ fontSize: sp(12), color: item.passed ? kPalette.muted : kWarn, lineHeight: 1.4 }}
+              >
                 {item.text}
               </span>
             </li>
@@ -95,7 +98,7 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
           padding: `0 ${w(12)}`,
           border: 0,
           borderRadius: w(10),
-          background: "#FFFFFF",
+          background: kPalette.white,
           color: AppColors.kAppTextColor.css,
           fontSize: sp(14),
           cursor: "pointer",
@@ -107,13 +110,13 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
           style={{
             marginLeft: "auto",
             fontSize: sp(13),
-            color: state === "failed" ? kWarn : items ? (allPassed ? kPass : kWarn) : "#8A8B8B",
+            color: state === "failed" ? kWarn : items ? (allPassed ? kPass : kWarn) : kPalette.muted,
           }}
         >
           {summary}
         </span>
         {items ? (
-          <span aria-hidden style={{ fontSize: sp(12), color: "#8A8B8B" }}>
+          <span aria-hidden style={{ fontSize: sp(12), color: kPalette.muted }}>
             {open ? "▾" : "▸"}
           </span>
         ) : null}

@@ -63,7 +63,7 @@ function Header({ logic, onTab }: { logic: EditorImageLogic; onTab: (i: number) 
                 padding: 0,
                 fontWeight: 700,
                 fontSize: on ? sp(18) : sp(16),
-                color: on ? textColor() : "#8A8B8B",
+                color: on ? textColor() : kPalette.muted,
                 cursor: "pointer",
               }}
             >
@@ -100,7 +100,7 @@ function Tile({ item, selected, onTap }: { item: NaviModel; selected: boolean; o
         cursor: "pointer",
         background: selected
           ? `linear-gradient(90deg, ${AppColors.kAppLeftColor.withOpacity(0.1).css}, ${AppColors.kAppRightColor.withOpacity(0.1).css})`
-          : "#FFFFFF",
+          : kPalette.white,
       }}
     >
       <img src={img(item.image ?? "")} alt="" style={{ height: h(22) }} />
@@ -129,8 +129,8 @@ function ColorRow({ logic }: { logic: EditorImageLogic }) {
           width: w(55),
           height: h(76),
           borderRadius: w(8),
-          border: `${w(1)} solid ${sel === undefined ? "#CDC1FC" : "#F4F6FC"}`,
-          background: "#F4F6FC",
+          border: `${w(1)} solid ${sel === undefined ? kPalette.selectedRing : kPalette.swatchWell}`,
+          background: kPalette.swatchWell,
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -140,12 +140,12 @@ function ColorRow({ logic }: { logic: EditorImageLogic }) {
         }}
       >
         <img src={img("icon_editor_cancel.png")} alt="" style={{ width: w(20), height: w(20) }} />
-        <span style={{ color: "#C0C0C0", fontSize: sp(12) }}>无</span>
+        <span style={{ color: kPalette.noneLabel, fontSize: sp(12) }}>无</span>
       </button>
       {logic.colors.map((c, i) => {
         const color = kAppColor(c);
         const on = color.equals(sel);
-        const border = on ? "#CDC1FC" : c === "#FFFFFF" ? "#EEEEEE" : color.css;
+        const border = on ? kPalette.selectedRing : c === "#FFFFFF" ? kPalette.divider : color.css;
         return (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: colours may repeat
@@ -161,7 +161,7 @@ function ColorRow({ logic }: { logic: EditorImageLogic }) {
               borderRadius: w(8),
               border: `${w(1)} solid ${border}`,
               background: color.css,
-              boxShadow: on ? `inset 0 0 0 ${w(2)} #FFFFFF` : undefined,
+              boxShadow: on ? `inset 0 0 0 ${w(2)} ${kPalette.white}` : undefined,
               cursor: "pointer",
             }}
           />
@@ -184,7 +184,7 @@ function StrengthRow({ logic }: { logic: EditorImageLogic }) {
   }, [logic]);
   return (
     <div style={{ display: "flex", alignItems: "center", gap: w(10), padding: `${w(8)} ${w(16)}` }}>
-      <span style={{ fontSize: sp(13), color: "#000000" }}>美颜强度</span>
+      <span style={{ fontSize: sp(13), color: kPalette.black }}>美颜强度</span>
       <input
         ref={ref}
         type="range"
@@ -224,7 +224,7 @@ function BeautyPanel({ logic }: { logic: EditorImageLogic }) {
           alignItems: "center",
           justifyContent: "space-between",
           padding: `${w(6)} ${w(16)}`,
-          borderTop: "1px solid #F1F1F1",
+          borderTop: `1px solid ${kPalette.hairline}`,
         }}
       >
         <button
@@ -270,7 +270,7 @@ function ToolPanel({ logic }: { logic: EditorImageLogic }) {
   return (
     <div
       style={{
-        background: "#FFFFFF",
+        background: kPalette.white,
         borderRadius: `${w(14)} ${w(14)} 0 0`,
         paddingBottom: "var(--safe-bottom)",
         flexShrink: 0,
@@ -348,8 +348,8 @@ function PaperRow({ logic }: { logic: EditorImageLogic }) {
               height: w(30),
               padding: `0 ${w(12)}`,
               borderRadius: w(15),
-              border: `1px solid ${on ? kPink : "#E3E6EC"}`,
-              background: on ? "rgba(255, 108, 155, 0.08)" : "#FFFFFF",
+              border: `1px solid ${on ? kPink : kPalette.chipBorder}`,
+              background: on ? "rgba(255, 108, 155, 0.08)" : kPalette.white,
               color: on ? kPink : textColor(),
               fontSize: sp(13),
               fontWeight: on ? 700 : 500,
@@ -392,7 +392,7 @@ function PaperPreview({ logic, layout }: { logic: EditorImageLogic; layout: Shee
         style={{
           width: layout.widthMm > layout.heightMm ? "100%" : "72%",
           aspectRatio: `${layout.widthMm} / ${layout.heightMm}`,
-          background: "#FFFFFF",
+          background: kPalette.white,
           boxShadow: "0 2px 10px rgba(30, 40, 60, 0.12)",
         }}
       >
@@ -400,7 +400,7 @@ function PaperPreview({ logic, layout }: { logic: EditorImageLogic; layout: Shee
           <img src={url} alt="排版预览" style={{ width: "100%", height: "100%", display: "block" }} />
         ) : null}
       </div>
-      <div style={{ marginTop: w(10), fontSize: sp(12), color: "#8A8B8B" }}>
+      <div style={{ marginTop: w(10), fontSize: sp(12), color: kPalette.muted }}>
         {`${layout.widthMm}×${layout.heightMm}mm · ${copies}张 · 300DPI，按原尺寸打印后沿灰线裁剪`}
       </div>
     </div>
@@ -426,7 +426,7 @@ function TypesettingView({ logic }: { logic: EditorImageLogic }) {
               display: "grid",
               gridTemplateColumns: `repeat(${layout.perRow}, 1fr)`,
               gap: w(2),
-              background: "#FFFFFF",
+              background: kPalette.white,
               padding: w(8),
               borderRadius: w(6),
             }}
@@ -494,7 +494,7 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
     }, 320);
   };
   return (
-    <PageColumn background="#F3F7FA">
+    <PageColumn background={kPalette.editorBackground}>
       <Header logic={logic} onTab={selectTab} />
       <div ref={ref} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
         <div ref={containerRef} style={{ display: "flex", height: "100%" }}>

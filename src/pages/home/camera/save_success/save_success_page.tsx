@@ -4,6 +4,7 @@ import type { PageProps } from "../../../../routes/define_page";
 import { kAppColor } from "../../../../style/app_color";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
+import { kPalette } from "../../../../style/palette";
 import { toFileSize } from "../../../../utils/extension/int_extension";
 import { MyAppBar } from "../../../../views/my_app_bar";
 import { PageColumn } from "../../../../views/page_column";
@@ -20,8 +21,8 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
   const url = logic.imagePath ? fileUrl : bytesUrl;
   const single = logic.selectedIndex === 0;
   return (
-    <PageColumn background="#F3F7FA">
-      <MyAppBar title="保存成功" background={kAppColor("#F3F7FA")} />
+    <PageColumn background={kPalette.editorBackground}>
+      <MyAppBar title="保存成功" background={kAppColor(kPalette.editorBackground)} />
       <div
         style={{
           flex: 1,

@@ -10,6 +10,7 @@ import { PageColumn } from "../../../../views/page_column";
 import { useFileUrl } from "../../../../views/use_object_url";
 import type { ScanImageLogic } from "./scan_image_logic";
 import "./scan_image.css";
+import { kPalette } from "../../../../style/palette";
 
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 
@@ -28,8 +29,8 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
   const c = logic.controller;
   const failure = logic.failure;
   return (
-    <PageColumn background="#FFFFFF">
-      <MyAppBar title="检测中" background={kAppColor("#FFFFFF")} backIcon="icon_common_black_back.png" />
+    <PageColumn background={kPalette.white}>
+      <MyAppBar title="检测中" background={kAppColor(kPalette.white)} backIcon="icon_common_black_back.png" />
       <div style={{ ...text, marginTop: w(30) }}>{failure ? "检测未完成" : "正在扫描..."}</div>
       <div style={{ position: "relative", marginTop: w(24), alignSelf: "center", width: w(275) }}>
         <img src={img("img_bg_scan.png")} alt="" style={{ width: w(275), display: "block" }} />
@@ -77,7 +78,7 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
       </div>
       {failure ? (
         <div role="alert" style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <div style={{ ...text, marginTop: w(30), color: "#FF5A5F" }}>{failure}</div>
+          <div style={{ ...text, marginTop: w(30), color: kPalette.error }}>{failure}</div>
           <UISolidButton
             text="重试"
             width={w(220)}
@@ -93,7 +94,7 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
               height: w(44),
               borderRadius: w(22),
               border: `1px solid ${AppColors.kAppSub2TextColor.css}`,
-              background: "#FFFFFF",
+              background: kPalette.white,
               color: AppColors.kAppSubTextColor.css,
               fontSize: sp(14),
               fontWeight: 700,

@@ -5,11 +5,12 @@ import type { PageProps } from "../../../../routes/define_page";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { swatchLabel } from "../../../../style/color_name";
 import { h, sp, w } from "../../../../style/design_units";
+import { kPalette } from "../../../../style/palette";
 import { useBytesUrl } from "../../../../views/use_object_url";
 import { ToolPageFrame, ToolPicture, ToolSaveButton } from "../tool_views";
 import { type ChangeBackgroundLogic, kOpaqueWhite } from "./change_background_logic";
 
-const kSelectedBorder = "#CDC1FC";
+const kSelectedBorder = kPalette.selectedRing;
 
 function Tile({
   label,
@@ -68,15 +69,15 @@ function ColorRow({ logic }: { logic: ChangeBackgroundLogic }) {
         label="无"
         selected={logic.selectedColor.equals(kOpaqueWhite)}
         onTap={() => pick(kOpaqueWhite)}
-        background="#F4F6FC"
-        border="#F4F6FC"
+        background={kPalette.swatchWell}
+        border={kPalette.swatchWell}
       >
         <img
           src={BrickKit.instance.assetUrl("icon_editor_cancel.png")}
           alt=""
           style={{ width: w(20), height: w(20) }}
         />
-        <span style={{ color: "#C0C0C0", fontSize: sp(12) }}>无</span>
+        <span style={{ color: kPalette.noneLabel, fontSize: sp(12) }}>无</span>
       </Tile>
       {swatches.map((text) => {
         const color = kAppColor(text);
@@ -110,7 +111,7 @@ export function ChangeBackgroundPage({ logic }: PageProps<ChangeBackgroundLogic>
       picture={<Picture logic={logic} />}
       bottom={
         <>
-          <div style={{ color: "#FFFFFF", fontSize: sp(15) }}>选择背景色</div>
+          <div style={{ color: kPalette.white, fontSize: sp(15) }}>选择背景色</div>
           <ColorRow logic={logic} />
           <ToolSaveButton onTap={() => void logic.doClickSave()} />
         </>

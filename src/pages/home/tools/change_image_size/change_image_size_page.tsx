@@ -2,6 +2,7 @@ import { useReady, useUpdate } from "../../../../brick/use_update";
 import type { PageProps } from "../../../../routes/define_page";
 import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
+import { kPalette } from "../../../../style/palette";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
 import { useFileUrl } from "../../../../views/use_object_url";
 import { ToolFieldRow, ToolNumberField, ToolPageFrame, ToolPicture, ToolSaveButton } from "../tool_views";
@@ -22,7 +23,7 @@ function LockAction({ logic }: { logic: ChangeImageSizeLogic }) {
         background: "none",
         border: 0,
         padding: `0 ${w(14)} 0 0`,
-        color: "#FFFFFF",
+        color: kPalette.white,
         fontSize: sp(16),
         fontWeight: 700,
         cursor: "pointer",
@@ -35,7 +36,7 @@ function LockAction({ logic }: { logic: ChangeImageSizeLogic }) {
           height: w(22),
           boxSizing: "border-box",
           borderRadius: "50%",
-          border: `${w(2)} solid #FFFFFF`,
+          border: `${w(2)} solid ${kPalette.white}`,
           display: "grid",
           placeItems: "center",
         }}
@@ -82,8 +83,8 @@ function Controls({ logic }: { logic: ChangeImageSizeLogic }) {
       )}
       <UISolidButton
         text={logic.cropPath ? "重新裁剪" : "去裁剪"}
-        gradientStartColor="#02D7B9"
-        gradientEndColor="#00BEEF"
+        gradientStartColor={kPalette.tealStart}
+        gradientEndColor={kPalette.tealEnd}
         height={h(45)}
         radius={w(11)}
         fontSize={sp(16)}

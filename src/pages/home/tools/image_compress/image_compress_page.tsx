@@ -1,6 +1,7 @@
 import { useReady, useUpdate } from "../../../../brick/use_update";
 import type { PageProps } from "../../../../routes/define_page";
 import { h, sp, w } from "../../../../style/design_units";
+import { kPalette } from "../../../../style/palette";
 import { toFileSize } from "../../../../utils/extension/int_extension";
 import { useFileUrl } from "../../../../views/use_object_url";
 import { ToolFieldRow, ToolNumberField, ToolPageFrame, ToolPicture, ToolSaveButton } from "../tool_views";
@@ -16,7 +17,7 @@ function SourceSizeBadge({ logic }: { logic: ImageCompressLogic }) {
         bottom: h(10),
         transform: "translateX(-50%)",
         whiteSpace: "nowrap",
-        color: "#FFFFFF",
+        color: kPalette.white,
         fontSize: sp(13),
         // dark enough that white text reads over a white photo too (≥ 5:1)
         background: "rgba(0, 0, 0, 0.6)",

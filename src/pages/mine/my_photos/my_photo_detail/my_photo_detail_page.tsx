@@ -9,7 +9,7 @@ import { SecondaryPage } from "../../secondary_page";
 import { savedPhotoDate, savedPhotoFacts } from "../my_photos_logic";
 import type { MyPhotoDetailLogic } from "./my_photo_detail_logic";
 
-const kBackground = "#F6F6F9";
+const kBackground = kPalette.pageGrey;
 
 function Picture({ path, alt }: { path: string; alt: string }) {
   const url = useFileUrl(path);
@@ -20,7 +20,7 @@ function Picture({ path, alt }: { path: string; alt: string }) {
         minHeight: 0,
         margin: `${w(14)} ${w(14)} 0`,
         borderRadius: w(12),
-        background: "#FFFFFF",
+        background: kPalette.white,
         display: "grid",
         placeItems: "center",
         padding: w(14),
@@ -79,10 +79,10 @@ export function MyPhotoDetailPage({ logic }: PageProps<MyPhotoDetailLogic>) {
               style={{
                 flex: "0 0 34%",
                 height: h(45),
-                border: "1px solid #FF5B5B",
+                border: `1px solid ${kPalette.danger}`,
                 borderRadius: w(11),
-                background: "#FFFFFF",
-                color: "#FF5B5B",
+                background: kPalette.white,
+                color: kPalette.danger,
                 fontSize: sp(16),
                 fontWeight: 700,
                 cursor: "pointer",
