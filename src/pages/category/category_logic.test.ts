@@ -43,3 +43,19 @@ describe("a category list that failed to load", () => {
     expect(logic.classList[0]!.sizeList.map((s) => s.name)).toEqual(["一寸照"]);
   });
 });
+
+describe("leaving the category page", () => {
+  it("aborts the request in flight and leaves the page as it was", async () => {
+    let seen: AbortSignal | undefined;
+    vi.spyOn(ApiService, "getCategoryList").mockImplementation(({ signal } = {}) => {
+      seen = signal;
+      return new Promise((_, reject) => signal?.addEventListener("abort", () => reject(signal.reason)));
+    });
+    const logic = new CategoryLogic();
+    const loading = logic.onGetCategoryList();
+    logic.dispose();
+    await loading;
+    expect(seen?.aborted).toBe(true);
+    expect([logic.categoryFailed, logic.classList.length]).toEqual([false, 0]);
+  });
+});

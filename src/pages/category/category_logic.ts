@@ -46,7 +46,7 @@ export class CategoryLogic extends Controller {
     this.loadingCategories = true;
     let list: RespClassListResp["list"];
     try {
-      list = (await ApiService.getCategoryList()).list;
+      list = (await ApiService.getCategoryList({ signal: this.signal })).list;
     } catch (e) {
       if (this.closed) return;
       showBusinessError(e);
@@ -81,7 +81,7 @@ export class CategoryLogic extends Controller {
     const hadFailed = this.failedLists.delete(id);
     if (hadFailed) this.update([`list${cls.id}`]);
     try {
-      cls.sizeList = [...(await ApiService.getSizeList(id)).list];
+      cls.sizeList = [...(await ApiService.getSizeList(id, { signal: this.signal })).list];
     } catch (e) {
       if (this.closed) return;
       showBusinessError(e);

@@ -22,7 +22,7 @@ describe("spec search", () => {
 
     expect(logic.isEmptyResult).toBe(false);
     await logic.doClickSearch(" 护照");
-    expect(search).toHaveBeenLastCalledWith(" 护照");
+    expect(search).toHaveBeenLastCalledWith(" 护照", { signal: logic.signal });
     expect(logic.searchList.map((s) => s.name)).toEqual(["护照"]);
 
     await logic.doClickSearch("签证");

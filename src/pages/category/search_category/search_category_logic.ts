@@ -22,7 +22,7 @@ export class SearchCategoryLogic extends Controller {
       this.searchedText = null;
     } else {
       try {
-        this.searchList = (await ApiService.searchSizeList(text)).list;
+        this.searchList = (await ApiService.searchSizeList(text, { signal: this.signal })).list;
         this.searchedText = text;
       } catch (e) {
         if (!this.closed) showBusinessError(e);

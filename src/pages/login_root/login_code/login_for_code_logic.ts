@@ -55,7 +55,7 @@ export class LoginForCodeLogic extends BaseController {
       return;
     }
     try {
-      await ApiService.sendCode(phone);
+      await ApiService.sendCode(phone, { signal: this.signal });
     } catch (e) {
       this.onFailed(e);
       return;
