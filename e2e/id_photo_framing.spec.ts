@@ -126,6 +126,6 @@ for (const photo of people) {
 test.afterAll(() => {
   const done = Object.values(framed);
   if (done.length < people.length) return;
-  // The small heads of the two wide scenes still come out a little high; the rest sit in both ranges.
-  expect(done.filter((f) => f.ok).length).toBeGreaterThanOrEqual(4);
+  // The small head of the tennis court, looking down, still comes out a little high.
+  expect(done.filter((f) => f.ok).length).toBeGreaterThanOrEqual(5);
 });

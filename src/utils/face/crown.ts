@@ -18,6 +18,8 @@ const SEARCH_FROM = 0.3;
 const SEARCH_TO = 0.8;
 /** Background is taken this far above the forehead, when the picture reaches it. */
 const BACKGROUND_AT = 1.0;
+/** A face narrower than this share of the picture's short side is small in it. */
+const SMALL_FACE = 0.12;
 
 export interface CrownEstimate {
   crown: Point;
@@ -104,8 +106,13 @@ export function estimateCrown(
     } else if (++bare >= BARE_STEPS) break;
   }
   // Ended on bare background, or on hair reaching the search's upper limit.
-  if (crownT !== undefined && (bare >= BARE_STEPS || reachesFar))
+  if (crownT !== undefined && (bare >= BARE_STEPS || reachesFar)) {
+    // On a small head in a wide scene the top of the hair is a few pixels that blend into the
+    // background, so the edge is found low; the usual proportion is then the better guess.
+    if (crownT < CROWN_PRIOR && faceWidth < SMALL_FACE * Math.min(width, height))
+      return { crown: prior, fromEdge: true };
     return { crown: at(crownT), fromEdge: true };
+  }
   // Hair up to the picture's edge: the crown is there or beyond it.
   if (!reachesFar) return { crown: at(Math.max(CROWN_PRIOR, lastT)), fromEdge: true };
   return { crown: prior, fromEdge: false };
