@@ -18,6 +18,40 @@ async function startApp(page: Page) {
   }).toPass({ timeout: 30_000 });
 }
 
+/** Whether the app's database files hold the text yet (the row is in once its file name is). */
+async function databaseMentions(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (needle) => {
+    const want = new TextEncoder().encode(needle);
+    const holds = (bytes: Uint8Array) => {
+      outer: for (let i = 0; i + want.length <= bytes.length; i++) {
+        for (let j = 0; j < want.length; j++) if (bytes[i + j] !== want[j]) continue outer;
+        return true;
+      }
+      return false;
+    };
+    // The pool keeps its files in a nested folder.
+    const search = async (dir: FileSystemDirectoryHandle): Promise<boolean> => {
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (entry.kind === "directory") {
+          if (await search(entry as FileSystemDirectoryHandle)) return true;
+        } else if (
+          holds(new Uint8Array(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer()))
+        ) {
+          return true;
+        }
+      }
+      return false;
+    };
+    try {
+      return await search(
+        await (await navigator.storage.getDirectory()).getDirectoryHandle(".lumira-sqlite"),
+      );
+    } catch {
+      return false;
+    }
+  }, text);
+}
+
 async function openMyPhotos(page: Page) {
   await page.getByRole("tab", { name: "我的" }).click();
   await page.getByText("我的证件照", { exact: true }).click();
@@ -64,9 +98,10 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   await page.getByRole("tabpanel", { name: "电子证件照" }).getByRole("button", { name: "保存" }).click();
   await download;
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
-  // The record is written just after the success page opens.
+  // The record is written just after the success page opens: its file first, then its row.
   await expect.poll(() => opfsList(page, "/storage/my_photos")).toHaveLength(1);
-  await page.waitForTimeout(300);
+  const [saved] = await opfsList(page, "/storage/my_photos");
+  await expect.poll(() => databaseMentions(page, saved!)).toBe(true);
 
   await startApp(page);
   await openMyPhotos(page);
