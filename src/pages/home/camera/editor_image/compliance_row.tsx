@@ -29,6 +29,16 @@ function Mark({ passed }: { passed: boolean }) {
   );
 }
 
+/** A tap on the row retries a failed check, else opens or closes the list. */
+function toggle(logic: EditorImageLogic): void {
+  if (logic.compliance === "failed") {
+    logic.onCheckCompliance();
+    return;
+  }
+  logic.complianceOpen = !logic.complianceOpen;
+  logic.update([kEditorIds.compliance]);
+}
+
 /** "合规检测" under the photo: the passed count, opening the list of items with what to do. */
 export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
   useUpdate(logic, kEditorIds.compliance);
@@ -88,7 +98,7 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
       <button
         type="button"
         aria-expanded={open}
-        onClick={() => logic.onToggleCompliance()}
+        onClick={() => toggle(logic)}
         style={{
           width: "100%",
           display: "flex",

@@ -189,15 +189,6 @@ export class EditorImageLogic extends BaseController {
     );
   }
 
-  onToggleCompliance(): void {
-    if (this.compliance === "failed") {
-      this.onCheckCompliance();
-      return;
-    }
-    this.complianceOpen = !this.complianceOpen;
-    this.update([kEditorIds.compliance]);
-  }
-
   get pixelWidth(): number {
     return this.sizeModel?.pixelFrom || kPreviewWidthPx;
   }
