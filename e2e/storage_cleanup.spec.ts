@@ -11,8 +11,13 @@ async function storedFiles(page: Page): Promise<Array<{ path: string; bytes: num
         dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
       ).entries()) {
         const path = `${prefix}/${name}`;
-        if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, path);
-        else out.push({ path, bytes: (await (handle as FileSystemFileHandle).getFile()).size });
+        try {
+          if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, path);
+          else out.push({ path, bytes: (await (handle as FileSystemFileHandle).getFile()).size });
+        } catch (e) {
+          // A pending delete may remove an entry while we walk: it is gone, which is what we check.
+          if (!(e instanceof DOMException && e.name === "NotFoundError")) throw e;
+        }
       }
     };
     await walk(await navigator.storage.getDirectory(), "");
