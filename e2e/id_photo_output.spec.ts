@@ -27,6 +27,8 @@ async function reachEditor(page: Page, spec: object, cropTitle: string) {
   await page.getByRole("button", { name: "本地上传" }).click();
   await (await chooser).setFiles("test/fixtures/photos/person_plainwall_frontal.jpg");
   await expect(page.getByRole("heading", { name: cropTitle })).toBeVisible();
+  // Save what a user gets from the face-framed box, not the cropper's first guess.
+  await expect(page.getByText("已按规格放好头部，可拖动、缩放微调")).toBeVisible({ timeout: 30_000 });
   await page.getByRole("button", { name: "完成" }).click();
   await expect(page.getByRole("tab", { name: "电子证件照" })).toBeVisible({ timeout: 60_000 });
   await page.getByRole("button", { name: "#1784FC" }).click();
@@ -80,6 +82,7 @@ test("two-inch road: a JPEG under 100 KB, then a six-inch sheet at 300 DPI", asy
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "本地上传" }).click();
   await (await chooser).setFiles("test/fixtures/photos/person_plainwall_frontal.jpg");
+  await expect(page.getByText("已按规格放好头部，可拖动、缩放微调")).toBeVisible({ timeout: 30_000 });
   await page.getByRole("button", { name: "完成" }).click();
   await expect(page.getByRole("tab", { name: "排版证件照" })).toBeVisible({ timeout: 60_000 });
   await page.getByRole("button", { name: "#1784FC" }).click();
