@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NaviModel } from "../model/navi_model";
-import { CameraGuideBannerView } from "./camera_guide_banner_view";
+import { CameraGuideBannerView, kGuideTurnMs } from "./camera_guide_banner_view";
 
 const cards = ["一", "二", "三"].map(
   (t, i) => new NaviModel({ title: "拍照指南", subTitle: t, image: `icon_detail_banner_${i + 1}.png` }),
@@ -27,20 +27,45 @@ describe("CameraGuideBannerView", () => {
   });
 
   it("turns every 3 s and holds while a finger is on it", async () => {
-    root.render(<CameraGuideBannerView list={cards} />);
-    await vi.waitFor(() => expect(current()).toBe(0));
-    await new Promise((r) => setTimeout(r, 2500));
-    expect(current()).toBe(0);
-    await vi.waitFor(() => expect(current()).toBe(1), { timeout: 1500, interval: 50 });
+    // Autoplay's clock is faked; Embla measures and animates on real frames, which also let React
+    // render the new slide, so waits count frames rather than polling on the faked clock.
+    const frames = async (count = 2) => {
+      for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(r));
+    };
+    /** Faked milliseconds until the carousel leaves its current slide (Infinity past `limitMs`). */
+    const msToNextTurn = async (limitMs: number) => {
+      const from = current();
+      for (let ms = 100; ms <= limitMs; ms += 100) {
+        await vi.advanceTimersByTimeAsync(100);
+        await frames();
+        if (current() !== from) return ms;
+      }
+      return Number.POSITIVE_INFINITY;
+    };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      // A fresh carousel, so its autoplay starts on the faked clock.
+      root.render(<CameraGuideBannerView list={cards} key="faked" />);
+      const slides = () => host.querySelectorAll("[aria-roledescription=slide]").length;
+      for (let i = 0; i < 300 && slides() < 3; i++) await frames(1);
+      expect(slides()).toBe(3);
+      await frames();
+      expect(await msToNextTurn(4000)).toBe(kGuideTurnMs);
+      expect(current()).toBe(1);
+      await frames(40); // let the slide settle before the finger lands
 
-    await new Promise((r) => setTimeout(r, 600)); // let the slide settle
-    const track = host.querySelector("[aria-roledescription=slide]")!.parentElement!.parentElement!;
-    track.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, clientX: 100, clientY: 50, button: 0 }));
-    await new Promise((r) => setTimeout(r, 3600));
-    expect(current()).toBe(1);
-    document.dispatchEvent(
-      new MouseEvent("mouseup", { bubbles: true, clientX: 100, clientY: 50, button: 0 }),
-    );
-    await vi.waitFor(() => expect(current()).toBe(2), { timeout: 4500, interval: 50 });
+      const track = host.querySelector("[aria-roledescription=slide]")!.parentElement!.parentElement!;
+      track.dispatchEvent(
+        new MouseEvent("mousedown", { bubbles: true, clientX: 100, clientY: 50, button: 0 }),
+      );
+      expect(await msToNextTurn(6000)).toBe(Number.POSITIVE_INFINITY);
+      document.dispatchEvent(
+        new MouseEvent("mouseup", { bubbles: true, clientX: 100, clientY: 50, button: 0 }),
+      );
+      expect(await msToNextTurn(4000)).toBeLessThanOrEqual(kGuideTurnMs);
+      expect(current()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
