@@ -7,19 +7,11 @@ import { chromium, type Page } from "playwright";
 import sharp from "sharp";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
-import { detailPageAddress, oneInchJson } from "../test/support/specs";
+import { detailPageAddress, oneInchJson, twoInchJson } from "../test/support/specs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-const twoInchJson = {
-  ...oneInchJson,
-  name: "二寸照",
-  pixel_from: 413,
-  pixel_to: 579,
-  printing_size_from: 35,
-  printing_size_to: 49,
-};
 /** A phone photo's crop of a person and the two specs most made; the cropper scales to the spec. */
 const roads = [
   { label: "一寸 295×413 from a 698×790 photo", spec: oneInchJson, source: [698, 790] },

@@ -1,19 +1,9 @@
 import { type Download, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
 import { settled } from "../test/support/settled";
-import { detailPageAddress, oneInchJson } from "../test/support/specs";
+import { detailPageAddress, oneInchJson, twoInchJson } from "../test/support/specs";
 
 const shots = "test-results/screens";
-const twoInchJson = {
-  ...oneInchJson,
-  name: "二寸照",
-  pixel_from: 413,
-  pixel_to: 579,
-  printing_size_from: 35,
-  printing_size_to: 49,
-  size_from: 0,
-  size_to: 100,
-};
 
 async function snap(page: Page, path: string) {
   await settled(page);

@@ -3,22 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { reachMainFrame } from "../test/support/main_frame";
 import { settled } from "../test/support/settled";
 
 const START = "/?ads.fast=1&ads.onlySplash=1&ads.init=startover";
-
-/** Through the splash to the main frame: skips its ad and agrees when the terms are asked. */
-async function reachMainFrame(page: Page) {
-  const home = page.getByRole("tab", { name: "首页" });
-  const skip = page.getByRole("button", { name: /跳过/ });
-  const agree = page.getByRole("dialog", { name: "温馨提示" }).getByRole("button", { name: /已阅读并同意/ });
-  await expect(async () => {
-    if (await skip.isVisible()) await skip.click();
-    if (await agree.isVisible()) await agree.click();
-    await expect(home).toBeVisible({ timeout: 500 });
-    await expect(agree).toBeHidden({ timeout: 500 });
-  }).toPass({ timeout: 30_000 });
-}
 
 test("the app is installable, and a second start without network reaches the main frame", async ({
   baseURL,

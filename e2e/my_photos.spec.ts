@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { reachMainFrame } from "../test/support/main_frame";
 import { settled } from "../test/support/settled";
 import { detailPageAddress, oneInchJson as oneInch } from "../test/support/specs";
 
@@ -7,15 +8,7 @@ const shots = "test-results/screens";
 /** A start through the splash: skips its ad and agrees to the terms when they are asked. */
 async function startApp(page: Page) {
   await page.goto("/?ads.fast=1&ads.onlySplash=1&ads.init=startover");
-  const home = page.getByRole("tab", { name: "首页" });
-  const skip = page.getByRole("button", { name: /跳过/ });
-  const agree = page.getByRole("dialog", { name: "温馨提示" }).getByRole("button", { name: /已阅读并同意/ });
-  await expect(async () => {
-    if (await skip.isVisible()) await skip.click();
-    if (await agree.isVisible()) await agree.click();
-    await expect(home).toBeVisible({ timeout: 500 });
-    await expect(agree).toBeHidden({ timeout: 500 });
-  }).toPass({ timeout: 30_000 });
+  await reachMainFrame(page);
 }
 
 /** Whether the app's database files hold the text yet (the row is in once its file name is). */

@@ -10,6 +10,18 @@ export const oneInchJson = {
   background_colors: ["#1784FC", "#BD3124", "#FFFFFF", "#FDD27E", "#3E49FD"],
 };
 
+/** The two-inch spec, the other one most made. */
+export const twoInchJson = {
+  ...oneInchJson,
+  name: "二寸照",
+  pixel_from: 413,
+  pixel_to: 579,
+  printing_size_from: 35,
+  printing_size_to: 49,
+  size_from: 0,
+  size_to: 100,
+};
+
 /** The development deep link that opens a spec's detail page. */
 export function detailPageAddress(spec: object = oneInchJson): string {
   return `/?route=/CardPhotoDetailPage&args=${encodeURIComponent(JSON.stringify(spec))}`;
