@@ -128,7 +128,7 @@ interface HumanFace {
 interface HumanLike {
   tf: TfLike;
   load(): Promise<void>;
-  detect(input: TensorLike): Promise<{ face: HumanFace[] }>;
+  detect(input: TensorLike, config?: unknown): Promise<{ face: HumanFace[] }>;
 }
 
 let routerRegistered = false;
@@ -247,8 +247,12 @@ export class VisionEngine {
     return this.human.tf;
   }
 
-  /** Faces confirmed by the mesh model, largest first, in the picture's own pixels. */
-  async detectFaces(img: RawImage): Promise<DetectedFace[]> {
+  /**
+   * Faces confirmed by the mesh model, largest first, in the picture's own pixels. The iris model
+   * (a third of the face models' time) only refines the eyes for retouching; `irises: false`
+   * skips it, and the geometry's irises are then left empty.
+   */
+  async detectFaces(img: RawImage, { irises = true }: { irises?: boolean } = {}): Promise<DetectedFace[]> {
     await this.load();
     const scale = Math.min(1, DETECT_LONG_SIDE / Math.max(img.width, img.height));
     let input = img;
@@ -269,7 +273,8 @@ export class VisionEngine {
     const tensor = this.tf.tensor3d(input.data, [input.height, input.width, 3], "int32");
     let faces: HumanFace[];
     try {
-      faces = (await this.human?.detect(tensor))?.face ?? [];
+      // The library keeps what it is given, so the setting is passed on every call.
+      faces = (await this.human?.detect(tensor, { face: { iris: { enabled: irises } } }))?.face ?? [];
     } finally {
       tensor.dispose();
     }
@@ -571,7 +576,6 @@ function keepFaceBlobs(
 ): Uint8Array {
   const label = new Int32Array(w * h).fill(-1);
   const keep = new Uint8Array(w * h);
-  const stack: number[] = [];
   const faceCell = new Uint8Array(w * h);
   for (const f of faces) {
     const x0 = Math.max(0, Math.floor(f.left / sx));
@@ -580,35 +584,41 @@ function keepFaceBlobs(
     const y1 = Math.min(h - 1, Math.ceil((f.top + f.height) / sy));
     for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) faceCell[y * w + x] = 1;
   }
-  const inFace = (x: number, y: number) => faceCell[y * w + x] === 1;
+  // Flood fill over a preallocated stack; a blob's members are kept in `members` until it is
+  // known whether it touches a face.
+  const stack = new Int32Array(w * h);
+  const members = new Int32Array(w * h);
   let next = 0;
   for (let start = 0; start < w * h; start++) {
     if (mask[start] < 0.5 || label[start] >= 0) continue;
-    const members: number[] = [];
+    let count = 0;
+    let top = 0;
     let hasFace = false;
     label[start] = next;
-    stack.push(start);
-    while (stack.length) {
-      const i = stack.pop() as number;
-      members.push(i);
+    stack[top++] = start;
+    while (top > 0) {
+      const i = stack[--top];
+      members[count++] = i;
+      if (faceCell[i] === 1) hasFace = true;
       const x = i % w;
-      const y = (i - x) / w;
-      if (!hasFace && inFace(x, y)) hasFace = true;
-      for (const [nx, ny] of [
-        [x - 1, y],
-        [x + 1, y],
-        [x, y - 1],
-        [x, y + 1],
-      ]) {
-        if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
-        const j = ny * w + nx;
-        if (mask[j] >= 0.5 && label[j] < 0) {
-          label[j] = next;
-          stack.push(j);
-        }
+      if (x > 0 && mask[i - 1] >= 0.5 && label[i - 1] < 0) {
+        label[i - 1] = next;
+        stack[top++] = i - 1;
+      }
+      if (x < w - 1 && mask[i + 1] >= 0.5 && label[i + 1] < 0) {
+        label[i + 1] = next;
+        stack[top++] = i + 1;
+      }
+      if (i >= w && mask[i - w] >= 0.5 && label[i - w] < 0) {
+        label[i - w] = next;
+        stack[top++] = i - w;
+      }
+      if (i + w < w * h && mask[i + w] >= 0.5 && label[i + w] < 0) {
+        label[i + w] = next;
+        stack[top++] = i + w;
       }
     }
-    if (hasFace) for (const i of members) keep[i] = 1;
+    if (hasFace) for (let k = 0; k < count; k++) keep[members[k]] = 1;
     next++;
   }
   return keep;
