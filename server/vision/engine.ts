@@ -396,45 +396,57 @@ export class VisionEngine {
     const ty = taps(fh, height);
     const maps = [...fgSmall, ...bgSmall];
     const rows = maps.map(() => new Float32Array(fw));
+    const d = img.data;
+    const [fr, fg, fb, br, bg, bb] = rows;
     for (let y = 0; y < height; y++) {
       let rowReady = false;
+      const row = y * width;
       for (let x = 0; x < width; x++) {
-        const i = y * width + x;
+        const i = row + x;
         const a = alpha[i];
         if (a <= 0) continue;
+        const o = i * 4;
+        const p = i * 3;
+        rgba[o + 3] = Math.round(a * 255);
         if (a >= 0.95) {
-          rgba[i * 4] = img.data[i * 3];
-          rgba[i * 4 + 1] = img.data[i * 3 + 1];
-          rgba[i * 4 + 2] = img.data[i * 3 + 2];
-        } else {
-          // Colours of this row, interpolated down the small maps once per row.
-          if (!rowReady) {
-            const r0 = ty.i0[y] * fw;
-            const r1 = ty.i1[y] * fw;
-            const wy = ty.w[y];
-            for (let c = 0; c < maps.length; c++) {
-              const m = maps[c];
-              const row = rows[c];
-              for (let k = 0; k < fw; k++) row[k] = m[r0 + k] + (m[r1 + k] - m[r0 + k]) * wy;
-            }
-            rowReady = true;
-          }
-          const k0 = tx.i0[x];
-          const k1 = tx.i1[x];
-          const wx = tx.w[x];
-          // The old background's share taken out of the full-size pixel itself, so strands
-          // keep their own colour; where alpha is low that is noise, so the smooth estimate leads.
-          const own =
-            a <= UNMIX_FROM ? 0 : a >= UNMIX_FULL ? 1 : (a - UNMIX_FROM) / (UNMIX_FULL - UNMIX_FROM);
-          for (let c = 0; c < 3; c++) {
-            const f = rows[c][k0] + (rows[c][k1] - rows[c][k0]) * wx;
-            const b = rows[c + 3][k0] + (rows[c + 3][k1] - rows[c + 3][k0]) * wx;
-            let unmixed = (img.data[i * 3 + c] / 255 - (1 - a) * b) / a;
-            unmixed = unmixed < 0 ? 0 : unmixed > 1 ? 1 : unmixed;
-            rgba[i * 4 + c] = Math.round((f + (unmixed - f) * own) * 255);
-          }
+          rgba[o] = d[p];
+          rgba[o + 1] = d[p + 1];
+          rgba[o + 2] = d[p + 2];
+          continue;
         }
-        rgba[i * 4 + 3] = Math.round(a * 255);
+        // Colours of this row, interpolated down the small maps once per row.
+        if (!rowReady) {
+          const r0 = ty.i0[y] * fw;
+          const r1 = ty.i1[y] * fw;
+          const wy = ty.w[y];
+          for (let c = 0; c < maps.length; c++) {
+            const m = maps[c];
+            const out = rows[c];
+            for (let k = 0; k < fw; k++) out[k] = m[r0 + k] + (m[r1 + k] - m[r0 + k]) * wy;
+          }
+          rowReady = true;
+        }
+        const k0 = tx.i0[x];
+        const k1 = tx.i1[x];
+        const wx = tx.w[x];
+        // The old background's share taken out of the full-size pixel itself, so strands
+        // keep their own colour; where alpha is low that is noise, so the smooth estimate leads.
+        const own = a <= UNMIX_FROM ? 0 : a >= UNMIX_FULL ? 1 : (a - UNMIX_FROM) / (UNMIX_FULL - UNMIX_FROM);
+        rgba[o] = unmix(d[p], a, own, fr[k0] + (fr[k1] - fr[k0]) * wx, br[k0] + (br[k1] - br[k0]) * wx);
+        rgba[o + 1] = unmix(
+          d[p + 1],
+          a,
+          own,
+          fg[k0] + (fg[k1] - fg[k0]) * wx,
+          bg[k0] + (bg[k1] - bg[k0]) * wx,
+        );
+        rgba[o + 2] = unmix(
+          d[p + 2],
+          a,
+          own,
+          fb[k0] + (fb[k1] - fb[k0]) * wx,
+          bb[k0] + (bb[k1] - bb[k0]) * wx,
+        );
       }
     }
     return { rgba, alpha };
@@ -548,6 +560,16 @@ export class VisionEngine {
     for (const t of [src, zero, ratioT, pha]) t.dispose();
     return data;
   }
+}
+
+/**
+ * An edge pixel's colour byte: the smooth foreground estimate `f`, moved by `own` towards the
+ * pixel's own colour with the background estimate `b` taken out.
+ */
+function unmix(pixel: number, a: number, own: number, f: number, b: number): number {
+  let unmixed = (pixel / 255 - (1 - a) * b) / a;
+  unmixed = unmixed < 0 ? 0 : unmixed > 1 ? 1 : unmixed;
+  return Math.round((f + (unmixed - f) * own) * 255);
 }
 
 async function resizeRaw(img: RawImage, width: number, height: number): Promise<RawImage> {

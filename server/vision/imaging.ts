@@ -335,20 +335,36 @@ export function refineAlpha(
   const alpha = new Float32Array(width * height);
   const ch = img.channels;
   const d = img.data;
-  // Nearest small-map column of each full-size column, for the band test.
+  // Nearest small-map column of each full-size column, for the band test. It never decreases
+  // along the row, so each small column covers one run of full-size columns, ending at runEnd.
   const nx = new Int32Array(width);
   for (let x = 0; x < width; x++) nx[x] = Math.round(tx.i0[x] + tx.w[x]);
+  const runEnd = new Int32Array(lw);
+  for (let x = 0; x < width; x++) runEnd[nx[x]] = x + 1;
   // The coefficients of one full-size row, interpolated down the column once per row.
-  const rows = [a0, a1, a2, b].map(() => new Float32Array(lw));
+  const ra0 = new Float32Array(lw);
+  const ra1 = new Float32Array(lw);
+  const ra2 = new Float32Array(lw);
+  const rb = new Float32Array(lw);
+  const rows = [ra0, ra1, ra2, rb];
   const maps = [a0, a1, a2, b];
   for (let y = 0; y < height; y++) {
     const ny = Math.round(ty.i0[y] + ty.w[y]) * lw;
+    const o = y * width;
     let rowReady = false;
-    for (let x = 0; x < width; x++) {
-      const cell = ny + nx[x];
-      const i = y * width + x;
+    let x = 0;
+    while (x < width) {
+      const c = nx[x];
+      const cell = ny + c;
       if (band[cell] <= 1e-6) {
-        alpha[i] = coarse[cell] >= 0.5 ? 1 : 0;
+        // Outside the edge band the coarse answer stands: whole runs at once, merged while the
+        // next small column gives the same.
+        const solid = coarse[cell] >= 0.5;
+        let end = runEnd[c];
+        let k = c + 1;
+        while (end < width && band[ny + k] <= 1e-6 && coarse[ny + k] >= 0.5 === solid) end = runEnd[k++];
+        if (solid) alpha.fill(1, o + x, o + end);
+        x = end;
         continue;
       }
       if (!rowReady) {
@@ -358,22 +374,23 @@ export function refineAlpha(
         for (let k = 0; k < 4; k++) {
           const m = maps[k];
           const row = rows[k];
-          for (let c = 0; c < lw; c++) row[c] = m[r0 + c] + (m[r1 + c] - m[r0 + c]) * wy;
+          for (let j = 0; j < lw; j++) row[j] = m[r0 + j] + (m[r1 + j] - m[r0 + j]) * wy;
         }
         rowReady = true;
       }
-      const c0 = tx.i0[x];
-      const c1 = tx.i1[x];
-      const wx = tx.w[x];
-      const p = i * ch;
-      const [ra0, ra1, ra2, rb] = rows;
-      const q =
-        (ra0[c0] + (ra0[c1] - ra0[c0]) * wx) * (d[p] / 255) +
-        (ra1[c0] + (ra1[c1] - ra1[c0]) * wx) * (d[p + 1] / 255) +
-        (ra2[c0] + (ra2[c1] - ra2[c0]) * wx) * (d[p + 2] / 255) +
-        (rb[c0] + (rb[c1] - rb[c0]) * wx);
-      const a = (q - 0.5) * steep + 0.5;
-      alpha[i] = a <= 0.02 ? 0 : a >= 0.98 ? 1 : a;
+      for (const end = runEnd[c]; x < end; x++) {
+        const c0 = tx.i0[x];
+        const c1 = tx.i1[x];
+        const wx = tx.w[x];
+        const p = (o + x) * ch;
+        const q =
+          (ra0[c0] + (ra0[c1] - ra0[c0]) * wx) * (d[p] / 255) +
+          (ra1[c0] + (ra1[c1] - ra1[c0]) * wx) * (d[p + 1] / 255) +
+          (ra2[c0] + (ra2[c1] - ra2[c0]) * wx) * (d[p + 2] / 255) +
+          (rb[c0] + (rb[c1] - rb[c0]) * wx);
+        const a = (q - 0.5) * steep + 0.5;
+        alpha[o + x] = a <= 0.02 ? 0 : a >= 0.98 ? 1 : a;
+      }
     }
   }
   return alpha;

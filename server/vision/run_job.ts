@@ -4,6 +4,7 @@ import sharp from "sharp";
 import { type DetectedFace, decodeUpright, ImageDecodeError, type VisionEngine } from "./engine.js";
 import type { PersonBox, SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import { withSourceAlpha } from "./person_matte.js";
+import { encodePng } from "./png_encode.js";
 
 /**
  * Faces found for the last few pictures, by the hash of their bytes. The scan asks for detection
@@ -63,25 +64,24 @@ export async function runJob(engine: VisionEngine, job: VisionJob): Promise<Visi
   const { rgba, alpha } = await engine.cutout(img, faces);
   const images: Partial<Record<SegOutput, string>> = {};
   // Lighter deflate: level 3 makes files within a few per cent of level 6's in about 80 % of
-  // the time (the maps are mostly flat; the foreground's photo content gains little more).
+  // the time (the maps are mostly flat; the foreground's photo content gains little more), and
+  // the deflate work is split over threads. The maps are grey PNGs, as the service's own are.
   // On large pictures the answer's size matters more than the encode's time: row filters make the
   // foreground about a quarter smaller.
   const filtered = width * height > FILTERED_PNG_PIXELS;
   const png = (data: Uint8Array, channels: 1 | 4) =>
-    sharp(data, { raw: { width, height, channels } })
-      .png(
-        channels === 4 && filtered
-          ? { compressionLevel: 2, adaptiveFiltering: true }
-          : { compressionLevel: PNG_LEVEL },
-      )
-      .toBuffer()
-      .then((b) => b.toString("base64"));
+    (channels === 4 && filtered
+      ? sharp(data, { raw: { width, height, channels } })
+          .png({ compressionLevel: 2, adaptiveFiltering: true })
+          .toBuffer()
+      : encodePng(data, width, height, channels, PNG_LEVEL)
+    ).then((b) => b.toString("base64"));
   const maps: [SegOutput, Uint8Array, 1 | 4][] = [];
   if (job.outputs.includes("foreground")) maps.push(["foreground", rgba, 4]);
   const masks = masksOf(alpha, width, height);
   if (job.outputs.includes("scoremap")) maps.push(["scoremap", masks.score, 1]);
   if (job.outputs.includes("labelmap")) maps.push(["labelmap", masks.label, 1]);
-  // The encodes run side by side on the image library's own threads.
+  // The encodes run side by side.
   const encoded = await Promise.all(maps.map(([, data, channels]) => png(data, channels)));
   maps.forEach(([name], i) => {
     images[name] = encoded[i];
