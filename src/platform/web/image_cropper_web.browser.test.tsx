@@ -278,6 +278,46 @@ describe("cropImage on an ID-photo road", () => {
     expect(r + g + b).toBeLessThan(3 * 240);
   });
 
+  it("keeps 完成 until the framed box is shown, so a tap is never lost to the cropper starting again", async () => {
+    // The tight portrait's box reaches past the picture: the cropper starts again to show it.
+    const real = FaceAnalyzer.analyse;
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(async (p, o) => {
+      await held;
+      return real(p, o);
+    });
+    try {
+      const src = await put(portraitUrl, "tight.jpg");
+      const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+      await vi.waitFor(() => expect(host.textContent).toContain("正在识别人脸"));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(button("完成").disabled).toBe(true);
+      answer();
+      await whenReady();
+      expect(host.textContent).toContain("已按规格放好头部");
+      button("完成").click();
+      const analysis = await FaceAnalyzer.analyse(await Files.get().blob((await done)!));
+      expect(Math.abs(analysis.faces[0]!.chin[1] / analysis.height - target.chin)).toBeLessThan(0.04);
+    } finally {
+      analyse.mockRestore();
+    }
+  });
+
+  it("crops without the framing when the face analysis never answers", async () => {
+    const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(() => new Promise(() => {}));
+    try {
+      const src = await put(portraitUrl, "tight.jpg");
+      const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+      await vi.waitFor(() => expect(button("完成").disabled).toBe(false), { timeout: 20_000 });
+      expect(host.querySelector(".framing-guides")).toBeNull();
+      button("完成").click();
+      expect(await sizeOf((await done)!)).toEqual([295, 413, "jpeg"]);
+    } finally {
+      analyse.mockRestore();
+    }
+  });
+
   it("opens as before when there is no face", async () => {
     const src = await put(catUrl, "cat.png");
     const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });

@@ -122,6 +122,9 @@ async function cropFromFull(
   }
 }
 
+/** Longest wait for the face analysis that places the box; then the cropper works without it. */
+const FRAMING_WAIT_MS = 15_000;
+
 /** Output size: the target when the crop is at least as large, else the crop's own size. */
 function outputSize(
   crop: { width: number; height: number },
@@ -310,7 +313,14 @@ function CropperScreen({
       return;
     }
     const ac = new AbortController();
+    // A face analysis that does not answer must not keep 完成 waiting.
+    const giveUp = setTimeout(() => {
+      ac.abort();
+      LogUtil.d(`face framing: no answer in ${FRAMING_WAIT_MS} ms`);
+      setFraming({ state: "none" });
+    }, FRAMING_WAIT_MS);
     frameFor(picture, ratio, rule, ac.signal)
+      .finally(() => clearTimeout(giveUp))
       .then(async (found) => {
         if (ac.signal.aborted) return;
         if (!found) {
@@ -326,7 +336,10 @@ function CropperScreen({
         LogUtil.d(`face framing: ${String(e)}`);
         setFraming({ state: "none" });
       });
-    return () => ac.abort();
+    return () => {
+      clearTimeout(giveUp);
+      ac.abort();
+    };
   }, [options, picture, ratio]);
 
   useEffect(() => {
@@ -374,23 +387,26 @@ function CropperScreen({
   }, [readyCropper, framedBox]);
   const framedShown = framedBox !== undefined && shownBox === framedBox;
 
+  // 完成 waits until the framing has settled: once the box is known the cropper may start again
+  // (a box past the picture needs another mode), and a tap in between was lost with the old one.
+  const settled = framing.state === "off" || framing.state === "none" || framedShown;
+  const canConfirm = ready && settled && !busy;
+
   const confirm = () => {
     const cropper = cropperRef.current;
-    if (!cropper || !ready || busy) return;
+    if (!cropper || cropper !== readyCropper || !settled || busy) return;
     setBusy(true);
-    const box = toFullPixels(cropper.getData(true), view, full);
-    const size = outputSize(box, options);
-    cropFromFull(
-      source,
-      full,
-      box,
-      size,
-      reachOut ? fill : "#FFFFFF",
-      Math.min(1, options.quality / 100),
-    ).then(onDone, (e: unknown) => {
-      console.warn("crop: encoding failed", e);
-      onDone(undefined);
-    });
+    void (async () => {
+      try {
+        const box = toFullPixels(cropper.getData(true), view, full);
+        const size = outputSize(box, options);
+        const fillColor = reachOut ? fill : "#FFFFFF";
+        onDone(await cropFromFull(source, full, box, size, fillColor, Math.min(1, options.quality / 100)));
+      } catch (e) {
+        console.warn("crop: encoding failed", e);
+        onDone(undefined);
+      }
+    })();
   };
 
   const bar: React.CSSProperties = {
@@ -421,8 +437,8 @@ function CropperScreen({
           <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: "#000000" }}>{options.title}</h1>
           <button
             type="button"
-            style={{ ...bar, fontWeight: 700, opacity: ready && !busy ? 1 : 0.4 }}
-            disabled={!ready || busy}
+            style={{ ...bar, fontWeight: 700, opacity: canConfirm ? 1 : 0.4 }}
+            disabled={!canConfirm}
             onClick={confirm}
           >
             完成
