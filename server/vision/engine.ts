@@ -7,6 +7,7 @@ import sharp from "sharp";
 import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
 import { boxBlur, estimateLayers, planes, type RawImage, refineAlpha, resizeMap, taps } from "./imaging.js";
 import { modelFiles } from "./model_files.js";
+import { SecondLook } from "./second_look.js";
 
 const require = createRequire(import.meta.url);
 
@@ -94,7 +95,7 @@ export interface DetectedFace {
 type Point = [number, number];
 
 // Minimal view of the parts of the models' libraries used here.
-interface TensorLike {
+export interface TensorLike {
   dispose(): void;
   data(): Promise<Float32Array | Int32Array | Uint8Array>;
   shape: number[];
@@ -106,7 +107,7 @@ interface TfLike {
   io: { registerLoadRouter(router: (url: string | string[]) => unknown): void };
   getBackend(): string;
 }
-interface GraphModelLike {
+export interface GraphModelLike {
   execute(
     input: TensorLike | Record<string, TensorLike>,
     outputs?: string | string[],
@@ -195,6 +196,7 @@ export class VisionEngine {
   private selfie?: GraphModelLike;
   private rvm?: GraphModelLike;
   private loading?: Promise<void>;
+  private secondLook?: SecondLook;
 
   constructor(private readonly matting: MattingModel = "selfie") {}
 
@@ -237,6 +239,10 @@ export class VisionEngine {
       await human.load();
       this.selfie = await converter.loadGraphModel(`file://${files.selfie}`);
       if (this.matting === "rvm") this.rvm = await converter.loadGraphModel(`file://${files.rvm}`);
+      this.secondLook = new SecondLook(
+        files,
+        human.tf as unknown as ConstructorParameters<typeof SecondLook>[1],
+      );
       this.human = human;
     })();
     await this.loading;
@@ -282,7 +288,7 @@ export class VisionEngine {
     const sy = img.height / input.height;
     const pt = (p: number[] | undefined): Point => (p ? [p[0] * sx, p[1] * sy] : [0, 0]);
     const short = Math.min(img.width, img.height);
-    return faces
+    const found = faces
       .filter((f) => f.mesh.length >= 468)
       .map((f) => {
         const ann = (name: string): Point[] => (f.annotations[name] ?? []).map(pt);
@@ -336,6 +342,45 @@ export class VisionEngine {
       })
       .filter((f) => isFace(f.probability, f.boxScore, Math.max(f.width, f.height) / short))
       .sort((a, b) => b.width * b.height - a.width * a.height);
+    if (found.length) return found;
+    return this.occludedFaces(img);
+  }
+
+  /**
+   * Faces behind a cage mask, under a brim or out of focus, where the mesh model sees none: a
+   * second pair of models must agree (second_look.ts). They give a box but no mesh, so such a
+   * face passes the face check and keeps its person in the cut-out, and beautifying leaves it as it is.
+   */
+  private async occludedFaces(img: RawImage): Promise<DetectedFace[]> {
+    const short = Math.min(img.width, img.height);
+    const faces = (await this.secondLook?.find(img)) ?? [];
+    return faces
+      .filter((f) => Math.max(f.width, f.height) / short >= MIN_FACE_SHARE)
+      .map((f) => {
+        const [l, r] = f.eyes;
+        return {
+          left: f.left,
+          top: f.top,
+          width: f.width,
+          height: f.height,
+          rotation: (Math.atan2(r[1] - l[1], r[0] - l[0]) * 180) / Math.PI,
+          yaw: 0,
+          pitch: 0,
+          probability: f.boxScore,
+          boxScore: f.boxScore,
+          geometry: {
+            silhouette: [],
+            leftEye: [],
+            rightEye: [],
+            leftBrow: [],
+            rightBrow: [],
+            lips: [],
+            leftIris: { center: l, radius: 0 },
+            rightIris: { center: r, radius: 0 },
+            midline: [],
+          },
+        };
+      });
   }
 
   /** Size the mask is worked on before the final full-size step. */
