@@ -9,6 +9,8 @@ const views: Array<LazyView<never>> = [];
 /** A page's code could not be fetched (the app's server unreachable for a moment). */
 export class ViewLoadError extends Error {
   readonly code = "view_load";
+  /** Lets the next mount fetch again. */
+  retry: () => void = () => {};
   constructor(cause: unknown) {
     super(`page code could not be loaded: ${String(cause)}`, { cause });
     this.name = "ViewLoadError";
@@ -38,8 +40,12 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       preload().then(
         (view) => ({ default: view }),
         (e: unknown) => {
-          // React keeps a lazy component's failure: the next mount needs a fresh one.
-          pending = undefined;
+          // React keeps a lazy component's failure, so a retry needs a fresh one. Not made
+          // before the retry: React renders a failed page again at once, and would fetch for ever.
+          if (e instanceof ViewLoadError)
+            e.retry = () => {
+              pending = undefined;
+            };
           throw e;
         },
       ),
@@ -85,7 +91,10 @@ export class ViewLoadBoundary extends Component<{ children?: ReactNode }, Bounda
         <p>页面加载失败，请检查网络后重试</p>
         <button
           type="button"
-          onClick={() => this.setState((s) => ({ error: undefined, attempt: s.attempt + 1 }))}
+          onClick={() => {
+            error.retry();
+            this.setState((s) => ({ error: undefined, attempt: s.attempt + 1 }));
+          }}
         >
           重试
         </button>
