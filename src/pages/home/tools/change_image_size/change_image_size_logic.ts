@@ -5,7 +5,7 @@ import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { FileUtil } from "../../../../utils/file_util";
-import { ImageUtil } from "../../../../utils/image_util";
+import { ImageUtil, pictureSize } from "../../../../utils/image_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
 
@@ -95,11 +95,11 @@ export class ChangeImageSizeLogic extends BaseController {
     );
   }
 
+  /** The fit needs only the upright size: read from the header, a 48 MP photo is not decoded. */
   private async decode(path: string): Promise<void> {
     try {
-      const image = await this.loadImageByFile(path);
-      this.fit = toolFitFor(image);
-      image.close();
+      const { widthPx, heightPx } = pictureSize(await Files.get().read(path));
+      this.fit = toolFitFor({ width: widthPx, height: heightPx });
     } catch (e) {
       console.warn("crop: picture not decodable", e);
       Toast.show(kUnreadablePicture);
