@@ -99,6 +99,20 @@ describe("ChangeImageSizeLogic", () => {
     expect(calls.map((c) => c.sourcePath)).toEqual([kSource, kSource, kSource]);
   });
 
+  it("a save tapped while a new crop is still being written saves that crop", async () => {
+    const { logic, gallery, files } = await open();
+    fakeCropper(["/cache/crop1.jpg"]);
+    await logic.doClickCrop();
+    let answer = (_: { path?: string }) => {};
+    ImageCropper.set({ cropImage: () => new Promise((r) => (answer = r)) });
+    const recrop = logic.doClickCrop();
+    const save = logic.doClickSave();
+    answer({ path: "/cache/crop2.jpg" });
+    await Promise.all([recrop, save]);
+    expect(gallery.saved).toEqual([{ path: "/cache/crop2.jpg" }]);
+    expect(await files.exists("/cache/crop2.jpg")).toBe(true);
+  });
+
   it("fits a picture by its upright size from the header, decoding none of its pixels", async () => {
     // Stored 1920 × 1280 on its side; the EXIF tag turns it to 1280 × 1920.
     const env = installToolFakes();

@@ -18,6 +18,8 @@ export class ChangeImageSizeLogic extends BaseController {
   widthText = "25";
   heightText = "35";
   lock = true;
+  /** The crop being made, from 完成 until its file is there. */
+  private cropping: Promise<void> | undefined;
 
   constructor(args: PageArgs) {
     super();
@@ -48,6 +50,16 @@ export class ChangeImageSizeLogic extends BaseController {
   }
 
   async doClickCrop(): Promise<void> {
+    const run = this.crop();
+    this.cropping = run;
+    try {
+      await run;
+    } finally {
+      if (this.cropping === run) this.cropping = undefined;
+    }
+  }
+
+  private async crop(): Promise<void> {
     let cropped: string | undefined;
     if (this.lock) {
       const widthMm = wholeNumberOf(this.widthText);
@@ -78,6 +90,8 @@ export class ChangeImageSizeLogic extends BaseController {
   }
 
   async doClickSave(): Promise<void> {
+    // A tap right after 完成 saves the crop being written, not the one it replaces (and deletes).
+    await this.cropping;
     const path = this.cropPath;
     if (!path) {
       Toast.show("请先裁剪");
