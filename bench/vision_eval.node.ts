@@ -9,11 +9,12 @@
 // composite, its cut-out on blue, and its alpha beside the true one)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import sharp from "sharp";
 import { decodeUpright, VisionEngine } from "../server/vision/engine.js";
 import { runJob } from "../server/vision/run_job.js";
 
-const EVAL = "test/fixtures/eval";
+export const EVAL = "test/fixtures/eval";
 const LABEL = process.env.LABEL ?? "current";
 const OUT = `test-results/eval/${LABEL}`;
 /** One-inch and two-inch pixel sizes: what the crop hands the scan. */
@@ -22,7 +23,7 @@ const SIZES: [number, number][] = (process.env.EVAL_SIZES ?? "295x413,413x579")
   .map((s) => s.split("x").map(Number) as [number, number]);
 const BLUE = [67, 142, 219];
 
-interface Rgb {
+export interface Rgb {
   data: Uint8Array;
   width: number;
   height: number;
@@ -160,7 +161,7 @@ async function photoBackground(name: string, w: number, h: number): Promise<Rgb>
 }
 
 type Background = (w: number, h: number, fg: Uint8Array, alpha: Float32Array) => Promise<Rgb> | Rgb;
-const BACKGROUNDS: Record<string, Background> = {
+export const BACKGROUNDS: Record<string, Background> = {
   foliage,
   brick,
   flag,
@@ -177,7 +178,11 @@ const BACKGROUNDS: Record<string, Background> = {
  * nearly the frame's width, its top a little below the frame's top; what falls below is cut.
  * Returns the person's colours and the true alpha at the frame size.
  */
-async function framed(file: string, w: number, h: number): Promise<{ fg: Uint8Array; alpha: Float32Array }> {
+export async function framed(
+  file: string,
+  w: number,
+  h: number,
+): Promise<{ fg: Uint8Array; alpha: Float32Array }> {
   const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   let x0 = info.width;
   let y0 = info.height;
@@ -224,7 +229,7 @@ async function framed(file: string, w: number, h: number): Promise<{ fg: Uint8Ar
   return { fg: new Uint8Array(region), alpha };
 }
 
-function composite(fg: Uint8Array, alpha: Float32Array, bg: Rgb): Uint8Array {
+export function composite(fg: Uint8Array, alpha: Float32Array, bg: Rgb): Uint8Array {
   const out = new Uint8Array(alpha.length * 3);
   for (let i = 0; i < alpha.length; i++) {
     const a = alpha[i];
@@ -558,4 +563,5 @@ async function main() {
   );
 }
 
-await main();
+// Also imported for its composites (bench/vision_compare.ts); runs only as the command.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await main();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import exifUrl from "../../../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
 import photoUrl from "../../../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import landscapeUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
 import { fixtureBytes, installToolFakes } from "../../../../../test/support/tool_fakes";
@@ -96,6 +97,31 @@ describe("ChangeImageSizeLogic", () => {
     await logic.doClickCrop();
     expect(logic.shownPath).toBe("/cache/crop2.jpg");
     expect(calls.map((c) => c.sourcePath)).toEqual([kSource, kSource, kSource]);
+  });
+
+  it("a save tapped while a new crop is still being written saves that crop", async () => {
+    const { logic, gallery, files } = await open();
+    fakeCropper(["/cache/crop1.jpg"]);
+    await logic.doClickCrop();
+    let answer = (_: { path?: string }) => {};
+    ImageCropper.set({ cropImage: () => new Promise((r) => (answer = r)) });
+    const recrop = logic.doClickCrop();
+    const save = logic.doClickSave();
+    answer({ path: "/cache/crop2.jpg" });
+    await Promise.all([recrop, save]);
+    expect(gallery.saved).toEqual([{ path: "/cache/crop2.jpg" }]);
+    expect(await files.exists("/cache/crop2.jpg")).toBe(true);
+  });
+
+  it("fits a picture by its upright size from the header, decoding none of its pixels", async () => {
+    // Stored 1920 × 1280 on its side; the EXIF tag turns it to 1280 × 1920.
+    const env = installToolFakes();
+    await env.files.write(kSource, await fixtureBytes(exifUrl));
+    const decode = vi.spyOn(globalThis, "createImageBitmap");
+    const logic = new ChangeImageSizeLogic(new PageArgs({ imagePath: kSource }));
+    await logic.onInit();
+    expect(logic.fit).toBe("fitHeight");
+    expect(decode).not.toHaveBeenCalled();
   });
 
   it("asks for a crop before saving, then saves the cropped file by path", async () => {

@@ -5,7 +5,7 @@ import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { FileUtil } from "../../../../utils/file_util";
-import { ImageUtil } from "../../../../utils/image_util";
+import { ImageUtil, pictureSize } from "../../../../utils/image_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
 
@@ -18,6 +18,8 @@ export class ChangeImageSizeLogic extends BaseController {
   widthText = "25";
   heightText = "35";
   lock = true;
+  /** The crop being made, from 完成 until its file is there. */
+  private cropping: Promise<void> | undefined;
 
   constructor(args: PageArgs) {
     super();
@@ -48,6 +50,16 @@ export class ChangeImageSizeLogic extends BaseController {
   }
 
   async doClickCrop(): Promise<void> {
+    const run = this.crop();
+    this.cropping = run;
+    try {
+      await run;
+    } finally {
+      if (this.cropping === run) this.cropping = undefined;
+    }
+  }
+
+  private async crop(): Promise<void> {
     let cropped: string | undefined;
     if (this.lock) {
       const widthMm = wholeNumberOf(this.widthText);
@@ -78,6 +90,8 @@ export class ChangeImageSizeLogic extends BaseController {
   }
 
   async doClickSave(): Promise<void> {
+    // A tap right after 完成 saves the crop being written, not the one it replaces (and deletes).
+    await this.cropping;
     const path = this.cropPath;
     if (!path) {
       Toast.show("请先裁剪");
@@ -95,11 +109,11 @@ export class ChangeImageSizeLogic extends BaseController {
     );
   }
 
+  /** The fit needs only the upright size: read from the header, a 48 MP photo is not decoded. */
   private async decode(path: string): Promise<void> {
     try {
-      const image = await this.loadImageByFile(path);
-      this.fit = toolFitFor(image);
-      image.close();
+      const { widthPx, heightPx } = pictureSize(await Files.get().read(path));
+      this.fit = toolFitFor({ width: widthPx, height: heightPx });
     } catch (e) {
       console.warn("crop: picture not decodable", e);
       Toast.show(kUnreadablePicture);
