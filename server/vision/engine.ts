@@ -414,7 +414,7 @@ export class VisionEngine {
     const coarse = await this.selfieAlpha(img, faces, lw, lh);
     const r = Math.max(2, Math.round(Math.max(lw, lh) / 100));
     // The band along the mask's edge re-solved from the picture's colours, so backdrop caught
-    // between curls or beside a shoulder drops out before the edge is snapped at full size.
+    // between curls or beside a shoulder is lowered before the edge is snapped at full size.
     const matte = matteFromMask(small, coarse);
     // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
     return { alpha: refineAlpha(img, small, matte, r, 3e-4, 1.6), coarse, small };
