@@ -6,6 +6,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
 import { boxBlur, estimateLayers, planes, type RawImage, refineAlpha, resizeMap, taps } from "./imaging.js";
+import { matteFromMask } from "./matte_solve.js";
 import { modelFiles } from "./model_files.js";
 import { SecondLook } from "./second_look.js";
 
@@ -412,8 +413,11 @@ export class VisionEngine {
     }
     const coarse = await this.selfieAlpha(img, faces, lw, lh);
     const r = Math.max(2, Math.round(Math.max(lw, lh) / 100));
+    // The band along the mask's edge re-solved from the picture's colours, so backdrop caught
+    // between curls or beside a shoulder is lowered before the edge is snapped at full size.
+    const matte = matteFromMask(small, coarse);
     // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
-    return { alpha: refineAlpha(img, small, coarse, r, 1e-3, 1.6), coarse, small };
+    return { alpha: refineAlpha(img, small, matte, r, 3e-4, 1.6), coarse, small };
   }
 
   /** RGBA cut-out of the people, transparent elsewhere, at the picture's own size. */
