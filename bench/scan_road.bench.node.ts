@@ -19,16 +19,24 @@ const roads = [
 ] as const;
 
 mkdirSync(".cache/bench", { recursive: true });
-const inputs = await Promise.all(
-  roads.map(async (r) => {
-    const path = `.cache/bench/scan_${r.source[0]}x${r.source[1]}.jpg`;
-    await sharp("test/fixtures/photos/person_plainwall_frontal.jpg")
-      .resize(r.source[0], r.source[1], { fit: "cover" })
-      .jpeg({ quality: 90 })
-      .toFile(path);
-    return path;
-  }),
-);
+/**
+ * The photo of each road, with one pixel in the middle changed per road: a real user's photo is
+ * new to the services, which keep the faces of pictures they have just seen. Road -1 warms up.
+ */
+async function roadPhoto(source: readonly [number, number], run: number): Promise<string> {
+  const [w, h] = source;
+  const raw = await sharp("test/fixtures/photos/person_plainwall_frontal.jpg")
+    .resize(w, h, { fit: "cover" })
+    .raw()
+    .toBuffer();
+  const at = (Math.floor(h / 2) * w + Math.floor(w / 2)) * 3;
+  raw[at] = (raw[at]! + 128 + run * 11) % 256;
+  const path = `.cache/bench/scan_${w}x${h}_${run + 1}.jpg`;
+  await sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toFile(path);
+  return path;
+}
 
 const app = await buildServer({
   distDir: process.env.BENCH_DIST ?? "dist",
@@ -93,22 +101,25 @@ async function tapToEditor(page: Page): Promise<{ scan: number; editor: number }
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
 try {
-  for (const [i, road] of roads.entries()) {
+  for (const road of roads) {
     const scan: number[] = [];
     const editor: number[] = [];
     const alone: number[] = [];
-    const crop = await sharp(inputs[i]!)
-      .resize(road.spec.pixel_from, road.spec.pixel_to, { fit: "cover" })
-      .jpeg({ quality: 100 })
-      .toBuffer();
     // One untimed road first: the server's models and the browser's caches warm up.
     for (let run = -1; run < RUNS; run++) {
+      const input = await roadPhoto(road.source, run);
+      // The same photo's crop for the services alone, with a pixel of its own, so neither side
+      // finds faces the other one left.
+      const crop = await sharp(await roadPhoto(road.source, run + RUNS + 1))
+        .resize(road.spec.pixel_from, road.spec.pixel_to, { fit: "cover" })
+        .jpeg({ quality: 100 })
+        .toBuffer();
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
       const page = await context.newPage();
       await page.goto(`${address}${detailPageAddress(road.spec)}`);
       const chooser = page.waitForEvent("filechooser");
       await page.getByRole("button", { name: "本地上传" }).click();
-      await (await chooser).setFiles(inputs[i]!);
+      await (await chooser).setFiles(input);
       await until(
         page,
         `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "完成" && !b.disabled)`,

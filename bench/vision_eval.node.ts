@@ -5,14 +5,16 @@
 // - faces: 30 photos with faces and 30 without, through the detection job the service answers.
 // Run: npm run eval:vision   (LABEL=name keeps runs apart, PART=faces or PART=matting runs one half,
 // EVAL_SIZES=295x413 only the sizes given;
-// results in bench/results/vision_eval.<label>.json, pictures on blue in test-results/eval/<label>/)
+// results in bench/results/vision_eval.<label>.json; in test-results/eval/<label>/ each one-inch
+// composite, its cut-out on blue, and its alpha beside the true one)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import sharp from "sharp";
 import { decodeUpright, VisionEngine } from "../server/vision/engine.js";
 import { runJob } from "../server/vision/run_job.js";
 
-const EVAL = "test/fixtures/eval";
+export const EVAL = "test/fixtures/eval";
 const LABEL = process.env.LABEL ?? "current";
 const OUT = `test-results/eval/${LABEL}`;
 /** One-inch and two-inch pixel sizes: what the crop hands the scan. */
@@ -21,7 +23,7 @@ const SIZES: [number, number][] = (process.env.EVAL_SIZES ?? "295x413,413x579")
   .map((s) => s.split("x").map(Number) as [number, number]);
 const BLUE = [67, 142, 219];
 
-interface Rgb {
+export interface Rgb {
   data: Uint8Array;
   width: number;
   height: number;
@@ -159,7 +161,7 @@ async function photoBackground(name: string, w: number, h: number): Promise<Rgb>
 }
 
 type Background = (w: number, h: number, fg: Uint8Array, alpha: Float32Array) => Promise<Rgb> | Rgb;
-const BACKGROUNDS: Record<string, Background> = {
+export const BACKGROUNDS: Record<string, Background> = {
   foliage,
   brick,
   flag,
@@ -176,7 +178,11 @@ const BACKGROUNDS: Record<string, Background> = {
  * nearly the frame's width, its top a little below the frame's top; what falls below is cut.
  * Returns the person's colours and the true alpha at the frame size.
  */
-async function framed(file: string, w: number, h: number): Promise<{ fg: Uint8Array; alpha: Float32Array }> {
+export async function framed(
+  file: string,
+  w: number,
+  h: number,
+): Promise<{ fg: Uint8Array; alpha: Float32Array }> {
   const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   let x0 = info.width;
   let y0 = info.height;
@@ -223,7 +229,7 @@ async function framed(file: string, w: number, h: number): Promise<{ fg: Uint8Ar
   return { fg: new Uint8Array(region), alpha };
 }
 
-function composite(fg: Uint8Array, alpha: Float32Array, bg: Rgb): Uint8Array {
+export function composite(fg: Uint8Array, alpha: Float32Array, bg: Rgb): Uint8Array {
   const out = new Uint8Array(alpha.length * 3);
   for (let i = 0; i < alpha.length; i++) {
     const a = alpha[i];
@@ -465,6 +471,16 @@ async function matting(engine: VisionEngine) {
           await sharp(predBlue, { raw: { width: w, height: h, channels: 3 } })
             .png()
             .toFile(path.join(OUT, `${stem}__blue.png`));
+          // The alpha found beside the true one, grey levels side by side.
+          const pair = new Uint8Array(w * 2 * h);
+          for (let y = 0; y < h; y++)
+            for (let x = 0; x < w; x++) {
+              pair[y * 2 * w + x] = clamp8(predA[y * w + x] * 255);
+              pair[y * 2 * w + w + x] = clamp8(alpha[y * w + x] * 255);
+            }
+          await sharp(pair, { raw: { width: 2 * w, height: h, channels: 1 } })
+            .png()
+            .toFile(path.join(OUT, `${stem}__alpha_truth.png`));
         }
       }
     }
@@ -547,4 +563,5 @@ async function main() {
   );
 }
 
-await main();
+// Also imported for its composites (bench/vision_compare.ts); runs only as the command.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await main();

@@ -72,6 +72,15 @@ async function startScan(page: Page) {
   await expect(page.getByRole("heading", { name: "检测中" })).toBeVisible();
 }
 
+/** Nothing on a stopped scan page still claims to be working. */
+async function expectScanStopped(page: Page) {
+  await expect(page.getByRole("heading", { name: "检测未完成" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "检测中" })).toHaveCount(0);
+  await expect(page.getByText("正在扫描...")).toHaveCount(0);
+  await expect(page.getByText("证件照片生成中，请耐心等待")).toBeHidden();
+  await expect(page.locator(".scan-line")).toBeHidden();
+}
+
 const expectIndicatorGone = (page: Page) => expect(page.locator(".overlay-loading")).toHaveCount(0);
 
 for (const kind of kinds) {
@@ -91,11 +100,11 @@ for (const kind of kinds) {
       const alert = page.getByRole("alert").filter({ hasText: "重试" });
       const text = kind === "down" || kind === "slow" ? "网络异常，请检查网络后重试" : "服务繁忙，请稍后重试";
       await expect(alert.getByText(text)).toBeVisible();
-      await expect(page.locator(".scan-line")).toBeHidden();
-      await expect(page.getByText("证件照片生成中，请耐心等待")).toBeHidden();
+      await expectScanStopped(page);
       if (kind === "500") await page.screenshot({ path: "test-results/screens/scan_failed.png" });
       await fault.restore();
       await alert.getByRole("button", { name: "重试" }).click();
+      await expect(page.getByRole("heading", { name: "检测中" })).toBeVisible();
       await expect(page.getByRole("tab", { name: "电子证件照" })).toBeVisible({ timeout: 60_000 });
       expect(errors).toEqual([]);
     });
@@ -176,6 +185,31 @@ for (const kind of kinds) {
       await expect(loadingText("登录成功")).toBeVisible();
       expect(errors).toEqual([]);
     });
+  });
+}
+
+// The service answers, but with its own failure code: that is no verdict on the picture.
+for (const [what, body] of [
+  ["busy", { error_code: 18, error_msg: "Open api qps request limit reached" }],
+  ["failing inside", { error_code: 282000, error_msg: "internal error" }],
+] as const) {
+  test(`scan: a face check ${what} says 服务繁忙 on the scan page, not 未检测到人脸`, async ({ page }) => {
+    const errors = watchErrors(page);
+    let refused = 0;
+    await page.route("**/rest/2.0/face/v3/detect**", (route) => {
+      refused++;
+      return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(body) });
+    });
+    await startScan(page);
+    const alert = page.getByRole("alert").filter({ hasText: "重试" });
+    await expect(alert.getByText("服务繁忙，请稍后重试")).toBeVisible();
+    await expectScanStopped(page);
+    await expect(page.getByText("未检测到人脸")).toHaveCount(0);
+    expect(refused).toBe(1);
+    await page.unroute("**/rest/2.0/face/v3/detect**");
+    await alert.getByRole("button", { name: "重试" }).click();
+    await expect(page.getByRole("tab", { name: "电子证件照" })).toBeVisible({ timeout: 60_000 });
+    expect(errors).toEqual([]);
   });
 }
 

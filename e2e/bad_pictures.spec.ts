@@ -152,8 +152,8 @@ const expected: Record<BadPictureKind, Record<keyof typeof roads, string>> = {
     idPhoto: "图片尺寸过小，至少需要295×413像素",
     changeBackground: "图片尺寸过小，至少需要50×50像素",
     cropToMm: "图片尺寸过小，至少需要50×50像素",
-    // 90 bytes: the proposed target rounds down to 0 KB, which no JPEG meets.
-    compress: "无法压缩到该大小，请调大目标",
+    // 90 bytes: the proposed target is the smallest, 1 KB, which the picture already meets.
+    compress: "saved",
     portraitFilter: "saved",
   },
   huge20000: {

@@ -6,7 +6,9 @@ import path from "node:path";
 import sharp from "sharp";
 import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
 import { boxBlur, estimateLayers, planes, type RawImage, refineAlpha, resizeMap, taps } from "./imaging.js";
+import { matteFromMask } from "./matte_solve.js";
 import { modelFiles } from "./model_files.js";
+import { SecondLook } from "./second_look.js";
 
 const require = createRequire(import.meta.url);
 
@@ -94,7 +96,7 @@ export interface DetectedFace {
 type Point = [number, number];
 
 // Minimal view of the parts of the models' libraries used here.
-interface TensorLike {
+export interface TensorLike {
   dispose(): void;
   data(): Promise<Float32Array | Int32Array | Uint8Array>;
   shape: number[];
@@ -106,7 +108,7 @@ interface TfLike {
   io: { registerLoadRouter(router: (url: string | string[]) => unknown): void };
   getBackend(): string;
 }
-interface GraphModelLike {
+export interface GraphModelLike {
   execute(
     input: TensorLike | Record<string, TensorLike>,
     outputs?: string | string[],
@@ -128,7 +130,7 @@ interface HumanFace {
 interface HumanLike {
   tf: TfLike;
   load(): Promise<void>;
-  detect(input: TensorLike): Promise<{ face: HumanFace[] }>;
+  detect(input: TensorLike, config?: unknown): Promise<{ face: HumanFace[] }>;
 }
 
 let routerRegistered = false;
@@ -195,6 +197,7 @@ export class VisionEngine {
   private selfie?: GraphModelLike;
   private rvm?: GraphModelLike;
   private loading?: Promise<void>;
+  private secondLook?: SecondLook;
 
   constructor(private readonly matting: MattingModel = "selfie") {}
 
@@ -237,6 +240,10 @@ export class VisionEngine {
       await human.load();
       this.selfie = await converter.loadGraphModel(`file://${files.selfie}`);
       if (this.matting === "rvm") this.rvm = await converter.loadGraphModel(`file://${files.rvm}`);
+      this.secondLook = new SecondLook(
+        files,
+        human.tf as unknown as ConstructorParameters<typeof SecondLook>[1],
+      );
       this.human = human;
     })();
     await this.loading;
@@ -247,8 +254,12 @@ export class VisionEngine {
     return this.human.tf;
   }
 
-  /** Faces confirmed by the mesh model, largest first, in the picture's own pixels. */
-  async detectFaces(img: RawImage): Promise<DetectedFace[]> {
+  /**
+   * Faces confirmed by the mesh model, largest first, in the picture's own pixels. The iris model
+   * (a third of the face models' time) only refines the eyes for retouching; `irises: false`
+   * skips it, and the geometry's irises are then left empty.
+   */
+  async detectFaces(img: RawImage, { irises = true }: { irises?: boolean } = {}): Promise<DetectedFace[]> {
     await this.load();
     const scale = Math.min(1, DETECT_LONG_SIDE / Math.max(img.width, img.height));
     let input = img;
@@ -269,7 +280,8 @@ export class VisionEngine {
     const tensor = this.tf.tensor3d(input.data, [input.height, input.width, 3], "int32");
     let faces: HumanFace[];
     try {
-      faces = (await this.human?.detect(tensor))?.face ?? [];
+      // The library keeps what it is given, so the setting is passed on every call.
+      faces = (await this.human?.detect(tensor, { face: { iris: { enabled: irises } } }))?.face ?? [];
     } finally {
       tensor.dispose();
     }
@@ -277,7 +289,7 @@ export class VisionEngine {
     const sy = img.height / input.height;
     const pt = (p: number[] | undefined): Point => (p ? [p[0] * sx, p[1] * sy] : [0, 0]);
     const short = Math.min(img.width, img.height);
-    return faces
+    const found = faces
       .filter((f) => f.mesh.length >= 468)
       .map((f) => {
         const ann = (name: string): Point[] => (f.annotations[name] ?? []).map(pt);
@@ -331,6 +343,45 @@ export class VisionEngine {
       })
       .filter((f) => isFace(f.probability, f.boxScore, Math.max(f.width, f.height) / short))
       .sort((a, b) => b.width * b.height - a.width * a.height);
+    if (found.length) return found;
+    return this.occludedFaces(img);
+  }
+
+  /**
+   * Faces behind a cage mask, under a brim or out of focus, where the mesh model sees none: a
+   * second pair of models must agree (second_look.ts). They give a box but no mesh, so such a
+   * face passes the face check and keeps its person in the cut-out, and beautifying leaves it as it is.
+   */
+  private async occludedFaces(img: RawImage): Promise<DetectedFace[]> {
+    const short = Math.min(img.width, img.height);
+    const faces = (await this.secondLook?.find(img)) ?? [];
+    return faces
+      .filter((f) => Math.max(f.width, f.height) / short >= MIN_FACE_SHARE)
+      .map((f) => {
+        const [l, r] = f.eyes;
+        return {
+          left: f.left,
+          top: f.top,
+          width: f.width,
+          height: f.height,
+          rotation: (Math.atan2(r[1] - l[1], r[0] - l[0]) * 180) / Math.PI,
+          yaw: 0,
+          pitch: 0,
+          probability: f.boxScore,
+          boxScore: f.boxScore,
+          geometry: {
+            silhouette: [],
+            leftEye: [],
+            rightEye: [],
+            leftBrow: [],
+            rightBrow: [],
+            lips: [],
+            leftIris: { center: l, radius: 0 },
+            rightIris: { center: r, radius: 0 },
+            midline: [],
+          },
+        };
+      });
   }
 
   /** Size the mask is worked on before the final full-size step. */
@@ -362,8 +413,11 @@ export class VisionEngine {
     }
     const coarse = await this.selfieAlpha(img, faces, lw, lh);
     const r = Math.max(2, Math.round(Math.max(lw, lh) / 100));
+    // The band along the mask's edge re-solved from the picture's colours, so backdrop caught
+    // between curls or beside a shoulder is lowered before the edge is snapped at full size.
+    const matte = matteFromMask(small, coarse);
     // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
-    return { alpha: refineAlpha(img, small, coarse, r, 1e-3, 1.6), coarse, small };
+    return { alpha: refineAlpha(img, small, matte, r, 3e-4, 1.6), coarse, small };
   }
 
   /** RGBA cut-out of the people, transparent elsewhere, at the picture's own size. */
@@ -391,45 +445,57 @@ export class VisionEngine {
     const ty = taps(fh, height);
     const maps = [...fgSmall, ...bgSmall];
     const rows = maps.map(() => new Float32Array(fw));
+    const d = img.data;
+    const [fr, fg, fb, br, bg, bb] = rows;
     for (let y = 0; y < height; y++) {
       let rowReady = false;
+      const row = y * width;
       for (let x = 0; x < width; x++) {
-        const i = y * width + x;
+        const i = row + x;
         const a = alpha[i];
         if (a <= 0) continue;
+        const o = i * 4;
+        const p = i * 3;
+        rgba[o + 3] = Math.round(a * 255);
         if (a >= 0.95) {
-          rgba[i * 4] = img.data[i * 3];
-          rgba[i * 4 + 1] = img.data[i * 3 + 1];
-          rgba[i * 4 + 2] = img.data[i * 3 + 2];
-        } else {
-          // Colours of this row, interpolated down the small maps once per row.
-          if (!rowReady) {
-            const r0 = ty.i0[y] * fw;
-            const r1 = ty.i1[y] * fw;
-            const wy = ty.w[y];
-            for (let c = 0; c < maps.length; c++) {
-              const m = maps[c];
-              const row = rows[c];
-              for (let k = 0; k < fw; k++) row[k] = m[r0 + k] + (m[r1 + k] - m[r0 + k]) * wy;
-            }
-            rowReady = true;
-          }
-          const k0 = tx.i0[x];
-          const k1 = tx.i1[x];
-          const wx = tx.w[x];
-          // The old background's share taken out of the full-size pixel itself, so strands
-          // keep their own colour; where alpha is low that is noise, so the smooth estimate leads.
-          const own =
-            a <= UNMIX_FROM ? 0 : a >= UNMIX_FULL ? 1 : (a - UNMIX_FROM) / (UNMIX_FULL - UNMIX_FROM);
-          for (let c = 0; c < 3; c++) {
-            const f = rows[c][k0] + (rows[c][k1] - rows[c][k0]) * wx;
-            const b = rows[c + 3][k0] + (rows[c + 3][k1] - rows[c + 3][k0]) * wx;
-            let unmixed = (img.data[i * 3 + c] / 255 - (1 - a) * b) / a;
-            unmixed = unmixed < 0 ? 0 : unmixed > 1 ? 1 : unmixed;
-            rgba[i * 4 + c] = Math.round((f + (unmixed - f) * own) * 255);
-          }
+          rgba[o] = d[p];
+          rgba[o + 1] = d[p + 1];
+          rgba[o + 2] = d[p + 2];
+          continue;
         }
-        rgba[i * 4 + 3] = Math.round(a * 255);
+        // Colours of this row, interpolated down the small maps once per row.
+        if (!rowReady) {
+          const r0 = ty.i0[y] * fw;
+          const r1 = ty.i1[y] * fw;
+          const wy = ty.w[y];
+          for (let c = 0; c < maps.length; c++) {
+            const m = maps[c];
+            const out = rows[c];
+            for (let k = 0; k < fw; k++) out[k] = m[r0 + k] + (m[r1 + k] - m[r0 + k]) * wy;
+          }
+          rowReady = true;
+        }
+        const k0 = tx.i0[x];
+        const k1 = tx.i1[x];
+        const wx = tx.w[x];
+        // The old background's share taken out of the full-size pixel itself, so strands
+        // keep their own colour; where alpha is low that is noise, so the smooth estimate leads.
+        const own = a <= UNMIX_FROM ? 0 : a >= UNMIX_FULL ? 1 : (a - UNMIX_FROM) / (UNMIX_FULL - UNMIX_FROM);
+        rgba[o] = unmix(d[p], a, own, fr[k0] + (fr[k1] - fr[k0]) * wx, br[k0] + (br[k1] - br[k0]) * wx);
+        rgba[o + 1] = unmix(
+          d[p + 1],
+          a,
+          own,
+          fg[k0] + (fg[k1] - fg[k0]) * wx,
+          bg[k0] + (bg[k1] - bg[k0]) * wx,
+        );
+        rgba[o + 2] = unmix(
+          d[p + 2],
+          a,
+          own,
+          fb[k0] + (fb[k1] - fb[k0]) * wx,
+          bb[k0] + (bb[k1] - bb[k0]) * wx,
+        );
       }
     }
     return { rgba, alpha };
@@ -545,6 +611,16 @@ export class VisionEngine {
   }
 }
 
+/**
+ * An edge pixel's colour byte: the smooth foreground estimate `f`, moved by `own` towards the
+ * pixel's own colour with the background estimate `b` taken out.
+ */
+function unmix(pixel: number, a: number, own: number, f: number, b: number): number {
+  let unmixed = (pixel / 255 - (1 - a) * b) / a;
+  unmixed = unmixed < 0 ? 0 : unmixed > 1 ? 1 : unmixed;
+  return Math.round((f + (unmixed - f) * own) * 255);
+}
+
 async function resizeRaw(img: RawImage, width: number, height: number): Promise<RawImage> {
   const data = await sharp(img.data, {
     raw: { width: img.width, height: img.height, channels: img.channels },
@@ -571,7 +647,6 @@ function keepFaceBlobs(
 ): Uint8Array {
   const label = new Int32Array(w * h).fill(-1);
   const keep = new Uint8Array(w * h);
-  const stack: number[] = [];
   const faceCell = new Uint8Array(w * h);
   for (const f of faces) {
     const x0 = Math.max(0, Math.floor(f.left / sx));
@@ -580,35 +655,41 @@ function keepFaceBlobs(
     const y1 = Math.min(h - 1, Math.ceil((f.top + f.height) / sy));
     for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) faceCell[y * w + x] = 1;
   }
-  const inFace = (x: number, y: number) => faceCell[y * w + x] === 1;
+  // Flood fill over a preallocated stack; a blob's members are kept in `members` until it is
+  // known whether it touches a face.
+  const stack = new Int32Array(w * h);
+  const members = new Int32Array(w * h);
   let next = 0;
   for (let start = 0; start < w * h; start++) {
     if (mask[start] < 0.5 || label[start] >= 0) continue;
-    const members: number[] = [];
+    let count = 0;
+    let top = 0;
     let hasFace = false;
     label[start] = next;
-    stack.push(start);
-    while (stack.length) {
-      const i = stack.pop() as number;
-      members.push(i);
+    stack[top++] = start;
+    while (top > 0) {
+      const i = stack[--top];
+      members[count++] = i;
+      if (faceCell[i] === 1) hasFace = true;
       const x = i % w;
-      const y = (i - x) / w;
-      if (!hasFace && inFace(x, y)) hasFace = true;
-      for (const [nx, ny] of [
-        [x - 1, y],
-        [x + 1, y],
-        [x, y - 1],
-        [x, y + 1],
-      ]) {
-        if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
-        const j = ny * w + nx;
-        if (mask[j] >= 0.5 && label[j] < 0) {
-          label[j] = next;
-          stack.push(j);
-        }
+      if (x > 0 && mask[i - 1] >= 0.5 && label[i - 1] < 0) {
+        label[i - 1] = next;
+        stack[top++] = i - 1;
+      }
+      if (x < w - 1 && mask[i + 1] >= 0.5 && label[i + 1] < 0) {
+        label[i + 1] = next;
+        stack[top++] = i + 1;
+      }
+      if (i >= w && mask[i - w] >= 0.5 && label[i - w] < 0) {
+        label[i - w] = next;
+        stack[top++] = i - w;
+      }
+      if (i + w < w * h && mask[i + w] >= 0.5 && label[i + w] < 0) {
+        label[i + w] = next;
+        stack[top++] = i + w;
       }
     }
-    if (hasFace) for (const i of members) keep[i] = 1;
+    if (hasFace) for (let k = 0; k < count; k++) keep[members[k]] = 1;
     next++;
   }
   return keep;

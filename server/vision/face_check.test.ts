@@ -4,6 +4,7 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { isFace, requiredBoxScore, VisionEngine } from "./engine.js";
 import { runJob } from "./run_job.js";
+import { agreeingBoxes, type Box, type HeadPoint } from "./second_look.js";
 
 const EVAL = path.resolve(import.meta.dirname, "../../test/fixtures/eval");
 const read = (name: string) => readFileSync(path.join(EVAL, name));
@@ -29,6 +30,26 @@ describe("face rule", () => {
   });
 });
 
+describe("second look: box and head must agree", () => {
+  const box: Box = { x0: 100, y0: 100, x1: 160, y1: 170, score: 0.75 };
+  const pt = (x: number, y: number, score: number): HeadPoint => ({ x, y, score });
+  const head = (s: number, dx = 0) => ({
+    nose: pt(130 + dx, 140, s),
+    leftEye: pt(118 + dx, 125, s),
+    rightEye: pt(142 + dx, 125, s),
+  });
+  it.each([
+    ["a head inside a sure box", [box], head(0.48), 1],
+    ["a head just past the box's edge, on a turned face", [box], head(0.48, 20), 1],
+    ["a head beside the box", [box], head(0.48, 90), 0],
+    ["a dog's muzzle: the pose model is unsure", [box], head(0.22), 0],
+    ["an unsure box", [{ ...box, score: 0.34 }], head(0.6), 0],
+    ["no person found", [box], undefined, 0],
+  ] as const)("%s", (_what, boxes, h, count) => {
+    expect(agreeingBoxes([...boxes], h)).toHaveLength(count);
+  });
+});
+
 describe("face check on real pictures", () => {
   const engine = new VisionEngine();
   const faces = async (image: Uint8Array) => {
@@ -45,6 +66,18 @@ describe("face check on real pictures", () => {
     expect((await faces(read("faces/face_group_baseball_caps.jpg"))).length).toBeGreaterThan(0);
     expect(await faces(read("nofaces/noface_dog_beagle.jpg"))).toEqual([]);
   });
+
+  it("finds the batter behind a cage mask, and keeps her in the cut-out", async () => {
+    const image = read("faces/face_softball_cage_mask_spectator_hat.jpg");
+    const found = await faces(image);
+    expect(found).toHaveLength(1);
+    // The batter's head, not the blurred spectator's.
+    expect(found[0].left + found[0].width / 2).toBeGreaterThan(500);
+    expect(found[0].left + found[0].width / 2).toBeLessThan(620);
+    const seg = await runJob(engine, { kind: "segment", image, outputs: ["scoremap"] });
+    if (!seg.ok || seg.kind !== "segment") throw new Error("segment failed");
+    expect(seg.people).toHaveLength(1);
+  }, 30_000);
 
   it("does not count a face far too small for an ID photo", async () => {
     // The same portrait shrunk into the middle of a large grey picture: its face is about 4 % of it.

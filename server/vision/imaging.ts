@@ -8,62 +8,132 @@ export interface RawImage {
   channels: 3 | 4;
 }
 
-/** Mean over a (2r+1)² window, clamped at the borders; separable running sums, O(n). */
-export function boxBlur(src: Float32Array, width: number, height: number, r: number): Float32Array {
-  if (r < 1) return src.slice();
-  const tmp = new Float32Array(src.length);
-  const out = new Float32Array(src.length);
-  // Horizontal pass. The window is whole in the row's interior, so only the ends count pixels.
+/**
+ * Horizontal window sums of one row into `out`: the mean over the (2r+1)-wide window, clamped
+ * at the row's ends. Only the ends need a pixel count; the interior divides by the full width.
+ */
+function rowMeans(src: Float32Array, out: Float32Array, width: number, r: number): void {
   const full = 2 * r + 1;
   const invFull = 1 / full;
   const left = Math.min(r, width - 1);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let sum = 0;
-    for (let x = 0; x <= left; x++) sum += src[row + x];
-    let count = left + 1;
-    for (let x = 0; x < width; x++) {
-      tmp[row + x] = count === full ? sum * invFull : sum / count;
-      const add = x + r + 1;
-      const drop = x - r;
-      if (add < width) {
-        sum += src[row + add];
-        count++;
-      }
-      if (drop >= 0) {
-        sum -= src[row + drop];
-        count--;
-      }
-    }
-  }
-  // Vertical pass row by row with running column sums, which keeps memory access linear.
-  const sums = new Float64Array(width);
-  let count = 0;
-  for (let y = 0; y <= Math.min(r, height - 1); y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) sums[x] += tmp[row + x];
-    count++;
-  }
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    const inv = 1 / count;
-    for (let x = 0; x < width; x++) out[row + x] = sums[x] * inv;
-    const add = y + r + 1;
-    const drop = y - r;
-    if (add < height && drop >= 0) {
-      const ar = add * width;
-      const dr = drop * width;
-      for (let x = 0; x < width; x++) sums[x] += tmp[ar + x] - tmp[dr + x];
-    } else if (add < height) {
-      const ar = add * width;
-      for (let x = 0; x < width; x++) sums[x] += tmp[ar + x];
+  let sum = 0;
+  for (let x = 0; x <= left; x++) sum += src[x];
+  let count = left + 1;
+  let x = 0;
+  for (; x < width && (x < r || count !== full); x++) {
+    out[x] = count === full ? sum * invFull : sum / count;
+    if (x + r + 1 < width) {
+      sum += src[x + r + 1];
       count++;
-    } else if (drop >= 0) {
-      const dr = drop * width;
-      for (let x = 0; x < width; x++) sums[x] -= tmp[dr + x];
+    }
+    if (x >= r) {
+      sum -= src[x - r];
       count--;
     }
   }
+  const interiorEnd = width - r - 1;
+  for (; x < interiorEnd; x++) {
+    out[x] = sum * invFull;
+    sum += src[x + r + 1];
+    sum -= src[x - r];
+  }
+  for (; x < width; x++) {
+    out[x] = count === full ? sum * invFull : sum / count;
+    if (x + r + 1 < width) {
+      sum += src[x + r + 1];
+      count++;
+    }
+    if (x >= r) {
+      sum -= src[x - r];
+      count--;
+    }
+  }
+}
+
+/**
+ * Box means of several maps at once, streamed down the picture. `rowsOf(y)` gives row y of every
+ * map (it may reuse its buffers); `emit(y, means)` receives row y of every map's mean (buffers
+ * reused for the next row). Only the 2r+2 rows of horizontal sums the window spans are held, so
+ * the work stays in cache: memory traffic, not arithmetic, is what a full-size pass costs.
+ * Each mean equals boxBlur's on that map, to the bit.
+ */
+export function streamBoxMeans(
+  k: number,
+  width: number,
+  height: number,
+  r: number,
+  rowsOf: (y: number) => Float32Array[],
+  emit: (y: number, means: Float32Array[]) => void,
+): void {
+  const means = Array.from({ length: k }, () => new Float32Array(width));
+  if (r < 1) {
+    for (let y = 0; y < height; y++) {
+      const rows = rowsOf(y);
+      for (let c = 0; c < k; c++) means[c].set(rows[c].subarray(0, width));
+      emit(y, means);
+    }
+    return;
+  }
+  const span = 2 * r + 2;
+  const ring = Array.from({ length: k }, () => new Float32Array(span * width));
+  const sums = Array.from({ length: k }, () => new Float64Array(width));
+  const horizontal = (y: number) => {
+    const rows = rowsOf(y);
+    const at = (y % span) * width;
+    for (let c = 0; c < k; c++) rowMeans(rows[c], ring[c].subarray(at, at + width), width, r);
+  };
+  let count = 0;
+  for (let y = 0; y <= Math.min(r, height - 1); y++) {
+    horizontal(y);
+    const at = (y % span) * width;
+    for (let c = 0; c < k; c++) {
+      const s = sums[c];
+      const t = ring[c];
+      for (let x = 0; x < width; x++) s[x] += t[at + x];
+    }
+    count++;
+  }
+  for (let y = 0; y < height; y++) {
+    const inv = 1 / count;
+    for (let c = 0; c < k; c++) {
+      const s = sums[c];
+      const m = means[c];
+      for (let x = 0; x < width; x++) m[x] = s[x] * inv;
+    }
+    emit(y, means);
+    const add = y + r + 1;
+    const drop = y - r;
+    if (add < height) horizontal(add);
+    const ar = (add % span) * width;
+    const dr = (((drop % span) + span) % span) * width;
+    for (let c = 0; c < k; c++) {
+      const s = sums[c];
+      const t = ring[c];
+      if (add < height && drop >= 0) for (let x = 0; x < width; x++) s[x] += t[ar + x] - t[dr + x];
+      else if (add < height) for (let x = 0; x < width; x++) s[x] += t[ar + x];
+      else if (drop >= 0) for (let x = 0; x < width; x++) s[x] -= t[dr + x];
+    }
+    if (add < height && drop < 0) count++;
+    else if (add >= height && drop >= 0) count--;
+  }
+}
+
+/** Mean over a (2r+1)² window, clamped at the borders; separable running sums, O(n). */
+export function boxBlur(src: Float32Array, width: number, height: number, r: number): Float32Array {
+  if (r < 1) return src.slice();
+  const out = new Float32Array(src.length);
+  const view = [src];
+  streamBoxMeans(
+    1,
+    width,
+    height,
+    r,
+    (y) => {
+      view[0] = src.subarray(y * width, (y + 1) * width);
+      return view;
+    },
+    (y, [m]) => out.set(m, y * width),
+  );
   return out;
 }
 
@@ -122,56 +192,90 @@ function guidedCoefficients(
 ): [Float32Array, Float32Array, Float32Array, Float32Array] {
   const n = width * height;
   const [I0, I1, I2] = guide;
-  const mean = (a: Float32Array) => boxBlur(a, width, height, r);
-  const mul = (a: Float32Array, b: Float32Array) => {
-    const o = new Float32Array(n);
-    for (let i = 0; i < n; i++) o[i] = a[i] * b[i];
-    return o;
-  };
-  const m0 = mean(I0);
-  const m1 = mean(I1);
-  const m2 = mean(I2);
-  const mp = mean(p);
-  const c0 = mean(mul(I0, p));
-  const c1 = mean(mul(I1, p));
-  const c2 = mean(mul(I2, p));
-  const v00 = mean(mul(I0, I0));
-  const v01 = mean(mul(I0, I1));
-  const v02 = mean(mul(I0, I2));
-  const v11 = mean(mul(I1, I1));
-  const v12 = mean(mul(I1, I2));
-  const v22 = mean(mul(I2, I2));
   const a0 = new Float32Array(n);
   const a1 = new Float32Array(n);
   const a2 = new Float32Array(n);
   const b = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const cov0 = c0[i] - m0[i] * mp[i];
-    const cov1 = c1[i] - m1[i] * mp[i];
-    const cov2 = c2[i] - m2[i] * mp[i];
-    const s00 = v00[i] - m0[i] * m0[i] + eps;
-    const s01 = v01[i] - m0[i] * m1[i];
-    const s02 = v02[i] - m0[i] * m2[i];
-    const s11 = v11[i] - m1[i] * m1[i] + eps;
-    const s12 = v12[i] - m1[i] * m2[i];
-    const s22 = v22[i] - m2[i] * m2[i] + eps;
-    // Inverse of the symmetric 3×3 covariance by cofactors.
-    const i00 = s11 * s22 - s12 * s12;
-    const i01 = s02 * s12 - s01 * s22;
-    const i02 = s01 * s12 - s02 * s11;
-    const i11 = s00 * s22 - s02 * s02;
-    const i12 = s01 * s02 - s00 * s12;
-    const i22 = s00 * s11 - s01 * s01;
-    const det = s00 * i00 + s01 * i01 + s02 * i02;
-    const k0 = (cov0 * i00 + cov1 * i01 + cov2 * i02) / det;
-    const k1 = (cov0 * i01 + cov1 * i11 + cov2 * i12) / det;
-    const k2 = (cov0 * i02 + cov1 * i12 + cov2 * i22) / det;
-    a0[i] = k0;
-    a1[i] = k1;
-    a2[i] = k2;
-    b[i] = mp[i] - k0 * m0[i] - k1 * m1[i] - k2 * m2[i];
-  }
-  return [mean(a0), mean(a1), mean(a2), mean(b)];
+  // The 13 sums the colour covariance needs (means of I, p, I·p and the six distinct I·I), in
+  // one streamed pass; products are rounded as a float map would hold them.
+  const rows = Array.from({ length: 13 }, () => new Float32Array(width));
+  const [r0, r1, r2, rp, rc0, rc1, rc2, r00, r01, r02, r11, r12, r22] = rows;
+  streamBoxMeans(
+    13,
+    width,
+    height,
+    r,
+    (y) => {
+      const o = y * width;
+      for (let x = 0; x < width; x++) {
+        const i0 = I0[o + x];
+        const i1 = I1[o + x];
+        const i2 = I2[o + x];
+        const pv = p[o + x];
+        r0[x] = i0;
+        r1[x] = i1;
+        r2[x] = i2;
+        rp[x] = pv;
+        rc0[x] = i0 * pv;
+        rc1[x] = i1 * pv;
+        rc2[x] = i2 * pv;
+        r00[x] = i0 * i0;
+        r01[x] = i0 * i1;
+        r02[x] = i0 * i2;
+        r11[x] = i1 * i1;
+        r12[x] = i1 * i2;
+        r22[x] = i2 * i2;
+      }
+      return rows;
+    },
+    (y, [m0, m1, m2, mp, c0, c1, c2, v00, v01, v02, v11, v12, v22]) => {
+      const o = y * width;
+      for (let x = 0; x < width; x++) {
+        const cov0 = c0[x] - m0[x] * mp[x];
+        const cov1 = c1[x] - m1[x] * mp[x];
+        const cov2 = c2[x] - m2[x] * mp[x];
+        const s00 = v00[x] - m0[x] * m0[x] + eps;
+        const s01 = v01[x] - m0[x] * m1[x];
+        const s02 = v02[x] - m0[x] * m2[x];
+        const s11 = v11[x] - m1[x] * m1[x] + eps;
+        const s12 = v12[x] - m1[x] * m2[x];
+        const s22 = v22[x] - m2[x] * m2[x] + eps;
+        // Inverse of the symmetric 3×3 covariance by cofactors.
+        const i00 = s11 * s22 - s12 * s12;
+        const i01 = s02 * s12 - s01 * s22;
+        const i02 = s01 * s12 - s02 * s11;
+        const i11 = s00 * s22 - s02 * s02;
+        const i12 = s01 * s02 - s00 * s12;
+        const i22 = s00 * s11 - s01 * s01;
+        const det = s00 * i00 + s01 * i01 + s02 * i02;
+        const k0 = (cov0 * i00 + cov1 * i01 + cov2 * i02) / det;
+        const k1 = (cov0 * i01 + cov1 * i11 + cov2 * i12) / det;
+        const k2 = (cov0 * i02 + cov1 * i12 + cov2 * i22) / det;
+        a0[o + x] = k0;
+        a1[o + x] = k1;
+        a2[o + x] = k2;
+        b[o + x] = mp[x] - k0 * m0[x] - k1 * m1[x] - k2 * m2[x];
+      }
+    },
+  );
+  // Averaged over the same window.
+  const outs = [new Float32Array(n), new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+  const maps = [a0, a1, a2, b];
+  const views = maps.map((m) => m.subarray(0, width));
+  streamBoxMeans(
+    4,
+    width,
+    height,
+    r,
+    (y) => {
+      for (let c = 0; c < 4; c++) views[c] = maps[c].subarray(y * width, (y + 1) * width);
+      return views;
+    },
+    (y, means) => {
+      for (let c = 0; c < 4; c++) outs[c].set(means[c], y * width);
+    },
+  );
+  return [outs[0], outs[1], outs[2], outs[3]];
 }
 
 /** Bilinear taps from a destination axis of `dst` samples onto a source axis of `src`. */
@@ -231,20 +335,36 @@ export function refineAlpha(
   const alpha = new Float32Array(width * height);
   const ch = img.channels;
   const d = img.data;
-  // Nearest small-map column of each full-size column, for the band test.
+  // Nearest small-map column of each full-size column, for the band test. It never decreases
+  // along the row, so each small column covers one run of full-size columns, ending at runEnd.
   const nx = new Int32Array(width);
   for (let x = 0; x < width; x++) nx[x] = Math.round(tx.i0[x] + tx.w[x]);
+  const runEnd = new Int32Array(lw);
+  for (let x = 0; x < width; x++) runEnd[nx[x]] = x + 1;
   // The coefficients of one full-size row, interpolated down the column once per row.
-  const rows = [a0, a1, a2, b].map(() => new Float32Array(lw));
+  const ra0 = new Float32Array(lw);
+  const ra1 = new Float32Array(lw);
+  const ra2 = new Float32Array(lw);
+  const rb = new Float32Array(lw);
+  const rows = [ra0, ra1, ra2, rb];
   const maps = [a0, a1, a2, b];
   for (let y = 0; y < height; y++) {
     const ny = Math.round(ty.i0[y] + ty.w[y]) * lw;
+    const o = y * width;
     let rowReady = false;
-    for (let x = 0; x < width; x++) {
-      const cell = ny + nx[x];
-      const i = y * width + x;
+    let x = 0;
+    while (x < width) {
+      const c = nx[x];
+      const cell = ny + c;
       if (band[cell] <= 1e-6) {
-        alpha[i] = coarse[cell] >= 0.5 ? 1 : 0;
+        // Outside the edge band the coarse answer stands: whole runs at once, merged while the
+        // next small column gives the same.
+        const solid = coarse[cell] >= 0.5;
+        let end = runEnd[c];
+        let k = c + 1;
+        while (end < width && band[ny + k] <= 1e-6 && coarse[ny + k] >= 0.5 === solid) end = runEnd[k++];
+        if (solid) alpha.fill(1, o + x, o + end);
+        x = end;
         continue;
       }
       if (!rowReady) {
@@ -254,22 +374,23 @@ export function refineAlpha(
         for (let k = 0; k < 4; k++) {
           const m = maps[k];
           const row = rows[k];
-          for (let c = 0; c < lw; c++) row[c] = m[r0 + c] + (m[r1 + c] - m[r0 + c]) * wy;
+          for (let j = 0; j < lw; j++) row[j] = m[r0 + j] + (m[r1 + j] - m[r0 + j]) * wy;
         }
         rowReady = true;
       }
-      const c0 = tx.i0[x];
-      const c1 = tx.i1[x];
-      const wx = tx.w[x];
-      const p = i * ch;
-      const [ra0, ra1, ra2, rb] = rows;
-      const q =
-        (ra0[c0] + (ra0[c1] - ra0[c0]) * wx) * (d[p] / 255) +
-        (ra1[c0] + (ra1[c1] - ra1[c0]) * wx) * (d[p + 1] / 255) +
-        (ra2[c0] + (ra2[c1] - ra2[c0]) * wx) * (d[p + 2] / 255) +
-        (rb[c0] + (rb[c1] - rb[c0]) * wx);
-      const a = (q - 0.5) * steep + 0.5;
-      alpha[i] = a <= 0.02 ? 0 : a >= 0.98 ? 1 : a;
+      for (const end = runEnd[c]; x < end; x++) {
+        const c0 = tx.i0[x];
+        const c1 = tx.i1[x];
+        const wx = tx.w[x];
+        const p = (o + x) * ch;
+        const q =
+          (ra0[c0] + (ra0[c1] - ra0[c0]) * wx) * (d[p] / 255) +
+          (ra1[c0] + (ra1[c1] - ra1[c0]) * wx) * (d[p + 1] / 255) +
+          (ra2[c0] + (ra2[c1] - ra2[c0]) * wx) * (d[p + 2] / 255) +
+          (rb[c0] + (rb[c1] - rb[c0]) * wx);
+        const a = (q - 0.5) * steep + 0.5;
+        alpha[o + x] = a <= 0.02 ? 0 : a >= 0.98 ? 1 : a;
+      }
     }
   }
   return alpha;

@@ -15,6 +15,10 @@ export interface ModelFiles {
   wasmDir: string;
   selfie: string;
   rvm: string;
+  /** Face box detector for the second look; fetched with the selfie model. */
+  faceboxes: string;
+  /** Pose model for the second look; ships inside the models library's package. */
+  movenet: string;
 }
 
 export function modelDir(): string {
@@ -36,6 +40,8 @@ export function modelFiles(): ModelFiles {
     wasmDir: `${wasmDir}${path.sep}`,
     selfie: path.join(dir, "selfie.json"),
     rvm: path.join(dir, "rvm.json"),
+    faceboxes: path.join(dir, "faceboxes.json"),
+    movenet: path.join(humanDist, "..", "models", "movenet-lightning.json"),
   };
   if (!existsSync(files.selfie)) {
     throw new Error(`Segmentation model missing at ${files.selfie}: run "node scripts/ensure_models.mjs"`);

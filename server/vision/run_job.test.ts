@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { VisionEngine } from "./engine.js";
-import { runJob } from "./run_job.js";
+import { type DetectedFace, decodeUpright, VisionEngine } from "./engine.js";
+import { clearRecentFaces, runJob } from "./run_job.js";
 
 const PHOTOS = path.resolve(import.meta.dirname, "../../test/fixtures/photos");
 const photo = (name: string) => readFileSync(path.join(PHOTOS, name));
@@ -24,3 +24,27 @@ describe("segmentation after detection of the same bytes", () => {
     expect(next).toEqual(alone);
   }, 60_000);
 });
+
+describe("the eye model runs only for retouching", () => {
+  it("finds the same faces without it, and retouching after detection still gets its irises", async () => {
+    const engine = new VisionEngine();
+    for (const name of ["person_glasses_frontal.jpg", "two_people.jpg"]) {
+      const img = await decodeUpright(photo(name));
+      const strip = (faces: DetectedFace[]) => faces.map(({ geometry: _g, ...f }) => f);
+      const withEyes = await engine.detectFaces(img);
+      const without = await engine.detectFaces(img, { irises: false });
+      expect(strip(without)).toEqual(strip(withEyes));
+      expect(withEyes[0].geometry.leftIris.radius).toBeGreaterThan(0);
+    }
+    // Detection leaves faces without irises for these bytes; retouching must not reuse them.
+    const bytes = photo("person_plainwall_frontal.jpg");
+    clearRecentFaces();
+    const alone = await runJob(engine, { kind: "beautify", image: bytes, levels: EYES_ONLY });
+    clearRecentFaces();
+    await runJob(engine, { kind: "detect", image: bytes, maxFaces: 1 });
+    const after = await runJob(engine, { kind: "beautify", image: bytes, levels: EYES_ONLY });
+    expect(after).toEqual(alone);
+  }, 60_000);
+});
+
+const EYES_ONLY = { whitening: 0, smoothing: 0, faceLifting: 0, eyeEnlarging: 100 };

@@ -4,25 +4,33 @@ import sharp from "sharp";
 import { type DetectedFace, decodeUpright, ImageDecodeError, type VisionEngine } from "./engine.js";
 import type { PersonBox, SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import { withSourceAlpha } from "./person_matte.js";
+import { encodePng } from "./png_encode.js";
 
 /**
  * Faces found for the last few pictures, by the hash of their bytes. The scan asks for detection
  * and then segmentation of the same bytes, so the second request need not run the face models
  * again. The answer is the same either way: detection is deterministic for the same bytes.
+ * Entries found with the eye detail (for retouching) also serve requests that need none.
  */
 const recentFaces = new Map<string, DetectedFace[]>();
 const RECENT_FACES = 8;
+
+/** Forgets the faces kept for recent pictures (for tests). */
+export function clearRecentFaces(): void {
+  recentFaces.clear();
+}
 
 async function facesOf(
   engine: VisionEngine,
   bytes: Uint8Array,
   img: Awaited<ReturnType<typeof decodeUpright>>,
+  irises: boolean,
 ) {
-  const key = createHash("sha256").update(bytes).digest("base64");
-  const known = recentFaces.get(key);
+  const hash = createHash("sha256").update(bytes).digest("base64");
+  const known = recentFaces.get(`${hash}:eyes`) ?? (irises ? undefined : recentFaces.get(hash));
   if (known) return known;
-  const faces = await engine.detectFaces(img);
-  recentFaces.set(key, faces);
+  const faces = await engine.detectFaces(img, { irises });
+  recentFaces.set(irises ? `${hash}:eyes` : hash, faces);
   if (recentFaces.size > RECENT_FACES) recentFaces.delete(recentFaces.keys().next().value as string);
   return faces;
 }
@@ -37,7 +45,8 @@ export async function runJob(engine: VisionEngine, job: VisionJob): Promise<Visi
     return { ok: false, error: tooLarge ? "tooLarge" : "decode", message: String(err) };
   }
   const { width, height } = img;
-  const faces = await facesOf(engine, job.image, img);
+  // Only retouching works on the eyes; detection's answer and the cut-out do not depend on them.
+  const faces = await facesOf(engine, job.image, img, job.kind === "beautify");
   if (job.kind === "detect") {
     const summary = faces.slice(0, job.maxFaces).map(({ geometry: _g, ...f }) => f);
     return { ok: true, kind: "detect", width, height, faces: summary };
@@ -55,32 +64,24 @@ export async function runJob(engine: VisionEngine, job: VisionJob): Promise<Visi
   const { rgba, alpha } = await engine.cutout(img, faces);
   const images: Partial<Record<SegOutput, string>> = {};
   // Lighter deflate: level 3 makes files within a few per cent of level 6's in about 80 % of
-  // the time (the maps are mostly flat; the foreground's photo content gains little more).
+  // the time (the maps are mostly flat; the foreground's photo content gains little more), and
+  // the deflate work is split over threads. The maps are grey PNGs, as the service's own are.
   // On large pictures the answer's size matters more than the encode's time: row filters make the
   // foreground about a quarter smaller.
   const filtered = width * height > FILTERED_PNG_PIXELS;
   const png = (data: Uint8Array, channels: 1 | 4) =>
-    sharp(data, { raw: { width, height, channels } })
-      .png(
-        channels === 4 && filtered
-          ? { compressionLevel: 2, adaptiveFiltering: true }
-          : { compressionLevel: PNG_LEVEL },
-      )
-      .toBuffer()
-      .then((b) => b.toString("base64"));
+    (channels === 4 && filtered
+      ? sharp(data, { raw: { width, height, channels } })
+          .png({ compressionLevel: 2, adaptiveFiltering: true })
+          .toBuffer()
+      : encodePng(data, width, height, channels, PNG_LEVEL)
+    ).then((b) => b.toString("base64"));
   const maps: [SegOutput, Uint8Array, 1 | 4][] = [];
   if (job.outputs.includes("foreground")) maps.push(["foreground", rgba, 4]);
-  if (job.outputs.includes("scoremap") || job.outputs.includes("labelmap")) {
-    const score = new Uint8Array(width * height);
-    const label = new Uint8Array(width * height);
-    for (let i = 0; i < alpha.length; i++) {
-      score[i] = Math.round(alpha[i] * 255);
-      label[i] = alpha[i] >= 0.5 ? 1 : 0;
-    }
-    if (job.outputs.includes("scoremap")) maps.push(["scoremap", score, 1]);
-    if (job.outputs.includes("labelmap")) maps.push(["labelmap", label, 1]);
-  }
-  // The encodes run side by side on the image library's own threads.
+  const masks = masksOf(alpha, width, height);
+  if (job.outputs.includes("scoremap")) maps.push(["scoremap", masks.score, 1]);
+  if (job.outputs.includes("labelmap")) maps.push(["labelmap", masks.label, 1]);
+  // The encodes run side by side.
   const encoded = await Promise.all(maps.map(([, data, channels]) => png(data, channels)));
   maps.forEach(([name], i) => {
     images[name] = encoded[i];
@@ -90,7 +91,7 @@ export async function runJob(engine: VisionEngine, job: VisionJob): Promise<Visi
     kind: "segment",
     width,
     height,
-    people: peopleBoxes(alpha, width, height, faces.length),
+    people: faces.length && masks.box ? [masks.box] : [],
     images,
   };
 }
@@ -98,26 +99,46 @@ export async function runJob(engine: VisionEngine, job: VisionJob): Promise<Visi
 const PNG_LEVEL = 3;
 const FILTERED_PNG_PIXELS = 4_000_000;
 
-/** One box around the cut-out per person found; the whole mask's box when they touch. */
-function peopleBoxes(alpha: Float32Array, width: number, height: number, count: number): PersonBox[] {
-  if (!count) return [];
+/**
+ * The score map (alpha in bytes), the label map (alpha ≥ 0.5) and one box around
+ * the solid part with its mean alpha (the whole mask's box when people touch), in one pass.
+ */
+function masksOf(
+  alpha: Float32Array,
+  width: number,
+  height: number,
+): { score: Uint8Array; label: Uint8Array; box?: PersonBox } {
+  const score = new Uint8Array(width * height);
+  const label = new Uint8Array(width * height);
   let x0 = width;
   let y0 = height;
   let x1 = -1;
   let y1 = -1;
   let sum = 0;
   let n = 0;
-  for (let y = 0; y < height; y++)
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let first = -1;
+    let last = -1;
     for (let x = 0; x < width; x++) {
-      const a = alpha[y * width + x];
+      const i = row + x;
+      const a = alpha[i];
+      if (a <= 0) continue;
+      score[i] = Math.round(a * 255);
       if (a < 0.5) continue;
-      x0 = Math.min(x0, x);
-      x1 = Math.max(x1, x);
-      y0 = Math.min(y0, y);
-      y1 = Math.max(y1, y);
+      label[i] = 1;
+      if (first < 0) first = x;
+      last = x;
       sum += a;
       n++;
     }
-  if (x1 < 0) return [];
-  return [{ left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1, score: n ? sum / n : 0 }];
+    if (first < 0) continue;
+    if (first < x0) x0 = first;
+    if (last > x1) x1 = last;
+    if (y0 === height) y0 = y;
+    y1 = y;
+  }
+  const box =
+    x1 < 0 ? undefined : { left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1, score: sum / n };
+  return { score, label, box };
 }

@@ -17,6 +17,13 @@ function formOf(entries: [string, string][]): FormData {
 export const VisionTokenKind = { faceDetect: 1, segment: 2 } as const;
 export type VisionTokenKind = (typeof VisionTokenKind)[keyof typeof VisionTokenKind];
 
+/**
+ * Answer codes where the service, not the picture, failed: request limits (4, 17, 18, 19), a bad
+ * or expired token (110, 111), internal errors (1, 2, 282000). Telling the user "no face" for
+ * these would send them off to take a new photo for nothing.
+ */
+const kServiceFailureCodes: ReadonlySet<number> = new Set([1, 2, 4, 17, 18, 19, 110, 111, 282000]);
+
 /** Face detection and person segmentation on the Baidu AI open platform. */
 export class BaiduApiService {
   /** A fresh access token of the given kind: 1 face detection, 2 person segmentation. */
@@ -29,7 +36,8 @@ export class BaiduApiService {
 
   /**
    * Whether the picture shows a face. `params` holds "image" (Base64) and "access_token";
-   * "image_type" is added to it. A missing or non-zero "error_code" means no face.
+   * "image_type" is added to it. A missing or other non-zero "error_code" means no face; the
+   * service's own failures (`kServiceFailureCodes`) fail the call.
    */
   static async onFaceDetect(params: VisionParams, options: CallOptions = {}): Promise<boolean> {
     params.image_type = "BASE64";
@@ -42,6 +50,9 @@ export class BaiduApiService {
     );
     const { text, body } = readJsonObject("onFaceDetect", res);
     LogUtil.d(`response:${text}`);
+    if (typeof body.error_code === "number" && kServiceFailureCodes.has(body.error_code)) {
+      throw new VisionServiceError("onFaceDetect", `error_code ${body.error_code}`);
+    }
     return body.error_code === 0;
   }
 

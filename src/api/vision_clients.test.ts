@@ -126,6 +126,12 @@ describe("BaiduApiService", () => {
   it.each([
     ["HTTP 500", { status: 500, body: '{"error_code":0}' }],
     ["a body that is not JSON", { status: 200, body: "<html>" }],
+    [
+      "the service busy",
+      { status: 200, body: '{"error_code":18,"error_msg":"Open api qps request limit reached"}' },
+    ],
+    ["an internal error", { status: 200, body: '{"error_code":282000,"error_msg":"internal error"}' }],
+    ["an expired token", { status: 200, body: '{"error_code":111,"error_msg":"Access token expired"}' }],
   ])("onFaceDetect fails on %s", async (_case, a) => {
     answer = a;
     await expect(BaiduApiService.onFaceDetect({ image: "eA==", access_token: "t" })).rejects.toThrow();

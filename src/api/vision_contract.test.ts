@@ -86,10 +86,12 @@ describe("the scan and editor road over HTTP, tokens from the local backend", ()
     ).resolves.toBe(false);
   });
 
-  it("a token of the wrong kind counts as no face, and fails the cut-out", async () => {
+  it("a token of the wrong kind fails the face check as a service failure, and fails the cut-out", async () => {
     const image = photo("person_glasses_frontal.jpg").toString("base64");
     const segToken = await BaiduApiService.onGetToken(2);
-    await expect(BaiduApiService.onFaceDetect({ image, access_token: segToken })).resolves.toBe(false);
+    await expect(BaiduApiService.onFaceDetect({ image, access_token: segToken })).rejects.toThrow(
+      /error_code 110/,
+    );
     const detectToken = await BaiduApiService.onGetToken(1);
     await expect(BaiduApiService.onGetBase64({ image, access_token: detectToken })).rejects.toThrow(
       /foreground/,

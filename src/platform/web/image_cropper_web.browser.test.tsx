@@ -87,17 +87,129 @@ describe("cropImage", () => {
     expect(h).toBeGreaterThan(w);
   });
 
-  it("crops a very large picture without running out of memory", async () => {
-    const canvas = new OffscreenCanvas(8000, 6000);
-    const ctx = canvas.getContext("2d")!;
-    ctx.fillStyle = "#3E49FD";
-    ctx.fillRect(0, 0, 8000, 6000);
-    const big = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer());
-    await Files.get().write("/cache/test/big.jpg", big);
-    const done = ImageUtil.cropImage(413, "/cache/test/big.jpg", 295);
-    await whenReady();
-    button("完成").click();
-    expect(await sizeOf((await done)!)).toEqual([295, 413, "jpeg"]);
+  describe("a 48-megapixel photo", () => {
+    const W = 8000;
+    const H = 6000;
+    let bytes: Uint8Array;
+    beforeAll(async () => {
+      // A smooth colour ramp that shows where a pixel came from, under a 2-pixel luma checker
+      // that only a crop at full resolution keeps.
+      const canvas = new OffscreenCanvas(W, H);
+      const ctx = canvas.getContext("2d")!;
+      const ramp = ctx.createLinearGradient(0, 0, W, H);
+      ramp.addColorStop(0, "#204080");
+      ramp.addColorStop(1, "#E0C040");
+      ctx.fillStyle = ramp;
+      ctx.fillRect(0, 0, W, H);
+      const tile = new OffscreenCanvas(4, 4);
+      const t = tile.getContext("2d")!;
+      t.fillStyle = "rgba(255,255,255,0.35)";
+      t.fillRect(0, 0, 2, 2);
+      t.fillRect(2, 2, 2, 2);
+      ctx.fillStyle = ctx.createPattern(tile, "repeat")!;
+      ctx.fillRect(0, 0, W, H);
+      bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: "image/jpeg", quality: 1 })).arrayBuffer(),
+      );
+      await Files.get().write("/cache/test/big.jpg", bytes);
+    });
+
+    /** Sizes of every bitmap decoded while `run` goes on. */
+    function watchDecodes() {
+      const sizes: [number, number][] = [];
+      const real = globalThis.createImageBitmap;
+      const spy = vi.spyOn(globalThis, "createImageBitmap").mockImplementation((async (
+        ...a: Parameters<typeof createImageBitmap>
+      ) => {
+        const bmp = await (real as (...b: typeof a) => Promise<ImageBitmap>)(...a);
+        sizes.push([bmp.width, bmp.height]);
+        return bmp;
+      }) as typeof createImageBitmap);
+      return { sizes, restore: () => spy.mockRestore() };
+    }
+
+    /** Mean absolute difference per channel between the output and the box cut from the source. */
+    async function differenceFromSource(
+      out: Blob,
+      box: { x: number; y: number; width: number; height: number },
+    ) {
+      const got = await readPixels(out);
+      const src = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      const canvas = new OffscreenCanvas(got.width, got.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.imageSmoothingQuality = "high";
+      ctx.drawImage(src, box.x, box.y, box.width, box.height, 0, 0, got.width, got.height);
+      src.close();
+      const want = ctx.getImageData(0, 0, got.width, got.height).data;
+      let sum = 0;
+      let n = 0;
+      for (let i = 0; i < want.length; i += 4 * 7)
+        for (let c = 0; c < 3; c++, n++) sum += Math.abs(want[i + c] - got.data[i + c]);
+      return sum / n;
+    }
+
+    /** The cropper's box in the full picture's pixels. */
+    function boxInFullPixels() {
+      const img = host.querySelector<HTMLImageElement>(".image-cropper img")!;
+      const cropper = (
+        img as unknown as {
+          cropper: { getData(rounded: boolean): { x: number; y: number; width: number; height: number } };
+        }
+      ).cropper;
+      const d = cropper.getData(true);
+      const k = W / img.naturalWidth;
+      return {
+        view: [img.naturalWidth, img.naturalHeight],
+        box: { x: d.x * k, y: d.y * k, width: d.width * k, height: d.height * k },
+      };
+    }
+
+    it("shows a small copy, and a free crop keeps every pixel of the full picture", async () => {
+      const decodes = watchDecodes();
+      try {
+        const done = ImageUtil.cropImage(undefined, "/cache/test/big.jpg", undefined, {
+          lockAspectRatio: false,
+        });
+        await whenReady();
+        const { view, box } = boxInFullPixels();
+        // nothing larger than the shown copy was decoded for the view
+        expect(view).toEqual([2048, 1536]);
+        expect(Math.max(...decodes.sizes.flat())).toBeLessThanOrEqual(2048);
+        button("完成").click();
+        const out = await Files.get().blob((await done)!);
+        decodes.restore();
+        const px = await readPixels(out);
+        expect([px.width, px.height]).toEqual([Math.round(box.width), Math.round(box.height)]);
+        expect(px.width).toBeGreaterThan(2048 * 3);
+        // the checker survives and every pixel sits where it was in the source
+        expect(await differenceFromSource(out, box)).toBeLessThan(4);
+      } finally {
+        decodes.restore();
+      }
+    });
+
+    it("crops an ID photo to the exact target from the full picture, decoding it small", async () => {
+      const decodes = watchDecodes();
+      try {
+        const done = ImageUtil.cropImage(413, "/cache/test/big.jpg", 295);
+        await whenReady();
+        const { box } = boxInFullPixels();
+        const shown = decodes.sizes.length;
+        button("完成").click();
+        const out = await Files.get().blob((await done)!);
+        decodes.restore();
+        // the box is about 3900 × 5400 source pixels: the crop decodes the picture at twice the
+        // output's scale (about 1.3 MP), not whole
+        const forCrop = decodes.sizes.slice(shown);
+        expect(forCrop).toHaveLength(1);
+        expect(forCrop[0]![0] * forCrop[0]![1]).toBeLessThan(2_000_000);
+        const px = await readPixels(out);
+        expect([px.width, px.height]).toEqual([295, 413]);
+        expect(await differenceFromSource(out, box)).toBeLessThan(4);
+      } finally {
+        decodes.restore();
+      }
+    });
   });
 
   it("lays a transparent PNG on white, not black, in the JPEG it writes", async () => {
@@ -166,6 +278,46 @@ describe("cropImage on an ID-photo road", () => {
     expect(r + g + b).toBeLessThan(3 * 240);
   });
 
+  it("keeps 完成 until the framed box is shown, so a tap is never lost to the cropper starting again", async () => {
+    // The tight portrait's box reaches past the picture: the cropper starts again to show it.
+    const real = FaceAnalyzer.analyse;
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(async (p, o) => {
+      await held;
+      return real(p, o);
+    });
+    try {
+      const src = await put(portraitUrl, "tight.jpg");
+      const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+      await vi.waitFor(() => expect(host.textContent).toContain("正在识别人脸"));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(button("完成").disabled).toBe(true);
+      answer();
+      await whenReady();
+      expect(host.textContent).toContain("已按规格放好头部");
+      button("完成").click();
+      const analysis = await FaceAnalyzer.analyse(await Files.get().blob((await done)!));
+      expect(Math.abs(analysis.faces[0]!.chin[1] / analysis.height - target.chin)).toBeLessThan(0.04);
+    } finally {
+      analyse.mockRestore();
+    }
+  });
+
+  it("crops without the framing when the face analysis never answers", async () => {
+    const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(() => new Promise(() => {}));
+    try {
+      const src = await put(portraitUrl, "tight.jpg");
+      const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+      await vi.waitFor(() => expect(button("完成").disabled).toBe(false), { timeout: 20_000 });
+      expect(host.querySelector(".framing-guides")).toBeNull();
+      button("完成").click();
+      expect(await sizeOf((await done)!)).toEqual([295, 413, "jpeg"]);
+    } finally {
+      analyse.mockRestore();
+    }
+  });
+
   it("opens as before when there is no face", async () => {
     const src = await put(catUrl, "cat.png");
     const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
@@ -173,7 +325,7 @@ describe("cropImage on an ID-photo road", () => {
     await vi.waitFor(() => expect(host.textContent).not.toContain("正在识别人脸"), { timeout: 30_000 });
     expect(host.querySelector(".framing-guides")).toBeNull();
     button("完成").click();
-    // The usual largest box of a 451 × 300 picture.
-    expect(await sizeOf((await done)!)).toEqual([192, 270, "jpeg"]);
+    // The usual largest box of a 451 × 300 picture: 90 % of its height, 270 × 295 / 413 = 192.9 wide.
+    expect(await sizeOf((await done)!)).toEqual([193, 270, "jpeg"]);
   });
 });

@@ -19,18 +19,27 @@ import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../d
 import { Files, joinPath } from "../files";
 import { naturalSize } from "./natural_size";
 
-/** Longest side the cropper works on: enough for any ID photo, small enough for a phone's memory. */
-const WORKING_MAX_PX = 4096;
+/**
+ * Longest side of the picture the cropper shows: sharp on a phone screen (a 375-point-wide view at
+ * 3× is 1125 pixels) and a 16th of a 48-megapixel photo's memory. The crop itself is cut from the
+ * full picture.
+ */
+const VIEW_MAX_PX = 2048;
+
+interface PixelSize {
+  width: number;
+  height: number;
+}
 
 /**
- * The source as an upright JPEG no longer than WORKING_MAX_PX on its long side, decoded scaled so
- * a 48-megapixel photo never sits in memory at full size.
+ * What the cropper shows: the source as an upright JPEG no longer than VIEW_MAX_PX, decoded
+ * straight to that size, with the source's own upright size.
  */
-async function workingCopy(source: Blob): Promise<Blob> {
+async function viewCopy(source: Blob): Promise<{ blob: Blob; view: PixelSize; full: PixelSize }> {
   const url = URL.createObjectURL(source);
-  let size: { width: number; height: number };
+  let full: PixelSize;
   try {
-    size = await naturalSize(url);
+    full = await naturalSize(url);
   } catch (e) {
     // Let the decoder name the failure.
     await decodeImage(source);
@@ -38,10 +47,11 @@ async function workingCopy(source: Blob): Promise<Blob> {
   } finally {
     URL.revokeObjectURL(url);
   }
-  const scale = Math.min(1, WORKING_MAX_PX / Math.max(size.width, size.height));
-  const width = Math.max(1, Math.round(size.width * scale));
-  const height = Math.max(1, Math.round(size.height * scale));
-  const bitmap = await decodeImage(source, { width, height });
+  const scale = Math.min(1, VIEW_MAX_PX / Math.max(full.width, full.height));
+  const bitmap = await decodeImage(source, {
+    width: Math.max(1, Math.round(full.width * scale)),
+    height: Math.max(1, Math.round(full.height * scale)),
+  });
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext("2d");
@@ -50,23 +60,70 @@ async function workingCopy(source: Blob): Promise<Blob> {
     ctx.fillStyle = "#FFFFFF";
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(bitmap, 0, 0);
-    return await canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+    return { blob, view: { width: bitmap.width, height: bitmap.height }, full };
   } finally {
     bitmap.close();
   }
 }
 
-/**
- * The crop as JPEG. A page canvas's toBlob waits for an idle moment and can lag by tens of ms
- * after the tap; an OffscreenCanvas encodes at once.
- */
-async function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
-  const off = new OffscreenCanvas(canvas.width, canvas.height);
-  const ctx = off.getContext("2d");
-  if (!ctx) throw new Error("no canvas for the crop");
-  ctx.drawImage(canvas, 0, 0);
-  return off.convertToBlob({ type: "image/jpeg", quality });
+/** A box in the shown picture's pixels, in the full picture's pixels. */
+export function toFullPixels(box: CropBox, view: PixelSize, full: PixelSize): CropBox {
+  const kx = full.width / view.width;
+  const ky = full.height / view.height;
+  return { x: box.x * kx, y: box.y * ky, width: box.width * kx, height: box.height * ky };
 }
+
+/**
+ * The crop (full-picture pixels, possibly reaching past the picture) as a JPEG at the output size.
+ * The source is decoded once, at no more than twice the output's scale, so an ID photo from a
+ * 48-megapixel picture decodes small and a free crop keeps every pixel.
+ */
+async function cropFromFull(
+  source: Blob,
+  full: PixelSize,
+  box: CropBox,
+  out: PixelSize,
+  fill: string,
+  quality: number,
+): Promise<Blob> {
+  const sx = out.width / box.width;
+  const sy = out.height / box.height;
+  const decodeScale = Math.min(1, 2 * Math.max(sx, sy));
+  const bitmap = await decodeImage(
+    source,
+    decodeScale < 1
+      ? {
+          width: Math.max(1, Math.round(full.width * decodeScale)),
+          height: Math.max(1, Math.round(full.height * decodeScale)),
+        }
+      : undefined,
+  );
+  try {
+    const canvas = new OffscreenCanvas(out.width, out.height);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no canvas for the crop");
+    ctx.fillStyle = fill;
+    ctx.fillRect(0, 0, out.width, out.height);
+    // Where the whole picture lands; the canvas clips it to the box.
+    const left = -box.x * sx;
+    const top = -box.y * sy;
+    const width = full.width * sx;
+    const height = full.height * sy;
+    // JPEG has no alpha: a transparent picture lies on white.
+    ctx.fillStyle = "#FFFFFF";
+    ctx.fillRect(left, top, width, height);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(bitmap, left, top, width, height);
+    return await canvas.convertToBlob({ type: "image/jpeg", quality });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Longest wait for the face analysis that places the box; then the cropper works without it. */
+const FRAMING_WAIT_MS = 15_000;
 
 /** Output size: the target when the crop is at least as large, else the crop's own size. */
 function outputSize(
@@ -220,11 +277,19 @@ function CropperScreen({
   options,
   imageUrl,
   picture,
+  source,
+  view,
+  full,
   onDone,
 }: {
   options: CropImageOptions;
   imageUrl: string;
+  /** The picture as shown, at `view` size. */
   picture: Blob;
+  /** The picture as picked, at `full` size: the crop is cut from it. */
+  source: Blob;
+  view: PixelSize;
+  full: PixelSize;
   onDone: (result: Blob | undefined) => void;
 }) {
   const imgRef = useRef<HTMLImageElement>(null);
@@ -248,7 +313,14 @@ function CropperScreen({
       return;
     }
     const ac = new AbortController();
+    // A face analysis that does not answer must not keep 完成 waiting.
+    const giveUp = setTimeout(() => {
+      ac.abort();
+      LogUtil.d(`face framing: no answer in ${FRAMING_WAIT_MS} ms`);
+      setFraming({ state: "none" });
+    }, FRAMING_WAIT_MS);
     frameFor(picture, ratio, rule, ac.signal)
+      .finally(() => clearTimeout(giveUp))
       .then(async (found) => {
         if (ac.signal.aborted) return;
         if (!found) {
@@ -264,7 +336,10 @@ function CropperScreen({
         LogUtil.d(`face framing: ${String(e)}`);
         setFraming({ state: "none" });
       });
-    return () => ac.abort();
+    return () => {
+      clearTimeout(giveUp);
+      ac.abort();
+    };
   }, [options, picture, ratio]);
 
   useEffect(() => {
@@ -312,23 +387,26 @@ function CropperScreen({
   }, [readyCropper, framedBox]);
   const framedShown = framedBox !== undefined && shownBox === framedBox;
 
+  // 完成 waits until the framing has settled: once the box is known the cropper may start again
+  // (a box past the picture needs another mode), and a tap in between was lost with the old one.
+  const settled = framing.state === "off" || framing.state === "none" || framedShown;
+  const canConfirm = ready && settled && !busy;
+
   const confirm = () => {
     const cropper = cropperRef.current;
-    if (!cropper || !ready || busy) return;
+    if (!cropper || cropper !== readyCropper || !settled || busy) return;
     setBusy(true);
-    const data = cropper.getData(true);
-    const size = outputSize(data, options);
-    const canvas = cropper.getCroppedCanvas({
-      width: size.width,
-      height: size.height,
-      fillColor: reachOut ? fill : "#FFFFFF",
-      imageSmoothingEnabled: true,
-      imageSmoothingQuality: "high",
-    });
-    void encodeJpeg(canvas, Math.min(1, options.quality / 100)).then(onDone, (e: unknown) => {
-      console.warn("crop: encoding failed", e);
-      onDone(undefined);
-    });
+    void (async () => {
+      try {
+        const box = toFullPixels(cropper.getData(true), view, full);
+        const size = outputSize(box, options);
+        const fillColor = reachOut ? fill : "#FFFFFF";
+        onDone(await cropFromFull(source, full, box, size, fillColor, Math.min(1, options.quality / 100)));
+      } catch (e) {
+        console.warn("crop: encoding failed", e);
+        onDone(undefined);
+      }
+    })();
   };
 
   const bar: React.CSSProperties = {
@@ -359,8 +437,8 @@ function CropperScreen({
           <h1 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: "#000000" }}>{options.title}</h1>
           <button
             type="button"
-            style={{ ...bar, fontWeight: 700, opacity: ready && !busy ? 1 : 0.4 }}
-            disabled={!ready || busy}
+            style={{ ...bar, fontWeight: 700, opacity: canConfirm ? 1 : 0.4 }}
+            disabled={!canConfirm}
             onClick={confirm}
           >
             完成
@@ -403,15 +481,25 @@ function CropperScreen({
 export class ImageCropperWeb implements ImageCropperPlugin {
   async cropImage(options: CropImageOptions): Promise<CropImageResult> {
     const source = await Files.get().blob(options.sourcePath);
-    const working = await workingCopy(source);
-    const url = URL.createObjectURL(working);
+    const shown = await viewCopy(source);
+    const url = URL.createObjectURL(shown.blob);
     try {
       const blob = await Overlays.showDialog<Blob>({
         label: options.title,
         barrierColor: "#000000",
         barrierDismissible: false,
         backDismissible: true,
-        build: (close) => <CropperScreen options={options} imageUrl={url} picture={working} onDone={close} />,
+        build: (close) => (
+          <CropperScreen
+            options={options}
+            imageUrl={url}
+            picture={shown.blob}
+            source={source}
+            view={shown.view}
+            full={shown.full}
+            onDone={close}
+          />
+        ),
       });
       if (!blob) return {};
       const dir = joinPath(await Files.get().temporaryDir(), "crop");

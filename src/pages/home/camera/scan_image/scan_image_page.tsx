@@ -30,8 +30,13 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
   const failure = logic.failure;
   return (
     <PageColumn background={kPalette.white}>
-      <MyAppBar title="检测中" background={kAppColor(kPalette.white)} backIcon="icon_common_black_back.png" />
-      <div style={{ ...text, marginTop: w(30) }}>{failure ? "检测未完成" : "正在扫描..."}</div>
+      {/* A stopped scan must not read as one still running: title and body both say it stopped. */}
+      <MyAppBar
+        title={failure ? "检测未完成" : "检测中"}
+        background={kAppColor(kPalette.white)}
+        backIcon="icon_common_black_back.png"
+      />
+      <div style={{ ...text, marginTop: w(30) }}>{failure ? "照片未能生成" : "正在扫描..."}</div>
       <div style={{ position: "relative", marginTop: w(24), alignSelf: "center", width: w(275) }}>
         <img src={img("img_bg_scan.png")} alt="" style={{ width: w(275), display: "block" }} />
         <div
@@ -46,7 +51,7 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
           {url ? (
             <img
               src={url}
-              alt="正在检测的照片"
+              alt={failure ? "待检测的照片" : "正在检测的照片"}
               style={{
                 width: w(220),
                 height: w(283),

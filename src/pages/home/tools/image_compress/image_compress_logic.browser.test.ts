@@ -22,6 +22,13 @@ async function open(sizeBytes: number, url: string | Uint8Array = photoUrl) {
   return { ...env, logic };
 }
 
+/** A 2 × 1 PNG of well under 400 bytes. */
+async function tinyPng(): Promise<Uint8Array> {
+  const c = new OffscreenCanvas(2, 1);
+  c.getContext("2d")!.fillRect(0, 0, 2, 1);
+  return new Uint8Array(await (await c.convertToBlob({ type: "image/png" })).arrayBuffer());
+}
+
 /** The files the fake compressor left in the temporary folder. */
 function passFiles(files: { files: Map<string, Uint8Array> }): string[] {
   return [...files.files.keys()].filter((p) => p.startsWith("/cache/compress"));
@@ -52,8 +59,11 @@ describe.each([
     [1_000_000, "781"],
     [100_000, "78"],
     [1_250, "1"],
+    // below ~640 bytes 80 % rounds to 0 KB
+    [639, "1"],
+    [400, "1"],
   ])("opens a %i-byte picture with the target %s KB", async (size, target) => {
-    const { logic } = await open(size, await tinyJpeg());
+    const { logic } = await open(size, size < 1_000 ? await tinyPng() : await tinyJpeg());
     expect(logic.fileSize).toBe(size);
     expect([logic.minText, logic.maxText]).toEqual(["0", target]);
     expect(logic.fit).toBe("fitWidth");
@@ -137,6 +147,14 @@ describe.each([
     const source = await files.read(kSource);
     // a million-byte deep equal is slow; compare length and every byte by hand
     expect(saved.length === source.length && saved.every((b, i) => b === source[i])).toBe(true);
+  });
+
+  it("saves a picture smaller than its proposed 1 KB target unchanged", async () => {
+    const { logic, gallery, replaced } = await open(400, await tinyPng());
+    await logic.doClickSave();
+    expect(compressor.calls).toEqual([]);
+    expect(gallery.saved).toEqual([{ path: kSource }]);
+    expect(replaced[0]!.args.fileSize).toBe(400);
   });
 
   it("stops silently on an empty upper field", async () => {

@@ -50,8 +50,9 @@ export class ImageCompressLogic extends BaseController {
     await this.decodeSource();
     this.update(["image"]);
     this.minText = "0";
-    // 80 % of the source, in KB
-    this.maxText = String(Math.round(Math.trunc(this.fileSize / 1.25) / 1024));
+    // 80 % of the source, in KB; a file under ~640 bytes would round to a target of 0 KB, which no
+    // JPEG can meet, so the smallest target proposed is 1 KB (such a file is saved as it is).
+    this.maxText = String(Math.max(1, Math.round(Math.trunc(this.fileSize / 1.25) / 1024)));
     this.update(["fields"]);
   }
 
