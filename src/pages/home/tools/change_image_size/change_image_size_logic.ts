@@ -5,6 +5,7 @@ import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { FileUtil } from "../../../../utils/file_util";
+import { DEFAULT_DPI, withJfifDensity } from "../../../../utils/image_density";
 import { ImageUtil, pictureSize } from "../../../../utils/image_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
@@ -76,6 +77,9 @@ export class ChangeImageSizeLogic extends BaseController {
       cropped = await ImageUtil.cropImage(undefined, this.imagePath, undefined, { lockAspectRatio: false });
     }
     if (!cropped) return;
+    // Millimetres became pixels at 11.8 per mm: the file says so, or a lab prints it at 72 DPI,
+    // four times too large.
+    if (this.lock) await this.markPrintSize(cropped);
     const previous = this.cropPath;
     this.cropPath = cropped;
     void FileUtil.discardTemporary(previous);
@@ -107,6 +111,16 @@ export class ChangeImageSizeLogic extends BaseController {
       },
       { record: { title: "裁剪照片", kind: SavedPhotoKind.tool } },
     );
+  }
+
+  private async markPrintSize(path: string): Promise<void> {
+    const files = Files.get();
+    try {
+      await files.write(path, withJfifDensity(await files.read(path), DEFAULT_DPI));
+    } catch (e) {
+      // The crop is still right in pixels; only its print size goes unsaid.
+      console.warn("crop: print size not written", e);
+    }
   }
 
   /** The fit needs only the upright size: read from the header, a 48 MP photo is not decoded. */
