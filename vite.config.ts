@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildSettings, packageInfo } from "./scripts/build_settings.mjs";
+import { entryPreload } from "./scripts/entry_preload.mjs";
 import { faceModelAssets } from "./scripts/face_model_assets.mjs";
 import { precompressPlugin } from "./scripts/precompress.mjs";
 
@@ -8,7 +9,17 @@ export default defineConfig(({ mode }) => ({
   base: "./",
   publicDir: "public",
   // Precompression last, so it sees every file the other plugins write (the service worker too).
-  plugins: [faceModelAssets(), installableApp(), precompressPlugin()],
+  plugins: [
+    faceModelAssets(),
+    entryPreload("/src/app_start.tsx", [
+      "/src/platform/web/host_channel_web.ts",
+      "/src/platform/web/opfs_files.ts",
+      "/src/platform/web/ad_sdk_web.ts",
+      "/src/platform/web/one_click_auth_web.tsx",
+    ]),
+    installableApp(),
+    precompressPlugin(),
+  ],
   define: {
     __LUMIRA_SETTINGS__: JSON.stringify(buildSettings(mode)),
     __LUMIRA_PACKAGE__: JSON.stringify(packageInfo()),
@@ -35,7 +46,8 @@ export default defineConfig(({ mode }) => ({
  */
 function installableApp() {
   return VitePWA({
-    injectRegister: "script-defer",
+    // Registered by the app itself once the main frame is up (platform/offline_shell.ts).
+    injectRegister: false,
     registerType: "autoUpdate",
     manifest: {
       id: "./",
@@ -57,8 +69,9 @@ function installableApp() {
     },
     workbox: {
       globPatterns: ["**/*.{html,js,css,png,woff2,wasm,json}"],
-      // the face models are large and only one road needs them: cached when first fetched
-      globIgnores: ["face-models/**", "**/*.map"],
+      // the face models and the face worker are large and only one road needs them: cached when
+      // first fetched
+      globIgnores: ["face-models/**", "assets/face_worker-*.js", "**/*.map"],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
@@ -73,6 +86,13 @@ function installableApp() {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/face-models/"),
           handler: "CacheFirst",
           options: { cacheName: "lumira-face-models", expiration: { maxEntries: 20 } },
+        },
+        {
+          // content-hashed: a cached copy is never stale
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/assets\/face_worker-[^/]+\.js$/.test(url.pathname),
+          handler: "CacheFirst",
+          options: { cacheName: "lumira-face-worker", expiration: { maxEntries: 2 } },
         },
       ],
     },

@@ -68,15 +68,45 @@ async function until(page: Page, expression: string, timeoutMs = 60_000): Promis
 
 interface Marks {
   splash: number;
+  /** The app's own mark; builds without it answer NaN. */
+  databaseOpen: number;
+  skipped: number;
   adAsked: number;
   adShown: number;
   main: number;
-  jsBytes: number;
-  jsFiles: number;
+  /** Script files fetched before the splash showed, and before the main frame was interactive. */
+  jsBeforeSplash: string[];
+  jsBeforeMain: string[];
 }
 
-/** One start of the app served from `address`, and one plain page before it, in fresh contexts. */
-async function startOnce(address: string, runs: Marks[], plain: number[]): Promise<void> {
+/** What the page took in, from its own timeline. */
+const collect = `(() => {
+  const t = window.__start;
+  const js = (until) => performance.getEntriesByType("resource")
+    .filter((e) => /\\.js(\\?|$)/.test(e.name) && e.responseEnd <= until)
+    .map((e) => new URL(e.name).pathname);
+  const db = performance.getEntriesByName("lumira:database-open")[0];
+  return { ...t, databaseOpen: db ? db.startTime : NaN, jsBeforeSplash: js(t.splash), jsBeforeMain: js(t.main) };
+})()`;
+
+interface Run {
+  first: Marks;
+  next: Marks;
+}
+
+/** Starts the app and waits for its main frame. */
+async function startApp(page: Page, address: string): Promise<Marks> {
+  await page.goto(`${address}/?ads.onlySplash=1`);
+  await until(page, "window.__start.main > 0");
+  return (await page.evaluate(collect)) as Marks;
+}
+
+/**
+ * One plain page, then in a fresh context the app's first start (nothing cached, no database yet)
+ * and its next start in the same context (database there, offline shell installed), as a phone
+ * starts it every day after.
+ */
+async function startOnce(address: string, runs: Run[], plain: number[]): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
   const page = await context.newPage();
   await page.goto(`${address}/bench_plain.html`, { waitUntil: "load" });
@@ -89,15 +119,14 @@ async function startOnce(address: string, runs: Marks[], plain: number[]): Promi
   // Consent given once before, as on every start after the first.
   await appPage.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
   await appPage.addInitScript(probe);
-  await appPage.goto(`${address}/?ads.onlySplash=1`);
-  await until(appPage, "window.__start.main > 0");
-  runs.push(
-    (await appPage.evaluate(`(() => {
-      const t = window.__start;
-      const js = performance.getEntriesByType("resource").filter((e) => /\\.js(\\?|$)/.test(e.name) && e.responseEnd <= t.main);
-      return { ...t, jsBytes: js.reduce((s, e) => s + e.encodedBodySize, 0), jsFiles: js.length };
-    })()`)) as Marks,
+  const first = await startApp(appPage, address);
+  // The offline shell installed and the app at rest, as when a phone starts it again later.
+  await appPage.evaluate(
+    "Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30000))])",
   );
+  await new Promise((r) => setTimeout(r, 1000));
+  const next = await startApp(appPage, address);
+  runs.push({ first, next });
   await ctx2.close();
 }
 
@@ -112,7 +141,7 @@ const servers = await Promise.all(
   }),
 );
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
-const results = servers.map(() => ({ runs: [] as Marks[], plain: [] as number[] }));
+const results = servers.map(() => ({ runs: [] as Run[], plain: [] as number[] }));
 try {
   for (let i = 0; i < RUNS; i++)
     for (const [k, s] of servers.entries()) await startOnce(s.address, results[k]!.runs, results[k]!.plain);
@@ -125,36 +154,57 @@ try {
   }
 }
 
-function report(d: string, runs: Marks[], plain: number[]): number {
-  const m = (k: keyof Marks) => median(runs.map((r) => r[k]));
-  const total = m("main");
-  // The simulated SDK's own loading phase between the app asking for the ad and the ad showing.
-  const sdk = median(runs.map((r) => r.adShown - r.adAsked));
-  const own = median(runs.map((r) => r.main - (r.adShown - r.adAsked)));
+const gzipCache = new Map<string, number>();
+/** Gzip size (level 9) of the build's files named by their paths on the server. */
+function gzipKb(d: string, paths: string[]): number {
+  let sum = 0;
+  for (const p of new Set(paths)) {
+    const key = `${d}${p}`;
+    if (!gzipCache.has(key)) gzipCache.set(key, gzipSync(readFileSync(`${d}${p}`), { level: 9 }).length);
+    sum += gzipCache.get(key)!;
+  }
+  return sum / 1024;
+}
+
+const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : "not marked");
+
+function report(d: string, runs: Run[], plain: number[]): number {
   const p = median(plain);
   const entry = readFileSync(`${d}/index.html`, "utf8").match(/src="\.\/(assets\/index-[^"]+\.js)"/)?.[1];
-  const entryGzipKb = entry
-    ? gzipSync(readFileSync(`${d}/${entry}`), { level: 9 }).length / 1024
-    : Number.NaN;
-  console.log(
-    `${d}: start to main frame (splash ad skipped at once): median ${total.toFixed(0)} ms over ${RUNS} runs`,
-  );
-  console.log(
-    `  splash on screen ${m("splash").toFixed(0)} ms; splash ad asked for ${m("adAsked").toFixed(0)} ms (database, storage and ad set-up done); ad on screen ${m("adShown").toFixed(0)} ms`,
-  );
-  console.log(`  ad SDK's own loading phase ${sdk.toFixed(0)} ms; the app's own work ${own.toFixed(0)} ms`);
-  console.log(
-    `  JavaScript before the main frame: ${(m("jsBytes") / 1024).toFixed(0)} KB as transferred in ${m("jsFiles")} files; entry chunk ${entryGzipKb.toFixed(0)} KB gzip`,
-  );
+  const entryGzipKb = entry ? gzipKb(d, [`/${entry}`]) : Number.NaN;
+  let firstOwn = 0;
+  for (const which of ["first", "next"] as const) {
+    const rs = runs.map((r) => r[which]);
+    const m = (f: (r: Marks) => number) => median(rs.map(f));
+    const total = m((r) => r.main);
+    // The simulated SDK's own loading phase between the app asking for the ad and the ad showing.
+    const sdk = m((r) => r.adShown - r.adAsked);
+    const own = m((r) => r.main - (r.adShown - r.adAsked));
+    if (which === "first") firstOwn = own;
+    console.log(
+      `${d}: ${which === "first" ? "first start (fresh profile)" : "next start (same profile)"} to main frame (splash ad skipped at once): median ${total.toFixed(0)} ms over ${RUNS} runs`,
+    );
+    console.log(
+      `  splash on screen ${m((r) => r.splash).toFixed(0)} ms; database open ${ms(m((r) => r.databaseOpen))}; splash ad asked for ${m((r) => r.adAsked).toFixed(0)} ms (database, storage and ad set-up done); ad on screen ${m((r) => r.adShown).toFixed(0)} ms; skip to main frame ${m((r) => r.main - r.skipped).toFixed(0)} ms`,
+    );
+    console.log(`  ad SDK's own loading phase ${sdk.toFixed(0)} ms; the app's own work ${own.toFixed(0)} ms`);
+    console.log(
+      `  JavaScript (gzip) before the splash: ${m((r) => gzipKb(d, r.jsBeforeSplash)).toFixed(0)} KB in ${m((r) => r.jsBeforeSplash.length)} files; before the main frame: ${m((r) => gzipKb(d, r.jsBeforeMain)).toFixed(0)} KB in ${m((r) => r.jsBeforeMain.length)} files`,
+    );
+    if (which === "first")
+      console.log(
+        `  ratio start / plain page: ${(total / p).toFixed(1)}; app's own work / plain page: ${(own / p).toFixed(1)}`,
+      );
+  }
+  console.log(`  entry chunk ${entryGzipKb.toFixed(0)} KB gzip`);
   console.log(
     `plain page (markup, style sheet, script, picture) from the same server: median ${p.toFixed(0)} ms`,
   );
-  console.log(
-    `ratio start / plain page: ${(total / p).toFixed(1)}; app's own work / plain page: ${(own / p).toFixed(1)}`,
-  );
-  return own;
+  return firstOwn;
 }
 
 const owns = servers.map((s, k) => report(s.dist, results[k]!.runs, results[k]!.plain));
 if (owns.length === 2)
-  console.log(`the app's own work, this build / ${servers[1]!.dist}: ${(owns[0]! / owns[1]!).toFixed(2)}`);
+  console.log(
+    `the app's own work on a first start, this build / ${servers[1]!.dist}: ${(owns[0]! / owns[1]!).toFixed(2)}`,
+  );

@@ -5,7 +5,8 @@
 // - faces: 30 photos with faces and 30 without, through the detection job the service answers.
 // Run: npm run eval:vision   (LABEL=name keeps runs apart, PART=faces or PART=matting runs one half,
 // EVAL_SIZES=295x413 only the sizes given;
-// results in bench/results/vision_eval.<label>.json, pictures on blue in test-results/eval/<label>/)
+// results in bench/results/vision_eval.<label>.json; in test-results/eval/<label>/ each one-inch
+// composite, its cut-out on blue, and its alpha beside the true one)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
@@ -470,6 +471,16 @@ async function matting(engine: VisionEngine) {
           await sharp(predBlue, { raw: { width: w, height: h, channels: 3 } })
             .png()
             .toFile(path.join(OUT, `${stem}__blue.png`));
+          // The alpha found beside the true one, grey levels side by side.
+          const pair = new Uint8Array(w * 2 * h);
+          for (let y = 0; y < h; y++)
+            for (let x = 0; x < w; x++) {
+              pair[y * 2 * w + x] = clamp8(predA[y * w + x] * 255);
+              pair[y * 2 * w + w + x] = clamp8(alpha[y * w + x] * 255);
+            }
+          await sharp(pair, { raw: { width: 2 * w, height: h, channels: 1 } })
+            .png()
+            .toFile(path.join(OUT, `${stem}__alpha_truth.png`));
         }
       }
     }

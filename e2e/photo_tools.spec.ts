@@ -98,6 +98,8 @@ test("crop: 25 × 35 mm gives a 295 × 413 picture", async ({ page }) => {
   const saved = await saveAndDownload(page);
   const meta = await sharp(saved).metadata();
   expect([meta.width, meta.height]).toEqual([295, 413]);
+  // printed at 25 × 35 mm, not at 72 DPI
+  expect(meta.density).toBe(300);
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
 });
 

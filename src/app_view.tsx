@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -7,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { GlobalConfig } from "./config/global_config";
+import { ViewLoadBoundary } from "./routes/lazy_view";
 import { Nav, type RouteEntry } from "./routes/navigator";
 import { PageEntryContext } from "./routes/page_entry_context";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from "./style/design_units";
@@ -55,7 +57,9 @@ function PageLayer({
         aria-hidden={position !== "top"}
         inert={position !== "top"}
       >
-        {entry.element}
+        <ViewLoadBoundary>
+          <Suspense fallback={null}>{entry.element}</Suspense>
+        </ViewLoadBoundary>
       </div>
     </PageEntryContext.Provider>
   );

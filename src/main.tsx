@@ -1,33 +1,14 @@
-// First: starts the database worker before the rest of the bundle is evaluated.
-import "./platform/web/prepare_database";
-import { createRoot } from "react-dom/client";
-import { AppView } from "./app_view";
-import { Config } from "./common/config";
-import { AppPages } from "./routes/app_pages";
-import { installBrowserBack } from "./routes/back_dispatcher";
-import { initialRouteFromAddress } from "./routes/deep_link";
-import { Nav, type RouteDef } from "./routes/navigator";
-import "./style/app.css";
-import "./style/fonts.css";
+// The entry stays small. The database engine is the slowest part of the start, and its worker's
+// thread only starts once this thread is free: so the worker comes first, and the app (fetched
+// meanwhile, see the modulepreload in the built page) runs once the worker does.
+import { prepareWebDatabase } from "./platform/web/sqlite_web";
 
-function mountAppView(devPages: readonly RouteDef[]): void {
-  Nav.setRoutes([...AppPages.pages, ...devPages]);
-  const deep = initialRouteFromAddress(location.search);
-  if (deep) {
-    // A deep link opens over the development launcher, so that popping it has somewhere to go.
-    void Nav.push("/__dev");
-    void Nav.push(deep.name, deep.args).catch(() => {});
-  } else {
-    void Nav.push(AppPages.initial);
-  }
-  installBrowserBack();
-  createRoot(document.getElementById("root")!).render(<AppView />);
-}
+/** Longest the app waits for the worker; a worker that cannot start is reported by the open. */
+const WORKER_WAIT_MS = 80;
 
-export async function main(): Promise<void> {
-  // Fetched while the app starts; a production build answers none at once.
-  const devPages = AppPages.devPages();
-  await Config.init(() => void devPages.then(mountAppView));
-}
-
-void main();
+void Promise.race([
+  prepareWebDatabase().catch(() => {}),
+  new Promise((resolve) => setTimeout(resolve, WORKER_WAIT_MS)),
+])
+  .then(() => import("./app_start"))
+  .then((app) => app.main());

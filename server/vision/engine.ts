@@ -5,7 +5,9 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import sharp from "sharp";
 import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
+import { fuseConvBias } from "./fuse_graph.js";
 import { boxBlur, estimateLayers, planes, type RawImage, refineAlpha, resizeMap, taps } from "./imaging.js";
+import { matteFromMask } from "./matte_solve.js";
 import { modelFiles } from "./model_files.js";
 import { SecondLook } from "./second_look.js";
 
@@ -133,6 +135,8 @@ interface HumanLike {
 }
 
 let routerRegistered = false;
+/** The person-segmentation model's file, whose graph is fused on loading (fuse_graph.ts). */
+let segmentationModelFile: string | undefined;
 
 /** Serves model files from disk to the model loader, for `file://` addresses. */
 function registerFileRouter(tf: TfLike): void {
@@ -146,12 +150,13 @@ function registerFileRouter(tf: TfLike): void {
       load: async () => {
         const json = JSON.parse(readFileSync(file, "utf8"));
         const dir = path.dirname(file);
-        const specs: unknown[] = [];
+        const specs: { name: string; shape: number[] }[] = [];
         const parts: Buffer[] = [];
         for (const group of json.weightsManifest) {
           specs.push(...group.weights);
           for (const p of group.paths) parts.push(readFileSync(path.join(dir, p)));
         }
+        if (file === segmentationModelFile) fuseConvBias(json.modelTopology.node, specs);
         const all = Buffer.concat(parts);
         return {
           modelTopology: json.modelTopology,
@@ -209,6 +214,7 @@ export class VisionEngine {
         loadGraphModel(url: string): Promise<GraphModelLike>;
       };
       const { Human } = require(files.humanModule) as { Human: new (cfg: unknown) => HumanLike };
+      segmentationModelFile = files.selfie;
       registerFileRouter(tf);
       const human = new Human({
         backend: "wasm",
@@ -412,8 +418,11 @@ export class VisionEngine {
     }
     const coarse = await this.selfieAlpha(img, faces, lw, lh);
     const r = Math.max(2, Math.round(Math.max(lw, lh) / 100));
+    // The band along the mask's edge re-solved from the picture's colours, so backdrop caught
+    // between curls or beside a shoulder is lowered before the edge is snapped at full size.
+    const matte = matteFromMask(small, coarse);
     // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
-    return { alpha: refineAlpha(img, small, coarse, r, 1e-3, 1.6), coarse, small };
+    return { alpha: refineAlpha(img, small, matte, r, 3e-4, 1.6), coarse, small };
   }
 
   /** RGBA cut-out of the people, transparent elsewhere, at the picture's own size. */

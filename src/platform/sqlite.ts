@@ -31,7 +31,7 @@ export async function openDatabase(path: string, options: SqliteOpenOptions): Pr
 }
 
 // Not loaded lazily like the other browser pieces: start-up already holds it, to start the worker
-// early (web/prepare_database.ts).
+// early (main.tsx).
 export const Sqlite = platformSlot<SqliteOpener>("sqlite", () => ({
   openRaw: (path: string) => openWebDatabase(path),
 }));

@@ -1,55 +1,94 @@
+import { createElement } from "react";
 import { BuildSettings } from "../config/build_settings";
 import { RespSizeItem } from "../generated_code/model/resp_size_item";
+import { CategoryLogic } from "../pages/category/category_logic";
 import { SearchCategoryLogic } from "../pages/category/search_category/search_category_logic";
-import { SearchCategoryPage } from "../pages/category/search_category/search_category_page";
 import { AddFilterLogic } from "../pages/home/beauty/add_filter/add_filter_logic";
-import { AddFilterPage } from "../pages/home/beauty/add_filter/add_filter_page";
 import { UploadTipsLogic } from "../pages/home/beauty/upload_tips/upload_tips_logic";
-import { UploadTipsPage } from "../pages/home/beauty/upload_tips/upload_tips_page";
 import { CameraLogic, cameraArgsFromJson } from "../pages/home/camera/camera_logic";
-import { CameraPage } from "../pages/home/camera/camera_page";
 import { EditorImageLogic } from "../pages/home/camera/editor_image/editor_image_logic";
-import { EditorImagePage } from "../pages/home/camera/editor_image/editor_image_page";
 import { SaveSuccessLogic } from "../pages/home/camera/save_success/save_success_logic";
-import { SaveSuccessPage } from "../pages/home/camera/save_success/save_success_page";
 import { ScanImageLogic } from "../pages/home/camera/scan_image/scan_image_logic";
-import { ScanImagePage } from "../pages/home/camera/scan_image/scan_image_page";
 import { CameraCompleteLogic } from "../pages/home/camera_complete/camera_complete_logic";
-import { CameraCompletePage } from "../pages/home/camera_complete/camera_complete_page";
 import { CardPhotoDetailLogic } from "../pages/home/card_photo_detail/card_photo_detail_logic";
-import { CardPhotoDetailPage } from "../pages/home/card_photo_detail/card_photo_detail_page";
 import { CustomSizeLogic } from "../pages/home/custom_size/custom_size_logic";
-import { CustomSizePage } from "../pages/home/custom_size/custom_size_page";
 import { HomeLogic } from "../pages/home/home_logic";
-import { HomePage } from "../pages/home/home_page";
 import {
   ChangeBackgroundLogic,
   changeBackgroundArgsFromJson,
 } from "../pages/home/tools/change_background/change_background_logic";
-import { ChangeBackgroundPage } from "../pages/home/tools/change_background/change_background_page";
 import { ChangeImageSizeLogic } from "../pages/home/tools/change_image_size/change_image_size_logic";
-import { ChangeImageSizePage } from "../pages/home/tools/change_image_size/change_image_size_page";
 import { ImageCompressLogic } from "../pages/home/tools/image_compress/image_compress_logic";
-import { ImageCompressPage } from "../pages/home/tools/image_compress/image_compress_page";
 import { LoginForCodeLogic } from "../pages/login_root/login_code/login_for_code_logic";
-import { LoginForCodePage } from "../pages/login_root/login_code/login_for_code_page";
-import { mainRoute } from "../pages/main/main_page";
+import { MainLogic } from "../pages/main/main_logic";
 import { AboutUsLogic } from "../pages/mine/about_us/about_us_logic";
-import { AboutUsPage } from "../pages/mine/about_us/about_us_page";
 import { FeedbackLogic } from "../pages/mine/feedback/feedback_logic";
-import { FeedbackPage } from "../pages/mine/feedback/feedback_page";
+import { MineLogic } from "../pages/mine/mine_logic";
 import { MyPhotoDetailLogic } from "../pages/mine/my_photos/my_photo_detail/my_photo_detail_logic";
-import { MyPhotoDetailPage } from "../pages/mine/my_photos/my_photo_detail/my_photo_detail_page";
 import { MyPhotosLogic } from "../pages/mine/my_photos/my_photos_logic";
-import { MyPhotosPage } from "../pages/mine/my_photos/my_photos_page";
 import { SettingLogic } from "../pages/mine/setting/setting_logic";
-import { SettingPage } from "../pages/mine/setting/setting_page";
 import { SplashLogic } from "../pages/splash/splash_logic";
 import { SplashPage } from "../pages/splash/splash_page";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
-import { WebViewPage } from "../views/web_view/web_view_page";
 import { definePage } from "./define_page";
+import { lazyView } from "./lazy_view";
 import type { RouteDef } from "./navigator";
+
+// Every page but the splash is fetched on first use, or ahead once the main frame is up.
+const MainPage = lazyView(() => import("../pages/main/main_page").then((m) => m.MainPage));
+const SearchCategoryPage = lazyView(() =>
+  import("../pages/category/search_category/search_category_page").then((m) => m.SearchCategoryPage),
+);
+const AddFilterPage = lazyView(() =>
+  import("../pages/home/beauty/add_filter/add_filter_page").then((m) => m.AddFilterPage),
+);
+const UploadTipsPage = lazyView(() =>
+  import("../pages/home/beauty/upload_tips/upload_tips_page").then((m) => m.UploadTipsPage),
+);
+const CameraPage = lazyView(() => import("../pages/home/camera/camera_page").then((m) => m.CameraPage));
+const EditorImagePage = lazyView(() =>
+  import("../pages/home/camera/editor_image/editor_image_page").then((m) => m.EditorImagePage),
+);
+const SaveSuccessPage = lazyView(() =>
+  import("../pages/home/camera/save_success/save_success_page").then((m) => m.SaveSuccessPage),
+);
+const ScanImagePage = lazyView(() =>
+  import("../pages/home/camera/scan_image/scan_image_page").then((m) => m.ScanImagePage),
+);
+const CameraCompletePage = lazyView(() =>
+  import("../pages/home/camera_complete/camera_complete_page").then((m) => m.CameraCompletePage),
+);
+const CardPhotoDetailPage = lazyView(() =>
+  import("../pages/home/card_photo_detail/card_photo_detail_page").then((m) => m.CardPhotoDetailPage),
+);
+const CustomSizePage = lazyView(() =>
+  import("../pages/home/custom_size/custom_size_page").then((m) => m.CustomSizePage),
+);
+const HomePage = lazyView(() => import("../pages/home/home_page").then((m) => m.HomePage));
+const ChangeBackgroundPage = lazyView(() =>
+  import("../pages/home/tools/change_background/change_background_page").then((m) => m.ChangeBackgroundPage),
+);
+const ChangeImageSizePage = lazyView(() =>
+  import("../pages/home/tools/change_image_size/change_image_size_page").then((m) => m.ChangeImageSizePage),
+);
+const ImageCompressPage = lazyView(() =>
+  import("../pages/home/tools/image_compress/image_compress_page").then((m) => m.ImageCompressPage),
+);
+const LoginForCodePage = lazyView(() =>
+  import("../pages/login_root/login_code/login_for_code_page").then((m) => m.LoginForCodePage),
+);
+const AboutUsPage = lazyView(() => import("../pages/mine/about_us/about_us_page").then((m) => m.AboutUsPage));
+const FeedbackPage = lazyView(() =>
+  import("../pages/mine/feedback/feedback_page").then((m) => m.FeedbackPage),
+);
+const MyPhotoDetailPage = lazyView(() =>
+  import("../pages/mine/my_photos/my_photo_detail/my_photo_detail_page").then((m) => m.MyPhotoDetailPage),
+);
+const MyPhotosPage = lazyView(() =>
+  import("../pages/mine/my_photos/my_photos_page").then((m) => m.MyPhotosPage),
+);
+const SettingPage = lazyView(() => import("../pages/mine/setting/setting_page").then((m) => m.SettingPage));
+const WebViewPage = lazyView(() => import("../views/web_view/web_view_page").then((m) => m.WebViewPage));
 
 /** The route table, in its fixed order. */
 export class AppPages {
@@ -70,7 +109,18 @@ export class AppPages {
       view: SplashPage,
     }),
     definePage({ name: "/home", controller: HomeLogic, create: () => new HomeLogic(), view: HomePage }),
-    mainRoute,
+    {
+      name: "/main",
+      preload: MainPage.preload,
+      build(scope) {
+        // The frame and its three tab controllers, all owned by this route.
+        const logic = scope.put(MainLogic, () => new MainLogic());
+        const home = scope.put(HomeLogic, () => new HomeLogic());
+        const category = scope.put(CategoryLogic, () => new CategoryLogic());
+        const mine = scope.put(MineLogic, () => new MineLogic());
+        return createElement(MainPage, { logic, home, category, mine });
+      },
+    },
     definePage({
       name: "/LoginForCodePage",
       controller: LoginForCodeLogic,

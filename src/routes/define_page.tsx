@@ -1,6 +1,7 @@
 import { type ComponentType, createElement } from "react";
 import type { Controller } from "../common/controller";
 import type { ControllerType } from "./controller_registry";
+import type { LazyView } from "./lazy_view";
 import type { RouteDef } from "./navigator";
 import type { PageArgs } from "./page_args";
 
@@ -23,6 +24,7 @@ export function definePage<C extends Controller>(opts: {
   return {
     name: opts.name,
     fromDeepLink: opts.fromDeepLink,
+    preload: "preload" in opts.view ? (opts.view as LazyView<PageProps<C>>).preload : undefined,
     build(scope) {
       const logic = scope.put(opts.controller, () => opts.create(scope.args), opts.tag?.());
       return createElement(opts.view, { logic });

@@ -17,6 +17,8 @@ export interface RouteDef {
   build(scope: PageScope): ReactElement;
   /** Development deep links: turns JSON from the address into the route's argument value. */
   fromDeepLink?(json: unknown): unknown;
+  /** Fetches the page's code ahead of its first push. */
+  preload?(): Promise<unknown>;
 }
 
 /** A back guard answers true when it handled the back action. */
@@ -54,6 +56,14 @@ export class AppNavigator {
 
   route(name: string): RouteDef | undefined {
     return this.routes.get(name);
+  }
+
+  /** Fetches a route's page code ahead, so its first push shows at once. Never fails. */
+  async preload(name: string): Promise<void> {
+    await this.routes
+      .get(name)
+      ?.preload?.()
+      .catch(() => {});
   }
 
   routeNames(): string[] {

@@ -1,20 +1,22 @@
 import { useEffect } from "react";
 import { useReady, useUpdate } from "../../brick/use_update";
+import { installOfflineShell } from "../../platform/offline_shell";
 import { SystemUi } from "../../platform/system_ui";
-import type { RouteDef } from "../../routes/navigator";
+import { preloadAllViews } from "../../routes/lazy_view";
 import { AppColors } from "../../style/colors";
 import { BottomBar } from "../../views/bottom_bar";
 import { DoubleTapBackExitApp } from "../../views/double_tap_back_exit_app";
 import { KeepAliveWidget } from "../../views/keep_alive_widget";
-import { CategoryLogic } from "../category/category_logic";
+import type { CategoryLogic } from "../category/category_logic";
 import { CategoryPage } from "../category/category_page";
-import { HomeLogic } from "../home/home_logic";
+import type { HomeLogic } from "../home/home_logic";
 import { HomePage } from "../home/home_page";
-import { MineLogic } from "../mine/mine_logic";
+import type { MineLogic } from "../mine/mine_logic";
 import { MinePage } from "../mine/mine_page";
-import { MainLogic } from "./main_logic";
+import type { MainLogic } from "./main_logic";
 
-function MainPage({
+/** The main frame; "/main" in the route table builds it with its four controllers. */
+export function MainPage({
   logic,
   home,
   category,
@@ -29,6 +31,12 @@ function MainPage({
   useReady(logic);
   useEffect(() => {
     void SystemUi.get().setStatusBar({ style: "dark" });
+    // Once this frame is up: every other page's code, so none the user opens waits for it, then
+    // the offline shell's worker.
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const id = idle(() => void preloadAllViews().then(installOfflineShell), { timeout: 1500 });
+    return () => cancel(id);
   }, []);
   const tabs = [
     <HomePage key="home" logic={home} />,
@@ -47,31 +55,26 @@ function MainPage({
         }}
       >
         <div style={{ flex: 1, position: "relative", overflow: "hidden" }}>
-          {tabs.map((t, i) => (
-            <div
-              key={t.key}
-              role="tabpanel"
-              hidden={i !== logic.currentIndex}
-              style={{ position: "absolute", inset: 0, display: i === logic.currentIndex ? "block" : "none" }}
-            >
-              <KeepAliveWidget>{t}</KeepAliveWidget>
-            </div>
-          ))}
+          {/* A tab is built the first time it is shown, then kept. */}
+          {tabs.map((t, i) =>
+            !logic.visited[i] ? null : (
+              <div
+                key={t.key}
+                role="tabpanel"
+                hidden={i !== logic.currentIndex}
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  display: i === logic.currentIndex ? "block" : "none",
+                }}
+              >
+                <KeepAliveWidget>{t}</KeepAliveWidget>
+              </div>
+            ),
+          )}
         </div>
         <BottomBar currentIndex={logic.currentIndex} items={logic.tabs} onTap={(i) => logic.switchTab(i)} />
       </div>
     </DoubleTapBackExitApp>
   );
 }
-
-/** "/main": the frame and its three tab controllers, all owned by this route. */
-export const mainRoute: RouteDef = {
-  name: "/main",
-  build(scope) {
-    const logic = scope.put(MainLogic, () => new MainLogic());
-    const home = scope.put(HomeLogic, () => new HomeLogic());
-    const category = scope.put(CategoryLogic, () => new CategoryLogic());
-    const mine = scope.put(MineLogic, () => new MineLogic());
-    return <MainPage logic={logic} home={home} category={category} mine={mine} />;
-  },
-};

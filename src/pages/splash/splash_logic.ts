@@ -23,9 +23,14 @@ export class SplashLogic extends AdBaseController {
   override async onInit(): Promise<void> {
     await super.onInit();
     await DBUtils.getInstance().initDB();
+    // (marks for the start-up benchmark's breakdown)
+    performance.mark("lumira:database-open");
     GlobalConfig.storagePath = (await Files.get().externalStorageDir()) ?? undefined;
+    performance.mark("lumira:storage-found");
     // Working copies of a road the last process never finished (it was killed mid-way).
     void FileUtil.clearTemporary();
+    // The main frame's code comes in while the ad loads.
+    void Nav.preload("/main");
     void this.setUpAds().catch((e: unknown) => LogUtil.d(`ad set-up failed: ${String(e)}`));
   }
 

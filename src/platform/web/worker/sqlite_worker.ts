@@ -1,7 +1,10 @@
 /// <reference lib="webworker" />
 // SQLite in a dedicated worker: the OPFS pool VFS needs synchronous access handles, which only
 // workers have.
+
+// (after the early start above: module order is evaluation order)
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { earlyWasm } from "./sqlite_wasm_early";
 
 type Request =
   | { id: number; op: "open"; path: string }
@@ -16,17 +19,47 @@ interface Db {
 
 let dbPromise: Promise<Db> | undefined;
 
+// The glue's (untyped) Emscripten option that hands it an instance instead of letting it fetch.
+type InitWithWasm = (opts: {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): object;
+}) => ReturnType<typeof sqlite3InitModule>;
+
+/** The engine from the module compiled above; a failed download or compile fails the init. */
+async function initEngine() {
+  let failed: (e: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => {
+    failed = reject;
+  });
+  const init = (sqlite3InitModule as InitWithWasm)({
+    instantiateWasm(imports, done) {
+      earlyWasm.then((module) => WebAssembly.instantiate(module, imports)).then(done, failed);
+      return {};
+    },
+  });
+  return Promise.race([init, failure]);
+}
+
 // The engine and its storage start loading as soon as the worker runs, before anything is opened.
+// The pool holds one file per slot, made (and flushed) one after another on the first start: the
+// database and its journal need two, temporary files none (kept in memory, below).
 const poolPromise = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  return sqlite3.installOpfsSAHPoolVfs({ name: "lumira-sahpool", directory: "/.lumira-sqlite" });
+  const sqlite3 = await initEngine();
+  return sqlite3.installOpfsSAHPoolVfs({
+    name: "lumira-sahpool",
+    directory: "/.lumira-sqlite",
+    initialCapacity: 4,
+  });
 })();
 // A failure is reported by the first open.
 poolPromise.catch(() => {});
 
 async function open(path: string): Promise<Db> {
   const pool = await poolPromise;
-  return new pool.OpfsSAHPoolDb(path) as unknown as Db;
+  const db = new pool.OpfsSAHPoolDb(path) as unknown as Db;
+  // Temporary files in memory, so the pool's slots always suffice; the journal is kept between
+  // transactions (zeroed, as safe as deleting it) instead of taking and freeing a slot each time.
+  db.exec({ sql: "PRAGMA temp_store = MEMORY; PRAGMA journal_mode = PERSIST" });
+  return db;
 }
 
 self.onmessage = async (ev: MessageEvent<Request>) => {

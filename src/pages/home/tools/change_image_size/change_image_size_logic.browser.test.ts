@@ -99,6 +99,37 @@ describe("ChangeImageSizeLogic", () => {
     expect(calls.map((c) => c.sourcePath)).toEqual([kSource, kSource, kSource]);
   });
 
+  it.each([
+    [true, 300],
+    [false, undefined],
+  ])("with the lock %s the crop says its print density (%s DPI)", async (lock, dpi) => {
+    const { logic, files } = await open();
+    fakeCropper(["/cache/crop1.jpg"]);
+    if (!lock) logic.doClickLock();
+    const before = await files.read("/cache/crop1.jpg");
+    await logic.doClickCrop();
+    const after = await files.read("/cache/crop1.jpg");
+    // JFIF units and X / Y density
+    const density = (b: Uint8Array) =>
+      b[13] === 1 ? [(b[14]! << 8) | b[15]!, (b[16]! << 8) | b[17]!] : undefined;
+    expect(density(after)).toEqual(dpi === undefined ? density(before) : [dpi, dpi]);
+    expect(after.length).toBe(before.length);
+  });
+
+  it("a save tapped while a new crop is still being written saves that crop", async () => {
+    const { logic, gallery, files } = await open();
+    fakeCropper(["/cache/crop1.jpg"]);
+    await logic.doClickCrop();
+    let answer = (_: { path?: string }) => {};
+    ImageCropper.set({ cropImage: () => new Promise((r) => (answer = r)) });
+    const recrop = logic.doClickCrop();
+    const save = logic.doClickSave();
+    answer({ path: "/cache/crop2.jpg" });
+    await Promise.all([recrop, save]);
+    expect(gallery.saved).toEqual([{ path: "/cache/crop2.jpg" }]);
+    expect(await files.exists("/cache/crop2.jpg")).toBe(true);
+  });
+
   it("fits a picture by its upright size from the header, decoding none of its pixels", async () => {
     // Stored 1920 × 1280 on its side; the EXIF tag turns it to 1280 × 1920.
     const env = installToolFakes();

@@ -5,6 +5,7 @@ import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { FileUtil } from "../../../../utils/file_util";
+import { DEFAULT_DPI, withJfifDensity } from "../../../../utils/image_density";
 import { ImageUtil, pictureSize } from "../../../../utils/image_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
@@ -18,6 +19,8 @@ export class ChangeImageSizeLogic extends BaseController {
   widthText = "25";
   heightText = "35";
   lock = true;
+  /** The crop being made, from 完成 until its file is there. */
+  private cropping: Promise<void> | undefined;
 
   constructor(args: PageArgs) {
     super();
@@ -48,6 +51,16 @@ export class ChangeImageSizeLogic extends BaseController {
   }
 
   async doClickCrop(): Promise<void> {
+    const run = this.crop();
+    this.cropping = run;
+    try {
+      await run;
+    } finally {
+      if (this.cropping === run) this.cropping = undefined;
+    }
+  }
+
+  private async crop(): Promise<void> {
     let cropped: string | undefined;
     if (this.lock) {
       const widthMm = wholeNumberOf(this.widthText);
@@ -64,6 +77,9 @@ export class ChangeImageSizeLogic extends BaseController {
       cropped = await ImageUtil.cropImage(undefined, this.imagePath, undefined, { lockAspectRatio: false });
     }
     if (!cropped) return;
+    // Millimetres became pixels at 11.8 per mm: the file says so, or a lab prints it at 72 DPI,
+    // four times too large.
+    if (this.lock) await this.markPrintSize(cropped);
     const previous = this.cropPath;
     this.cropPath = cropped;
     void FileUtil.discardTemporary(previous);
@@ -78,6 +94,8 @@ export class ChangeImageSizeLogic extends BaseController {
   }
 
   async doClickSave(): Promise<void> {
+    // A tap right after 完成 saves the crop being written, not the one it replaces (and deletes).
+    await this.cropping;
     const path = this.cropPath;
     if (!path) {
       Toast.show("请先裁剪");
@@ -93,6 +111,16 @@ export class ChangeImageSizeLogic extends BaseController {
       },
       { record: { title: "裁剪照片", kind: SavedPhotoKind.tool } },
     );
+  }
+
+  private async markPrintSize(path: string): Promise<void> {
+    const files = Files.get();
+    try {
+      await files.write(path, withJfifDensity(await files.read(path), DEFAULT_DPI));
+    } catch (e) {
+      // The crop is still right in pixels; only its print size goes unsaid.
+      console.warn("crop: print size not written", e);
+    }
   }
 
   /** The fit needs only the upright size: read from the header, a 48 MP photo is not decoded. */

@@ -1,0 +1,3 @@
+import type { Plugin } from "vite";
+
+export function entryPreload(appModule: string, startModules?: string[]): Plugin;

@@ -1,0 +1,29 @@
+import { createRoot } from "react-dom/client";
+import { AppView } from "./app_view";
+import { Config } from "./common/config";
+import { AppPages } from "./routes/app_pages";
+import { installBrowserBack } from "./routes/back_dispatcher";
+import { initialRouteFromAddress } from "./routes/deep_link";
+import { Nav, type RouteDef } from "./routes/navigator";
+import "./style/app.css";
+import "./style/fonts.css";
+
+function mountAppView(devPages: readonly RouteDef[]): void {
+  Nav.setRoutes([...AppPages.pages, ...devPages]);
+  const deep = initialRouteFromAddress(location.search);
+  if (deep) {
+    // A deep link opens over the development launcher, so that popping it has somewhere to go.
+    void Nav.push("/__dev");
+    void Nav.push(deep.name, deep.args).catch(() => {});
+  } else {
+    void Nav.push(AppPages.initial);
+  }
+  installBrowserBack();
+  createRoot(document.getElementById("root")!).render(<AppView />);
+}
+
+export async function main(): Promise<void> {
+  // Fetched while the app starts; a production build answers none at once.
+  const devPages = AppPages.devPages();
+  await Config.init(() => void devPages.then(mountAppView));
+}

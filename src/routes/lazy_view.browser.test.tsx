@@ -1,0 +1,104 @@
+import { act, Component, type ReactNode, Suspense } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, it } from "vitest";
+import { lazyView, ViewLoadBoundary } from "./lazy_view";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+
+function mount(node: ReactNode): void {
+  host = document.createElement("div");
+  document.body.appendChild(host);
+  root = createRoot(host);
+  // Rendered and committed synchronously: what shows now is the page's first frame.
+  flushSync(() => root.render(node));
+}
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const Page = ({ text }: { text: string }) => <p>{text}</p>;
+const Broken = () => {
+  throw new Error("render bug");
+};
+
+function page(view: ReactNode) {
+  return (
+    <ViewLoadBoundary>
+      <Suspense fallback={<i>wait</i>}>{view}</Suspense>
+    </ViewLoadBoundary>
+  );
+}
+
+/** Catches what the page boundary passes on. */
+class Outer extends Component<{ children?: ReactNode }, { error?: string }> {
+  override state: { error?: string } = {};
+  static getDerivedStateFromError(e: unknown) {
+    return { error: String(e) };
+  }
+  override render() {
+    return this.state.error ? <b>{this.state.error}</b> : this.props.children;
+  }
+}
+
+describe("lazily loaded page views", () => {
+  it("a view fetched ahead shows in its page's first frame; one not yet fetched shows once it is in", async () => {
+    const Ahead = lazyView(async () => Page);
+    await Ahead.preload();
+    mount(page(<Ahead text="已加载" />));
+    expect(host.textContent).toBe("已加载");
+    act(() => root.unmount());
+    host.remove();
+
+    let arrive: (v: typeof Page) => void = () => {};
+    const Later = lazyView(() => new Promise<typeof Page>((r) => (arrive = r)));
+    mount(page(<Later text="后加载" />));
+    expect(host.textContent).toBe("wait");
+    await act(async () => arrive(Page));
+    expect(host.textContent).toBe("后加载");
+  });
+
+  it("a failed fetch shows a retry, and the retry fetches again", async () => {
+    let fail = true;
+    let fetches = 0;
+    const View = lazyView(async () => {
+      fetches++;
+      if (fail) throw new TypeError("Failed to fetch dynamically imported module");
+      return Page;
+    });
+    mount(page(<View text="重试后显示" />));
+    await act(async () => {});
+    expect(host.querySelector('[role="alert"]')?.textContent).toContain("页面加载失败");
+    // Once: React renders a failed page again at once, which must not fetch again by itself.
+    expect(fetches).toBe(1);
+    fail = false;
+    await act(async () => host.querySelector("button")!.click());
+    expect(host.textContent).toBe("重试后显示");
+    expect(fetches).toBe(2);
+  });
+
+  it("any other error of a page passes on", async () => {
+    const View = lazyView(async () => Broken);
+    await View.preload();
+    // React reports the caught error on the console; expected here.
+    const error = console.error;
+    console.error = () => {};
+    try {
+      mount(
+        <Outer>
+          <ViewLoadBoundary>
+            <View />
+          </ViewLoadBoundary>
+        </Outer>,
+      );
+    } finally {
+      console.error = error;
+    }
+    expect(host.textContent).toBe("Error: render bug");
+  });
+});
