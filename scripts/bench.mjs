@@ -20,7 +20,8 @@ for (const f of readdirSync("bench")
 const browserBenches = readdirSync("bench").filter((n) => n.endsWith(".bench.browser.ts"));
 const picked = only && only !== "browser" ? browserBenches.filter((f) => f.includes(only)) : browserBenches;
 if (picked.length > 0) {
-  const files = picked.length === browserBenches.length ? "" : ` ${picked.map((f) => `bench/${f}`).join(" ")}`;
+  const files =
+    picked.length === browserBenches.length ? "" : ` ${picked.map((f) => `bench/${f}`).join(" ")}`;
   run(`npx vitest run --config bench/vitest.config.ts --root .${files}`, { env });
 }
 
