@@ -43,12 +43,16 @@ interface Decoded {
  * The picture decoded to about `want` (upright). A JPEG decoder scales by 1/2, 1/4 or 1/8 while it
  * decodes, so through ImageDecoder a 48-megapixel photo never sits in memory whole (its renderer
  * peaks near 190 MB, against 330 MB decoded whole and 375 MB through createImageBitmap's resize,
- * which decodes whole first). The result may be somewhat smaller or larger than `want`. Without
- * ImageDecoder, or for other formats, the picture is decoded to exactly `want`.
+ * which decodes whole first). The result may be somewhat smaller or larger than `want`. For less
+ * than halving, without ImageDecoder, or for other formats, the picture is decoded to exactly
+ * `want`.
  */
-async function decodeNear(source: Blob, want: PixelSize): Promise<Decoded> {
+async function decodeNear(source: Blob, want: PixelSize, full: PixelSize): Promise<Decoded> {
   const head = new Uint8Array(await source.slice(0, 2).arrayBuffer());
-  if (head[0] === 0xff && head[1] === 0xd8 && typeof ImageDecoder !== "undefined") {
+  // Only a real reduction goes this way: short of halving it saves little, and the usual decoder
+  // gives the pixels the face framing was tuned on.
+  const reduces = want.width <= full.width / 2 && want.height <= full.height / 2;
+  if (reduces && head[0] === 0xff && head[1] === 0xd8 && typeof ImageDecoder !== "undefined") {
     const decoder = new ImageDecoder({
       data: source.stream(),
       type: "image/jpeg",
@@ -86,7 +90,7 @@ async function viewCopy(source: Blob): Promise<{ blob: Blob; view: PixelSize; fu
     URL.revokeObjectURL(url);
   }
   const scale = Math.min(1, VIEW_MAX_PX / Math.max(full.width, full.height));
-  const decoded = await decodeNear(source, { width: full.width * scale, height: full.height * scale });
+  const decoded = await decodeNear(source, { width: full.width * scale, height: full.height * scale }, full);
   try {
     // A decode-to-scale lands on the nearest eighth: never shown larger than VIEW_MAX_PX.
     const fit = Math.min(1, VIEW_MAX_PX / Math.max(decoded.width, decoded.height));
@@ -134,7 +138,11 @@ async function cropFromFull(
   const need = Math.max(sx, sy);
   let decoded: Decoded | undefined;
   if (2 * need < 1) {
-    decoded = await decodeNear(source, { width: full.width * 2 * need, height: full.height * 2 * need });
+    decoded = await decodeNear(
+      source,
+      { width: full.width * 2 * need, height: full.height * 2 * need },
+      full,
+    );
     // Fewer pixels than the output needs would blur it: then the whole picture.
     if (decoded.width < full.width * need || decoded.height < full.height * need) {
       decoded.close();
