@@ -22,6 +22,9 @@ const kRounds = 3;
 const kCapPx = 1440;
 /** The library's default cap on its attempts, and a looser one. */
 const kLibraryIterations = [10, 30];
+const kWholeRun = "whole run";
+/** The app hands the compressor the whole run; one call per pass is what a plain host gets. */
+const kOurModes = [kWholeRun, "pass by pass"];
 
 interface Row {
   tool: string;
@@ -71,28 +74,41 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
   const web = new ImageCompressorWeb();
 
   for (const targetKb of kTargetsKb) {
-    const ours: { ms: number; passes: number; path: string }[] = [];
+    const ours = new Map<string, { ms: number; passes: number; path: string }[]>(
+      kOurModes.map((m) => [m, []]),
+    );
     const theirs = new Map<number, { ms: number; file: File }[]>(kLibraryIterations.map((n) => [n, []]));
     for (let round = 0; round <= kRounds; round++) {
       const timed = round > 0;
-      // ours
-      let passes = 0;
-      ImageCompressor.set({
-        compressAndGetFile: (o) => {
-          passes++;
-          return web.compressAndGetFile(o);
-        },
-      });
-      const logic = new ImageCompressLogic(new PageArgs({ imagePath: sourcePath }));
-      await logic.onInit();
-      logic.onChangeMax(String(targetKb));
-      let saved = "";
-      logic.onSaveImageToAlbum = async (value: Uint8Array | string) => {
-        saved = typeof value === "string" ? value : "";
-      };
-      const t0 = performance.now();
-      await logic.doClickSave();
-      if (timed) ours.push({ ms: performance.now() - t0, passes, path: saved });
+      // ours: the whole run in one call (the app's way), and pass by pass for comparison
+      for (const mode of kOurModes) {
+        let passes = 0;
+        ImageCompressor.set({
+          compressAndGetFile: (o) => {
+            passes++;
+            return web.compressAndGetFile(o);
+          },
+          ...(mode === kWholeRun
+            ? {
+                compressFirstWithin: async (o) => {
+                  const res = await web.compressFirstWithin(o);
+                  passes = res.sizes.length;
+                  return res;
+                },
+              }
+            : {}),
+        });
+        const logic = new ImageCompressLogic(new PageArgs({ imagePath: sourcePath }));
+        await logic.onInit();
+        logic.onChangeMax(String(targetKb));
+        let saved = "";
+        logic.onSaveImageToAlbum = async (value: Uint8Array | string) => {
+          saved = typeof value === "string" ? value : "";
+        };
+        const t0 = performance.now();
+        await logic.doClickSave();
+        if (timed) ours.get(mode)!.push({ ms: performance.now() - t0, passes, path: saved });
+      }
       // theirs, same target in bytes; its worker would load its code from a CDN, so no worker
       for (const maxIteration of kLibraryIterations) {
         const file = new File([source], "photo_12mp.jpg", { type: "image/jpeg" });
@@ -107,17 +123,24 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
         if (timed) theirs.get(maxIteration)!.push({ ms: performance.now() - t1, file: out });
       }
     }
-    const last = ours.at(-1)!;
-    const ourBlob = last.path ? await Files.get().blob(last.path) : new Blob([]);
-    const results: Array<{ tool: string; ms: number; passes: number | string; blob: Blob }> = [
-      { tool: "lumira", ms: median(ours.map((r) => r.ms)), passes: last.passes, blob: ourBlob },
+    const results: Array<{ tool: string; ms: number; passes: number | string; blob: Blob }> = [];
+    for (const [mode, runs] of ours) {
+      const last = runs.at(-1)!;
+      results.push({
+        tool: `lumira (${mode})`,
+        ms: median(runs.map((r) => r.ms)),
+        passes: last.passes,
+        blob: last.path ? await Files.get().blob(last.path) : new Blob([]),
+      });
+    }
+    results.push(
       ...[...theirs].map(([maxIteration, runs]) => ({
         tool: `browser-image-compression (maxIteration ${maxIteration})`,
         ms: median(runs.map((r) => r.ms)),
         passes: "-",
         blob: runs.at(-1)!.file as Blob,
       })),
-    ];
+    );
     const sizes = await Promise.all(results.map((r) => (r.blob.size ? dims(r.blob) : ([0, 0] as const))));
     // Compared at the largest result's full size, so a result that lost resolution pays for it.
     const [cw, ch] = sizes.reduce((a, b) => (b[0] * b[1] > a[0] * a[1] ? b : a));
@@ -142,14 +165,20 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
 afterAll(async () => {
   for (const r of rows) r.ssim = Number(r.ssim.toFixed(4));
   const ratios = kTargetsKb.map((targetKb) => {
-    const [ours, ...theirs] = rows.filter((r) => r.targetKb === targetKb);
+    const forTarget = rows.filter((r) => r.targetKb === targetKb);
+    const theirs = forTarget.filter((r) => !r.tool.startsWith("lumira"));
     return {
       targetKb,
-      oursOverLibrary: theirs.map((t) => ({
-        vs: t.tool,
-        timeRatio: Number((ours!.ms / t.ms).toFixed(2)),
-        ssimOursMinusLibrary: Number((ours!.ssim - t.ssim).toFixed(4)),
-      })),
+      oursOverLibrary: forTarget
+        .filter((r) => r.tool.startsWith("lumira"))
+        .flatMap((ours) =>
+          theirs.map((t) => ({
+            ours: ours.tool,
+            vs: t.tool,
+            timeRatio: Number((ours.ms / t.ms).toFixed(2)),
+            ssimOursMinusLibrary: Number((ours.ssim - t.ssim).toFixed(4)),
+          })),
+        ),
     };
   });
   const report = {

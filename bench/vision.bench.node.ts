@@ -3,7 +3,8 @@
 // decoding and PNG-encoding the same picture in this process, measured in the same run.
 // Rows: the scan's two calls on a one-inch crop; segmentation of a 1500 × 2000 photo and of a
 // 12-megapixel one (with the size of its answer); beautify on the engine alone.
-// Run: npx tsx bench/vision.bench.node.ts   (BENCH_RUNS=n; results also in bench/results/vision.json)
+// Run: npx tsx bench/vision.bench.node.ts   (BENCH_RUNS=n, BENCH_WARMUP=n untimed calls first;
+// results also in bench/results/vision.json)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -13,12 +14,16 @@ import { decodeUpright, VisionEngine } from "../server/vision/engine.js";
 import { runJob } from "../server/vision/run_job.js";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/**
+ * Untimed calls first. A fresh worker runs its first few jobs at half speed or worse while the
+ * JavaScript engine compiles the pixel loops; a serving worker has long passed that.
+ */
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 6);
 const LEVELS = { whitening: 30, smoothing: 10, faceLifting: 70, eyeEnlarging: 70 };
 
-/** Median of RUNS timed calls after two warm-up calls; the call is told its run number. */
+/** Median of RUNS timed calls after WARMUP untimed ones; the call is told its run number. */
 async function median(fn: (run: number) => Promise<unknown>): Promise<number> {
-  await fn(RUNS);
-  await fn(RUNS + 1);
+  for (let i = 0; i < WARMUP; i++) await fn(RUNS + i);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const t = performance.now();
@@ -97,7 +102,7 @@ const source = readFileSync("test/fixtures/photos/person_exif_orientation6.jpg")
 async function pictures(w: number, h: number, quality = 90, seed = 0): Promise<Buffer[]> {
   const raw = await sharp(source).rotate().resize(w, h, { fit: "cover" }).raw().toBuffer();
   const out: Buffer[] = [];
-  for (let i = 0; i < RUNS + 2; i++) {
+  for (let i = 0; i < RUNS + WARMUP; i++) {
     raw[0] = i * 7;
     raw[1] = seed;
     out.push(

@@ -24,7 +24,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import sharp, { type OverlayOptions } from "sharp";
 import { decodeUpright, VisionEngine } from "../server/vision/engine.js";
 import { estimateCrown } from "../src/utils/face/crown.js";
-import { boxOutside, framedCropBox, framingRuleFor } from "../src/utils/face/framing.js";
+import { boxOutside, framedCropBox, framingRuleFor, headSides } from "../src/utils/face/framing.js";
 import { BACKGROUNDS, composite, EVAL, framed } from "./vision_eval.node.js";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -179,11 +179,13 @@ async function oneInchCrop(engine: VisionEngine, bytes: Buffer): Promise<{ jpeg:
     [forehead[0] * s, forehead[1] * s],
     [chin[0] * s, chin[1] * s],
     face.width * s,
+    face.pitch,
   );
   const head = {
     crownY: Math.max(0, crown[1] / s),
     chinY: chin[1],
     centreX: (g.leftIris.center[0] + g.rightIris.center[0]) / 2,
+    ...headSides({ x: face.left, width: face.width }, face.rotation),
   };
   const aspect = ONE_INCH.widthPx / ONE_INCH.heightPx;
   const box = framedCropBox(head, img, aspect, framingRuleFor(ONE_INCH));

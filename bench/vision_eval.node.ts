@@ -150,6 +150,19 @@ function backlight(w: number, h: number): Rgb {
   });
 }
 
+/**
+ * A near-white studio wall with a soft light fall-off and faint noise: the dancing woman's white
+ * blouse, the elderly man's white hair, the elderly woman's light knit and the white collars meet
+ * a backdrop of nearly their colour, where a cut-out must not let them fade.
+ */
+function whiteWall(w: number, h: number): Rgb {
+  const rand = rng(5);
+  return solid(w, h, (x, y) => {
+    const v = 246 - 10 * Math.hypot(x / w - 0.3, y / h - 0.2) + (rand() - 0.5) * 4;
+    return [clamp8(v), clamp8(v), clamp8(v - 2)];
+  });
+}
+
 async function photoBackground(name: string, w: number, h: number): Promise<Rgb> {
   const data = await sharp(path.join(EVAL, "nofaces", name))
     .rotate()
@@ -167,6 +180,7 @@ export const BACKGROUNDS: Record<string, Background> = {
   flag,
   "similar wall": similarWall,
   backlight,
+  "white wall": whiteWall,
   furniture: (w, h) => photoBackground("noface_sofa_synthetic.jpg", w, h),
   flowers: (w, h) => photoBackground("noface_flowers_meadow.jpg", w, h),
 };

@@ -69,7 +69,8 @@ async function startScan(page: Page) {
   await page.getByRole("button", { name: "本地上传" }).click();
   await (await chooser).setFiles("test/fixtures/photos/person_plainwall_frontal.jpg");
   await page.getByRole("button", { name: "完成" }).click();
-  await expect(page.getByRole("heading", { name: "检测中" })).toBeVisible();
+  // A fault answered at once may already have stopped the scan.
+  await expect(page.getByRole("heading", { name: /^(检测中|检测未完成)$/ })).toBeVisible();
 }
 
 /** Nothing on a stopped scan page still claims to be working. */

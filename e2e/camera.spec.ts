@@ -1,44 +1,10 @@
-import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
-import { resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { fakeCameraOptions, kFakeCameraPhoto } from "../test/support/fake_camera";
 import { settled } from "../test/support/settled";
 
-// The fake camera shows a real portrait, converted here before this file's browser starts.
-const FIXTURE = resolve("test/fixtures/photos/person_plainwall_frontal.jpg");
-const VIDEO_DIR = resolve(".cache/e2e-camera");
-const VIDEO = resolve(VIDEO_DIR, "portrait.y4m");
-mkdirSync(VIDEO_DIR, { recursive: true });
-execFileSync("ffmpeg", [
-  "-y",
-  "-loglevel",
-  "error",
-  "-loop",
-  "1",
-  "-i",
-  FIXTURE,
-  "-vf",
-  "scale=-2:640,crop=480:640,format=yuv420p",
-  "-frames:v",
-  "5",
-  "-f",
-  "yuv4mpegpipe",
-  VIDEO,
-]);
-
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      ...chromiumArgs,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
-  permissions: ["camera"],
-});
+// The fake camera shows a real portrait.
+const FIXTURE = kFakeCameraPhoto;
+test.use(fakeCameraOptions());
 
 const SCREENS = "test-results/screens";
 
@@ -234,16 +200,17 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "保存" }).click();
     await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
-    const files = (await opfsList(page, "/storage/original")).filter((n) => n.startsWith("beauty_"));
+    const files = (await opfsList(page, "/Pictures/Lumira")).filter((n) => n.startsWith("beauty_"));
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^beauty_\d{13}\.jpg$/);
     // classicalPortrait lifts red and green and holds blue back: the blue share falls.
     await page.route("**/__fixture__", (r) => r.fulfill({ path: FIXTURE, contentType: "image/jpeg" }));
-    const out = await meanRgb(page, { opfs: `/storage/original/${files[0]}` });
+    const out = await meanRgb(page, { opfs: `/Pictures/Lumira/${files[0]}` });
     const src = await meanRgb(page, { url: "/__fixture__" });
     expect(out[0]! - src[0]!).toBeGreaterThan(20);
     expect(out[2]! / out[0]!).toBeLessThan(src[2]! / src[0]!);
-    expect(await opfsList(page, "/Pictures/Lumira")).toContain(files[0]);
+    // the working file the filter wrote is gone once the gallery has its copy
+    await expect.poll(() => opfsList(page, "/storage/original")).toEqual([]);
   });
 
   test("volume-key shutter; the review page never leaves on back without its confirmation", async ({

@@ -108,9 +108,25 @@ const people = [
 ];
 const framed: Record<string, { head: string; top: string; ok: boolean }> = {};
 
+// Photos whose one-inch box holds fewer pixels than 295 × 413: the 512-pixel studio photo (a box
+// about 180 wide), the tennis player and the rider (small heads in wide scenes, 140 and 110 wide).
+const lowResolution = new Set([
+  "person_busy_background_studio.jpg",
+  "person_small_in_scene_landscape.jpg",
+  "two_people.jpg",
+]);
+
 for (const photo of people) {
   test(`one-inch default box on ${photo}: crown and head height against the rules`, async ({ page }) => {
     await openFramedCropper(page, oneInchJson, photo);
+    const notice = page.getByRole("alert").filter({ hasText: "照片分辨率较低，保存后可能不清晰" });
+    if (lowResolution.has(photo)) {
+      await expect(notice).toBeVisible();
+      await expect(notice).toContainText(/裁切区域只有 \d+×\d+ 像素，规格需要 295×413/);
+      await snap(page, `${shots}/cropper_low_resolution_${photo.replace(/\.jpg$/, "")}.png`);
+    } else {
+      await expect(notice).toBeHidden();
+    }
     const row = await cropToCheck(page);
     await row.click();
     const list = await items(page);
@@ -126,6 +142,8 @@ for (const photo of people) {
 test.afterAll(() => {
   const done = Object.values(framed);
   if (done.length < people.length) return;
-  // The small head of the tennis court, looking down, still comes out a little high.
-  expect(done.filter((f) => f.ok).length).toBeGreaterThanOrEqual(5);
+  // The tennis player looking down is framed by the rules too. The capped portrait's margin sits at
+  // the rule's 12 % edge, measured on the cut-out, and moves across it as the cut-out's cap changes.
+  expect(framed["person_small_in_scene_landscape.jpg"]?.ok).toBe(true);
+  expect(done.filter((f) => f.ok).length).toBeGreaterThanOrEqual(people.length - 1);
 });

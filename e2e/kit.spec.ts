@@ -26,8 +26,11 @@ test("the kit catalogue shows every view, dialog and overlay state", async ({ pa
   // The switch: two quick taps toggle it once and call back once.
   const sw = page.getByRole("switch", { name: "音量键拍照" });
   await sw.scrollIntoViewIfNeeded();
-  await sw.tap();
-  await sw.tap();
+  // Both taps in one task, so a slow machine cannot space them past the slide.
+  await sw.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
   await expect(sw).toHaveAttribute("aria-checked", "true");
   await expect(page.getByText("回调：true", { exact: true })).toBeVisible();
 

@@ -1,5 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
+import { fakeCameraOptions } from "../test/support/fake_camera";
 import { detailPageAddress } from "../test/support/specs";
+
+// The portrait roads film with the fake camera; the other roads never open it.
+test.use(fakeCameraOptions());
 
 /** Every file in the app's storage (the origin-private file system), with its size. */
 async function storedFiles(page: Page): Promise<Array<{ path: string; bytes: number }>> {
@@ -160,4 +164,64 @@ test("ten roads, finished or given up, leave only the saved photos in the app's 
   // Each save: the gallery's copy and 我的证件照's copy, nothing more.
   expect(files.filter((f) => f.path.startsWith("/Pictures/Lumira/"))).toHaveLength(saves);
   expect(files.filter((f) => f.path.startsWith("/storage/my_photos/"))).toHaveLength(saves);
+});
+
+test.describe("portrait roads", () => {
+  test("captured or picked, saved or given up, leave only the saved photos", async ({ page }) => {
+    test.setTimeout(300_000);
+    await page.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
+    const camera = `/?route=/camera&args=${encodeURIComponent(
+      JSON.stringify({ filter: "westernPortrait", isBeauty: true }),
+    )}`;
+    const shoot = async () => {
+      await expect(page.getByRole("button", { name: "翻转" })).toBeVisible();
+      await page.waitForFunction(() => {
+        const v = document.querySelector<HTMLVideoElement>("video.camera-preview");
+        return !!v && v.readyState >= 2 && v.videoWidth > 0;
+      });
+      await page.getByRole("button", { name: "拍照", exact: true }).click();
+      await expect(page.locator(".camera-complete-image")).toBeVisible();
+    };
+    const backOnCamera = () => expect(page.getByRole("button", { name: "拍照", exact: true })).toBeVisible();
+    let saves = 0;
+
+    // a capture, saved from the review page; back to the camera
+    await page.goto(camera);
+    await shoot();
+    await saved(page, () => page.getByRole("button", { name: "完成" }).click());
+    saves++;
+    await page.goBack();
+    await backOnCamera();
+    await expectOnlySaved(page, "a saved capture");
+
+    // retaken, then given up with the back action
+    for (const leave of ["重拍", "back"]) {
+      await shoot();
+      if (leave === "back") await page.goBack();
+      else await page.getByRole("button", { name: leave }).click();
+      await page.getByRole("button", { name: "确定" }).click();
+      await backOnCamera();
+      await expectOnlySaved(page, `a capture ${leave === "back" ? "given up" : "retaken"}`);
+    }
+
+    // a gallery picture through the filter page, saved, then one left unsaved
+    for (const save of [true, false]) {
+      await page.getByRole("button", { name: "相册" }).click();
+      await pickInto(page, "person_glasses_frontal.jpg", () =>
+        page.getByRole("button", { name: "去上传" }).click(),
+      );
+      await expect(page.getByRole("heading", { name: "制作成功" })).toBeVisible();
+      if (save) {
+        await saved(page, () => page.getByRole("button", { name: "保存" }).click());
+        saves++;
+      }
+      await page.goBack();
+      await backOnCamera();
+      await expectOnlySaved(page, save ? "a filtered picture saved" : "the filter page left");
+    }
+
+    const files = await storedFiles(page);
+    expect(files.filter((f) => f.path.startsWith("/Pictures/Lumira/"))).toHaveLength(saves);
+    expect(files.filter((f) => f.path.startsWith("/storage/my_photos/"))).toHaveLength(saves);
+  });
 });

@@ -15,13 +15,20 @@ for (const f of readdirSync("bench")
   if (only && !f.includes(only)) continue;
   run(`npx tsx bench/${f}`, { env });
 }
-// Browser benchmarks; their figures also land in bench/results/.
-if (!only || only === "browser") run("npx vitest run --config bench/vitest.config.ts --root .", { env });
+// Browser benchmarks; their figures also land in bench/results/. A name picks the browser
+// benchmarks whose file names contain it (`npm run bench -- image_compress`).
+const browserBenches = readdirSync("bench").filter((n) => n.endsWith(".bench.browser.ts"));
+const picked = only && only !== "browser" ? browserBenches.filter((f) => f.includes(only)) : browserBenches;
+if (picked.length > 0) {
+  const files =
+    picked.length === browserBenches.length ? "" : ` ${picked.map((f) => `bench/${f}`).join(" ")}`;
+  run(`npx vitest run --config bench/vitest.config.ts --root .${files}`, { env });
+}
 
 // The browser benchmarks write their figures as JSON; print them here so one run shows all.
 if (existsSync("bench/results")) {
   for (const f of readdirSync("bench/results")
-    .filter((n) => n.endsWith(".json"))
+    .filter((n) => n.endsWith(".json") && (!only || only === "browser" || n.includes(only)))
     .sort()) {
     console.log(`\n${f}:`);
     const data = JSON.parse(readFileSync(`bench/results/${f}`, "utf8"));

@@ -5,6 +5,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import sharp from "sharp";
 import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
+import { fuseConvBias } from "./fuse_graph.js";
 import { boxBlur, estimateLayers, planes, type RawImage, refineAlpha, resizeMap, taps } from "./imaging.js";
 import { matteFromMask } from "./matte_solve.js";
 import { modelFiles } from "./model_files.js";
@@ -134,6 +135,8 @@ interface HumanLike {
 }
 
 let routerRegistered = false;
+/** The person-segmentation model's file, whose graph is fused on loading (fuse_graph.ts). */
+let segmentationModelFile: string | undefined;
 
 /** Serves model files from disk to the model loader, for `file://` addresses. */
 function registerFileRouter(tf: TfLike): void {
@@ -147,12 +150,13 @@ function registerFileRouter(tf: TfLike): void {
       load: async () => {
         const json = JSON.parse(readFileSync(file, "utf8"));
         const dir = path.dirname(file);
-        const specs: unknown[] = [];
+        const specs: { name: string; shape: number[] }[] = [];
         const parts: Buffer[] = [];
         for (const group of json.weightsManifest) {
           specs.push(...group.weights);
           for (const p of group.paths) parts.push(readFileSync(path.join(dir, p)));
         }
+        if (file === segmentationModelFile) fuseConvBias(json.modelTopology.node, specs);
         const all = Buffer.concat(parts);
         return {
           modelTopology: json.modelTopology,
@@ -210,6 +214,7 @@ export class VisionEngine {
         loadGraphModel(url: string): Promise<GraphModelLike>;
       };
       const { Human } = require(files.humanModule) as { Human: new (cfg: unknown) => HumanLike };
+      segmentationModelFile = files.selfie;
       registerFileRouter(tf);
       const human = new Human({
         backend: "wasm",

@@ -180,7 +180,9 @@ export function resizeMap(src: Float32Array, sw: number, sh: number, dw: number,
 /**
  * Window-averaged linear coefficients (a0, a1, a2, b) of the colour guided filter (He et al.),
  * which smooths `p` while following the edges of the RGB guide, so a coarse mask snaps to the
- * picture's real outline and picks up strands of hair.
+ * picture's real outline and picks up strands of hair. With `need`, the per-window coefficients
+ * are only worked out where it is above zero (elsewhere they are left 0), so the averages are
+ * right only where their whole window lies inside it.
  */
 function guidedCoefficients(
   guide: [Float32Array, Float32Array, Float32Array],
@@ -189,6 +191,7 @@ function guidedCoefficients(
   height: number,
   r: number,
   eps: number,
+  need?: Float32Array,
 ): [Float32Array, Float32Array, Float32Array, Float32Array] {
   const n = width * height;
   const [I0, I1, I2] = guide;
@@ -231,6 +234,7 @@ function guidedCoefficients(
     (y, [m0, m1, m2, mp, c0, c1, c2, v00, v01, v02, v11, v12, v22]) => {
       const o = y * width;
       for (let x = 0; x < width; x++) {
+        if (need && need[o + x] <= 1e-6) continue;
         const cov0 = c0[x] - m0[x] * mp[x];
         const cov1 = c1[x] - m1[x] * mp[x];
         const cov2 = c2[x] - m2[x] * mp[x];
@@ -326,10 +330,14 @@ export function refineAlpha(
   const { width, height } = img;
   const lw = small.width;
   const lh = small.height;
-  const [a0, a1, a2, b] = guidedCoefficients(planes(small), coarse, lw, lh, r, eps);
   const unsure = new Float32Array(lw * lh);
   for (let i = 0; i < unsure.length; i++) unsure[i] = coarse[i] > 0.02 && coarse[i] < 0.98 ? 1 : 0;
   const band = boxBlur(unsure, lw, lh, r + 2);
+  // Full-size pixels read the averaged coefficients of the band cells and their neighbours, each
+  // averaged over r around it, so coefficients are needed within r + 1 of the band and nowhere
+  // else: worked out there only.
+  const need = boxBlur(unsure, lw, lh, 2 * r + 3);
+  const [a0, a1, a2, b] = guidedCoefficients(planes(small), coarse, lw, lh, r, eps, need);
   const tx = taps(lw, width);
   const ty = taps(lh, height);
   const alpha = new Float32Array(width * height);

@@ -34,6 +34,63 @@ export function trimapOf(mask: Float32Array, width: number, height: number, band
   return tri;
 }
 
+/**
+ * Mean over a (2r+1)² window, clamped at the borders, written into `out` through `tmp`: the
+ * solve blurs eight maps per iteration, and fresh arrays for each cost as much as the sums.
+ */
+function blurInto(
+  src: Float32Array,
+  out: Float32Array,
+  tmp: Float32Array,
+  width: number,
+  height: number,
+  r: number,
+): void {
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let sum = 0;
+    let count = 0;
+    for (let x = 0; x <= Math.min(r, width - 1); x++) {
+      sum += src[row + x];
+      count++;
+    }
+    for (let x = 0; x < width; x++) {
+      tmp[row + x] = sum / count;
+      const add = x + r + 1;
+      const drop = x - r;
+      if (add < width) {
+        sum += src[row + add];
+        count++;
+      }
+      if (drop >= 0) {
+        sum -= src[row + drop];
+        count--;
+      }
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    let sum = 0;
+    let count = 0;
+    for (let y = 0; y <= Math.min(r, height - 1); y++) {
+      sum += tmp[y * width + x];
+      count++;
+    }
+    for (let y = 0; y < height; y++) {
+      out[y * width + x] = sum / count;
+      const add = y + r + 1;
+      const drop = y - r;
+      if (add < height) {
+        sum += tmp[add * width + x];
+        count++;
+      }
+      if (drop >= 0) {
+        sum -= tmp[drop * width + x];
+        count--;
+      }
+    }
+  }
+}
+
 /** The picture's local colour statistics that every application of the Laplacian reuses. */
 interface ColourWindows {
   r: number;
@@ -83,6 +140,11 @@ function colourWindows(guide: Planes, width: number, height: number, r: number, 
   return { r, mean, inv };
 }
 
+/** Scratch maps for one application of the Laplacian, allocated once per solve. */
+function scratch(n: number): Float32Array[] {
+  return Array.from({ length: 9 }, () => new Float32Array(n));
+}
+
 /**
  * The matting Laplacian applied to p, scaled by 1/|window|: p minus its colour-line fit, which is
  * the guided filter of p (He et al. 2010, eq. 10). Written into `out`.
@@ -94,26 +156,24 @@ function laplacian(
   width: number,
   height: number,
   out: Float32Array,
+  buf: Float32Array[],
 ): void {
   const n = width * height;
   const { r, mean, inv } = cw;
   const [I0, I1, I2] = guide;
-  const blur = (a: Float32Array) => boxBlur(a, width, height, r);
-  const t0 = new Float32Array(n);
-  const t1 = new Float32Array(n);
-  const t2 = new Float32Array(n);
+  const [t0, t1, t2, mp, c0, c1, c2, tmp, acc] = buf;
   for (let i = 0; i < n; i++) {
     t0[i] = I0[i] * p[i];
     t1[i] = I1[i] * p[i];
     t2[i] = I2[i] * p[i];
   }
-  const mp = blur(p);
-  const c0 = blur(t0);
-  const c1 = blur(t1);
-  const c2 = blur(t2);
+  blurInto(p, mp, tmp, width, height, r);
+  blurInto(t0, c0, tmp, width, height, r);
+  blurInto(t1, c1, tmp, width, height, r);
+  blurInto(t2, c2, tmp, width, height, r);
   const [m0, m1, m2] = mean;
   const [i00, i01, i02, i11, i12, i22] = inv;
-  // Coefficients of each window, reusing the scratch arrays.
+  // Coefficients of each window, in place of the products.
   for (let i = 0; i < n; i++) {
     const k0 = c0[i] - m0[i] * mp[i];
     const k1 = c1[i] - m1[i] * mp[i];
@@ -126,11 +186,15 @@ function laplacian(
     t2[i] = a2;
     mp[i] = mp[i] - a0 * m0[i] - a1 * m1[i] - a2 * m2[i];
   }
-  const A0 = blur(t0);
-  const A1 = blur(t1);
-  const A2 = blur(t2);
-  const B = blur(mp);
-  for (let i = 0; i < n; i++) out[i] = p[i] - (A0[i] * I0[i] + A1[i] * I1[i] + A2[i] * I2[i] + B[i]);
+  // out = p − (mean a)·I − mean b, summed one map at a time.
+  blurInto(mp, acc, tmp, width, height, r);
+  for (let i = 0; i < n; i++) out[i] = p[i] - acc[i];
+  blurInto(t0, acc, tmp, width, height, r);
+  for (let i = 0; i < n; i++) out[i] -= acc[i] * I0[i];
+  blurInto(t1, acc, tmp, width, height, r);
+  for (let i = 0; i < n; i++) out[i] -= acc[i] * I1[i];
+  blurInto(t2, acc, tmp, width, height, r);
+  for (let i = 0; i < n; i++) out[i] -= acc[i] * I2[i];
 }
 
 export interface SolveOptions {
@@ -157,19 +221,23 @@ export function solveMatte(
 ): Float32Array {
   const n = width * height;
   const x = new Float32Array(n);
-  const unknown: number[] = [];
+  let count = 0;
+  for (let i = 0; i < n; i++) if (tri[i] === UNKNOWN) count++;
+  const unknown = new Int32Array(count);
+  count = 0;
   for (let i = 0; i < n; i++) {
     if (tri[i] === UNKNOWN) {
-      unknown.push(i);
+      unknown[count++] = i;
       x[i] = prior[i];
     } else x[i] = tri[i] === FOREGROUND ? 1 : 0;
   }
   if (!unknown.length) return x;
   const cw = colourWindows(guide, width, height, opts.r, opts.eps);
   const g = opts.priorWeight;
+  const buf = scratch(n);
   const Ax = new Float32Array(n);
   // Residual of (L + g) x = g·prior on the unknown pixels, the known ones held fixed.
-  laplacian(cw, guide, x, width, height, Ax);
+  laplacian(cw, guide, x, width, height, Ax, buf);
   const res = new Float32Array(n);
   const d = new Float32Array(n);
   let rr = 0;
@@ -182,7 +250,7 @@ export function solveMatte(
   const Ad = new Float32Array(n);
   const stop = rr * 1e-6;
   for (let it = 0; it < opts.iterations && rr > stop; it++) {
-    laplacian(cw, guide, d, width, height, Ad);
+    laplacian(cw, guide, d, width, height, Ad, buf);
     let dAd = 0;
     for (const i of unknown) {
       Ad[i] += g * d[i];
@@ -211,10 +279,10 @@ const BAND_SHARE = 0.03;
 /**
  * Small eps: colour lines followed closely. The pull towards the mask is what keeps a white cap
  * on a white wall; a weaker pull cleared more backdrop on synthetic strips but measured worse on
- * real composites, as did a pull that fades where the two sides' colours differ. Five
- * iterations from the mask come within 0.1 % of the converged answer.
+ * real composites, as did a pull that fades where the two sides' colours differ. Four
+ * iterations from the mask measured as well as forty.
  */
-const SOLVE: SolveOptions = { r: 2, eps: 3e-6, priorWeight: 0.1, iterations: 5 };
+const SOLVE: SolveOptions = { r: 2, eps: 3e-6, priorWeight: 0.1, iterations: 4 };
 
 /**
  * The model's mask at the working size with its edge band re-solved from the picture's colours.

@@ -1,5 +1,6 @@
 import { Component, type ComponentType, createElement, lazy, type ReactNode, useState } from "react";
 import { lazyLoad } from "../platform/lazy_load";
+import { Nav } from "./navigator";
 
 /** A page view fetched on first use; `preload` fetches it ahead. */
 export type LazyView<P> = ComponentType<P> & { preload(): Promise<unknown> };
@@ -98,6 +99,11 @@ export class ViewLoadBoundary extends Component<{ children?: ReactNode }, Bounda
         >
           重试
         </button>
+        {Nav.canPop() && (
+          <button type="button" className="view-load-back" onClick={() => Nav.pop()}>
+            返回
+          </button>
+        )}
       </div>
     );
   }

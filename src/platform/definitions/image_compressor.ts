@@ -32,9 +32,41 @@ export interface CompressResult {
   path: string | null;
 }
 
+/** What changes from pass to pass of a run. */
+export interface CompressPass {
+  minWidth: number;
+  minHeight: number;
+  /** 0–100. */
+  quality: number;
+}
+
+/** A run of passes over one source, each a `compressAndGetFile` with its own pass fields. */
+export interface CompressRunOptions
+  extends Omit<CompressOptions, "minWidth" | "minHeight" | "quality" | "keepSourceDecoded"> {
+  passes: CompressPass[];
+  /** The run stops at the first pass whose file has at most this many bytes. */
+  maxBytes: number;
+}
+
+/**
+ * How a run ended, exactly as if its passes had run one after another until one was within
+ * `maxBytes` or failed. `sizes` are the byte lengths of the passes up to that one (all of them
+ * when every pass was over).
+ */
+export type CompressRunResult =
+  | { outcome: "within"; pass: number; path: string; sizes: number[] }
+  | { outcome: "failed"; pass: number; sizes: number[] }
+  | { outcome: "over"; sizes: number[] };
+
 /** The platform's image compressor. Never rejects: a failure is a null path. */
 export interface ImageCompressorPlugin {
   compressAndGetFile(options: CompressOptions): Promise<CompressResult>;
+  /**
+   * A whole run in one call, so the compressor may work on several passes at once. Only the
+   * chosen pass's file is written, to `targetPath`. A compressor without it is driven pass by
+   * pass. Never rejects.
+   */
+  compressFirstWithin?(options: CompressRunOptions): Promise<CompressRunResult>;
   /** Frees a source kept decoded by `keepSourceDecoded`. A compressor that keeps nothing may omit it. */
   releaseSource?(options: { sourcePath: string }): Promise<void>;
 }

@@ -84,19 +84,24 @@ describe("ImageCompressorWeb", () => {
     expect([raw.width, raw.height]).toEqual([640, 960]);
   });
 
-  it("decodes a kept source once for a run of passes, and again once the file changes", async () => {
+  it("decodes a kept source once for a run of halved passes, and again once the file changes", async () => {
     const src = await put(landscapeUrl, "kept.jpg");
     const decodes = vi.spyOn(globalThis, "createImageBitmap");
     const pass = (quality: number, minWidth: number) =>
       compressor.compressAndGetFile(
-        opts(src, `${dir}/kept_${quality}.jpg`, { quality, minWidth, keepSourceDecoded: true }),
+        opts(src, `${dir}/kept_${quality}.jpg`, {
+          quality,
+          minWidth,
+          minHeight: 100,
+          keepSourceDecoded: true,
+        }),
       );
     const sizes: number[] = [];
     for (const [quality, minWidth] of [
-      [70, 1280],
-      [60, 640],
-      [50, 640],
-      [40, 320],
+      [70, 640],
+      [60, 320],
+      [50, 320],
+      [40, 160],
     ] as const) {
       expect((await pass(quality, minWidth)).path).not.toBeNull();
       sizes.push(await Files.get().length(`${dir}/kept_${quality}.jpg`));
@@ -106,15 +111,15 @@ describe("ImageCompressorWeb", () => {
     expect([...sizes].sort((a, b) => b - a)).toEqual(sizes);
     // a different picture at the same path is decoded afresh, and its size is used
     await put(exifUrl, "kept.jpg");
-    await pass(30, 4000);
+    await pass(30, 320);
     expect(sourceDecodes()).toBe(2);
     await compressor.releaseSource({ sourcePath: src });
-    await pass(20, 4000);
+    await pass(20, 320);
     expect(sourceDecodes()).toBe(3);
     decodes.mockRestore();
-    // the changed picture is the upright 1280 × 1920 one
+    // the changed picture is the upright 1280 × 1920 one, at a quarter
     const changed = await decode(`${dir}/kept_30.jpg`);
-    expect([changed.width, changed.height]).toEqual([1280, 1920]);
+    expect([changed.width, changed.height]).toEqual([320, 480]);
   });
 
   it("puts transparent pixels on white, not black", async () => {
@@ -140,6 +145,40 @@ describe("ImageCompressorWeb", () => {
     const target = `${dir}/never.jpg`;
     const res = await compressor.compressAndGetFile(opts(await source(), target, { quality }));
     expect(res.path).toBeNull();
+    expect(await Files.get().exists(target)).toBe(false);
+  });
+
+  it.each([
+    [
+      "a file that is not a picture",
+      () => put(notImageUrl, "text.jpg"),
+      [70, 60],
+      { outcome: "failed", pass: 0 },
+    ],
+    // pass 2 cannot be run: the run ends there, as a pass-by-pass run would
+    [
+      "a quality below 0",
+      () => put(landscapeUrl, "two_people.jpg"),
+      [70, -10, 50],
+      { outcome: "failed", pass: 1 },
+    ],
+  ])("ends a whole run on %s at the pass that fails", async (_, source, qualities, end) => {
+    const target = `${dir}/run_never.jpg`;
+    const {
+      targetPath: _t,
+      minWidth: _w,
+      minHeight: _h,
+      quality: _q,
+      ...common
+    } = opts(await source(), target);
+    const res = await compressor.compressFirstWithin({
+      ...common,
+      targetPath: target,
+      passes: qualities.map((quality) => ({ minWidth: 640, minHeight: 100, quality })),
+      maxBytes: 1,
+    });
+    expect(res).toMatchObject(end);
+    expect(res.sizes).toHaveLength(end.pass);
     expect(await Files.get().exists(target)).toBe(false);
   });
 });

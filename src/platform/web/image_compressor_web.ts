@@ -1,107 +1,366 @@
+import { imageSize } from "image-size";
 import {
   type CompressOptions,
+  type CompressPass,
   type CompressResult,
+  type CompressRunOptions,
+  type CompressRunResult,
   compressTargetSize,
   type ImageCompressorPlugin,
 } from "../definitions/image_compressor";
 import { Files } from "../files";
+import { CompressWorkerPool, type LaneHandle } from "./compress_pool";
+import { type CompressMime, halve, halvingSteps, type LaneSpec } from "./worker/compress_lane";
 
-const MIME = { jpeg: "image/jpeg", png: "image/png", webp: "image/webp" } as const;
+const MIME: Record<CompressOptions["format"], CompressMime> = {
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+};
 
 /** A source a job keeps decoded between its passes; dropped when idle this long. */
 const kKeptIdleMs = 10_000;
 
+/** The fields of a pass's options that stay the same through a run. */
+type RunCommon = Omit<CompressRunOptions, "passes" | "maxBytes">;
+
+/** The source file as read, with what its header tells. */
+interface SourceFile {
+  blob: Blob;
+  /** Upright size (as decoded). */
+  widthPx: number;
+  heightPx: number;
+  imageOrientation: "from-image" | "none";
+  /** The decoded pixels can be encoded as they are (see `LaneSpec.asIs`). */
+  asIs: boolean;
+  /** Decoded already, when the header could not be read. */
+  decoded?: ImageBitmap;
+}
+
+/** Reads the source and its size from its header, without decoding it. */
+async function readSource(
+  o: Pick<CompressOptions, "sourcePath" | "autoCorrectionAngle">,
+): Promise<SourceFile> {
+  const bytes = await Files.get().read(o.sourcePath);
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const imageOrientation = o.autoCorrectionAngle ? "from-image" : "none";
+  try {
+    const info = imageSize(bytes);
+    const orientation = info.orientation ?? 1;
+    const turned = o.autoCorrectionAngle && orientation >= 5 && orientation <= 8;
+    if (info.width > 0 && info.height > 0 && info.type !== "svg")
+      return {
+        blob,
+        widthPx: turned ? info.height : info.width,
+        heightPx: turned ? info.width : info.height,
+        imageOrientation,
+        asIs: info.type === "jpg" && (!o.autoCorrectionAngle || orientation === 1),
+      };
+  } catch {
+    // not a header image-size knows: the decoder decides
+  }
+  const decoded = await createImageBitmap(blob, { imageOrientation });
+  return {
+    blob,
+    widthPx: decoded.width,
+    heightPx: decoded.height,
+    imageOrientation,
+    asIs: false,
+    decoded,
+  };
+}
+
+/**
+ * The decoded source and the halvings made of it so far (level n: halved n times). Every output
+ * size is drawn from one level, so a size comes out the same whichever passes came before it.
+ */
+class SourceLadder {
+  private readonly levels: (ImageBitmap | undefined)[];
+
+  constructor(source: ImageBitmap) {
+    this.levels = [source];
+  }
+
+  static async decode(file: SourceFile): Promise<SourceLadder> {
+    const bitmap =
+      file.decoded ?? (await createImageBitmap(file.blob, { imageOrientation: file.imageOrientation }));
+    file.decoded = undefined;
+    return new SourceLadder(bitmap);
+  }
+
+  /** Makes the levels up to `n`, each from the one above. */
+  prepare(n: number): void {
+    for (let i = this.levels.length; i <= n; i++) {
+      const above = this.levels[i - 1];
+      if (!above) throw new Error(`compress: level ${i - 1} already handed over`);
+      this.levels.push(halve(above).transferToImageBitmap());
+    }
+  }
+
+  /**
+   * Level `n` for a lane to own: the level itself when nothing else needs it any more (it leaves
+   * the ladder), else a second bitmap on the same pixels.
+   */
+  async take(n: number, last: boolean): Promise<ImageBitmap> {
+    this.prepare(n);
+    const level = this.levels[n]!;
+    if (!last) return createImageBitmap(level);
+    this.levels[n] = undefined;
+    return level;
+  }
+
+  /** Frees the levels above `n` (the larger ones) that no lane will take. */
+  closeAbove(n: number): void {
+    for (let i = 0; i < n && i < this.levels.length; i++) {
+      this.levels[i]?.close();
+      this.levels[i] = undefined;
+    }
+  }
+
+  close(): void {
+    for (const b of this.levels) b?.close();
+    this.levels.length = 0;
+  }
+}
+
+/** A source read once for the passes of one job: the file, and its halvings once a pass needs one. */
+interface HeldSource {
+  file: SourceFile;
+  ladder?: Promise<SourceLadder>;
+}
+
 interface KeptSource {
   key: string;
-  bitmap: Promise<ImageBitmap>;
-  /** The source drawn at the latest output size: passes at one size only re-encode. */
-  drawn: Map<string, OffscreenCanvas>;
+  source: Promise<HeldSource>;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-/** Re-encodes through createImageBitmap and OffscreenCanvas. */
+/** Passes of a run at one output size: they share one drawing. */
+interface PlannedLane {
+  spec: LaneSpec;
+  level: number;
+  /** Indexes into the run's passes, in order. */
+  passes: number[];
+}
+
+function planLanes(file: SourceFile, o: RunCommon, passes: CompressPass[]): PlannedLane[] {
+  const sample = Math.max(1, Math.floor(o.inSampleSize) || 1);
+  const quarterTurns = (((Math.round(o.rotate / 90) % 4) + 4) % 4) as LaneSpec["quarterTurns"];
+  const lanes: PlannedLane[] = [];
+  for (const [i, p] of passes.entries()) {
+    const { widthPx, heightPx } = compressTargetSize(
+      file.widthPx / sample,
+      file.heightPx / sample,
+      p.minWidth,
+      p.minHeight,
+    );
+    const last = lanes.at(-1);
+    if (last && last.spec.widthPx === widthPx && last.spec.heightPx === heightPx) {
+      last.passes.push(i);
+      continue;
+    }
+    lanes.push({
+      spec: {
+        widthPx,
+        heightPx,
+        quarterTurns,
+        mime: MIME[o.format],
+        retries: Math.max(0, Math.floor(o.numberOfRetries) || 0),
+        asIs: file.asIs,
+      },
+      level: halvingSteps(file.widthPx, file.heightPx, widthPx, heightPx),
+      passes: [i],
+    });
+  }
+  return lanes;
+}
+
+/**
+ * Opens every lane, handing each its level of the source; a lane is ready as soon as its own
+ * source is. A lane at full size decodes the file itself in its worker, side by side with the
+ * page's decode for the halved sizes, so the first pass waits for neither that decode nor the
+ * halvings. Always so, also for a single pass: the same size then comes out the same, byte for
+ * byte (a bitmap copied on the page and drawn scaled in a worker may differ in the last bit).
+ */
+function openLanes(
+  pool: CompressWorkerPool,
+  file: SourceFile,
+  lanes: PlannedLane[],
+  ladder: () => Promise<SourceLadder>,
+  keep: boolean,
+): Promise<LaneHandle>[] {
+  const own = (lane: PlannedLane) => lane.level === 0;
+  const fromLadder = lanes.filter((l) => !own(l));
+  // Levels are handed out in lane order, the last lane of a level taking the level itself.
+  let handOut: Promise<unknown> = Promise.resolve();
+  return lanes.map((lane) => {
+    if (own(lane)) {
+      if (!file.decoded) {
+        const source = { blob: file.blob, imageOrientation: file.imageOrientation };
+        return Promise.resolve(pool.open(lane.spec, source, lane.passes.length));
+      }
+      return createImageBitmap(file.decoded).then((bitmap) =>
+        pool.open(lane.spec, { bitmap }, lane.passes.length),
+      );
+    }
+    const i = fromLadder.indexOf(lane);
+    const last = !keep && !fromLadder.slice(i + 1).some((h) => h.level === lane.level);
+    const opened = handOut.then(async () => {
+      const l = await ladder();
+      l.prepare(Math.max(...fromLadder.map((h) => h.level)));
+      // 48 MB for a 12-megapixel photo: gone as soon as the halvings are made
+      if (!keep) l.closeAbove(Math.min(...fromLadder.map((h) => h.level)));
+      return pool.open(lane.spec, { bitmap: await l.take(lane.level, last) }, lane.passes.length);
+    });
+    handOut = opened.catch(() => {});
+    return opened;
+  });
+}
+
+function validQuality(q: number): boolean {
+  return q >= 0 && q <= 100;
+}
+
+/**
+ * Re-encodes through createImageBitmap and OffscreenCanvas, in workers: the sizes of a run are
+ * drawn and encoded side by side, each in its own worker.
+ */
 export class ImageCompressorWeb implements ImageCompressorPlugin {
   private kept: KeptSource | undefined;
+  private readonly pool = new CompressWorkerPool(
+    Math.min(4, Math.max(1, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1)),
+  );
 
   async compressAndGetFile(o: CompressOptions): Promise<CompressResult> {
-    if (!(o.quality >= 0 && o.quality <= 100)) {
+    if (!validQuality(o.quality)) {
       console.warn(`compress: quality ${o.quality} out of 0–100`);
       return { path: null };
     }
-    let bitmap: ImageBitmap | undefined;
-    let keep = false;
+    this.pool.warm();
+    const keep = o.keepSourceDecoded === true;
+    let source: HeldSource | undefined;
+    let handle: LaneHandle | undefined;
     try {
-      const files = Files.get();
-      let drawn: Map<string, OffscreenCanvas> | undefined;
-      ({ bitmap, keep, drawn } = await this.decoded(o));
-      const sample = Math.max(1, Math.floor(o.inSampleSize) || 1);
-      let { widthPx, heightPx } = compressTargetSize(
-        bitmap.width / sample,
-        bitmap.height / sample,
-        o.minWidth,
-        o.minHeight,
-      );
-      const attempts = 1 + Math.max(0, Math.floor(o.numberOfRetries) || 0);
-      for (let i = 0; i < attempts; i++) {
-        try {
-          const key = `${widthPx}x${heightPx}r${o.rotate}${o.format}`;
-          let canvas = drawn?.get(key);
-          if (!canvas) {
-            // An upright earlier size at least as large is a cheaper start than the source.
-            const earlier = [...(drawn?.values() ?? [])][0];
-            const start =
-              earlier && o.rotate % 360 === 0 && earlier.width >= widthPx && earlier.height >= heightPx
-                ? earlier
-                : bitmap;
-            canvas = draw(start, widthPx, heightPx, o);
-            // Passes at one size follow each other: only the latest size is worth keeping.
-            for (const c of drawn?.values() ?? []) c.width = c.height = 0;
-            drawn?.clear();
-            drawn?.set(key, canvas);
-          }
-          const blob = await canvas.convertToBlob({ type: MIME[o.format], quality: o.quality / 100 });
-          if (blob.size === 0) throw new Error("encoder returned no data");
-          await files.write(o.targetPath, new Uint8Array(await blob.arrayBuffer()));
-          return { path: o.targetPath };
-        } catch (e) {
-          console.warn(`compress: attempt ${i + 1} at ${widthPx}×${heightPx} failed`, e);
-          widthPx = Math.max(1, Math.round(widthPx / 2));
-          heightPx = Math.max(1, Math.round(heightPx / 2));
-        }
-      }
-      return { path: null };
+      source = keep ? await this.keptSource(o) : { file: await readSource(o) };
+      const s = source;
+      const [lane] = planLanes(s.file, o, [o]);
+      const ladder = () => (s.ladder ??= SourceLadder.decode(s.file));
+      handle = await openLanes(this.pool, s.file, [lane!], ladder, keep)[0]!;
+      const blob = await handle!.encode(o.quality);
+      await Files.get().write(o.targetPath, new Uint8Array(await blob.arrayBuffer()));
+      return { path: o.targetPath };
     } catch (e) {
-      console.warn(`compress: ${o.sourcePath} could not be read or decoded`, e);
+      console.warn(`compress: ${o.sourcePath} could not be compressed`, e);
       return { path: null };
     } finally {
-      if (!keep) bitmap?.close();
+      handle?.close();
+      if (!keep && source) release(source);
+    }
+  }
+
+  /**
+   * Every size of the run is started at once, each in its own worker, and the passes of one size
+   * follow each other there. The answer is the first pass in pass order within the size, so it
+   * is the one a pass-by-pass run would give; passes after it are not started once it is known.
+   */
+  async compressFirstWithin(o: CompressRunOptions): Promise<CompressRunResult> {
+    const n = o.passes.length;
+    /** Byte length per pass; null: the pass failed. */
+    const results: (number | null | undefined)[] = new Array(n).fill(undefined);
+    const blobs: (Blob | undefined)[] = new Array(n).fill(undefined);
+    /** No pass from here on is needed: an earlier one is within the size or failed. */
+    let bound = n;
+    const settle = (i: number, size: number | null) => {
+      results[i] = size;
+      if (size === null || size <= o.maxBytes) bound = Math.min(bound, i);
+    };
+    for (const [i, p] of o.passes.entries()) if (!validQuality(p.quality)) settle(i, null);
+
+    /** The first pass that ends the run, n when all are over; undefined while not yet known. */
+    const decided = (): number | undefined => {
+      for (let i = 0; i < n; i++) {
+        const r = results[i];
+        if (r === undefined) return undefined;
+        if (r === null || r <= o.maxBytes) return i;
+      }
+      return n;
+    };
+
+    this.pool.warm();
+    let file: SourceFile | undefined;
+    let ladder: Promise<SourceLadder> | undefined;
+    let handles: Promise<LaneHandle>[] = [];
+    try {
+      if (decided() === undefined) {
+        try {
+          file = await readSource(o);
+        } catch (e) {
+          console.warn(`compress: ${o.sourcePath} could not be read or decoded`, e);
+          return { outcome: "failed", pass: 0, sizes: [] };
+        }
+        const f = file;
+        const lanes = planLanes(f, o, o.passes).filter((l) => l.passes.some((i) => results[i] === undefined));
+        handles = openLanes(this.pool, f, lanes, () => (ladder ??= SourceLadder.decode(f)), false);
+        for (const h of handles) h.catch(() => {});
+        await new Promise<void>((resolve) => {
+          const runs = lanes.map(async (lane, li) => {
+            for (const i of lane.passes) {
+              if (i >= bound) break;
+              if (results[i] !== undefined) continue;
+              try {
+                const blob = await (await handles[li]!).encode(o.passes[i]!.quality);
+                blobs[i] = blob;
+                settle(i, blob.size);
+              } catch (e) {
+                console.warn(`compress: pass ${i + 1} failed`, e);
+                settle(i, null);
+              }
+              if (decided() !== undefined) resolve();
+            }
+          });
+          void Promise.all(runs).then(() => resolve());
+        });
+      }
+      const k = decided() ?? n;
+      const chosen = blobs[k];
+      if (k < n && chosen) {
+        try {
+          await Files.get().write(o.targetPath, new Uint8Array(await chosen.arrayBuffer()));
+        } catch (e) {
+          console.warn(`compress: ${o.targetPath} could not be written`, e);
+          results[k] = null;
+        }
+      }
+      const sizes = results.slice(0, k).map((r) => r ?? 0);
+      if (k === n) return { outcome: "over", sizes };
+      const size = results[k];
+      if (size === null || size === undefined) return { outcome: "failed", pass: k, sizes };
+      return { outcome: "within", pass: k, path: o.targetPath, sizes: [...sizes, size] };
+    } finally {
+      for (const h of handles) void h.then((l) => l.close()).catch(() => {});
+      void ladder?.then((l) => l.close()).catch(() => {});
+      file?.decoded?.close();
     }
   }
 
   async releaseSource({ sourcePath }: { sourcePath: string }): Promise<void> {
-    if (this.kept && this.kept.key.startsWith(`${sourcePath}\n`)) this.drop();
+    if (this.kept?.key.startsWith(`${sourcePath}\n`)) this.drop();
   }
 
-  /** The source's pixels: decoded now, or kept from an earlier pass of the same job. */
-  private async decoded(
-    o: CompressOptions,
-  ): Promise<{ bitmap: ImageBitmap; keep: boolean; drawn?: Map<string, OffscreenCanvas> }> {
-    const files = Files.get();
-    const orientation: ImageOrientation = o.autoCorrectionAngle ? "from-image" : "none";
-    const decode = async () =>
-      createImageBitmap(await files.blob(o.sourcePath), { imageOrientation: orientation });
-    if (!o.keepSourceDecoded) {
-      if (this.kept?.key.startsWith(`${o.sourcePath}\n`)) this.drop();
-      return { bitmap: await decode(), keep: false };
-    }
+  /**
+   * The source kept for the passes of one job (read again when the file changed): the page
+   * decodes it once for the halved sizes. A full-size pass is decoded by its lane each time, which
+   * only a pass-by-pass caller pays; a run decodes it once.
+   */
+  private async keptSource(o: CompressOptions): Promise<HeldSource> {
     // The length guards against another file written at the same path meanwhile.
-    const key = `${o.sourcePath}\n${await files.length(o.sourcePath)}\n${orientation}`;
+    const key = `${o.sourcePath}\n${await Files.get().length(o.sourcePath)}\n${o.autoCorrectionAngle}`;
     if (this.kept?.key !== key) {
       this.drop();
-      const bitmap = decode();
-      this.kept = { key, bitmap, drawn: new Map(), timer: undefined };
-      bitmap.catch(() => {
-        if (this.kept?.bitmap === bitmap) this.kept = undefined;
+      const source = readSource(o).then((file): HeldSource => ({ file }));
+      this.kept = { key, source, timer: undefined };
+      source.catch(() => {
+        if (this.kept?.source === source) this.kept = undefined;
       });
     }
     const kept = this.kept!;
@@ -109,7 +368,7 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
     kept.timer = setTimeout(() => {
       if (this.kept === kept) this.drop();
     }, kKeptIdleMs);
-    return { bitmap: await kept.bitmap, keep: true, drawn: kept.drawn };
+    return kept.source;
   }
 
   private drop(): void {
@@ -117,59 +376,11 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
     if (!kept) return;
     this.kept = undefined;
     clearTimeout(kept.timer);
-    // Zero-sized canvases give their memory back without waiting for the collector.
-    for (const c of kept.drawn.values()) c.width = c.height = 0;
-    void kept.bitmap.then((b) => b.close()).catch(() => {});
+    void kept.source.then(release).catch(() => {});
   }
 }
 
-/**
- * Downscales in halvings first: a bilinear halving averages each 2 × 2 block, which is as good as
- * a resampling filter and a fraction of its cost on a 12-megapixel source. Only the last, smaller
- * step uses the browser's high-quality filter.
- */
-function halvedTowards(
-  source: CanvasImageSource & { width: number; height: number },
-  widthPx: number,
-  heightPx: number,
-): CanvasImageSource & { width: number; height: number } {
-  let current = source;
-  while (current.width >= widthPx * 2 && current.height >= heightPx * 2) {
-    const half = new OffscreenCanvas(Math.round(current.width / 2), Math.round(current.height / 2));
-    const ctx = half.getContext("2d");
-    if (!ctx) break;
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = "low";
-    ctx.drawImage(current, 0, 0, half.width, half.height);
-    if (current !== source && current instanceof OffscreenCanvas) current.width = current.height = 0;
-    current = half;
-  }
-  return current;
-}
-
-/** The source drawn at the output size and turn, on white where the format has no alpha. */
-function draw(
-  bitmap: CanvasImageSource & { width: number; height: number },
-  widthPx: number,
-  heightPx: number,
-  o: CompressOptions,
-): OffscreenCanvas {
-  const quarterTurns = (((Math.round(o.rotate / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
-  const sideways = quarterTurns % 2 === 1;
-  const canvas = new OffscreenCanvas(sideways ? heightPx : widthPx, sideways ? widthPx : heightPx);
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("no 2d context (canvas possibly too big)");
-  if (o.format === "jpeg") {
-    // JPEG has no alpha: transparent pixels would otherwise turn black.
-    ctx.fillStyle = "#FFFFFF";
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-  }
-  const source = halvedTowards(bitmap, widthPx, heightPx);
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = "high";
-  ctx.translate(canvas.width / 2, canvas.height / 2);
-  ctx.rotate((quarterTurns * Math.PI) / 2);
-  ctx.drawImage(source, -widthPx / 2, -heightPx / 2, widthPx, heightPx);
-  if (source !== bitmap && source instanceof OffscreenCanvas) source.width = source.height = 0;
-  return canvas;
+function release(source: HeldSource): void {
+  void source.ladder?.then((l) => l.close()).catch(() => {});
+  source.file.decoded?.close();
 }

@@ -5,6 +5,7 @@ import notImageUrl from "../../../test/fixtures/photos/not_an_image.jpg?url";
 import exifUrl from "../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
 import portraitUrl from "../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import smallUrl from "../../../test/fixtures/photos/person_small_in_scene_landscape.jpg?url";
+import ridersUrl from "../../../test/fixtures/photos/two_people.jpg?url";
 import "../../style/app.css";
 import { readPixels } from "../../../test/support/image_test_helpers";
 import { Overlays } from "../../common/overlay_service";
@@ -330,6 +331,33 @@ describe("cropImage on an ID-photo road", () => {
     } finally {
       analyse.mockRestore();
     }
+  });
+
+  it("says before the scan when the crop holds fewer pixels than the photo needs", async () => {
+    const notice = () => host.querySelector(".crop-resolution-notice");
+    // A roomy portrait: the framed box holds more than 295 × 413 pixels.
+    const roomy = ImageUtil.cropImage(413, await put(portraitUrl, "roomy.jpg"), 295, { framing: oneInch });
+    await whenReady();
+    await framed();
+    expect(notice()).toBeNull();
+    button("取消").click();
+    await roomy;
+    // The rider's head is about 70 pixels high in the picture: the box is about a third of the spec.
+    const done = ImageUtil.cropImage(413, await put(ridersUrl, "riders.jpg"), 295, { framing: oneInch });
+    await whenReady();
+    await framed();
+    await vi.waitFor(() => expect(notice()).not.toBeNull());
+    expect(notice()?.getAttribute("role")).toBe("alert");
+    expect(notice()?.textContent).toMatch(
+      /^照片分辨率较低，保存后可能不清晰裁切区域只有 \d+×\d+ 像素，规格需要 295×413建议换一张更清晰、人像更大的照片$/,
+    );
+    const [w, h] = (notice()?.textContent?.match(/(\d+)×(\d+) 像素/) ?? []).slice(1).map(Number);
+    expect(w).toBeLessThan(295 / 2);
+    // The notice does not hold the crop back; the file is the crop's own size, not stretched.
+    button("完成").click();
+    const [ow, oh] = await sizeOf((await done)!);
+    expect(Math.abs(ow - w)).toBeLessThanOrEqual(1);
+    expect(Math.abs(oh - h)).toBeLessThanOrEqual(1);
   });
 
   it("opens as before when there is no face", async () => {

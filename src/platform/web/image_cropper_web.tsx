@@ -12,6 +12,7 @@ import {
   framedCropBox,
   framingRuleFor,
   framingTarget,
+  headSides,
 } from "../../utils/face/framing";
 import { decodeImage } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
@@ -197,6 +198,20 @@ function outputSize(
   return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
 }
 
+/**
+ * Source pixels of a crop that will be stretched to the spec's size, when it holds clearly fewer
+ * (more than 2 %, past rounding): the saved photo is then an enlargement and looks soft.
+ */
+export function lowResolution(
+  crop: { width: number; height: number },
+  o: Pick<CropImageOptions, "maxWidthPx" | "maxHeightPx" | "lockAspectRatio" | "framing">,
+): { widthPx: number; heightPx: number } | undefined {
+  // Only the ID-photo roads stretch the crop to a fixed size; other crops are saved as cut.
+  if (!o.framing || !o.lockAspectRatio || !o.maxWidthPx || !o.maxHeightPx) return undefined;
+  const short = crop.width < o.maxWidthPx * 0.98 || crop.height < o.maxHeightPx * 0.98;
+  return short ? { widthPx: Math.round(crop.width), heightPx: Math.round(crop.height) } : undefined;
+}
+
 /** The framed box for the main face of the picture, or nothing when there is no face. */
 async function frameFor(
   picture: Blob,
@@ -212,6 +227,8 @@ async function frameFor(
     crownY: Math.max(0, face.crown[1]),
     chinY: face.chin[1],
     centreX: (face.leftEye[0] + face.rightEye[0]) / 2,
+    // Both ears inside the photo, with room beside them.
+    ...headSides(face.box, face.roll),
   };
   const box = framedCropBox(head, analysis, aspect, rule);
   return { box, outside: boxOutside(box, analysis.width, analysis.height) };
@@ -356,6 +373,8 @@ function CropperScreen({
   const [framing, setFraming] = useState<Framing>({ state: options.framing ? "finding" : "off" });
   const [cropBoxEl, setCropBoxEl] = useState<Element | null>(null);
   const [fill, setFill] = useState("#FFFFFF");
+  // The crop box in the picked picture's pixels, as the user moves it.
+  const [cropPx, setCropPx] = useState<PixelSize | undefined>(undefined);
   const ratio = options.aspectRatio ? options.aspectRatio.x / options.aspectRatio.y : Number.NaN;
   // A box past the picture's edge needs the cropper that lets the box leave the picture.
   const reachOut = framing.state === "framed" && framing.outside;
@@ -418,6 +437,16 @@ function CropperScreen({
       cropstart: () => {
         touched.current = true;
       },
+      crop: (e) => {
+        const box = toFullPixels(e.detail, view, full);
+        setCropPx((old) =>
+          old &&
+          Math.round(old.width) === Math.round(box.width) &&
+          Math.round(old.height) === Math.round(box.height)
+            ? old
+            : { width: box.width, height: box.height },
+        );
+      },
       ready: () => {
         setCropBoxEl(img.parentElement?.querySelector(".cropper-crop-box") ?? null);
         setReadyCropper(cropper);
@@ -429,7 +458,7 @@ function CropperScreen({
       cropperRef.current = null;
       setCropBoxEl(null);
     };
-  }, [options, ratio, reachOut]);
+  }, [options, ratio, reachOut, view, full]);
 
   // The framed box replaces the first box, unless the user already moved it.
   const framedBox = framing.state === "framed" ? framing.box : undefined;
@@ -445,6 +474,7 @@ function CropperScreen({
   // (a box past the picture needs another mode), and a tap in between was lost with the old one.
   const settled = framing.state === "off" || framing.state === "none" || framedShown;
   const canConfirm = ready && settled && !busy;
+  const lowRes = ready && cropPx ? lowResolution(cropPx, options) : undefined;
 
   const confirm = () => {
     const cropper = cropperRef.current;
@@ -506,6 +536,34 @@ function CropperScreen({
           alt="待裁切的照片"
           style={{ display: "block", maxWidth: "100%", opacity: 0 }}
         />
+        {lowRes && settled ? (
+          <div
+            role="alert"
+            className="crop-resolution-notice"
+            style={{
+              position: "absolute",
+              left: 12,
+              right: 12,
+              top: 12,
+              padding: "8px 12px",
+              borderRadius: 8,
+              background: "rgba(255, 170, 0, 0.94)",
+              color: "#2B1D00",
+              fontSize: 13,
+              lineHeight: "18px",
+              textAlign: "center",
+              pointerEvents: "none",
+              zIndex: 3,
+            }}
+          >
+            <div style={{ fontWeight: 700, fontSize: 14 }}>照片分辨率较低，保存后可能不清晰</div>
+            <div>
+              裁切区域只有 {lowRes.widthPx}×{lowRes.heightPx} 像素，规格需要 {options.maxWidthPx}×
+              {options.maxHeightPx}
+            </div>
+            <div>建议换一张更清晰、人像更大的照片</div>
+          </div>
+        ) : null}
         {framing.state === "framed" && framedShown && cropBoxEl
           ? createPortal(<FramingGuides target={framing.target} />, cropBoxEl)
           : null}

@@ -20,6 +20,21 @@ const SEARCH_TO = 0.8;
 const BACKGROUND_AT = 1.0;
 /** A face narrower than this share of the picture's short side is small in it. */
 const SMALL_FACE = 0.12;
+/**
+ * A head pitched down shows the top of the skull above the forehead while the face itself looks
+ * shorter, so the crown sits more forehead–chin lengths up. Pitches up to PITCH_FREE degrees (every
+ * upright portrait of the fixtures) change nothing; beyond, the search reaches further and the prior
+ * moves up by PITCH_REACH × tan(pitch − PITCH_FREE) lengths: 0.33 on the tennis player's 16°, whose
+ * cut-outs put the crown 0.8–0.87 lengths up against the usual 0.5–0.54.
+ */
+const PITCH_FREE = 8;
+const PITCH_REACH = 2.25;
+
+/** Extra reach above the forehead, in forehead–chin lengths, for a head pitched down by `pitchDeg`. */
+export function pitchReach(pitchDeg: number): number {
+  if (!(pitchDeg > PITCH_FREE)) return 0;
+  return PITCH_REACH * Math.tan((Math.min(pitchDeg, 40) - PITCH_FREE) * (Math.PI / 180));
+}
 
 export interface CrownEstimate {
   crown: Point;
@@ -33,18 +48,24 @@ export function estimateCrown(
   forehead: Point,
   chin: Point,
   faceWidth: number,
+  /** Degrees, positive when the head is pitched down. */
+  pitchDeg = 0,
 ): CrownEstimate {
   const dx = forehead[0] - chin[0];
   const dy = forehead[1] - chin[1];
   const len = Math.hypot(dx, dy);
-  const prior: Point = [forehead[0] + dx * CROWN_PRIOR, forehead[1] + dy * CROWN_PRIOR];
+  const reach = pitchReach(pitchDeg);
+  const priorT = CROWN_PRIOR + reach;
+  const searchTo = SEARCH_TO + reach;
+  const backgroundAt = BACKGROUND_AT + reach;
+  const prior: Point = [forehead[0] + dx * priorT, forehead[1] + dy * priorT];
   if (!(len > 4)) return { crown: prior, fromEdge: false };
   const ux = dx / len;
   const uy = dy / len;
   // Across the axis: a band a third of the face wide.
   const half = Math.max(1, faceWidth * 0.18);
   const steps = 64;
-  const BARE_STEPS = Math.ceil((0.06 * steps) / (BACKGROUND_AT - SEARCH_FROM));
+  const BARE_STEPS = Math.ceil((0.06 * steps) / (backgroundAt - SEARCH_FROM));
   const sample = (t: number): [number, number, number] | undefined => {
     const cx = forehead[0] + ux * len * t;
     const cy = forehead[1] + uy * len * t;
@@ -78,14 +99,14 @@ export function estimateCrown(
     return out;
   };
   const profile: ([number, number, number] | undefined)[] = [];
-  const tAt = (s: number) => SEARCH_FROM + ((BACKGROUND_AT - SEARCH_FROM) * s) / steps;
+  const tAt = (s: number) => SEARCH_FROM + ((backgroundAt - SEARCH_FROM) * s) / steps;
   for (let s = 0; s <= steps; s++) profile.push(sample(tAt(s)));
   const head = averageOf(profile.slice(0, 6));
   let last = profile.length - 1;
   while (last >= 0 && !profile[last]) last--;
   if (!head || last < 6) return { crown: prior, fromEdge: false };
   const lastT = tAt(last);
-  const reachesFar = lastT >= SEARCH_TO;
+  const reachesFar = lastT >= searchTo;
   // Background: far up the axis when the picture reaches there, else the top corners beside the head.
   const background = reachesFar
     ? averageOf(profile.slice(Math.max(0, last - 3), last + 1))
@@ -98,7 +119,7 @@ export function estimateCrown(
   let bare = 0;
   for (let s = 0; s <= last; s++) {
     const t = tAt(s);
-    if (t > SEARCH_TO) break;
+    if (t > searchTo) break;
     const hairy = points(tAt(s)).filter((c) => dist(c, head) < dist(c, background)).length;
     if (hairy >= 2) {
       crownT = t;
@@ -109,12 +130,12 @@ export function estimateCrown(
   if (crownT !== undefined && (bare >= BARE_STEPS || reachesFar)) {
     // On a small head in a wide scene the top of the hair is a few pixels that blend into the
     // background, so the edge is found low; the usual proportion is then the better guess.
-    if (crownT < CROWN_PRIOR && faceWidth < SMALL_FACE * Math.min(width, height))
+    if (crownT < priorT && faceWidth < SMALL_FACE * Math.min(width, height))
       return { crown: prior, fromEdge: true };
     return { crown: at(crownT), fromEdge: true };
   }
   // Hair up to the picture's edge: the crown is there or beyond it.
-  if (!reachesFar) return { crown: at(Math.max(CROWN_PRIOR, lastT)), fromEdge: true };
+  if (!reachesFar) return { crown: at(Math.max(priorT, lastT)), fromEdge: true };
   return { crown: prior, fromEdge: false };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boxOutside, framedCropBox, framingRuleFor, framingTarget } from "./framing";
+import { boxOutside, framedCropBox, framingRuleFor, framingTarget, headSides } from "./framing";
 
 describe("framing rules", () => {
   it.each([
@@ -70,6 +70,45 @@ describe("framed crop box", () => {
     expect(s.head).toBeGreaterThan(0.6);
     expect(s.head).toBeLessThan(0.7);
     expect(s.top).toBeGreaterThanOrEqual(0.08);
+  });
+
+  it.each([
+    // Eyes 12 px right of the head's middle (a turned face): the box moves a little towards it.
+    ["moves a little off the eyes", 612, 1200, 600 - 150, 600 + 150, false],
+    // Ears wider than the target box allows: a smaller head share, still in the range, widens it.
+    ["takes a smaller head for wide ears", 600, 1200, 600 - 156, 600 + 156, false],
+    // Room beside the ears reaches past the picture's side: the cropper fills there.
+    ["reaches past the side rather than clip an ear", 440, 560, 440 - 150, 440 + 150, true],
+  ])("keeps room beside both ears: %s", (_what, centreX, width, left, right, outside) => {
+    const head = { crownY: 400, chinY: 700, centreX, left, right };
+    const box = framedCropBox(head, { width, height: 1600 }, aspect, oneInch);
+    expect(boxOutside(box, width, 1600)).toBe(outside);
+    expect(left - box.x).toBeGreaterThanOrEqual(box.width * 0.04 - 1e-6);
+    expect(box.x + box.width - right).toBeGreaterThanOrEqual(box.width * 0.04 - 1e-6);
+    const s = shares(box, 400, 700);
+    expect(s.head).toBeGreaterThanOrEqual(0.6);
+    expect(s.head).toBeLessThanOrEqual(0.7);
+    // The face stays within the check's 5 % of the middle.
+    expect(Math.abs(centreX - (box.x + box.width / 2)) / box.width).toBeLessThanOrEqual(0.04 + 1e-9);
+  });
+
+  it("gives the tighter ear the most room it can when no box fits both", () => {
+    const head = { crownY: 400, chinY: 700, centreX: 600, left: 350, right: 850 };
+    const plain = framedCropBox(
+      { crownY: 400, chinY: 700, centreX: 600 },
+      { width: 1200, height: 1600 },
+      aspect,
+      oneInch,
+    );
+    const box = framedCropBox(head, { width: 1200, height: 1600 }, aspect, oneInch);
+    expect(box.width).toBeGreaterThan(plain.width);
+    expect(shares(box, 400, 700).head).toBeGreaterThanOrEqual(0.6);
+  });
+
+  it("counts a tilted head's ears wider", () => {
+    const face = { x: 100, width: 100 };
+    expect(headSides(face)).toEqual({ left: 80, right: 220 });
+    expect(headSides(face, 20).left).toBeLessThan(70);
   });
 
   it("reaches past the picture for a tight portrait, keeping the target shares", () => {

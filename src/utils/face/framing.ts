@@ -87,6 +87,26 @@ export interface HeadPosition {
   chinY: number;
   /** Horizontal centre of the face. */
   centreX: number;
+  /** Left and right ends of the head with its ears, where known. */
+  left?: number;
+  right?: number;
+}
+
+/** Room kept beside each ear, as a share of the box width. */
+const SIDE_ROOM = 0.04;
+/**
+ * How far the box may move off the eyes' centre to give an ear room, as a share of its width: the
+ * check allows the face 5 % off the middle.
+ */
+const MAX_SHIFT = 0.04;
+
+/**
+ * The head's ends with its ears: beyond the face outline by a fifth of its width on either side,
+ * more on a tilted head, whose upper ear swings out.
+ */
+export function headSides(face: { x: number; width: number }, rollDeg = 0): { left: number; right: number } {
+  const out = face.width * (0.2 + 0.4 * Math.abs(Math.sin((rollDeg * Math.PI) / 180)));
+  return { left: face.x - out, right: face.x + face.width + out };
 }
 
 export interface CropBox {
@@ -120,12 +140,30 @@ export function framedCropBox(
     const width = height * aspect;
     return { x: head.centreX - width / 2, y: head.crownY - top * height, width, height };
   };
+  const { left, right } = head;
+  const sidesFit = (b: CropBox) =>
+    left === undefined ||
+    right === undefined ||
+    (left >= b.x + b.width * SIDE_ROOM && right <= b.x + b.width * (1 - SIDE_ROOM));
+  /** The box moved sideways (within MAX_SHIFT) to even out the room beside the ears, if they lack it. */
+  const evened = (b: CropBox): CropBox => {
+    if (sidesFit(b) || left === undefined || right === undefined) return b;
+    const limit = b.width * MAX_SHIFT;
+    const shift = Math.max(-limit, Math.min(limit, (right + left) / 2 - (b.x + b.width / 2)));
+    return { ...b, x: b.x + shift };
+  };
+  const inside = (b: CropBox) => !boxOutside(b, picture.width, picture.height);
   const preferred = boxFor(target.head, target.top);
-  if (!(headPx > 0) || !boxOutside(preferred, picture.width, picture.height)) return preferred;
+  if (!(headPx > 0)) return preferred;
+  if (inside(preferred) && sidesFit(preferred)) return preferred;
   // Stay a quarter of each range away from its ends, so small measuring errors still pass.
   const headRange = rule.headMax - rule.headMin;
   const heads: number[] = [];
   for (let s = target.head; s <= rule.headMax - headRange * 0.25 + 1e-9; s += headRange / 20) heads.push(s);
+  // Smaller heads widen the box for the ears.
+  const smaller: number[] = [];
+  for (let s = target.head - headRange / 20; s >= rule.headMin + headRange * 0.25 - 1e-9; s -= headRange / 20)
+    smaller.push(s);
   const tops: number[] = [];
   if (rule.topMin !== undefined && rule.topMax !== undefined) {
     const r = rule.topMax - rule.topMin;
@@ -133,12 +171,16 @@ export function framedCropBox(
   } else {
     for (let t = Math.max(0.02, target.top - 0.04); t <= target.top + 0.04 + 1e-9; t += 0.01) tops.push(t);
   }
-  for (const h of heads) {
-    // The margin nearest the target first.
-    for (const t of [...tops].sort((a, b) => Math.abs(a - target.top) - Math.abs(b - target.top))) {
-      const box = boxFor(h, t);
-      if (!boxOutside(box, picture.width, picture.height)) return box;
-    }
-  }
-  return preferred;
+  // The margin nearest the target first.
+  const byTop = [target.top, ...tops.sort((a, b) => Math.abs(a - target.top) - Math.abs(b - target.top))];
+  const candidates = [...heads, ...smaller].flatMap((h) => byTop.map((t) => evened(boxFor(h, t))));
+  // Inside the picture with room for the ears; else room for the ears (the cropper fills past the
+  // picture's edge); else inside the picture; else the preferred box.
+  const fits = candidates.find((b) => inside(b) && sidesFit(b)) ?? candidates.find(sidesFit);
+  if (fits) return fits;
+  if (left === undefined || right === undefined) return candidates.find(inside) ?? preferred;
+  // No box gives both ears their room: the one that gives the tighter side the most.
+  const room = (b: CropBox) => Math.min(left - b.x, b.x + b.width - right) / b.width;
+  const pool = candidates.filter(inside);
+  return (pool.length ? pool : candidates).reduce((best, b) => (room(b) > room(best) + 1e-9 ? b : best));
 }

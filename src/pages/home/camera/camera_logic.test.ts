@@ -47,6 +47,7 @@ beforeEach(async () => {
     stub("/UploadTipsPage"),
     stub("/AddFilterPage"),
     stub("/ScanImagePage"),
+    stub("/SaveSuccessPage"),
   ]);
   void Nav.push("/main");
   camera = new FakeCamera();
@@ -133,6 +134,20 @@ describe("self-timer and capture", () => {
     expect(Nav.top!.args).toEqual({ imagePath: expected, isBeauty: true });
     await vi.advanceTimersByTimeAsync(5000);
     expect(camera.sessions[0]!.shots).toHaveLength(1);
+  });
+
+  it.each([
+    ["retaken or given up", () => Nav.pop()],
+    ["saved", () => void Nav.replace("/SaveSuccessPage", { selectedIndex: 0 })],
+  ])("deletes the beauty capture once its review is %s", async (_, leave) => {
+    const logic = await openCamera({ isBeauty: true });
+    await logic.doClickTakePhoto();
+    await vi.advanceTimersByTimeAsync(0);
+    const capture = Nav.top!.args as { imagePath: string };
+    expect(await fakes.files.exists(capture.imagePath)).toBe(true);
+    leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await fakes.files.exists(capture.imagePath)).toBe(false);
   });
 
   it("without a timer shoots at once", async () => {

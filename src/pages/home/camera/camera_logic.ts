@@ -370,7 +370,14 @@ export class CameraLogic extends AdBaseController {
     Loading.dismiss();
     if (!path || this.closed) return;
     if (this.isBeauty) {
-      void Nav.push("/cameraComplete", { imagePath: path, isBeauty: true });
+      const capture = path;
+      // Saved, retaken or given up, the review road comes back here and the capture has done
+      // its work: the gallery and 我的证件照 keep their own copies, the success page its bytes.
+      void Nav.push("/cameraComplete", { imagePath: capture, isBeauty: true }).then(() =>
+        Files.get()
+          .delete(capture)
+          .catch(() => {}),
+      );
       return;
     }
     const cropped = await this.cropOneInch(path);

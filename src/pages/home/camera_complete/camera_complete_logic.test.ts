@@ -81,7 +81,8 @@ describe("shot review", () => {
     await logic.doClickComplete();
     expect(saver.saved).toEqual([{ path: "/storage/original/1.jpg" }]);
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/camera", "/SaveSuccessPage"]);
-    expect(Nav.top!.args).toEqual({ imagePath: "/storage/original/1.jpg", selectedIndex: 0 });
+    // the page is handed the picture itself: the camera deletes its capture when the road returns
+    expect(Nav.top!.args).toEqual({ finalImgBuffer: new Uint8Array([1, 2, 3]), selectedIndex: 0 });
     expect(Overlays.toast?.text).toBe("保存成功");
   });
 

@@ -1,4 +1,5 @@
 import { BaseController } from "../../../common/base_controller";
+import { Files } from "../../../platform/files";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
 import { DialogUtil } from "../../../utils/dialog_util";
@@ -61,14 +62,25 @@ export class CameraCompleteLogic extends BaseController {
     if (this.saving) return;
     this.saving = true;
     try {
+      let handedOn: Promise<void> = Promise.resolve();
       await this.onSaveImageToAlbum(
         this.imagePath,
         () => {
-          if (!this.closed)
-            void Nav.replace("/SaveSuccessPage", { imagePath: this.imagePath, selectedIndex: 0 });
+          // The success page gets the picture's bytes: the camera deletes its capture once this
+          // page is gone.
+          handedOn = Files.get()
+            .read(this.imagePath)
+            .then(
+              (bytes) => ({ finalImgBuffer: bytes }),
+              () => ({ imagePath: this.imagePath }),
+            )
+            .then((picture) => {
+              if (!this.closed) void Nav.replace("/SaveSuccessPage", { ...picture, selectedIndex: 0 });
+            });
         },
         { record: { title: "写真", kind: SavedPhotoKind.tool } },
       );
+      await handedOn;
     } finally {
       this.saving = false;
     }

@@ -40,16 +40,26 @@ async function initEngine() {
 }
 
 // The engine and its storage start loading as soon as the worker runs, before anything is opened.
+// The pool holds one file per slot, made (and flushed) one after another on the first start: the
+// database and its journal need two, temporary files none (kept in memory, below).
 const poolPromise = (async () => {
   const sqlite3 = await initEngine();
-  return sqlite3.installOpfsSAHPoolVfs({ name: "lumira-sahpool", directory: "/.lumira-sqlite" });
+  return sqlite3.installOpfsSAHPoolVfs({
+    name: "lumira-sahpool",
+    directory: "/.lumira-sqlite",
+    initialCapacity: 4,
+  });
 })();
 // A failure is reported by the first open.
 poolPromise.catch(() => {});
 
 async function open(path: string): Promise<Db> {
   const pool = await poolPromise;
-  return new pool.OpfsSAHPoolDb(path) as unknown as Db;
+  const db = new pool.OpfsSAHPoolDb(path) as unknown as Db;
+  // Temporary files in memory, so the pool's slots always suffice; the journal is kept between
+  // transactions (zeroed, as safe as deleting it) instead of taking and freeing a slot each time.
+  db.exec({ sql: "PRAGMA temp_store = MEMORY; PRAGMA journal_mode = PERSIST" });
+  return db;
 }
 
 self.onmessage = async (ev: MessageEvent<Request>) => {

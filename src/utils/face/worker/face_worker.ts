@@ -110,10 +110,19 @@ function describe(
   };
   const forehead = m(10);
   const chin = m(152);
-  const { crown, fromEdge } = estimateCrown(img.data, img.width, img.height, forehead, chin, box.width);
-  const roll = (Math.atan2(rightEye[1] - leftEye[1], rightEye[0] - leftEye[0]) * 180) / Math.PI;
   const angle = f.rotation?.angle;
   const deg = 180 / Math.PI;
+  const pitch = angle ? angle.pitch * deg : 0;
+  const { crown, fromEdge } = estimateCrown(
+    img.data,
+    img.width,
+    img.height,
+    forehead,
+    chin,
+    box.width,
+    pitch,
+  );
+  const roll = (Math.atan2(rightEye[1] - leftEye[1], rightEye[0] - leftEye[0]) * 180) / Math.PI;
   return {
     box: { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale },
     score: Math.min(1, f.faceScore),
@@ -125,7 +134,7 @@ function describe(
     crownFromEdge: fromEdge,
     roll,
     yaw: angle ? angle.yaw * deg : 0,
-    pitch: angle ? angle.pitch * deg : 0,
+    pitch,
     eyeOpenness,
     eyesOpen: eyeOpenness >= EYE_OPEN_MIN,
   };

@@ -16,6 +16,7 @@ import type { FilterWorkerModel } from "../../../../utils/filter/filter_worker_m
 import { AddFilterLogic } from "./add_filter_logic";
 
 const stub = stubPage;
+const isBeautyFile = (path: string) => path.includes("/original/beauty_");
 
 /** A worker job the test finishes by hand. */
 class ManualJob implements FilterJob {
@@ -102,6 +103,8 @@ describe("filter page save", () => {
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/SaveSuccessPage"]);
     expect(Nav.top!.args).toEqual({ finalImgBuffer: new Uint8Array([9, 9]), selectedIndex: 0 });
+    // the success page has the bytes, the gallery and 我的证件照 their copies: the file goes
+    expect(await fakes.files.exists(path)).toBe(false);
   });
 
   it("a worker failure shows 处理错误 and saves nothing", async () => {
@@ -113,6 +116,8 @@ describe("filter page save", () => {
     expect(saver.saved).toEqual([]);
     expect(Overlays.loadingState).toEqual({ kind: "error", text: "处理错误" });
     expect(Nav.currentRouteName).toBe("/AddFilterPage");
+    await flush();
+    expect([...fakes.files.files.keys()].filter(isBeautyFile)).toEqual([]);
   });
 
   it("a gallery failure hides the indicator and stays", async () => {
@@ -140,6 +145,7 @@ describe("filter page save", () => {
     await Promise.all([first, second]);
     await flush();
     expect(saver.saved).toEqual([{ path: "/ext/original/beauty_1766197800005.jpg" }]);
+    expect([...fakes.files.files.keys()].filter(isBeautyFile)).toEqual([]);
   });
 
   it("closing the page stops a running worker and leaves no indicator over the camera", async () => {
@@ -151,5 +157,7 @@ describe("filter page save", () => {
     await saving;
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(saver.saved).toEqual([]);
+    await flush();
+    expect([...fakes.files.files.keys()].filter(isBeautyFile)).toEqual([]);
   });
 });

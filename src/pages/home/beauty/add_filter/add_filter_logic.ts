@@ -51,15 +51,19 @@ export class AddFilterLogic extends BaseController {
   async doClickSave(): Promise<void> {
     Loading.show();
     let job: FilterJob | undefined;
+    let path: string | undefined;
+    /** The success page's bytes, read before the file goes. */
+    let handedOn: Promise<unknown> = Promise.resolve();
     try {
       const dir = await this.storageDir();
       await Files.get().mkdir(dir, { recursive: true });
-      const path = joinPath(dir, `beauty_${Date.now()}.jpg`);
-      await Files.get().write(path, this.finalImgBuffer);
-      if (await Files.get().exists(path)) {
+      path = joinPath(dir, `beauty_${Date.now()}.jpg`);
+      const file = path;
+      await Files.get().write(file, this.finalImgBuffer);
+      if (await Files.get().exists(file)) {
         // A second confirmation stops the first worker before starting its own.
         this.worker?.stop();
-        job = FilterWorker.start(new FilterWorkerModel(path, this.filter));
+        job = FilterWorker.start(new FilterWorkerModel(file, this.filter));
         this.worker = job;
         await job.done;
       }
@@ -69,16 +73,21 @@ export class AddFilterLogic extends BaseController {
       }
       let saved = false;
       await this.onSaveImageToAlbum(
-        path,
-        async () => {
+        file,
+        () => {
           saved = true;
           Loading.dismiss();
-          const bytes = await Files.get().read(path);
-          if (!this.closed) void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+          handedOn = Files.get()
+            .read(file)
+            .then((bytes) => {
+              if (!this.closed)
+                void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+            });
         },
         { record: { title: "写真", kind: SavedPhotoKind.tool } },
       );
       if (!saved) Loading.dismiss();
+      await handedOn;
     } catch (e) {
       if (isAbortError(e)) {
         // Stopped by a newer save, which owns the indicator now, or by closing the page,
@@ -93,6 +102,12 @@ export class AddFilterLogic extends BaseController {
     } finally {
       if (job?.alive) job.stop();
       if (this.worker === job) this.worker = undefined;
+      // The file only carries the picture through the filter: saved, failed or stopped, the
+      // gallery and 我的证件照 keep their own copies and the success page has the bytes.
+      if (path) {
+        const done = path;
+        void handedOn.then(() => Files.get().delete(done)).catch(() => {});
+      }
     }
   }
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import notImageUrl from "../../../../../test/fixtures/photos/not_an_image.jpg?url";
+import exifUrl from "../../../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
 import photoUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
 import { fixtureBytes, installToolFakes, settle, tinyJpeg } from "../../../../../test/support/tool_fakes";
 import { FakeImageCompressor } from "../../../../platform/fake/fake_image_compressor";
 import { ImageCompressor } from "../../../../platform/image_compressor";
+import { ImageCompressorWeb } from "../../../../platform/web/image_compressor_web";
 import { PageArgs } from "../../../../routes/page_args";
 import { LogUtil } from "../../../../utils/log_util";
 import { ImageCompressLogic, kCannotCompress } from "./image_compress_logic";
@@ -27,7 +29,16 @@ async function tinyPng(): Promise<Uint8Array> {
   return new Uint8Array(await (await c.convertToBlob({ type: "image/png" })).arrayBuffer());
 }
 
-describe("ImageCompressLogic", () => {
+/** The files the fake compressor left in the temporary folder. */
+function passFiles(files: { files: Map<string, Uint8Array> }): string[] {
+  return [...files.files.keys()].filter((p) => p.startsWith("/cache/compress"));
+}
+
+// A host compressor called once per pass, and one that takes the whole run (as the web one does).
+describe.each([
+  ["pass by pass", false],
+  ["whole run", true],
+])("ImageCompressLogic, %s", (_mode, wholeRun) => {
   let compressor: FakeImageCompressor;
   let log: string[];
   beforeEach(() => {
@@ -35,7 +46,7 @@ describe("ImageCompressLogic", () => {
     LogUtil.sink = (line) => log.push(line);
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(kNow);
-    compressor = new FakeImageCompressor();
+    compressor = new FakeImageCompressor(undefined, wholeRun);
     ImageCompressor.set(compressor);
   });
   afterEach(() => {
@@ -77,9 +88,10 @@ describe("ImageCompressLogic", () => {
       inSampleSize: 1,
       numberOfRetries: 5,
     });
-    // every pass starts from the picture, kept decoded for the run; no pass file is left behind
-    expect(compressor.calls.every((c) => c.sourcePath === kSource && c.keepSourceDecoded)).toBe(true);
-    for (const c of compressor.calls) expect(await files.exists(c.targetPath)).toBe(false);
+    // every pass starts from the picture (kept decoded for a run of calls); no pass file is left
+    expect(compressor.calls.every((c) => c.sourcePath === kSource)).toBe(true);
+    if (!wholeRun) expect(compressor.calls.every((c) => c.keepSourceDecoded)).toBe(true);
+    expect(passFiles(files)).toEqual([]);
     expect(gallery.saved).toEqual([]);
     expect(replaced).toEqual([]);
     expect(toasts()).toEqual([kCannotCompress]);
@@ -106,16 +118,16 @@ describe("ImageCompressLogic", () => {
       "压缩后fileSize:300001",
       "压缩后fileSize:300000",
     ]);
-    // the losing passes are gone at once, the saved one when the page goes; the source stays
-    const exists = () => Promise.all(compressor.calls.map((c) => files.exists(c.targetPath)));
-    expect(await exists()).toEqual([false, false, true]);
+    // the losing passes are gone at once (or never written), the saved one when the page goes;
+    // the source stays
+    expect(passFiles(files)).toEqual([last]);
     logic.dispose();
     await settle();
-    expect(await exists()).toEqual([false, false, false]);
+    expect(passFiles(files)).toEqual([]);
     expect(await files.exists(kSource)).toBe(true);
   });
 
-  it("never gives two passes in the same millisecond the same file name", async () => {
+  it.skipIf(wholeRun)("never gives two passes in the same millisecond the same file name", async () => {
     const { logic } = await open(1_000_000);
     compressor.sizeOf = (_, pass) => (pass < 3 ? 900_000 : 1_000); // the fake clock stands still
     await logic.doClickSave();
@@ -181,5 +193,68 @@ describe("ImageCompressLogic", () => {
     expect(logic.maxText).toBe("391");
     await logic.doClickSave();
     expect(compressor.calls).toEqual([]);
+  });
+});
+
+/** A phone-sized photo: the two riders scaled up to 3000 × 2250 and saved as a JPEG. */
+async function largePhoto(): Promise<Uint8Array> {
+  const small = await createImageBitmap(await (await fetch(photoUrl)).blob());
+  const canvas = new OffscreenCanvas(3000, 2250);
+  const ctx = canvas.getContext("2d")!;
+  ctx.imageSmoothingQuality = "high";
+  ctx.drawImage(small, 0, 0, 3000, 2250);
+  small.close();
+  return new Uint8Array(
+    await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 })).arrayBuffer(),
+  );
+}
+
+describe("ImageCompressLogic with the browser compressor", () => {
+  afterEach(() => {
+    LogUtil.sink = (line) => console.log(line);
+    vi.restoreAllMocks();
+  });
+
+  /** One save at a target: the pass sizes logged and the bytes saved. */
+  async function save(bytes: Uint8Array, targetKb: number, wholeRun: boolean) {
+    const log: string[] = [];
+    LogUtil.sink = (line) => log.push(line);
+    const web = new ImageCompressorWeb();
+    // a host compressor without the whole-run call is driven pass by pass
+    ImageCompressor.set(wholeRun ? web : { compressAndGetFile: (o) => web.compressAndGetFile(o) });
+    const { logic, replaced, toasts } = await open(bytes.length, bytes);
+    logic.onChangeMax(String(targetKb));
+    await logic.doClickSave();
+    const saved = replaced[0]?.args.finalImgBuffer as Uint8Array | undefined;
+    logic.dispose();
+    return {
+      sizes: log.filter((l) => l.startsWith("压缩后fileSize:")).map((l) => Number(l.slice(12))),
+      saved,
+      toasts: toasts(),
+    };
+  }
+
+  // 3000 × 2250 is drawn at three sizes (3000, 1500 and 1440 wide); the EXIF photo at two, upright
+  it.each([
+    ["a 3000 × 2250 photo", largePhoto],
+    ["an EXIF-turned photo", () => fixtureBytes(exifUrl)],
+  ])("saves the pass a pass-by-pass run saves, byte for byte, from %s", async (_, photo) => {
+    const bytes = await photo();
+    const all = await save(bytes, 1, false);
+    expect(all.sizes).toHaveLength(8);
+    expect(all.toasts).toEqual([kCannotCompress]);
+    // targets met first by pass 1, by a pass in the middle, and by none
+    const targets = [Math.ceil(all.sizes[0]! / 1000), Math.floor((all.sizes[4]! + 999) / 1000), 1];
+    for (const targetKb of targets) {
+      const seq = await save(bytes, targetKb, false);
+      const run = await save(bytes, targetKb, true);
+      expect(run.sizes.join(",")).toBe(seq.sizes.join(","));
+      if (targetKb === 1) {
+        expect([run.saved, run.toasts]).toEqual([undefined, [kCannotCompress]]);
+        continue;
+      }
+      expect(run.saved?.length).toBe(seq.saved?.length);
+      expect(run.saved!.every((b, i) => b === seq.saved![i])).toBe(true);
+    }
   });
 });

@@ -1,7 +1,11 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
 import { Files } from "../../../../platform/files";
-import { ImageCompressor } from "../../../../platform/image_compressor";
+import {
+  type CompressPass,
+  ImageCompressor,
+  type ImageCompressorPlugin,
+} from "../../../../platform/image_compressor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { FileUtil } from "../../../../utils/file_util";
@@ -13,6 +17,9 @@ import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf
 export const kMaxCompressPasses = 8;
 export const kCompressMinHeightPx = 1080;
 export const kCannotCompress = "无法压缩到该大小，请调大目标";
+
+/** How a run of passes ended: a file within the target, a failed pass, or every pass over. */
+type RunEnd = { outcome: "within"; path: string; size: number } | { outcome: "failed" } | { outcome: "over" };
 
 /** Compresses a picture to a target size in KB and saves it. */
 export class ImageCompressLogic extends BaseController {
@@ -76,48 +83,26 @@ export class ImageCompressLogic extends BaseController {
       passPath = undefined;
     };
     try {
-      let widthPx: number | undefined;
-      for (let k = 1; ; k++) {
-        const targetKb = wholeNumberOf(this.maxText);
-        if (targetKb === undefined) return;
-        if (currentSize <= targetKb * 1000) break;
-        if (k > kMaxCompressPasses) {
-          Toast.show(kCannotCompress);
-          return;
-        }
-        // A large photo takes seconds per pass: the user sees that work is going on.
-        if (k === 1) Loading.show("压缩中");
-        widthPx ??= await this.sourceWidthPx();
+      const targetKb = wholeNumberOf(this.maxText);
+      if (targetKb === undefined) return;
+      if (currentSize > targetKb * 1000) {
+        // A large photo takes seconds: the user sees that work is going on.
+        Loading.show("压缩中");
+        const widthPx = await this.sourceWidthPx();
         if (widthPx === undefined) {
           Toast.show(kUnreadablePicture);
           return;
         }
-        if (k % 2 === 0) widthPx /= 2;
-        const targetPath = await this.nextTargetPath();
-        // Every pass starts from the picture itself: decoded once per run, and the losses of
-        // earlier passes do not pile up.
-        const res = await compressor.compressAndGetFile({
-          sourcePath: this.imagePath,
-          targetPath,
-          minWidth: Math.trunc(widthPx),
-          minHeight: kCompressMinHeightPx,
-          quality: 80 - 10 * k,
-          format: "jpeg",
-          keepExif: false,
-          autoCorrectionAngle: true,
-          rotate: 0,
-          inSampleSize: 1,
-          numberOfRetries: 5,
-          keepSourceDecoded: true,
-        });
-        await dropPass();
-        if (res.path) {
-          passPath = res.path;
-          currentSize = await files.length(res.path);
-          LogUtil.d(`压缩后fileSize:${currentSize}`);
-        } else {
-          currentSize = 0;
+        const run = compressor.compressFirstWithin
+          ? await this.compressRun(compressor.compressFirstWithin.bind(compressor), widthPx, targetKb)
+          : await this.compressPassByPass(widthPx, (path) => (passPath = path), dropPass);
+        if (run.outcome === "over") {
+          Toast.show(kCannotCompress);
+          return;
         }
+        if (run.outcome === "failed") return;
+        passPath = run.path;
+        currentSize = run.size;
       }
       Loading.dismiss();
       const currentPath = passPath ?? this.imagePath;
@@ -159,6 +144,78 @@ export class ImageCompressLogic extends BaseController {
         .catch(() => {});
     // The picked copy was made for this page alone.
     void FileUtil.discardTemporary(this.imagePath);
+  }
+
+  /** The passes: quality 80 − 10·k, the width halved before even passes, at least 1080 px high. */
+  private passes(widthPx: number): CompressPass[] {
+    const passes: CompressPass[] = [];
+    let w = widthPx;
+    for (let k = 1; k <= kMaxCompressPasses; k++) {
+      if (k % 2 === 0) w /= 2;
+      passes.push({ minWidth: Math.trunc(w), minHeight: kCompressMinHeightPx, quality: 80 - 10 * k });
+    }
+    return passes;
+  }
+
+  private passOptions() {
+    return {
+      sourcePath: this.imagePath,
+      format: "jpeg",
+      keepExif: false,
+      autoCorrectionAngle: true,
+      rotate: 0,
+      inSampleSize: 1,
+      numberOfRetries: 5,
+    } as const;
+  }
+
+  /** The whole run handed to the compressor, which may work on several passes at once. */
+  private async compressRun(
+    run: NonNullable<ImageCompressorPlugin["compressFirstWithin"]>,
+    widthPx: number,
+    targetKb: number,
+  ): Promise<RunEnd> {
+    const res = await run({
+      ...this.passOptions(),
+      targetPath: await this.nextTargetPath(),
+      passes: this.passes(widthPx),
+      maxBytes: targetKb * 1000,
+    });
+    for (const size of res.sizes) LogUtil.d(`压缩后fileSize:${size}`);
+    if (res.outcome !== "within") return res;
+    return { outcome: "within", path: res.path, size: res.sizes.at(-1)! };
+  }
+
+  /**
+   * One pass per call: each writes its file, and the target is read again before each pass.
+   * Every pass starts from the picture itself, decoded once per run, so the losses of earlier
+   * passes do not pile up.
+   */
+  private async compressPassByPass(
+    widthPx: number,
+    setPass: (path: string) => void,
+    dropPass: () => Promise<void>,
+  ): Promise<RunEnd> {
+    const files = Files.get();
+    const passes = this.passes(widthPx);
+    for (let k = 1; ; k++) {
+      const targetKb = wholeNumberOf(this.maxText);
+      if (targetKb === undefined) return { outcome: "failed" };
+      if (k > kMaxCompressPasses) return { outcome: "over" };
+      const pass = passes[k - 1]!;
+      const res = await ImageCompressor.get().compressAndGetFile({
+        ...this.passOptions(),
+        ...pass,
+        targetPath: await this.nextTargetPath(),
+        keepSourceDecoded: true,
+      });
+      await dropPass();
+      if (!res.path) return { outcome: "failed" };
+      setPass(res.path);
+      const size = await files.length(res.path);
+      LogUtil.d(`压缩后fileSize:${size}`);
+      if (size <= targetKb * 1000) return { outcome: "within", path: res.path, size };
+    }
   }
 
   private async decodeSource(): Promise<boolean> {
