@@ -4,6 +4,7 @@ import { Config } from "./common/config";
 import { AppPages } from "./routes/app_pages";
 import { installBrowserBack } from "./routes/back_dispatcher";
 import { initialRouteFromAddress } from "./routes/deep_link";
+import { preloadAllViews } from "./routes/lazy_view";
 import { Nav, type RouteDef } from "./routes/navigator";
 import "./style/app.css";
 import "./style/fonts.css";
@@ -15,6 +16,8 @@ function mountAppView(devPages: readonly RouteDef[]): void {
     // A deep link opens over the development launcher, so that popping it has somewhere to go.
     void Nav.push("/__dev");
     void Nav.push(deep.name, deep.args).catch(() => {});
+    // No main frame on this road to fetch the other pages ahead: fetched from here.
+    setTimeout(() => void preloadAllViews(), 0);
   } else {
     void Nav.push(AppPages.initial);
   }
