@@ -115,18 +115,33 @@ describe("cropImage", () => {
       await Files.get().write("/cache/test/big.jpg", bytes);
     });
 
-    /** Sizes of every bitmap decoded while `run` goes on. */
+    /** Sizes of every picture decoded (by createImageBitmap or ImageDecoder) until `restore`. */
     function watchDecodes() {
       const sizes: [number, number][] = [];
       const real = globalThis.createImageBitmap;
-      const spy = vi.spyOn(globalThis, "createImageBitmap").mockImplementation((async (
+      const bitmaps = vi.spyOn(globalThis, "createImageBitmap").mockImplementation((async (
         ...a: Parameters<typeof createImageBitmap>
       ) => {
         const bmp = await (real as (...b: typeof a) => Promise<ImageBitmap>)(...a);
         sizes.push([bmp.width, bmp.height]);
         return bmp;
       }) as typeof createImageBitmap);
-      return { sizes, restore: () => spy.mockRestore() };
+      const realDecode = ImageDecoder.prototype.decode;
+      const frames = vi.spyOn(ImageDecoder.prototype, "decode").mockImplementation(async function (
+        this: ImageDecoder,
+        o?: ImageDecodeOptions,
+      ) {
+        const r = await realDecode.call(this, o);
+        sizes.push([r.image.displayWidth, r.image.displayHeight]);
+        return r;
+      });
+      return {
+        sizes,
+        restore: () => {
+          bitmaps.mockRestore();
+          frames.mockRestore();
+        },
+      };
     }
 
     /** Mean absolute difference per channel between the output and the box cut from the source. */
@@ -173,9 +188,9 @@ describe("cropImage", () => {
         });
         await whenReady();
         const { view, box } = boxInFullPixels();
-        // nothing larger than the shown copy was decoded for the view
-        expect(view).toEqual([2048, 1536]);
-        expect(Math.max(...decodes.sizes.flat())).toBeLessThanOrEqual(2048);
+        // the view is decoded at a quarter scale while decoding, nothing larger
+        expect(view).toEqual([2000, 1500]);
+        expect(decodes.sizes).toEqual([[2000, 1500]]);
         button("完成").click();
         const out = await Files.get().blob((await done)!);
         decodes.restore();
@@ -199,11 +214,10 @@ describe("cropImage", () => {
         button("完成").click();
         const out = await Files.get().blob((await done)!);
         decodes.restore();
-        // the box is about 3900 × 5400 source pixels: the crop decodes the picture at twice the
-        // output's scale (about 1.3 MP), not whole
+        // the box is about 3900 × 5400 source pixels: the crop decodes the picture at an eighth
+        // (1000 × 750, still more than the output needs), not whole
         const forCrop = decodes.sizes.slice(shown);
-        expect(forCrop).toHaveLength(1);
-        expect(forCrop[0]![0] * forCrop[0]![1]).toBeLessThan(2_000_000);
+        expect(forCrop).toEqual([[1000, 750]]);
         const px = await readPixels(out);
         expect([px.width, px.height]).toEqual([295, 413]);
         expect(await differenceFromSource(out, box)).toBeLessThan(4);

@@ -32,9 +32,51 @@ interface PixelSize {
   height: number;
 }
 
+/** A decoded picture to draw from, upright. */
+interface Decoded {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  close(): void;
+}
+
+/**
+ * The picture decoded to about `want` (upright). A JPEG decoder scales by 1/2, 1/4 or 1/8 while it
+ * decodes, so through ImageDecoder a 48-megapixel photo never sits in memory whole (its renderer
+ * peaks near 190 MB, against 330 MB decoded whole and 375 MB through createImageBitmap's resize,
+ * which decodes whole first). The result may be somewhat smaller or larger than `want`. For less
+ * than halving, without ImageDecoder, or for other formats, the picture is decoded to exactly
+ * `want`.
+ */
+async function decodeNear(source: Blob, want: PixelSize, full: PixelSize): Promise<Decoded> {
+  const head = new Uint8Array(await source.slice(0, 2).arrayBuffer());
+  // Only a real reduction goes this way: short of halving it saves little, and the usual decoder
+  // gives the pixels the face framing was tuned on.
+  const reduces = want.width <= full.width / 2 && want.height <= full.height / 2;
+  if (reduces && head[0] === 0xff && head[1] === 0xd8 && typeof ImageDecoder !== "undefined") {
+    const decoder = new ImageDecoder({
+      data: source.stream(),
+      type: "image/jpeg",
+      desiredWidth: Math.max(1, Math.round(want.width)),
+      desiredHeight: Math.max(1, Math.round(want.height)),
+    });
+    try {
+      const { image } = await decoder.decode();
+      // The frame is upright as drawn: its display size already turns with the EXIF orientation.
+      return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
+    } catch (e) {
+      LogUtil.d(`scaled decode failed, decoding whole: ${String(e)}`);
+    } finally {
+      decoder.close();
+    }
+  }
+  const bitmap = await decodeImage(source, want);
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+}
+
 /**
  * What the cropper shows: the source as an upright JPEG no longer than VIEW_MAX_PX, decoded
- * straight to that size, with the source's own upright size.
+ * straight to about that size, with the source's own upright size.
  */
 async function viewCopy(source: Blob): Promise<{ blob: Blob; view: PixelSize; full: PixelSize }> {
   const url = URL.createObjectURL(source);
@@ -49,22 +91,26 @@ async function viewCopy(source: Blob): Promise<{ blob: Blob; view: PixelSize; fu
     URL.revokeObjectURL(url);
   }
   const scale = Math.min(1, VIEW_MAX_PX / Math.max(full.width, full.height));
-  const bitmap = await decodeImage(source, {
-    width: Math.max(1, Math.round(full.width * scale)),
-    height: Math.max(1, Math.round(full.height * scale)),
-  });
+  const decoded = await decodeNear(source, { width: full.width * scale, height: full.height * scale }, full);
   try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    // A decode-to-scale lands on the nearest eighth: never shown larger than VIEW_MAX_PX.
+    const fit = Math.min(1, VIEW_MAX_PX / Math.max(decoded.width, decoded.height));
+    const view = {
+      width: Math.max(1, Math.round(decoded.width * fit)),
+      height: Math.max(1, Math.round(decoded.height * fit)),
+    };
+    const canvas = new OffscreenCanvas(view.width, view.height);
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("no canvas for the cropper");
     // JPEG has no alpha: a transparent PNG would turn black without white beneath it.
     ctx.fillStyle = "#FFFFFF";
     ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(bitmap, 0, 0);
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(decoded.image, 0, 0, view.width, view.height);
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
-    return { blob, view: { width: bitmap.width, height: bitmap.height }, full };
+    return { blob, view, full };
   } finally {
-    bitmap.close();
+    decoded.close();
   }
 }
 
@@ -77,8 +123,8 @@ export function toFullPixels(box: CropBox, view: PixelSize, full: PixelSize): Cr
 
 /**
  * The crop (full-picture pixels, possibly reaching past the picture) as a JPEG at the output size.
- * The source is decoded once, at no more than twice the output's scale, so an ID photo from a
- * 48-megapixel picture decodes small and a free crop keeps every pixel.
+ * The source is decoded once, at about twice the output's scale (never below it), so an ID photo
+ * from a 48-megapixel picture decodes small and a free crop keeps every pixel.
  */
 async function cropFromFull(
   source: Blob,
@@ -90,16 +136,24 @@ async function cropFromFull(
 ): Promise<Blob> {
   const sx = out.width / box.width;
   const sy = out.height / box.height;
-  const decodeScale = Math.min(1, 2 * Math.max(sx, sy));
-  const bitmap = await decodeImage(
-    source,
-    decodeScale < 1
-      ? {
-          width: Math.max(1, Math.round(full.width * decodeScale)),
-          height: Math.max(1, Math.round(full.height * decodeScale)),
-        }
-      : undefined,
-  );
+  const need = Math.max(sx, sy);
+  let decoded: Decoded | undefined;
+  if (2 * need < 1) {
+    decoded = await decodeNear(
+      source,
+      { width: full.width * 2 * need, height: full.height * 2 * need },
+      full,
+    );
+    // Fewer pixels than the output needs would blur it: then the whole picture.
+    if (decoded.width < full.width * need || decoded.height < full.height * need) {
+      decoded.close();
+      decoded = undefined;
+    }
+  }
+  if (!decoded) {
+    const bitmap = await decodeImage(source);
+    decoded = { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  }
   try {
     const canvas = new OffscreenCanvas(out.width, out.height);
     const ctx = canvas.getContext("2d");
@@ -116,10 +170,10 @@ async function cropFromFull(
     ctx.fillRect(left, top, width, height);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(bitmap, left, top, width, height);
+    ctx.drawImage(decoded.image, left, top, width, height);
     return await canvas.convertToBlob({ type: "image/jpeg", quality });
   } finally {
-    bitmap.close();
+    decoded.close();
   }
 }
 
