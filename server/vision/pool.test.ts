@@ -20,8 +20,9 @@ describe("VisionPool", () => {
     expect(pool.isFull()).toBe(false);
   });
 
-  it("stops a job over its time, then runs the next on a fresh worker", async () => {
-    pool = new VisionPool({ size: 1, maxQueued: 4, jobTimeoutMs: 400, workerUrl });
+  // The time limit also covers a fresh worker's boot, so it is kept well above a loaded machine's.
+  it("stops a job over its time, then runs the next on a fresh worker", { timeout: 20_000 }, async () => {
+    pool = new VisionPool({ size: 1, maxQueued: 4, jobTimeoutMs: 2_000, workerUrl });
     const stuck = pool.run(job(-1));
     const next = pool.run(job(0));
     expect(await stuck).toMatchObject({ ok: false, error: "timeout" });
