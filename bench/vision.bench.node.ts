@@ -4,10 +4,13 @@
 // Rows: the scan's two calls on a one-inch crop; segmentation of a 1500 × 2000 photo and of a
 // 12-megapixel one (with the size of its answer); beautify on the engine alone.
 // Run: npx tsx bench/vision.bench.node.ts   (BENCH_RUNS=n, BENCH_WARMUP=n untimed calls first;
+// BENCH_BASELINE=<another checkout> times that tree's server beside this one's, in turn;
 // results also in bench/results/vision.json)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { buildServer } from "../server/app.js";
 import { decodeUpright, VisionEngine } from "../server/vision/engine.js";
@@ -34,9 +37,52 @@ async function median(fn: (run: number) => Promise<unknown>): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), "lumira-vision-bench-"));
-const app = await buildServer({ dataDir, visionWorkers: 2 });
-const address = await app.listen({ host: "127.0.0.1", port: 0 });
+/**
+ * A running server: this tree's, and with BENCH_BASELINE (the folder of another checkout, with its
+ * node_modules) that tree's too, its vision workers running that tree's code. The two are asked
+ * in turn, run by run, so both see the same load.
+ */
+interface Side {
+  app: FastifyInstance;
+  address: string;
+  dataDir: string;
+}
+async function start(build: typeof buildServer): Promise<Side> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "lumira-vision-bench-"));
+  const app = await build({ dataDir, visionWorkers: 2 });
+  return { app, address: await app.listen({ host: "127.0.0.1", port: 0 }), dataDir };
+}
+const BASELINE = process.env.BENCH_BASELINE;
+const own = await start(buildServer);
+const baseline = BASELINE
+  ? await start(
+      (
+        (await import(pathToFileURL(path.resolve(BASELINE, "server/app.ts")).href)) as {
+          buildServer: typeof buildServer;
+        }
+      ).buildServer,
+    )
+  : undefined;
+
+/** Medians of `fn` on this tree's server and the baseline's, asked in turn (the order swapped each run). */
+async function paired(fn: (side: Side, run: number) => Promise<unknown>): Promise<[number, number?]> {
+  const sides = baseline ? [own, baseline] : [own];
+  const times = sides.map((): number[] => []);
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const run = i < WARMUP ? RUNS + i : i - WARMUP;
+    for (const k of i % 2 ? [...sides.keys()].reverse() : [...sides.keys()]) {
+      const t = performance.now();
+      await fn(sides[k], run);
+      if (i >= WARMUP) times[k].push(performance.now() - t);
+    }
+  }
+  const mid = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+  return [mid(times[0]), baseline ? mid(times[1]) : undefined];
+}
+
+/** Columns beside this tree's figure: the baseline's and the ratio, when there is one. */
+const versus = (ms: number, base?: number): Record<string, number> =>
+  base === undefined ? {} : { "baseline ms": Math.round(base), "÷ baseline": +(ms / base).toFixed(2) };
 
 const form = (fields: [string, string][]) => {
   const f = new FormData();
@@ -45,7 +91,7 @@ const form = (fields: [string, string][]) => {
 };
 
 /** The detection request of the scan: token in the query and the form, then image_type. */
-async function detect(b64: string): Promise<void> {
+async function detect({ app, address }: Side, b64: string): Promise<void> {
   const token = app.lumira.credentials.issueBaiduToken(1).accessToken;
   const res = await fetch(`${address}/rest/2.0/face/v3/detect?access_token=${token}`, {
     method: "POST",
@@ -60,7 +106,7 @@ async function detect(b64: string): Promise<void> {
 }
 
 /** The segmentation request of the scan (default outputs: all three maps); answer size in bytes. */
-async function segment(b64: string, width: number, height: number): Promise<number> {
+async function segment({ app, address }: Side, b64: string, width: number, height: number): Promise<number> {
   const token = app.lumira.credentials.issueBaiduToken(2).accessToken;
   const res = await fetch(`${address}/rest/2.0/image-classify/v1/body_seg`, {
     method: "POST",
@@ -120,21 +166,22 @@ try {
   const oneInch = await pictures(295, 413, 100);
   const oneB64 = oneInch.map((b) => b.toString("base64"));
   const base1 = await median((i) => decodePng(oneInch[i]));
-  const both = await median(async (i) => {
-    await detect(oneB64[i]);
-    await segment(oneB64[i], 295, 413);
+  const [both, bothBase] = await paired(async (side, i) => {
+    await detect(side, oneB64[i]);
+    await segment(side, oneB64[i], 295, 413);
   });
   // Detection alone on photos it has not seen.
   const fresh = (await pictures(295, 413, 100, 1)).map((b) => b.toString("base64"));
-  const det1 = await median((i) => detect(fresh[i]));
+  const [det1, det1Base] = await paired((side, i) => detect(side, fresh[i]));
   rows.push({
     case: "one inch 295×413: detect + segment",
     ms: Math.round(both),
-    "detect ms": Math.round(det1),
+    ...versus(both, bothBase),
     "decode+PNG ms": +base1.toFixed(1),
     ratio: +(both / base1).toFixed(1),
     goal: "≤ 250 ms",
   });
+  rows.push({ case: "– detection alone (new photo)", ms: Math.round(det1), ...versus(det1, det1Base) });
   for (const [w, h, label] of [
     [1500, 2000, "1500×2000 segment"],
     [3000, 4000, "12 MP segment"],
@@ -142,14 +189,18 @@ try {
     const jpegs = await pictures(w, h);
     const b64 = jpegs.map((b) => b.toString("base64"));
     const base = await median((i) => decodePng(jpegs[i]));
-    let bytes = 0;
-    const seg = await median(async (i) => {
-      bytes = await segment(b64[i], w, h);
+    const bytes = new Map<Side, number>();
+    const [seg, segBase] = await paired(async (side, i) => {
+      bytes.set(side, await segment(side, b64[i], w, h));
     });
     rows.push({
       case: label,
       ms: Math.round(seg),
-      "answer MB": +(bytes / 1e6).toFixed(2),
+      ...versus(seg, segBase),
+      "answer MB": +((bytes.get(own) ?? 0) / 1e6).toFixed(2),
+      ...(baseline
+        ? { "baseline MB": +((bytes.get(baseline) ?? 0) / 1e6).toFixed(2) }
+        : ({} as Record<string, number>)),
       "decode+PNG ms": Math.round(base),
       ratio: +(seg / base).toFixed(1),
       goal: w === 1500 ? "≤ 600 ms" : "answer well under 16 MB",
@@ -175,8 +226,11 @@ try {
     ratio: +(beauty / baseJ).toFixed(1),
   });
 } finally {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const side of [own, baseline]) {
+    if (!side) continue;
+    await side.app.close();
+    rmSync(side.dataDir, { recursive: true, force: true });
+  }
 }
 console.table(rows);
 mkdirSync("bench/results", { recursive: true });
