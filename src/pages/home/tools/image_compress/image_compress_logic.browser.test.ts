@@ -187,6 +187,17 @@ describe.each([
     expect(toasts()).toEqual(["保存失败"]);
   });
 
+  it("opens by the upright size from the header, decoding none of its pixels", async () => {
+    // Stored 1920 × 1280 on its side; the EXIF tag turns it to 1280 × 1920.
+    const decode = vi.spyOn(globalThis, "createImageBitmap");
+    const { logic } = await open(1_000_000, exifUrl);
+    expect(logic.fit).toBe("fitHeight");
+    expect(decode).not.toHaveBeenCalled();
+    compressor.sizeOf = () => 1_000;
+    await logic.doClickSave();
+    expect(compressor.calls[0]!.minWidth).toBe(1280);
+  });
+
   it("tells the user when the picture cannot be decoded and runs no pass", async () => {
     const { logic, toasts } = await open(500_000, notImageUrl);
     expect(toasts()).toEqual(["图片无法识别，请换一张照片"]);

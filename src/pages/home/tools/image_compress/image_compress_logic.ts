@@ -9,6 +9,7 @@ import {
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { FileUtil } from "../../../../utils/file_util";
+import { pictureSize } from "../../../../utils/image_util";
 import { LogUtil } from "../../../../utils/log_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
@@ -218,12 +219,12 @@ export class ImageCompressLogic extends BaseController {
     }
   }
 
+  /** The fit and the passes need only the upright size: read from the header, nothing decoded. */
   private async decodeSource(): Promise<boolean> {
     try {
-      const image = await this.loadImageByFile(this.imagePath);
-      this.fit = toolFitFor(image);
-      this.imageWidthPx = image.width;
-      image.close();
+      const { widthPx, heightPx } = pictureSize(await Files.get().read(this.imagePath));
+      this.fit = toolFitFor({ width: widthPx, height: heightPx });
+      this.imageWidthPx = widthPx;
       return true;
     } catch (e) {
       console.warn("compress: picture not decodable", e);
