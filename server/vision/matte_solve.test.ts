@@ -66,6 +66,17 @@ describe("matte solve", () => {
     expect(tri[130 * W + 128 - 73]).toBe(UNKNOWN);
   });
 
+  it("keeps alpha from running out along a light line of backdrop that touches the person", () => {
+    // A brick wall: mortar as light as the shirt, in a line that meets the shoulder.
+    const mortar = (x: number, y: number) => y >= 240 && y <= 243 && x < 40;
+    const img = picture((x, y) => (person(x, y) || mortar(x, y) ? [235, 232, 228] : [150, 60, 45]));
+    const m = mask((x, y) => person(x, y));
+    const alpha = matteFromMask(img, m);
+    // Beyond the mask's own edge the line stays backdrop; the shoulder beside it stays person.
+    expect(meanOver(alpha, (x, y) => mortar(x, y) && x >= 30 && x <= 35)).toBeLessThan(0.1);
+    expect(meanOver(alpha, (x, y) => y >= 236 && y <= 246 && x >= 44 && x <= 50)).toBeGreaterThan(0.9);
+  });
+
   it("lowers a strip of red backdrop that the mask joins to the person", () => {
     const img = picture((x, y) => (person(x, y) ? [70, 50, 40] : [222, 20, 26]));
     // The model paints 7 px of flag around the person as person.

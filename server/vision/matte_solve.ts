@@ -283,6 +283,8 @@ const BAND_SHARE = 0.03;
  * iterations from the mask measured as well as forty.
  */
 const SOLVE: SolveOptions = { r: 2, eps: 3e-6, priorWeight: 0.1, iterations: 4 };
+/** How far (solve pixels) alpha may rise above the mask: 1 kept the numbers and cleared brick mortar; 3 let it through. */
+const REACH = 1;
 
 /**
  * The model's mask at the working size with its edge band re-solved from the picture's colours.
@@ -296,5 +298,41 @@ export function matteFromMask(small: RawImage, mask: Float32Array): Float32Array
   const prior = resizeMap(mask, lw, lh, sw, sh);
   const band = Math.max(2, Math.round(Math.max(sw, sh) * BAND_SHARE));
   const solved = solveMatte(guide, sw, sh, trimapOf(prior, sw, sh, band), prior, SOLVE);
+  capByReach(solved, prior, sw, sh, REACH);
   return resizeMap(solved, sw, sh, lw, lh);
+}
+
+/**
+ * Colour lines run along thin backdrop structures (mortar, railings) and carry alpha out of the
+ * person along them. The solve may lower the mask anywhere, but raise it only to the mask's own
+ * value within `reach` pixels, so hair near the edge keeps its strands and stripes out in the
+ * backdrop stay clear.
+ */
+export function capByReach(
+  alpha: Float32Array,
+  prior: Float32Array,
+  width: number,
+  height: number,
+  reach: number,
+): void {
+  const rowMax = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let m = 0;
+      for (let k = Math.max(0, x - reach); k <= Math.min(width - 1, x + reach); k++)
+        if (prior[row + k] > m) m = prior[row + k];
+      rowMax[row + x] = m;
+    }
+  }
+  for (let x = 0; x < width; x++)
+    for (let y = 0; y < height; y++) {
+      let m = 0;
+      for (let k = Math.max(0, y - reach); k <= Math.min(height - 1, y + reach); k++) {
+        const v = rowMax[k * width + x];
+        if (v > m) m = v;
+      }
+      const i = y * width + x;
+      if (alpha[i] > m) alpha[i] = m;
+    }
 }
