@@ -78,7 +78,9 @@ async function decodeNear(source: Blob, want: PixelSize, full: PixelSize): Promi
  * What the cropper shows: the source as an upright JPEG no longer than VIEW_MAX_PX, decoded
  * straight to about that size, with the source's own upright size.
  */
-async function viewCopy(source: Blob): Promise<{ blob: Blob; view: PixelSize; full: PixelSize }> {
+async function viewCopy(
+  source: Blob,
+): Promise<{ blob: Blob; view: PixelSize; full: PixelSize; whole?: Decoded }> {
   const url = URL.createObjectURL(source);
   let full: PixelSize;
   try {
@@ -92,6 +94,8 @@ async function viewCopy(source: Blob): Promise<{ blob: Blob; view: PixelSize; fu
   }
   const scale = Math.min(1, VIEW_MAX_PX / Math.max(full.width, full.height));
   const decoded = await decodeNear(source, { width: full.width * scale, height: full.height * scale }, full);
+  // A picture shown at its own size is kept decoded, so 完成 cuts the crop without decoding again.
+  const whole = decoded.width === full.width && decoded.height === full.height ? decoded : undefined;
   try {
     // A decode-to-scale lands on the nearest eighth: never shown larger than VIEW_MAX_PX.
     const fit = Math.min(1, VIEW_MAX_PX / Math.max(decoded.width, decoded.height));
@@ -108,9 +112,12 @@ async function viewCopy(source: Blob): Promise<{ blob: Blob; view: PixelSize; fu
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(decoded.image, 0, 0, view.width, view.height);
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
-    return { blob, view, full };
+    return { blob, view, full, whole };
+  } catch (e) {
+    whole?.close();
+    throw e;
   } finally {
-    decoded.close();
+    if (!whole) decoded.close();
   }
 }
 
@@ -133,12 +140,14 @@ async function cropFromFull(
   out: PixelSize,
   fill: string,
   quality: number,
+  /** The whole picture already decoded at full size, if it is: used and left open. */
+  whole?: Decoded,
 ): Promise<Blob> {
   const sx = out.width / box.width;
   const sy = out.height / box.height;
   const need = Math.max(sx, sy);
-  let decoded: Decoded | undefined;
-  if (2 * need < 1) {
+  let decoded: Decoded | undefined = whole;
+  if (!decoded && 2 * need < 1) {
     decoded = await decodeNear(
       source,
       { width: full.width * 2 * need, height: full.height * 2 * need },
@@ -173,7 +182,7 @@ async function cropFromFull(
     ctx.drawImage(decoded.image, left, top, width, height);
     return await canvas.convertToBlob({ type: "image/jpeg", quality });
   } finally {
-    decoded.close();
+    if (decoded !== whole) decoded.close();
   }
 }
 
@@ -351,6 +360,7 @@ function CropperScreen({
   source,
   view,
   full,
+  whole,
   onDone,
 }: {
   options: CropImageOptions;
@@ -361,6 +371,8 @@ function CropperScreen({
   source: Blob;
   view: PixelSize;
   full: PixelSize;
+  /** `source` decoded whole, when the view already holds every pixel. */
+  whole?: Decoded;
   onDone: (result: Blob | undefined) => void;
 }) {
   const imgRef = useRef<HTMLImageElement>(null);
@@ -485,7 +497,9 @@ function CropperScreen({
         const box = toFullPixels(cropper.getData(true), view, full);
         const size = outputSize(box, options);
         const fillColor = reachOut ? fill : "#FFFFFF";
-        onDone(await cropFromFull(source, full, box, size, fillColor, Math.min(1, options.quality / 100)));
+        onDone(
+          await cropFromFull(source, full, box, size, fillColor, Math.min(1, options.quality / 100), whole),
+        );
       } catch (e) {
         console.warn("crop: encoding failed", e);
         onDone(undefined);
@@ -609,6 +623,7 @@ export class ImageCropperWeb implements ImageCropperPlugin {
             source={source}
             view={shown.view}
             full={shown.full}
+            whole={shown.whole}
             onDone={close}
           />
         ),
@@ -621,6 +636,7 @@ export class ImageCropperWeb implements ImageCropperPlugin {
       return { path };
     } finally {
       URL.revokeObjectURL(url);
+      shown.whole?.close();
     }
   }
 }
