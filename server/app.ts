@@ -13,6 +13,9 @@ import type { MattingModel } from "./vision/engine.js";
 import { VisionPool } from "./vision/pool.js";
 import { DEFAULT_VISION_LIMITS, type VisionLimits, visionServices } from "./vision/routes.js";
 
+/** The build's names for files in assets/: name, a dash and an 8-character content hash. */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+
 export interface ServerOptions {
   /** Folder of the built app; when absent only the services run. */
   distDir?: string;
@@ -115,6 +118,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook("onClose", async () => clearInterval(timer));
 
   if (opts.distDir && existsSync(opts.distDir)) {
+    const assetsDir = path.join(path.resolve(opts.distDir), "assets");
     await app.register(fastifyStatic, {
       root: path.resolve(opts.distDir),
       prefix: "/",
@@ -122,7 +126,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // The build writes .br and .gz copies beside its files; they go to browsers that take them.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res) => res.setHeader("Cache-Control", "no-cache"),
+      // A file whose name carries its content hash never changes, so a next start takes it from
+      // the browser's cache without asking; everything else is checked each time.
+      setHeaders: (res, file) =>
+        res.setHeader(
+          "Cache-Control",
+          path.dirname(file) === assetsDir && HASHED_NAME.test(path.basename(file))
+            ? "public, max-age=31536000, immutable"
+            : "no-cache",
+        ),
     });
   }
   return app;

@@ -19,6 +19,7 @@ describe("the built app's files", () => {
     writeFileSync(join(root, "dist/index.html"), `<!doctype html><title>Lumira</title>${"<p>".repeat(600)}`);
     writeFileSync(join(root, "dist/assets/index.js"), script);
     writeFileSync(join(root, "dist/assets/bg.png"), picture);
+    writeFileSync(join(root, "dist/assets/app-Ab_d12-4.js"), script);
     precompress(join(root, "dist"));
     app = await buildServer({ distDir: join(root, "dist"), dataDir: join(root, "data"), visionWorkers: 1 });
   });
@@ -52,5 +53,20 @@ describe("the built app's files", () => {
     const res = await app.inject({ url: "/", headers: { "accept-encoding": "br" } });
     expect(res.headers["content-encoding"]).toBe("br");
     expect(brotliDecompressSync(res.rawPayload).toString()).toContain("<title>Lumira</title>");
+  });
+
+  it("lets the browser keep files named by their hash, and checks every other file", async () => {
+    for (const accept of ["br", "identity"]) {
+      const hashed = await app.inject({
+        url: "/assets/app-Ab_d12-4.js",
+        headers: { "accept-encoding": accept },
+      });
+      expect(hashed.statusCode).toBe(200);
+      expect(hashed.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    }
+    for (const url of ["/", "/index.html", "/assets/index.js", "/assets/bg.png"]) {
+      const res = await app.inject({ url, headers: { "accept-encoding": "br" } });
+      expect(res.headers["cache-control"]).toBe("no-cache");
+    }
   });
 });
