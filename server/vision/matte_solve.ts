@@ -6,7 +6,7 @@
 // form, and solved by conjugate gradients. A pull towards the model's mask keeps its answer where
 // colour cannot tell person from backdrop (a white cap on a white wall); it also keeps some of a
 // wrong answer, so backdrop in the band is lowered, not always cleared.
-import { boxBlur, planes, type RawImage, resizeMap } from "./imaging.js";
+import { boxBlur, planes, type RawImage, resizeMap, streamBoxMeans } from "./imaging.js";
 
 type Planes = [Float32Array, Float32Array, Float32Array];
 
@@ -34,61 +34,24 @@ export function trimapOf(mask: Float32Array, width: number, height: number, band
   return tri;
 }
 
-/**
- * Mean over a (2r+1)² window, clamped at the borders, written into `out` through `tmp`: the
- * solve blurs eight maps per iteration, and fresh arrays for each cost as much as the sums.
- */
+/** Box means of `srcs` written into `outs` (boxBlur's, without a fresh array per map). */
 function blurInto(
-  src: Float32Array,
-  out: Float32Array,
-  tmp: Float32Array,
+  srcs: Float32Array[],
+  outs: Float32Array[],
   width: number,
   height: number,
   r: number,
 ): void {
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let sum = 0;
-    let count = 0;
-    for (let x = 0; x <= Math.min(r, width - 1); x++) {
-      sum += src[row + x];
-      count++;
-    }
-    for (let x = 0; x < width; x++) {
-      tmp[row + x] = sum / count;
-      const add = x + r + 1;
-      const drop = x - r;
-      if (add < width) {
-        sum += src[row + add];
-        count++;
-      }
-      if (drop >= 0) {
-        sum -= src[row + drop];
-        count--;
-      }
-    }
-  }
-  for (let x = 0; x < width; x++) {
-    let sum = 0;
-    let count = 0;
-    for (let y = 0; y <= Math.min(r, height - 1); y++) {
-      sum += tmp[y * width + x];
-      count++;
-    }
-    for (let y = 0; y < height; y++) {
-      out[y * width + x] = sum / count;
-      const add = y + r + 1;
-      const drop = y - r;
-      if (add < height) {
-        sum += tmp[add * width + x];
-        count++;
-      }
-      if (drop >= 0) {
-        sum -= tmp[drop * width + x];
-        count--;
-      }
-    }
-  }
+  streamBoxMeans(
+    srcs.length,
+    width,
+    height,
+    r,
+    (y) => srcs.map((m) => m.subarray(y * width, (y + 1) * width)),
+    (y, means) => {
+      for (let c = 0; c < outs.length; c++) outs[c].set(means[c], y * width);
+    },
+  );
 }
 
 /** The picture's local colour statistics that every application of the Laplacian reuses. */
@@ -142,7 +105,7 @@ function colourWindows(guide: Planes, width: number, height: number, r: number, 
 
 /** Scratch maps for one application of the Laplacian, allocated once per solve. */
 function scratch(n: number): Float32Array[] {
-  return Array.from({ length: 9 }, () => new Float32Array(n));
+  return Array.from({ length: 8 }, () => new Float32Array(n));
 }
 
 /**
@@ -161,16 +124,13 @@ function laplacian(
   const n = width * height;
   const { r, mean, inv } = cw;
   const [I0, I1, I2] = guide;
-  const [t0, t1, t2, mp, c0, c1, c2, tmp, acc] = buf;
+  const [t0, t1, t2, mp, c0, c1, c2, tmp] = buf;
   for (let i = 0; i < n; i++) {
     t0[i] = I0[i] * p[i];
     t1[i] = I1[i] * p[i];
     t2[i] = I2[i] * p[i];
   }
-  blurInto(p, mp, tmp, width, height, r);
-  blurInto(t0, c0, tmp, width, height, r);
-  blurInto(t1, c1, tmp, width, height, r);
-  blurInto(t2, c2, tmp, width, height, r);
+  blurInto([p, t0, t1, t2], [mp, c0, c1, c2], width, height, r);
   const [m0, m1, m2] = mean;
   const [i00, i01, i02, i11, i12, i22] = inv;
   // Coefficients of each window, in place of the products.
@@ -186,15 +146,9 @@ function laplacian(
     t2[i] = a2;
     mp[i] = mp[i] - a0 * m0[i] - a1 * m1[i] - a2 * m2[i];
   }
-  // out = p − (mean a)·I − mean b, summed one map at a time.
-  blurInto(mp, acc, tmp, width, height, r);
-  for (let i = 0; i < n; i++) out[i] = p[i] - acc[i];
-  blurInto(t0, acc, tmp, width, height, r);
-  for (let i = 0; i < n; i++) out[i] -= acc[i] * I0[i];
-  blurInto(t1, acc, tmp, width, height, r);
-  for (let i = 0; i < n; i++) out[i] -= acc[i] * I1[i];
-  blurInto(t2, acc, tmp, width, height, r);
-  for (let i = 0; i < n; i++) out[i] -= acc[i] * I2[i];
+  // out = p − (mean a)·I − mean b.
+  blurInto([mp, t0, t1, t2], [c0, c1, c2, tmp], width, height, r);
+  for (let i = 0; i < n; i++) out[i] = p[i] - c0[i] - c1[i] * I0[i] - c2[i] * I1[i] - tmp[i] * I2[i];
 }
 
 export interface SolveOptions {
