@@ -190,10 +190,18 @@ export class EditorImageLogic extends BaseController {
     this.complianceRun?.abort();
     const run = new AbortController();
     this.complianceRun = run;
-    void import("./compliance_run").then((m) =>
-      m.runComplianceCheck(this, run.signal, () =>
-        this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
-      ),
+    void import("./compliance_run").then(
+      (m) =>
+        m.runComplianceCheck(this, run.signal, () =>
+          this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
+        ),
+      (e) => {
+        // Its code could not be fetched (offline): the check says it failed; the next picture retries.
+        if (run.signal.aborted || this.closed) return;
+        LogUtil.d(`compliance check not loaded: ${String(e)}`);
+        this.compliance = "failed";
+        this.update([kEditorIds.compliance]);
+      },
     );
   }
 
