@@ -10,6 +10,7 @@ import { boxBlur, estimateLayers, planes, type RawImage, refineAlpha, resizeMap,
 import { matteFromMask } from "./matte_solve.js";
 import { modelFiles } from "./model_files.js";
 import { SecondLook } from "./second_look.js";
+import { type BackendRegistry, registerThreadedWasm } from "./wasm_threads.js";
 
 const require = createRequire(import.meta.url);
 
@@ -135,6 +136,14 @@ interface HumanLike {
 }
 
 let routerRegistered = false;
+let backendChosen = false;
+
+/** The threaded backend when more than one thread is asked for; the first engine to load decides. */
+function chooseBackend(tf: BackendRegistry, threads: number, wasmDir: string): void {
+  if (backendChosen) return;
+  backendChosen = true;
+  if (threads > 1) registerThreadedWasm(tf, threads, wasmDir);
+}
 /** The person-segmentation model's file, whose graph is fused on loading (fuse_graph.ts). */
 let segmentationModelFile: string | undefined;
 
@@ -203,7 +212,11 @@ export class VisionEngine {
   private loading?: Promise<void>;
   private secondLook?: SecondLook;
 
-  constructor(private readonly matting: MattingModel = "selfie") {}
+  constructor(
+    private readonly matting: MattingModel = "selfie",
+    /** Threads the models' backend runs on (one backend per thread of the process). */
+    private readonly threads = 1,
+  ) {}
 
   private async load(): Promise<void> {
     if (this.human) return;
@@ -216,6 +229,7 @@ export class VisionEngine {
       const { Human } = require(files.humanModule) as { Human: new (cfg: unknown) => HumanLike };
       segmentationModelFile = files.selfie;
       registerFileRouter(tf);
+      chooseBackend(tf as unknown as BackendRegistry, this.threads, files.wasmDir);
       const human = new Human({
         backend: "wasm",
         wasmPath: files.wasmDir,

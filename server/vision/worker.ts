@@ -4,7 +4,10 @@ import { type MattingModel, VisionEngine } from "./engine.js";
 import type { VisionJob, VisionResult } from "./jobs.js";
 import { runJob } from "./run_job.js";
 
-const engine = new VisionEngine((workerData?.matting as MattingModel | undefined) ?? "selfie");
+const engine = new VisionEngine(
+  (workerData?.matting as MattingModel | undefined) ?? "selfie",
+  (workerData?.threads as number | undefined) ?? 1,
+);
 
 parentPort?.on("message", async (msg: { id: number; job: VisionJob }) => {
   let result: VisionResult;
