@@ -7,6 +7,7 @@ import type { BeautyLevels } from "./beautify.js";
 import { FormTooLargeError, readForm } from "./form_body.js";
 import type { SegOutput, VisionFailure } from "./jobs.js";
 import type { VisionPool } from "./pool.js";
+import { SegmentAhead } from "./segment_ahead.js";
 import { parseAuthorization, verifyTc3 } from "./tc3_verify.js";
 
 export interface VisionLimits {
@@ -133,6 +134,9 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
   const maxImageChars = base64Chars(opts.limits.maxImageBytes);
   const bodyLimit = maxImageChars + FORM_OVERHEAD_BYTES;
   const formLimits = { memberBytes: maxImageChars, bodyBytes: bodyLimit, members: 20 };
+  // The scan's segmentation of the bytes it has just had checked for a face starts at detection.
+  const ahead = new SegmentAhead(opts.pool);
+  app.addHook("onClose", async () => ahead.clear());
   app.addContentTypeParser("multipart/form-data", (req, payload, done) => {
     readForm(payload, req.headers, formLimits).then(
       (form) => done(null, form),
@@ -193,7 +197,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
     if (!Number.isInteger(maxFaces) || maxFaces < 1 || maxFaces > 120) {
       return baiduError(222203, "param[max_face_num] format error");
     }
-    const res = await opts.pool.run({ kind: "detect", image: r.image, maxFaces }, clientGone(reply));
+    const res = await ahead.detect({ kind: "detect", image: r.image, maxFaces }, clientGone(reply));
     if (!res.ok) return baiduError(...BAIDU_ERRORS[res.error]);
     if (res.kind !== "detect") return baiduError(...BAIDU_ERRORS.internal);
     if (!res.faces.length)
@@ -231,7 +235,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
       ? (typeText.split(",").map((s) => s.trim()) as SegOutput[]).filter((s) => all.includes(s))
       : all;
     if (!outputs.length) return baiduError(216100, "invalid param");
-    const res = await opts.pool.run({ kind: "segment", image: r.image, outputs }, clientGone(reply));
+    const res = await ahead.segment({ kind: "segment", image: r.image, outputs }, clientGone(reply));
     if (!res.ok) return baiduError(...BAIDU_ERRORS[res.error === "noFace" ? "internal" : res.error]);
     if (res.kind !== "segment") return baiduError(...BAIDU_ERRORS.internal);
     return {

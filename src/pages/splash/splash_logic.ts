@@ -21,11 +21,11 @@ export class SplashLogic extends AdBaseController {
   private goneOn = false;
 
   override async onInit(): Promise<void> {
+    performance.mark("lumira:splash-init");
     await super.onInit();
     await DBUtils.getInstance().initDB();
-    // (marks for the start-up benchmark's breakdown)
-    performance.mark("lumira:database-open");
     GlobalConfig.storagePath = (await Files.get().externalStorageDir()) ?? undefined;
+    // (for the start-up benchmark's breakdown)
     performance.mark("lumira:storage-found");
     // Working copies of a road the last process never finished (it was killed mid-way).
     void FileUtil.clearTemporary();
