@@ -11,6 +11,7 @@ import { matteFromMask } from "./matte_solve.js";
 import { modelFiles } from "./model_files.js";
 import { SecondLook } from "./second_look.js";
 import { type Blobs, type CutoutFaces, keptCells, labelBlobs, secondPass } from "./selfie_plan.js";
+import { type BackendRegistry, registerThreadedWasm } from "./wasm_threads.js";
 
 const require = createRequire(import.meta.url);
 
@@ -136,6 +137,14 @@ interface HumanLike {
 }
 
 let routerRegistered = false;
+let backendChosen = false;
+
+/** The threaded backend when more than one thread is asked for; the first engine to load decides. */
+function chooseBackend(tf: BackendRegistry, threads: number, wasmDir: string): void {
+  if (backendChosen) return;
+  backendChosen = true;
+  if (threads > 1) registerThreadedWasm(tf, threads, wasmDir);
+}
 /** The person-segmentation model's file, whose graph is fused on loading (fuse_graph.ts). */
 let segmentationModelFile: string | undefined;
 
@@ -204,7 +213,11 @@ export class VisionEngine {
   private loading?: Promise<void>;
   private secondLook?: SecondLook;
 
-  constructor(private readonly matting: MattingModel = "selfie") {}
+  constructor(
+    private readonly matting: MattingModel = "selfie",
+    /** Threads the models' backend runs on (one backend per thread of the process). */
+    private readonly threads = 1,
+  ) {}
 
   private async load(): Promise<void> {
     if (this.human) return;
@@ -217,6 +230,7 @@ export class VisionEngine {
       const { Human } = require(files.humanModule) as { Human: new (cfg: unknown) => HumanLike };
       segmentationModelFile = files.selfie;
       registerFileRouter(tf);
+      chooseBackend(tf as unknown as BackendRegistry, this.threads, files.wasmDir);
       const human = new Human({
         backend: "wasm",
         wasmPath: files.wasmDir,

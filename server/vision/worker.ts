@@ -5,7 +5,10 @@ import { type MattingModel, VisionEngine } from "./engine.js";
 import type { VisionJob, VisionResult } from "./jobs.js";
 import { runJob } from "./run_job.js";
 
-const engine = new VisionEngine((workerData?.matting as MattingModel | undefined) ?? "selfie");
+const engine = new VisionEngine(
+  (workerData?.matting as MattingModel | undefined) ?? "selfie",
+  (workerData?.threads as number | undefined) ?? 1,
+);
 
 /** A small grey picture: detecting on it loads every model the jobs use. */
 const blank = () =>
