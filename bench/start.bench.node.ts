@@ -77,6 +77,8 @@ interface Marks {
   /** Script files fetched before the splash showed, and before the main frame was interactive. */
   jsBeforeSplash: string[];
   jsBeforeMain: string[];
+  /** Every "lumira:" mark the app set, by name. */
+  appMarks: Record<string, number>;
 }
 
 /** What the page took in, from its own timeline. */
@@ -86,7 +88,10 @@ const collect = `(() => {
     .filter((e) => /\\.js(\\?|$)/.test(e.name) && e.responseEnd <= until)
     .map((e) => new URL(e.name).pathname);
   const db = performance.getEntriesByName("lumira:database-open")[0];
-  return { ...t, databaseOpen: db ? db.startTime : NaN, jsBeforeSplash: js(t.splash), jsBeforeMain: js(t.main) };
+  const appMarks = {};
+  for (const m of performance.getEntriesByType("mark"))
+    if (m.name.startsWith("lumira:") && !(m.name in appMarks)) appMarks[m.name.slice(7)] = m.startTime;
+  return { ...t, databaseOpen: db ? db.startTime : NaN, jsBeforeSplash: js(t.splash), jsBeforeMain: js(t.main), appMarks };
 })()`;
 
 interface Run {
@@ -187,6 +192,12 @@ function report(d: string, runs: Run[], plain: number[]): number {
     console.log(
       `  splash on screen ${m((r) => r.splash).toFixed(0)} ms; database open ${ms(m((r) => r.databaseOpen))}; splash ad asked for ${m((r) => r.adAsked).toFixed(0)} ms (database, storage and ad set-up done); ad on screen ${m((r) => r.adShown).toFixed(0)} ms; skip to main frame ${m((r) => r.main - r.skipped).toFixed(0)} ms`,
     );
+    const names = [...new Set(rs.flatMap((r) => Object.keys(r.appMarks ?? {})))];
+    const marks = names
+      .map((n) => ({ n, t: median(rs.map((r) => r.appMarks?.[n] ?? Number.NaN)) }))
+      .sort((a, b) => a.t - b.t);
+    if (marks.length > 0)
+      console.log(`  the app's marks: ${marks.map((x) => `${x.n} ${ms(x.t)}`).join(", ")}`);
     console.log(`  ad SDK's own loading phase ${sdk.toFixed(0)} ms; the app's own work ${own.toFixed(0)} ms`);
     console.log(
       `  JavaScript (gzip) before the splash: ${m((r) => gzipKb(d, r.jsBeforeSplash)).toFixed(0)} KB in ${m((r) => r.jsBeforeSplash.length)} files; before the main frame: ${m((r) => gzipKb(d, r.jsBeforeMain)).toFixed(0)} KB in ${m((r) => r.jsBeforeMain.length)} files`,

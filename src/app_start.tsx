@@ -26,6 +26,7 @@ function mountAppView(devPages: readonly RouteDef[]): void {
 }
 
 export async function main(): Promise<void> {
+  performance.mark("lumira:app-loaded");
   // Fetched while the app starts; a production build answers none at once.
   const devPages = AppPages.devPages();
   await Config.init(() => void devPages.then(mountAppView));
