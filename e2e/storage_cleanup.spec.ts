@@ -74,7 +74,7 @@ async function homeTool(page: Page, tool: string, photo: string) {
   await pickInto(page, photo, () => dialog.getByText("上传照片").click());
 }
 
-test("ten roads, finished or given up, leave only the saved photos in the app's storage", async ({
+test("ten roads, finished, given up or cut off by the app ending, leave only the saved photos in the app's storage", async ({
   page,
 }) => {
   test.setTimeout(600_000);
@@ -160,6 +160,39 @@ test("ten roads, finished or given up, leave only the saved photos in the app's 
   await expect(page.getByRole("button", { name: "换背景" })).toBeVisible();
 
   await expectOnlySaved(page, "the crop tool left unsaved");
+
+  // 11: the app ends mid-road: a camera capture waits in the cropper, a picked copy on the scan
+  // page. The next start finds their files and sweeps them; the saved photos stay.
+  await page.goto(detailPageAddress());
+  await page.getByRole("button", { name: "拍摄", exact: true }).click();
+  await expect(page.getByRole("button", { name: "翻转" })).toBeVisible();
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>("video.camera-preview");
+    return !!v && v.readyState >= 2 && v.videoWidth > 0;
+  });
+  await page.getByRole("button", { name: "拍照", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+  expect((await storedFiles(page)).map((f) => f.path)).toContainEqual(
+    expect.stringMatching(/^\/storage\/original\/\d+\.jpg$/),
+  );
+  await page.goto("/?ads.fast=1&ads.onlySplash=1");
+  await page.getByRole("button", { name: /跳过/ }).click();
+  await expect(page.getByRole("button", { name: "换背景" })).toBeVisible();
+  await expectOnlySaved(page, "a capture when the app ended in the cropper");
+
+  await page.route("**/rest/2.0/face/v3/detect**", () => {
+    // never answered: the app ends while the scan waits
+  });
+  await albumToCropper(page);
+  await page.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("heading", { name: "检测中" })).toBeVisible();
+  expect((await storedFiles(page)).some((f) => f.path.startsWith("/cache/"))).toBe(true);
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+  await page.goto("/?ads.fast=1&ads.onlySplash=1");
+  await page.getByRole("button", { name: /跳过/ }).click();
+  await expect(page.getByRole("button", { name: "换背景" })).toBeVisible();
+  await expectOnlySaved(page, "a crop when the app ended on the scan page");
+
   const files = await storedFiles(page);
   // Each save: the gallery's copy and 我的证件照's copy, nothing more.
   expect(files.filter((f) => f.path.startsWith("/Pictures/Lumira/"))).toHaveLength(saves);

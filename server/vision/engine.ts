@@ -11,6 +11,8 @@ import type { PersonBox } from "./jobs.js";
 import { matteFromMask } from "./matte_solve.js";
 import { modelFiles } from "./model_files.js";
 import { SecondLook } from "./second_look.js";
+import { type Blobs, type CutoutFaces, keptCells, labelBlobs, secondPass } from "./selfie_plan.js";
+import { type BackendRegistry, registerThreadedWasm } from "./wasm_threads.js";
 
 const require = createRequire(import.meta.url);
 
@@ -136,6 +138,14 @@ interface HumanLike {
 }
 
 let routerRegistered = false;
+let backendChosen = false;
+
+/** The threaded backend when more than one thread is asked for; the first engine to load decides. */
+function chooseBackend(tf: BackendRegistry, threads: number, wasmDir: string): void {
+  if (backendChosen) return;
+  backendChosen = true;
+  if (threads > 1) registerThreadedWasm(tf, threads, wasmDir);
+}
 /** The person-segmentation model's file, whose graph is fused on loading (fuse_graph.ts). */
 let segmentationModelFile: string | undefined;
 
@@ -207,6 +217,8 @@ export interface Cutout {
   label: Uint8Array;
   /** Around the solid part (the whole mask's box when people touch), with its mean alpha. */
   box?: PersonBox;
+  /** The first model pass's blobs. */
+  blobs?: Blobs;
 }
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
@@ -218,7 +230,11 @@ export class VisionEngine {
   private loading?: Promise<void>;
   private secondLook?: SecondLook;
 
-  constructor(private readonly matting: MattingModel = "selfie") {}
+  constructor(
+    private readonly matting: MattingModel = "selfie",
+    /** Threads the models' backend runs on (one backend per thread of the process). */
+    private readonly threads = 1,
+  ) {}
 
   private async load(): Promise<void> {
     if (this.human) return;
@@ -231,6 +247,7 @@ export class VisionEngine {
       const { Human } = require(files.humanModule) as { Human: new (cfg: unknown) => HumanLike };
       segmentationModelFile = files.selfie;
       registerFileRouter(tf);
+      chooseBackend(tf as unknown as BackendRegistry, this.threads, files.wasmDir);
       const human = new Human({
         backend: "wasm",
         wasmPath: files.wasmDir,
@@ -419,40 +436,41 @@ export class VisionEngine {
    */
   async personAlpha(
     img: RawImage,
-    faces: DetectedFace[],
-  ): Promise<{ alpha: Float32Array; coarse: Float32Array; small: RawImage }> {
+    faces: CutoutFaces,
+  ): Promise<{ alpha: Float32Array; coarse: Float32Array; small: RawImage; blobs?: Blobs }> {
     await this.load();
     const { width, height } = img;
     const { lw, lh } = this.workSize(img);
     const small = lw === width ? img : await resizeRaw(img, lw, lh);
     const alpha = new Float32Array(width * height);
-    if (!faces.length) return { alpha, coarse: new Float32Array(lw * lh), small };
+    if (!("ahead" in faces) && !faces.length) return { alpha, coarse: new Float32Array(lw * lh), small };
     if (this.matting === "rvm") {
       const a = await this.rvmAlpha(img);
       return { alpha: a, coarse: resizeMap(a, width, height, lw, lh), small };
     }
-    const coarse = await this.selfieAlpha(img, faces, lw, lh);
+    const { alpha: coarse, blobs } = await this.selfieAlpha(img, faces, lw, lh);
     const r = Math.max(2, Math.round(Math.max(lw, lh) / 100));
     // The band along the mask's edge re-solved from the picture's colours, so backdrop caught
     // between curls or beside a shoulder is lowered before the edge is snapped at full size.
     const matte = matteFromMask(small, coarse);
     // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
-    return { alpha: refineAlpha(img, small, matte, r, 3e-4, 1.6), coarse, small };
+    return { alpha: refineAlpha(img, small, matte, r, 3e-4, 1.6), coarse, small, blobs };
   }
 
   /**
    * RGBA cut-out of the people, transparent elsewhere, at the picture's own size, with the
    * service's two maps made in the same pass: the score map (alpha in bytes), the label map
-   * (alpha ≥ 0.5) and one box around the solid part with its mean alpha.
+   * (alpha ≥ 0.5) and one box around the solid part with its mean alpha; and the first pass's
+   * blobs, against which a cut-out made ahead of detection is checked.
    */
-  async cutout(img: RawImage, faces: DetectedFace[]): Promise<Cutout> {
-    const { alpha, small } = await this.personAlpha(img, faces);
+  async cutout(img: RawImage, faces: CutoutFaces): Promise<Cutout> {
+    const { alpha, small, blobs } = await this.personAlpha(img, faces);
     const { width, height } = img;
     const n = width * height;
     const rgba = new Uint8Array(n * 4);
     const score = new Uint8Array(n);
     const label = new Uint8Array(n);
-    if (!faces.length) return { rgba, alpha, score, label };
+    if (!("ahead" in faces) && !faces.length) return { rgba, alpha, score, label };
     // Edge colours are smooth, so they are estimated on a small copy and scaled back up.
     const fs = Math.min(1, COLOUR_LONG_SIDE / Math.max(width, height));
     const fw = Math.max(1, Math.round(width * fs));
@@ -468,7 +486,7 @@ export class VisionEngine {
       [Math.max(6, Math.round(long / 20)), Math.max(2, Math.round(long / 100))],
     );
     const box = writeCutout(img, alpha, [...fgSmall, ...bgSmall], fw, fh, rgba, score, label);
-    return { rgba, alpha, score, label, box };
+    return { rgba, alpha, score, label, box, blobs };
   }
 
   async beautify(img: RawImage, faces: DetectedFace[], levels: BeautyLevels): Promise<RawImage> {
@@ -496,51 +514,29 @@ export class VisionEngine {
   }
 
   /**
-   * Coarse alpha at full size: a whole-picture pass finds the people, the blobs that hold a
+   * Coarse alpha at working size: a whole-picture pass finds the people, the blobs that hold a
    * face are kept, and a second pass on their bounding box gives a finer edge.
    */
   private async selfieAlpha(
     img: RawImage,
-    faces: DetectedFace[],
+    faces: CutoutFaces,
     lw: number,
     lh: number,
-  ): Promise<Float32Array> {
+  ): Promise<{ alpha: Float32Array; blobs: Blobs }> {
     const { width, height } = img;
     const size = 256;
     const first = await this.selfieOn(img, 0, 0, width, height);
-    const keep = keepFaceBlobs(first, size, size, faces, width / size, height / size);
-    // Bounding box of the kept blobs and the faces, with a margin for hair and shoulders.
-    let x0 = width;
-    let y0 = height;
-    let x1 = 0;
-    let y1 = 0;
-    for (let y = 0; y < size; y++)
-      for (let x = 0; x < size; x++) {
-        if (!keep[y * size + x]) continue;
-        x0 = Math.min(x0, (x * width) / size);
-        x1 = Math.max(x1, ((x + 1) * width) / size);
-        y0 = Math.min(y0, (y * height) / size);
-        y1 = Math.max(y1, ((y + 1) * height) / size);
-      }
-    for (const f of faces) {
-      x0 = Math.min(x0, f.left);
-      y0 = Math.min(y0, f.top - f.height * 0.4);
-      x1 = Math.max(x1, f.left + f.width);
-      y1 = Math.max(y1, f.top + f.height);
-    }
-    const mx = (x1 - x0) * 0.12;
-    const my = (y1 - y0) * 0.12;
-    const cx = Math.max(0, Math.floor(x0 - mx));
-    const cy = Math.max(0, Math.floor(y0 - my));
-    const cw = Math.min(width, Math.ceil(x1 + mx)) - cx;
-    const ch = Math.min(height, Math.ceil(y1 + my)) - cy;
+    // Ahead of detection, the rest is only done while its answer is still wanted.
+    if ("ahead" in faces) faces.stop?.throwIfAborted();
+    const blobs = labelBlobs(first, size, size);
+    const keep = keptCells(blobs, faces, width, height);
+    const { x: cx, y: cy, width: cw, height: ch, used } = secondPass(keep, size, faces, width, height);
     // Where the kept blobs are, softly widened, so other objects stay out of the second pass.
     const keepSoft = resizeMap(dilate(keep, size, size, 6), size, size, lw, lh);
-    const useCrop = cw * ch < width * height * 0.8 && cw > 16 && ch > 16;
-    if (!useCrop) {
+    if (!used) {
       const full = resizeMap(first, size, size, lw, lh);
       for (let i = 0; i < full.length; i++) full[i] *= Math.min(1, keepSoft[i] * 1.5);
-      return full;
+      return { alpha: full, blobs };
     }
     const fine = await this.selfieOn(img, cx, cy, cw, ch);
     const sx = lw / width;
@@ -556,7 +552,7 @@ export class VisionEngine {
         const i = (y + oy) * lw + x + ox;
         alpha[i] = region[y * rw + x] * Math.min(1, keepSoft[i] * 1.5);
       }
-    return alpha;
+    return { alpha, blobs };
   }
 
   /** Matting model (opt-in): far better hair, much slower. */
@@ -694,65 +690,6 @@ async function resizeRaw(img: RawImage, width: number, height: number): Promise<
     height,
     channels: img.channels,
   };
-}
-
-/** Connected blobs of the mask (≥ 0.5) that overlap a face box; everything else is dropped. */
-function keepFaceBlobs(
-  mask: Float32Array,
-  w: number,
-  h: number,
-  faces: DetectedFace[],
-  sx: number,
-  sy: number,
-): Uint8Array {
-  const label = new Int32Array(w * h).fill(-1);
-  const keep = new Uint8Array(w * h);
-  const faceCell = new Uint8Array(w * h);
-  for (const f of faces) {
-    const x0 = Math.max(0, Math.floor(f.left / sx));
-    const x1 = Math.min(w - 1, Math.ceil((f.left + f.width) / sx));
-    const y0 = Math.max(0, Math.floor(f.top / sy));
-    const y1 = Math.min(h - 1, Math.ceil((f.top + f.height) / sy));
-    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) faceCell[y * w + x] = 1;
-  }
-  // Flood fill over a preallocated stack; a blob's members are kept in `members` until it is
-  // known whether it touches a face.
-  const stack = new Int32Array(w * h);
-  const members = new Int32Array(w * h);
-  let next = 0;
-  for (let start = 0; start < w * h; start++) {
-    if (mask[start] < 0.5 || label[start] >= 0) continue;
-    let count = 0;
-    let top = 0;
-    let hasFace = false;
-    label[start] = next;
-    stack[top++] = start;
-    while (top > 0) {
-      const i = stack[--top];
-      members[count++] = i;
-      if (faceCell[i] === 1) hasFace = true;
-      const x = i % w;
-      if (x > 0 && mask[i - 1] >= 0.5 && label[i - 1] < 0) {
-        label[i - 1] = next;
-        stack[top++] = i - 1;
-      }
-      if (x < w - 1 && mask[i + 1] >= 0.5 && label[i + 1] < 0) {
-        label[i + 1] = next;
-        stack[top++] = i + 1;
-      }
-      if (i >= w && mask[i - w] >= 0.5 && label[i - w] < 0) {
-        label[i - w] = next;
-        stack[top++] = i - w;
-      }
-      if (i + w < w * h && mask[i + w] >= 0.5 && label[i + w] < 0) {
-        label[i + w] = next;
-        stack[top++] = i + w;
-      }
-    }
-    if (hasFace) for (let k = 0; k < count; k++) keep[members[k]] = 1;
-    next++;
-  }
-  return keep;
 }
 
 /** Binary dilation by a square of radius r, as a float map 0/1 (any mass in the window). */

@@ -1,12 +1,24 @@
 // Messages between the vision services and their worker threads.
 import type { BeautyLevels } from "./beautify.js";
 import type { DetectedFace } from "./engine.js";
+import type { Blobs, FaceBox } from "./selfie_plan.js";
 
 export type SegOutput = "labelmap" | "scoremap" | "foreground";
 
 export type VisionJob =
   | { kind: "detect"; image: Uint8Array; maxFaces: number }
-  | { kind: "segment"; image: Uint8Array; outputs: SegOutput[] }
+  | {
+      kind: "segment";
+      image: Uint8Array;
+      outputs: SegOutput[];
+      /** The faces, when detection of these bytes has found them already. */
+      faces?: FaceBox[];
+      /**
+       * Made before detection has answered, on an idle worker: every blob of the people mask is
+       * taken for a person, and the answer carries the blobs to check that against the faces.
+       */
+      ahead?: boolean;
+    }
   | { kind: "beautify"; image: Uint8Array; levels: BeautyLevels };
 
 /** A detected face without its mesh geometry: what crosses back from a worker. */
@@ -24,7 +36,15 @@ export interface PersonBox {
 export type VisionFailure = "decode" | "tooLarge" | "noFace" | "busy" | "timeout" | "internal";
 
 export type VisionResult =
-  | { ok: true; kind: "detect"; width: number; height: number; faces: FaceSummary[] }
+  | {
+      ok: true;
+      kind: "detect";
+      width: number;
+      height: number;
+      faces: FaceSummary[];
+      /** Every face found, however many were asked for: what a segmentation of the bytes keeps. */
+      boxes: FaceBox[];
+    }
   | {
       ok: true;
       kind: "segment";
@@ -33,6 +53,8 @@ export type VisionResult =
       people: PersonBox[];
       /** Base64 PNGs of the requested outputs. */
       images: Partial<Record<SegOutput, string>>;
+      /** Of a job made ahead: the first pass's blobs (none when the faces do not shape the mask). */
+      blobs?: Blobs;
     }
   | { ok: true; kind: "beautify"; width: number; height: number; jpegBase64: string }
   | { ok: false; error: VisionFailure; message: string };

@@ -53,6 +53,22 @@ describe("VisionPool", () => {
     expect(await next).toMatchObject({ ok: true });
   });
 
+  it("runs work ahead only on a loaded worker with nothing to do, and stops it for a job that would wait", async () => {
+    pool = new VisionPool({ size: 2, maxQueued: 4, workerUrl });
+    // No worker loaded yet: none is run, but one is started for next time.
+    expect(pool.runIfIdle(job(0))).toBeUndefined();
+    await pool.prepare();
+    const first = pool.run(job(400));
+    const ahead = pool.runIfIdle(job(5_000));
+    expect(ahead).toBeDefined();
+    expect(pool.runIfIdle(job(0))).toBeUndefined();
+    // Every worker taken: the next job stops the work ahead instead of waiting behind it.
+    const next = pool.run(job(0));
+    expect(await ahead?.result).toMatchObject({ ok: false });
+    expect(await Promise.race([first.then(() => "first"), next.then(() => "next")])).toBe("next");
+    expect(await first).toMatchObject({ ok: true });
+  });
+
   it("refuses queued and new jobs once closed", async () => {
     pool = new VisionPool({ size: 1, maxQueued: 4, workerUrl });
     const running = pool.run(job(-1));

@@ -7,20 +7,35 @@ import type { VisionJob, VisionResult } from "./jobs.js";
 
 interface Pending {
   id: number;
-  job: VisionJob;
+  /** "warm": loading a fresh worker's models before it is offered work that can wait. */
+  job: VisionJob | "warm";
   resolve: (r: VisionResult) => void;
   queuedAt: number;
+  /** Work that may be wasted: stopped as soon as a job has to wait for it. */
+  ahead?: boolean;
+}
+
+/** A job run ahead of its request; `stop` ends it early when its answer is no longer wanted. */
+export interface AheadRun {
+  result: Promise<VisionResult>;
+  stop(): void;
 }
 
 interface Slot {
   worker: Worker;
   busy?: Pending;
   timer?: NodeJS.Timeout;
+  /** Has answered once, so its models are loaded. */
+  warm?: boolean;
+  /** Settles when it first answers (or fails). */
+  ready: Promise<void>;
 }
 
 export interface VisionPoolOptions {
   size?: number;
   matting?: MattingModel;
+  /** Threads each worker's models run on. */
+  threads?: number;
   /** Jobs that may wait for a worker (default 32). */
   maxQueued?: number;
   /** Longest a job may run on its worker, in ms (default 25 s). */
@@ -41,6 +56,7 @@ export class VisionPool {
   private closed = false;
   private readonly size: number;
   private readonly matting: MattingModel;
+  private readonly threads: number;
   private readonly maxQueued: number;
   private readonly jobTimeoutMs: number;
   private readonly maxWaitMs: number;
@@ -49,6 +65,7 @@ export class VisionPool {
   constructor(opts: VisionPoolOptions = {}) {
     this.size = Math.max(1, opts.size ?? 2);
     this.matting = opts.matting ?? "selfie";
+    this.threads = Math.max(1, opts.threads ?? 1);
     this.maxQueued = Math.max(0, opts.maxQueued ?? 32);
     this.jobTimeoutMs = opts.jobTimeoutMs ?? 25_000;
     this.maxWaitMs = opts.maxWaitMs ?? 25_000;
@@ -82,7 +99,39 @@ export class VisionPool {
       );
       this.queue.push(pending);
       this.pump();
+      // A job that has to wait does not wait for work done ahead.
+      if (this.queue.length) for (const s of this.slots) if (s.busy?.ahead) this.stop(s.busy.id);
     });
+  }
+
+  private stop(id: number): void {
+    const slot = this.slots.find((s) => s.busy?.id === id);
+    slot?.worker.postMessage({ stop: id });
+  }
+
+  /**
+   * Runs a job that may be wasted (work done ahead of its request) only on a worker with nothing
+   * else to do and nobody waiting; undefined when there is none. A missing worker is started and
+   * loaded for next time instead: a job done ahead must not wait on a model load.
+   */
+  runIfIdle(job: VisionJob): AheadRun | undefined {
+    if (this.closed || this.queue.length) return undefined;
+    const slot = this.slots.find((s) => !s.busy && s.warm);
+    if (!slot) {
+      if (this.slots.length < this.size) this.warmUp(this.spawn());
+      return undefined;
+    }
+    const id = this.nextId++;
+    const result = new Promise<VisionResult>((resolve) =>
+      this.start(slot, { id, job, resolve, queuedAt: performance.now(), ahead: true }),
+    );
+    return { result, stop: () => this.stop(id) };
+  }
+
+  /** Starts the workers not running yet and loads their models; resolves when they are ready. */
+  prepare(): Promise<void> {
+    while (!this.closed && this.slots.length < this.size) this.warmUp(this.spawn());
+    return Promise.all(this.slots.map((s) => s.ready)).then(() => undefined);
   }
 
   async close(): Promise<void> {
@@ -106,15 +155,24 @@ export class VisionPool {
         pending.resolve({ ok: false, error: "busy", message: "waited too long for a worker" });
         continue;
       }
-      slot.busy = pending;
-      const bytes = pending.job.image;
-      // The worker gets its own copy of the picture, moved rather than cloned.
-      const own = new Uint8Array(bytes.byteLength);
-      own.set(bytes);
-      const running = slot;
-      running.timer = setTimeout(() => this.timeOut(running), this.jobTimeoutMs);
-      running.worker.postMessage({ id: pending.id, job: { ...pending.job, image: own } }, [own.buffer]);
+      this.start(slot, pending);
     }
+  }
+
+  private start(slot: Slot, pending: Pending): void {
+    const job = pending.job as VisionJob;
+    slot.busy = pending;
+    // The worker gets its own copy of the picture, moved rather than cloned.
+    const own = new Uint8Array(job.image.byteLength);
+    own.set(job.image);
+    slot.timer = setTimeout(() => this.timeOut(slot), this.jobTimeoutMs);
+    slot.worker.postMessage({ id: pending.id, job: { ...job, image: own } }, [own.buffer]);
+  }
+
+  private warmUp(slot: Slot): void {
+    slot.busy = { id: this.nextId++, job: "warm", resolve: () => {}, queuedAt: performance.now() };
+    slot.timer = setTimeout(() => this.timeOut(slot), this.jobTimeoutMs);
+    slot.worker.postMessage({ id: slot.busy.id, warm: true });
   }
 
   /** A job ran too long: its worker may be stuck in model code, so it is stopped and replaced. */
@@ -134,10 +192,15 @@ export class VisionPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(this.workerUrl, { workerData: { matting: this.matting } });
-    const slot: Slot = { worker };
+    const worker = new Worker(this.workerUrl, {
+      workerData: { matting: this.matting, threads: this.threads },
+    });
+    let ready = () => {};
+    const slot: Slot = { worker, ready: new Promise<void>((resolve) => (ready = resolve)) };
     worker.on("message", (msg: { id: number; result: VisionResult }) => {
       if (slot.busy?.id !== msg.id) return;
+      slot.warm = true;
+      ready();
       const done = slot.busy;
       clearTimeout(slot.timer);
       slot.busy = undefined;
@@ -145,6 +208,7 @@ export class VisionPool {
       this.pump();
     });
     const fail = (why: string) => {
+      ready();
       const done = slot.busy;
       this.drop(slot);
       done?.resolve({ ok: false, error: "internal", message: why });

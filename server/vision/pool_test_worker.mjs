@@ -1,15 +1,28 @@
 // A stand-in vision worker for the pool's tests: a detect job's maxFaces says what it does.
 // 0 answers at once, n > 0 answers after n ms, -1 spins for ever as a stuck model would.
+// A job told to stop answers at once that it stopped.
 import { parentPort } from "node:worker_threads";
 
+const timers = new Map();
+
 parentPort?.on("message", (msg) => {
-  const plan = msg.job.maxFaces;
-  const answer = () =>
+  if (msg.stop !== undefined) {
+    if (!timers.has(msg.stop)) return;
+    clearTimeout(timers.get(msg.stop));
+    timers.delete(msg.stop);
+    parentPort?.postMessage({ id: msg.stop, result: { ok: false, error: "internal", message: "stopped" } });
+    return;
+  }
+  // A warm-up takes 100 ms, as loading models would take a while.
+  const plan = msg.warm ? 100 : msg.job.maxFaces;
+  const answer = () => {
+    timers.delete(msg.id);
     parentPort?.postMessage({
       id: msg.id,
       result: { ok: true, kind: "detect", width: 1, height: 1, faces: [] },
     });
+  };
   if (plan < 0) for (;;);
-  if (plan > 0) setTimeout(answer, plan);
+  if (plan > 0) timers.set(msg.id, setTimeout(answer, plan));
   else answer();
 });

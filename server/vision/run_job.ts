@@ -2,9 +2,11 @@
 import { createHash } from "node:crypto";
 import sharp from "sharp";
 import { type DetectedFace, decodeUpright, ImageDecodeError, type VisionEngine } from "./engine.js";
+import type { RawImage } from "./imaging.js";
 import type { SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import { withSourceAlpha } from "./person_matte.js";
 import { encodePng } from "./png_encode.js";
+import { AHEAD } from "./selfie_plan.js";
 
 /**
  * Faces found for the last few pictures, by the hash of their bytes. The scan asks for detection
@@ -35,8 +37,15 @@ async function facesOf(
   return faces;
 }
 
-/** Runs one job on the given engine: decode upright, detect, then the job's own work. */
-export async function runJob(engine: VisionEngine, job: VisionJob): Promise<VisionResult> {
+/**
+ * Runs one job on the given engine: decode upright, detect, then the job's own work. `stop` ends
+ * a segmentation made ahead early, when its answer is no longer wanted.
+ */
+export async function runJob(
+  engine: VisionEngine,
+  job: VisionJob,
+  stop?: AbortSignal,
+): Promise<VisionResult> {
   let img: Awaited<ReturnType<typeof decodeUpright>>;
   try {
     img = await decodeUpright(job.image);
@@ -45,23 +54,36 @@ export async function runJob(engine: VisionEngine, job: VisionJob): Promise<Visi
     return { ok: false, error: tooLarge ? "tooLarge" : "decode", message: String(err) };
   }
   const { width, height } = img;
+  if (job.kind === "segment") return segment(engine, job, img, stop);
   // Only retouching works on the eyes; detection's answer and the cut-out do not depend on them.
   const faces = await facesOf(engine, job.image, img, job.kind === "beautify");
   if (job.kind === "detect") {
     const summary = faces.slice(0, job.maxFaces).map(({ geometry: _g, ...f }) => f);
-    return { ok: true, kind: "detect", width, height, faces: summary };
+    const boxes = faces.map(({ left, top, width, height }) => ({ left, top, width, height }));
+    return { ok: true, kind: "detect", width, height, faces: summary, boxes };
   }
-  if (job.kind === "beautify") {
-    if (!faces.length) return { ok: false, error: "noFace", message: "no face in the picture" };
-    // A cut-out keeps its alpha through the retouch, so nothing is taken from outside the person.
-    const out = await engine.beautify(await withSourceAlpha(job.image, img), faces, job.levels);
-    const jpeg = await sharp(out.data, { raw: { width, height, channels: out.channels } })
-      .removeAlpha()
-      .jpeg({ quality: 95, chromaSubsampling: "4:4:4" })
-      .toBuffer();
-    return { ok: true, kind: "beautify", width, height, jpegBase64: jpeg.toString("base64") };
-  }
-  const { rgba, score, label, box } = await engine.cutout(img, faces);
+  if (!faces.length) return { ok: false, error: "noFace", message: "no face in the picture" };
+  // A cut-out keeps its alpha through the retouch, so nothing is taken from outside the person.
+  const out = await engine.beautify(await withSourceAlpha(job.image, img), faces, job.levels);
+  const jpeg = await sharp(out.data, { raw: { width, height, channels: out.channels } })
+    .removeAlpha()
+    .jpeg({ quality: 95, chromaSubsampling: "4:4:4" })
+    .toBuffer();
+  return { ok: true, kind: "beautify", width, height, jpegBase64: jpeg.toString("base64") };
+}
+
+async function segment(
+  engine: VisionEngine,
+  job: Extract<VisionJob, { kind: "segment" }>,
+  img: RawImage,
+  stop?: AbortSignal,
+): Promise<VisionResult> {
+  const { width, height } = img;
+  const faces = job.ahead
+    ? { ...AHEAD, stop }
+    : (job.faces ?? (await facesOf(engine, job.image, img, false)));
+  const { rgba, score, label, box, blobs } = await engine.cutout(img, faces);
+  stop?.throwIfAborted();
   const images: Partial<Record<SegOutput, string>> = {};
   // Lighter deflate: level 3 makes files within a few per cent of level 6's in about 80 % of
   // the time (the maps are mostly flat; the foreground's photo content gains little more), and
@@ -90,8 +112,10 @@ export async function runJob(engine: VisionEngine, job: VisionJob): Promise<Visi
     kind: "segment",
     width,
     height,
-    people: faces.length && box ? [box] : [],
+    // Ahead of detection the faces are taken to be there: a picture without one is not served.
+    people: ("ahead" in faces || faces.length) && box ? [box] : [],
     images,
+    ...(job.ahead ? { blobs } : {}),
   };
 }
 

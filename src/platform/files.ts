@@ -21,4 +21,5 @@ class LazyOpfs implements FileStore {
   mkdir = async (p: string, o?: { recursive?: boolean }) => (await this.get()).mkdir(p, o);
   delete = async (p: string) => (await this.get()).delete(p);
   blob = async (p: string) => (await this.get()).blob(p);
+  file = async (p: string) => (await this.get()).file(p);
 }

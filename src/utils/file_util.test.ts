@@ -23,11 +23,18 @@ describe("FileUtil temporary files", () => {
     expect(await files.exists(path)).toBe(kept);
   });
 
-  it("clears the whole temporary folder and nothing else at start", async () => {
-    for (const p of ["/cache/crop/1.jpg", "/cache/picked/2.jpg", "/storage/my_photos/3.png"])
+  it("clears the folders of unfinished roads and nothing else at start", async () => {
+    for (const p of [
+      "/cache/crop/1.jpg",
+      "/cache/picked/2.jpg",
+      "/storage/original/3.jpg",
+      "/storage/original/beauty_4.jpg",
+      "/storage/my_photos/5.png",
+      "/Pictures/Lumira/6.png",
+    ])
       await files.write(p, new Uint8Array([1]));
-    await FileUtil.clearTemporary();
-    expect([...files.files.keys()]).toEqual(["/storage/my_photos/3.png"]);
+    await FileUtil.clearLeftovers(["/cache", "/storage/original"]);
+    expect([...files.files.keys()]).toEqual(["/storage/my_photos/5.png", "/Pictures/Lumira/6.png"]);
   });
 
   it("never fails, for a missing file or no path", async () => {

@@ -1,6 +1,9 @@
 import { Files } from "../platform/files";
 import { bytesToBase64 } from "./base64";
 
+/** Held (shared) by every open instance of the app. */
+const kOpenLock = "lumira:open";
+
 /** File and byte conversions of the processing pages. Files are addressed by path. */
 export class FileUtil {
   static file2Uint8List(path: string): Promise<Uint8Array> {
@@ -27,12 +30,35 @@ export class FileUtil {
     }
   }
 
-  /** Empties the temporary folder: at start nothing in it belongs to a road still running. */
-  static async clearTemporary(): Promise<void> {
+  /**
+   * At start, empties the folders where roads keep their working files (the temporary folder,
+   * the captures): what is there was left by a process that ended mid-road. Tabs of one browser
+   * share these folders, so while another instance of the app is open nothing is swept: one of
+   * its pages may still show a file. Saved photos live elsewhere and are never touched.
+   */
+  static async clearLeftovers(folders: readonly string[]): Promise<void> {
+    const clear = async () => {
+      for (const folder of folders) {
+        try {
+          await Files.get().delete(folder);
+        } catch (e) {
+          console.warn(`${folder} not cleared`, e);
+        }
+      }
+    };
+    const locks = globalThis.navigator?.locks;
+    if (!locks) {
+      // no way to see other instances: a host runs one
+      await clear();
+      return;
+    }
     try {
-      await Files.get().delete(await Files.get().temporaryDir());
-    } catch (e) {
-      console.warn("temporary folder not cleared", e);
+      await locks.request(kOpenLock, { mode: "exclusive", ifAvailable: true }, async (lock) => {
+        if (lock) await clear();
+      });
+    } finally {
+      // Held while this instance lives, so a later start leaves its files alone.
+      void locks.request(kOpenLock, { mode: "shared" }, () => new Promise<void>(() => {}));
     }
   }
 

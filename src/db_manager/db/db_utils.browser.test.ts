@@ -15,7 +15,7 @@ describe("DBUtils on real SQLite in OPFS", () => {
   it("creates the table once and a second start keeps its rows", async () => {
     const first = DBUtils.getInstance();
     await first.initDB();
-    const db = first.database!;
+    const db = await first.opened();
     const tables = await db.query("SELECT sql FROM sqlite_master WHERE name = 'CameraRecordBean'");
     expect(tables[0]?.sql).toBe(CREATE_CAMERA_RECORD.replace("CREATE TABLE IF NOT EXISTS", "CREATE TABLE"));
     expect((await db.query("PRAGMA foreign_keys"))[0]?.foreign_keys).toBe(1);
@@ -26,10 +26,11 @@ describe("DBUtils on real SQLite in OPFS", () => {
     DBUtils.resetForTests();
     const second = DBUtils.getInstance();
     await second.initDB();
-    const rows = await second.database!.query("SELECT id, imageName FROM CameraRecordBean");
+    const db2 = await second.opened();
+    const rows = await db2.query("SELECT id, imageName FROM CameraRecordBean");
     expect(rows).toEqual([{ id: 1, imageName: "a.jpg" }]);
-    expect((await second.database!.query("PRAGMA user_version"))[0]?.user_version).toBe(DB_VERSION);
-    await second.database!.close();
+    expect((await db2.query("PRAGMA user_version"))[0]?.user_version).toBe(DB_VERSION);
+    await db2.close();
   });
 
   it("adds the saved-photo table to a database of the first version, keeping its rows", async () => {
@@ -39,17 +40,31 @@ describe("DBUtils on real SQLite in OPFS", () => {
     await old.close();
 
     await DBUtils.getInstance().initDB();
-    const db = DBUtils.getInstance().database!;
+    const db = await DBUtils.getInstance().opened();
     expect(await db.query("SELECT id FROM CameraRecordBean")).toEqual([{ id: 7 }]);
     expect(await db.query("SELECT COUNT(*) AS n FROM SavedPhoto")).toEqual([{ n: 0 }]);
     await db.close();
+  });
+
+  it("answers initDB before the file is open, and what is written at once is kept", async () => {
+    const dbu = DBUtils.getInstance();
+    await dbu.initDB();
+    // The open (worker, engine, pool, create) is still running: the splash went on without it.
+    expect(dbu.database).toBeUndefined();
+    await (await dbu.opened()).exec("INSERT INTO CameraRecordBean (id, type) VALUES (3, 0)");
+    await (await dbu.opened()).close();
+    DBUtils.resetForTests();
+    await DBUtils.getInstance().initDB();
+    const again = await DBUtils.getInstance().opened();
+    expect(await again.query("SELECT id FROM CameraRecordBean")).toEqual([{ id: 3 }]);
+    await again.close();
   });
 
   it("refuses a second initDB on one instance", async () => {
     const db = DBUtils.getInstance();
     await db.initDB();
     await expect(db.initDB()).rejects.toThrow(/twice/);
-    await db.database!.close();
+    await (await db.opened()).close();
   });
 
   it("opens the file in the database folder", async () => {

@@ -1,5 +1,6 @@
 import { Files, joinPath } from "../../platform/files";
 import { openDatabase, type SqliteDatabase } from "../../platform/sqlite";
+import { LogUtil } from "../../utils/log_util";
 
 export const DB_NAME = "app_database.db_manager";
 export const DB_VERSION = 2;
@@ -15,7 +16,7 @@ const migrations: Array<{ from: number; to: number; run(db: SqliteDatabase): Pro
   { from: 1, to: 2, run: (db) => db.exec(CREATE_SAVED_PHOTO) },
 ];
 
-/** The local database, opened once during the splash and kept for the process. */
+/** The local database, opened once from the splash and kept for the process. */
 export class DBUtils {
   private static instance: DBUtils | undefined;
   private db: SqliteDatabase | undefined;
@@ -36,17 +37,23 @@ export class DBUtils {
     return this.db;
   }
 
+  /**
+   * Starts opening the database and answers at once. Nothing on the way to the main frame reads
+   * it, and every use goes through `opened()`, which waits for the open: so the file's open (the
+   * slowest step of a start) runs beside the splash instead of before it.
+   */
   async initDB(): Promise<void> {
     if (this.initStarted) throw new Error("DBUtils.initDB called twice");
     this.initStarted = true;
     this.opening = this.open();
-    await this.opening;
+    // Reported to every caller of opened(); not retried.
+    this.opening.catch((e: unknown) => LogUtil.d(`the local database did not open: ${String(e)}`));
   }
 
-  /** The open database; opens it first on a road that did not pass the splash (deep links). */
+  /** The open database, once its create or upgrade steps are done. Opens it on a road that did not pass the splash (deep links). */
   async opened(): Promise<SqliteDatabase> {
     if (!this.initStarted) await this.initDB();
-    else await this.opening;
+    await this.opening;
     if (!this.db) throw new Error("the local database did not open");
     return this.db;
   }
@@ -64,5 +71,7 @@ export class DBUtils {
         for (const m of migrations) if (m.from >= from && m.to <= to) await m.run(db);
       },
     });
+    // (for the start-up benchmark's breakdown)
+    performance.mark("lumira:database-open");
   }
 }

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Overlays } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
+import { DBUtils } from "../../db_manager/db/db_utils";
 import { AdSdk } from "../../platform/ad_sdk";
 import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
 import { type Fakes, installFakes } from "../../platform/fake/install_fakes";
+import { Sqlite } from "../../platform/sqlite";
 import { HostPlugin } from "../../plugin/host_plugin";
 import { Nav } from "../../routes/navigator";
 import { AdUtil } from "../../utils/ad/ad_util";
@@ -87,6 +89,17 @@ describe("splash", () => {
     expect(sdk.methods()).toContain("showSplashAd");
     sdk.emit("coldSplashType", "onFinished", splashUuid());
     await until(() => expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]));
+  });
+
+  it("goes on to the splash ad when the database cannot open; its users get the failure", async () => {
+    Sqlite.set({
+      openRaw: async () => {
+        throw new Error("disk full");
+      },
+    });
+    await start({ init: "startover", privacy: true });
+    expect(sdk.calls.map((c) => c.method)).toContain("showSplashAd");
+    await expect(DBUtils.getInstance().opened()).rejects.toThrow("disk full");
   });
 
   it("asks for consent when it is missing; agreeing tells the SDK, stores it and goes on", async () => {

@@ -14,6 +14,7 @@ import { FileUtil } from "../../utils/file_util";
 import { LogUtil } from "../../utils/log_util";
 import { PrefKeys, SpUtil } from "../../utils/sp_util";
 import { UserUtil } from "../../utils/user_util";
+import { originalDir } from "../home/camera/capture_paths";
 import { AgreementSheet } from "./agreement_sheet/agreement_sheet_view";
 
 /** The splash: database, storage folder, ad set-up, privacy consent, splash ad, then the main frame. */
@@ -21,14 +22,16 @@ export class SplashLogic extends AdBaseController {
   private goneOn = false;
 
   override async onInit(): Promise<void> {
+    performance.mark("lumira:splash-init");
     await super.onInit();
     await DBUtils.getInstance().initDB();
-    // (marks for the start-up benchmark's breakdown)
-    performance.mark("lumira:database-open");
     GlobalConfig.storagePath = (await Files.get().externalStorageDir()) ?? undefined;
+    // (for the start-up benchmark's breakdown)
     performance.mark("lumira:storage-found");
-    // Working copies of a road the last process never finished (it was killed mid-way).
-    void FileUtil.clearTemporary();
+    // Working files of a road the last process never finished (it was killed mid-way).
+    void Promise.all([Files.get().temporaryDir(), originalDir()]).then((dirs) =>
+      FileUtil.clearLeftovers(dirs),
+    );
     // The main frame's code comes in while the ad loads.
     void Nav.preload("/main");
     void this.setUpAds().catch((e: unknown) => LogUtil.d(`ad set-up failed: ${String(e)}`));

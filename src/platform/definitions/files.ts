@@ -25,6 +25,11 @@ export interface FileStore {
   delete(path: string): Promise<void>;
   /** The file as a Blob with a type guessed from its name (for showing and downloading). */
   blob(path: string): Promise<Blob>;
+  /**
+   * The file as a Blob that reads it on demand, without a copy in memory; reading it fails once
+   * the file has changed.
+   */
+  file(path: string): Promise<Blob>;
 }
 
 export function mimeOf(path: string): string {

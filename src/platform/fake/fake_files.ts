@@ -46,6 +46,9 @@ export class FakeFileStore implements FileStore {
   async blob(path: string) {
     return new Blob([(await this.read(path)) as Uint8Array<ArrayBuffer>], { type: mimeOf(path) });
   }
+  async file(path: string) {
+    return this.blob(path);
+  }
   private addDirs(path: string) {
     const segs = path.split("/").filter(Boolean);
     let cur = "";

@@ -181,4 +181,44 @@ describe("ImageCompressorWeb", () => {
     expect(res.sizes).toHaveLength(end.pass);
     expect(await Files.get().exists(target)).toBe(false);
   });
+
+  function runOptions(source: string, target: string) {
+    const { targetPath: _t, minWidth: _w, minHeight: _h, quality: _q, ...common } = opts(source, target);
+    return { ...common, targetPath: target };
+  }
+
+  it("saves the earliest pass within the size, also when a later one was ready first", async () => {
+    const src = await put(landscapeUrl, "two_people.jpg");
+    const target = `${dir}/run_earliest.jpg`;
+    // the small second pass is written first; the full-size first pass, within too, replaces it
+    const res = await compressor.compressFirstWithin({
+      ...runOptions(src, target),
+      passes: [
+        { minWidth: 1280, minHeight: 853, quality: 95 },
+        { minWidth: 64, minHeight: 10, quality: 10 },
+      ],
+      maxBytes: 10_000_000,
+    });
+    expect(res).toMatchObject({ outcome: "within", pass: 0, path: target });
+    expect(res.sizes).toEqual([await Files.get().length(target)]);
+    const img = await decode(target);
+    expect([img.width, img.height]).toEqual([1280, 853]);
+  });
+
+  it("reports a pass whose file cannot be written as failed, and leaves no file", async () => {
+    const src = await put(landscapeUrl, "two_people.jpg");
+    const target = `${dir}/run_unwritable.jpg`;
+    // nothing else is written during the run
+    const write = vi
+      .spyOn(Files.get(), "write")
+      .mockRejectedValue(new DOMException("quota", "QuotaExceededError"));
+    const res = await compressor.compressFirstWithin({
+      ...runOptions(src, target),
+      passes: [{ minWidth: 640, minHeight: 100, quality: 50 }],
+      maxBytes: 10_000_000,
+    });
+    write.mockRestore();
+    expect(res).toMatchObject({ outcome: "failed", pass: 0, sizes: [] });
+    expect(await Files.get().exists(target)).toBe(false);
+  });
 });

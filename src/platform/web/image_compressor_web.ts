@@ -37,27 +37,37 @@ interface SourceFile {
   decoded?: ImageBitmap;
 }
 
-/** Reads the source and its size from its header, without decoding it. */
+/** Enough of a file for its header: a JPEG's EXIF block comes right after its start. */
+const kHeaderBytes = 512 * 1024;
+
+/** Reads the source's size from its header, without decoding it or copying the file. */
 async function readSource(
   o: Pick<CompressOptions, "sourcePath" | "autoCorrectionAngle">,
 ): Promise<SourceFile> {
-  const bytes = await Files.get().read(o.sourcePath);
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const blob = await Files.get().file(o.sourcePath);
   const imageOrientation = o.autoCorrectionAngle ? "from-image" : "none";
+  const header = async (n: number) => new Uint8Array(await blob.slice(0, n).arrayBuffer());
+  let info: ReturnType<typeof imageSize> | undefined;
   try {
-    const info = imageSize(bytes);
+    info = imageSize(await header(kHeaderBytes));
+  } catch {
+    // the header runs past the first part, or is not one image-size knows
+    try {
+      if (blob.size > kHeaderBytes) info = imageSize(await header(blob.size));
+    } catch {
+      // the decoder decides
+    }
+  }
+  if (info && info.width > 0 && info.height > 0 && info.type !== "svg") {
     const orientation = info.orientation ?? 1;
     const turned = o.autoCorrectionAngle && orientation >= 5 && orientation <= 8;
-    if (info.width > 0 && info.height > 0 && info.type !== "svg")
-      return {
-        blob,
-        widthPx: turned ? info.height : info.width,
-        heightPx: turned ? info.width : info.height,
-        imageOrientation,
-        asIs: info.type === "jpg" && (!o.autoCorrectionAngle || orientation === 1),
-      };
-  } catch {
-    // not a header image-size knows: the decoder decides
+    return {
+      blob,
+      widthPx: turned ? info.height : info.width,
+      heightPx: turned ? info.width : info.height,
+      imageOrientation,
+      asIs: info.type === "jpg" && (!o.autoCorrectionAngle || orientation === 1),
+    };
   }
   const decoded = await createImageBitmap(blob, { imageOrientation });
   return {
@@ -270,9 +280,30 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
     const blobs: (Blob | undefined)[] = new Array(n).fill(undefined);
     /** No pass from here on is needed: an earlier one is within the size or failed. */
     let bound = n;
+    /**
+     * The target is written as soon as a pass is the earliest within the size so far, while
+     * earlier passes are still encoding; an earlier one found within later writes over it. So
+     * the chosen pass is mostly on disk by the time the run is decided.
+     */
+    let written: { pass: number; done: Promise<boolean> } | undefined;
+    const writeOut = (i: number, blob: Blob) => {
+      const before = written?.done ?? Promise.resolve(true);
+      const done = before.then(async () => {
+        try {
+          await Files.get().write(o.targetPath, new Uint8Array(await blob.arrayBuffer()));
+          return true;
+        } catch (e) {
+          console.warn(`compress: ${o.targetPath} could not be written`, e);
+          return false;
+        }
+      });
+      written = { pass: i, done };
+    };
     const settle = (i: number, size: number | null) => {
       results[i] = size;
       if (size === null || size <= o.maxBytes) bound = Math.min(bound, i);
+      const blob = blobs[i];
+      if (blob && size !== null && size <= o.maxBytes && (!written || i < written.pass)) writeOut(i, blob);
     };
     for (const [i, p] of o.passes.entries()) if (!validQuality(p.quality)) settle(i, null);
 
@@ -322,14 +353,14 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
         });
       }
       const k = decided() ?? n;
-      const chosen = blobs[k];
-      if (k < n && chosen) {
-        try {
-          await Files.get().write(o.targetPath, new Uint8Array(await chosen.arrayBuffer()));
-        } catch (e) {
-          console.warn(`compress: ${o.targetPath} could not be written`, e);
-          results[k] = null;
-        }
+      if (written) {
+        if (written.pass !== k) {
+          // a later pass written ahead, then an earlier one failed: nothing of the run stays
+          await written.done;
+          await Files.get()
+            .delete(o.targetPath)
+            .catch(() => {});
+        } else if (!(await written.done)) results[k] = null;
       }
       const sizes = results.slice(0, k).map((r) => r ?? 0);
       if (k === n) return { outcome: "over", sizes };

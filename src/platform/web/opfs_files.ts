@@ -87,6 +87,10 @@ export class OpfsFileStore implements FileStore {
     }
   }
 
+  async file(path: string): Promise<Blob> {
+    return (await this.fileHandle(path, false)).getFile();
+  }
+
   async blob(path: string): Promise<Blob> {
     const f = await (await this.fileHandle(path, false)).getFile();
     return new Blob([await f.arrayBuffer()], { type: mimeOf(path) });

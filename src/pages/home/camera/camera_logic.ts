@@ -5,7 +5,7 @@ import { FilterPreset } from "../../../model/filter_preset";
 import { kOneInchPx } from "../../../model/photo_sizes";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
 import { Camera, type CameraSensor, type CameraSession } from "../../../platform/camera";
-import { Files, joinPath } from "../../../platform/files";
+import { Files } from "../../../platform/files";
 import { Permissions } from "../../../platform/permissions";
 import { HostPlugin } from "../../../plugin/host_plugin";
 import { Nav } from "../../../routes/navigator";
@@ -17,7 +17,7 @@ import { ImageUtil } from "../../../utils/image_util";
 import { PermissionsUtil } from "../../../utils/permissions_util";
 import { UserUtil } from "../../../utils/user_util";
 import { CameraGuideDialogLogic } from "../camera_guide_dialog/camera_guide_dialog_logic";
-import { capturePaths, ORIGINAL_DIR } from "./capture_paths";
+import { capturePaths, originalDir } from "./capture_paths";
 
 export enum DelayType {
   none = "none",
@@ -349,8 +349,7 @@ export class CameraLogic extends AdBaseController {
 
   /** Asked by the camera at each capture. */
   async onBuildCapturePaths(sensors: readonly CameraSensor[]): Promise<readonly string[]> {
-    const base = GlobalConfig.storagePath ?? (await Files.get().externalStorageDir()) ?? "/storage";
-    const dir = joinPath(base, ORIGINAL_DIR);
+    const dir = await originalDir();
     await Files.get().mkdir(dir, { recursive: true });
     return capturePaths(dir, sensors, Date.now());
   }

@@ -1,8 +1,15 @@
+import { GlobalConfig } from "../../../config/global_config";
 import type { CameraSensor } from "../../../platform/camera";
-import { joinPath } from "../../../platform/files";
+import { Files, joinPath } from "../../../platform/files";
 
 /** Folder of captures and filtered pictures below the storage folder. */
 export const ORIGINAL_DIR = "original";
+
+/** The captures folder; "/storage" stands in when the device has no storage folder. */
+export async function originalDir(): Promise<string> {
+  const base = GlobalConfig.storagePath ?? (await Files.get().externalStorageDir()) ?? "/storage";
+  return joinPath(base, ORIGINAL_DIR);
+}
 
 /**
  * File names of one capture taken at `nowMs`: "<ms>.jpg" for one sensor; "front_<ms>.jpg" and

@@ -4,8 +4,7 @@
 // act and run while the glue (a large script) is compiled and evaluated on this thread.
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 
-// Tell the page the worker runs: the page holds back its own big script until then, since the
-// worker thread itself is only started once the page's thread is free.
+// Tell the page the worker runs (its start-up marks use it).
 self.postMessage({ running: true });
 
 export const earlyWasm: Promise<WebAssembly.Module> = WebAssembly.compileStreaming(

@@ -1,6 +1,5 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Loading } from "../../../../common/overlay_service";
-import { GlobalConfig } from "../../../../config/global_config";
 import { FilterPreset } from "../../../../model/filter_preset";
 import { Files, joinPath } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
@@ -9,7 +8,7 @@ import { type FilterJob, FilterWorker, isAbortError } from "../../../../utils/fi
 import { FILTER_FAILED_TEXT, FilterWorkerModel } from "../../../../utils/filter/filter_worker_model";
 import { pictureSize } from "../../../../utils/image_util";
 import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
-import { ORIGINAL_DIR } from "../../camera/capture_paths";
+import { originalDir } from "../../camera/capture_paths";
 
 /** Shows a gallery picture through a preset and saves a filtered copy. */
 export class AddFilterLogic extends BaseController {
@@ -43,11 +42,6 @@ export class AddFilterLogic extends BaseController {
     if (!this.closed) this.update(["image"]);
   }
 
-  private async storageDir(): Promise<string> {
-    const base = GlobalConfig.storagePath ?? (await Files.get().externalStorageDir()) ?? "/storage";
-    return joinPath(base, ORIGINAL_DIR);
-  }
-
   async doClickSave(): Promise<void> {
     Loading.show();
     let job: FilterJob | undefined;
@@ -55,7 +49,7 @@ export class AddFilterLogic extends BaseController {
     /** The success page's bytes, read before the file goes. */
     let handedOn: Promise<unknown> = Promise.resolve();
     try {
-      const dir = await this.storageDir();
+      const dir = await originalDir();
       await Files.get().mkdir(dir, { recursive: true });
       path = joinPath(dir, `beauty_${Date.now()}.jpg`);
       const file = path;

@@ -1,0 +1,136 @@
+// Segmentation started at detection time on a worker that would otherwise wait. The scan asks
+// for detection and, once it has the answer, for segmentation of the same bytes: run one after
+// the other on one worker, the second call's time is all added. Started ahead, the cut-out cannot
+// know the faces yet, so it keeps every blob of the people mask; once detection has answered,
+// the faces are checked to pick the same blobs and the same second-pass box (`aheadHolds`), and
+// only then is the answer served. Otherwise the request is worked out as it would be without.
+import type { SegOutput, VisionJob, VisionResult } from "./jobs.js";
+import type { AheadRun, VisionPool } from "./pool.js";
+import { aheadHolds, type FaceBox } from "./selfie_plan.js";
+
+type DetectJob = Extract<VisionJob, { kind: "detect" }>;
+type SegmentJob = Extract<VisionJob, { kind: "segment" }>;
+
+/** What the service answers when a request names no outputs. */
+const ALL_OUTPUTS: SegOutput[] = ["labelmap", "scoremap", "foreground"];
+
+interface Entry {
+  image: Uint8Array;
+  run: AheadRun;
+  /** Every face detection found, or undefined when it failed. */
+  faces: Promise<FaceBox[] | undefined>;
+  timer?: NodeJS.Timeout;
+}
+
+export interface SegmentAheadOptions {
+  /** Answers held at once (default 2). */
+  maxHeld?: number;
+  /** How long an answer waits for its request once detection has answered, in ms (default 10 s). */
+  holdMs?: number;
+  /**
+   * Largest picture worked on ahead, in bytes (default 1 MB): the crop the scan sends is far
+   * smaller, and a large photo would hold a worker for seconds and its answer megabytes.
+   */
+  maxImageBytes?: number;
+}
+
+/** What became of the work done ahead, since the start. */
+export interface AheadCounts {
+  started: number;
+  /** Answers served to their request. */
+  served: number;
+  /** Answers the faces did not confirm, worked out again. */
+  redone: number;
+}
+
+export class SegmentAhead {
+  readonly counts: AheadCounts = { started: 0, served: 0, redone: 0 };
+  private readonly held: Entry[] = [];
+  private readonly maxHeld: number;
+  private readonly holdMs: number;
+  private readonly maxImageBytes: number;
+
+  constructor(
+    private readonly pool: VisionPool,
+    opts: SegmentAheadOptions = {},
+  ) {
+    this.maxHeld = opts.maxHeld ?? 2;
+    this.holdMs = opts.holdMs ?? 10_000;
+    this.maxImageBytes = opts.maxImageBytes ?? 1024 * 1024;
+  }
+
+  /** Answers held now (for tests). */
+  get size(): number {
+    return this.held.length;
+  }
+
+  /** Detection as the pool answers it; segmentation of the bytes starts beside it if a worker is free. */
+  async detect(job: DetectJob, signal?: AbortSignal): Promise<VisionResult> {
+    const found = this.pool.run(job, signal);
+    const run =
+      job.image.byteLength <= this.maxImageBytes
+        ? this.pool.runIfIdle({ kind: "segment", image: job.image, outputs: ALL_OUTPUTS, ahead: true })
+        : undefined;
+    if (!run) return found;
+    const entry: Entry = {
+      image: job.image,
+      run,
+      faces: found.then((r) => (r.ok && r.kind === "detect" ? r.boxes : undefined)),
+    };
+    this.counts.started++;
+    this.held.push(entry);
+    while (this.held.length > this.maxHeld) this.forget(this.held[0]);
+    const faces = await entry.faces;
+    if (!faces?.length) {
+      // No face: the scan stops here, and the cut-out would be empty anyway.
+      this.forget(entry);
+    } else if (this.held.includes(entry)) {
+      entry.timer = setTimeout(() => this.forget(entry), this.holdMs);
+      entry.timer.unref();
+    }
+    return found;
+  }
+
+  /** Segmentation: the answer made ahead for these bytes when the faces confirm it, else worked out now. */
+  async segment(job: SegmentJob, signal?: AbortSignal): Promise<VisionResult> {
+    const entry = this.take(job.image);
+    if (!entry) return this.pool.run(job, signal);
+    const faces = await entry.faces;
+    if (!faces?.length) return this.pool.run(job, signal);
+    const res = await entry.run.result;
+    if (res.ok && res.kind === "segment" && aheadHolds(res.blobs, faces, res.width, res.height)) {
+      const images: typeof res.images = {};
+      for (const [name, png] of Object.entries(res.images) as [SegOutput, string][]) {
+        if (job.outputs.includes(name)) images[name] = png;
+      }
+      const { blobs: _blobs, ...answer } = res;
+      this.counts.served++;
+      return { ...answer, images };
+    }
+    this.counts.redone++;
+    // The faces keep other blobs or another box: worked out with them, as without the head start.
+    return this.pool.run({ ...job, faces }, signal);
+  }
+
+  /** Drops every held answer. */
+  clear(): void {
+    for (const e of [...this.held]) this.forget(e);
+  }
+
+  private take(image: Uint8Array): Entry | undefined {
+    const bytes = Buffer.from(image.buffer, image.byteOffset, image.byteLength);
+    const i = this.held.findIndex((e) => e.image.byteLength === image.byteLength && bytes.equals(e.image));
+    if (i < 0) return undefined;
+    const [entry] = this.held.splice(i, 1);
+    clearTimeout(entry.timer);
+    return entry;
+  }
+
+  /** Drops a held answer, and stops its work if it is still running. */
+  private forget(entry: Entry): void {
+    entry.run.stop();
+    clearTimeout(entry.timer);
+    const i = this.held.indexOf(entry);
+    if (i >= 0) this.held.splice(i, 1);
+  }
+}
