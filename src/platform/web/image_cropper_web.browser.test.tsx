@@ -62,6 +62,29 @@ describe("cropImage", () => {
     expect(await sizeOf(path!)).toEqual([295, 413, "jpeg"]);
   });
 
+  it("cuts the box where it is at 完成, not where it rested when its crop was cut ahead", async () => {
+    const src = await put(portraitUrl, "p.jpg");
+    const rest = () => new Promise((r) => setTimeout(r, 400));
+    const still = ImageUtil.cropImage(413, src, 295);
+    await whenReady();
+    await rest();
+    button("完成").click();
+    const a = await readPixels(await Files.get().blob((await still)!));
+
+    const moved = ImageUtil.cropImage(413, src, 295);
+    await whenReady();
+    // Its crop has been cut ahead by now; then the picture is zoomed and 完成 tapped at once.
+    await rest();
+    host
+      .querySelector(".cropper-container")!
+      .dispatchEvent(new WheelEvent("wheel", { deltaY: -100, bubbles: true, cancelable: true }));
+    button("完成").click();
+    const b = await readPixels(await Files.get().blob((await moved)!));
+    let changed = 0;
+    for (let i = 0; i < a.data.length; i += 4) if (Math.abs(a.data[i]! - b.data[i]!) > 24) changed++;
+    expect(changed / (a.width * a.height)).toBeGreaterThan(0.05);
+  });
+
   it("gives nothing back when the user cancels or presses the system back", async () => {
     const src = await put(portraitUrl, "p.jpg");
     const cancelled = ImageUtil.cropImage(579, src, 413);

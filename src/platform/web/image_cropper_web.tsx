@@ -186,6 +186,9 @@ async function cropFromFull(
   }
 }
 
+/** How long the box must rest before its crop is cut ahead of 完成. */
+const PRECUT_REST_MS = 120;
+
 /** Longest wait for the face analysis that places the box; then the cropper works without it. */
 const FRAMING_WAIT_MS = 15_000;
 
@@ -388,6 +391,10 @@ function CropperScreen({
   // The crop box in the picked picture's pixels, as the user moves it.
   const [cropPx, setCropPx] = useState<PixelSize | undefined>(undefined);
   const ratio = options.aspectRatio ? options.aspectRatio.x / options.aspectRatio.y : Number.NaN;
+  // The crop of the box as it rests, cut while the user looks at it, so 完成 mostly finds it done.
+  const precut = useRef<{ key: string; blob: Promise<Blob> } | undefined>(undefined);
+  const precutTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cutAheadRef = useRef<() => void>(() => {});
   // A box past the picture's edge needs the cropper that lets the box leave the picture.
   const reachOut = framing.state === "framed" && framing.outside;
 
@@ -450,6 +457,8 @@ function CropperScreen({
         touched.current = true;
       },
       crop: (e) => {
+        clearTimeout(precutTimer.current);
+        precutTimer.current = setTimeout(() => cutAheadRef.current(), PRECUT_REST_MS);
         const box = toFullPixels(e.detail, view, full);
         setCropPx((old) =>
           old &&
@@ -466,6 +475,7 @@ function CropperScreen({
     });
     cropperRef.current = cropper;
     return () => {
+      clearTimeout(precutTimer.current);
       cropper.destroy();
       cropperRef.current = null;
       setCropBoxEl(null);
@@ -488,18 +498,37 @@ function CropperScreen({
   const canConfirm = ready && settled && !busy;
   const lowRes = ready && cropPx ? lowResolution(cropPx, options) : undefined;
 
+  /** The crop of the box as it is now: the one cut ahead when the box has not moved since. */
+  const cutNow = (cropper: Cropper): Promise<Blob> => {
+    const box = toFullPixels(cropper.getData(true), view, full);
+    const size = outputSize(box, options);
+    const fillColor = reachOut ? fill : "#FFFFFF";
+    const key = JSON.stringify([box, size, fillColor]);
+    if (precut.current?.key === key) return precut.current.blob;
+    const blob = cropFromFull(source, full, box, size, fillColor, Math.min(1, options.quality / 100), whole);
+    // A crop cut ahead may never be asked for.
+    blob.catch(() => {});
+    precut.current = { key, blob };
+    return blob;
+  };
+  cutAheadRef.current = () => {
+    const cropper = cropperRef.current;
+    if (!cropper || cropper !== readyCropper || !settled || busy) return;
+    void cutNow(cropper);
+  };
+  // Once the box is settled (framed, or no face to frame), its crop is cut while the user looks.
+  useEffect(() => {
+    if (canConfirm) cutAheadRef.current();
+  }, [canConfirm]);
+
   const confirm = () => {
     const cropper = cropperRef.current;
     if (!cropper || cropper !== readyCropper || !settled || busy) return;
     setBusy(true);
+    clearTimeout(precutTimer.current);
     void (async () => {
       try {
-        const box = toFullPixels(cropper.getData(true), view, full);
-        const size = outputSize(box, options);
-        const fillColor = reachOut ? fill : "#FFFFFF";
-        onDone(
-          await cropFromFull(source, full, box, size, fillColor, Math.min(1, options.quality / 100), whole),
-        );
+        onDone(await cutNow(cropper));
       } catch (e) {
         console.warn("crop: encoding failed", e);
         onDone(undefined);
