@@ -109,6 +109,8 @@ interface TfLike {
   tensor3d(values: Uint8Array | Float32Array, shape: [number, number, number], dtype: string): TensorLike;
   tensor4d(values: Float32Array, shape: [number, number, number, number], dtype: string): TensorLike;
   scalar(value: number, dtype: string): TensorLike;
+  zeros(shape: number[], dtype?: string): TensorLike;
+  dispose(t: TensorLike | TensorLike[]): void;
   io: { registerLoadRouter(router: (url: string | string[]) => unknown): void };
   getBackend(): string;
 }
@@ -133,6 +135,7 @@ interface HumanFace {
 }
 interface HumanLike {
   tf: TfLike;
+  models: { models: Record<string, (GraphModelLike & { inputs: { shape?: number[] }[] }) | null> };
   load(): Promise<void>;
   detect(input: TensorLike, config?: unknown): Promise<{ face: HumanFace[] }>;
 }
@@ -284,6 +287,26 @@ export class VisionEngine {
       this.human = human;
     })();
     await this.loading;
+  }
+
+  /**
+   * Loads the models and runs each once, so the first picture a worker gets does not pay for the
+   * backend setting up its operators and packing their weights: the mesh, iris and segmentation
+   * models' first runs take about twice their later time (68, 59 and 110 ms against 26, 31, 50).
+   */
+  async warmUp(): Promise<void> {
+    await this.load();
+    // A grey picture has no face: the box detector runs, then the second look's.
+    const grey = new Uint8Array(64 * 64 * 3).fill(128);
+    await this.detectFaces({ data: grey, width: 64, height: 64, channels: 3 }, { irises: false });
+    const { models } = this.human?.models ?? { models: {} };
+    for (const model of [models.facemesh, models.iris, this.selfie]) {
+      const shape = (model as { inputs?: { shape?: number[] }[] } | undefined)?.inputs?.[0]?.shape;
+      if (!model || !shape) continue;
+      const input = this.tf.zeros(shape.map((d) => (d > 0 ? d : 1)));
+      for (let i = 0; i < 2; i++) this.tf.dispose(model.execute(input));
+      input.dispose();
+    }
   }
 
   private get tf(): TfLike {
