@@ -261,6 +261,26 @@ export function streamBoxMeans(
   }
 }
 
+/** The spans a sparse pass works on, for each spans and radius it was asked for (a solve asks often). */
+const reachCache = new WeakMap<Spans, Map<number, { inputs: Spans; reads: Spans }>>();
+
+function reachOfSpans(outputs: Spans, width: number, height: number, r: number) {
+  let byRadius = reachCache.get(outputs);
+  if (!byRadius) {
+    byRadius = new Map();
+    reachCache.set(outputs, byRadius);
+  }
+  let reach = byRadius.get(r);
+  if (!reach) {
+    // A mean sums the horizontal means of its own column over r rows either way, and each of
+    // those reads r columns either way.
+    const inputs = growSpans(outputs, width, height, 0, r);
+    reach = { inputs, reads: growSpans(inputs, width, height, r, 0) };
+    byRadius.set(r, reach);
+  }
+  return reach;
+}
+
 /**
  * streamBoxMeans within reach of `need` only. Horizontal means are found on the spans the wanted
  * means read (the wanted cells grown by r rows) and are zero elsewhere in the ring, so the vertical
@@ -276,10 +296,7 @@ function sparseBoxMeans(
   outputs: Spans,
   means: Float32Array[],
 ): void {
-  // A mean sums the horizontal means of its own column over r rows either way, and each of those
-  // reads r columns either way.
-  const inputs = growSpans(outputs, width, height, 0, r);
-  const reads = growSpans(inputs, width, height, r, 0);
+  const { inputs, reads } = reachOfSpans(outputs, width, height, r);
   const ib = inputs.bounds;
   const is = inputs.start;
   const ob = outputs.bounds;
