@@ -337,7 +337,11 @@ export class VisionEngine {
         channels: 3,
       };
     }
-    const tensor = this.tf.tensor3d(input.data, [input.height, input.width, 3], "int32");
+    // Handed over as floats: the library casts whole-number pictures to floats itself, and the
+    // library's own conversion from bytes is slow (at 1200 × 1600, 34 + 9 ms against 8).
+    const values = new Float32Array(input.data.length);
+    values.set(input.data);
+    const tensor = this.tf.tensor3d(values, [input.height, input.width, 3], "float32");
     let faces: HumanFace[];
     try {
       // The library keeps what it is given, so the setting is passed on every call.
