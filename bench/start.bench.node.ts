@@ -119,43 +119,66 @@ async function startOnce(address: string, runs: Run[], plain: number[]): Promise
   plain.push((await page.evaluate("performance.getEntriesByType('navigation')[0].loadEventEnd")) as number);
   // A fresh context, so nothing is cached from the plain page.
   await context.close();
-  const ctx2 = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+  runs.push(await firstAndNext(address, true));
+}
+
+/** A first start in a fresh context and the next one in the same context. */
+async function firstAndNext(address: string, offlineShell: boolean): Promise<Run> {
+  const ctx2 = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: "zh-CN",
+    serviceWorkers: offlineShell ? "allow" : "block",
+  });
   const appPage = await ctx2.newPage();
   // Consent given once before, as on every start after the first.
   await appPage.addInitScript(() => localStorage.setItem("lumira.pref.privacy_accept", "true"));
   await appPage.addInitScript(probe);
   const first = await startApp(appPage, address);
   // The offline shell installed and the app at rest, as when a phone starts it again later.
-  await appPage.evaluate(
-    "Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30000))])",
-  );
+  if (offlineShell)
+    await appPage.evaluate(
+      "Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30000))])",
+    );
   await new Promise((r) => setTimeout(r, 1000));
   const next = await startApp(appPage, address);
-  runs.push({ first, next });
   await ctx2.close();
+  return { first, next };
 }
 
 // BENCH_BASELINE_DIST: an earlier build, served by a second server and started in turn with this
 // one, so both are measured under the same load.
 const baselineDist = process.env.BENCH_BASELINE_DIST;
-const servers = await Promise.all(
-  [dist, ...(baselineDist ? [baselineDist] : [])].map(async (d, k) => {
-    writePlainPage(d);
-    const app = await buildServer({ distDir: d, dataDir: `.cache/bench-start-data-${k}`, visionWorkers: 1 });
-    return { dist: d, app, address: await app.listen({ host: "127.0.0.1", port: 0 }) };
-  }),
-);
+async function serve(d: string, k: number, everyFileNoCache = false) {
+  const app = await buildServer({ distDir: d, dataDir: `.cache/bench-start-data-${k}`, visionWorkers: 1 });
+  // As the server answered before hashed assets were immutable: every file revalidated.
+  if (everyFileNoCache)
+    app.addHook("onSend", async (_req, reply, payload) => {
+      reply.header("Cache-Control", "no-cache");
+      return payload;
+    });
+  return { dist: d, app, address: await app.listen({ host: "127.0.0.1", port: 0 }) };
+}
+const dists = [dist, ...(baselineDist ? [baselineDist] : [])];
+for (const d of dists) writePlainPage(d);
+const servers = await Promise.all(dists.map((d, k) => serve(d, k)));
+// What the immutable assets give: this build from two servers, one answering every file no-cache,
+// started without the offline shell (which answers every start-up file itself once installed), so
+// a next start reads the browser's HTTP cache.
+const cacheServers = await Promise.all([serve(dist, 8), serve(dist, 9, true)]);
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
 const results = servers.map(() => ({ runs: [] as Run[], plain: [] as number[] }));
+const cacheRuns = cacheServers.map(() => [] as Run[]);
 try {
-  for (let i = 0; i < RUNS; i++)
+  for (let i = 0; i < RUNS; i++) {
     for (const [k, s] of servers.entries()) await startOnce(s.address, results[k]!.runs, results[k]!.plain);
+    for (const [k, s] of cacheServers.entries()) cacheRuns[k]!.push(await firstAndNext(s.address, false));
+  }
 } finally {
   await browser.close();
-  for (const s of servers) {
-    await s.app.close();
-    rmSync(`${s.dist}/bench_plain.html`, { force: true });
-    rmSync(`${s.dist}/bench_plain.js`, { force: true });
+  for (const s of [...servers, ...cacheServers]) await s.app.close();
+  for (const d of dists) {
+    rmSync(`${d}/bench_plain.html`, { force: true });
+    rmSync(`${d}/bench_plain.js`, { force: true });
   }
 }
 
@@ -219,3 +242,16 @@ if (owns.length === 2)
   console.log(
     `the app's own work on a first start, this build / ${servers[1]!.dist}: ${(owns[0]! / owns[1]!).toFixed(2)}`,
   );
+
+// Without the offline shell, a next start takes the hashed assets from the HTTP cache unasked, or
+// asks the server for each one.
+const cacheFigures = cacheRuns.map((runs) => ({
+  next: median(runs.map((r) => r.next.main)),
+  nextOwn: median(runs.map((r) => r.next.main - (r.next.adShown - r.next.adAsked))),
+  splash: median(runs.map((r) => r.next.splash)),
+  first: median(runs.map((r) => r.first.main)),
+}));
+const [imm, noCache] = cacheFigures as [(typeof cacheFigures)[0], (typeof cacheFigures)[0]];
+console.log(
+  `${dist} without the offline shell, hashed assets immutable / every file no-cache: next start ${imm.next.toFixed(0)} / ${noCache.next.toFixed(0)} ms (ratio ${(imm.next / noCache.next).toFixed(2)}), the app's own work ${imm.nextOwn.toFixed(0)} / ${noCache.nextOwn.toFixed(0)} ms (ratio ${(imm.nextOwn / noCache.nextOwn).toFixed(2)}), splash on screen ${imm.splash.toFixed(0)} / ${noCache.splash.toFixed(0)} ms; first start ${imm.first.toFixed(0)} / ${noCache.first.toFixed(0)} ms`,
+);

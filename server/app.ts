@@ -12,6 +12,7 @@ import { openServerDb, type ServerDb } from "./shared/server_db.js";
 import type { MattingModel } from "./vision/engine.js";
 import { VisionPool } from "./vision/pool.js";
 import { DEFAULT_VISION_LIMITS, type VisionLimits, visionServices } from "./vision/routes.js";
+import { DEFAULT_VISION_THREADS } from "./vision/wasm_threads.js";
 
 /** The build's names for files in assets/: name, a dash and an 8-character content hash. */
 const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
@@ -38,6 +39,10 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Worker threads for the vision models (default 2). */
   visionWorkers?: number;
+  /** Threads each vision worker's models run on (default 2; 1 keeps them on the worker's own). */
+  visionThreads?: number;
+  /** Start the vision workers and run their models once at start-up, so the first scan is not slow. */
+  warmVision?: boolean;
   /** The RVM matting model is opt-in: better hair, but GPL-3.0 weights and seconds per picture. */
   matting?: MattingModel;
   sms?: Partial<SmsLimits>;
@@ -97,11 +102,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const pool = new VisionPool({
     size: opts.visionWorkers ?? 2,
     matting: opts.matting ?? "selfie",
+    threads: opts.visionThreads ?? DEFAULT_VISION_THREADS,
     maxQueued: opts.vision?.maxQueued ?? DEFAULT_VISION_LIMITS.maxQueued,
     jobTimeoutMs: opts.vision?.jobTimeoutMs ?? DEFAULT_VISION_LIMITS.jobTimeoutMs,
     maxWaitMs: opts.vision?.maxWaitMs ?? DEFAULT_VISION_LIMITS.maxWaitMs,
   });
   app.addHook("onClose", async () => pool.close());
+  if (opts.warmVision) void pool.prepare();
   await app.register(visionServices, {
     pool,
     nowSeconds: () => Math.floor(now() / 1000),

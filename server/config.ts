@@ -24,6 +24,7 @@ export function configFromEnv(env: Env): StartConfig {
   const settings = buildSettings(development ? "offline" : "production", env);
   const dataDir = env.DATA_DIR ?? "./data";
   const workers = Number(env.LUMIRA_VISION_WORKERS);
+  const threads = Number(env.LUMIRA_VISION_THREADS);
   return {
     port: Number(env.PORT ?? 8080),
     dataDir,
@@ -42,6 +43,8 @@ export function configFromEnv(env: Env): StartConfig {
         settings.fmuOrigin,
       ],
       visionWorkers: Number.isInteger(workers) && workers > 0 ? workers : undefined,
+      visionThreads: Number.isInteger(threads) && threads > 0 ? threads : undefined,
+      warmVision: true,
       matting: env.LUMIRA_MATTING_MODEL === "rvm" ? "rvm" : "selfie",
     },
   };

@@ -29,5 +29,17 @@ export async function main(): Promise<void> {
   performance.mark("lumira:app-loaded");
   // Fetched while the app starts; a production build answers none at once.
   const devPages = AppPages.devPages();
-  await Config.init(() => void devPages.then(mountAppView));
+  // Only a deep link can open a development page first: a start at the splash mounts at once and
+  // takes them into the route table when they arrive.
+  const deepLinked = new URLSearchParams(location.search).has("route");
+  await Config.init(() => {
+    if (deepLinked) {
+      void devPages.then(mountAppView);
+      return;
+    }
+    mountAppView([]);
+    void devPages.then((pages) => {
+      if (pages.length > 0) Nav.setRoutes([...AppPages.pages, ...pages]);
+    });
+  });
 }

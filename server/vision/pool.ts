@@ -34,6 +34,8 @@ interface Slot {
 export interface VisionPoolOptions {
   size?: number;
   matting?: MattingModel;
+  /** Threads each worker's models run on. */
+  threads?: number;
   /** Jobs that may wait for a worker (default 32). */
   maxQueued?: number;
   /** Longest a job may run on its worker, in ms (default 25 s). */
@@ -54,6 +56,7 @@ export class VisionPool {
   private closed = false;
   private readonly size: number;
   private readonly matting: MattingModel;
+  private readonly threads: number;
   private readonly maxQueued: number;
   private readonly jobTimeoutMs: number;
   private readonly maxWaitMs: number;
@@ -62,6 +65,7 @@ export class VisionPool {
   constructor(opts: VisionPoolOptions = {}) {
     this.size = Math.max(1, opts.size ?? 2);
     this.matting = opts.matting ?? "selfie";
+    this.threads = Math.max(1, opts.threads ?? 1);
     this.maxQueued = Math.max(0, opts.maxQueued ?? 32);
     this.jobTimeoutMs = opts.jobTimeoutMs ?? 25_000;
     this.maxWaitMs = opts.maxWaitMs ?? 25_000;
@@ -188,7 +192,9 @@ export class VisionPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(this.workerUrl, { workerData: { matting: this.matting } });
+    const worker = new Worker(this.workerUrl, {
+      workerData: { matting: this.matting, threads: this.threads },
+    });
     let ready = () => {};
     const slot: Slot = { worker, ready: new Promise<void>((resolve) => (ready = resolve)) };
     worker.on("message", (msg: { id: number; result: VisionResult }) => {

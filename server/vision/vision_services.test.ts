@@ -61,6 +61,8 @@ async function detect(image: Buffer | string, token = detectToken, extra: [strin
   return res.json();
 }
 
+const glasses64 = photo("person_glasses_frontal.jpg").toString("base64");
+
 async function segment(image: Buffer, token = segToken) {
   const body = await form([
     ["image", image.toString("base64")],
@@ -68,6 +70,9 @@ async function segment(image: Buffer, token = segToken) {
   ]);
   const res = await app.inject({ method: "POST", url: "/rest/2.0/image-classify/v1/body_seg", ...body });
   expect(res.statusCode).toBe(200);
+  expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+  // Written as JSON.stringify writes it.
+  expect(res.body).toBe(JSON.stringify(res.json()));
   return res.json();
 }
 
@@ -102,8 +107,11 @@ describe("face detection", () => {
   it.each([
     ...BROKEN.map((n) => [n, photo(n).toString("base64"), 216201] as const),
     ["text that is not Base64", "not base64!!", 216201] as const,
+    ["URL-safe Base64", glasses64.replace(/\+/g, "-").replace(/\//g, "_"), 216201] as const,
+    ["padding inside the text", `QQ==${glasses64}`, 216201] as const,
     ["an empty image", "", 216101] as const,
-  ])("answers an error code for %s", async (_case, b64, code) => {
+    ["Base64 wrapped at 76 columns", glasses64.replace(/.{76}/g, "$&\r\n"), 0] as const,
+  ])("answers the right code for %s", async (_case, b64, code) => {
     const out = await detect(b64);
     expect(out.error_code).toBe(code);
   });

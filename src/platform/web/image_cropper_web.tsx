@@ -186,6 +186,9 @@ async function cropFromFull(
   }
 }
 
+/** How long the box must rest before its crop is cut ahead of 完成. */
+const PRECUT_REST_MS = 120;
+
 /** Longest wait for the face analysis that places the box; then the cropper works without it. */
 const FRAMING_WAIT_MS = 15_000;
 
@@ -361,6 +364,8 @@ function CropperScreen({
   view,
   full,
   whole,
+  save,
+  discard,
   onDone,
 }: {
   options: CropImageOptions;
@@ -373,7 +378,12 @@ function CropperScreen({
   full: PixelSize;
   /** `source` decoded whole, when the view already holds every pixel. */
   whole?: Decoded;
-  onDone: (result: Blob | undefined) => void;
+  /** Writes a crop where the road will read it; answers its path. */
+  save: (crop: Blob) => Promise<string>;
+  /** Deletes a crop written ahead that nobody took. */
+  discard: (path: string) => void;
+  /** The path of the crop, or nothing when the user backs out. */
+  onDone: (path: string | undefined) => void;
 }) {
   const imgRef = useRef<HTMLImageElement>(null);
   const cropperRef = useRef<Cropper | null>(null);
@@ -388,6 +398,12 @@ function CropperScreen({
   // The crop box in the picked picture's pixels, as the user moves it.
   const [cropPx, setCropPx] = useState<PixelSize | undefined>(undefined);
   const ratio = options.aspectRatio ? options.aspectRatio.x / options.aspectRatio.y : Number.NaN;
+  // The crop of the box as it rests, cut and written while the user looks at it, so 完成 mostly
+  // finds it done.
+  const precut = useRef<{ key: string; file: Promise<string> } | undefined>(undefined);
+  const taken = useRef(false);
+  const precutTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cutAheadRef = useRef<() => void>(() => {});
   // A box past the picture's edge needs the cropper that lets the box leave the picture.
   const reachOut = framing.state === "framed" && framing.outside;
 
@@ -450,6 +466,8 @@ function CropperScreen({
         touched.current = true;
       },
       crop: (e) => {
+        clearTimeout(precutTimer.current);
+        precutTimer.current = setTimeout(() => cutAheadRef.current(), PRECUT_REST_MS);
         const box = toFullPixels(e.detail, view, full);
         setCropPx((old) =>
           old &&
@@ -466,6 +484,7 @@ function CropperScreen({
     });
     cropperRef.current = cropper;
     return () => {
+      clearTimeout(precutTimer.current);
       cropper.destroy();
       cropperRef.current = null;
       setCropBoxEl(null);
@@ -488,18 +507,62 @@ function CropperScreen({
   const canConfirm = ready && settled && !busy;
   const lowRes = ready && cropPx ? lowResolution(cropPx, options) : undefined;
 
+  /** The file of a crop cut ahead goes once the box has moved on or the cropper closes without it. */
+  const dropPrecut = useRef(() => {});
+  dropPrecut.current = () => {
+    const old = precut.current;
+    precut.current = undefined;
+    old?.file.then(discard, () => {});
+  };
+  useEffect(
+    () => () => {
+      if (!taken.current) dropPrecut.current();
+    },
+    [],
+  );
+
+  /** The crop of the box as it is now: the one cut ahead when the box has not moved since. */
+  const cutNow = (cropper: Cropper): Promise<string> => {
+    const box = toFullPixels(cropper.getData(true), view, full);
+    const size = outputSize(box, options);
+    const fillColor = reachOut ? fill : "#FFFFFF";
+    const key = JSON.stringify([box, size, fillColor]);
+    if (precut.current?.key === key) return precut.current.file;
+    dropPrecut.current();
+    const file = cropFromFull(
+      source,
+      full,
+      box,
+      size,
+      fillColor,
+      Math.min(1, options.quality / 100),
+      whole,
+    ).then(save);
+    // A crop cut ahead may never be asked for.
+    file.catch(() => {});
+    precut.current = { key, file };
+    return file;
+  };
+  cutAheadRef.current = () => {
+    const cropper = cropperRef.current;
+    if (!cropper || cropper !== readyCropper || !settled || busy) return;
+    void cutNow(cropper);
+  };
+  // Once the box is settled (framed, or no face to frame), its crop is cut while the user looks.
+  useEffect(() => {
+    if (canConfirm) cutAheadRef.current();
+  }, [canConfirm]);
+
   const confirm = () => {
     const cropper = cropperRef.current;
     if (!cropper || cropper !== readyCropper || !settled || busy) return;
     setBusy(true);
+    clearTimeout(precutTimer.current);
     void (async () => {
       try {
-        const box = toFullPixels(cropper.getData(true), view, full);
-        const size = outputSize(box, options);
-        const fillColor = reachOut ? fill : "#FFFFFF";
-        onDone(
-          await cropFromFull(source, full, box, size, fillColor, Math.min(1, options.quality / 100), whole),
-        );
+        const path = await cutNow(cropper);
+        taken.current = true;
+        onDone(path);
       } catch (e) {
         console.warn("crop: encoding failed", e);
         onDone(undefined);
@@ -603,14 +666,30 @@ function CropperScreen({
   );
 }
 
+let lastStamp = 0;
+
 /** The in-app cropper of a browser: full screen over the app, writing a JPEG into the temp folder. */
 export class ImageCropperWeb implements ImageCropperPlugin {
   async cropImage(options: CropImageOptions): Promise<CropImageResult> {
     const source = await Files.get().blob(options.sourcePath);
     const shown = await viewCopy(source);
     const url = URL.createObjectURL(shown.blob);
+    const dir = joinPath(await Files.get().temporaryDir(), "crop");
+    const save = async (crop: Blob): Promise<string> => {
+      await Files.get().mkdir(dir, { recursive: true });
+      // Crops cut ahead come close together: each gets a name of its own.
+      lastStamp = Math.max(Date.now(), lastStamp + 1);
+      const path = joinPath(dir, `${lastStamp}.jpg`);
+      await Files.get().write(path, new Uint8Array(await crop.arrayBuffer()));
+      return path;
+    };
+    const discard = (path: string) => {
+      Files.get()
+        .delete(path)
+        .catch((e) => console.warn(`crop ${path} not deleted`, e));
+    };
     try {
-      const blob = await Overlays.showDialog<Blob>({
+      const path = await Overlays.showDialog<string>({
         label: options.title,
         barrierColor: "#000000",
         barrierDismissible: false,
@@ -624,16 +703,13 @@ export class ImageCropperWeb implements ImageCropperPlugin {
             view={shown.view}
             full={shown.full}
             whole={shown.whole}
+            save={save}
+            discard={discard}
             onDone={close}
           />
         ),
       });
-      if (!blob) return {};
-      const dir = joinPath(await Files.get().temporaryDir(), "crop");
-      await Files.get().mkdir(dir, { recursive: true });
-      const path = joinPath(dir, `${Date.now()}.jpg`);
-      await Files.get().write(path, new Uint8Array(await blob.arrayBuffer()));
-      return { path };
+      return path ? { path } : {};
     } finally {
       URL.revokeObjectURL(url);
       shown.whole?.close();

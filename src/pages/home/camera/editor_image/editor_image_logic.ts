@@ -40,6 +40,8 @@ const kTwoPerRowMm = { minWidthMm: 30, maxHeightMm: 54 } as const;
 /** The beautify service has no time-out of its own; the blocking indicator must not stay for ever. */
 export const kBeautyTimeoutMs = 30_000;
 export const kBeautyFailedToast = "美颜失败，请稍后重试";
+/** A page slides in for 300 ms; the compliance check starts after that. */
+const kComplianceDelayMs = 350;
 
 export const kEditorIds = {
   image: "image",
@@ -160,7 +162,13 @@ export class EditorImageLogic extends BaseController {
   }
 
   override onReady(): void {
-    this.onCheckCompliance();
+    // The check decodes, encodes and measures for a few hundred ms of main-thread time: it waits
+    // until the page has slid in and the picture is up, so the first taps are answered at once.
+    this.later(kComplianceDelayMs, () => {
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback(() => this.onCheckCompliance(), { timeout: 500 });
+      else this.onCheckCompliance();
+    });
   }
 
   override onClose(): void {
@@ -182,10 +190,18 @@ export class EditorImageLogic extends BaseController {
     this.complianceRun?.abort();
     const run = new AbortController();
     this.complianceRun = run;
-    void import("./compliance_run").then((m) =>
-      m.runComplianceCheck(this, run.signal, () =>
-        this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
-      ),
+    void import("./compliance_run").then(
+      (m) =>
+        m.runComplianceCheck(this, run.signal, () =>
+          this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
+        ),
+      (e) => {
+        // Its code could not be fetched (offline): the check says it failed; the next picture retries.
+        if (run.signal.aborted || this.closed) return;
+        LogUtil.d(`compliance check not loaded: ${String(e)}`);
+        this.compliance = "failed";
+        this.update([kEditorIds.compliance]);
+      },
     );
   }
 

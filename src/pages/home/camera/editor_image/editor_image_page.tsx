@@ -481,6 +481,16 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
       api.off("select", onSelect);
     };
   }, [api, logic]);
+  // The typesetting tab lies off screen at first: it is built once the page is up, or when chosen.
+  const [sheetBuilt, setSheetBuilt] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback !== "function") {
+      const t = setTimeout(() => setSheetBuilt(true), 350);
+      return () => clearTimeout(t);
+    }
+    const id = requestIdleCallback(() => setSheetBuilt(true), { timeout: 600 });
+    return () => cancelIdleCallback(id);
+  }, []);
   const containerRef = useRef<HTMLDivElement>(null);
   // A tapped title slides the pager in 300 ms, linear; swipes keep the carousel's own physics.
   const selectTab = (i: number) => {
@@ -511,7 +521,7 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
               aria-label={logic.titles[1]}
               style={{ flex: "0 0 100%", minWidth: 0, height: "100%" }}
             >
-              <TypesettingView logic={logic} />
+              {sheetBuilt || logic.selectedIndex === 1 ? <TypesettingView logic={logic} /> : null}
             </div>
           ) : null}
         </div>

@@ -111,6 +111,34 @@ describe("scan sequence", () => {
     expect(vi.mocked(vision.onGetToken).mock.calls.map(([kind]) => kind)).toEqual([1]);
   });
 
+  it("asks for the detection token while the page opens, and cancels it when the page goes", async () => {
+    let tokenSignal: AbortSignal | undefined;
+    const vision = fakeVision({
+      onGetToken: vi.fn((_type: number, o?: { signal?: AbortSignal }) => {
+        tokenSignal = o?.signal;
+        return new Promise<string>(() => {});
+      }),
+    });
+    const logic = scan(vision);
+    logic.onInit();
+    // Before the first frame, so before the scan sequence itself starts.
+    expect(vi.mocked(vision.onGetToken).mock.calls.map(([kind]) => kind)).toEqual([1]);
+    Nav.pop();
+    logic.dispose();
+    expect(tokenSignal?.aborted).toBe(true);
+    expect(vision.onFaceDetect).not.toHaveBeenCalled();
+  });
+
+  it("a picture that cannot be read stops the scan even when its token came first", async () => {
+    await fakes.files.delete("/cache/crop/1.jpg");
+    const vision = fakeVision();
+    const logic = scan(vision);
+    logic.onInit();
+    await logic.onHandleImage();
+    expect([Nav.currentRouteName, logic.failure]).toEqual(["/ScanImagePage", "服务繁忙，请稍后重试"]);
+    expect(vision.onFaceDetect).not.toHaveBeenCalled();
+  });
+
   it("an undecodable cut-out ends with a toast instead of scanning for ever", async () => {
     await scan(fakeVision({ onGetBase64: vi.fn(async () => btoa("not a png")) })).onHandleImage();
     expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);

@@ -47,6 +47,13 @@ class ScanTimeoutError extends Error {
   }
 }
 
+/** The steps a scan opens with, started ahead and awaited in order. */
+interface ScanOpening {
+  attempt: AbortController;
+  base64: Promise<string>;
+  detectToken: Promise<string>;
+}
+
 /** Checks the picture for a face, cuts the person out and hands over to the editor. */
 export class ScanImageLogic extends Controller {
   readonly imagePath: string;
@@ -57,6 +64,8 @@ export class ScanImageLogic extends Controller {
   failure: string | undefined;
   private readonly left = new AbortController();
   private running = false;
+  /** The first scan's opening steps, begun while the page draws its first frame. */
+  private opening: ScanOpening | undefined;
 
   constructor(
     args: PageArgs,
@@ -76,6 +85,7 @@ export class ScanImageLogic extends Controller {
 
   override onInit(): void {
     this.controller.start();
+    this.opening = this.open();
   }
 
   override onReady(): void {
@@ -85,6 +95,8 @@ export class ScanImageLogic extends Controller {
   override onClose(): void {
     this.controller.stop();
     this.left.abort();
+    this.opening?.attempt.abort(new ScanLeftError());
+    this.opening = undefined;
     // The crop (or the picked copy) was made for this scan alone; the editor has its bytes.
     void FileUtil.discardTemporary(this.imagePath);
   }
@@ -108,10 +120,27 @@ export class ScanImageLogic extends Controller {
     return !this.left.signal.aborted && Nav.currentRouteName === "/ScanImagePage";
   }
 
+  /**
+   * Starts what the detection request needs, the picture's text and a detection token: neither
+   * depends on the other, so they travel together. The scan still awaits them in its own order,
+   * so a failure is met and told as before.
+   */
+  private open(): ScanOpening {
+    const attempt = new AbortController();
+    const base64 = FileUtil.file2Base64(this.imagePath);
+    const detectToken = this.vision.onGetToken(VisionTokenKind.faceDetect, { signal: attempt.signal });
+    // Awaited later, one after the other: a rejection must not count as unhandled meanwhile.
+    base64.catch(() => {});
+    detectToken.catch(() => {});
+    return { attempt, base64, detectToken };
+  }
+
   async onHandleImage(): Promise<void> {
     if (this.running) return;
     this.running = true;
-    const attempt = new AbortController();
+    const opening = this.opening ?? this.open();
+    this.opening = undefined;
+    const attempt = opening.attempt;
     const timer = setTimeout(() => attempt.abort(new ScanTimeoutError(this.timeoutMs)), this.timeoutMs);
     const onLeft = () => attempt.abort(new ScanLeftError());
     this.left.signal.addEventListener("abort", onLeft, { once: true });
@@ -121,8 +150,8 @@ export class ScanImageLogic extends Controller {
     // The requests themselves stop too, rather than finishing unheard.
     const signal = attempt.signal;
     try {
-      const base64 = await step(FileUtil.file2Base64(this.imagePath));
-      const detectToken = await step(this.vision.onGetToken(VisionTokenKind.faceDetect, { signal }));
+      const base64 = await step(opening.base64);
+      const detectToken = await step(opening.detectToken);
       const hasFace = await step(
         this.vision.onFaceDetect({ image: base64, access_token: detectToken }, { signal }),
       );
