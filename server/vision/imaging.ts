@@ -583,6 +583,30 @@ export function refineAlpha(
   eps: number,
   steep: number,
 ): Float32Array {
+  return refineAlphaRuns(img, small, coarse, r, eps, steep).alpha;
+}
+
+/**
+ * Runs of a full-size alpha, row by row: `runs` holds (from, to, kind) triples, row y's from
+ * triple `start[y]` up to `start[y + 1]`, in order along the row. Kind SOLID is alpha 1 all along;
+ * kind EDGE may hold any alpha; everything between the runs is clear (alpha 0).
+ */
+export interface AlphaRuns {
+  start: Int32Array;
+  runs: Int32Array;
+}
+export const SOLID = 1;
+export const EDGE = 2;
+
+/** refineAlpha, with where its answer is solid and where it may be partial (see AlphaRuns). */
+export function refineAlphaRuns(
+  img: RawImage,
+  small: RawImage,
+  coarse: Float32Array,
+  r: number,
+  eps: number,
+  steep: number,
+): { alpha: Float32Array; runs: AlphaRuns } {
   const { width, height } = img;
   const lw = small.width;
   const lh = small.height;
@@ -621,7 +645,26 @@ export function refineAlpha(
   const ra2 = new Float32Array(lw);
   const rb = new Float32Array(lw);
   const done = new Int32Array(lw).fill(-1);
+  const start = new Int32Array(height + 1);
+  let runs: Int32Array = new Int32Array(6 * height);
+  let count = 0;
+  let runLo = 0;
+  const run = (from: number, to: number, kind: number) => {
+    // Joined to the row's last run when it goes straight on with the same kind.
+    const last = 3 * (count - 1);
+    if (count > 0 && runs[last + 1] === from && runs[last + 2] === kind && last >= 3 * runLo) {
+      runs[last + 1] = to;
+      return;
+    }
+    if (3 * count + 3 > runs.length) runs = growInts(runs);
+    runs[3 * count] = from;
+    runs[3 * count + 1] = to;
+    runs[3 * count + 2] = kind;
+    count++;
+  };
   for (let y = 0; y < height; y++) {
+    start[y] = count;
+    runLo = count;
     const ny = Math.round(ty.i0[y] + ty.w[y]) * lw;
     const o = y * width;
     const r0 = ty.i0[y] * lw;
@@ -638,10 +681,14 @@ export function refineAlpha(
         let end = runEnd[c];
         let k = c + 1;
         while (end < width && band[ny + k] === 0 && coarse[ny + k] >= 0.5 === solid) end = runEnd[k++];
-        if (solid) alpha.fill(1, o + x, o + end);
+        if (solid) {
+          alpha.fill(1, o + x, o + end);
+          run(x, end, SOLID);
+        }
         x = end;
         continue;
       }
+      run(x, runEnd[c], EDGE);
       for (const end = runEnd[c]; x < end; x++) {
         const c0 = tx.i0[x];
         const c1 = tx.i1[x];
@@ -665,7 +712,8 @@ export function refineAlpha(
       }
     }
   }
-  return alpha;
+  start[height] = count;
+  return { alpha, runs: { start, runs } };
 }
 
 /** The three colour planes of an RGB(A) image as floats in 0–1. */
