@@ -16,6 +16,8 @@ import {
   refineAlphaRuns,
   resizeMap,
   SOLID,
+  type Spans,
+  spansOf,
   taps,
 } from "./imaging.js";
 import type { PersonBox } from "./jobs.js";
@@ -531,6 +533,7 @@ export class VisionEngine {
       fw,
       fh,
       [Math.max(6, Math.round(long / 20)), Math.max(2, Math.round(long / 100))],
+      runs && colourCellsRead(runs, width, height, fw, fh),
     );
     const box = writeCutout(img, alpha, runs, [...fgSmall, ...bgSmall], fw, fh, rgba, score, label);
     return { rgba, alpha, score, label, box, blobs };
@@ -622,6 +625,25 @@ export class VisionEngine {
     for (const t of [src, zero, ratioT, pha]) t.dispose();
     return data;
   }
+}
+
+/**
+ * The cells of the fw × fh colour maps that the edge runs' pixels read (their bilinear taps), as
+ * spans.
+ */
+function colourCellsRead(runs: AlphaRuns, width: number, height: number, fw: number, fh: number): Spans {
+  const tx = taps(fw, width);
+  const ty = taps(fh, height);
+  const mask = new Uint8Array(fw * fh);
+  for (let y = 0; y < height; y++)
+    for (let q = runs.start[y]; q < runs.start[y + 1]; q++) {
+      if (runs.runs[3 * q + 2] !== EDGE) continue;
+      const from = tx.i0[runs.runs[3 * q]];
+      const to = tx.i1[runs.runs[3 * q + 1] - 1] + 1;
+      mask.fill(1, ty.i0[y] * fw + from, ty.i0[y] * fw + to);
+      mask.fill(1, ty.i1[y] * fw + from, ty.i1[y] * fw + to);
+    }
+  return spansOf(mask, fw, fh);
 }
 
 /**
