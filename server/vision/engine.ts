@@ -6,7 +6,20 @@ import path from "node:path";
 import sharp from "sharp";
 import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
 import { fuseConvBias } from "./fuse_graph.js";
-import { boxBlur, estimateLayers, planes, type RawImage, refineAlpha, resizeMap, taps } from "./imaging.js";
+import {
+  type AlphaRuns,
+  boxBlur,
+  EDGE,
+  estimateLayers,
+  planes,
+  type RawImage,
+  refineAlphaRuns,
+  resizeMap,
+  SOLID,
+  type Spans,
+  spansOf,
+  taps,
+} from "./imaging.js";
 import type { PersonBox } from "./jobs.js";
 import { matteFromMask } from "./matte_solve.js";
 import { modelFiles } from "./model_files.js";
@@ -464,13 +477,21 @@ export class VisionEngine {
   async personAlpha(
     img: RawImage,
     faces: CutoutFaces,
-  ): Promise<{ alpha: Float32Array; coarse: Float32Array; small: RawImage; blobs?: Blobs }> {
+  ): Promise<{
+    alpha: Float32Array;
+    /** Where alpha is solid and where partial; all of it may be partial when not known. */
+    runs?: AlphaRuns;
+    coarse: Float32Array;
+    small: RawImage;
+    blobs?: Blobs;
+  }> {
     await this.load();
     const { width, height } = img;
     const { lw, lh } = this.workSize(img);
     const small = lw === width ? img : await resizeRaw(img, lw, lh);
-    const alpha = new Float32Array(width * height);
-    if (!("ahead" in faces) && !faces.length) return { alpha, coarse: new Float32Array(lw * lh), small };
+    if (!("ahead" in faces) && !faces.length) {
+      return { alpha: new Float32Array(width * height), coarse: new Float32Array(lw * lh), small };
+    }
     if (this.matting === "rvm") {
       const a = await this.rvmAlpha(img);
       return { alpha: a, coarse: resizeMap(a, width, height, lw, lh), small };
@@ -481,7 +502,8 @@ export class VisionEngine {
     // between curls or beside a shoulder is lowered before the edge is snapped at full size.
     const matte = matteFromMask(small, coarse);
     // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
-    return { alpha: refineAlpha(img, small, matte, r, 3e-4, 1.6), coarse, small, blobs };
+    const { alpha, runs } = refineAlphaRuns(img, small, matte, r, 3e-4, 1.6);
+    return { alpha, runs, coarse, small, blobs };
   }
 
   /**
@@ -491,7 +513,7 @@ export class VisionEngine {
    * blobs, against which a cut-out made ahead of detection is checked.
    */
   async cutout(img: RawImage, faces: CutoutFaces): Promise<Cutout> {
-    const { alpha, small, blobs } = await this.personAlpha(img, faces);
+    const { alpha, runs, small, blobs } = await this.personAlpha(img, faces);
     const { width, height } = img;
     const n = width * height;
     const rgba = new Uint8Array(n * 4);
@@ -511,8 +533,9 @@ export class VisionEngine {
       fw,
       fh,
       [Math.max(6, Math.round(long / 20)), Math.max(2, Math.round(long / 100))],
+      runs && colourCellsRead(runs, width, height, fw, fh),
     );
-    const box = writeCutout(img, alpha, [...fgSmall, ...bgSmall], fw, fh, rgba, score, label);
+    const box = writeCutout(img, alpha, runs, [...fgSmall, ...bgSmall], fw, fh, rgba, score, label);
     return { rgba, alpha, score, label, box, blobs };
   }
 
@@ -605,13 +628,34 @@ export class VisionEngine {
 }
 
 /**
+ * The cells of the fw × fh colour maps that the edge runs' pixels read (their bilinear taps), as
+ * spans.
+ */
+function colourCellsRead(runs: AlphaRuns, width: number, height: number, fw: number, fh: number): Spans {
+  const tx = taps(fw, width);
+  const ty = taps(fh, height);
+  const mask = new Uint8Array(fw * fh);
+  for (let y = 0; y < height; y++)
+    for (let q = runs.start[y]; q < runs.start[y + 1]; q++) {
+      if (runs.runs[3 * q + 2] !== EDGE) continue;
+      const from = tx.i0[runs.runs[3 * q]];
+      const to = tx.i1[runs.runs[3 * q + 1] - 1] + 1;
+      mask.fill(1, ty.i0[y] * fw + from, ty.i0[y] * fw + to);
+      mask.fill(1, ty.i1[y] * fw + from, ty.i1[y] * fw + to);
+    }
+  return spansOf(mask, fw, fh);
+}
+
+/**
  * The cut-out's pixels and maps from the full-size alpha: solid pixels keep the picture's colour,
  * edge pixels get the estimated foreground colours (`maps`: three foreground and three background
- * planes at fw × fh). Returns the box around the solid part.
+ * planes at fw × fh). With `runs`, only the runs are visited (clear pixels stay zero). Returns the
+ * box around the solid part.
  */
 function writeCutout(
   img: RawImage,
   alpha: Float32Array,
+  runs: AlphaRuns | undefined,
   maps: Float32Array[],
   fw: number,
   fh: number,
@@ -623,11 +667,15 @@ function writeCutout(
   const n = width * height;
   const tx = taps(fw, width);
   const ty = taps(fh, height);
-  const rows = maps.map(() => new Float32Array(fw));
   const d = img.data;
-  const [fr, fg, fb, br, bg, bb] = rows;
+  const [fr, fg, fb, br, bg, bb] = maps.map(() => new Float32Array(fw));
+  const [mr, mg, mb, nr, ng, nb] = maps;
   // Solid pixels are written as one word (little-endian: R is the low byte).
   const words = LITTLE_ENDIAN ? new Uint32Array(rgba.buffer, rgba.byteOffset, n) : undefined;
+  // The colours of a row, interpolated down the small maps at the columns its edge pixels read
+  // (`done` holds the row they were last worked out for).
+  const done = new Int32Array(fw).fill(-1);
+  const whole = new Int32Array([0, width, EDGE]);
   let x0 = width;
   let y0 = height;
   let x1 = -1;
@@ -635,53 +683,86 @@ function writeCutout(
   let sum = 0;
   let count = 0;
   for (let y = 0; y < height; y++) {
-    let rowReady = false;
     let first = -1;
     let last = -1;
     const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const i = row + x;
-      const a = alpha[i];
-      if (a <= 0) continue;
-      // Rounded to the nearest byte (a is in 0–1, so adding a half and truncating is exact).
-      const byte = (a * 255 + 0.5) | 0;
-      score[i] = byte;
-      if (a >= 0.5) {
-        label[i] = 1;
-        if (first < 0) first = x;
-        last = x;
-        sum += a;
-        count++;
-      }
-      const p = i * 3;
-      if (a >= 0.95) {
-        if (words) words[i] = d[p] | (d[p + 1] << 8) | (d[p + 2] << 16) | (byte << 24);
-        else rgba.set([d[p], d[p + 1], d[p + 2], byte], i * 4);
+    const r0 = ty.i0[y] * fw;
+    const r1 = ty.i1[y] * fw;
+    const wy = ty.w[y];
+    const list = runs ? runs.runs : whole;
+    const q1 = runs ? runs.start[y + 1] : 1;
+    for (let q = runs ? runs.start[y] : 0; q < q1; q++) {
+      const from = list[3 * q];
+      const to = list[3 * q + 1];
+      if (list[3 * q + 2] === SOLID) {
+        if (first < 0) first = from;
+        last = to - 1;
+        for (let x = from; x < to; x++) {
+          const i = row + x;
+          const p = i * 3;
+          if (words) words[i] = d[p] | (d[p + 1] << 8) | (d[p + 2] << 16) | (255 << 24);
+          else rgba.set([d[p], d[p + 1], d[p + 2], 255], i * 4);
+          sum += 1;
+        }
+        count += to - from;
+        score.fill(255, row + from, row + to);
+        label.fill(1, row + from, row + to);
         continue;
       }
-      const o = i * 4;
-      rgba[o + 3] = byte;
-      // Colours of this row, interpolated down the small maps once per row.
-      if (!rowReady) {
-        const r0 = ty.i0[y] * fw;
-        const r1 = ty.i1[y] * fw;
-        const wy = ty.w[y];
-        for (let c = 0; c < maps.length; c++) {
-          const m = maps[c];
-          const out = rows[c];
-          for (let k = 0; k < fw; k++) out[k] = m[r0 + k] + (m[r1 + k] - m[r0 + k]) * wy;
+      for (let x = from; x < to; x++) {
+        const i = row + x;
+        const a = alpha[i];
+        if (a <= 0) continue;
+        // Rounded to the nearest byte (a is in 0–1, so adding a half and truncating is exact).
+        const byte = (a * 255 + 0.5) | 0;
+        score[i] = byte;
+        if (a >= 0.5) {
+          label[i] = 1;
+          if (first < 0) first = x;
+          last = x;
+          sum += a;
+          count++;
         }
-        rowReady = true;
+        const p = i * 3;
+        if (a >= 0.95) {
+          if (words) words[i] = d[p] | (d[p + 1] << 8) | (d[p + 2] << 16) | (byte << 24);
+          else rgba.set([d[p], d[p + 1], d[p + 2], byte], i * 4);
+          continue;
+        }
+        const o = i * 4;
+        rgba[o + 3] = byte;
+        const k0 = tx.i0[x];
+        const k1 = tx.i1[x];
+        for (let k = k0; k <= k1; k++) {
+          if (done[k] === y) continue;
+          fr[k] = mr[r0 + k] + (mr[r1 + k] - mr[r0 + k]) * wy;
+          fg[k] = mg[r0 + k] + (mg[r1 + k] - mg[r0 + k]) * wy;
+          fb[k] = mb[r0 + k] + (mb[r1 + k] - mb[r0 + k]) * wy;
+          br[k] = nr[r0 + k] + (nr[r1 + k] - nr[r0 + k]) * wy;
+          bg[k] = ng[r0 + k] + (ng[r1 + k] - ng[r0 + k]) * wy;
+          bb[k] = nb[r0 + k] + (nb[r1 + k] - nb[r0 + k]) * wy;
+          done[k] = y;
+        }
+        const wx = tx.w[x];
+        // The old background's share taken out of the full-size pixel itself, so strands
+        // keep their own colour; where alpha is low that is noise, so the smooth estimate leads.
+        const own = a <= UNMIX_FROM ? 0 : a >= UNMIX_FULL ? 1 : (a - UNMIX_FROM) / (UNMIX_FULL - UNMIX_FROM);
+        rgba[o] = unmix(d[p], a, own, fr[k0] + (fr[k1] - fr[k0]) * wx, br[k0] + (br[k1] - br[k0]) * wx);
+        rgba[o + 1] = unmix(
+          d[p + 1],
+          a,
+          own,
+          fg[k0] + (fg[k1] - fg[k0]) * wx,
+          bg[k0] + (bg[k1] - bg[k0]) * wx,
+        );
+        rgba[o + 2] = unmix(
+          d[p + 2],
+          a,
+          own,
+          fb[k0] + (fb[k1] - fb[k0]) * wx,
+          bb[k0] + (bb[k1] - bb[k0]) * wx,
+        );
       }
-      const k0 = tx.i0[x];
-      const k1 = tx.i1[x];
-      const wx = tx.w[x];
-      // The old background's share taken out of the full-size pixel itself, so strands
-      // keep their own colour; where alpha is low that is noise, so the smooth estimate leads.
-      const own = a <= UNMIX_FROM ? 0 : a >= UNMIX_FULL ? 1 : (a - UNMIX_FROM) / (UNMIX_FULL - UNMIX_FROM);
-      rgba[o] = unmix(d[p], a, own, fr[k0] + (fr[k1] - fr[k0]) * wx, br[k0] + (br[k1] - br[k0]) * wx);
-      rgba[o + 1] = unmix(d[p + 1], a, own, fg[k0] + (fg[k1] - fg[k0]) * wx, bg[k0] + (bg[k1] - bg[k0]) * wx);
-      rgba[o + 2] = unmix(d[p + 2], a, own, fb[k0] + (fb[k1] - fb[k0]) * wx, bb[k0] + (bb[k1] - bb[k0]) * wx);
     }
     if (first < 0) continue;
     if (first < x0) x0 = first;

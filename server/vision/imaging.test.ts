@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { boxBlur, growSpans, maskOf, refineAlpha, spansOf, streamBoxMeans } from "./imaging.js";
+import {
+  boxBlur,
+  estimateLayers,
+  growSpans,
+  maskOf,
+  refineAlpha,
+  spansOf,
+  streamBoxMeans,
+} from "./imaging.js";
 
 /** Window mean the slow way: every pixel of the clamped window summed. */
 function naiveMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
@@ -144,5 +152,30 @@ describe("edge refinement", () => {
     // Far from the edge the answer is exactly clear or solid.
     expect(alpha[0]).toBe(0);
     expect(alpha[24 * w + 24]).toBe(1);
+  });
+});
+
+describe("edge colours", () => {
+  it("worked out on the cells read only, equal the whole picture's there", () => {
+    const [w, h] = [61, 83];
+    const image = [noise(w * h, 4), noise(w * h, 5), noise(w * h, 6)] as [
+      Float32Array,
+      Float32Array,
+      Float32Array,
+    ];
+    // A soft disc: solid inside, clear outside, partial across a ring.
+    const alpha = Float32Array.from({ length: w * h }, (_, i) => {
+      const d = Math.hypot((i % w) - 30, Math.floor(i / w) - 40);
+      return Math.min(1, Math.max(0, (25 - d) / 6));
+    });
+    const ring = alpha.map((a) => (a > 0 && a < 1 ? 1 : 0));
+    const need = spansOf(ring, w, h);
+    // A wide radius (worked on a shrunk copy) then a narrow one, as the cut-out asks.
+    const whole = estimateLayers(image, alpha, w, h, [13, 3]);
+    const part = estimateLayers(image, alpha, w, h, [13, 3], need);
+    for (const layer of ["foreground", "background"] as const)
+      for (let c = 0; c < 3; c++)
+        for (let i = 0; i < w * h; i++)
+          if (ring[i]) expect(part[layer][c][i]).toBeCloseTo(whole[layer][c][i], 6);
   });
 });

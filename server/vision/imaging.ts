@@ -583,6 +583,30 @@ export function refineAlpha(
   eps: number,
   steep: number,
 ): Float32Array {
+  return refineAlphaRuns(img, small, coarse, r, eps, steep).alpha;
+}
+
+/**
+ * Runs of a full-size alpha, row by row: `runs` holds (from, to, kind) triples, row y's from
+ * triple `start[y]` up to `start[y + 1]`, in order along the row. Kind SOLID is alpha 1 all along;
+ * kind EDGE may hold any alpha; everything between the runs is clear (alpha 0).
+ */
+export interface AlphaRuns {
+  start: Int32Array;
+  runs: Int32Array;
+}
+export const SOLID = 1;
+export const EDGE = 2;
+
+/** refineAlpha, with where its answer is solid and where it may be partial (see AlphaRuns). */
+export function refineAlphaRuns(
+  img: RawImage,
+  small: RawImage,
+  coarse: Float32Array,
+  r: number,
+  eps: number,
+  steep: number,
+): { alpha: Float32Array; runs: AlphaRuns } {
   const { width, height } = img;
   const lw = small.width;
   const lh = small.height;
@@ -621,7 +645,26 @@ export function refineAlpha(
   const ra2 = new Float32Array(lw);
   const rb = new Float32Array(lw);
   const done = new Int32Array(lw).fill(-1);
+  const start = new Int32Array(height + 1);
+  let runs: Int32Array = new Int32Array(6 * height);
+  let count = 0;
+  let runLo = 0;
+  const run = (from: number, to: number, kind: number) => {
+    // Joined to the row's last run when it goes straight on with the same kind.
+    const last = 3 * (count - 1);
+    if (count > 0 && runs[last + 1] === from && runs[last + 2] === kind && last >= 3 * runLo) {
+      runs[last + 1] = to;
+      return;
+    }
+    if (3 * count + 3 > runs.length) runs = growInts(runs);
+    runs[3 * count] = from;
+    runs[3 * count + 1] = to;
+    runs[3 * count + 2] = kind;
+    count++;
+  };
   for (let y = 0; y < height; y++) {
+    start[y] = count;
+    runLo = count;
     const ny = Math.round(ty.i0[y] + ty.w[y]) * lw;
     const o = y * width;
     const r0 = ty.i0[y] * lw;
@@ -638,10 +681,14 @@ export function refineAlpha(
         let end = runEnd[c];
         let k = c + 1;
         while (end < width && band[ny + k] === 0 && coarse[ny + k] >= 0.5 === solid) end = runEnd[k++];
-        if (solid) alpha.fill(1, o + x, o + end);
+        if (solid) {
+          alpha.fill(1, o + x, o + end);
+          run(x, end, SOLID);
+        }
         x = end;
         continue;
       }
+      run(x, runEnd[c], EDGE);
       for (const end = runEnd[c]; x < end; x++) {
         const c0 = tx.i0[x];
         const c1 = tx.i1[x];
@@ -665,7 +712,8 @@ export function refineAlpha(
       }
     }
   }
-  return alpha;
+  start[height] = count;
+  return { alpha, runs: { start, runs } };
 }
 
 /** The three colour planes of an RGB(A) image as floats in 0–1. */
@@ -689,69 +737,232 @@ export function estimateForeground(
 
 type Planes = [Float32Array, Float32Array, Float32Array];
 
-/** Foreground and background colour estimates where alpha is partial (see estimateForeground). */
+/**
+ * Foreground and background colour estimates where alpha is partial (see estimateForeground).
+ * With `need` (the cells whose estimates are read), they are right only there: the work is done
+ * within reach of them.
+ */
 export function estimateLayers(
   image: Planes,
   alpha: Float32Array,
   width: number,
   height: number,
   radii: number[],
+  need?: Spans,
 ): { foreground: Planes; background: Planes } {
   const n = width * height;
   let F: Float32Array[] = image.map((c) => c.slice());
   let B: Float32Array[] = image.map((c) => c.slice());
   const inv = new Float32Array(n);
   for (let i = 0; i < n; i++) inv[i] = 1 - alpha[i];
-  const fa = new Float32Array(n);
-  const bb = new Float32Array(n);
-  for (const r of radii) {
-    // A wide mean is smooth, so it is taken on a copy d times smaller and scaled back up.
-    const d = Math.max(1, Math.floor(r / 6));
-    const sw = Math.max(1, Math.round(width / d));
-    const sh = Math.max(1, Math.round(height / d));
-    const blur = (m: Float32Array) =>
-      d === 1
-        ? boxBlur(m, width, height, r)
-        : resizeMap(
-            boxBlur(resizeMap(m, width, height, sw, sh), sw, sh, Math.max(1, Math.round(r / d))),
-            sw,
-            sh,
-            width,
-            height,
-          );
-    const blurA = blur(alpha);
-    const blurInv = blur(inv);
-    const nextF: Float32Array[] = [];
-    const nextB: Float32Array[] = [];
-    for (let c = 0; c < 3; c++) {
-      const Fc = F[c];
-      const Bc = B[c];
-      for (let i = 0; i < n; i++) {
-        fa[i] = Fc[i] * alpha[i];
-        bb[i] = Bc[i] * inv[i];
-      }
-      const fBlur = blur(fa);
-      const bBlur = blur(bb);
-      const I = image[c];
-      const f = new Float32Array(n);
-      const b = new Float32Array(n);
-      for (let i = 0; i < n; i++) {
-        const a = alpha[i];
-        const fm = fBlur[i] / (blurA[i] + 1e-5);
-        const bm = bBlur[i] / (blurInv[i] + 1e-5);
-        const resid = I[i] - a * fm - (1 - a) * bm;
-        const fv = fm + a * resid;
-        const bv = bm + (1 - a) * resid;
-        f[i] = fv < 0 ? 0 : fv > 1 ? 1 : fv;
-        b[i] = bv < 0 ? 0 : bv > 1 ? 1 : bv;
-      }
-      nextF.push(f);
-      nextB.push(b);
+  const shrink = (r: number) => Math.max(1, Math.floor(r / 6));
+  // Where each step's estimates are read: by the next step's windows, when it works at full
+  // size; everywhere when it works on a shrunk copy (which reads every cell).
+  const wanted: (Spans | undefined)[] = radii.map(() => undefined);
+  if (need) {
+    wanted[radii.length - 1] = need;
+    for (let j = radii.length - 2; j >= 0; j--) {
+      const next = wanted[j + 1];
+      const r = radii[j + 1];
+      wanted[j] = next && shrink(r) === 1 ? growSpans(next, width, height, r, r) : undefined;
+    }
+  }
+  for (const [j, r] of radii.entries()) {
+    const out = wanted[j];
+    const nextF = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+    const nextB = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+    const d = shrink(r);
+    if (d === 1) {
+      layerStepFull(image, alpha, inv, F, B, nextF, nextB, width, height, r, out);
+    } else {
+      layerStepShrunk(image, alpha, inv, F, B, nextF, nextB, width, height, r, d, out);
     }
     F = nextF;
     B = nextB;
   }
   return { foreground: [F[0], F[1], F[2]], background: [B[0], B[1], B[2]] };
+}
+
+/**
+ * One step of the estimate from the window means of the weighted colours: the foreground mean
+ * and background mean, each moved by its share of what the pixel's colour leaves unexplained.
+ */
+function layerCombine(
+  I: number,
+  a: number,
+  fSum: number,
+  aSum: number,
+  bSum: number,
+  invSum: number,
+  out: { f: number; b: number },
+): void {
+  const fm = fSum / (aSum + 1e-5);
+  const bm = bSum / (invSum + 1e-5);
+  const resid = I - a * fm - (1 - a) * bm;
+  const fv = fm + a * resid;
+  const bv = bm + (1 - a) * resid;
+  out.f = fv < 0 ? 0 : fv > 1 ? 1 : fv;
+  out.b = bv < 0 ? 0 : bv > 1 ? 1 : bv;
+}
+
+/** A step whose window means are taken at full size, all eight maps in one streamed pass. */
+function layerStepFull(
+  image: Planes,
+  alpha: Float32Array,
+  inv: Float32Array,
+  F: Float32Array[],
+  B: Float32Array[],
+  nextF: Float32Array[],
+  nextB: Float32Array[],
+  width: number,
+  height: number,
+  r: number,
+  need: Spans | undefined,
+): void {
+  // Rows of alpha, 1 − alpha and each channel's F·alpha and B·(1 − alpha).
+  const rows = Array.from({ length: 8 }, () => new Float32Array(width));
+  const pair = { f: 0, b: 0 };
+  streamBoxMeans(
+    8,
+    width,
+    height,
+    r,
+    (y, inputs) => {
+      const o = y * width;
+      const q0 = inputs ? inputs.start[y] : 0;
+      const q1 = inputs ? inputs.start[y + 1] : 1;
+      for (let q = q0; q < q1; q++) {
+        const from = inputs ? inputs.bounds[2 * q] : 0;
+        const to = inputs ? inputs.bounds[2 * q + 1] : width;
+        for (let x = from; x < to; x++) {
+          const a = alpha[o + x];
+          const v = inv[o + x];
+          rows[0][x] = a;
+          rows[1][x] = v;
+          rows[2][x] = F[0][o + x] * a;
+          rows[3][x] = B[0][o + x] * v;
+          rows[4][x] = F[1][o + x] * a;
+          rows[5][x] = B[1][o + x] * v;
+          rows[6][x] = F[2][o + x] * a;
+          rows[7][x] = B[2][o + x] * v;
+        }
+      }
+      return rows;
+    },
+    (y, [blurA, blurInv, f0, b0, f1, b1, f2, b2]) => {
+      const o = y * width;
+      const q0 = need ? need.start[y] : 0;
+      const q1 = need ? need.start[y + 1] : 1;
+      for (let q = q0; q < q1; q++) {
+        const from = need ? need.bounds[2 * q] : 0;
+        const to = need ? need.bounds[2 * q + 1] : width;
+        for (let x = from; x < to; x++) {
+          const i = o + x;
+          const a = alpha[i];
+          layerCombine(image[0][i], a, f0[x], blurA[x], b0[x], blurInv[x], pair);
+          nextF[0][i] = pair.f;
+          nextB[0][i] = pair.b;
+          layerCombine(image[1][i], a, f1[x], blurA[x], b1[x], blurInv[x], pair);
+          nextF[1][i] = pair.f;
+          nextB[1][i] = pair.b;
+          layerCombine(image[2][i], a, f2[x], blurA[x], b2[x], blurInv[x], pair);
+          nextF[2][i] = pair.f;
+          nextB[2][i] = pair.b;
+        }
+      }
+    },
+    need,
+  );
+}
+
+/**
+ * A step whose wide window means are taken on a copy d times smaller and scaled back up (they
+ * are smooth), combined only on the cells of `need` (all when it is not given).
+ */
+function layerStepShrunk(
+  image: Planes,
+  alpha: Float32Array,
+  inv: Float32Array,
+  F: Float32Array[],
+  B: Float32Array[],
+  nextF: Float32Array[],
+  nextB: Float32Array[],
+  width: number,
+  height: number,
+  r: number,
+  d: number,
+  need: Spans | undefined,
+): void {
+  const n = width * height;
+  const sw = Math.max(1, Math.round(width / d));
+  const sh = Math.max(1, Math.round(height / d));
+  const sr = Math.max(1, Math.round(r / d));
+  // resizeMap's taps and arithmetic, so a cell scaled up here equals that cell of its answer.
+  const tx = taps(sw, width);
+  const ty0 = new Int32Array(height);
+  const ty1 = new Int32Array(height);
+  const twy = new Float64Array(height);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(Math.max((y + 0.5) * (sh / height) - 0.5, 0), sh - 1);
+    ty0[y] = Math.floor(fy);
+    ty1[y] = Math.min(ty0[y] + 1, sh - 1);
+    twy[y] = fy - ty0[y];
+  }
+  const whole = new Int32Array([0, width]);
+  /** The means of a map, scaled back up into `out` on the cells wanted. */
+  const blurUp = (m: Float32Array, out: Float32Array) => {
+    const small = boxBlur(resizeMap(m, width, height, sw, sh), sw, sh, sr);
+    for (let y = 0; y < height; y++) {
+      const r0 = ty0[y] * sw;
+      const r1 = ty1[y] * sw;
+      const wy = twy[y];
+      const list = need ? need.bounds : whole;
+      const q1 = need ? need.start[y + 1] : 1;
+      for (let q = need ? need.start[y] : 0; q < q1; q++) {
+        const to = list[2 * q + 1];
+        for (let x = list[2 * q]; x < to; x++) {
+          const wx = tx.w[x];
+          const top = small[r0 + tx.i0[x]] * (1 - wx) + small[r0 + tx.i1[x]] * wx;
+          const bottom = small[r1 + tx.i0[x]] * (1 - wx) + small[r1 + tx.i1[x]] * wx;
+          out[y * width + x] = top + (bottom - top) * wy;
+        }
+      }
+    }
+  };
+  const blurA = new Float32Array(n);
+  const blurInv = new Float32Array(n);
+  const fBlur = new Float32Array(n);
+  const bBlur = new Float32Array(n);
+  blurUp(alpha, blurA);
+  blurUp(inv, blurInv);
+  const fa = new Float32Array(n);
+  const bb = new Float32Array(n);
+  const pair = { f: 0, b: 0 };
+  for (let c = 0; c < 3; c++) {
+    const Fc = F[c];
+    const Bc = B[c];
+    for (let i = 0; i < n; i++) {
+      fa[i] = Fc[i] * alpha[i];
+      bb[i] = Bc[i] * inv[i];
+    }
+    blurUp(fa, fBlur);
+    blurUp(bb, bBlur);
+    const I = image[c];
+    const f = nextF[c];
+    const b = nextB[c];
+    for (let y = 0; y < height; y++) {
+      const list = need ? need.bounds : whole;
+      const q1 = need ? need.start[y + 1] : 1;
+      for (let q = need ? need.start[y] : 0; q < q1; q++) {
+        const to = y * width + list[2 * q + 1];
+        for (let i = y * width + list[2 * q]; i < to; i++) {
+          layerCombine(I[i], alpha[i], fBlur[i], blurA[i], bBlur[i], blurInv[i], pair);
+          f[i] = pair.f;
+          b[i] = pair.b;
+        }
+      }
+    }
+  }
 }
 
 /** Bilinear sample of channel c at (x, y), clamped to the image. */
