@@ -3,6 +3,7 @@ import { ImageCropper } from "../platform/image_cropper";
 import { platformSlot } from "../platform/slot";
 import type { AppColor } from "../style/app_color";
 import { base64ToBytes, bytesToBase64 } from "./base64";
+import { blobBytes, bytesBlob } from "./encoded_blob";
 import type { SpecLike } from "./face/framing";
 import { ImageDecodeError, ImageEncodeError, ImageTooLargeError, ImageTooSmallError } from "./image_errors";
 
@@ -54,7 +55,7 @@ export async function decodeImage(
   bytes: Uint8Array | Blob,
   size?: { width: number; height: number },
 ): Promise<ImageBitmap> {
-  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const blob = bytes instanceof Blob ? bytes : bytesBlob(bytes);
   try {
     return await createImageBitmap(blob, {
       imageOrientation: "from-image",
@@ -124,7 +125,7 @@ export const PictureCheck = platformSlot<PictureCheckFn>("picture check", () => 
 export async function canvasToPng(canvas: OffscreenCanvas): Promise<Uint8Array> {
   const blob = await canvas.convertToBlob({ type: "image/png" });
   if (!blob || blob.size === 0) throw new ImageEncodeError("PNG encoding");
-  return new Uint8Array(await blob.arrayBuffer());
+  return blobBytes(blob);
 }
 
 function context2d(canvas: OffscreenCanvas): Ctx2D {

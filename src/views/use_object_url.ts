@@ -1,12 +1,10 @@
 import { useEffect, useMemo, useState } from "react";
 import { Files } from "../platform/files";
+import { bytesBlob } from "../utils/encoded_blob";
 
 /** A blob URL for encoded image bytes, revoked when the bytes change or the view goes. */
 export function useBytesUrl(bytes: Uint8Array | undefined, type = "image/png"): string | undefined {
-  const url = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })) : undefined),
-    [bytes, type],
-  );
+  const url = useMemo(() => (bytes ? URL.createObjectURL(bytesBlob(bytes, type)) : undefined), [bytes, type]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   return url;
 }

@@ -473,8 +473,23 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
     duration: 20,
     watchDrag: logic.titles.length > 1 ? pagerTakesDrag : false,
   });
+  // The pager measures its slides when it starts, which would force a layout into the page's
+  // first frame: it starts once that frame is on screen.
+  const [pagerOn, setPagerOn] = useState(false);
+  useEffect(() => {
+    let timer: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setPagerOn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
   useEffect(() => {
     if (!api) return;
+    // A title tapped before the pager started: it opens on that tab.
+    if (logic.selectedIndex !== api.selectedScrollSnap()) api.scrollTo(logic.selectedIndex, true);
     const onSelect = () => logic.onSelectTab(api.selectedScrollSnap());
     api.on("select", onSelect);
     return () => {
@@ -506,7 +521,7 @@ export function EditorImagePage({ logic }: PageProps<EditorImageLogic>) {
   return (
     <PageColumn background={kPalette.editorBackground}>
       <Header logic={logic} onTab={selectTab} />
-      <div ref={ref} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+      <div ref={pagerOn ? ref : undefined} style={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
         <div ref={containerRef} style={{ display: "flex", height: "100%" }}>
           <div
             role="tabpanel"
