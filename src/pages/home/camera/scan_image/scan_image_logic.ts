@@ -15,8 +15,8 @@ import { kAppColor } from "../../../../style/app_color";
 import { abortable } from "../../../../utils/abortable";
 import { FileUtil } from "../../../../utils/file_util";
 import { ImageDecodeError } from "../../../../utils/image_errors";
-import { ImageUtil } from "../../../../utils/image_util";
 import { LogUtil } from "../../../../utils/log_util";
+import { PreviewCompositor } from "../../../../utils/preview_composite/preview_compositor";
 import { kUndecodableToast } from "../../album_road";
 import { defaultFaceVision, type FaceVision } from "../../vision_bridge";
 import { ScanLineAnimation } from "./scan_line_animation";
@@ -86,6 +86,8 @@ export class ScanImageLogic extends Controller {
   override onInit(): void {
     this.controller.start();
     this.opening = this.open();
+    // Loads while the detection travels, so the cut-out is put on white at once when it comes.
+    if (!this.isOnlyBeauty) PreviewCompositor.warm();
   }
 
   override onReady(): void {
@@ -172,7 +174,7 @@ export class ScanImageLogic extends Controller {
           this.vision.onGetBase64({ image: base64, access_token: segToken }, { signal }),
         );
         finalImgBuffer = await step(
-          ImageUtil.generateImageData(kAppColor("#FFFFFF"), kPreviewHeightPx, base64Str, kPreviewWidthPx, {
+          PreviewCompositor.composite(kAppColor("#FFFFFF"), kPreviewHeightPx, base64Str, kPreviewWidthPx, {
             signal,
           }),
         );
