@@ -103,6 +103,8 @@ interface RoadTimes {
   picture: number;
   /** ms of the road in which a token, detection or segmentation request was open. */
   waiting: number;
+  /** ms from the cut-out's answer to the editor ready: the app's own last stretch. */
+  afterCutOut: number;
 }
 
 /** Taps "完成" from inside the page and watches for the three moments, in ms from the tap. */
@@ -133,7 +135,10 @@ async function tapToEditor(page: Page): Promise<RoadTimes> {
       waiting += b - Math.max(a, end);
       end = b;
     }
-    return { scan: scan - t0, editor: editor - t0, picture: picture - t0, waiting };
+    const cutOut = performance.getEntriesByType("resource")
+      .filter((e) => e.startTime >= t0 && /body_seg/.test(e.name))
+      .reduce((end, e) => Math.max(end, e.responseEnd), NaN);
+    return { scan: scan - t0, editor: editor - t0, picture: picture - t0, waiting, afterCutOut: editor - cutOut };
   })()`)) as RoadTimes;
 }
 
@@ -185,7 +190,7 @@ try {
       `\nscan road ${r.label} (medians of ${RUNS}; vision services alone ${servicesMs.toFixed(0)} ms)`,
     );
     console.log(
-      "build        | tap → scan page | tap → editor ready | tap → picture | waiting on services in the road | app's own in the road | app's own (road − services alone)",
+      "build        | tap → scan page | tap → editor ready | tap → picture | waiting on services in the road | app's own in the road | app's own (road − services alone) | cut-out answer → editor ready",
     );
     const rows = builds.map((b, i) => {
       const ts = times[i]!;
@@ -198,17 +203,18 @@ try {
         waiting: m((t) => t.waiting),
         own: m((t) => t.editor - t.waiting),
         ownVsAlone: median(ts.map((t, k) => t.editor - alone[k]!)),
+        afterCutOut: m((t) => t.afterCutOut),
       };
     });
     for (const x of rows)
       console.log(
-        `${x.name.padEnd(12)} | ${fmt(x.scan)} ms        | ${fmt(x.editor)} ms           | ${fmt(x.picture)} ms      | ${fmt(x.waiting)} ms                        | ${fmt(x.own)} ms              | ${fmt(x.ownVsAlone)} ms`,
+        `${x.name.padEnd(12)} | ${fmt(x.scan)} ms        | ${fmt(x.editor)} ms           | ${fmt(x.picture)} ms      | ${fmt(x.waiting)} ms                        | ${fmt(x.own)} ms              | ${fmt(x.ownVsAlone)} ms                          | ${fmt(x.afterCutOut)} ms`,
       );
     if (rows.length > 1) {
       const [now, base] = rows as [(typeof rows)[0], (typeof rows)[0]];
       const q = (a: number, b: number) => (a / b).toFixed(2).padStart(5);
       console.log(
-        `÷ baseline   | ${q(now.scan, base.scan)}           | ${q(now.editor, base.editor)}              | ${q(now.picture, base.picture)}         | ${q(now.waiting, base.waiting)}                           | ${q(now.own, base.own)}                 | ${q(now.ownVsAlone, base.ownVsAlone)}`,
+        `÷ baseline   | ${q(now.scan, base.scan)}           | ${q(now.editor, base.editor)}              | ${q(now.picture, base.picture)}         | ${q(now.waiting, base.waiting)}                           | ${q(now.own, base.own)}                 | ${q(now.ownVsAlone, base.ownVsAlone)}                             | ${q(now.afterCutOut, base.afterCutOut)}`,
       );
     }
   }
