@@ -86,8 +86,6 @@ export class ScanImageLogic extends Controller {
   override onInit(): void {
     this.controller.start();
     this.opening = this.open();
-    // Loads while the detection travels, so the cut-out is put on white at once when it comes.
-    if (!this.isOnlyBeauty) PreviewCompositor.warm();
   }
 
   override onReady(): void {
@@ -154,6 +152,9 @@ export class ScanImageLogic extends Controller {
     try {
       const base64 = await step(opening.base64);
       const detectToken = await step(opening.detectToken);
+      // Loads while the detection travels (not in the page's busy first frame), so the cut-out
+      // is put on white at once when it comes.
+      if (!this.isOnlyBeauty) PreviewCompositor.warm();
       const hasFace = await step(
         this.vision.onFaceDetect({ image: base64, access_token: detectToken }, { signal }),
       );
