@@ -1,7 +1,11 @@
 // The scan road in Chromium, timed inside the page from the tap on "完成" in the cropper: to the
-// scan page on screen, and to the editor ready (its "保存" shown). Beside it, the same two vision
-// requests the page sends, with the crop the cropper hands the scan (the spec's pixel size), timed
-// from Node. What the road costs beyond the services alone is the app's own side.
+// scan page on screen, to the editor ready (its "保存" shown) and to the editor's picture decoded.
+// Beside it, the same two vision requests the page sends, with the crop the cropper hands the scan
+// (the spec's pixel size), timed from Node. What the road costs beyond the services alone is the
+// app's own side; the page's own request timings split the road the same way from inside (the
+// time no token, detection or segmentation request was open is the app's).
+// BENCH_BASELINE_DIST=<an earlier build> serves that build beside this one, through the same
+// server code, and runs the roads in turn (the order swapped every run), so both see the same load.
 import { mkdirSync } from "node:fs";
 import { chromium, type Page } from "playwright";
 import sharp from "sharp";
@@ -38,12 +42,22 @@ async function roadPhoto(source: readonly [number, number], run: number): Promis
   return path;
 }
 
-const app = await buildServer({
-  distDir: process.env.BENCH_DIST ?? "dist",
-  dataDir: ".cache/bench-scan-data",
-  visionWorkers: 2,
-});
-const address = await app.listen({ host: "127.0.0.1", port: 0 });
+const builds: { name: string; dist: string }[] = [
+  { name: "this build", dist: process.env.BENCH_DIST ?? "dist" },
+];
+if (process.env.BENCH_BASELINE_DIST) builds.push({ name: "baseline", dist: process.env.BENCH_BASELINE_DIST });
+const servers = await Promise.all(
+  builds.map(async (b, i) => {
+    const server = await buildServer({
+      distDir: b.dist,
+      dataDir: `.cache/bench-scan-data${i ? `-${i}` : ""}`,
+      visionWorkers: 2,
+    });
+    return { server, address: await server.listen({ host: "127.0.0.1", port: 0 }) };
+  }),
+);
+const app = servers[0]!.server;
+const address = servers[0]!.address;
 
 /** The two vision requests of the scan, as the page sends them, timed from Node. */
 async function servicesAlone(jpeg: Buffer): Promise<number> {
@@ -83,8 +97,16 @@ async function until(page: Page, expression: string, timeoutMs = 60_000): Promis
   }
 }
 
-/** Taps "完成" from inside the page and watches for the two moments, in ms from the tap. */
-async function tapToEditor(page: Page): Promise<{ scan: number; editor: number }> {
+interface RoadTimes {
+  scan: number;
+  editor: number;
+  picture: number;
+  /** ms of the road in which a token, detection or segmentation request was open. */
+  waiting: number;
+}
+
+/** Taps "完成" from inside the page and watches for the three moments, in ms from the tap. */
+async function tapToEditor(page: Page): Promise<RoadTimes> {
   return (await page.evaluate(`(async () => {
     const done = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "完成");
     const when = (ok) => new Promise((res) => {
@@ -95,49 +117,102 @@ async function tapToEditor(page: Page): Promise<{ scan: number; editor: number }
     done.click();
     const scan = await when(() => [...document.querySelectorAll("h1,h2")].some((h) => h.textContent === "检测中"));
     const editor = await when(() => !!document.querySelector('[role="tabpanel"] [aria-label="保存"]'));
-    return { scan: scan - t0, editor: editor - t0 };
-  })()`)) as { scan: number; editor: number };
+    const photo = () => document.querySelector('[data-testid="editor-photo"]');
+    await when(() => !!photo());
+    await photo().decode();
+    const picture = performance.now();
+    // The service requests' open intervals, merged, up to the editor ready.
+    const spans = performance.getEntriesByType("resource")
+      .filter((e) => e.startTime >= t0 && /getBaiduAccessToken|face\\/v3\\/detect|body_seg/.test(e.name))
+      .map((e) => [e.startTime, Math.min(e.responseEnd, editor)])
+      .sort((a, b) => a[0] - b[0]);
+    let waiting = 0;
+    let end = -Infinity;
+    for (const [a, b] of spans) {
+      if (b <= end) continue;
+      waiting += b - Math.max(a, end);
+      end = b;
+    }
+    return { scan: scan - t0, editor: editor - t0, picture: picture - t0, waiting };
+  })()`)) as RoadTimes;
+}
+
+/** One road in a fresh browser context against `at`, from the picked photo to the editor. */
+async function road(at: string, spec: object, input: string): Promise<RoadTimes> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${at}${detailPageAddress(spec)}`);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "本地上传" }).click();
+    await (await chooser).setFiles(input);
+    await until(
+      page,
+      `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "完成" && !b.disabled)`,
+    );
+    return await tapToEditor(page);
+  } finally {
+    await context.close();
+  }
 }
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
+const fmt = (n: number) => n.toFixed(0).padStart(5);
 try {
-  for (const road of roads) {
-    const scan: number[] = [];
-    const editor: number[] = [];
+  for (const r of roads) {
+    const times = builds.map(() => [] as RoadTimes[]);
     const alone: number[] = [];
     // One untimed road first: the server's models and the browser's caches warm up.
     for (let run = -1; run < RUNS; run++) {
-      const input = await roadPhoto(road.source, run);
-      // The same photo's crop for the services alone, with a pixel of its own, so neither side
-      // finds faces the other one left.
-      const crop = await sharp(await roadPhoto(road.source, run + RUNS + 1))
-        .resize(road.spec.pixel_from, road.spec.pixel_to, { fit: "cover" })
+      // Each build gets a photo of its own, so none finds faces another road left.
+      const order = builds.map((_, i) => i);
+      if (run % 2 === 1) order.reverse();
+      for (const i of order) {
+        const input = await roadPhoto(r.source, run * builds.length + i);
+        const t = await road(servers[i]!.address, r.spec, input);
+        if (run >= 0) times[i]!.push(t);
+      }
+      // The same photo's crop for the services alone, with a pixel of its own.
+      const crop = await sharp(await roadPhoto(r.source, (run + RUNS + 1) * builds.length + 7))
+        .resize(r.spec.pixel_from, r.spec.pixel_to, { fit: "cover" })
         .jpeg({ quality: 100 })
         .toBuffer();
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
-      const page = await context.newPage();
-      await page.goto(`${address}${detailPageAddress(road.spec)}`);
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByRole("button", { name: "本地上传" }).click();
-      await (await chooser).setFiles(input);
-      await until(
-        page,
-        `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "完成" && !b.disabled)`,
-      );
-      const t = await tapToEditor(page);
-      await context.close();
       const a = await servicesAlone(crop);
-      if (run < 0) continue;
-      scan.push(t.scan);
-      editor.push(t.editor);
-      alone.push(a);
+      if (run >= 0) alone.push(a);
     }
-    const own = median(editor.map((e, k) => e - alone[k]!));
+    const servicesMs = median(alone);
     console.log(
-      `scan road ${road.label}: tap → scan page ${median(scan).toFixed(0)} ms; tap → editor ready ${median(editor).toFixed(0)} ms; vision services alone ${median(alone).toFixed(0)} ms; the app's own side ${own.toFixed(0)} ms; ratio road / services ${(median(editor) / median(alone)).toFixed(2)}`,
+      `\nscan road ${r.label} (medians of ${RUNS}; vision services alone ${servicesMs.toFixed(0)} ms)`,
     );
+    console.log(
+      "build        | tap → scan page | tap → editor ready | tap → picture | waiting on services in the road | app's own in the road | app's own (road − services alone)",
+    );
+    const rows = builds.map((b, i) => {
+      const ts = times[i]!;
+      const m = (f: (t: RoadTimes) => number) => median(ts.map(f));
+      return {
+        name: b.name,
+        scan: m((t) => t.scan),
+        editor: m((t) => t.editor),
+        picture: m((t) => t.picture),
+        waiting: m((t) => t.waiting),
+        own: m((t) => t.editor - t.waiting),
+        ownVsAlone: median(ts.map((t, k) => t.editor - alone[k]!)),
+      };
+    });
+    for (const x of rows)
+      console.log(
+        `${x.name.padEnd(12)} | ${fmt(x.scan)} ms        | ${fmt(x.editor)} ms           | ${fmt(x.picture)} ms      | ${fmt(x.waiting)} ms                        | ${fmt(x.own)} ms              | ${fmt(x.ownVsAlone)} ms`,
+      );
+    if (rows.length > 1) {
+      const [now, base] = rows as [(typeof rows)[0], (typeof rows)[0]];
+      const q = (a: number, b: number) => (a / b).toFixed(2).padStart(5);
+      console.log(
+        `÷ baseline   | ${q(now.scan, base.scan)}           | ${q(now.editor, base.editor)}              | ${q(now.picture, base.picture)}         | ${q(now.waiting, base.waiting)}                           | ${q(now.own, base.own)}                 | ${q(now.ownVsAlone, base.ownVsAlone)}`,
+      );
+    }
   }
 } finally {
   await browser.close();
-  await app.close();
+  for (const s of servers) await s.server.close();
 }

@@ -1,8 +1,8 @@
 // Local vision services as the app calls them: multipart forms over HTTP to the running server,
 // through its worker threads, answers decoded from JSON and checked. Each figure stands beside
 // decoding and PNG-encoding the same picture in this process, measured in the same run.
-// Rows: the scan's two calls on a one-inch crop; segmentation of a 1500 × 2000 photo and of a
-// 12-megapixel one (with the size of its answer); beautify on the engine alone.
+// Rows: the scan's two calls on a one-inch crop (and each alone); segmentation of a 1500 × 2000
+// photo and of a 12-megapixel one (with the size of its answer); beautify on the engine alone.
 // Run: npx tsx bench/vision.bench.node.ts   (BENCH_RUNS=n, BENCH_WARMUP=n untimed calls first;
 // BENCH_BASELINE=<another checkout> times that tree's server beside this one's, in turn;
 // results also in bench/results/vision.json)
@@ -173,6 +173,9 @@ try {
   // Detection alone on photos it has not seen.
   const fresh = (await pictures(295, 413, 100, 1)).map((b) => b.toString("base64"));
   const [det1, det1Base] = await paired((side, i) => detect(side, fresh[i]));
+  // Segmentation alone, no detection before it: what the pair costs when detection is all hidden.
+  const freshSeg = (await pictures(295, 413, 100, 2)).map((b) => b.toString("base64"));
+  const [seg1, seg1Base] = await paired((side, i) => segment(side, freshSeg[i], 295, 413));
   rows.push({
     case: "one inch 295×413: detect + segment",
     ms: Math.round(both),
@@ -182,6 +185,7 @@ try {
     goal: "≤ 250 ms",
   });
   rows.push({ case: "– detection alone (new photo)", ms: Math.round(det1), ...versus(det1, det1Base) });
+  rows.push({ case: "– segmentation alone (new photo)", ms: Math.round(seg1), ...versus(seg1, seg1Base) });
   for (const [w, h, label] of [
     [1500, 2000, "1500×2000 segment"],
     [3000, 4000, "12 MP segment"],

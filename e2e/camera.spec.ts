@@ -267,6 +267,9 @@ test.describe("camera", () => {
     await page.screenshot({ path: `${SCREENS}/camera_id_road_editor.png` });
     // The review page was replaced on the way: back from the editor leads towards the camera.
     expect(await page.locator(".camera-complete-page").count()).toBe(0);
+    // the capture fed the crop, the crop the scan: the editor holds its picture, no file does
+    await expect.poll(() => opfsList(page, "/storage/original")).toEqual([]);
+    await expect.poll(() => opfsList(page, "/cache/crop")).toEqual([]);
   });
 
   test("the tips page without ads shows no empty ad frame", async ({ page }) => {

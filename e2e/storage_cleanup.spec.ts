@@ -161,6 +161,16 @@ test("ten roads, finished, given up or cut off by the app ending, leave only the
 
   await expectOnlySaved(page, "the crop tool left unsaved");
 
+  // retouched only (图片精修) and saved
+  await homeTool(page, "图片精修", "person_glasses_frontal.jpg");
+  await expect(page.getByRole("tab", { name: "精修照片" })).toBeVisible({ timeout: 60_000 });
+  await saved(page, () =>
+    page.getByRole("tabpanel", { name: "精修照片" }).getByRole("button", { name: "保存" }).click(),
+  );
+  saves++;
+  await page.goBack();
+  await expectOnlySaved(page, "the retouch tool");
+
   // 11: the app ends mid-road: a camera capture waits in the cropper, a picked copy on the scan
   // page. The next start finds their files and sweeps them; the saved photos stay.
   await page.goto(detailPageAddress());

@@ -41,6 +41,8 @@ export interface ServerOptions {
   visionWorkers?: number;
   /** Threads each vision worker's models run on (default 2; 1 keeps them on the worker's own). */
   visionThreads?: number;
+  /** Start the vision workers and run their models once at start-up, so the first scan is not slow. */
+  warmVision?: boolean;
   /** The RVM matting model is opt-in: better hair, but GPL-3.0 weights and seconds per picture. */
   matting?: MattingModel;
   sms?: Partial<SmsLimits>;
@@ -106,6 +108,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     maxWaitMs: opts.vision?.maxWaitMs ?? DEFAULT_VISION_LIMITS.maxWaitMs,
   });
   app.addHook("onClose", async () => pool.close());
+  if (opts.warmVision) void pool.prepare();
   await app.register(visionServices, {
     pool,
     nowSeconds: () => Math.floor(now() / 1000),

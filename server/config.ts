@@ -44,6 +44,7 @@ export function configFromEnv(env: Env): StartConfig {
       ],
       visionWorkers: Number.isInteger(workers) && workers > 0 ? workers : undefined,
       visionThreads: Number.isInteger(threads) && threads > 0 ? threads : undefined,
+      warmVision: true,
       matting: env.LUMIRA_MATTING_MODEL === "rvm" ? "rvm" : "selfie",
     },
   };

@@ -6,7 +6,21 @@ import path from "node:path";
 import sharp from "sharp";
 import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
 import { fuseConvBias } from "./fuse_graph.js";
-import { boxBlur, estimateLayers, planes, type RawImage, refineAlpha, resizeMap, taps } from "./imaging.js";
+import {
+  type AlphaRuns,
+  boxBlur,
+  EDGE,
+  estimateLayers,
+  planes,
+  type RawImage,
+  refineAlphaRuns,
+  resizeMap,
+  SOLID,
+  type Spans,
+  spansOf,
+  taps,
+} from "./imaging.js";
+import type { PersonBox } from "./jobs.js";
 import { matteFromMask } from "./matte_solve.js";
 import { modelFiles } from "./model_files.js";
 import { SecondLook } from "./second_look.js";
@@ -108,6 +122,8 @@ interface TfLike {
   tensor3d(values: Uint8Array | Float32Array, shape: [number, number, number], dtype: string): TensorLike;
   tensor4d(values: Float32Array, shape: [number, number, number, number], dtype: string): TensorLike;
   scalar(value: number, dtype: string): TensorLike;
+  zeros(shape: number[], dtype?: string): TensorLike;
+  dispose(t: TensorLike | TensorLike[]): void;
   io: { registerLoadRouter(router: (url: string | string[]) => unknown): void };
   getBackend(): string;
 }
@@ -132,6 +148,7 @@ interface HumanFace {
 }
 interface HumanLike {
   tf: TfLike;
+  models: { models: Record<string, (GraphModelLike & { inputs: { shape?: number[] }[] }) | null> };
   load(): Promise<void>;
   detect(input: TensorLike, config?: unknown): Promise<{ face: HumanFace[] }>;
 }
@@ -206,6 +223,22 @@ export async function decodeUpright(bytes: Uint8Array): Promise<RawImage> {
 
 export type MattingModel = "selfie" | "rvm";
 
+/** A cut-out and the service's maps of it, all at the picture's own size. */
+export interface Cutout {
+  rgba: Uint8Array;
+  alpha: Float32Array;
+  /** Alpha in bytes. */
+  score: Uint8Array;
+  /** 1 where alpha ≥ 0.5. */
+  label: Uint8Array;
+  /** Around the solid part (the whole mask's box when people touch), with its mean alpha. */
+  box?: PersonBox;
+  /** The first model pass's blobs. */
+  blobs?: Blobs;
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 export class VisionEngine {
   private human?: HumanLike;
   private selfie?: GraphModelLike;
@@ -269,6 +302,26 @@ export class VisionEngine {
     await this.loading;
   }
 
+  /**
+   * Loads the models and runs each once, so the first picture a worker gets does not pay for the
+   * backend setting up its operators and packing their weights: the mesh, iris and segmentation
+   * models' first runs take about twice their later time (68, 59 and 110 ms against 26, 31, 50).
+   */
+  async warmUp(): Promise<void> {
+    await this.load();
+    // A grey picture has no face: the box detector runs, then the second look's.
+    const grey = new Uint8Array(64 * 64 * 3).fill(128);
+    await this.detectFaces({ data: grey, width: 64, height: 64, channels: 3 }, { irises: false });
+    const { models } = this.human?.models ?? { models: {} };
+    for (const model of [models.facemesh, models.iris, this.selfie]) {
+      const shape = (model as { inputs?: { shape?: number[] }[] } | undefined)?.inputs?.[0]?.shape;
+      if (!model || !shape) continue;
+      const input = this.tf.zeros(shape.map((d) => (d > 0 ? d : 1)));
+      for (let i = 0; i < 2; i++) this.tf.dispose(model.execute(input));
+      input.dispose();
+    }
+  }
+
   private get tf(): TfLike {
     if (!this.human) throw new Error("models not loaded");
     return this.human.tf;
@@ -297,7 +350,11 @@ export class VisionEngine {
         channels: 3,
       };
     }
-    const tensor = this.tf.tensor3d(input.data, [input.height, input.width, 3], "int32");
+    // Handed over as floats: the library casts whole-number pictures to floats itself, and the
+    // library's own conversion from bytes is slow (at 1200 × 1600, 34 + 9 ms against 8).
+    const values = new Float32Array(input.data.length);
+    values.set(input.data);
+    const tensor = this.tf.tensor3d(values, [input.height, input.width, 3], "float32");
     let faces: HumanFace[];
     try {
       // The library keeps what it is given, so the setting is passed on every call.
@@ -420,13 +477,21 @@ export class VisionEngine {
   async personAlpha(
     img: RawImage,
     faces: CutoutFaces,
-  ): Promise<{ alpha: Float32Array; coarse: Float32Array; small: RawImage; blobs?: Blobs }> {
+  ): Promise<{
+    alpha: Float32Array;
+    /** Where alpha is solid and where partial; all of it may be partial when not known. */
+    runs?: AlphaRuns;
+    coarse: Float32Array;
+    small: RawImage;
+    blobs?: Blobs;
+  }> {
     await this.load();
     const { width, height } = img;
     const { lw, lh } = this.workSize(img);
     const small = lw === width ? img : await resizeRaw(img, lw, lh);
-    const alpha = new Float32Array(width * height);
-    if (!("ahead" in faces) && !faces.length) return { alpha, coarse: new Float32Array(lw * lh), small };
+    if (!("ahead" in faces) && !faces.length) {
+      return { alpha: new Float32Array(width * height), coarse: new Float32Array(lw * lh), small };
+    }
     if (this.matting === "rvm") {
       const a = await this.rvmAlpha(img);
       return { alpha: a, coarse: resizeMap(a, width, height, lw, lh), small };
@@ -437,22 +502,24 @@ export class VisionEngine {
     // between curls or beside a shoulder is lowered before the edge is snapped at full size.
     const matte = matteFromMask(small, coarse);
     // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
-    return { alpha: refineAlpha(img, small, matte, r, 3e-4, 1.6), coarse, small, blobs };
+    const { alpha, runs } = refineAlphaRuns(img, small, matte, r, 3e-4, 1.6);
+    return { alpha, runs, coarse, small, blobs };
   }
 
   /**
-   * RGBA cut-out of the people, transparent elsewhere, at the picture's own size; with the first
-   * pass's blobs, against which a cut-out made ahead of detection is checked.
+   * RGBA cut-out of the people, transparent elsewhere, at the picture's own size, with the
+   * service's two maps made in the same pass: the score map (alpha in bytes), the label map
+   * (alpha ≥ 0.5) and one box around the solid part with its mean alpha; and the first pass's
+   * blobs, against which a cut-out made ahead of detection is checked.
    */
-  async cutout(
-    img: RawImage,
-    faces: CutoutFaces,
-  ): Promise<{ rgba: Uint8Array; alpha: Float32Array; blobs?: Blobs }> {
-    const { alpha, small, blobs } = await this.personAlpha(img, faces);
+  async cutout(img: RawImage, faces: CutoutFaces): Promise<Cutout> {
+    const { alpha, runs, small, blobs } = await this.personAlpha(img, faces);
     const { width, height } = img;
     const n = width * height;
     const rgba = new Uint8Array(n * 4);
-    if (!("ahead" in faces) && !faces.length) return { rgba, alpha };
+    const score = new Uint8Array(n);
+    const label = new Uint8Array(n);
+    if (!("ahead" in faces) && !faces.length) return { rgba, alpha, score, label };
     // Edge colours are smooth, so they are estimated on a small copy and scaled back up.
     const fs = Math.min(1, COLOUR_LONG_SIDE / Math.max(width, height));
     const fw = Math.max(1, Math.round(width * fs));
@@ -466,65 +533,10 @@ export class VisionEngine {
       fw,
       fh,
       [Math.max(6, Math.round(long / 20)), Math.max(2, Math.round(long / 100))],
+      runs && colourCellsRead(runs, width, height, fw, fh),
     );
-    const tx = taps(fw, width);
-    const ty = taps(fh, height);
-    const maps = [...fgSmall, ...bgSmall];
-    const rows = maps.map(() => new Float32Array(fw));
-    const d = img.data;
-    const [fr, fg, fb, br, bg, bb] = rows;
-    for (let y = 0; y < height; y++) {
-      let rowReady = false;
-      const row = y * width;
-      for (let x = 0; x < width; x++) {
-        const i = row + x;
-        const a = alpha[i];
-        if (a <= 0) continue;
-        const o = i * 4;
-        const p = i * 3;
-        rgba[o + 3] = Math.round(a * 255);
-        if (a >= 0.95) {
-          rgba[o] = d[p];
-          rgba[o + 1] = d[p + 1];
-          rgba[o + 2] = d[p + 2];
-          continue;
-        }
-        // Colours of this row, interpolated down the small maps once per row.
-        if (!rowReady) {
-          const r0 = ty.i0[y] * fw;
-          const r1 = ty.i1[y] * fw;
-          const wy = ty.w[y];
-          for (let c = 0; c < maps.length; c++) {
-            const m = maps[c];
-            const out = rows[c];
-            for (let k = 0; k < fw; k++) out[k] = m[r0 + k] + (m[r1 + k] - m[r0 + k]) * wy;
-          }
-          rowReady = true;
-        }
-        const k0 = tx.i0[x];
-        const k1 = tx.i1[x];
-        const wx = tx.w[x];
-        // The old background's share taken out of the full-size pixel itself, so strands
-        // keep their own colour; where alpha is low that is noise, so the smooth estimate leads.
-        const own = a <= UNMIX_FROM ? 0 : a >= UNMIX_FULL ? 1 : (a - UNMIX_FROM) / (UNMIX_FULL - UNMIX_FROM);
-        rgba[o] = unmix(d[p], a, own, fr[k0] + (fr[k1] - fr[k0]) * wx, br[k0] + (br[k1] - br[k0]) * wx);
-        rgba[o + 1] = unmix(
-          d[p + 1],
-          a,
-          own,
-          fg[k0] + (fg[k1] - fg[k0]) * wx,
-          bg[k0] + (bg[k1] - bg[k0]) * wx,
-        );
-        rgba[o + 2] = unmix(
-          d[p + 2],
-          a,
-          own,
-          fb[k0] + (fb[k1] - fb[k0]) * wx,
-          bb[k0] + (bb[k1] - bb[k0]) * wx,
-        );
-      }
-    }
-    return { rgba, alpha, blobs };
+    const box = writeCutout(img, alpha, runs, [...fgSmall, ...bgSmall], fw, fh, rgba, score, label);
+    return { rgba, alpha, score, label, box, blobs };
   }
 
   async beautify(img: RawImage, faces: DetectedFace[], levels: BeautyLevels): Promise<RawImage> {
@@ -616,13 +628,161 @@ export class VisionEngine {
 }
 
 /**
+ * The cells of the fw × fh colour maps that the edge runs' pixels read (their bilinear taps), as
+ * spans.
+ */
+function colourCellsRead(runs: AlphaRuns, width: number, height: number, fw: number, fh: number): Spans {
+  const tx = taps(fw, width);
+  const ty = taps(fh, height);
+  const mask = new Uint8Array(fw * fh);
+  for (let y = 0; y < height; y++)
+    for (let q = runs.start[y]; q < runs.start[y + 1]; q++) {
+      if (runs.runs[3 * q + 2] !== EDGE) continue;
+      const from = tx.i0[runs.runs[3 * q]];
+      const to = tx.i1[runs.runs[3 * q + 1] - 1] + 1;
+      mask.fill(1, ty.i0[y] * fw + from, ty.i0[y] * fw + to);
+      mask.fill(1, ty.i1[y] * fw + from, ty.i1[y] * fw + to);
+    }
+  return spansOf(mask, fw, fh);
+}
+
+/**
+ * The cut-out's pixels and maps from the full-size alpha: solid pixels keep the picture's colour,
+ * edge pixels get the estimated foreground colours (`maps`: three foreground and three background
+ * planes at fw × fh). With `runs`, only the runs are visited (clear pixels stay zero). Returns the
+ * box around the solid part.
+ */
+function writeCutout(
+  img: RawImage,
+  alpha: Float32Array,
+  runs: AlphaRuns | undefined,
+  maps: Float32Array[],
+  fw: number,
+  fh: number,
+  rgba: Uint8Array,
+  score: Uint8Array,
+  label: Uint8Array,
+): Cutout["box"] {
+  const { width, height } = img;
+  const n = width * height;
+  const tx = taps(fw, width);
+  const ty = taps(fh, height);
+  const d = img.data;
+  const [fr, fg, fb, br, bg, bb] = maps.map(() => new Float32Array(fw));
+  const [mr, mg, mb, nr, ng, nb] = maps;
+  // Solid pixels are written as one word (little-endian: R is the low byte).
+  const words = LITTLE_ENDIAN ? new Uint32Array(rgba.buffer, rgba.byteOffset, n) : undefined;
+  // The colours of a row, interpolated down the small maps at the columns its edge pixels read
+  // (`done` holds the row they were last worked out for).
+  const done = new Int32Array(fw).fill(-1);
+  const whole = new Int32Array([0, width, EDGE]);
+  let x0 = width;
+  let y0 = height;
+  let x1 = -1;
+  let y1 = -1;
+  let sum = 0;
+  let count = 0;
+  for (let y = 0; y < height; y++) {
+    let first = -1;
+    let last = -1;
+    const row = y * width;
+    const r0 = ty.i0[y] * fw;
+    const r1 = ty.i1[y] * fw;
+    const wy = ty.w[y];
+    const list = runs ? runs.runs : whole;
+    const q1 = runs ? runs.start[y + 1] : 1;
+    for (let q = runs ? runs.start[y] : 0; q < q1; q++) {
+      const from = list[3 * q];
+      const to = list[3 * q + 1];
+      if (list[3 * q + 2] === SOLID) {
+        if (first < 0) first = from;
+        last = to - 1;
+        for (let x = from; x < to; x++) {
+          const i = row + x;
+          const p = i * 3;
+          if (words) words[i] = d[p] | (d[p + 1] << 8) | (d[p + 2] << 16) | (255 << 24);
+          else rgba.set([d[p], d[p + 1], d[p + 2], 255], i * 4);
+          sum += 1;
+        }
+        count += to - from;
+        score.fill(255, row + from, row + to);
+        label.fill(1, row + from, row + to);
+        continue;
+      }
+      for (let x = from; x < to; x++) {
+        const i = row + x;
+        const a = alpha[i];
+        if (a <= 0) continue;
+        // Rounded to the nearest byte (a is in 0–1, so adding a half and truncating is exact).
+        const byte = (a * 255 + 0.5) | 0;
+        score[i] = byte;
+        if (a >= 0.5) {
+          label[i] = 1;
+          if (first < 0) first = x;
+          last = x;
+          sum += a;
+          count++;
+        }
+        const p = i * 3;
+        if (a >= 0.95) {
+          if (words) words[i] = d[p] | (d[p + 1] << 8) | (d[p + 2] << 16) | (byte << 24);
+          else rgba.set([d[p], d[p + 1], d[p + 2], byte], i * 4);
+          continue;
+        }
+        const o = i * 4;
+        rgba[o + 3] = byte;
+        const k0 = tx.i0[x];
+        const k1 = tx.i1[x];
+        for (let k = k0; k <= k1; k++) {
+          if (done[k] === y) continue;
+          fr[k] = mr[r0 + k] + (mr[r1 + k] - mr[r0 + k]) * wy;
+          fg[k] = mg[r0 + k] + (mg[r1 + k] - mg[r0 + k]) * wy;
+          fb[k] = mb[r0 + k] + (mb[r1 + k] - mb[r0 + k]) * wy;
+          br[k] = nr[r0 + k] + (nr[r1 + k] - nr[r0 + k]) * wy;
+          bg[k] = ng[r0 + k] + (ng[r1 + k] - ng[r0 + k]) * wy;
+          bb[k] = nb[r0 + k] + (nb[r1 + k] - nb[r0 + k]) * wy;
+          done[k] = y;
+        }
+        const wx = tx.w[x];
+        // The old background's share taken out of the full-size pixel itself, so strands
+        // keep their own colour; where alpha is low that is noise, so the smooth estimate leads.
+        const own = a <= UNMIX_FROM ? 0 : a >= UNMIX_FULL ? 1 : (a - UNMIX_FROM) / (UNMIX_FULL - UNMIX_FROM);
+        rgba[o] = unmix(d[p], a, own, fr[k0] + (fr[k1] - fr[k0]) * wx, br[k0] + (br[k1] - br[k0]) * wx);
+        rgba[o + 1] = unmix(
+          d[p + 1],
+          a,
+          own,
+          fg[k0] + (fg[k1] - fg[k0]) * wx,
+          bg[k0] + (bg[k1] - bg[k0]) * wx,
+        );
+        rgba[o + 2] = unmix(
+          d[p + 2],
+          a,
+          own,
+          fb[k0] + (fb[k1] - fb[k0]) * wx,
+          bb[k0] + (bb[k1] - bb[k0]) * wx,
+        );
+      }
+    }
+    if (first < 0) continue;
+    if (first < x0) x0 = first;
+    if (last > x1) x1 = last;
+    if (y0 === height) y0 = y;
+    y1 = y;
+  }
+  return x1 < 0
+    ? undefined
+    : { left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1, score: sum / count };
+}
+
+/**
  * An edge pixel's colour byte: the smooth foreground estimate `f`, moved by `own` towards the
  * pixel's own colour with the background estimate `b` taken out.
  */
 function unmix(pixel: number, a: number, own: number, f: number, b: number): number {
   let unmixed = (pixel / 255 - (1 - a) * b) / a;
   unmixed = unmixed < 0 ? 0 : unmixed > 1 ? 1 : unmixed;
-  return Math.round((f + (unmixed - f) * own) * 255);
+  return ((f + (unmixed - f) * own) * 255 + 0.5) | 0;
 }
 
 async function resizeRaw(img: RawImage, width: number, height: number): Promise<RawImage> {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { boxBlur, refineAlpha, streamBoxMeans } from "./imaging.js";
+import {
+  boxBlur,
+  estimateLayers,
+  growSpans,
+  maskOf,
+  refineAlpha,
+  spansOf,
+  streamBoxMeans,
+} from "./imaging.js";
 
 /** Window mean the slow way: every pixel of the clamped window summed. */
 function naiveMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
@@ -64,6 +72,67 @@ describe("box means", () => {
     expect(order).toEqual([...Array(h).keys()]);
     for (const [c, m] of maps.entries()) expect(outs[c]).toEqual(boxBlur(m, w, h, r));
   });
+
+  /** A sparse mask: a few cells set, as the edge of a mask is. */
+  const sparse = (w: number, h: number, seed: number) => noise(w * h, seed).map((v) => (v > 0.97 ? 1 : 0));
+
+  // Odd shapes: rows with nothing wanted, windows wider than the picture, a single column.
+  it.each([
+    [41, 29, 3, 1],
+    [12, 50, 6, 2],
+    [50, 12, 2, 3],
+    [9, 9, 12, 4],
+    [1, 30, 2, 5],
+  ])("%i × %i, radius %i: means wanted on a few spans equal the whole picture's there", (w, h, r, seed) => {
+    const maps = [noise(w * h, seed), noise(w * h, seed + 9)];
+    const want = maskOf(growSpans(spansOf(sparse(w, h, seed), w, h), w, h, 1, 1), w, h);
+    const outs = maps.map(() => new Float32Array(w * h).fill(Number.NaN));
+    const row = maps.map(() => new Float32Array(w));
+    streamBoxMeans(
+      2,
+      w,
+      h,
+      r,
+      (y, inputs) => {
+        // Only the spans said to be read are filled; the rest holds rubbish.
+        for (const [c, m] of maps.entries()) {
+          row[c].fill(1e9);
+          for (let q = inputs?.start[y] ?? 0; q < (inputs?.start[y + 1] ?? 0); q++) {
+            const [from, to] = [inputs?.bounds[2 * q] ?? 0, inputs?.bounds[2 * q + 1] ?? 0];
+            row[c].set(m.subarray(y * w + from, y * w + to), from);
+          }
+        }
+        return row;
+      },
+      (y, means) => {
+        for (let x = 0; x < w; x++)
+          if (want[y * w + x]) for (const c of [0, 1]) outs[c][y * w + x] = means[c][x];
+      },
+      spansOf(want, w, h),
+    );
+    for (const [c, m] of maps.entries()) {
+      const dense = boxBlur(m, w, h, r);
+      for (let i = 0; i < w * h; i++) if (want[i]) expect(outs[c][i]).toBeCloseTo(dense[i], 6);
+    }
+  });
+
+  it("grows spans as a square dilation of the mask, clamped at the borders", () => {
+    for (const [w, h, gx, gy] of [
+      [23, 17, 2, 2],
+      [23, 17, 0, 3],
+      [5, 40, 7, 1],
+    ]) {
+      const mask = sparse(w, h, w + gx);
+      const got = maskOf(growSpans(spansOf(mask, w, h), w, h, gx, gy), w, h);
+      for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++) {
+          let any = 0;
+          for (let v = Math.max(0, y - gy); v <= Math.min(h - 1, y + gy); v++)
+            for (let u = Math.max(0, x - gx); u <= Math.min(w - 1, x + gx); u++) any |= mask[v * w + u];
+          expect(got[y * w + x], `${w}×${h} at ${x},${y}`).toBe(any);
+        }
+    }
+  });
 });
 
 describe("edge refinement", () => {
@@ -83,5 +152,30 @@ describe("edge refinement", () => {
     // Far from the edge the answer is exactly clear or solid.
     expect(alpha[0]).toBe(0);
     expect(alpha[24 * w + 24]).toBe(1);
+  });
+});
+
+describe("edge colours", () => {
+  it("worked out on the cells read only, equal the whole picture's there", () => {
+    const [w, h] = [61, 83];
+    const image = [noise(w * h, 4), noise(w * h, 5), noise(w * h, 6)] as [
+      Float32Array,
+      Float32Array,
+      Float32Array,
+    ];
+    // A soft disc: solid inside, clear outside, partial across a ring.
+    const alpha = Float32Array.from({ length: w * h }, (_, i) => {
+      const d = Math.hypot((i % w) - 30, Math.floor(i / w) - 40);
+      return Math.min(1, Math.max(0, (25 - d) / 6));
+    });
+    const ring = alpha.map((a) => (a > 0 && a < 1 ? 1 : 0));
+    const need = spansOf(ring, w, h);
+    // A wide radius (worked on a shrunk copy) then a narrow one, as the cut-out asks.
+    const whole = estimateLayers(image, alpha, w, h, [13, 3]);
+    const part = estimateLayers(image, alpha, w, h, [13, 3], need);
+    for (const layer of ["foreground", "background"] as const)
+      for (let c = 0; c < 3; c++)
+        for (let i = 0; i < w * h; i++)
+          if (ring[i]) expect(part[layer][c][i]).toBeCloseTo(whole[layer][c][i], 6);
   });
 });

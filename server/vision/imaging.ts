@@ -51,19 +51,158 @@ function rowMeans(src: Float32Array, out: Float32Array, width: number, r: number
 }
 
 /**
+ * Horizontal window means of one row into `out`, for columns from..to only (the window still
+ * reads r beyond them). The running sum starts afresh at `from`.
+ */
+function rowMeansSpan(
+  src: Float32Array,
+  out: Float32Array,
+  width: number,
+  r: number,
+  from: number,
+  to: number,
+): void {
+  const full = 2 * r + 1;
+  const invFull = 1 / full;
+  const lo = from - r < 0 ? 0 : from - r;
+  const hi = from + r > width - 1 ? width - 1 : from + r;
+  let sum = 0;
+  for (let x = lo; x <= hi; x++) sum += src[x];
+  let count = hi - lo + 1;
+  for (let x = from; x < to; x++) {
+    out[x] = count === full ? sum * invFull : sum / count;
+    if (x + r + 1 < width) {
+      sum += src[x + r + 1];
+      count++;
+    }
+    if (x - r >= 0) {
+      sum -= src[x - r];
+      count--;
+    }
+  }
+}
+
+/**
+ * Column spans of a mask's rows, flattened: row y's spans are the [from, to) pairs in
+ * `bounds[2 * start[y]] ..` up to `start[y + 1]` pairs.
+ */
+export interface Spans {
+  start: Int32Array;
+  bounds: Int32Array;
+}
+
+/** Where a mask is set (non-zero), as row spans. */
+export function spansOf(mask: ArrayLike<number>, width: number, height: number): Spans {
+  const start = new Int32Array(height + 1);
+  let bounds: Int32Array = new Int32Array(64);
+  let pairs = 0;
+  for (let y = 0; y < height; y++) {
+    start[y] = pairs;
+    const o = y * width;
+    let x = 0;
+    while (x < width) {
+      if (!mask[o + x]) {
+        x++;
+        continue;
+      }
+      const from = x;
+      while (x < width && mask[o + x]) x++;
+      if (2 * pairs + 2 > bounds.length) bounds = growInts(bounds);
+      bounds[2 * pairs] = from;
+      bounds[2 * pairs + 1] = x;
+      pairs++;
+    }
+  }
+  start[height] = pairs;
+  return { start, bounds };
+}
+
+/**
+ * The spans grown by `gx` columns and `gy` rows either way (a square dilation when they are
+ * equal), clamped to the picture.
+ */
+export function growSpans(spans: Spans, width: number, height: number, gx: number, gy: number): Spans {
+  const start = new Int32Array(height + 1);
+  let bounds: Int32Array = new Int32Array(Math.max(64, spans.bounds.length));
+  let pairs = 0;
+  // How many grown spans of the rows within gy cover each column, as differences.
+  const diff = new Int32Array(width + 1);
+  const apply = (y: number, d: number) => {
+    const sb = spans.bounds;
+    for (let q = spans.start[y]; q < spans.start[y + 1]; q++) {
+      diff[sb[2 * q] - gx < 0 ? 0 : sb[2 * q] - gx] += d;
+      diff[sb[2 * q + 1] + gx > width ? width : sb[2 * q + 1] + gx] -= d;
+    }
+  };
+  let rows = 0;
+  for (let y = 0; y < Math.min(gy, height); y++) {
+    apply(y, 1);
+    rows += spans.start[y + 1] - spans.start[y];
+  }
+  for (let y = 0; y < height; y++) {
+    if (y + gy < height) {
+      apply(y + gy, 1);
+      rows += spans.start[y + gy + 1] - spans.start[y + gy];
+    }
+    if (y - gy - 1 >= 0) {
+      apply(y - gy - 1, -1);
+      rows -= spans.start[y - gy] - spans.start[y - gy - 1];
+    }
+    start[y] = pairs;
+    if (rows === 0) continue;
+    let cover = 0;
+    let from = -1;
+    for (let x = 0; x <= width; x++) {
+      cover += diff[x];
+      if (cover > 0 && from < 0) from = x;
+      else if (cover <= 0 && from >= 0) {
+        if (2 * pairs + 2 > bounds.length) bounds = growInts(bounds);
+        bounds[2 * pairs] = from;
+        bounds[2 * pairs + 1] = x;
+        pairs++;
+        from = -1;
+      }
+    }
+  }
+  start[height] = pairs;
+  return { start, bounds };
+}
+
+/** The spans as a mask (1 inside). */
+export function maskOf(spans: Spans, width: number, height: number): Uint8Array {
+  const mask = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++)
+    for (let q = spans.start[y]; q < spans.start[y + 1]; q++)
+      mask.fill(1, y * width + spans.bounds[2 * q], y * width + spans.bounds[2 * q + 1]);
+  return mask;
+}
+
+function growInts(a: Int32Array): Int32Array {
+  const b = new Int32Array(a.length * 2);
+  b.set(a);
+  return b;
+}
+
+/**
  * Box means of several maps at once, streamed down the picture. `rowsOf(y)` gives row y of every
  * map (it may reuse its buffers); `emit(y, means)` receives row y of every map's mean (buffers
  * reused for the next row). Only the 2r+2 rows of horizontal sums the window spans are held, so
  * the work stays in cache: memory traffic, not arithmetic, is what a full-size pass costs.
  * Each mean equals boxBlur's on that map, to the bit.
+ *
+ * With `need` (the spans where means are wanted), only those means are right: the rest of each
+ * emitted row is left as it was. The work is then done only within reach of them, and `rowsOf`
+ * is told the spans of its row that are read (`inputs`); elsewhere its rows may hold anything.
+ * Means found so agree with the whole-picture ones to float rounding.
  */
 export function streamBoxMeans(
   k: number,
   width: number,
   height: number,
   r: number,
-  rowsOf: (y: number) => Float32Array[],
+  rowsOf: (y: number, inputs?: Spans) => Float32Array[],
   emit: (y: number, means: Float32Array[]) => void,
+  need?: Spans,
 ): void {
   const means = Array.from({ length: k }, () => new Float32Array(width));
   if (r < 1) {
@@ -72,6 +211,10 @@ export function streamBoxMeans(
       for (let c = 0; c < k; c++) means[c].set(rows[c].subarray(0, width));
       emit(y, means);
     }
+    return;
+  }
+  if (need) {
+    sparseBoxMeans(k, width, height, r, rowsOf, emit, need, means);
     return;
   }
   const span = 2 * r + 2;
@@ -113,6 +256,104 @@ export function streamBoxMeans(
       else if (add < height) for (let x = 0; x < width; x++) s[x] += t[ar + x];
       else if (drop >= 0) for (let x = 0; x < width; x++) s[x] -= t[dr + x];
     }
+    if (add < height && drop < 0) count++;
+    else if (add >= height && drop >= 0) count--;
+  }
+}
+
+/** The spans a sparse pass works on, for each spans and radius it was asked for (a solve asks often). */
+const reachCache = new WeakMap<Spans, Map<number, { inputs: Spans; reads: Spans }>>();
+
+function reachOfSpans(outputs: Spans, width: number, height: number, r: number) {
+  let byRadius = reachCache.get(outputs);
+  if (!byRadius) {
+    byRadius = new Map();
+    reachCache.set(outputs, byRadius);
+  }
+  let reach = byRadius.get(r);
+  if (!reach) {
+    // A mean sums the horizontal means of its own column over r rows either way, and each of
+    // those reads r columns either way.
+    const inputs = growSpans(outputs, width, height, 0, r);
+    reach = { inputs, reads: growSpans(inputs, width, height, r, 0) };
+    byRadius.set(r, reach);
+  }
+  return reach;
+}
+
+/**
+ * streamBoxMeans within reach of `need` only. Horizontal means are found on the spans the wanted
+ * means read (the wanted cells grown by r rows) and are zero elsewhere in the ring, so the vertical
+ * running sums stay exact where they are read and need touching only those spans.
+ */
+function sparseBoxMeans(
+  k: number,
+  width: number,
+  height: number,
+  r: number,
+  rowsOf: (y: number, inputs?: Spans) => Float32Array[],
+  emit: (y: number, means: Float32Array[]) => void,
+  outputs: Spans,
+  means: Float32Array[],
+): void {
+  const { inputs, reads } = reachOfSpans(outputs, width, height, r);
+  const ib = inputs.bounds;
+  const is = inputs.start;
+  const ob = outputs.bounds;
+  const os = outputs.start;
+  const span = 2 * r + 2;
+  const ring = Array.from({ length: k }, () => new Float32Array(span * width));
+  const sums = Array.from({ length: k }, () => new Float64Array(width));
+  const horizontal = (y: number) => {
+    const at = (y % span) * width;
+    if (is[y] === is[y + 1]) {
+      for (let c = 0; c < k; c++) ring[c].fill(0, at, at + width);
+      return;
+    }
+    const rows = rowsOf(y, reads);
+    for (let c = 0; c < k; c++) {
+      const slot = ring[c].subarray(at, at + width);
+      slot.fill(0);
+      for (let q = is[y]; q < is[y + 1]; q++) rowMeansSpan(rows[c], slot, width, r, ib[2 * q], ib[2 * q + 1]);
+    }
+  };
+  /** Adds (sign 1) or takes away (−1) ring row y from the sums, on its spans. */
+  const accumulate = (y: number, sign: number) => {
+    const at = (y % span) * width;
+    for (let c = 0; c < k; c++) {
+      const s = sums[c];
+      const t = ring[c];
+      for (let q = is[y]; q < is[y + 1]; q++) {
+        const to = ib[2 * q + 1];
+        if (sign > 0) for (let x = ib[2 * q]; x < to; x++) s[x] += t[at + x];
+        else for (let x = ib[2 * q]; x < to; x++) s[x] -= t[at + x];
+      }
+    }
+  };
+  let count = 0;
+  for (let y = 0; y <= Math.min(r, height - 1); y++) {
+    horizontal(y);
+    accumulate(y, 1);
+    count++;
+  }
+  for (let y = 0; y < height; y++) {
+    const inv = 1 / count;
+    for (let c = 0; c < k; c++) {
+      const s = sums[c];
+      const m = means[c];
+      for (let q = os[y]; q < os[y + 1]; q++) {
+        const to = ob[2 * q + 1];
+        for (let x = ob[2 * q]; x < to; x++) m[x] = s[x] * inv;
+      }
+    }
+    emit(y, means);
+    const add = y + r + 1;
+    const drop = y - r;
+    if (add < height) {
+      horizontal(add);
+      accumulate(add, 1);
+    }
+    if (drop >= 0) accumulate(drop, -1);
     if (add < height && drop < 0) count++;
     else if (add >= height && drop >= 0) count--;
   }
@@ -180,9 +421,10 @@ export function resizeMap(src: Float32Array, sw: number, sh: number, dw: number,
 /**
  * Window-averaged linear coefficients (a0, a1, a2, b) of the colour guided filter (He et al.),
  * which smooths `p` while following the edges of the RGB guide, so a coarse mask snaps to the
- * picture's real outline and picks up strands of hair. With `need`, the per-window coefficients
- * are only worked out where it is above zero (elsewhere they are left 0), so the averages are
- * right only where their whole window lies inside it.
+ * picture's real outline and picks up strands of hair. With `need` (cells whose per-window
+ * coefficients are worked out; elsewhere they are left 0) and `wanted` (cells whose averages are
+ * read), the work is done only there, and the averages are right only where their whole window
+ * lies inside `need`.
  */
 function guidedCoefficients(
   guide: [Float32Array, Float32Array, Float32Array],
@@ -191,10 +433,12 @@ function guidedCoefficients(
   height: number,
   r: number,
   eps: number,
-  need?: Float32Array,
+  need?: Spans,
+  wanted?: Spans,
 ): [Float32Array, Float32Array, Float32Array, Float32Array] {
   const n = width * height;
   const [I0, I1, I2] = guide;
+  const needMask = need ? maskOf(need, width, height) : undefined;
   const a0 = new Float32Array(n);
   const a1 = new Float32Array(n);
   const a2 = new Float32Array(n);
@@ -208,33 +452,40 @@ function guidedCoefficients(
     width,
     height,
     r,
-    (y) => {
+    (y, inputs) => {
       const o = y * width;
-      for (let x = 0; x < width; x++) {
-        const i0 = I0[o + x];
-        const i1 = I1[o + x];
-        const i2 = I2[o + x];
-        const pv = p[o + x];
-        r0[x] = i0;
-        r1[x] = i1;
-        r2[x] = i2;
-        rp[x] = pv;
-        rc0[x] = i0 * pv;
-        rc1[x] = i1 * pv;
-        rc2[x] = i2 * pv;
-        r00[x] = i0 * i0;
-        r01[x] = i0 * i1;
-        r02[x] = i0 * i2;
-        r11[x] = i1 * i1;
-        r12[x] = i1 * i2;
-        r22[x] = i2 * i2;
+      // Only the spans the means read, when they are given; the whole row otherwise.
+      const q0 = inputs ? inputs.start[y] : 0;
+      const q1 = inputs ? inputs.start[y + 1] : 1;
+      for (let q = q0; q < q1; q++) {
+        const from = inputs ? inputs.bounds[2 * q] : 0;
+        const to = inputs ? inputs.bounds[2 * q + 1] : width;
+        for (let x = from; x < to; x++) {
+          const i0 = I0[o + x];
+          const i1 = I1[o + x];
+          const i2 = I2[o + x];
+          const pv = p[o + x];
+          r0[x] = i0;
+          r1[x] = i1;
+          r2[x] = i2;
+          rp[x] = pv;
+          rc0[x] = i0 * pv;
+          rc1[x] = i1 * pv;
+          rc2[x] = i2 * pv;
+          r00[x] = i0 * i0;
+          r01[x] = i0 * i1;
+          r02[x] = i0 * i2;
+          r11[x] = i1 * i1;
+          r12[x] = i1 * i2;
+          r22[x] = i2 * i2;
+        }
       }
       return rows;
     },
     (y, [m0, m1, m2, mp, c0, c1, c2, v00, v01, v02, v11, v12, v22]) => {
       const o = y * width;
       for (let x = 0; x < width; x++) {
-        if (need && need[o + x] <= 1e-6) continue;
+        if (needMask && needMask[o + x] === 0) continue;
         const cov0 = c0[x] - m0[x] * mp[x];
         const cov1 = c1[x] - m1[x] * mp[x];
         const cov2 = c2[x] - m2[x] * mp[x];
@@ -261,6 +512,7 @@ function guidedCoefficients(
         b[o + x] = mp[x] - k0 * m0[x] - k1 * m1[x] - k2 * m2[x];
       }
     },
+    need,
   );
   // Averaged over the same window.
   const outs = [new Float32Array(n), new Float32Array(n), new Float32Array(n), new Float32Array(n)];
@@ -278,9 +530,13 @@ function guidedCoefficients(
     (y, means) => {
       for (let c = 0; c < 4; c++) outs[c].set(means[c], y * width);
     },
+    wanted,
   );
   return [outs[0], outs[1], outs[2], outs[3]];
 }
+
+/** Each byte value divided by 255, looked up rather than divided per pixel. */
+const UNIT = Float64Array.from({ length: 256 }, (_, v) => v / 255);
 
 /** Bilinear taps from a destination axis of `dst` samples onto a source axis of `src`. */
 export interface Taps {
@@ -327,17 +583,50 @@ export function refineAlpha(
   eps: number,
   steep: number,
 ): Float32Array {
+  return refineAlphaRuns(img, small, coarse, r, eps, steep).alpha;
+}
+
+/**
+ * Runs of a full-size alpha, row by row: `runs` holds (from, to, kind) triples, row y's from
+ * triple `start[y]` up to `start[y + 1]`, in order along the row. Kind SOLID is alpha 1 all along;
+ * kind EDGE may hold any alpha; everything between the runs is clear (alpha 0).
+ */
+export interface AlphaRuns {
+  start: Int32Array;
+  runs: Int32Array;
+}
+export const SOLID = 1;
+export const EDGE = 2;
+
+/** refineAlpha, with where its answer is solid and where it may be partial (see AlphaRuns). */
+export function refineAlphaRuns(
+  img: RawImage,
+  small: RawImage,
+  coarse: Float32Array,
+  r: number,
+  eps: number,
+  steep: number,
+): { alpha: Float32Array; runs: AlphaRuns } {
   const { width, height } = img;
   const lw = small.width;
   const lh = small.height;
-  const unsure = new Float32Array(lw * lh);
+  const unsure = new Uint8Array(lw * lh);
   for (let i = 0; i < unsure.length; i++) unsure[i] = coarse[i] > 0.02 && coarse[i] < 0.98 ? 1 : 0;
-  const band = boxBlur(unsure, lw, lh, r + 2);
+  const edge = spansOf(unsure, lw, lh);
+  const band = maskOf(growSpans(edge, lw, lh, r + 2, r + 2), lw, lh);
   // Full-size pixels read the averaged coefficients of the band cells and their neighbours, each
   // averaged over r around it, so coefficients are needed within r + 1 of the band and nowhere
   // else: worked out there only.
-  const need = boxBlur(unsure, lw, lh, 2 * r + 3);
-  const [a0, a1, a2, b] = guidedCoefficients(planes(small), coarse, lw, lh, r, eps, need);
+  const [a0, a1, a2, b] = guidedCoefficients(
+    planes(small),
+    coarse,
+    lw,
+    lh,
+    r,
+    eps,
+    growSpans(edge, lw, lh, 2 * r + 3, 2 * r + 3),
+    growSpans(edge, lw, lh, r + 3, r + 3),
+  );
   const tx = taps(lw, width);
   const ty = taps(lh, height);
   const alpha = new Float32Array(width * height);
@@ -349,59 +638,82 @@ export function refineAlpha(
   for (let x = 0; x < width; x++) nx[x] = Math.round(tx.i0[x] + tx.w[x]);
   const runEnd = new Int32Array(lw);
   for (let x = 0; x < width; x++) runEnd[nx[x]] = x + 1;
-  // The coefficients of one full-size row, interpolated down the column once per row.
+  // The coefficients of one full-size row, interpolated down the column, at the small columns
+  // the band's pixels read (`done` holds the row they were last worked out for).
   const ra0 = new Float32Array(lw);
   const ra1 = new Float32Array(lw);
   const ra2 = new Float32Array(lw);
   const rb = new Float32Array(lw);
-  const rows = [ra0, ra1, ra2, rb];
-  const maps = [a0, a1, a2, b];
+  const done = new Int32Array(lw).fill(-1);
+  const start = new Int32Array(height + 1);
+  let runs: Int32Array = new Int32Array(6 * height);
+  let count = 0;
+  let runLo = 0;
+  const run = (from: number, to: number, kind: number) => {
+    // Joined to the row's last run when it goes straight on with the same kind.
+    const last = 3 * (count - 1);
+    if (count > 0 && runs[last + 1] === from && runs[last + 2] === kind && last >= 3 * runLo) {
+      runs[last + 1] = to;
+      return;
+    }
+    if (3 * count + 3 > runs.length) runs = growInts(runs);
+    runs[3 * count] = from;
+    runs[3 * count + 1] = to;
+    runs[3 * count + 2] = kind;
+    count++;
+  };
   for (let y = 0; y < height; y++) {
+    start[y] = count;
+    runLo = count;
     const ny = Math.round(ty.i0[y] + ty.w[y]) * lw;
     const o = y * width;
-    let rowReady = false;
+    const r0 = ty.i0[y] * lw;
+    const r1 = ty.i1[y] * lw;
+    const wy = ty.w[y];
     let x = 0;
     while (x < width) {
       const c = nx[x];
       const cell = ny + c;
-      if (band[cell] <= 1e-6) {
+      if (band[cell] === 0) {
         // Outside the edge band the coarse answer stands: whole runs at once, merged while the
         // next small column gives the same.
         const solid = coarse[cell] >= 0.5;
         let end = runEnd[c];
         let k = c + 1;
-        while (end < width && band[ny + k] <= 1e-6 && coarse[ny + k] >= 0.5 === solid) end = runEnd[k++];
-        if (solid) alpha.fill(1, o + x, o + end);
+        while (end < width && band[ny + k] === 0 && coarse[ny + k] >= 0.5 === solid) end = runEnd[k++];
+        if (solid) {
+          alpha.fill(1, o + x, o + end);
+          run(x, end, SOLID);
+        }
         x = end;
         continue;
       }
-      if (!rowReady) {
-        const r0 = ty.i0[y] * lw;
-        const r1 = ty.i1[y] * lw;
-        const wy = ty.w[y];
-        for (let k = 0; k < 4; k++) {
-          const m = maps[k];
-          const row = rows[k];
-          for (let j = 0; j < lw; j++) row[j] = m[r0 + j] + (m[r1 + j] - m[r0 + j]) * wy;
-        }
-        rowReady = true;
-      }
+      run(x, runEnd[c], EDGE);
       for (const end = runEnd[c]; x < end; x++) {
         const c0 = tx.i0[x];
         const c1 = tx.i1[x];
+        for (let j = c0; j <= c1; j++) {
+          if (done[j] === y) continue;
+          ra0[j] = a0[r0 + j] + (a0[r1 + j] - a0[r0 + j]) * wy;
+          ra1[j] = a1[r0 + j] + (a1[r1 + j] - a1[r0 + j]) * wy;
+          ra2[j] = a2[r0 + j] + (a2[r1 + j] - a2[r0 + j]) * wy;
+          rb[j] = b[r0 + j] + (b[r1 + j] - b[r0 + j]) * wy;
+          done[j] = y;
+        }
         const wx = tx.w[x];
         const p = (o + x) * ch;
         const q =
-          (ra0[c0] + (ra0[c1] - ra0[c0]) * wx) * (d[p] / 255) +
-          (ra1[c0] + (ra1[c1] - ra1[c0]) * wx) * (d[p + 1] / 255) +
-          (ra2[c0] + (ra2[c1] - ra2[c0]) * wx) * (d[p + 2] / 255) +
+          (ra0[c0] + (ra0[c1] - ra0[c0]) * wx) * UNIT[d[p]] +
+          (ra1[c0] + (ra1[c1] - ra1[c0]) * wx) * UNIT[d[p + 1]] +
+          (ra2[c0] + (ra2[c1] - ra2[c0]) * wx) * UNIT[d[p + 2]] +
           (rb[c0] + (rb[c1] - rb[c0]) * wx);
         const a = (q - 0.5) * steep + 0.5;
         alpha[o + x] = a <= 0.02 ? 0 : a >= 0.98 ? 1 : a;
       }
     }
   }
-  return alpha;
+  start[height] = count;
+  return { alpha, runs: { start, runs } };
 }
 
 /** The three colour planes of an RGB(A) image as floats in 0–1. */
@@ -425,69 +737,232 @@ export function estimateForeground(
 
 type Planes = [Float32Array, Float32Array, Float32Array];
 
-/** Foreground and background colour estimates where alpha is partial (see estimateForeground). */
+/**
+ * Foreground and background colour estimates where alpha is partial (see estimateForeground).
+ * With `need` (the cells whose estimates are read), they are right only there: the work is done
+ * within reach of them.
+ */
 export function estimateLayers(
   image: Planes,
   alpha: Float32Array,
   width: number,
   height: number,
   radii: number[],
+  need?: Spans,
 ): { foreground: Planes; background: Planes } {
   const n = width * height;
   let F: Float32Array[] = image.map((c) => c.slice());
   let B: Float32Array[] = image.map((c) => c.slice());
   const inv = new Float32Array(n);
   for (let i = 0; i < n; i++) inv[i] = 1 - alpha[i];
-  const fa = new Float32Array(n);
-  const bb = new Float32Array(n);
-  for (const r of radii) {
-    // A wide mean is smooth, so it is taken on a copy d times smaller and scaled back up.
-    const d = Math.max(1, Math.floor(r / 6));
-    const sw = Math.max(1, Math.round(width / d));
-    const sh = Math.max(1, Math.round(height / d));
-    const blur = (m: Float32Array) =>
-      d === 1
-        ? boxBlur(m, width, height, r)
-        : resizeMap(
-            boxBlur(resizeMap(m, width, height, sw, sh), sw, sh, Math.max(1, Math.round(r / d))),
-            sw,
-            sh,
-            width,
-            height,
-          );
-    const blurA = blur(alpha);
-    const blurInv = blur(inv);
-    const nextF: Float32Array[] = [];
-    const nextB: Float32Array[] = [];
-    for (let c = 0; c < 3; c++) {
-      const Fc = F[c];
-      const Bc = B[c];
-      for (let i = 0; i < n; i++) {
-        fa[i] = Fc[i] * alpha[i];
-        bb[i] = Bc[i] * inv[i];
-      }
-      const fBlur = blur(fa);
-      const bBlur = blur(bb);
-      const I = image[c];
-      const f = new Float32Array(n);
-      const b = new Float32Array(n);
-      for (let i = 0; i < n; i++) {
-        const a = alpha[i];
-        const fm = fBlur[i] / (blurA[i] + 1e-5);
-        const bm = bBlur[i] / (blurInv[i] + 1e-5);
-        const resid = I[i] - a * fm - (1 - a) * bm;
-        const fv = fm + a * resid;
-        const bv = bm + (1 - a) * resid;
-        f[i] = fv < 0 ? 0 : fv > 1 ? 1 : fv;
-        b[i] = bv < 0 ? 0 : bv > 1 ? 1 : bv;
-      }
-      nextF.push(f);
-      nextB.push(b);
+  const shrink = (r: number) => Math.max(1, Math.floor(r / 6));
+  // Where each step's estimates are read: by the next step's windows, when it works at full
+  // size; everywhere when it works on a shrunk copy (which reads every cell).
+  const wanted: (Spans | undefined)[] = radii.map(() => undefined);
+  if (need) {
+    wanted[radii.length - 1] = need;
+    for (let j = radii.length - 2; j >= 0; j--) {
+      const next = wanted[j + 1];
+      const r = radii[j + 1];
+      wanted[j] = next && shrink(r) === 1 ? growSpans(next, width, height, r, r) : undefined;
+    }
+  }
+  for (const [j, r] of radii.entries()) {
+    const out = wanted[j];
+    const nextF = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+    const nextB = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+    const d = shrink(r);
+    if (d === 1) {
+      layerStepFull(image, alpha, inv, F, B, nextF, nextB, width, height, r, out);
+    } else {
+      layerStepShrunk(image, alpha, inv, F, B, nextF, nextB, width, height, r, d, out);
     }
     F = nextF;
     B = nextB;
   }
   return { foreground: [F[0], F[1], F[2]], background: [B[0], B[1], B[2]] };
+}
+
+/**
+ * One step of the estimate from the window means of the weighted colours: the foreground mean
+ * and background mean, each moved by its share of what the pixel's colour leaves unexplained.
+ */
+function layerCombine(
+  I: number,
+  a: number,
+  fSum: number,
+  aSum: number,
+  bSum: number,
+  invSum: number,
+  out: { f: number; b: number },
+): void {
+  const fm = fSum / (aSum + 1e-5);
+  const bm = bSum / (invSum + 1e-5);
+  const resid = I - a * fm - (1 - a) * bm;
+  const fv = fm + a * resid;
+  const bv = bm + (1 - a) * resid;
+  out.f = fv < 0 ? 0 : fv > 1 ? 1 : fv;
+  out.b = bv < 0 ? 0 : bv > 1 ? 1 : bv;
+}
+
+/** A step whose window means are taken at full size, all eight maps in one streamed pass. */
+function layerStepFull(
+  image: Planes,
+  alpha: Float32Array,
+  inv: Float32Array,
+  F: Float32Array[],
+  B: Float32Array[],
+  nextF: Float32Array[],
+  nextB: Float32Array[],
+  width: number,
+  height: number,
+  r: number,
+  need: Spans | undefined,
+): void {
+  // Rows of alpha, 1 − alpha and each channel's F·alpha and B·(1 − alpha).
+  const rows = Array.from({ length: 8 }, () => new Float32Array(width));
+  const pair = { f: 0, b: 0 };
+  streamBoxMeans(
+    8,
+    width,
+    height,
+    r,
+    (y, inputs) => {
+      const o = y * width;
+      const q0 = inputs ? inputs.start[y] : 0;
+      const q1 = inputs ? inputs.start[y + 1] : 1;
+      for (let q = q0; q < q1; q++) {
+        const from = inputs ? inputs.bounds[2 * q] : 0;
+        const to = inputs ? inputs.bounds[2 * q + 1] : width;
+        for (let x = from; x < to; x++) {
+          const a = alpha[o + x];
+          const v = inv[o + x];
+          rows[0][x] = a;
+          rows[1][x] = v;
+          rows[2][x] = F[0][o + x] * a;
+          rows[3][x] = B[0][o + x] * v;
+          rows[4][x] = F[1][o + x] * a;
+          rows[5][x] = B[1][o + x] * v;
+          rows[6][x] = F[2][o + x] * a;
+          rows[7][x] = B[2][o + x] * v;
+        }
+      }
+      return rows;
+    },
+    (y, [blurA, blurInv, f0, b0, f1, b1, f2, b2]) => {
+      const o = y * width;
+      const q0 = need ? need.start[y] : 0;
+      const q1 = need ? need.start[y + 1] : 1;
+      for (let q = q0; q < q1; q++) {
+        const from = need ? need.bounds[2 * q] : 0;
+        const to = need ? need.bounds[2 * q + 1] : width;
+        for (let x = from; x < to; x++) {
+          const i = o + x;
+          const a = alpha[i];
+          layerCombine(image[0][i], a, f0[x], blurA[x], b0[x], blurInv[x], pair);
+          nextF[0][i] = pair.f;
+          nextB[0][i] = pair.b;
+          layerCombine(image[1][i], a, f1[x], blurA[x], b1[x], blurInv[x], pair);
+          nextF[1][i] = pair.f;
+          nextB[1][i] = pair.b;
+          layerCombine(image[2][i], a, f2[x], blurA[x], b2[x], blurInv[x], pair);
+          nextF[2][i] = pair.f;
+          nextB[2][i] = pair.b;
+        }
+      }
+    },
+    need,
+  );
+}
+
+/**
+ * A step whose wide window means are taken on a copy d times smaller and scaled back up (they
+ * are smooth), combined only on the cells of `need` (all when it is not given).
+ */
+function layerStepShrunk(
+  image: Planes,
+  alpha: Float32Array,
+  inv: Float32Array,
+  F: Float32Array[],
+  B: Float32Array[],
+  nextF: Float32Array[],
+  nextB: Float32Array[],
+  width: number,
+  height: number,
+  r: number,
+  d: number,
+  need: Spans | undefined,
+): void {
+  const n = width * height;
+  const sw = Math.max(1, Math.round(width / d));
+  const sh = Math.max(1, Math.round(height / d));
+  const sr = Math.max(1, Math.round(r / d));
+  // resizeMap's taps and arithmetic, so a cell scaled up here equals that cell of its answer.
+  const tx = taps(sw, width);
+  const ty0 = new Int32Array(height);
+  const ty1 = new Int32Array(height);
+  const twy = new Float64Array(height);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(Math.max((y + 0.5) * (sh / height) - 0.5, 0), sh - 1);
+    ty0[y] = Math.floor(fy);
+    ty1[y] = Math.min(ty0[y] + 1, sh - 1);
+    twy[y] = fy - ty0[y];
+  }
+  const whole = new Int32Array([0, width]);
+  /** The means of a map, scaled back up into `out` on the cells wanted. */
+  const blurUp = (m: Float32Array, out: Float32Array) => {
+    const small = boxBlur(resizeMap(m, width, height, sw, sh), sw, sh, sr);
+    for (let y = 0; y < height; y++) {
+      const r0 = ty0[y] * sw;
+      const r1 = ty1[y] * sw;
+      const wy = twy[y];
+      const list = need ? need.bounds : whole;
+      const q1 = need ? need.start[y + 1] : 1;
+      for (let q = need ? need.start[y] : 0; q < q1; q++) {
+        const to = list[2 * q + 1];
+        for (let x = list[2 * q]; x < to; x++) {
+          const wx = tx.w[x];
+          const top = small[r0 + tx.i0[x]] * (1 - wx) + small[r0 + tx.i1[x]] * wx;
+          const bottom = small[r1 + tx.i0[x]] * (1 - wx) + small[r1 + tx.i1[x]] * wx;
+          out[y * width + x] = top + (bottom - top) * wy;
+        }
+      }
+    }
+  };
+  const blurA = new Float32Array(n);
+  const blurInv = new Float32Array(n);
+  const fBlur = new Float32Array(n);
+  const bBlur = new Float32Array(n);
+  blurUp(alpha, blurA);
+  blurUp(inv, blurInv);
+  const fa = new Float32Array(n);
+  const bb = new Float32Array(n);
+  const pair = { f: 0, b: 0 };
+  for (let c = 0; c < 3; c++) {
+    const Fc = F[c];
+    const Bc = B[c];
+    for (let i = 0; i < n; i++) {
+      fa[i] = Fc[i] * alpha[i];
+      bb[i] = Bc[i] * inv[i];
+    }
+    blurUp(fa, fBlur);
+    blurUp(bb, bBlur);
+    const I = image[c];
+    const f = nextF[c];
+    const b = nextB[c];
+    for (let y = 0; y < height; y++) {
+      const list = need ? need.bounds : whole;
+      const q1 = need ? need.start[y + 1] : 1;
+      for (let q = need ? need.start[y] : 0; q < q1; q++) {
+        const to = y * width + list[2 * q + 1];
+        for (let i = y * width + list[2 * q]; i < to; i++) {
+          layerCombine(I[i], alpha[i], fBlur[i], blurA[i], bBlur[i], blurInv[i], pair);
+          f[i] = pair.f;
+          b[i] = pair.b;
+        }
+      }
+    }
+  }
 }
 
 /** Bilinear sample of channel c at (x, y), clamped to the image. */

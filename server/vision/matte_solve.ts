@@ -6,7 +6,16 @@
 // form, and solved by conjugate gradients. A pull towards the model's mask keeps its answer where
 // colour cannot tell person from backdrop (a white cap on a white wall); it also keeps some of a
 // wrong answer, so backdrop in the band is lowered, not always cleared.
-import { boxBlur, planes, type RawImage, resizeMap, streamBoxMeans } from "./imaging.js";
+import {
+  boxBlur,
+  growSpans,
+  planes,
+  type RawImage,
+  resizeMap,
+  type Spans,
+  spansOf,
+  streamBoxMeans,
+} from "./imaging.js";
 
 type Planes = [Float32Array, Float32Array, Float32Array];
 
@@ -34,24 +43,66 @@ export function trimapOf(mask: Float32Array, width: number, height: number, band
   return tri;
 }
 
-/** Box means of `srcs` written into `outs` (boxBlur's, without a fresh array per map). */
+/**
+ * Box means of `srcs` written into `outs` (boxBlur's, without a fresh array per map); with `need`,
+ * only on its spans (the rest of `outs` is left as it was).
+ */
 function blurInto(
   srcs: Float32Array[],
   outs: Float32Array[],
   width: number,
   height: number,
   r: number,
+  need?: Spans,
 ): void {
+  const views = srcs.map((m) => m.subarray(0, width));
   streamBoxMeans(
     srcs.length,
     width,
     height,
     r,
-    (y) => srcs.map((m) => m.subarray(y * width, (y + 1) * width)),
-    (y, means) => {
-      for (let c = 0; c < outs.length; c++) outs[c].set(means[c], y * width);
+    (y) => {
+      for (let c = 0; c < srcs.length; c++) views[c] = srcs[c].subarray(y * width, (y + 1) * width);
+      return views;
     },
+    (y, means) => {
+      if (!need) {
+        for (let c = 0; c < outs.length; c++) outs[c].set(means[c], y * width);
+        return;
+      }
+      for (let q = need.start[y]; q < need.start[y + 1]; q++) {
+        const from = need.bounds[2 * q];
+        const to = need.bounds[2 * q + 1];
+        for (let c = 0; c < outs.length; c++) outs[c].set(means[c].subarray(from, to), y * width + from);
+      }
+    },
+    need,
   );
+}
+
+/** Calls `f(from, to)` for every span, as indices into the whole map, row by row. */
+function eachCell(spans: Spans, width: number, height: number, f: (from: number, to: number) => void): void {
+  for (let y = 0; y < height; y++)
+    for (let q = spans.start[y]; q < spans.start[y + 1]; q++)
+      f(y * width + spans.bounds[2 * q], y * width + spans.bounds[2 * q + 1]);
+}
+
+/**
+ * Where the solve works, as row spans: the unknown cells, the windows that hold one (the cells
+ * within r), and the cells those windows read (within 2r).
+ */
+interface Reach {
+  unknown: Spans;
+  windows: Spans;
+  reads: Spans;
+}
+
+function reachOf(tri: Uint8Array, width: number, height: number, r: number): Reach {
+  const mask = new Uint8Array(tri.length);
+  for (let i = 0; i < tri.length; i++) mask[i] = tri[i] === UNKNOWN ? 1 : 0;
+  const unknown = spansOf(mask, width, height);
+  const windows = growSpans(unknown, width, height, r, r);
+  return { unknown, windows, reads: growSpans(windows, width, height, r, r) };
 }
 
 /** The picture's local colour statistics that every application of the Laplacian reuses. */
@@ -62,44 +113,58 @@ interface ColourWindows {
   inv: Float32Array[];
 }
 
-function colourWindows(guide: Planes, width: number, height: number, r: number, eps: number): ColourWindows {
+/** The statistics of the windows of `reach` (elsewhere left 0). */
+function colourWindows(
+  guide: Planes,
+  width: number,
+  height: number,
+  r: number,
+  eps: number,
+  reach: Reach,
+): ColourWindows {
   const n = width * height;
-  const mean = guide.map((g) => boxBlur(g, width, height, r)) as Planes;
-  const prod = (a: Float32Array, b: Float32Array) => {
-    const o = new Float32Array(n);
-    for (let i = 0; i < n; i++) o[i] = a[i] * b[i];
-    return boxBlur(o, width, height, r);
-  };
   const [I0, I1, I2] = guide;
-  const v00 = prod(I0, I0);
-  const v01 = prod(I0, I1);
-  const v02 = prod(I0, I2);
-  const v11 = prod(I1, I1);
-  const v12 = prod(I1, I2);
-  const v22 = prod(I2, I2);
+  const products = Array.from({ length: 6 }, () => new Float32Array(n));
+  const [p00, p01, p02, p11, p12, p22] = products;
+  eachCell(reach.reads, width, height, (from, to) => {
+    for (let i = from; i < to; i++) {
+      p00[i] = I0[i] * I0[i];
+      p01[i] = I0[i] * I1[i];
+      p02[i] = I0[i] * I2[i];
+      p11[i] = I1[i] * I1[i];
+      p12[i] = I1[i] * I2[i];
+      p22[i] = I2[i] * I2[i];
+    }
+  });
+  const mean = guide.map(() => new Float32Array(n)) as Planes;
+  const v = Array.from({ length: 6 }, () => new Float32Array(n));
+  blurInto([...guide, ...products], [...mean, ...v], width, height, r, reach.windows);
+  const [v00, v01, v02, v11, v12, v22] = v;
   const inv = Array.from({ length: 6 }, () => new Float32Array(n));
   const [m0, m1, m2] = mean;
-  for (let i = 0; i < n; i++) {
-    const s00 = v00[i] - m0[i] * m0[i] + eps;
-    const s01 = v01[i] - m0[i] * m1[i];
-    const s02 = v02[i] - m0[i] * m2[i];
-    const s11 = v11[i] - m1[i] * m1[i] + eps;
-    const s12 = v12[i] - m1[i] * m2[i];
-    const s22 = v22[i] - m2[i] * m2[i] + eps;
-    const i00 = s11 * s22 - s12 * s12;
-    const i01 = s02 * s12 - s01 * s22;
-    const i02 = s01 * s12 - s02 * s11;
-    const i11 = s00 * s22 - s02 * s02;
-    const i12 = s01 * s02 - s00 * s12;
-    const i22 = s00 * s11 - s01 * s01;
-    const det = s00 * i00 + s01 * i01 + s02 * i02;
-    inv[0][i] = i00 / det;
-    inv[1][i] = i01 / det;
-    inv[2][i] = i02 / det;
-    inv[3][i] = i11 / det;
-    inv[4][i] = i12 / det;
-    inv[5][i] = i22 / det;
-  }
+  eachCell(reach.windows, width, height, (from, to) => {
+    for (let i = from; i < to; i++) {
+      const s00 = v00[i] - m0[i] * m0[i] + eps;
+      const s01 = v01[i] - m0[i] * m1[i];
+      const s02 = v02[i] - m0[i] * m2[i];
+      const s11 = v11[i] - m1[i] * m1[i] + eps;
+      const s12 = v12[i] - m1[i] * m2[i];
+      const s22 = v22[i] - m2[i] * m2[i] + eps;
+      const i00 = s11 * s22 - s12 * s12;
+      const i01 = s02 * s12 - s01 * s22;
+      const i02 = s01 * s12 - s02 * s11;
+      const i11 = s00 * s22 - s02 * s02;
+      const i12 = s01 * s02 - s00 * s12;
+      const i22 = s00 * s11 - s01 * s01;
+      const det = s00 * i00 + s01 * i01 + s02 * i02;
+      inv[0][i] = i00 / det;
+      inv[1][i] = i01 / det;
+      inv[2][i] = i02 / det;
+      inv[3][i] = i11 / det;
+      inv[4][i] = i12 / det;
+      inv[5][i] = i22 / det;
+    }
+  });
   return { r, mean, inv };
 }
 
@@ -110,7 +175,8 @@ function scratch(n: number): Float32Array[] {
 
 /**
  * The matting Laplacian applied to p, scaled by 1/|window|: p minus its colour-line fit, which is
- * the guided filter of p (He et al. 2010, eq. 10). Written into `out`.
+ * the guided filter of p (He et al. 2010, eq. 10). Written into `out` on the unknown cells only,
+ * which is all the solve reads; only the windows that hold one are worked out.
  */
 function laplacian(
   cw: ColourWindows,
@@ -120,35 +186,41 @@ function laplacian(
   height: number,
   out: Float32Array,
   buf: Float32Array[],
+  reach: Reach,
 ): void {
-  const n = width * height;
   const { r, mean, inv } = cw;
   const [I0, I1, I2] = guide;
   const [t0, t1, t2, mp, c0, c1, c2, tmp] = buf;
-  for (let i = 0; i < n; i++) {
-    t0[i] = I0[i] * p[i];
-    t1[i] = I1[i] * p[i];
-    t2[i] = I2[i] * p[i];
-  }
-  blurInto([p, t0, t1, t2], [mp, c0, c1, c2], width, height, r);
+  eachCell(reach.reads, width, height, (from, to) => {
+    for (let i = from; i < to; i++) {
+      t0[i] = I0[i] * p[i];
+      t1[i] = I1[i] * p[i];
+      t2[i] = I2[i] * p[i];
+    }
+  });
+  blurInto([p, t0, t1, t2], [mp, c0, c1, c2], width, height, r, reach.windows);
   const [m0, m1, m2] = mean;
   const [i00, i01, i02, i11, i12, i22] = inv;
   // Coefficients of each window, in place of the products.
-  for (let i = 0; i < n; i++) {
-    const k0 = c0[i] - m0[i] * mp[i];
-    const k1 = c1[i] - m1[i] * mp[i];
-    const k2 = c2[i] - m2[i] * mp[i];
-    const a0 = i00[i] * k0 + i01[i] * k1 + i02[i] * k2;
-    const a1 = i01[i] * k0 + i11[i] * k1 + i12[i] * k2;
-    const a2 = i02[i] * k0 + i12[i] * k1 + i22[i] * k2;
-    t0[i] = a0;
-    t1[i] = a1;
-    t2[i] = a2;
-    mp[i] = mp[i] - a0 * m0[i] - a1 * m1[i] - a2 * m2[i];
-  }
+  eachCell(reach.windows, width, height, (from, to) => {
+    for (let i = from; i < to; i++) {
+      const k0 = c0[i] - m0[i] * mp[i];
+      const k1 = c1[i] - m1[i] * mp[i];
+      const k2 = c2[i] - m2[i] * mp[i];
+      const a0 = i00[i] * k0 + i01[i] * k1 + i02[i] * k2;
+      const a1 = i01[i] * k0 + i11[i] * k1 + i12[i] * k2;
+      const a2 = i02[i] * k0 + i12[i] * k1 + i22[i] * k2;
+      t0[i] = a0;
+      t1[i] = a1;
+      t2[i] = a2;
+      mp[i] = mp[i] - a0 * m0[i] - a1 * m1[i] - a2 * m2[i];
+    }
+  });
   // out = p − (mean a)·I − mean b.
-  blurInto([mp, t0, t1, t2], [c0, c1, c2, tmp], width, height, r);
-  for (let i = 0; i < n; i++) out[i] = p[i] - c0[i] - c1[i] * I0[i] - c2[i] * I1[i] - tmp[i] * I2[i];
+  blurInto([mp, t0, t1, t2], [c0, c1, c2, tmp], width, height, r, reach.unknown);
+  eachCell(reach.unknown, width, height, (from, to) => {
+    for (let i = from; i < to; i++) out[i] = p[i] - c0[i] - c1[i] * I0[i] - c2[i] * I1[i] - tmp[i] * I2[i];
+  });
 }
 
 export interface SolveOptions {
@@ -186,12 +258,13 @@ export function solveMatte(
     } else x[i] = tri[i] === FOREGROUND ? 1 : 0;
   }
   if (!unknown.length) return x;
-  const cw = colourWindows(guide, width, height, opts.r, opts.eps);
+  const reach = reachOf(tri, width, height, opts.r);
+  const cw = colourWindows(guide, width, height, opts.r, opts.eps, reach);
   const g = opts.priorWeight;
   const buf = scratch(n);
   const Ax = new Float32Array(n);
   // Residual of (L + g) x = g·prior on the unknown pixels, the known ones held fixed.
-  laplacian(cw, guide, x, width, height, Ax, buf);
+  laplacian(cw, guide, x, width, height, Ax, buf, reach);
   const res = new Float32Array(n);
   const d = new Float32Array(n);
   let rr = 0;
@@ -204,7 +277,7 @@ export function solveMatte(
   const Ad = new Float32Array(n);
   const stop = rr * 1e-6;
   for (let it = 0; it < opts.iterations && rr > stop; it++) {
-    laplacian(cw, guide, d, width, height, Ad, buf);
+    laplacian(cw, guide, d, width, height, Ad, buf, reach);
     let dAd = 0;
     for (const i of unknown) {
       Ad[i] += g * d[i];

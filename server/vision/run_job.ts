@@ -3,7 +3,7 @@ import { createHash } from "node:crypto";
 import sharp from "sharp";
 import { type DetectedFace, decodeUpright, ImageDecodeError, type VisionEngine } from "./engine.js";
 import type { RawImage } from "./imaging.js";
-import type { PersonBox, SegOutput, VisionJob, VisionResult } from "./jobs.js";
+import type { SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import { withSourceAlpha } from "./person_matte.js";
 import { encodePng } from "./png_encode.js";
 import { AHEAD } from "./selfie_plan.js";
@@ -82,7 +82,7 @@ async function segment(
   const faces = job.ahead
     ? { ...AHEAD, stop }
     : (job.faces ?? (await facesOf(engine, job.image, img, false)));
-  const { rgba, alpha, blobs } = await engine.cutout(img, faces);
+  const { rgba, score, label, box, blobs } = await engine.cutout(img, faces);
   stop?.throwIfAborted();
   const images: Partial<Record<SegOutput, string>> = {};
   // Lighter deflate: level 3 makes files within a few per cent of level 6's in about 80 % of
@@ -100,9 +100,8 @@ async function segment(
     ).then((b) => b.toString("base64"));
   const maps: [SegOutput, Uint8Array, 1 | 4][] = [];
   if (job.outputs.includes("foreground")) maps.push(["foreground", rgba, 4]);
-  const masks = masksOf(alpha, width, height);
-  if (job.outputs.includes("scoremap")) maps.push(["scoremap", masks.score, 1]);
-  if (job.outputs.includes("labelmap")) maps.push(["labelmap", masks.label, 1]);
+  if (job.outputs.includes("scoremap")) maps.push(["scoremap", score, 1]);
+  if (job.outputs.includes("labelmap")) maps.push(["labelmap", label, 1]);
   // The encodes run side by side.
   const encoded = await Promise.all(maps.map(([, data, channels]) => png(data, channels)));
   maps.forEach(([name], i) => {
@@ -114,7 +113,7 @@ async function segment(
     width,
     height,
     // Ahead of detection the faces are taken to be there: a picture without one is not served.
-    people: ("ahead" in faces || faces.length) && masks.box ? [masks.box] : [],
+    people: ("ahead" in faces || faces.length) && box ? [box] : [],
     images,
     ...(job.ahead ? { blobs } : {}),
   };
@@ -122,47 +121,3 @@ async function segment(
 
 const PNG_LEVEL = 3;
 const FILTERED_PNG_PIXELS = 4_000_000;
-
-/**
- * The score map (alpha in bytes), the label map (alpha ≥ 0.5) and one box around
- * the solid part with its mean alpha (the whole mask's box when people touch), in one pass.
- */
-function masksOf(
-  alpha: Float32Array,
-  width: number,
-  height: number,
-): { score: Uint8Array; label: Uint8Array; box?: PersonBox } {
-  const score = new Uint8Array(width * height);
-  const label = new Uint8Array(width * height);
-  let x0 = width;
-  let y0 = height;
-  let x1 = -1;
-  let y1 = -1;
-  let sum = 0;
-  let n = 0;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let first = -1;
-    let last = -1;
-    for (let x = 0; x < width; x++) {
-      const i = row + x;
-      const a = alpha[i];
-      if (a <= 0) continue;
-      score[i] = Math.round(a * 255);
-      if (a < 0.5) continue;
-      label[i] = 1;
-      if (first < 0) first = x;
-      last = x;
-      sum += a;
-      n++;
-    }
-    if (first < 0) continue;
-    if (first < x0) x0 = first;
-    if (last > x1) x1 = last;
-    if (y0 === height) y0 = y;
-    y1 = y;
-  }
-  const box =
-    x1 < 0 ? undefined : { left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1, score: sum / n };
-  return { score, label, box };
-}

@@ -161,6 +161,18 @@ describe("person segmentation", () => {
     expect(out.scoremap).toBeTypeOf("string");
   });
 
+  it("answers a segmentation after detection of the same bytes as it answers one alone", async () => {
+    const bytes = await sharp(photo("person_plainwall_frontal.jpg"))
+      .resize(295, 413, { fit: "cover", position: "top" })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const { log_id: _a, ...alone } = await segment(bytes);
+    expect((await detect(bytes)).error_code).toBe(0);
+    const { log_id: _b, ...after } = await segment(bytes);
+    expect(after).toEqual(alone);
+    expect(Object.keys(after)).toEqual(["foreground", "scoremap", "labelmap", "person_num", "person_info"]);
+  });
+
   it("gives an empty cut-out for a picture without a person", async () => {
     const out = await segment(photo("noface_object.png"));
     expect(out.person_num).toBe(0);

@@ -1,6 +1,5 @@
 // Worker thread: one engine, models loaded on the first job, one job at a time.
 import { parentPort, workerData } from "node:worker_threads";
-import sharp from "sharp";
 import { type MattingModel, VisionEngine } from "./engine.js";
 import type { VisionJob, VisionResult } from "./jobs.js";
 import { runJob } from "./run_job.js";
@@ -10,11 +9,11 @@ const engine = new VisionEngine(
   (workerData?.threads as number | undefined) ?? 1,
 );
 
-/** A small grey picture: detecting on it loads every model the jobs use. */
-const blank = () =>
-  sharp({ create: { width: 64, height: 64, channels: 3, background: "#808080" } })
-    .jpeg()
-    .toBuffer();
+/** Loads every model the jobs use and runs each once. */
+const warm = async (): Promise<VisionResult> => {
+  await engine.warmUp();
+  return { ok: true, kind: "detect", width: 0, height: 0, faces: [], boxes: [] };
+};
 
 /** Jobs made ahead that are running, by id: told to stop when their answer is no longer wanted. */
 const stoppable = new Map<number, AbortController>();
@@ -30,11 +29,7 @@ parentPort?.on("message", async (msg: Message) => {
   const stop = new AbortController();
   stoppable.set(msg.id, stop);
   try {
-    result = await runJob(
-      engine,
-      "warm" in msg ? { kind: "detect", image: await blank(), maxFaces: 1 } : msg.job,
-      stop.signal,
-    );
+    result = "warm" in msg ? await warm() : await runJob(engine, msg.job, stop.signal);
   } catch (err) {
     result = { ok: false, error: "internal", message: err instanceof Error ? err.message : String(err) };
   } finally {

@@ -49,14 +49,20 @@ export interface CompressRunOptions
 }
 
 /**
+ * A pass's byte length, or its length to come: a pass can be known to be over the size from part
+ * of its picture before its own encode ends (null then: that encode failed after all).
+ */
+export type CompressPassSize = number | Promise<number | null>;
+
+/**
  * How a run ended, exactly as if its passes had run one after another until one was within
  * `maxBytes` or failed. `sizes` are the byte lengths of the passes up to that one (all of them
- * when every pass was over).
+ * when every pass was over); the last of a run that ended within is always a number.
  */
 export type CompressRunResult =
-  | { outcome: "within"; pass: number; path: string; sizes: number[] }
-  | { outcome: "failed"; pass: number; sizes: number[] }
-  | { outcome: "over"; sizes: number[] };
+  | { outcome: "within"; pass: number; path: string; sizes: CompressPassSize[] }
+  | { outcome: "failed"; pass: number; sizes: CompressPassSize[] }
+  | { outcome: "over"; sizes: CompressPassSize[] };
 
 /** The platform's image compressor. Never rejects: a failure is a null path. */
 export interface ImageCompressorPlugin {

@@ -4,7 +4,7 @@ import exifUrl from "../../../test/fixtures/photos/person_exif_orientation6.jpg?
 import landscapeUrl from "../../../test/fixtures/photos/two_people.jpg?url";
 import type { CompressOptions } from "../definitions/image_compressor";
 import { Files } from "../files";
-import { ImageCompressorWeb } from "./image_compressor_web";
+import { ImageCompressorWeb, provenOverByTop, topRowsOf } from "./image_compressor_web";
 
 const dir = "/cache/compressor_test";
 
@@ -220,5 +220,29 @@ describe("ImageCompressorWeb", () => {
     write.mockRestore();
     expect(res).toMatchObject({ outcome: "failed", pass: 0, sizes: [] });
     expect(await Files.get().exists(target)).toBe(false);
+  });
+
+  it("never finds a photo's top half over a size its whole photo is within", async () => {
+    const encode = async (bitmap: ImageBitmap, quality: number) => {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext("bitmaprenderer")!.transferFromImageBitmap(bitmap);
+      return (await canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 })).size;
+    };
+    const photo = await (await fetch(landscapeUrl)).blob();
+    // the photo itself and a larger one scaled from it, which takes far more bytes per row
+    const sources = [
+      await createImageBitmap(photo),
+      await createImageBitmap(photo, { resizeWidth: 3000, resizeHeight: 2000, resizeQuality: "high" }),
+    ];
+    for (const source of sources) {
+      for (const quality of [0, 30, 70, 95]) {
+        const whole = await encode(await createImageBitmap(source), quality);
+        const top = await encode(topRowsOf(source), quality);
+        expect(top).toBeLessThanOrEqual(whole);
+        expect(provenOverByTop(top, whole)).toBe(false);
+        // and the bound is near: the top half takes about half
+        expect(top).toBeGreaterThan(whole * 0.25);
+      }
+    }
   });
 });

@@ -2,6 +2,7 @@ import { imageSize } from "image-size";
 import {
   type CompressOptions,
   type CompressPass,
+  type CompressPassSize,
   type CompressResult,
   type CompressRunOptions,
   type CompressRunResult,
@@ -96,6 +97,11 @@ class SourceLadder {
       file.decoded ?? (await createImageBitmap(file.blob, { imageOrientation: file.imageOrientation }));
     file.decoded = undefined;
     return new SourceLadder(bitmap);
+  }
+
+  /** The decoded source, while the ladder holds it. */
+  get full(): ImageBitmap | undefined {
+    return this.levels[0];
   }
 
   /** Makes the levels up to `n`, each from the one above. */
@@ -198,6 +204,8 @@ function openLanes(
   lanes: PlannedLane[],
   ladder: () => Promise<SourceLadder>,
   keep: boolean,
+  /** Runs once on the page's decode, before the halvings are made of it. */
+  onDecoded?: (full: ImageBitmap) => void,
 ): Promise<LaneHandle>[] {
   const own = (lane: PlannedLane) => lane.level === 0;
   const fromLadder = lanes.filter((l) => !own(l));
@@ -217,6 +225,7 @@ function openLanes(
     const last = !keep && !fromLadder.slice(i + 1).some((h) => h.level === lane.level);
     const opened = handOut.then(async () => {
       const l = await ladder();
+      if (i === 0 && l.full) onDecoded?.(l.full);
       l.prepare(Math.max(...fromLadder.map((h) => h.level)));
       // 48 MB for a 12-megapixel photo: gone as soon as the halvings are made
       if (!keep) l.closeAbove(Math.min(...fromLadder.map((h) => h.level)));
@@ -225,6 +234,27 @@ function openLanes(
     handOut = opened.catch(() => {});
     return opened;
   });
+}
+
+/**
+ * The JPEG encoder codes a picture block row after block row, with Huffman tables made for the
+ * whole picture: the bytes the top rows take in it are at least what those rows take as a
+ * picture of their own, give or take a table and a few stuffed bytes. So a picture whose top half
+ * is already over a size is over it too, and a run need not wait for the whole of it. The margin
+ * covers the difference.
+ */
+export function provenOverByTop(topBytes: number, maxBytes: number): boolean {
+  return topBytes > maxBytes * 1.05 + 4096;
+}
+
+/** The top rows of a picture, whole block rows of a 4:2:0 JPEG (16 pixels), copied unscaled. */
+export function topRowsOf(full: ImageBitmap): ImageBitmap {
+  const rows = Math.max(16, Math.floor(full.height / 2 / 16) * 16);
+  const canvas = new OffscreenCanvas(full.width, rows);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2d context (canvas possibly too big)");
+  ctx.drawImage(full, 0, 0);
+  return canvas.transferToImageBitmap();
 }
 
 function validQuality(q: number): boolean {
@@ -272,6 +302,8 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
    * Every size of the run is started at once, each in its own worker, and the passes of one size
    * follow each other there. The answer is the first pass in pass order within the size, so it
    * is the one a pass-by-pass run would give; passes after it are not started once it is known.
+   * A full-size first pass whose top half alone is over the size (`boundFirstPass`) does not hold
+   * the answer up: its length is answered when its encode ends.
    */
   async compressFirstWithin(o: CompressRunOptions): Promise<CompressRunResult> {
     const n = o.passes.length;
@@ -307,10 +339,13 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
     };
     for (const [i, p] of o.passes.entries()) if (!validQuality(p.quality)) settle(i, null);
 
+    /** Passes known to be over from part of their picture, their own encode still running. */
+    const provenOver = new Set<number>();
     /** The first pass that ends the run, n when all are over; undefined while not yet known. */
     const decided = (): number | undefined => {
       for (let i = 0; i < n; i++) {
         const r = results[i];
+        if (r === undefined && provenOver.has(i)) continue;
         if (r === undefined) return undefined;
         if (r === null || r <= o.maxBytes) return i;
       }
@@ -321,6 +356,9 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
     let file: SourceFile | undefined;
     let ladder: Promise<SourceLadder> | undefined;
     let handles: Promise<LaneHandle>[] = [];
+    /** Each pass's own encode, once started. */
+    const encodes: (Promise<number | null> | undefined)[] = new Array(n).fill(undefined);
+    let ended = false;
     try {
       if (decided() === undefined) {
         try {
@@ -331,28 +369,56 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
         }
         const f = file;
         const lanes = planLanes(f, o, o.passes).filter((l) => l.passes.some((i) => results[i] === undefined));
-        handles = openLanes(this.pool, f, lanes, () => (ladder ??= SourceLadder.decode(f)), false);
-        for (const h of handles) h.catch(() => {});
         await new Promise<void>((resolve) => {
+          const check = () => {
+            if (decided() !== undefined) resolve();
+          };
+          handles = openLanes(
+            this.pool,
+            f,
+            lanes,
+            () => (ladder ??= SourceLadder.decode(f)),
+            false,
+            (full) =>
+              this.boundFirstPass(
+                f,
+                lanes,
+                o,
+                full,
+                () => ended || results[lanes[0]!.passes[0]!] !== undefined,
+                (pass) => {
+                  provenOver.add(pass);
+                  check();
+                },
+              ),
+          );
+          for (const h of handles) h.catch(() => {});
           const runs = lanes.map(async (lane, li) => {
             for (const i of lane.passes) {
               if (i >= bound) break;
               if (results[i] !== undefined) continue;
-              try {
-                const blob = await (await handles[li]!).encode(o.passes[i]!.quality);
-                blobs[i] = blob;
-                settle(i, blob.size);
-              } catch (e) {
-                console.warn(`compress: pass ${i + 1} failed`, e);
-                settle(i, null);
-              }
-              if (decided() !== undefined) resolve();
+              const encode = (async () => {
+                try {
+                  const blob = await (await handles[li]!).encode(o.passes[i]!.quality);
+                  blobs[i] = blob;
+                  return blob.size;
+                } catch (e) {
+                  console.warn(`compress: pass ${i + 1} failed`, e);
+                  return null;
+                }
+              })();
+              encodes[i] = encode;
+              const size = await encode;
+              // a pass already proven over, its run ended, only has its length to tell
+              if (!ended) settle(i, size);
+              check();
             }
           });
           void Promise.all(runs).then(() => resolve());
         });
       }
       const k = decided() ?? n;
+      ended = true;
       if (written) {
         if (written.pass !== k) {
           // a later pass written ahead, then an earlier one failed: nothing of the run stays
@@ -362,7 +428,7 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
             .catch(() => {});
         } else if (!(await written.done)) results[k] = null;
       }
-      const sizes = results.slice(0, k).map((r) => r ?? 0);
+      const sizes: CompressPassSize[] = results.slice(0, k).map((r, i) => r ?? encodes[i] ?? 0);
       if (k === n) return { outcome: "over", sizes };
       const size = results[k];
       if (size === null || size === undefined) return { outcome: "failed", pass: k, sizes };
@@ -372,6 +438,45 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
       void ladder?.then((l) => l.close()).catch(() => {});
       file?.decoded?.close();
     }
+  }
+
+  /**
+   * For a plain JPEG whose first lane encodes the decoded photo as it is (a 12-megapixel pass 1
+   * takes the longest of a run), encodes the top half of the page's decode beside it: when that
+   * alone is over the size, the pass is over and the run goes on without waiting for it.
+   */
+  private boundFirstPass(
+    file: SourceFile,
+    lanes: PlannedLane[],
+    o: CompressRunOptions,
+    full: ImageBitmap,
+    settled: () => boolean,
+    over: (pass: number) => void,
+  ): void {
+    const first = lanes[0];
+    const pass = first?.passes[0];
+    if (!first || pass === undefined || first.level !== 0 || first.spec.mime !== "image/jpeg") return;
+    const { spec } = first;
+    const whole =
+      file.asIs &&
+      spec.quarterTurns === 0 &&
+      spec.widthPx === file.widthPx &&
+      spec.heightPx === file.heightPx;
+    if (!whole || full.width !== spec.widthPx || full.height < 32) return;
+    let top: ImageBitmap;
+    try {
+      top = topRowsOf(full);
+    } catch {
+      return;
+    }
+    const lane = this.pool.open({ ...spec, heightPx: top.height, retries: 0 }, { bitmap: top }, 1);
+    void lane
+      .encode(o.passes[pass]!.quality)
+      .then((blob) => {
+        if (!settled() && provenOverByTop(blob.size, o.maxBytes)) over(pass);
+      })
+      .catch(() => {})
+      .finally(() => lane.close());
   }
 
   async releaseSource({ sourcePath }: { sourcePath: string }): Promise<void> {

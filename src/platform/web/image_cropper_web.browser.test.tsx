@@ -50,6 +50,19 @@ async function sizeOf(path: string): Promise<[number, number, string]> {
   return [bmp.width, bmp.height, head[0] === 0xff && head[1] === 0xd8 ? "jpeg" : "other"];
 }
 
+/** The crops in the temporary folder, as paths. */
+async function cropFiles(): Promise<string[]> {
+  let dir = await navigator.storage.getDirectory();
+  try {
+    for (const part of ["cache", "crop"]) dir = await dir.getDirectoryHandle(part);
+  } catch {
+    return [];
+  }
+  const names: string[] = [];
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names.map((n) => `/cache/crop/${n}`).sort();
+}
+
 describe("cropImage", () => {
   it("locks the ratio, shows the size in the title and writes a JPEG of the target size", async () => {
     const src = await put(portraitUrl, "p.jpg");
@@ -63,6 +76,7 @@ describe("cropImage", () => {
   });
 
   it("cuts the box where it is at 完成, not where it rested when its crop was cut ahead", async () => {
+    await Files.get().delete("/cache/crop");
     const src = await put(portraitUrl, "p.jpg");
     const rest = () => new Promise((r) => setTimeout(r, 400));
     const still = ImageUtil.cropImage(413, src, 295);
@@ -83,12 +97,17 @@ describe("cropImage", () => {
     let changed = 0;
     for (let i = 0; i < a.data.length; i += 4) if (Math.abs(a.data[i]! - b.data[i]!) > 24) changed++;
     expect(changed / (a.width * a.height)).toBeGreaterThan(0.05);
+    // The crop cut ahead of the resting box is gone: only the two handed back remain.
+    await vi.waitFor(async () => expect(await cropFiles()).toEqual([await still, await moved].sort()));
   });
 
   it("gives nothing back when the user cancels or presses the system back", async () => {
     const src = await put(portraitUrl, "p.jpg");
+    const before = await cropFiles();
     const cancelled = ImageUtil.cropImage(579, src, 413);
     await whenReady();
+    // Long enough for the resting box's crop to be cut and written ahead.
+    await new Promise((r) => setTimeout(r, 400));
     expect(host.querySelector("h1")?.textContent).toBe("图片裁切(413*579)");
     button("取消").click();
     expect(await cancelled).toBeUndefined();
@@ -98,6 +117,8 @@ describe("cropImage", () => {
     expect(Overlays.handleBack()).toBe(true);
     expect(await backed).toBeUndefined();
     expect(Overlays.dialogList).toHaveLength(0);
+    // What was written ahead of a 完成 that never came is gone.
+    await vi.waitFor(async () => expect(await cropFiles()).toEqual(before));
   });
 
   it("shows the picture upright when its EXIF orientation turns it", async () => {

@@ -364,6 +364,8 @@ function CropperScreen({
   view,
   full,
   whole,
+  save,
+  discard,
   onDone,
 }: {
   options: CropImageOptions;
@@ -376,7 +378,12 @@ function CropperScreen({
   full: PixelSize;
   /** `source` decoded whole, when the view already holds every pixel. */
   whole?: Decoded;
-  onDone: (result: Blob | undefined) => void;
+  /** Writes a crop where the road will read it; answers its path. */
+  save: (crop: Blob) => Promise<string>;
+  /** Deletes a crop written ahead that nobody took. */
+  discard: (path: string) => void;
+  /** The path of the crop, or nothing when the user backs out. */
+  onDone: (path: string | undefined) => void;
 }) {
   const imgRef = useRef<HTMLImageElement>(null);
   const cropperRef = useRef<Cropper | null>(null);
@@ -391,8 +398,10 @@ function CropperScreen({
   // The crop box in the picked picture's pixels, as the user moves it.
   const [cropPx, setCropPx] = useState<PixelSize | undefined>(undefined);
   const ratio = options.aspectRatio ? options.aspectRatio.x / options.aspectRatio.y : Number.NaN;
-  // The crop of the box as it rests, cut while the user looks at it, so 完成 mostly finds it done.
-  const precut = useRef<{ key: string; blob: Promise<Blob> } | undefined>(undefined);
+  // The crop of the box as it rests, cut and written while the user looks at it, so 完成 mostly
+  // finds it done.
+  const precut = useRef<{ key: string; file: Promise<string> } | undefined>(undefined);
+  const taken = useRef(false);
   const precutTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const cutAheadRef = useRef<() => void>(() => {});
   // A box past the picture's edge needs the cropper that lets the box leave the picture.
@@ -498,18 +507,41 @@ function CropperScreen({
   const canConfirm = ready && settled && !busy;
   const lowRes = ready && cropPx ? lowResolution(cropPx, options) : undefined;
 
+  /** The file of a crop cut ahead goes once the box has moved on or the cropper closes without it. */
+  const dropPrecut = useRef(() => {});
+  dropPrecut.current = () => {
+    const old = precut.current;
+    precut.current = undefined;
+    old?.file.then(discard, () => {});
+  };
+  useEffect(
+    () => () => {
+      if (!taken.current) dropPrecut.current();
+    },
+    [],
+  );
+
   /** The crop of the box as it is now: the one cut ahead when the box has not moved since. */
-  const cutNow = (cropper: Cropper): Promise<Blob> => {
+  const cutNow = (cropper: Cropper): Promise<string> => {
     const box = toFullPixels(cropper.getData(true), view, full);
     const size = outputSize(box, options);
     const fillColor = reachOut ? fill : "#FFFFFF";
     const key = JSON.stringify([box, size, fillColor]);
-    if (precut.current?.key === key) return precut.current.blob;
-    const blob = cropFromFull(source, full, box, size, fillColor, Math.min(1, options.quality / 100), whole);
+    if (precut.current?.key === key) return precut.current.file;
+    dropPrecut.current();
+    const file = cropFromFull(
+      source,
+      full,
+      box,
+      size,
+      fillColor,
+      Math.min(1, options.quality / 100),
+      whole,
+    ).then(save);
     // A crop cut ahead may never be asked for.
-    blob.catch(() => {});
-    precut.current = { key, blob };
-    return blob;
+    file.catch(() => {});
+    precut.current = { key, file };
+    return file;
   };
   cutAheadRef.current = () => {
     const cropper = cropperRef.current;
@@ -528,7 +560,9 @@ function CropperScreen({
     clearTimeout(precutTimer.current);
     void (async () => {
       try {
-        onDone(await cutNow(cropper));
+        const path = await cutNow(cropper);
+        taken.current = true;
+        onDone(path);
       } catch (e) {
         console.warn("crop: encoding failed", e);
         onDone(undefined);
@@ -632,14 +666,30 @@ function CropperScreen({
   );
 }
 
+let lastStamp = 0;
+
 /** The in-app cropper of a browser: full screen over the app, writing a JPEG into the temp folder. */
 export class ImageCropperWeb implements ImageCropperPlugin {
   async cropImage(options: CropImageOptions): Promise<CropImageResult> {
     const source = await Files.get().blob(options.sourcePath);
     const shown = await viewCopy(source);
     const url = URL.createObjectURL(shown.blob);
+    const dir = joinPath(await Files.get().temporaryDir(), "crop");
+    const save = async (crop: Blob): Promise<string> => {
+      await Files.get().mkdir(dir, { recursive: true });
+      // Crops cut ahead come close together: each gets a name of its own.
+      lastStamp = Math.max(Date.now(), lastStamp + 1);
+      const path = joinPath(dir, `${lastStamp}.jpg`);
+      await Files.get().write(path, new Uint8Array(await crop.arrayBuffer()));
+      return path;
+    };
+    const discard = (path: string) => {
+      Files.get()
+        .delete(path)
+        .catch((e) => console.warn(`crop ${path} not deleted`, e));
+    };
     try {
-      const blob = await Overlays.showDialog<Blob>({
+      const path = await Overlays.showDialog<string>({
         label: options.title,
         barrierColor: "#000000",
         barrierDismissible: false,
@@ -653,16 +703,13 @@ export class ImageCropperWeb implements ImageCropperPlugin {
             view={shown.view}
             full={shown.full}
             whole={shown.whole}
+            save={save}
+            discard={discard}
             onDone={close}
           />
         ),
       });
-      if (!blob) return {};
-      const dir = joinPath(await Files.get().temporaryDir(), "crop");
-      await Files.get().mkdir(dir, { recursive: true });
-      const path = joinPath(dir, `${Date.now()}.jpg`);
-      await Files.get().write(path, new Uint8Array(await blob.arrayBuffer()));
-      return { path };
+      return path ? { path } : {};
     } finally {
       URL.revokeObjectURL(url);
       shown.whole?.close();

@@ -4,6 +4,7 @@ import exifUrl from "../../../../../test/fixtures/photos/person_exif_orientation
 import photoUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
 import { fixtureBytes, installToolFakes, settle, tinyJpeg } from "../../../../../test/support/tool_fakes";
 import { FakeImageCompressor } from "../../../../platform/fake/fake_image_compressor";
+import { Files } from "../../../../platform/files";
 import { ImageCompressor } from "../../../../platform/image_compressor";
 import { ImageCompressorWeb } from "../../../../platform/web/image_compressor_web";
 import { PageArgs } from "../../../../routes/page_args";
@@ -220,14 +221,43 @@ async function largePhoto(): Promise<Uint8Array> {
   );
 }
 
+it("logs a pass known to be over before its encode ended once its length comes, in pass order", async () => {
+  const log: string[] = [];
+  LogUtil.sink = (line) => log.push(line);
+  let firstPass!: (size: number | null) => void;
+  ImageCompressor.set({
+    compressAndGetFile: async () => ({ path: null }),
+    compressFirstWithin: async (o) => {
+      await Files.get().write(o.targetPath, new Uint8Array(100));
+      const later = new Promise<number | null>((resolve) => (firstPass = resolve));
+      return { outcome: "within", pass: 2, path: o.targetPath, sizes: [later, 500, 100] };
+    },
+  });
+  const { logic, replaced } = await open(1_000_000);
+  logic.onChangeMax("300");
+  await logic.doClickSave();
+  expect(replaced[0]!.args.fileSize).toBe(100);
+  const lines = () => log.filter((l) => l.startsWith("压缩后fileSize:"));
+  expect(lines()).toEqual([]);
+  firstPass(1_200_000);
+  await vi.waitFor(() =>
+    expect(lines()).toEqual(["压缩后fileSize:1200000", "压缩后fileSize:500", "压缩后fileSize:100"]),
+  );
+  logic.dispose();
+  LogUtil.sink = (line) => console.log(line);
+});
+
 describe("ImageCompressLogic with the browser compressor", () => {
   afterEach(() => {
     LogUtil.sink = (line) => console.log(line);
     vi.restoreAllMocks();
   });
 
-  /** One save at a target: the pass sizes logged and the bytes saved. */
-  async function save(bytes: Uint8Array, targetKb: number, wholeRun: boolean) {
+  /**
+   * One save at a target: the pass sizes logged and the bytes saved. A whole run may log the
+   * length of a pass it knew to be over a little later: `lines` is how many to wait for.
+   */
+  async function save(bytes: Uint8Array, targetKb: number, wholeRun: boolean, lines = 0) {
     const log: string[] = [];
     LogUtil.sink = (line) => log.push(line);
     const web = new ImageCompressorWeb();
@@ -238,8 +268,10 @@ describe("ImageCompressLogic with the browser compressor", () => {
     await logic.doClickSave();
     const saved = replaced[0]?.args.finalImgBuffer as Uint8Array | undefined;
     logic.dispose();
+    const sizeLines = () => log.filter((l) => l.startsWith("压缩后fileSize:"));
+    await vi.waitFor(() => expect(sizeLines().length).toBeGreaterThanOrEqual(lines)).catch(() => {});
     return {
-      sizes: log.filter((l) => l.startsWith("压缩后fileSize:")).map((l) => Number(l.slice(12))),
+      sizes: sizeLines().map((l) => Number(l.slice(12))),
       saved,
       toasts: toasts(),
     };
@@ -258,7 +290,7 @@ describe("ImageCompressLogic with the browser compressor", () => {
     const targets = [Math.ceil(all.sizes[0]! / 1000), Math.floor((all.sizes[4]! + 999) / 1000), 1];
     for (const targetKb of targets) {
       const seq = await save(bytes, targetKb, false);
-      const run = await save(bytes, targetKb, true);
+      const run = await save(bytes, targetKb, true, seq.sizes.length);
       expect(run.sizes.join(",")).toBe(seq.sizes.join(","));
       if (targetKb === 1) {
         expect([run.saved, run.toasts]).toEqual([undefined, [kCannotCompress]]);

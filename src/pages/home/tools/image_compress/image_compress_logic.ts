@@ -3,6 +3,7 @@ import { Loading, Toast } from "../../../../common/overlay_service";
 import { Files } from "../../../../platform/files";
 import {
   type CompressPass,
+  type CompressPassSize,
   ImageCompressor,
   type ImageCompressorPlugin,
 } from "../../../../platform/image_compressor";
@@ -18,6 +19,23 @@ import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf
 export const kMaxCompressPasses = 8;
 export const kCompressMinHeightPx = 1080;
 export const kCannotCompress = "无法压缩到该大小，请调大目标";
+
+/**
+ * One line per pass, in pass order. A pass known to be over before its encode ended tells its
+ * length when that encode ends, so then the lines follow a little after the run.
+ */
+function logPassSizes(sizes: CompressPassSize[]): void {
+  const log = (size: number | null) => {
+    if (size !== null) LogUtil.d(`压缩后fileSize:${size}`);
+  };
+  if (sizes.every((s) => typeof s === "number")) {
+    for (const s of sizes) log(s);
+    return;
+  }
+  void (async () => {
+    for (const s of sizes) log(await s);
+  })();
+}
 
 /** How a run of passes ended: a file within the target, a failed pass, or every pass over. */
 type RunEnd = { outcome: "within"; path: string; size: number } | { outcome: "failed" } | { outcome: "over" };
@@ -182,9 +200,11 @@ export class ImageCompressLogic extends BaseController {
       passes: this.passes(widthPx),
       maxBytes: targetKb * 1000,
     });
-    for (const size of res.sizes) LogUtil.d(`压缩后fileSize:${size}`);
+    logPassSizes(res.sizes);
     if (res.outcome !== "within") return res;
-    return { outcome: "within", path: res.path, size: res.sizes.at(-1)! };
+    const size = res.sizes.at(-1);
+    if (typeof size !== "number") return { outcome: "failed" };
+    return { outcome: "within", path: res.path, size };
   }
 
   /**
