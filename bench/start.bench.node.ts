@@ -97,6 +97,8 @@ const collect = `(() => {
 interface Run {
   first: Marks;
   next: Marks;
+  /** The start after that: the browser has by now kept the compiled code of the offline shell's copies. */
+  later: Marks;
 }
 
 /** Starts the app and waits for its main frame. */
@@ -108,8 +110,9 @@ async function startApp(page: Page, address: string): Promise<Marks> {
 
 /**
  * One plain page, then in a fresh context the app's first start (nothing cached, no database yet)
- * and its next start in the same context (database there, offline shell installed), as a phone
- * starts it every day after.
+ * and its next start in the same context (database there, offline shell installed), then one
+ * more: from that start on the browser also has the shell's copies compiled, as on a phone that
+ * starts it every day.
  */
 async function startOnce(address: string, runs: Run[], plain: number[]): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
@@ -141,8 +144,10 @@ async function firstAndNext(address: string, offlineShell: boolean): Promise<Run
     );
   await new Promise((r) => setTimeout(r, 1000));
   const next = await startApp(appPage, address);
+  await new Promise((r) => setTimeout(r, 1000));
+  const later = await startApp(appPage, address);
   await ctx2.close();
-  return { first, next };
+  return { first, next, later };
 }
 
 // BENCH_BASELINE_DIST: an earlier build, served by a second server and started in turn with this
@@ -196,21 +201,21 @@ function gzipKb(d: string, paths: string[]): number {
 
 const ms = (x: number) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : "not marked");
 
-function report(d: string, runs: Run[], plain: number[]): number {
+function report(d: string, runs: Run[], plain: number[]): Record<keyof Run, number> {
   const p = median(plain);
   const entry = readFileSync(`${d}/index.html`, "utf8").match(/src="\.\/(assets\/index-[^"]+\.js)"/)?.[1];
   const entryGzipKb = entry ? gzipKb(d, [`/${entry}`]) : Number.NaN;
-  let firstOwn = 0;
-  for (const which of ["first", "next"] as const) {
+  const owns = { first: 0, next: 0, later: 0 };
+  for (const which of ["first", "next", "later"] as const) {
     const rs = runs.map((r) => r[which]);
     const m = (f: (r: Marks) => number) => median(rs.map(f));
     const total = m((r) => r.main);
     // The simulated SDK's own loading phase between the app asking for the ad and the ad showing.
     const sdk = m((r) => r.adShown - r.adAsked);
     const own = m((r) => r.main - (r.adShown - r.adAsked));
-    if (which === "first") firstOwn = own;
+    owns[which] = own;
     console.log(
-      `${d}: ${which === "first" ? "first start (fresh profile)" : "next start (same profile)"} to main frame (splash ad skipped at once): median ${total.toFixed(0)} ms over ${RUNS} runs`,
+      `${d}: ${{ first: "first start (fresh profile)", next: "next start (same profile)", later: "third start (same profile)" }[which]} to main frame (splash ad skipped at once): median ${total.toFixed(0)} ms over ${RUNS} runs`,
     );
     console.log(
       `  splash on screen ${m((r) => r.splash).toFixed(0)} ms; database open ${ms(m((r) => r.databaseOpen))}; splash ad asked for ${m((r) => r.adAsked).toFixed(0)} ms (database, storage and ad set-up done); ad on screen ${m((r) => r.adShown).toFixed(0)} ms; skip to main frame ${m((r) => r.main - r.skipped).toFixed(0)} ms`,
@@ -234,13 +239,13 @@ function report(d: string, runs: Run[], plain: number[]): number {
   console.log(
     `plain page (markup, style sheet, script, picture) from the same server: median ${p.toFixed(0)} ms`,
   );
-  return firstOwn;
+  return owns;
 }
 
 const owns = servers.map((s, k) => report(s.dist, results[k]!.runs, results[k]!.plain));
 if (owns.length === 2)
   console.log(
-    `the app's own work on a first start, this build / ${servers[1]!.dist}: ${(owns[0]! / owns[1]!).toFixed(2)}`,
+    `the app's own work, this build / ${servers[1]!.dist}: first start ${(owns[0]!.first / owns[1]!.first).toFixed(2)}, next start ${(owns[0]!.next / owns[1]!.next).toFixed(2)}, third start ${(owns[0]!.later / owns[1]!.later).toFixed(2)}`,
   );
 
 // Without the offline shell, a next start takes the hashed assets from the HTTP cache unasked, or
