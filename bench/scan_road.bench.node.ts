@@ -137,7 +137,7 @@ async function tapToEditor(page: Page): Promise<RoadTimes> {
     }
     const cutOut = performance.getEntriesByType("resource")
       .filter((e) => e.startTime >= t0 && /body_seg/.test(e.name))
-      .reduce((end, e) => Math.max(end, e.responseEnd), NaN);
+      .reduce((end, e) => Math.max(end, e.responseEnd), -Infinity);
     return { scan: scan - t0, editor: editor - t0, picture: picture - t0, waiting, afterCutOut: editor - cutOut };
   })()`)) as RoadTimes;
 }
