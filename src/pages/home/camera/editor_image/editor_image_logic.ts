@@ -28,6 +28,7 @@ import {
 } from "../../../../utils/merge_image/paper_layout";
 import { paperSheetPng } from "../../../../utils/merge_image/paper_sheet";
 import { photoFileName } from "../../../../utils/photo_file_name";
+import { PreviewCompositor } from "../../../../utils/preview_composite/preview_compositor";
 import { SavedPhotoKind, type SavedPhotoMeta } from "../../../../utils/saved_photos/saved_photos";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
@@ -294,7 +295,8 @@ export class EditorImageLogic extends BaseController {
     this.recolouring = run;
     const signal = AbortSignal.any([this.signal, run.signal]);
     try {
-      const image = await ImageUtil.generateImageData(color, kPreviewHeightPx, source, kPreviewWidthPx, {
+      // Only shown on screen: made off this thread, so the swatch row answers at once.
+      const image = await PreviewCompositor.composite(color, kPreviewHeightPx, source, kPreviewWidthPx, {
         signal,
       });
       if (signal.aborted) return;
@@ -347,7 +349,7 @@ export class EditorImageLogic extends BaseController {
         : await ImageUtil.withAlphaOf(answer, this.base64Str, { signal });
       const image = this.isOnlyBeauty
         ? base64ToBytes(answer)
-        : await ImageUtil.generateImageData(this.selectedColor, kPreviewHeightPx, source, kPreviewWidthPx, {
+        : await PreviewCompositor.composite(this.selectedColor, kPreviewHeightPx, source, kPreviewWidthPx, {
             signal,
           });
       signal.throwIfAborted();
