@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, renameSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.mjs";
 
@@ -12,24 +13,33 @@ export const kFakeCameraPhoto = resolve("test/fixtures/photos/person_plainwall_f
  */
 export function fakeCameraOptions() {
   const dir = resolve(".cache/e2e-camera");
-  const video = resolve(dir, "portrait.y4m");
+  const filter = "scale=-2:640,crop=480:640,format=yuv420p";
+  // Every worker that loads a camera spec comes here while other workers' browsers may be filming
+  // the video: it is named by what it is made from and written whole under a temporary name, so a
+  // file being read is never rewritten.
+  const key = createHash("sha256").update(readFileSync(kFakeCameraPhoto)).update(filter).digest("hex");
+  const video = resolve(dir, `portrait-${key.slice(0, 16)}.y4m`);
   mkdirSync(dir, { recursive: true });
-  execFileSync("ffmpeg", [
-    "-y",
-    "-loglevel",
-    "error",
-    "-loop",
-    "1",
-    "-i",
-    kFakeCameraPhoto,
-    "-vf",
-    "scale=-2:640,crop=480:640,format=yuv420p",
-    "-frames:v",
-    "5",
-    "-f",
-    "yuv4mpegpipe",
-    video,
-  ]);
+  if (!existsSync(video)) {
+    const part = `${video}.${process.pid}.part`;
+    execFileSync("ffmpeg", [
+      "-y",
+      "-loglevel",
+      "error",
+      "-loop",
+      "1",
+      "-i",
+      kFakeCameraPhoto,
+      "-vf",
+      filter,
+      "-frames:v",
+      "5",
+      "-f",
+      "yuv4mpegpipe",
+      part,
+    ]);
+    renameSync(part, video);
+  }
   return {
     launchOptions: {
       executablePath: findChromium() ?? undefined,
