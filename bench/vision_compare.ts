@@ -27,6 +27,10 @@ import { estimateCrown } from "../src/utils/face/crown.js";
 import { boxOutside, framedCropBox, framingRuleFor, headSides } from "../src/utils/face/framing.js";
 import { BACKGROUNDS, composite, EVAL, framed } from "./vision_eval.node.js";
 
+/** A cut-out as a job answers it: Base64 text, as a string (older trees) or in ASCII bytes. */
+const pngOf = (b64: string | Uint8Array) =>
+  Buffer.from(typeof b64 === "string" ? b64 : Buffer.from(b64).toString("latin1"), "base64");
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const BLUE = { r: 67, g: 142, b: 219 };
 /** The one-inch spec the home page's quick entry builds. */
@@ -103,10 +107,10 @@ async function runSide(root: string, inDir: string, outDir: string): Promise<voi
       kind: "segment",
       image,
       outputs: ["labelmap", "scoremap", "foreground"],
-    })) as { ok: boolean; images?: { foreground?: string }; message?: string };
+    })) as { ok: boolean; images?: { foreground?: string | Uint8Array }; message?: string };
     row.segmentMs = performance.now() - t1;
     if (!seg.ok || !seg.images?.foreground) row.error = `no cut-out: ${seg.message ?? ""}`;
-    else writeFileSync(path.join(outDir, `${name}.png`), Buffer.from(seg.images.foreground, "base64"));
+    else writeFileSync(path.join(outDir, `${name}.png`), pngOf(seg.images.foreground));
     rows.push(row);
   }
   writeFileSync(path.join(outDir, "rows.json"), JSON.stringify(rows, null, 1));

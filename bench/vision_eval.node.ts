@@ -448,7 +448,7 @@ async function matting(engine: VisionEngine) {
         });
         const ms = performance.now() - t0;
         if (!seg.ok || seg.kind !== "segment" || !seg.images.foreground) throw new Error("no cut-out");
-        const cut = await sharp(Buffer.from(seg.images.foreground, "base64"))
+        const cut = await sharp(Buffer.from(Buffer.from(seg.images.foreground).toString("latin1"), "base64"))
           .ensureAlpha()
           .raw()
           .toBuffer({ resolveWithObject: true });

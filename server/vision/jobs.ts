@@ -51,10 +51,24 @@ export type VisionResult =
       width: number;
       height: number;
       people: PersonBox[];
-      /** Base64 PNGs of the requested outputs. */
-      images: Partial<Record<SegOutput, string>>;
+      /** The requested outputs as Base64 PNG text, in ASCII bytes (each in a buffer of its own). */
+      images: Partial<Record<SegOutput, Uint8Array>>;
       /** Of a job made ahead: the first pass's blobs (none when the faces do not shape the mask). */
       blobs?: Blobs;
     }
   | { ok: true; kind: "beautify"; width: number; height: number; jpegBase64: string }
   | { ok: false; error: VisionFailure; message: string };
+
+/** The buffers a result can hand over to another thread instead of having them copied. */
+export function transferables(result: VisionResult): ArrayBuffer[] {
+  if (!result.ok || result.kind !== "segment") return [];
+  const out: ArrayBuffer[] = [];
+  for (const bytes of Object.values(result.images)) {
+    const { buffer } = bytes;
+    // Only a buffer the bytes fill alone: Node's small buffers share one pooled block.
+    if (buffer instanceof ArrayBuffer && bytes.byteLength === buffer.byteLength && !out.includes(buffer)) {
+      out.push(buffer);
+    }
+  }
+  return out;
+}

@@ -38,34 +38,83 @@ function adlerJoin(a: number, b: number, lengthB: number): number {
   return (sum1 | (sum2 << 16)) >>> 0;
 }
 
+/**
+ * Writes row `y` minus row `y - 1`, byte by byte modulo 256, to `out` at `at`. Four bytes are
+ * worked at once in 32-bit words when the rows allow (RGBA rows always do), with the carries
+ * kept inside each byte.
+ */
+function upFilter(pixels: Uint8Array, stride: number): (y: number, out: Uint8Array, at: number) => void {
+  if (stride % 4 !== 0 || pixels.byteOffset % 4 !== 0) {
+    return (y, out, at) => {
+      const cur = y * stride;
+      const prev = cur - stride;
+      for (let x = 0; x < stride; x++) out[at + x] = pixels[cur + x] - pixels[prev + x];
+    };
+  }
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.byteLength >>> 2);
+  const rowWords = stride >>> 2;
+  const diff = new Uint32Array(rowWords);
+  const diffBytes = new Uint8Array(diff.buffer);
+  return (y, out, at) => {
+    const cur = y * rowWords;
+    const prev = cur - rowWords;
+    for (let x = 0; x < rowWords; x++) {
+      const a = words[cur + x];
+      const b = words[prev + x];
+      diff[x] = a === b ? 0 : ((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080);
+    }
+    out.set(diffBytes, at);
+  };
+}
+
 /** Adler-32 of a block, computed in C: a stored (level 0) zlib stream ends with it. */
 async function adler32(data: Uint8Array): Promise<number> {
   const stored = await deflateAsync(data, { level: 0 });
   return stored.readUInt32BE(stored.length - 4);
 }
 
+export interface PngOptions {
+  /** Deflate level, 1 (fastest) to 9. */
+  level: number;
+  /**
+   * Row filter: "up" stores each row as its difference from the row above, which turns the flat
+   * and slowly changing parts of a picture into runs of zeros that deflate cheaply.
+   */
+  filter?: "none" | "up";
+  /** Deflate strategy (zlib's constants); Z_RLE suits pictures made of flat runs. */
+  strategy?: number;
+}
+
 /**
- * Lossless 8-bit PNG of grey (1 channel) or RGBA (4 channels) pixels, rows unfiltered, deflated
- * at `level` in up to four strips at once.
+ * Lossless 8-bit PNG of grey (1 channel) or RGBA (4 channels) pixels, every row with the same
+ * filter, deflated in up to four strips at once.
  */
 export async function encodePng(
   pixels: Uint8Array,
   width: number,
   height: number,
   channels: 1 | 4,
-  level: number,
+  { level, filter = "none", strategy = constants.Z_DEFAULT_STRATEGY }: PngOptions,
 ): Promise<Buffer> {
   const stride = width * channels;
   const rowBytes = stride + 1;
   const rowsPerStrip = Math.max(Math.ceil(height / MAX_STRIPS), Math.ceil(MIN_STRIP_BYTES / rowBytes));
+  const up = filter === "up" ? upFilter(pixels, stride) : undefined;
   const strips: Buffer[] = [];
   for (let y0 = 0; y0 < height; y0 += rowsPerStrip) {
     const rows = Math.min(rowsPerStrip, height - y0);
-    // Each row starts with its filter type, 0 (none).
-    const raw = Buffer.alloc(rows * rowBytes);
+    // Each row starts with its filter type: 0 (none) or 2 (up).
+    const raw = Buffer.allocUnsafe(rows * rowBytes);
     for (let y = 0; y < rows; y++) {
-      const from = (y0 + y) * stride;
-      raw.set(pixels.subarray(from, from + stride), y * rowBytes + 1);
+      const at = y * rowBytes;
+      const row = y0 + y;
+      if (up && row > 0) {
+        raw[at] = 2;
+        up(row, raw, at + 1);
+      } else {
+        raw[at] = 0;
+        raw.set(pixels.subarray(row * stride, row * stride + stride), at + 1);
+      }
     }
     strips.push(raw);
   }
@@ -75,6 +124,7 @@ export async function encodePng(
       strips.map((raw, i) =>
         deflateRawAsync(raw, {
           level,
+          strategy,
           finishFlush: i === last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH,
         }),
       ),

@@ -2,6 +2,7 @@
 // face detection and person segmentation (token in the query or the form) and face
 // beautification (TC3-signed JSON posted to the root path).
 import { randomBytes, randomUUID } from "node:crypto";
+import { Readable } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BeautyLevels } from "./beautify.js";
 import { FormTooLargeError, readForm } from "./form_body.js";
@@ -242,11 +243,21 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
     if (!res.ok) return baiduError(...BAIDU_ERRORS[res.error === "noFace" ? "internal" : res.error]);
     if (res.kind !== "segment") return baiduError(...BAIDU_ERRORS.internal);
     // What JSON.stringify would write, but the maps (Base64, nothing to escape, megabytes on a
-    // large photo) are joined in as they are instead of being scanned for escapes.
-    let body = `{"log_id":${logId()}`;
-    for (const [name, png] of Object.entries(res.images)) body += `,"${name}":"${png}"`;
-    body += `,"person_num":${res.people.length},"person_info":${JSON.stringify(res.people)}}`;
-    return reply.type("application/json; charset=utf-8").send(body);
+    // large photo) are written as the bytes the worker made, not copied into one string.
+    const pieces: Uint8Array[] = [];
+    let head = `{"log_id":${logId()}`;
+    for (const [name, png] of Object.entries(res.images)) {
+      pieces.push(Buffer.from(`${head},"${name}":"`), png);
+      head = '"';
+    }
+    pieces.push(
+      Buffer.from(`${head},"person_num":${res.people.length},"person_info":${JSON.stringify(res.people)}}`),
+    );
+    const length = pieces.reduce((sum, p) => sum + p.byteLength, 0);
+    return reply
+      .type("application/json; charset=utf-8")
+      .header("content-length", length)
+      .send(Readable.from(pieces, { objectMode: false }));
   });
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { type DetectedFace, decodeUpright, VisionEngine } from "./engine.js";
+import { transferables } from "./jobs.js";
 import { clearRecentFaces, runJob } from "./run_job.js";
 
 const PHOTOS = path.resolve(import.meta.dirname, "../../test/fixtures/photos");
@@ -48,3 +49,21 @@ describe("the eye model runs only for retouching", () => {
 });
 
 const EYES_ONLY = { whitening: 0, smoothing: 0, faceLifting: 0, eyeEnlarging: 100 };
+
+describe("a segmentation's images", () => {
+  it("are Base64 PNG text in buffers of their own, so all of them cross threads moved", async () => {
+    const res = await runJob(new VisionEngine(), {
+      kind: "segment",
+      image: photo("person_plainwall_frontal.jpg"),
+      outputs: ["foreground", "scoremap", "labelmap"],
+    });
+    if (!res.ok || res.kind !== "segment") throw new Error("no cut-out");
+    const images = Object.values(res.images);
+    expect(transferables(res)).toHaveLength(3);
+    for (const text of images) {
+      const png = Buffer.from(Buffer.from(text).toString("latin1"), "base64");
+      expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+      expect(png.toString("base64")).toBe(Buffer.from(text).toString("latin1"));
+    }
+  }, 60_000);
+});

@@ -1,11 +1,12 @@
 // One vision job from picture bytes to answer, shared by the worker threads and the benchmark.
 import { createHash } from "node:crypto";
+import { constants } from "node:zlib";
 import sharp from "sharp";
 import { type DetectedFace, decodeUpright, ImageDecodeError, type VisionEngine } from "./engine.js";
 import type { RawImage } from "./imaging.js";
 import type { SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import { withSourceAlpha } from "./person_matte.js";
-import { encodePng } from "./png_encode.js";
+import { encodePng, type PngOptions } from "./png_encode.js";
 import { AHEAD } from "./selfie_plan.js";
 
 /**
@@ -84,26 +85,22 @@ async function segment(
     : (job.faces ?? (await facesOf(engine, job.image, img, false)));
   const { rgba, score, label, box, blobs } = await engine.cutout(img, faces);
   stop?.throwIfAborted();
-  const images: Partial<Record<SegOutput, string>> = {};
-  // Lighter deflate: level 3 makes files within a few per cent of level 6's in about 80 % of
-  // the time (the maps are mostly flat; the foreground's photo content gains little more), and
-  // the deflate work is split over threads. The maps are grey PNGs, as the service's own are.
-  // On large pictures the answer's size matters more than the encode's time: row filters make the
-  // foreground about a quarter smaller.
-  const filtered = width * height > FILTERED_PNG_PIXELS;
-  const png = (data: Uint8Array, channels: 1 | 4) =>
-    (channels === 4 && filtered
-      ? sharp(data, { raw: { width, height, channels } })
-          .png({ compressionLevel: 2, adaptiveFiltering: true })
-          .toBuffer()
-      : encodePng(data, width, height, channels, PNG_LEVEL)
-    ).then((b) => b.toString("base64"));
-  const maps: [SegOutput, Uint8Array, 1 | 4][] = [];
-  if (job.outputs.includes("foreground")) maps.push(["foreground", rgba, 4]);
-  if (job.outputs.includes("scoremap")) maps.push(["scoremap", score, 1]);
-  if (job.outputs.includes("labelmap")) maps.push(["labelmap", label, 1]);
+  const images: Partial<Record<SegOutput, Uint8Array>> = {};
+  // Row filters halve what the photo part of the foreground deflates to, at no more work: each
+  // row is its difference from the one above, and the transparent rows are zero both ways. The
+  // fastest level keeps most of that. The maps are mostly flat: the score map deflates well as
+  // it is, the label map (0 or 1) best as runs. All lossless: the pixels are the same whatever
+  // the settings. The maps are grey PNGs, as the service's own are.
+  const png = (data: Uint8Array, channels: 1 | 4, options: PngOptions) =>
+    encodePng(data, width, height, channels, options).then(base64Bytes);
+  const maps: [SegOutput, Uint8Array, 1 | 4, PngOptions][] = [];
+  if (job.outputs.includes("foreground")) maps.push(["foreground", rgba, 4, { level: 1, filter: "up" }]);
+  if (job.outputs.includes("scoremap")) maps.push(["scoremap", score, 1, { level: 1 }]);
+  if (job.outputs.includes("labelmap")) {
+    maps.push(["labelmap", label, 1, { level: 1, strategy: constants.Z_RLE }]);
+  }
   // The encodes run side by side.
-  const encoded = await Promise.all(maps.map(([, data, channels]) => png(data, channels)));
+  const encoded = await Promise.all(maps.map(([, data, channels, options]) => png(data, channels, options)));
   maps.forEach(([name], i) => {
     images[name] = encoded[i];
   });
@@ -119,5 +116,11 @@ async function segment(
   };
 }
 
-const PNG_LEVEL = 3;
-const FILTERED_PNG_PIXELS = 4_000_000;
+/**
+ * The Base64 text of the bytes, as ASCII bytes in a buffer of its own: made here, on the worker,
+ * it crosses to the server's thread moved, not copied, and is written to the answer as it is.
+ */
+function base64Bytes(bytes: Buffer): Uint8Array {
+  const text = Buffer.from(bytes.toString("base64"), "latin1");
+  return text.byteOffset === 0 && text.byteLength === text.buffer.byteLength ? text : Uint8Array.from(text);
+}

@@ -100,7 +100,7 @@ export class SegmentAhead {
     const res = await entry.run.result;
     if (res.ok && res.kind === "segment" && aheadHolds(res.blobs, faces, res.width, res.height)) {
       const images: typeof res.images = {};
-      for (const [name, png] of Object.entries(res.images) as [SegOutput, string][]) {
+      for (const [name, png] of Object.entries(res.images) as [SegOutput, Uint8Array][]) {
         if (job.outputs.includes(name)) images[name] = png;
       }
       const { blobs: _blobs, ...answer } = res;

@@ -1,7 +1,7 @@
 // Worker thread: one engine, models loaded on the first job, one job at a time.
 import { parentPort, workerData } from "node:worker_threads";
 import { type MattingModel, VisionEngine } from "./engine.js";
-import type { VisionJob, VisionResult } from "./jobs.js";
+import { transferables, type VisionJob, type VisionResult } from "./jobs.js";
 import { runJob } from "./run_job.js";
 
 const engine = new VisionEngine(
@@ -35,5 +35,6 @@ parentPort?.on("message", async (msg: Message) => {
   } finally {
     stoppable.delete(msg.id);
   }
-  parentPort?.postMessage({ id: msg.id, result });
+  // The answer's images are megabytes of text: moved to the server's thread, not cloned.
+  parentPort?.postMessage({ id: msg.id, result }, transferables(result));
 });
