@@ -5,7 +5,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { Readable } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BeautyLevels } from "./beautify.js";
-import { FormTooLargeError, readForm } from "./form_body.js";
+import { FormTooLargeError, readForm, readUrlEncoded } from "./form_body.js";
 import type { SegOutput, VisionFailure } from "./jobs.js";
 import type { VisionPool } from "./pool.js";
 import { SegmentAhead } from "./segment_ahead.js";
@@ -148,11 +148,12 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
     );
   });
   // The public services also take URL-encoded forms.
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-  );
+  app.addContentTypeParser("application/x-www-form-urlencoded", (_req, payload, done) => {
+    readUrlEncoded(payload, formLimits).then(
+      (form) => done(null, form),
+      (err: Error) => done(err, undefined),
+    );
+  });
 
   // What can be refused from the head alone is refused before the body is read: a bad token in
   // the address, a body declared too large, a full queue.
