@@ -31,6 +31,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/__health`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), DATA_DIR: ".cache/e2e-data", LUMIRA_DIST: "dist", LUMIRA_FRESH_DATA: "1" },
+    env: {
+      PORT: String(port),
+      DATA_DIR: ".cache/e2e-data",
+      LUMIRA_DIST: "dist",
+      LUMIRA_FRESH_DATA: "1",
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? "8",
+    },
   },
 });

@@ -6,7 +6,8 @@ import { ensureChromium, ensureNodeModules, run } from "./ensure.mjs";
 
 ensureNodeModules();
 const chromium = ensureChromium();
-const env = { ...process.env, CHROMIUM_PATH: chromium };
+// The thread pool the server runs with (`npm start`), for the benchmarks that run it in process.
+const env = { UV_THREADPOOL_SIZE: "8", ...process.env, CHROMIUM_PATH: chromium };
 const only = process.argv[2];
 run("npx vite build --mode offline --logLevel warn", { env });
 for (const f of readdirSync("bench")

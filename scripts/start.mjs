@@ -64,7 +64,8 @@ async function main() {
   await step("services", "local server with backend and vision services", async () => {
     const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
       stdio: ["ignore", "pipe", "inherit"],
-      env: { ...process.env, LUMIRA_DIST: "dist" },
+      // Eight threads for the vision services' PNG encodes (libuv's default is four).
+      env: { UV_THREADPOOL_SIZE: "8", ...process.env, LUMIRA_DIST: "dist" },
     });
     for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
     server.on("exit", (code) => process.exit(code ?? 1));

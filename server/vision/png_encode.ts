@@ -10,7 +10,13 @@ const deflateRawAsync = promisify(deflateRaw);
 
 /** Rows per strip are at least this many bytes, so small pictures are not split for nothing. */
 const MIN_STRIP_BYTES = 64 * 1024;
-const MAX_STRIPS = 4;
+/**
+ * As many strips as the thread pool has threads (libuv's UV_THREADPOOL_SIZE, read once when the
+ * pool starts; 4 unless set): more would wait, fewer leave threads idle.
+ */
+const MAX_STRIPS = Math.min(16, Math.max(1, Math.floor(Number(process.env.UV_THREADPOOL_SIZE)) || 4));
+/** Output is collected in pieces of at most this: the pool hands each piece back before going on. */
+const MAX_OUTPUT_PIECE = 4 * 1024 * 1024;
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -87,7 +93,7 @@ export interface PngOptions {
 
 /**
  * Lossless 8-bit PNG of grey (1 channel) or RGBA (4 channels) pixels, every row with the same
- * filter, deflated in up to four strips at once.
+ * filter, deflated in strips at once, one per thread of the pool.
  */
 export async function encodePng(
   pixels: Uint8Array,
@@ -100,7 +106,9 @@ export async function encodePng(
   const rowBytes = stride + 1;
   const rowsPerStrip = Math.max(Math.ceil(height / MAX_STRIPS), Math.ceil(MIN_STRIP_BYTES / rowBytes));
   const up = filter === "up" ? upFilter(pixels, stride) : undefined;
-  const strips: Buffer[] = [];
+  const bodies: Promise<Buffer>[] = [];
+  const sums: Promise<number>[] = [];
+  const lengths: number[] = [];
   for (let y0 = 0; y0 < height; y0 += rowsPerStrip) {
     const rows = Math.min(rowsPerStrip, height - y0);
     // Each row starts with its filter type: 0 (none) or 2 (up).
@@ -116,36 +124,45 @@ export async function encodePng(
         raw.set(pixels.subarray(row * stride, row * stride + stride), at + 1);
       }
     }
-    strips.push(raw);
+    // Deflated while the next strip is filtered.
+    const finishFlush = y0 + rows >= height ? constants.Z_FINISH : constants.Z_SYNC_FLUSH;
+    // Large output pieces: with the default 16 KB the pool thread hands every 16 KB back to this
+    // one and waits for it before going on.
+    const chunkSize = Math.min(MAX_OUTPUT_PIECE, raw.length + (raw.length >> 8) + 1024);
+    bodies.push(deflateRawAsync(raw, { level, strategy, finishFlush, chunkSize }));
+    sums.push(adler32(raw));
+    lengths.push(raw.length);
   }
-  const last = strips.length - 1;
-  const [bodies, sums] = await Promise.all([
-    Promise.all(
-      strips.map((raw, i) =>
-        deflateRawAsync(raw, {
-          level,
-          strategy,
-          finishFlush: i === last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH,
-        }),
-      ),
-    ),
-    Promise.all(strips.map(adler32)),
-  ]);
-  let adler = sums[0];
-  for (let i = 1; i < strips.length; i++) adler = adlerJoin(adler, sums[i], strips[i].length);
+  const [deflated, adlers] = await Promise.all([Promise.all(bodies), Promise.all(sums)]);
+  let adler = adlers[0];
+  for (let i = 1; i < adlers.length; i++) adler = adlerJoin(adler, adlers[i], lengths[i]);
+  // zlib header (deflate, 32 KB window, no preset dictionary), the strips, the checksum.
+  const zhead = Buffer.from([0x78, 0x01]);
   const trailer = Buffer.alloc(4);
   trailer.writeUInt32BE(adler, 0);
-  // zlib header: deflate with a 32 KB window, no preset dictionary.
-  const idat = Buffer.concat([Buffer.from([0x78, 0x01]), ...bodies, trailer]);
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = channels === 4 ? 6 : 0; // colour type: RGBA or grey
+  // The IDAT chunk is written around its pieces, so the megabytes are copied once, into the file.
+  const idat = [zhead, ...deflated, trailer];
+  const idatHead = Buffer.alloc(8);
+  idatHead.writeUInt32BE(
+    idat.reduce((n, b) => n + b.length, 0),
+    0,
+  );
+  idatHead.write("IDAT", 4, "latin1");
+  let crc = crc32(idatHead.subarray(4));
+  for (const piece of idat) crc = crc32(piece, crc);
+  const idatTail = Buffer.alloc(4);
+  idatTail.writeUInt32BE(crc, 0);
   return Buffer.concat([
     SIGNATURE,
     chunk("IHDR", ihdr),
-    chunk("IDAT", idat),
+    idatHead,
+    ...idat,
+    idatTail,
     chunk("IEND", new Uint8Array(0)),
   ]);
 }

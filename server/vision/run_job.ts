@@ -85,25 +85,7 @@ async function segment(
     : (job.faces ?? (await facesOf(engine, job.image, img, false)));
   const { rgba, score, label, box, blobs } = await engine.cutout(img, faces);
   stop?.throwIfAborted();
-  const images: Partial<Record<SegOutput, Uint8Array>> = {};
-  // Row filters halve what the photo part of the foreground deflates to, at no more work: each
-  // row is its difference from the one above, and the transparent rows are zero both ways. The
-  // fastest level keeps most of that. The maps are mostly flat: the score map deflates well as
-  // it is, the label map (0 or 1) best as runs. All lossless: the pixels are the same whatever
-  // the settings. The maps are grey PNGs, as the service's own are.
-  const png = (data: Uint8Array, channels: 1 | 4, options: PngOptions) =>
-    encodePng(data, width, height, channels, options).then(base64Bytes);
-  const maps: [SegOutput, Uint8Array, 1 | 4, PngOptions][] = [];
-  if (job.outputs.includes("foreground")) maps.push(["foreground", rgba, 4, { level: 1, filter: "up" }]);
-  if (job.outputs.includes("scoremap")) maps.push(["scoremap", score, 1, { level: 1 }]);
-  if (job.outputs.includes("labelmap")) {
-    maps.push(["labelmap", label, 1, { level: 1, strategy: constants.Z_RLE }]);
-  }
-  // The encodes run side by side.
-  const encoded = await Promise.all(maps.map(([, data, channels, options]) => png(data, channels, options)));
-  maps.forEach(([name], i) => {
-    images[name] = encoded[i];
-  });
+  const images = await segmentImages({ rgba, score, label }, width, height, job.outputs);
   return {
     ok: true,
     kind: "segment",
@@ -114,6 +96,40 @@ async function segment(
     images,
     ...(job.ahead ? { blobs } : {}),
   };
+}
+
+/**
+ * The service's images of a cut-out, in the order the answer lists them: Base64 PNG text in
+ * ASCII bytes, each in a buffer of its own.
+ */
+export async function segmentImages(
+  maps: { rgba: Uint8Array; score: Uint8Array; label: Uint8Array },
+  width: number,
+  height: number,
+  outputs: readonly SegOutput[],
+): Promise<Partial<Record<SegOutput, Uint8Array>>> {
+  // Row filters make the photo part of the foreground deflate to about two thirds, at no more
+  // work: each row is its difference from the one above, and the transparent rows are zero both
+  // ways. The fastest level keeps most of that. The maps are mostly flat: the score map deflates
+  // well as it is, the label map (0 or 1) best as runs. All lossless: the pixels are the same
+  // whatever the settings. The maps are grey PNGs, as the service's own are.
+  const list: [SegOutput, Uint8Array, 1 | 4, PngOptions][] = [];
+  if (outputs.includes("foreground")) list.push(["foreground", maps.rgba, 4, { level: 1, filter: "up" }]);
+  if (outputs.includes("scoremap")) list.push(["scoremap", maps.score, 1, { level: 1 }]);
+  if (outputs.includes("labelmap")) {
+    list.push(["labelmap", maps.label, 1, { level: 1, strategy: constants.Z_RLE }]);
+  }
+  // The encodes run side by side.
+  const encoded = await Promise.all(
+    list.map(([, data, channels, options]) =>
+      encodePng(data, width, height, channels, options).then(base64Bytes),
+    ),
+  );
+  const images: Partial<Record<SegOutput, Uint8Array>> = {};
+  list.forEach(([name], i) => {
+    images[name] = encoded[i];
+  });
+  return images;
 }
 
 /**
