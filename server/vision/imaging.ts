@@ -376,7 +376,9 @@ export function boxBlur(src: Float32Array, width: number, height: number, r: num
 export function channel(img: RawImage, c: number): Float32Array {
   const n = img.width * img.height;
   const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) out[i] = img.data[i * img.channels + c] / 255;
+  const d = img.data;
+  const ch = img.channels;
+  for (let i = 0; i < n; i++) out[i] = UNIT[d[i * ch + c]];
   return out;
 }
 
@@ -547,7 +549,10 @@ export interface AlphaRuns {
 export const SOLID = 1;
 export const EDGE = 2;
 
-/** refineAlpha, with where its answer is solid and where it may be partial (see AlphaRuns). */
+/**
+ * refineAlpha, with where its answer is solid and where it may be partial (see AlphaRuns); `guide`
+ * is the small copy's colour planes, when the caller has them already.
+ */
 export function refineAlphaRuns(
   img: RawImage,
   small: RawImage,
@@ -555,6 +560,7 @@ export function refineAlphaRuns(
   r: number,
   eps: number,
   steep: number,
+  guide: Planes = planes(small),
 ): { alpha: Float32Array; runs: AlphaRuns } {
   const { width, height } = img;
   const lw = small.width;
@@ -567,7 +573,7 @@ export function refineAlphaRuns(
   // averaged over r around it, so coefficients are needed within r + 1 of the band and nowhere
   // else: worked out there only.
   const [a0, a1, a2, b] = guidedCoefficients(
-    planes(small),
+    guide,
     coarse,
     lw,
     lh,
@@ -684,7 +690,7 @@ export function estimateForeground(
   return estimateLayers(image, alpha, width, height, radii).foreground;
 }
 
-type Planes = [Float32Array, Float32Array, Float32Array];
+export type Planes = [Float32Array, Float32Array, Float32Array];
 
 /**
  * Foreground and background colour estimates where alpha is partial (see estimateForeground).
