@@ -276,7 +276,10 @@ function columnWindows(width: number, r: number): ColumnWindows {
   return cw;
 }
 
-/** Window means from a summed-area table into `out`, on the spans of `need` or everywhere. */
+/**
+ * Window means from a summed-area table into `out`, on the spans of `need` or everywhere; `packed`
+ * writes them one after another in span order instead of at their cells.
+ */
 function meansOfTable(
   table: Float64Array,
   out: Float32Array,
@@ -284,28 +287,39 @@ function meansOfTable(
   height: number,
   r: number,
   need: Spans | undefined,
+  packed: boolean,
 ): void {
   const w1 = width + 1;
   const { lo, hi, inv } = columnWindows(width, r);
+  let k = 0;
   for (let y = 0; y < height; y++) {
     const y0 = y - r < 0 ? 0 : y - r;
     const y1 = y + r + 1 > height ? height : y + r + 1;
     const top = y0 * w1;
     const bottom = y1 * w1;
     const iy = 1 / (y1 - y0);
-    const o = y * width;
     const q0 = need ? need.start[y] : 0;
     const q1 = need ? need.start[y + 1] : 1;
     for (let q = q0; q < q1; q++) {
       const from = need ? need.bounds[2 * q] : 0;
       const to = need ? need.bounds[2 * q + 1] : width;
+      // Where column x's mean goes in `out`: o + x.
+      const o = packed ? k - from : y * width;
       for (let x = from; x < to; x++) {
         const l = lo[x];
         const h = hi[x];
         out[o + x] = (table[bottom + h] - table[bottom + l] - table[top + h] + table[top + l]) * inv[x] * iy;
       }
+      k += to - from;
     }
   }
+}
+
+/** How many cells the spans hold. */
+function cellCount(spans: Spans, height: number): number {
+  let count = 0;
+  for (let q = 0; q < spans.start[height]; q++) count += spans.bounds[2 * q + 1] - spans.bounds[2 * q];
+  return count;
 }
 
 /** One table's worth of doubles, reused: boxMeans runs to its end before anything else can. */
@@ -319,7 +333,8 @@ function tableFor(width: number, height: number): Float64Array {
 /**
  * Box means over a (2r+1)² window clamped at the borders, of each map (or, where `by[c]` is
  * given, of the product srcs[c]·by[c]) into outs[c]. With `need`, only its cells are written; the
- * maps must then be right within r of them, and finite everywhere.
+ * maps must then be right within r of them, and finite everywhere. `packed`: the means of the
+ * spans' cells one after another, span by span (outs need hold only that many).
  */
 export function boxMeans(
   srcs: Float32Array[],
@@ -329,11 +344,12 @@ export function boxMeans(
   r: number,
   need?: Spans,
   by?: (Float32Array | undefined)[],
+  packed = false,
 ): void {
   const table = tableFor(width, height);
   for (let c = 0; c < srcs.length; c++) {
     sumTable(srcs[c], by?.[c], width, height, table);
-    meansOfTable(table, outs[c], width, height, r, need);
+    meansOfTable(table, outs[c], width, height, r, need, packed);
   }
 }
 
@@ -360,7 +376,9 @@ export function boxBlur(src: Float32Array, width: number, height: number, r: num
 export function channel(img: RawImage, c: number): Float32Array {
   const n = img.width * img.height;
   const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) out[i] = img.data[i * img.channels + c] / 255;
+  const d = img.data;
+  const ch = img.channels;
+  for (let i = 0; i < n; i++) out[i] = UNIT[d[i * ch + c]];
   return out;
 }
 
@@ -421,30 +439,20 @@ function guidedCoefficients(
   const a2 = new Float32Array(n);
   const b = new Float32Array(n);
   // The 13 means the colour covariance needs: of I, p, I·p and the six distinct I·I.
-  const m = Array.from({ length: 13 }, () => new Float32Array(n));
-  boxMeans([I0, I1, I2, p, I0, I1, I2, I0, I0, I0, I1, I1, I2], m, width, height, r, need, [
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-    p,
-    p,
-    p,
-    I0,
-    I1,
-    I2,
-    I1,
-    I2,
-    I2,
-  ]);
+  const m = Array.from({ length: 13 }, () => new Float32Array(need ? cellCount(need, height) : n));
+  const products = [undefined, undefined, undefined, undefined, p, p, p, I0, I1, I2, I1, I2, I2];
+  boxMeans([I0, I1, I2, p, I0, I1, I2, I0, I0, I0, I1, I1, I2], m, width, height, r, need, products, true);
   const [m0, m1, m2, mp, c0, c1, c2, v00, v01, v02, v11, v12, v22] = m;
+  let k = 0;
   for (let y = 0; y < height; y++) {
     const q0 = need ? need.start[y] : 0;
     const q1 = need ? need.start[y + 1] : 1;
     for (let q = q0; q < q1; q++) {
       const from = y * width + (need ? need.bounds[2 * q] : 0);
       const to = y * width + (need ? need.bounds[2 * q + 1] : width);
-      for (let x = from; x < to; x++) {
+      for (let i = from; i < to; i++, k++) {
+        // The packed means' index.
+        const x = need ? k : i;
         const cov0 = c0[x] - m0[x] * mp[x];
         const cov1 = c1[x] - m1[x] * mp[x];
         const cov2 = c2[x] - m2[x] * mp[x];
@@ -465,10 +473,10 @@ function guidedCoefficients(
         const k0 = (cov0 * i00 + cov1 * i01 + cov2 * i02) / det;
         const k1 = (cov0 * i01 + cov1 * i11 + cov2 * i12) / det;
         const k2 = (cov0 * i02 + cov1 * i12 + cov2 * i22) / det;
-        a0[x] = k0;
-        a1[x] = k1;
-        a2[x] = k2;
-        b[x] = mp[x] - k0 * m0[x] - k1 * m1[x] - k2 * m2[x];
+        a0[i] = k0;
+        a1[i] = k1;
+        a2[i] = k2;
+        b[i] = mp[x] - k0 * m0[x] - k1 * m1[x] - k2 * m2[x];
       }
     }
   }
@@ -541,7 +549,10 @@ export interface AlphaRuns {
 export const SOLID = 1;
 export const EDGE = 2;
 
-/** refineAlpha, with where its answer is solid and where it may be partial (see AlphaRuns). */
+/**
+ * refineAlpha, with where its answer is solid and where it may be partial (see AlphaRuns); `guide`
+ * is the small copy's colour planes, when the caller has them already.
+ */
 export function refineAlphaRuns(
   img: RawImage,
   small: RawImage,
@@ -549,6 +560,7 @@ export function refineAlphaRuns(
   r: number,
   eps: number,
   steep: number,
+  guide: Planes = planes(small),
 ): { alpha: Float32Array; runs: AlphaRuns } {
   const { width, height } = img;
   const lw = small.width;
@@ -561,7 +573,7 @@ export function refineAlphaRuns(
   // averaged over r around it, so coefficients are needed within r + 1 of the band and nowhere
   // else: worked out there only.
   const [a0, a1, a2, b] = guidedCoefficients(
-    planes(small),
+    guide,
     coarse,
     lw,
     lh,
@@ -678,7 +690,7 @@ export function estimateForeground(
   return estimateLayers(image, alpha, width, height, radii).foreground;
 }
 
-type Planes = [Float32Array, Float32Array, Float32Array];
+export type Planes = [Float32Array, Float32Array, Float32Array];
 
 /**
  * Foreground and background colour estimates where alpha is partial (see estimateForeground).
@@ -694,8 +706,9 @@ export function estimateLayers(
   need?: Spans,
 ): { foreground: Planes; background: Planes } {
   const n = width * height;
-  let F: Float32Array[] = image.map((c) => c.slice());
-  let B: Float32Array[] = image.map((c) => c.slice());
+  // The steps only read F and B, so the first one may read the picture itself.
+  let F: Float32Array[] = radii.length ? image : image.map((c) => c.slice());
+  let B: Float32Array[] = radii.length ? image : image.map((c) => c.slice());
   const inv = new Float32Array(n);
   for (let i = 0; i < n; i++) inv[i] = 1 - alpha[i];
   const shrink = (r: number) => Math.max(1, Math.floor(r / 6));
@@ -764,34 +777,29 @@ function layerStepFull(
 ): void {
   // Means of alpha, 1 − alpha and each channel's F·alpha and B·(1 − alpha).
   const n = width * height;
-  const m = Array.from({ length: 8 }, () => new Float32Array(n));
-  boxMeans([alpha, inv, F[0], B[0], F[1], B[1], F[2], B[2]], m, width, height, r, need, [
-    undefined,
-    undefined,
-    alpha,
-    inv,
-    alpha,
-    inv,
-    alpha,
-    inv,
-  ]);
+  const m = Array.from({ length: 8 }, () => new Float32Array(need ? cellCount(need, height) : n));
+  const weights = [undefined, undefined, alpha, inv, alpha, inv, alpha, inv];
+  boxMeans([alpha, inv, F[0], B[0], F[1], B[1], F[2], B[2]], m, width, height, r, need, weights, true);
   const [blurA, blurInv, f0, b0, f1, b1, f2, b2] = m;
   const pair = { f: 0, b: 0 };
+  let k = 0;
   for (let y = 0; y < height; y++) {
     const q0 = need ? need.start[y] : 0;
     const q1 = need ? need.start[y + 1] : 1;
     for (let q = q0; q < q1; q++) {
       const from = y * width + (need ? need.bounds[2 * q] : 0);
       const to = y * width + (need ? need.bounds[2 * q + 1] : width);
-      for (let i = from; i < to; i++) {
+      for (let i = from; i < to; i++, k++) {
         const a = alpha[i];
-        layerCombine(image[0][i], a, f0[i], blurA[i], b0[i], blurInv[i], pair);
+        // The packed means' index.
+        const j = need ? k : i;
+        layerCombine(image[0][i], a, f0[j], blurA[j], b0[j], blurInv[j], pair);
         nextF[0][i] = pair.f;
         nextB[0][i] = pair.b;
-        layerCombine(image[1][i], a, f1[i], blurA[i], b1[i], blurInv[i], pair);
+        layerCombine(image[1][i], a, f1[j], blurA[j], b1[j], blurInv[j], pair);
         nextF[1][i] = pair.f;
         nextB[1][i] = pair.b;
-        layerCombine(image[2][i], a, f2[i], blurA[i], b2[i], blurInv[i], pair);
+        layerCombine(image[2][i], a, f2[j], blurA[j], b2[j], blurInv[j], pair);
         nextF[2][i] = pair.f;
         nextB[2][i] = pair.b;
       }

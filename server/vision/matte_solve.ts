@@ -284,13 +284,18 @@ const REACH = 1;
 
 /**
  * The model's mask at the working size with its edge band re-solved from the picture's colours.
- * Same size as `mask`; the solid inside and the clear outside are the mask's own.
+ * Same size as `mask`; the solid inside and the clear outside are the mask's own. `colours`: the
+ * copy's colour planes, when the caller has them already.
  */
-export function matteFromMask(small: RawImage, mask: Float32Array): Float32Array {
+export function matteFromMask(
+  small: RawImage,
+  mask: Float32Array,
+  colours: Planes = planes(small),
+): Float32Array {
   const { width: lw, height: lh } = small;
   const sw = Math.max(8, Math.round(lw * SOLVE_SCALE));
   const sh = Math.max(8, Math.round(lh * SOLVE_SCALE));
-  const guide = planes(small).map((p) => resizeMap(p, lw, lh, sw, sh)) as Planes;
+  const guide = colours.map((p) => resizeMap(p, lw, lh, sw, sh)) as Planes;
   const prior = resizeMap(mask, lw, lh, sw, sh);
   const band = Math.max(2, Math.round(Math.max(sw, sh) * BAND_SHARE));
   const solved = solveMatte(guide, sw, sh, trimapOf(prior, sw, sh, band), prior, SOLVE);
