@@ -8,9 +8,10 @@ import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.j
 import { fuseConvBias } from "./fuse_graph.js";
 import {
   type AlphaRuns,
-  boxBlur,
   EDGE,
   estimateLayers,
+  growSpans,
+  maskOf,
   type Planes,
   planes,
   type RawImage,
@@ -20,6 +21,7 @@ import {
   type Spans,
   spansOf,
   taps,
+  UNIT,
 } from "./imaging.js";
 import type { PersonBox } from "./jobs.js";
 import { matteFromMask } from "./matte_solve.js";
@@ -558,7 +560,7 @@ export class VisionEngine {
       .raw()
       .toBuffer();
     const input = new Float32Array(size * size * 3);
-    for (let i = 0; i < input.length; i++) input[i] = crop[i] / 255;
+    for (let i = 0; i < input.length; i++) input[i] = UNIT[crop[i]];
     const t = this.tf.tensor4d(input, [1, size, size, 3], "float32");
     const out = this.selfie?.execute(t) as TensorLike;
     const data = Float32Array.from(await out.data());
@@ -804,11 +806,8 @@ async function resizeRaw(img: RawImage, width: number, height: number): Promise<
   };
 }
 
-/** Binary dilation by a square of radius r, as a float map 0/1 (any mass in the window). */
+/** Binary dilation by a square of radius r, as a float map 0/1 (any set cell in the window). */
 function dilate(mask: Uint8Array, w: number, h: number, r: number): Float32Array {
-  const f = new Float32Array(w * h);
-  for (let i = 0; i < f.length; i++) f[i] = mask[i];
-  const spread = boxBlur(f, w, h, r);
-  for (let i = 0; i < f.length; i++) f[i] = spread[i] > 1e-6 ? 1 : 0;
-  return f;
+  const grown = maskOf(growSpans(spansOf(mask, w, h), w, h, r, r), w, h);
+  return Float32Array.from(grown);
 }
