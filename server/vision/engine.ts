@@ -245,6 +245,8 @@ export class VisionEngine {
   private rvm?: GraphModelLike;
   private loading?: Promise<void>;
   private secondLook?: SecondLook;
+  /** Whole-picture masks of the pictures being worked on: they do not depend on the faces. */
+  private readonly firstPasses = new WeakMap<RawImage, Float32Array>();
 
   constructor(
     private readonly matting: MattingModel = "selfie",
@@ -575,7 +577,9 @@ export class VisionEngine {
   ): Promise<{ alpha: Float32Array; blobs: Blobs }> {
     const { width, height } = img;
     const size = 256;
-    const first = await this.selfieOn(img, 0, 0, width, height);
+    // A cut-out done again with the faces once they are known starts from the same first pass.
+    const first = this.firstPasses.get(img) ?? (await this.selfieOn(img, 0, 0, width, height));
+    this.firstPasses.set(img, first);
     // Ahead of detection, the rest is only done while its answer is still wanted.
     if ("ahead" in faces) faces.stop?.throwIfAborted();
     const blobs = labelBlobs(first, size, size);

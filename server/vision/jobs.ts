@@ -18,6 +18,11 @@ export type VisionJob =
        * taken for a person, and the answer carries the blobs to check that against the faces.
        */
       ahead?: boolean;
+      /**
+       * Detection of these bytes runs on another worker meanwhile, and its faces are sent to this
+       * job (`FacesMessage`): the cut-out starts as one made ahead and is checked against them.
+       */
+      detectBeside?: boolean;
     }
   | { kind: "beautify"; image: Uint8Array; levels: BeautyLevels };
 
@@ -55,6 +60,14 @@ export type VisionResult =
       images: Partial<Record<SegOutput, string>>;
       /** Of a job made ahead: the first pass's blobs (none when the faces do not shape the mask). */
       blobs?: Blobs;
+      /** Of a job with detection beside it: whether the faces confirmed the cut-out or it was redone. */
+      beside?: "held" | "redone";
     }
   | { ok: true; kind: "beautify"; width: number; height: number; jpegBase64: string }
   | { ok: false; error: VisionFailure; message: string };
+
+/** The faces detection beside a segmentation found (null when it failed), sent to that job. */
+export interface FacesMessage {
+  to: number;
+  boxes: FaceBox[] | null;
+}
