@@ -456,6 +456,16 @@ export class VisionEngine {
       });
   }
 
+  /**
+   * Runs the whole-picture pass of the people mask now, for a cut-out of the same picture later:
+   * the pass does not depend on the faces, so it can run while they are still being found.
+   */
+  async firstPass(img: RawImage): Promise<void> {
+    await this.load();
+    if (this.matting !== "selfie" || this.firstPasses.has(img)) return;
+    this.firstPasses.set(img, await this.selfieOn(img, 0, 0, img.width, img.height));
+  }
+
   /** Size the mask is worked on before the final full-size step. */
   private workSize(img: RawImage): { lw: number; lh: number } {
     const long = Math.max(img.width, img.height);
@@ -570,7 +580,7 @@ export class VisionEngine {
   ): Promise<{ alpha: Float32Array; blobs: Blobs }> {
     const { width, height } = img;
     const size = 256;
-    // A cut-out done again with the faces once they are known starts from the same first pass.
+    // A cut-out done again with the faces, or after they were awaited, starts from the same first pass.
     const first = this.firstPasses.get(img) ?? (await this.selfieOn(img, 0, 0, width, height));
     this.firstPasses.set(img, first);
     // Ahead of detection, the rest is only done while its answer is still wanted.

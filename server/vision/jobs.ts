@@ -60,11 +60,17 @@ export type VisionResult =
       images: Partial<Record<SegOutput, string>>;
       /** Of a job made ahead: the first pass's blobs (none when the faces do not shape the mask). */
       blobs?: Blobs;
-      /** Of a job with detection beside it: whether the faces confirmed the cut-out or it was redone. */
-      beside?: "held" | "redone";
+      /** Of a job with detection beside it: how its cut-out met the faces. */
+      beside?: BesideOutcome;
     }
   | { ok: true; kind: "beautify"; width: number; height: number; jpegBase64: string }
   | { ok: false; error: VisionFailure; message: string };
+
+/**
+ * A cut-out started on a guess and confirmed by the faces ("held") or done again with them
+ * ("redone"), or one that ran only its face-free part until they came ("waited").
+ */
+export type BesideOutcome = "held" | "redone" | "waited";
 
 /** The faces detection beside a segmentation found (null when it failed), sent to that job. */
 export interface FacesMessage {

@@ -9,7 +9,7 @@ import {
   type VisionEngine,
 } from "./engine.js";
 import type { RawImage } from "./imaging.js";
-import type { SegOutput, VisionJob, VisionResult } from "./jobs.js";
+import type { BesideOutcome, SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import { withSourceAlpha } from "./person_matte.js";
 import { encodePng } from "./png_encode.js";
 import { AHEAD, aheadHolds, type CutoutFaces, type FaceBox } from "./selfie_plan.js";
@@ -90,11 +90,11 @@ async function segment(
   const { width, height } = img;
   let faces: CutoutFaces;
   let cut: Cutout;
-  let beside: "held" | "redone" | undefined;
+  let beside: BesideOutcome | undefined;
   if (job.ahead) {
     faces = { ...AHEAD, stop };
     cut = await engine.cutout(img, faces);
-  } else if (job.detectBeside && facesBeside && !job.faces) {
+  } else if (job.detectBeside && facesBeside && !job.faces && width * height <= GUESS_MAX_PIXELS) {
     // Started before the faces are known, as a cut-out made ahead; kept when they pick the same
     // blobs and box, else the part that depends on them is done again with them.
     const guess = await engine.cutout(img, AHEAD);
@@ -102,6 +102,13 @@ async function segment(
     const held = aheadHolds(guess.blobs, faces, width, height);
     cut = held ? guess : await engine.cutout(img, faces);
     beside = held ? "held" : "redone";
+  } else if (job.detectBeside && facesBeside && !job.faces) {
+    // On a large picture a cut-out done again would cost seconds: only the part that does not
+    // depend on the faces runs while they are found.
+    await engine.firstPass(img);
+    faces = (await facesBeside) ?? (await facesOf(engine, job.image, img, false));
+    cut = await engine.cutout(img, faces);
+    beside = "waited";
   } else {
     faces = job.faces ?? (await facesOf(engine, job.image, img, false));
     cut = await engine.cutout(img, faces);
@@ -144,5 +151,10 @@ async function segment(
   };
 }
 
+/**
+ * Largest picture whose cut-out starts on a guess at its faces: above it, a guess the faces do not
+ * confirm costs far more than the detection it hides (the scan's crops are a fifth of this).
+ */
+const GUESS_MAX_PIXELS = 1_000_000;
 const PNG_LEVEL = 3;
 const FILTERED_PNG_PIXELS = 4_000_000;

@@ -127,11 +127,13 @@ describe("segmentation with no detection before it", () => {
       expect({ name, answer: await ahead.segment(segmentJob(bytes)) }).toEqual({ name, answer: sequential });
       expect(ahead.besideCounts.run, name).toBe(runs + 1);
     }
-    const { run, held, redone } = ahead.besideCounts;
-    // Both ends of the check were taken: cut-outs kept, and cut-outs done again with the faces.
+    const { run, held, redone, waited } = ahead.besideCounts;
+    // Every way was taken: small cut-outs kept or done again with the faces, and the large
+    // pictures' cut-outs waiting for them after their first pass.
     expect(held).toBeGreaterThan(0);
     expect(redone).toBeGreaterThan(0);
-    expect(held + redone).toBe(run - 1);
+    expect(waited).toBeGreaterThan(0);
+    expect(held + redone + waited).toBe(run - 1);
   }, 240_000);
 
   it("uses the faces of a detection it has seen, and works as before with no second worker free", async () => {

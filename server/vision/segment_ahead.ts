@@ -6,7 +6,7 @@
 // only then is the answer served. Otherwise the request is worked out as it would be without.
 // A segmentation that comes with no detection before it runs its own detection on a second idle
 // worker while its cut-out starts the same way, and is told the faces when they are found.
-import type { SegOutput, VisionJob, VisionResult } from "./jobs.js";
+import type { BesideOutcome, SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import type { AheadRun, VisionPool } from "./pool.js";
 import { aheadHolds, type FaceBox } from "./selfie_plan.js";
 
@@ -45,11 +45,9 @@ export interface AheadCounts {
   redone: number;
 }
 
-/** Segmentations that had their detection run beside them, and what the faces said. */
-export interface BesideCounts {
+/** Segmentations that had their detection run beside them, and how their cut-outs met the faces. */
+export interface BesideCounts extends Record<BesideOutcome, number> {
   run: number;
-  held: number;
-  redone: number;
 }
 
 /** Detection answers kept for a segmentation of the same bytes that has none made ahead. */
@@ -57,7 +55,7 @@ const KNOWN_FACES = 4;
 
 export class SegmentAhead {
   readonly counts: AheadCounts = { started: 0, served: 0, redone: 0 };
-  readonly besideCounts: BesideCounts = { run: 0, held: 0, redone: 0 };
+  readonly besideCounts: BesideCounts = { run: 0, held: 0, redone: 0, waited: 0 };
   private readonly held: Entry[] = [];
   private readonly known: { image: Uint8Array; faces: FaceBox[] }[] = [];
   private readonly maxHeld: number;
