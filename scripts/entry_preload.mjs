@@ -1,4 +1,4 @@
-// The built page's entry only starts the database worker and then imports the app: these links
+// The built page's entry only imports the app: these links
 // let the browser fetch the app's chunks and style sheets while the entry runs, so the import
 // finds them loaded. Vite itself only lists the entry's static imports. The start-up's lazily
 // loaded device pieces are fetched ahead the same way (fetched only: they run when first used).

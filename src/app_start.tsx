@@ -9,9 +9,16 @@ import { Nav, type RouteDef } from "./routes/navigator";
 import "./style/app.css";
 import "./style/fonts.css";
 
-function mountAppView(devPages: readonly RouteDef[]): void {
+async function mountDeepLinked(devPages: readonly RouteDef[]): Promise<void> {
   Nav.setRoutes([...AppPages.pages, ...devPages]);
-  const deep = initialRouteFromAddress(location.search);
+  const deep = await initialRouteFromAddress(location.search).catch((e: unknown) => {
+    console.warn(`deep link not opened: ${String(e)}`);
+    return undefined;
+  });
+  mountAppView(deep);
+}
+
+function mountAppView(deep?: { name: string; args: unknown }): void {
   if (deep) {
     // A deep link opens over the development launcher, so that popping it has somewhere to go.
     void Nav.push("/__dev");
@@ -34,10 +41,11 @@ export async function main(): Promise<void> {
   const deepLinked = new URLSearchParams(location.search).has("route");
   await Config.init(() => {
     if (deepLinked) {
-      void devPages.then(mountAppView);
+      void devPages.then(mountDeepLinked);
       return;
     }
-    mountAppView([]);
+    Nav.setRoutes(AppPages.pages);
+    mountAppView();
     void devPages.then((pages) => {
       if (pages.length > 0) Nav.setRoutes([...AppPages.pages, ...pages]);
     });

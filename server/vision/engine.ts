@@ -11,6 +11,7 @@ import {
   boxBlur,
   EDGE,
   estimateLayers,
+  type Planes,
   planes,
   type RawImage,
   refineAlphaRuns,
@@ -488,6 +489,8 @@ export class VisionEngine {
     runs?: AlphaRuns;
     coarse: Float32Array;
     small: RawImage;
+    /** The working copy's colour planes, when they were needed. */
+    colours?: Planes;
     blobs?: Blobs;
   }> {
     await this.load();
@@ -505,10 +508,11 @@ export class VisionEngine {
     const r = Math.max(2, Math.round(Math.max(lw, lh) / 100));
     // The band along the mask's edge re-solved from the picture's colours, so backdrop caught
     // between curls or beside a shoulder is lowered before the edge is snapped at full size.
-    const matte = matteFromMask(small, coarse);
+    const colours = planes(small);
+    const matte = matteFromMask(small, coarse, colours);
     // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
-    const { alpha, runs } = refineAlphaRuns(img, small, matte, r, 3e-4, 1.6);
-    return { alpha, runs, coarse, small, blobs };
+    const { alpha, runs } = refineAlphaRuns(img, small, matte, r, 3e-4, 1.6, colours);
+    return { alpha, runs, coarse, small, colours, blobs };
   }
 
   /**
@@ -518,7 +522,7 @@ export class VisionEngine {
    * blobs, against which a cut-out made ahead of detection is checked.
    */
   async cutout(img: RawImage, faces: CutoutFaces): Promise<Cutout> {
-    const { alpha, runs, small, blobs } = await this.personAlpha(img, faces);
+    const { alpha, runs, small, colours, blobs } = await this.personAlpha(img, faces);
     const { width, height } = img;
     const n = width * height;
     const rgba = new Uint8Array(n * 4);
@@ -533,7 +537,7 @@ export class VisionEngine {
     const smallAlpha = resizeMap(alpha, width, height, fw, fh);
     const long = Math.max(fw, fh);
     const { foreground: fgSmall, background: bgSmall } = estimateLayers(
-      planes(colourSmall),
+      colourSmall === small && colours ? colours : planes(colourSmall),
       smallAlpha,
       fw,
       fh,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   boxBlur,
+  boxMeans,
   estimateLayers,
   growSpans,
   maskOf,
@@ -83,37 +84,26 @@ describe("box means", () => {
     [50, 12, 2, 3],
     [9, 9, 12, 4],
     [1, 30, 2, 5],
-  ])("%i × %i, radius %i: means wanted on a few spans equal the whole picture's there", (w, h, r, seed) => {
+  ])("%i × %i, radius %i: means of maps and products, on the wanted spans only", (w, h, r, seed) => {
     const maps = [noise(w * h, seed), noise(w * h, seed + 9)];
     const want = maskOf(growSpans(spansOf(sparse(w, h, seed), w, h), w, h, 1, 1), w, h);
-    const outs = maps.map(() => new Float32Array(w * h).fill(Number.NaN));
-    const row = maps.map(() => new Float32Array(w));
-    streamBoxMeans(
-      2,
-      w,
-      h,
-      r,
-      (y, inputs) => {
-        // Only the spans said to be read are filled; the rest holds rubbish.
-        for (const [c, m] of maps.entries()) {
-          row[c].fill(1e9);
-          for (let q = inputs?.start[y] ?? 0; q < (inputs?.start[y + 1] ?? 0); q++) {
-            const [from, to] = [inputs?.bounds[2 * q] ?? 0, inputs?.bounds[2 * q + 1] ?? 0];
-            row[c].set(m.subarray(y * w + from, y * w + to), from);
-          }
-        }
-        return row;
-      },
-      (y, means) => {
-        for (let x = 0; x < w; x++)
-          if (want[y * w + x]) for (const c of [0, 1]) outs[c][y * w + x] = means[c][x];
-      },
-      spansOf(want, w, h),
-    );
-    for (const [c, m] of maps.entries()) {
-      const dense = boxBlur(m, w, h, r);
-      for (let i = 0; i < w * h; i++) if (want[i]) expect(outs[c][i]).toBeCloseTo(dense[i], 6);
-    }
+    const outs = [0, 1, 2].map(() => new Float32Array(w * h).fill(Number.NaN));
+    boxMeans([maps[0], maps[1], maps[0]], outs, w, h, r, spansOf(want, w, h), [
+      undefined,
+      undefined,
+      maps[1],
+    ]);
+    const product = maps[0].map((v, i) => v * maps[1][i]);
+    const expected = [naiveMean(maps[0], w, h, r), naiveMean(maps[1], w, h, r), naiveMean(product, w, h, r)];
+    for (let c = 0; c < 3; c++)
+      for (let i = 0; i < w * h; i++) {
+        if (want[i]) expect(outs[c][i]).toBeCloseTo(expected[c][i], 6);
+        else expect(outs[c][i]).toBeNaN();
+      }
+    // Without spans, every cell.
+    const all = new Float32Array(w * h);
+    boxMeans([maps[0]], [all], w, h, r);
+    for (let i = 0; i < w * h; i++) expect(all[i]).toBeCloseTo(expected[0][i], 6);
   });
 
   it("grows spans as a square dilation of the mask, clamped at the borders", () => {

@@ -51,38 +51,6 @@ function rowMeans(src: Float32Array, out: Float32Array, width: number, r: number
 }
 
 /**
- * Horizontal window means of one row into `out`, for columns from..to only (the window still
- * reads r beyond them). The running sum starts afresh at `from`.
- */
-function rowMeansSpan(
-  src: Float32Array,
-  out: Float32Array,
-  width: number,
-  r: number,
-  from: number,
-  to: number,
-): void {
-  const full = 2 * r + 1;
-  const invFull = 1 / full;
-  const lo = from - r < 0 ? 0 : from - r;
-  const hi = from + r > width - 1 ? width - 1 : from + r;
-  let sum = 0;
-  for (let x = lo; x <= hi; x++) sum += src[x];
-  let count = hi - lo + 1;
-  for (let x = from; x < to; x++) {
-    out[x] = count === full ? sum * invFull : sum / count;
-    if (x + r + 1 < width) {
-      sum += src[x + r + 1];
-      count++;
-    }
-    if (x - r >= 0) {
-      sum -= src[x - r];
-      count--;
-    }
-  }
-}
-
-/**
  * Column spans of a mask's rows, flattened: row y's spans are the [from, to) pairs in
  * `bounds[2 * start[y]] ..` up to `start[y + 1]` pairs.
  */
@@ -189,20 +157,14 @@ function growInts(a: Int32Array): Int32Array {
  * reused for the next row). Only the 2r+2 rows of horizontal sums the window spans are held, so
  * the work stays in cache: memory traffic, not arithmetic, is what a full-size pass costs.
  * Each mean equals boxBlur's on that map, to the bit.
- *
- * With `need` (the spans where means are wanted), only those means are right: the rest of each
- * emitted row is left as it was. The work is then done only within reach of them, and `rowsOf`
- * is told the spans of its row that are read (`inputs`); elsewhere its rows may hold anything.
- * Means found so agree with the whole-picture ones to float rounding.
  */
 export function streamBoxMeans(
   k: number,
   width: number,
   height: number,
   r: number,
-  rowsOf: (y: number, inputs?: Spans) => Float32Array[],
+  rowsOf: (y: number) => Float32Array[],
   emit: (y: number, means: Float32Array[]) => void,
-  need?: Spans,
 ): void {
   const means = Array.from({ length: k }, () => new Float32Array(width));
   if (r < 1) {
@@ -211,10 +173,6 @@ export function streamBoxMeans(
       for (let c = 0; c < k; c++) means[c].set(rows[c].subarray(0, width));
       emit(y, means);
     }
-    return;
-  }
-  if (need) {
-    sparseBoxMeans(k, width, height, r, rowsOf, emit, need, means);
     return;
   }
   const span = 2 * r + 2;
@@ -261,101 +219,137 @@ export function streamBoxMeans(
   }
 }
 
-/** The spans a sparse pass works on, for each spans and radius it was asked for (a solve asks often). */
-const reachCache = new WeakMap<Spans, Map<number, { inputs: Spans; reads: Spans }>>();
+/**
+ * Summed-area table of a map, or of the product of two maps (element by element), into `table`:
+ * (width + 1) × (height + 1) doubles, row 0 and column 0 zero. Doubles keep each window's sum
+ * as exact as the maps' floats allow, whatever the table's size.
+ */
+function sumTable(
+  a: Float32Array,
+  b: Float32Array | undefined,
+  width: number,
+  height: number,
+  table: Float64Array,
+): void {
+  const w1 = width + 1;
+  table.fill(0, 0, w1);
+  for (let y = 0; y < height; y++) {
+    const o = y * width;
+    const up = y * w1 + 1;
+    const at = up + w1;
+    table[at - 1] = 0;
+    let run = 0;
+    if (b)
+      for (let x = 0; x < width; x++) {
+        run += a[o + x] * b[o + x];
+        table[at + x] = table[up + x] + run;
+      }
+    else
+      for (let x = 0; x < width; x++) {
+        run += a[o + x];
+        table[at + x] = table[up + x] + run;
+      }
+  }
+}
 
-function reachOfSpans(outputs: Spans, width: number, height: number, r: number) {
-  let byRadius = reachCache.get(outputs);
-  if (!byRadius) {
-    byRadius = new Map();
-    reachCache.set(outputs, byRadius);
+/** Each column's window ends (left inclusive, right exclusive) and its reciprocal width. */
+interface ColumnWindows {
+  lo: Int32Array;
+  hi: Int32Array;
+  inv: Float64Array;
+}
+const columnCache = new Map<number, ColumnWindows>();
+
+function columnWindows(width: number, r: number): ColumnWindows {
+  const key = width * 4096 + r;
+  let cw = columnCache.get(key);
+  if (!cw) {
+    cw = { lo: new Int32Array(width), hi: new Int32Array(width), inv: new Float64Array(width) };
+    for (let x = 0; x < width; x++) {
+      cw.lo[x] = x - r < 0 ? 0 : x - r;
+      cw.hi[x] = x + r + 1 > width ? width : x + r + 1;
+      cw.inv[x] = 1 / (cw.hi[x] - cw.lo[x]);
+    }
+    if (columnCache.size > 64) columnCache.clear();
+    columnCache.set(key, cw);
   }
-  let reach = byRadius.get(r);
-  if (!reach) {
-    // A mean sums the horizontal means of its own column over r rows either way, and each of
-    // those reads r columns either way.
-    const inputs = growSpans(outputs, width, height, 0, r);
-    reach = { inputs, reads: growSpans(inputs, width, height, r, 0) };
-    byRadius.set(r, reach);
-  }
-  return reach;
+  return cw;
 }
 
 /**
- * streamBoxMeans within reach of `need` only. Horizontal means are found on the spans the wanted
- * means read (the wanted cells grown by r rows) and are zero elsewhere in the ring, so the vertical
- * running sums stay exact where they are read and need touching only those spans.
+ * Window means from a summed-area table into `out`, on the spans of `need` or everywhere; `packed`
+ * writes them one after another in span order instead of at their cells.
  */
-function sparseBoxMeans(
-  k: number,
+function meansOfTable(
+  table: Float64Array,
+  out: Float32Array,
   width: number,
   height: number,
   r: number,
-  rowsOf: (y: number, inputs?: Spans) => Float32Array[],
-  emit: (y: number, means: Float32Array[]) => void,
-  outputs: Spans,
-  means: Float32Array[],
+  need: Spans | undefined,
+  packed: boolean,
 ): void {
-  const { inputs, reads } = reachOfSpans(outputs, width, height, r);
-  const ib = inputs.bounds;
-  const is = inputs.start;
-  const ob = outputs.bounds;
-  const os = outputs.start;
-  const span = 2 * r + 2;
-  const ring = Array.from({ length: k }, () => new Float32Array(span * width));
-  const sums = Array.from({ length: k }, () => new Float64Array(width));
-  const horizontal = (y: number) => {
-    const at = (y % span) * width;
-    if (is[y] === is[y + 1]) {
-      for (let c = 0; c < k; c++) ring[c].fill(0, at, at + width);
-      return;
-    }
-    const rows = rowsOf(y, reads);
-    for (let c = 0; c < k; c++) {
-      const slot = ring[c].subarray(at, at + width);
-      slot.fill(0);
-      for (let q = is[y]; q < is[y + 1]; q++) rowMeansSpan(rows[c], slot, width, r, ib[2 * q], ib[2 * q + 1]);
-    }
-  };
-  /** Adds (sign 1) or takes away (−1) ring row y from the sums, on its spans. */
-  const accumulate = (y: number, sign: number) => {
-    const at = (y % span) * width;
-    for (let c = 0; c < k; c++) {
-      const s = sums[c];
-      const t = ring[c];
-      for (let q = is[y]; q < is[y + 1]; q++) {
-        const to = ib[2 * q + 1];
-        if (sign > 0) for (let x = ib[2 * q]; x < to; x++) s[x] += t[at + x];
-        else for (let x = ib[2 * q]; x < to; x++) s[x] -= t[at + x];
-      }
-    }
-  };
-  let count = 0;
-  for (let y = 0; y <= Math.min(r, height - 1); y++) {
-    horizontal(y);
-    accumulate(y, 1);
-    count++;
-  }
+  const w1 = width + 1;
+  const { lo, hi, inv } = columnWindows(width, r);
+  let k = 0;
   for (let y = 0; y < height; y++) {
-    const inv = 1 / count;
-    for (let c = 0; c < k; c++) {
-      const s = sums[c];
-      const m = means[c];
-      for (let q = os[y]; q < os[y + 1]; q++) {
-        const to = ob[2 * q + 1];
-        for (let x = ob[2 * q]; x < to; x++) m[x] = s[x] * inv;
+    const y0 = y - r < 0 ? 0 : y - r;
+    const y1 = y + r + 1 > height ? height : y + r + 1;
+    const top = y0 * w1;
+    const bottom = y1 * w1;
+    const iy = 1 / (y1 - y0);
+    const q0 = need ? need.start[y] : 0;
+    const q1 = need ? need.start[y + 1] : 1;
+    for (let q = q0; q < q1; q++) {
+      const from = need ? need.bounds[2 * q] : 0;
+      const to = need ? need.bounds[2 * q + 1] : width;
+      // Where column x's mean goes in `out`: o + x.
+      const o = packed ? k - from : y * width;
+      for (let x = from; x < to; x++) {
+        const l = lo[x];
+        const h = hi[x];
+        out[o + x] = (table[bottom + h] - table[bottom + l] - table[top + h] + table[top + l]) * inv[x] * iy;
       }
+      k += to - from;
     }
-    emit(y, means);
-    const add = y + r + 1;
-    const drop = y - r;
-    if (add < height) {
-      horizontal(add);
-      accumulate(add, 1);
-    }
-    if (drop >= 0) accumulate(drop, -1);
-    if (add < height && drop < 0) count++;
-    else if (add >= height && drop >= 0) count--;
+  }
+}
+
+/** How many cells the spans hold. */
+function cellCount(spans: Spans, height: number): number {
+  let count = 0;
+  for (let q = 0; q < spans.start[height]; q++) count += spans.bounds[2 * q + 1] - spans.bounds[2 * q];
+  return count;
+}
+
+/** One table's worth of doubles, reused: boxMeans runs to its end before anything else can. */
+let tableScratch = new Float64Array(0);
+function tableFor(width: number, height: number): Float64Array {
+  const size = (width + 1) * (height + 1);
+  if (tableScratch.length < size) tableScratch = new Float64Array(size);
+  return tableScratch;
+}
+
+/**
+ * Box means over a (2r+1)² window clamped at the borders, of each map (or, where `by[c]` is
+ * given, of the product srcs[c]·by[c]) into outs[c]. With `need`, only its cells are written; the
+ * maps must then be right within r of them, and finite everywhere. `packed`: the means of the
+ * spans' cells one after another, span by span (outs need hold only that many).
+ */
+export function boxMeans(
+  srcs: Float32Array[],
+  outs: Float32Array[],
+  width: number,
+  height: number,
+  r: number,
+  need?: Spans,
+  by?: (Float32Array | undefined)[],
+  packed = false,
+): void {
+  const table = tableFor(width, height);
+  for (let c = 0; c < srcs.length; c++) {
+    sumTable(srcs[c], by?.[c], width, height, table);
+    meansOfTable(table, outs[c], width, height, r, need, packed);
   }
 }
 
@@ -382,7 +376,9 @@ export function boxBlur(src: Float32Array, width: number, height: number, r: num
 export function channel(img: RawImage, c: number): Float32Array {
   const n = img.width * img.height;
   const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) out[i] = img.data[i * img.channels + c] / 255;
+  const d = img.data;
+  const ch = img.channels;
+  for (let i = 0; i < n; i++) out[i] = UNIT[d[i * ch + c]];
   return out;
 }
 
@@ -438,54 +434,25 @@ function guidedCoefficients(
 ): [Float32Array, Float32Array, Float32Array, Float32Array] {
   const n = width * height;
   const [I0, I1, I2] = guide;
-  const needMask = need ? maskOf(need, width, height) : undefined;
   const a0 = new Float32Array(n);
   const a1 = new Float32Array(n);
   const a2 = new Float32Array(n);
   const b = new Float32Array(n);
-  // The 13 sums the colour covariance needs (means of I, p, I·p and the six distinct I·I), in
-  // one streamed pass; products are rounded as a float map would hold them.
-  const rows = Array.from({ length: 13 }, () => new Float32Array(width));
-  const [r0, r1, r2, rp, rc0, rc1, rc2, r00, r01, r02, r11, r12, r22] = rows;
-  streamBoxMeans(
-    13,
-    width,
-    height,
-    r,
-    (y, inputs) => {
-      const o = y * width;
-      // Only the spans the means read, when they are given; the whole row otherwise.
-      const q0 = inputs ? inputs.start[y] : 0;
-      const q1 = inputs ? inputs.start[y + 1] : 1;
-      for (let q = q0; q < q1; q++) {
-        const from = inputs ? inputs.bounds[2 * q] : 0;
-        const to = inputs ? inputs.bounds[2 * q + 1] : width;
-        for (let x = from; x < to; x++) {
-          const i0 = I0[o + x];
-          const i1 = I1[o + x];
-          const i2 = I2[o + x];
-          const pv = p[o + x];
-          r0[x] = i0;
-          r1[x] = i1;
-          r2[x] = i2;
-          rp[x] = pv;
-          rc0[x] = i0 * pv;
-          rc1[x] = i1 * pv;
-          rc2[x] = i2 * pv;
-          r00[x] = i0 * i0;
-          r01[x] = i0 * i1;
-          r02[x] = i0 * i2;
-          r11[x] = i1 * i1;
-          r12[x] = i1 * i2;
-          r22[x] = i2 * i2;
-        }
-      }
-      return rows;
-    },
-    (y, [m0, m1, m2, mp, c0, c1, c2, v00, v01, v02, v11, v12, v22]) => {
-      const o = y * width;
-      for (let x = 0; x < width; x++) {
-        if (needMask && needMask[o + x] === 0) continue;
+  // The 13 means the colour covariance needs: of I, p, I·p and the six distinct I·I.
+  const m = Array.from({ length: 13 }, () => new Float32Array(need ? cellCount(need, height) : n));
+  const products = [undefined, undefined, undefined, undefined, p, p, p, I0, I1, I2, I1, I2, I2];
+  boxMeans([I0, I1, I2, p, I0, I1, I2, I0, I0, I0, I1, I1, I2], m, width, height, r, need, products, true);
+  const [m0, m1, m2, mp, c0, c1, c2, v00, v01, v02, v11, v12, v22] = m;
+  let k = 0;
+  for (let y = 0; y < height; y++) {
+    const q0 = need ? need.start[y] : 0;
+    const q1 = need ? need.start[y + 1] : 1;
+    for (let q = q0; q < q1; q++) {
+      const from = y * width + (need ? need.bounds[2 * q] : 0);
+      const to = y * width + (need ? need.bounds[2 * q + 1] : width);
+      for (let i = from; i < to; i++, k++) {
+        // The packed means' index.
+        const x = need ? k : i;
         const cov0 = c0[x] - m0[x] * mp[x];
         const cov1 = c1[x] - m1[x] * mp[x];
         const cov2 = c2[x] - m2[x] * mp[x];
@@ -506,32 +473,16 @@ function guidedCoefficients(
         const k0 = (cov0 * i00 + cov1 * i01 + cov2 * i02) / det;
         const k1 = (cov0 * i01 + cov1 * i11 + cov2 * i12) / det;
         const k2 = (cov0 * i02 + cov1 * i12 + cov2 * i22) / det;
-        a0[o + x] = k0;
-        a1[o + x] = k1;
-        a2[o + x] = k2;
-        b[o + x] = mp[x] - k0 * m0[x] - k1 * m1[x] - k2 * m2[x];
+        a0[i] = k0;
+        a1[i] = k1;
+        a2[i] = k2;
+        b[i] = mp[x] - k0 * m0[x] - k1 * m1[x] - k2 * m2[x];
       }
-    },
-    need,
-  );
+    }
+  }
   // Averaged over the same window.
   const outs = [new Float32Array(n), new Float32Array(n), new Float32Array(n), new Float32Array(n)];
-  const maps = [a0, a1, a2, b];
-  const views = maps.map((m) => m.subarray(0, width));
-  streamBoxMeans(
-    4,
-    width,
-    height,
-    r,
-    (y) => {
-      for (let c = 0; c < 4; c++) views[c] = maps[c].subarray(y * width, (y + 1) * width);
-      return views;
-    },
-    (y, means) => {
-      for (let c = 0; c < 4; c++) outs[c].set(means[c], y * width);
-    },
-    wanted,
-  );
+  boxMeans([a0, a1, a2, b], outs, width, height, r, wanted);
   return [outs[0], outs[1], outs[2], outs[3]];
 }
 
@@ -598,7 +549,10 @@ export interface AlphaRuns {
 export const SOLID = 1;
 export const EDGE = 2;
 
-/** refineAlpha, with where its answer is solid and where it may be partial (see AlphaRuns). */
+/**
+ * refineAlpha, with where its answer is solid and where it may be partial (see AlphaRuns); `guide`
+ * is the small copy's colour planes, when the caller has them already.
+ */
 export function refineAlphaRuns(
   img: RawImage,
   small: RawImage,
@@ -606,6 +560,7 @@ export function refineAlphaRuns(
   r: number,
   eps: number,
   steep: number,
+  guide: Planes = planes(small),
 ): { alpha: Float32Array; runs: AlphaRuns } {
   const { width, height } = img;
   const lw = small.width;
@@ -618,7 +573,7 @@ export function refineAlphaRuns(
   // averaged over r around it, so coefficients are needed within r + 1 of the band and nowhere
   // else: worked out there only.
   const [a0, a1, a2, b] = guidedCoefficients(
-    planes(small),
+    guide,
     coarse,
     lw,
     lh,
@@ -735,7 +690,7 @@ export function estimateForeground(
   return estimateLayers(image, alpha, width, height, radii).foreground;
 }
 
-type Planes = [Float32Array, Float32Array, Float32Array];
+export type Planes = [Float32Array, Float32Array, Float32Array];
 
 /**
  * Foreground and background colour estimates where alpha is partial (see estimateForeground).
@@ -751,8 +706,9 @@ export function estimateLayers(
   need?: Spans,
 ): { foreground: Planes; background: Planes } {
   const n = width * height;
-  let F: Float32Array[] = image.map((c) => c.slice());
-  let B: Float32Array[] = image.map((c) => c.slice());
+  // The steps only read F and B, so the first one may read the picture itself.
+  let F: Float32Array[] = radii.length ? image : image.map((c) => c.slice());
+  let B: Float32Array[] = radii.length ? image : image.map((c) => c.slice());
   const inv = new Float32Array(n);
   for (let i = 0; i < n; i++) inv[i] = 1 - alpha[i];
   const shrink = (r: number) => Math.max(1, Math.floor(r / 6));
@@ -819,60 +775,36 @@ function layerStepFull(
   r: number,
   need: Spans | undefined,
 ): void {
-  // Rows of alpha, 1 − alpha and each channel's F·alpha and B·(1 − alpha).
-  const rows = Array.from({ length: 8 }, () => new Float32Array(width));
+  // Means of alpha, 1 − alpha and each channel's F·alpha and B·(1 − alpha).
+  const n = width * height;
+  const m = Array.from({ length: 8 }, () => new Float32Array(need ? cellCount(need, height) : n));
+  const weights = [undefined, undefined, alpha, inv, alpha, inv, alpha, inv];
+  boxMeans([alpha, inv, F[0], B[0], F[1], B[1], F[2], B[2]], m, width, height, r, need, weights, true);
+  const [blurA, blurInv, f0, b0, f1, b1, f2, b2] = m;
   const pair = { f: 0, b: 0 };
-  streamBoxMeans(
-    8,
-    width,
-    height,
-    r,
-    (y, inputs) => {
-      const o = y * width;
-      const q0 = inputs ? inputs.start[y] : 0;
-      const q1 = inputs ? inputs.start[y + 1] : 1;
-      for (let q = q0; q < q1; q++) {
-        const from = inputs ? inputs.bounds[2 * q] : 0;
-        const to = inputs ? inputs.bounds[2 * q + 1] : width;
-        for (let x = from; x < to; x++) {
-          const a = alpha[o + x];
-          const v = inv[o + x];
-          rows[0][x] = a;
-          rows[1][x] = v;
-          rows[2][x] = F[0][o + x] * a;
-          rows[3][x] = B[0][o + x] * v;
-          rows[4][x] = F[1][o + x] * a;
-          rows[5][x] = B[1][o + x] * v;
-          rows[6][x] = F[2][o + x] * a;
-          rows[7][x] = B[2][o + x] * v;
-        }
+  let k = 0;
+  for (let y = 0; y < height; y++) {
+    const q0 = need ? need.start[y] : 0;
+    const q1 = need ? need.start[y + 1] : 1;
+    for (let q = q0; q < q1; q++) {
+      const from = y * width + (need ? need.bounds[2 * q] : 0);
+      const to = y * width + (need ? need.bounds[2 * q + 1] : width);
+      for (let i = from; i < to; i++, k++) {
+        const a = alpha[i];
+        // The packed means' index.
+        const j = need ? k : i;
+        layerCombine(image[0][i], a, f0[j], blurA[j], b0[j], blurInv[j], pair);
+        nextF[0][i] = pair.f;
+        nextB[0][i] = pair.b;
+        layerCombine(image[1][i], a, f1[j], blurA[j], b1[j], blurInv[j], pair);
+        nextF[1][i] = pair.f;
+        nextB[1][i] = pair.b;
+        layerCombine(image[2][i], a, f2[j], blurA[j], b2[j], blurInv[j], pair);
+        nextF[2][i] = pair.f;
+        nextB[2][i] = pair.b;
       }
-      return rows;
-    },
-    (y, [blurA, blurInv, f0, b0, f1, b1, f2, b2]) => {
-      const o = y * width;
-      const q0 = need ? need.start[y] : 0;
-      const q1 = need ? need.start[y + 1] : 1;
-      for (let q = q0; q < q1; q++) {
-        const from = need ? need.bounds[2 * q] : 0;
-        const to = need ? need.bounds[2 * q + 1] : width;
-        for (let x = from; x < to; x++) {
-          const i = o + x;
-          const a = alpha[i];
-          layerCombine(image[0][i], a, f0[x], blurA[x], b0[x], blurInv[x], pair);
-          nextF[0][i] = pair.f;
-          nextB[0][i] = pair.b;
-          layerCombine(image[1][i], a, f1[x], blurA[x], b1[x], blurInv[x], pair);
-          nextF[1][i] = pair.f;
-          nextB[1][i] = pair.b;
-          layerCombine(image[2][i], a, f2[x], blurA[x], b2[x], blurInv[x], pair);
-          nextF[2][i] = pair.f;
-          nextB[2][i] = pair.b;
-        }
-      }
-    },
-    need,
-  );
+    }
+  }
 }
 
 /**
@@ -908,58 +840,104 @@ function layerStepShrunk(
     ty1[y] = Math.min(ty0[y] + 1, sh - 1);
     twy[y] = fy - ty0[y];
   }
-  const whole = new Int32Array([0, width]);
-  /** The means of a map, scaled back up into `out` on the cells wanted. */
-  const blurUp = (m: Float32Array, out: Float32Array) => {
-    const small = boxBlur(resizeMap(m, width, height, sw, sh), sw, sh, sr);
-    for (let y = 0; y < height; y++) {
-      const r0 = ty0[y] * sw;
-      const r1 = ty1[y] * sw;
-      const wy = twy[y];
-      const list = need ? need.bounds : whole;
-      const q1 = need ? need.start[y + 1] : 1;
-      for (let q = need ? need.start[y] : 0; q < q1; q++) {
-        const to = list[2 * q + 1];
-        for (let x = list[2 * q]; x < to; x++) {
-          const wx = tx.w[x];
-          const top = small[r0 + tx.i0[x]] * (1 - wx) + small[r0 + tx.i1[x]] * wx;
-          const bottom = small[r1 + tx.i0[x]] * (1 - wx) + small[r1 + tx.i1[x]] * wx;
-          out[y * width + x] = top + (bottom - top) * wy;
-        }
-      }
-    }
+  // The shrunk means of alpha, 1 − alpha and each channel's F·alpha and B·(1 − alpha).
+  const product = new Float32Array(n);
+  const means: Float32Array[] = [];
+  const shrunk = (m: Float32Array, by?: Float32Array) => {
+    if (by) for (let i = 0; i < n; i++) product[i] = m[i] * by[i];
+    const small = new Float32Array(sw * sh);
+    boxMeans([resizeMap(by ? product : m, width, height, sw, sh)], [small], sw, sh, sr);
+    means.push(small);
   };
-  const blurA = new Float32Array(n);
-  const blurInv = new Float32Array(n);
-  const fBlur = new Float32Array(n);
-  const bBlur = new Float32Array(n);
-  blurUp(alpha, blurA);
-  blurUp(inv, blurInv);
-  const fa = new Float32Array(n);
-  const bb = new Float32Array(n);
-  const pair = { f: 0, b: 0 };
+  shrunk(alpha);
+  shrunk(inv);
   for (let c = 0; c < 3; c++) {
-    const Fc = F[c];
-    const Bc = B[c];
-    for (let i = 0; i < n; i++) {
-      fa[i] = Fc[i] * alpha[i];
-      bb[i] = Bc[i] * inv[i];
-    }
-    blurUp(fa, fBlur);
-    blurUp(bb, bBlur);
-    const I = image[c];
-    const f = nextF[c];
-    const b = nextB[c];
-    for (let y = 0; y < height; y++) {
-      const list = need ? need.bounds : whole;
-      const q1 = need ? need.start[y + 1] : 1;
-      for (let q = need ? need.start[y] : 0; q < q1; q++) {
-        const to = y * width + list[2 * q + 1];
-        for (let i = y * width + list[2 * q]; i < to; i++) {
-          layerCombine(I[i], alpha[i], fBlur[i], blurA[i], bBlur[i], blurInv[i], pair);
-          f[i] = pair.f;
-          b[i] = pair.b;
-        }
+    shrunk(F[c], alpha);
+    shrunk(B[c], inv);
+  }
+  combineShrunk(image, alpha, means, nextF, nextB, width, height, sw, tx, ty0, ty1, twy, need);
+}
+
+/**
+ * layerStepShrunk's combine: each wanted cell's eight means scaled back up (as resizeMap would,
+ * rounded to floats as its map would hold them) and combined, in one pass.
+ */
+function combineShrunk(
+  image: Planes,
+  alpha: Float32Array,
+  means: Float32Array[],
+  nextF: Float32Array[],
+  nextB: Float32Array[],
+  width: number,
+  height: number,
+  sw: number,
+  tx: Taps,
+  ty0: Int32Array,
+  ty1: Int32Array,
+  twy: Float64Array,
+  need: Spans | undefined,
+): void {
+  const [mA, mInv, f0, b0, f1, b1, f2, b2] = means;
+  const [I0, I1, I2] = image;
+  const [F0, F1, F2] = nextF;
+  const [B0, B1, B2] = nextB;
+  const { i0, i1, w } = tx;
+  const up = (m: Float32Array, r0: number, r1: number, k0: number, k1: number, wx: number, wy: number) => {
+    const top = m[r0 + k0] * (1 - wx) + m[r0 + k1] * wx;
+    const bottom = m[r1 + k0] * (1 - wx) + m[r1 + k1] * wx;
+    return Math.fround(top + (bottom - top) * wy);
+  };
+  const pair = { f: 0, b: 0 };
+  for (let y = 0; y < height; y++) {
+    const r0 = ty0[y] * sw;
+    const r1 = ty1[y] * sw;
+    const wy = twy[y];
+    const q0 = need ? need.start[y] : 0;
+    const q1 = need ? need.start[y + 1] : 1;
+    for (let q = q0; q < q1; q++) {
+      const from = need ? need.bounds[2 * q] : 0;
+      const to = need ? need.bounds[2 * q + 1] : width;
+      for (let x = from; x < to; x++) {
+        const i = y * width + x;
+        const k0 = i0[x];
+        const k1 = i1[x];
+        const wx = w[x];
+        const a = alpha[i];
+        const blurA = up(mA, r0, r1, k0, k1, wx, wy);
+        const blurInv = up(mInv, r0, r1, k0, k1, wx, wy);
+        layerCombine(
+          I0[i],
+          a,
+          up(f0, r0, r1, k0, k1, wx, wy),
+          blurA,
+          up(b0, r0, r1, k0, k1, wx, wy),
+          blurInv,
+          pair,
+        );
+        F0[i] = pair.f;
+        B0[i] = pair.b;
+        layerCombine(
+          I1[i],
+          a,
+          up(f1, r0, r1, k0, k1, wx, wy),
+          blurA,
+          up(b1, r0, r1, k0, k1, wx, wy),
+          blurInv,
+          pair,
+        );
+        F1[i] = pair.f;
+        B1[i] = pair.b;
+        layerCombine(
+          I2[i],
+          a,
+          up(f2, r0, r1, k0, k1, wx, wy),
+          blurA,
+          up(b2, r0, r1, k0, k1, wx, wy),
+          blurInv,
+          pair,
+        );
+        F2[i] = pair.f;
+        B2[i] = pair.b;
       }
     }
   }

@@ -8,13 +8,13 @@
 // wrong answer, so backdrop in the band is lowered, not always cleared.
 import {
   boxBlur,
+  boxMeans,
   growSpans,
   planes,
   type RawImage,
   resizeMap,
   type Spans,
   spansOf,
-  streamBoxMeans,
 } from "./imaging.js";
 
 type Planes = [Float32Array, Float32Array, Float32Array];
@@ -43,58 +43,24 @@ export function trimapOf(mask: Float32Array, width: number, height: number, band
   return tri;
 }
 
-/**
- * Box means of `srcs` written into `outs` (boxBlur's, without a fresh array per map); with `need`,
- * only on its spans (the rest of `outs` is left as it was).
- */
-function blurInto(
-  srcs: Float32Array[],
-  outs: Float32Array[],
-  width: number,
-  height: number,
-  r: number,
-  need?: Spans,
-): void {
-  const views = srcs.map((m) => m.subarray(0, width));
-  streamBoxMeans(
-    srcs.length,
-    width,
-    height,
-    r,
-    (y) => {
-      for (let c = 0; c < srcs.length; c++) views[c] = srcs[c].subarray(y * width, (y + 1) * width);
-      return views;
-    },
-    (y, means) => {
-      if (!need) {
-        for (let c = 0; c < outs.length; c++) outs[c].set(means[c], y * width);
-        return;
-      }
-      for (let q = need.start[y]; q < need.start[y + 1]; q++) {
-        const from = need.bounds[2 * q];
-        const to = need.bounds[2 * q + 1];
-        for (let c = 0; c < outs.length; c++) outs[c].set(means[c].subarray(from, to), y * width + from);
-      }
-    },
-    need,
-  );
-}
-
-/** Calls `f(from, to)` for every span, as indices into the whole map, row by row. */
-function eachCell(spans: Spans, width: number, height: number, f: (from: number, to: number) => void): void {
+/** The spans as [from, to) pairs of indices into the whole map, row by row. */
+function cellsOf(spans: Spans, width: number, height: number): Int32Array {
+  const cells = new Int32Array(2 * spans.start[height]);
   for (let y = 0; y < height; y++)
-    for (let q = spans.start[y]; q < spans.start[y + 1]; q++)
-      f(y * width + spans.bounds[2 * q], y * width + spans.bounds[2 * q + 1]);
+    for (let q = spans.start[y]; q < spans.start[y + 1]; q++) {
+      cells[2 * q] = y * width + spans.bounds[2 * q];
+      cells[2 * q + 1] = y * width + spans.bounds[2 * q + 1];
+    }
+  return cells;
 }
 
-/**
- * Where the solve works, as row spans: the unknown cells, the windows that hold one (the cells
- * within r), and the cells those windows read (within 2r).
- */
+/** Where the solve works, as row spans: the unknown cells and the windows that hold one (the cells within r). */
 interface Reach {
   unknown: Spans;
   windows: Spans;
-  reads: Spans;
+  /** The unknown cells and the windows as index pairs (see cellsOf). */
+  unknownCells: Int32Array;
+  windowCells: Int32Array;
 }
 
 function reachOf(tri: Uint8Array, width: number, height: number, r: number): Reach {
@@ -102,7 +68,12 @@ function reachOf(tri: Uint8Array, width: number, height: number, r: number): Rea
   for (let i = 0; i < tri.length; i++) mask[i] = tri[i] === UNKNOWN ? 1 : 0;
   const unknown = spansOf(mask, width, height);
   const windows = growSpans(unknown, width, height, r, r);
-  return { unknown, windows, reads: growSpans(windows, width, height, r, r) };
+  return {
+    unknown,
+    windows,
+    unknownCells: cellsOf(unknown, width, height),
+    windowCells: cellsOf(windows, width, height),
+  };
 }
 
 /** The picture's local colour statistics that every application of the Laplacian reuses. */
@@ -124,26 +95,25 @@ function colourWindows(
 ): ColourWindows {
   const n = width * height;
   const [I0, I1, I2] = guide;
-  const products = Array.from({ length: 6 }, () => new Float32Array(n));
-  const [p00, p01, p02, p11, p12, p22] = products;
-  eachCell(reach.reads, width, height, (from, to) => {
-    for (let i = from; i < to; i++) {
-      p00[i] = I0[i] * I0[i];
-      p01[i] = I0[i] * I1[i];
-      p02[i] = I0[i] * I2[i];
-      p11[i] = I1[i] * I1[i];
-      p12[i] = I1[i] * I2[i];
-      p22[i] = I2[i] * I2[i];
-    }
-  });
   const mean = guide.map(() => new Float32Array(n)) as Planes;
   const v = Array.from({ length: 6 }, () => new Float32Array(n));
-  blurInto([...guide, ...products], [...mean, ...v], width, height, r, reach.windows);
+  boxMeans([I0, I1, I2, I0, I0, I0, I1, I1, I2], [...mean, ...v], width, height, r, reach.windows, [
+    undefined,
+    undefined,
+    undefined,
+    I0,
+    I1,
+    I2,
+    I1,
+    I2,
+    I2,
+  ]);
   const [v00, v01, v02, v11, v12, v22] = v;
   const inv = Array.from({ length: 6 }, () => new Float32Array(n));
   const [m0, m1, m2] = mean;
-  eachCell(reach.windows, width, height, (from, to) => {
-    for (let i = from; i < to; i++) {
+  const cells = reach.windowCells;
+  for (let q = 0; q < cells.length; q += 2)
+    for (let i = cells[q]; i < cells[q + 1]; i++) {
       const s00 = v00[i] - m0[i] * m0[i] + eps;
       const s01 = v01[i] - m0[i] * m1[i];
       const s02 = v02[i] - m0[i] * m2[i];
@@ -164,11 +134,10 @@ function colourWindows(
       inv[4][i] = i12 / det;
       inv[5][i] = i22 / det;
     }
-  });
   return { r, mean, inv };
 }
 
-/** Scratch maps for one application of the Laplacian, allocated once per solve. */
+/** Scratch maps for one application of the Laplacian, allocated once per solve (zero outside the windows). */
 function scratch(n: number): Float32Array[] {
   return Array.from({ length: 8 }, () => new Float32Array(n));
 }
@@ -191,19 +160,13 @@ function laplacian(
   const { r, mean, inv } = cw;
   const [I0, I1, I2] = guide;
   const [t0, t1, t2, mp, c0, c1, c2, tmp] = buf;
-  eachCell(reach.reads, width, height, (from, to) => {
-    for (let i = from; i < to; i++) {
-      t0[i] = I0[i] * p[i];
-      t1[i] = I1[i] * p[i];
-      t2[i] = I2[i] * p[i];
-    }
-  });
-  blurInto([p, t0, t1, t2], [mp, c0, c1, c2], width, height, r, reach.windows);
+  boxMeans([p, I0, I1, I2], [mp, c0, c1, c2], width, height, r, reach.windows, [undefined, p, p, p]);
   const [m0, m1, m2] = mean;
   const [i00, i01, i02, i11, i12, i22] = inv;
-  // Coefficients of each window, in place of the products.
-  eachCell(reach.windows, width, height, (from, to) => {
-    for (let i = from; i < to; i++) {
+  // Coefficients of each window.
+  const windows = reach.windowCells;
+  for (let q = 0; q < windows.length; q += 2)
+    for (let i = windows[q]; i < windows[q + 1]; i++) {
       const k0 = c0[i] - m0[i] * mp[i];
       const k1 = c1[i] - m1[i] * mp[i];
       const k2 = c2[i] - m2[i] * mp[i];
@@ -215,12 +178,12 @@ function laplacian(
       t2[i] = a2;
       mp[i] = mp[i] - a0 * m0[i] - a1 * m1[i] - a2 * m2[i];
     }
-  });
   // out = p − (mean a)·I − mean b.
-  blurInto([mp, t0, t1, t2], [c0, c1, c2, tmp], width, height, r, reach.unknown);
-  eachCell(reach.unknown, width, height, (from, to) => {
-    for (let i = from; i < to; i++) out[i] = p[i] - c0[i] - c1[i] * I0[i] - c2[i] * I1[i] - tmp[i] * I2[i];
-  });
+  boxMeans([mp, t0, t1, t2], [c0, c1, c2, tmp], width, height, r, reach.unknown);
+  const unknown = reach.unknownCells;
+  for (let q = 0; q < unknown.length; q += 2)
+    for (let i = unknown[q]; i < unknown[q + 1]; i++)
+      out[i] = p[i] - c0[i] - c1[i] * I0[i] - c2[i] * I1[i] - tmp[i] * I2[i];
 }
 
 export interface SolveOptions {
@@ -268,7 +231,8 @@ export function solveMatte(
   const res = new Float32Array(n);
   const d = new Float32Array(n);
   let rr = 0;
-  for (const i of unknown) {
+  for (let k = 0; k < unknown.length; k++) {
+    const i = unknown[k];
     const v = g * (prior[i] - x[i]) - Ax[i];
     res[i] = v;
     d[i] = v;
@@ -279,23 +243,28 @@ export function solveMatte(
   for (let it = 0; it < opts.iterations && rr > stop; it++) {
     laplacian(cw, guide, d, width, height, Ad, buf, reach);
     let dAd = 0;
-    for (const i of unknown) {
+    for (let k = 0; k < unknown.length; k++) {
+      const i = unknown[k];
       Ad[i] += g * d[i];
       dAd += d[i] * Ad[i];
     }
     if (dAd <= 0) break;
     const step = rr / dAd;
     let next = 0;
-    for (const i of unknown) {
+    for (let k = 0; k < unknown.length; k++) {
+      const i = unknown[k];
       x[i] += step * d[i];
       res[i] -= step * Ad[i];
       next += res[i] * res[i];
     }
     const beta = next / rr;
     rr = next;
-    for (const i of unknown) d[i] = res[i] + beta * d[i];
+    for (let k = 0; k < unknown.length; k++) d[unknown[k]] = res[unknown[k]] + beta * d[unknown[k]];
   }
-  for (const i of unknown) x[i] = x[i] < 0 ? 0 : x[i] > 1 ? 1 : x[i];
+  for (let k = 0; k < unknown.length; k++) {
+    const i = unknown[k];
+    x[i] = x[i] < 0 ? 0 : x[i] > 1 ? 1 : x[i];
+  }
   return x;
 }
 
@@ -315,13 +284,18 @@ const REACH = 1;
 
 /**
  * The model's mask at the working size with its edge band re-solved from the picture's colours.
- * Same size as `mask`; the solid inside and the clear outside are the mask's own.
+ * Same size as `mask`; the solid inside and the clear outside are the mask's own. `colours`: the
+ * copy's colour planes, when the caller has them already.
  */
-export function matteFromMask(small: RawImage, mask: Float32Array): Float32Array {
+export function matteFromMask(
+  small: RawImage,
+  mask: Float32Array,
+  colours: Planes = planes(small),
+): Float32Array {
   const { width: lw, height: lh } = small;
   const sw = Math.max(8, Math.round(lw * SOLVE_SCALE));
   const sh = Math.max(8, Math.round(lh * SOLVE_SCALE));
-  const guide = planes(small).map((p) => resizeMap(p, lw, lh, sw, sh)) as Planes;
+  const guide = colours.map((p) => resizeMap(p, lw, lh, sw, sh)) as Planes;
   const prior = resizeMap(mask, lw, lh, sw, sh);
   const band = Math.max(2, Math.round(Math.max(sw, sh) * BAND_SHARE));
   const solved = solveMatte(guide, sw, sh, trimapOf(prior, sw, sh, band), prior, SOLVE);

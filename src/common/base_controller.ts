@@ -11,10 +11,9 @@ import { AppColors } from "../style/colors";
 import { DialogUtil } from "../utils/dialog_util";
 import { H5Type, H5UrlUtil } from "../utils/h5_url_util";
 import { ImageDecodeError, kUnreadablePictureText, pictureProblemText } from "../utils/image_errors";
-import { PictureCheck } from "../utils/image_util";
 import { LogUtil } from "../utils/log_util";
 import { PermissionsUtil } from "../utils/permissions_util";
-import { type SavedPhotoMeta, SavedPhotos } from "../utils/saved_photos/saved_photos";
+import type { SavedPhotoMeta } from "../utils/saved_photos/saved_photos";
 import { Controller } from "./controller";
 import { Loading, Toast } from "./overlay_service";
 
@@ -71,6 +70,8 @@ export class BaseController extends Controller {
     }
     Loading.show();
     try {
+      // The image code is not part of the start-up bundle.
+      const { PictureCheck } = await import("../utils/image_util");
       await PictureCheck.get()(await Files.get().read(image.path), min);
     } catch (e) {
       Loading.dismiss();
@@ -122,9 +123,9 @@ export class BaseController extends Controller {
                 .catch(() => undefined)
             : value;
         kept = bytes
-          ? SavedPhotos.record(bytes, record ?? {}).catch((e: unknown) =>
-              LogUtil.d(`saved photo not recorded: ${String(e)}`),
-            )
+          ? import("../utils/saved_photos/saved_photos")
+              .then(({ SavedPhotos }) => SavedPhotos.record(bytes, record ?? {}))
+              .catch((e: unknown) => LogUtil.d(`saved photo not recorded: ${String(e)}`))
           : undefined;
       }
       Toast.show("保存成功");

@@ -30,8 +30,7 @@ export async function openDatabase(path: string, options: SqliteOpenOptions): Pr
   }
 }
 
-// Not loaded lazily like the other browser pieces: start-up already holds it, to start the worker
-// early (main.tsx).
+// Not loaded lazily like the other browser pieces: the splash opens the database on every start.
 export const Sqlite = platformSlot<SqliteOpener>("sqlite", () => ({
   openRaw: (path: string) => openWebDatabase(path),
 }));

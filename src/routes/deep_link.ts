@@ -5,7 +5,9 @@ import { Nav } from "./navigator";
  * Development and test builds open a route from the address: `?route=/webView&args={...}`.
  * Production builds always start at the splash.
  */
-export function initialRouteFromAddress(search: string): { name: string; args: unknown } | undefined {
+export async function initialRouteFromAddress(
+  search: string,
+): Promise<{ name: string; args: unknown } | undefined> {
   if (!BuildSettings.deepLinks) return undefined;
   const q = new URLSearchParams(search);
   const name = q.get("route");
@@ -24,5 +26,12 @@ export function initialRouteFromAddress(search: string): { name: string; args: u
       console.warn("deep link args are not JSON");
     }
   }
-  return { name, args: def.fromDeepLink ? def.fromDeepLink(json) : json };
+  return { name, args: await deepLinkArgs(name, json) };
+}
+
+/** A route's argument value from deep-link JSON; the route's code is fetched first when it is lazy. */
+export async function deepLinkArgs(name: string, json: unknown): Promise<unknown> {
+  await Nav.preload(name);
+  const def = Nav.route(name);
+  return def?.fromDeepLink ? def.fromDeepLink(json) : json;
 }

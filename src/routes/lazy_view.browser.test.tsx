@@ -2,7 +2,11 @@ import { act, Component, type ReactNode, Suspense } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
-import { lazyView, ViewLoadBoundary } from "./lazy_view";
+import { Controller } from "../common/controller";
+import { Get } from "./controller_registry";
+import { pageBody } from "./define_page";
+import { lazyRoute, lazyView, ViewLoadBoundary } from "./lazy_view";
+import { Nav } from "./navigator";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -100,5 +104,37 @@ describe("lazily loaded page views", () => {
       console.error = error;
     }
     expect(host.textContent).toBe("Error: render bug");
+  });
+
+  it("a page pushed before its code is in shows once it arrives; a failed fetch offers a retry", async () => {
+    class NoteLogic extends Controller {}
+    let fetches = 0;
+    let fail = true;
+    let arrive = () => {};
+    const route = lazyRoute("/note", () => {
+      fetches++;
+      if (fail) return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+      return new Promise((resolve) => {
+        arrive = () =>
+          resolve(
+            pageBody({ controller: NoteLogic, create: () => new NoteLogic(), view: () => <p>备注页</p> }),
+          );
+      });
+    });
+    Nav.setRoutes([route]);
+    void Nav.push("/note");
+    mount(page(Nav.top!.element));
+    await act(async () => {});
+    expect(host.querySelector('[role="alert"]')?.textContent).toContain("页面加载失败");
+    expect(fetches).toBe(1);
+    fail = false;
+    await act(async () => host.querySelector("button")!.click());
+    expect(host.textContent).toBe("wait");
+    expect(Get.isRegistered(NoteLogic)).toBe(false);
+    await act(async () => arrive());
+    expect(host.textContent).toBe("备注页");
+    expect(Get.isRegistered(NoteLogic)).toBe(true);
+    expect(fetches).toBe(2);
+    Nav.reset();
   });
 });

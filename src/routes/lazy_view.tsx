@@ -1,11 +1,21 @@
-import { Component, type ComponentType, createElement, lazy, type ReactNode, useState } from "react";
+import {
+  Component,
+  type ComponentType,
+  createElement,
+  lazy,
+  type ReactElement,
+  type ReactNode,
+  use,
+  useState,
+} from "react";
 import { lazyLoad } from "../platform/lazy_load";
-import { Nav } from "./navigator";
+import { Nav, type PageScope, type RouteDef } from "./navigator";
 
 /** A page view fetched on first use; `preload` fetches it ahead. */
 export type LazyView<P> = ComponentType<P> & { preload(): Promise<unknown> };
 
-const views: Array<LazyView<never>> = [];
+/** Everything fetched on first use, in the order it was declared. */
+const preloads: Array<() => Promise<unknown>> = [];
 
 /** A page's code could not be fetched (the app's server unreachable for a moment). */
 export class ViewLoadError extends Error {
@@ -58,13 +68,93 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     return createElement(view, props);
   }
   const result = Object.assign(View, { preload });
-  views.push(result as LazyView<never>);
+  preloads.push(preload);
   return result;
 }
 
-/** Fetches every lazy view not yet loaded, one after another, without holding up anything. */
+/** What a route's own chunk supplies: how to build the page, and its deep-link reader. */
+export type RouteBody = Pick<RouteDef, "build" | "fromDeepLink">;
+
+/**
+ * A route whose controllers and view are their own chunk. Pushed before its chunk is in, the
+ * page takes its place on the stack at once (so navigation keeps the order it was asked in),
+ * shows nothing until the chunk arrives, and is built then unless it has left meanwhile.
+ * Once loaded, a push builds the page at once, as for any route.
+ */
+export function lazyRoute(name: string, load: () => Promise<RouteBody>): RouteDef {
+  let body: RouteBody | undefined;
+  const preload = lazyLoad(() =>
+    load().then(
+      (b) => {
+        body = b;
+        return b;
+      },
+      (e: unknown) => {
+        throw new ViewLoadError(e);
+      },
+    ),
+  );
+  preloads.push(preload);
+  return {
+    name,
+    preload,
+    fromDeepLink(json) {
+      if (!body) throw new Error(`${name} is not loaded yet`);
+      return body.fromDeepLink ? body.fromDeepLink(json) : json;
+    },
+    build(scope) {
+      if (body) return body.build(scope);
+      return createElement(PendingPage, { pending: new PendingBuild(preload, scope) });
+    },
+  };
+}
+
+/** A page pushed before its code was in: built once the code arrives. */
+class PendingBuild {
+  /** The page, or null when it left (or failed) before it could be built. */
+  element: Promise<ReactElement | null>;
+
+  constructor(
+    private readonly load: () => Promise<RouteBody>,
+    private readonly scope: PageScope,
+  ) {
+    this.element = this.attempt();
+  }
+
+  private attempt(): Promise<ReactElement | null> {
+    const element = this.load().then(
+      (body) => {
+        if (this.scope.left) return null;
+        try {
+          return body.build(this.scope);
+        } catch (e) {
+          this.scope.fail(e);
+          return null;
+        }
+      },
+      (e: unknown) => {
+        // The page shows a retry (see ViewLoadBoundary), which fetches again.
+        if (e instanceof ViewLoadError)
+          e.retry = () => {
+            this.element = this.attempt();
+          };
+        throw e;
+      },
+    );
+    // A page not on screen (a test without a view, one popped before the fetch failed) still
+    // must not leave the failure unhandled.
+    element.catch(() => {});
+    return element;
+  }
+}
+
+function PendingPage({ pending }: { pending: PendingBuild }): ReactNode {
+  return use(pending.element);
+}
+
+/** Fetches every page not yet loaded, one after another, without holding up anything. */
 export async function preloadAllViews(): Promise<void> {
-  for (const view of [...views]) await view.preload().catch(() => {});
+  for (const preload of [...preloads]) await preload().catch(() => {});
 }
 
 interface BoundaryState {

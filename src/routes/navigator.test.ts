@@ -8,7 +8,8 @@ import { WebViewLogic } from "../views/web_view/web_view_logic";
 import { AppPages } from "./app_pages";
 import { handleSystemBack } from "./back_dispatcher";
 import { Get } from "./controller_registry";
-import { definePage } from "./define_page";
+import { definePage, pageBody } from "./define_page";
+import { lazyRoute, ViewLoadError } from "./lazy_view";
 import { Nav } from "./navigator";
 import type { PageArgs } from "./page_args";
 
@@ -49,6 +50,8 @@ describe("navigator and controller registry", () => {
   beforeEach(async () => {
     fakes = await installFakes();
     Nav.setRoutes(testRoutes);
+    // The app's pages with their code in, as once the main frame has fetched it ahead.
+    await Promise.all(AppPages.pages.map((r) => r.preload?.()));
   });
 
   it("two pushes of one route share one controller; two web pages get their own", async () => {
@@ -144,5 +147,89 @@ describe("navigator and controller registry", () => {
     removeGuard();
     await handleSystemBack();
     expect(fakes.exits).toEqual([0]);
+  });
+});
+
+describe("routes whose code comes in its own chunk", () => {
+  /** A lazy route whose chunk arrives when the test says so. */
+  function slowRoute(name: string) {
+    let arrive!: () => void;
+    let fail!: (e: unknown) => void;
+    let loads = 0;
+    const def = lazyRoute(name, () => {
+      loads++;
+      return new Promise((resolve, reject) => {
+        arrive = () =>
+          resolve(pageBody({ controller: NeedsPathLogic, create: (a) => new NeedsPathLogic(a), view: View }));
+        fail = reject;
+      });
+    });
+    return { def, arrive: () => arrive(), fail: (e: unknown) => fail(e), loads: () => loads };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  beforeEach(async () => {
+    await installFakes();
+  });
+
+  it("a page pushed before its code is in keeps its place and is built once the code arrives", async () => {
+    const slow = slowRoute("/slow");
+    Nav.setRoutes([...testRoutes, slow.def]);
+    void Nav.push("/main");
+    const result = Nav.push<string>("/slow", { imagePath: "/a.jpg" });
+    void Nav.push("/home");
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/slow", "/home"]);
+    expect(Get.isRegistered(NeedsPathLogic)).toBe(false);
+    slow.arrive();
+    await settle();
+    expect(Get.find(NeedsPathLogic).path).toBe("/a.jpg");
+    expect(Nav.currentRouteName).toBe("/home");
+    Nav.pop();
+    Nav.pop("done");
+    await expect(result).resolves.toBe("done");
+    expect(Get.isRegistered(NeedsPathLogic)).toBe(false);
+    // Once loaded, a push builds at once.
+    void Nav.push("/slow", { imagePath: "/b.jpg" });
+    expect(Get.find(NeedsPathLogic).path).toBe("/b.jpg");
+  });
+
+  it("a page that leaves before its code arrives is never built", async () => {
+    const slow = slowRoute("/slow");
+    Nav.setRoutes([...testRoutes, slow.def]);
+    void Nav.push("/main");
+    const result = Nav.push("/slow", { imagePath: "/a.jpg" });
+    Nav.pop();
+    slow.arrive();
+    await expect(result).resolves.toBeUndefined();
+    await settle();
+    expect(Get.isRegistered(NeedsPathLogic)).toBe(false);
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
+  });
+
+  it("arguments that do not fit, found once the code is in, take the page off and fail its push", async () => {
+    const slow = slowRoute("/slow");
+    Nav.setRoutes([...testRoutes, slow.def]);
+    void Nav.push("/main");
+    const result = Nav.push("/slow", { imagePath: 42 });
+    void Nav.push("/home");
+    slow.arrive();
+    await expect(result).rejects.toThrow(/imagePath/);
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/home"]);
+    expect(Get.isRegistered(NeedsPathLogic)).toBe(false);
+  });
+
+  it("a failed fetch is not kept: the next push fetches again", async () => {
+    const slow = slowRoute("/slow");
+    Nav.setRoutes([...testRoutes, slow.def]);
+    void Nav.push("/main");
+    void Nav.push("/slow", { imagePath: "/a.jpg" });
+    slow.fail(new TypeError("Failed to fetch"));
+    await expect(slow.def.preload!()).rejects.toBeInstanceOf(ViewLoadError);
+    Nav.pop();
+    void Nav.push("/slow", { imagePath: "/b.jpg" });
+    expect(slow.loads()).toBe(2);
+    slow.arrive();
+    await settle();
+    expect(Get.find(NeedsPathLogic).path).toBe("/b.jpg");
   });
 });

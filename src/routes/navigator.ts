@@ -9,11 +9,18 @@ export interface PageScope {
   readonly routeName: string;
   /** Registers (or finds) a controller; one this page created is deleted when the page leaves. */
   put<T extends Controller>(type: ControllerType<T>, create: () => T, tag?: string): T;
+  /** True once the page has left the stack: a page built late must not build any more. */
+  readonly left: boolean;
+  /** A page built after its push could not be built: it leaves the stack and its push fails. */
+  fail(error: unknown): void;
 }
 
 export interface RouteDef {
   readonly name: string;
-  /** Builds the page once per push. Throws when the arguments do not fit. */
+  /**
+   * Builds the page once per push. Throws when the arguments do not fit. A route whose code is
+   * still coming may answer a placeholder and finish through the scope once its code is in.
+   */
   build(scope: PageScope): ReactElement;
   /** Development deep links: turns JSON from the address into the route's argument value. */
   fromDeepLink?(json: unknown): unknown;
@@ -49,6 +56,8 @@ export class AppNavigator {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  /** What a pushed page's scope needs to know after its build returned. */
+  private readonly pageStates = new WeakMap<RouteEntry, { left: boolean; reject: (e: unknown) => void }>();
 
   setRoutes(defs: readonly RouteDef[]): void {
     this.routes = new Map(defs.map((d) => [d.name, d]));
@@ -97,7 +106,7 @@ export class AppNavigator {
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve, reject) => {
       try {
-        this.stack.push(this.create(name, args, resolve as (v: unknown) => void));
+        this.stack.push(this.create(name, args, resolve as (v: unknown) => void, reject));
         this.changed();
       } catch (e) {
         console.error(`push ${name} failed`, e);
@@ -157,17 +166,32 @@ export class AppNavigator {
     this.changed();
   }
 
-  private create(name: string, args: unknown, complete: (v: unknown) => void): RouteEntry {
+  private create(
+    name: string,
+    args: unknown,
+    complete: (v: unknown) => void,
+    reject: (e: unknown) => void,
+  ): RouteEntry {
     const def = this.routes.get(name);
     if (!def) throw new RouteNotFoundError(name);
     const owned: RouteEntry["owned"] = [];
+    let entry: RouteEntry | undefined;
+    const state = { left: false, reject };
     const scope: PageScope = {
       args: new PageArgs(args),
       routeName: name,
       put: (type, create, tag) => {
+        // A controller put after its page left would never be deleted.
+        if (state.left) throw new Error(`${name} has left the stack`);
         const { instance, created } = Get.put(type, create, tag);
         if (created) owned.push({ type, tag });
         return instance;
+      },
+      get left() {
+        return state.left;
+      },
+      fail: (e) => {
+        if (entry) this.abandon(entry, e);
       },
     };
     let element: ReactElement;
@@ -177,10 +201,27 @@ export class AppNavigator {
       for (const o of owned.reverse()) Get.delete(o.type, o.tag);
       throw e;
     }
-    return { id: this.nextId++, name, args, element, owned, backGuards: [], complete };
+    entry = { id: this.nextId++, name, args, element, owned, backGuards: [], complete };
+    this.pageStates.set(entry, state);
+    return entry;
+  }
+
+  /** Takes off the stack a page that could not be built after its push, and fails that push. */
+  private abandon(entry: RouteEntry, error: unknown): void {
+    const state = this.pageStates.get(entry);
+    if (!state || state.left) return;
+    state.left = true;
+    const i = this.stack.indexOf(entry);
+    if (i >= 0) this.stack.splice(i, 1);
+    for (const o of [...entry.owned].reverse()) Get.delete(o.type, o.tag);
+    console.error(`push ${entry.name} failed`, error);
+    state.reject(error);
+    this.changed();
   }
 
   private leave(entry: RouteEntry, result: unknown, animate: boolean): void {
+    const state = this.pageStates.get(entry);
+    if (state) state.left = true;
     for (const o of [...entry.owned].reverse()) Get.delete(o.type, o.tag);
     entry.complete(result);
     if (animate) {

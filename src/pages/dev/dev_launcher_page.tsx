@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Controller } from "../../common/controller";
+import { deepLinkArgs } from "../../routes/deep_link";
 import { definePage, type PageProps } from "../../routes/define_page";
 import { Nav } from "../../routes/navigator";
 
@@ -33,14 +34,15 @@ function DevLauncherPage(_: PageProps<DevLauncherLogic>) {
             <button
               type="button"
               onClick={() => {
-                const def = Nav.route(n);
                 let json: unknown;
                 try {
                   json = args.trim() ? JSON.parse(args) : undefined;
                 } catch {
                   json = undefined;
                 }
-                void Nav.push(n, def?.fromDeepLink ? def.fromDeepLink(json) : json).catch(() => {});
+                void deepLinkArgs(n, json)
+                  .then((a) => Nav.push(n, a))
+                  .catch(() => {});
               }}
               style={{
                 width: "100%",

@@ -43,7 +43,8 @@ describe("splash", () => {
       {
         name: "/splash",
         build: (scope) => {
-          scope.put(SplashLogic, () => new SplashLogic());
+          // (its page's first frame at once)
+          scope.put(SplashLogic, () => new SplashLogic()).markReady();
           return null as never;
         },
       },

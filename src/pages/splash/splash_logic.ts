@@ -20,10 +20,22 @@ import { AgreementSheet } from "./agreement_sheet/agreement_sheet_view";
 /** The splash: database, storage folder, ad set-up, privacy consent, splash ad, then the main frame. */
 export class SplashLogic extends AdBaseController {
   private goneOn = false;
+  private shown!: () => void;
+  /** The splash's first frame is on screen. */
+  private readonly onScreen = new Promise<void>((resolve) => {
+    this.shown = resolve;
+  });
+
+  override onReady(): void {
+    this.shown();
+  }
 
   override async onInit(): Promise<void> {
     performance.mark("lumira:splash-init");
     await super.onInit();
+    // The database engine is the largest script of a start: its worker is fetched once the
+    // splash is on screen, not beside the code that draws it.
+    await this.onScreen;
     await DBUtils.getInstance().initDB();
     GlobalConfig.storagePath = (await Files.get().externalStorageDir()) ?? undefined;
     // (for the start-up benchmark's breakdown)

@@ -12,37 +12,9 @@ function startWorker(): Worker {
   return new Worker(new URL("./worker/sqlite_worker.ts", import.meta.url), { type: "module" });
 }
 
-let prepared: Worker | undefined;
-let preparedRunning: Promise<void> | undefined;
-
-/**
- * Starts a worker loading the engine now, for the next open to take. Completes once the worker's
- * script runs, or fails when it cannot start.
- */
-export function prepareWebDatabase(): Promise<void> {
-  if (!prepared) {
-    const worker = startWorker();
-    prepared = worker;
-    preparedRunning = new Promise<void>((resolve, reject) => {
-      const running = (ev: MessageEvent<{ running?: boolean }>) => {
-        if (!ev.data?.running) return;
-        worker.removeEventListener("message", running);
-        resolve();
-      };
-      worker.addEventListener("message", running);
-      worker.addEventListener("error", () => reject(new SqliteError("database worker did not start")), {
-        once: true,
-      });
-    });
-    preparedRunning.catch(() => {});
-  }
-  return preparedRunning!;
-}
-
 /** Opens a database file kept in OPFS, served by a dedicated worker. */
 export async function openWebDatabase(path: string): Promise<SqliteDatabase> {
-  const worker = prepared ?? startWorker();
-  prepared = undefined;
+  const worker = startWorker();
   let next = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   worker.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: string }>) => {

@@ -49,6 +49,8 @@ beforeEach(async () => {
     stub("/ScanImagePage"),
     stub("/SaveSuccessPage"),
   ]);
+  // (its code in at once, as once the main frame has fetched it ahead)
+  await Nav.preload("/camera");
   void Nav.push("/main");
   camera = new FakeCamera();
   Camera.set(camera);

@@ -37,6 +37,8 @@ beforeEach(async () => {
     stub("/ScanImagePage"),
     stub("/SaveSuccessPage"),
   ]);
+  // (its code in at once, as once the main frame has fetched it ahead)
+  await Nav.preload("/cameraComplete");
   void Nav.push("/main");
   void Nav.push("/camera");
   saver = new FakeGallerySaver();

@@ -56,6 +56,8 @@ beforeEach(async () => {
     stub("/main"),
     stub("/SaveSuccessPage"),
   ]);
+  // (its code in at once, as once the main frame has fetched it ahead)
+  await Nav.preload("/AddFilterPage");
   void Nav.push("/main");
   saver = new FakeGallerySaver();
   GallerySaver.set(saver);
