@@ -5,7 +5,8 @@
 // photo and of a 12-megapixel one (with the size of its answer); beautify on the engine alone.
 // Run: npx tsx bench/vision.bench.node.ts   (BENCH_RUNS=n, BENCH_WARMUP=n untimed calls first;
 // BENCH_BASELINE=<another checkout> times that tree's server beside this one's, in turn;
-// results also in bench/results/vision.json)
+// LUMIRA_VISION_THREADS=n gives both servers' workers n model threads; results also in
+// bench/results/vision.json)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -49,7 +50,8 @@ interface Side {
 }
 async function start(build: typeof buildServer): Promise<Side> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "lumira-vision-bench-"));
-  const app = await build({ dataDir, visionWorkers: 2 });
+  const threads = Number(process.env.LUMIRA_VISION_THREADS) || undefined;
+  const app = await build({ dataDir, visionWorkers: 2, visionThreads: threads });
   return { app, address: await app.listen({ host: "127.0.0.1", port: 0 }), dataDir };
 }
 const BASELINE = process.env.BENCH_BASELINE;
@@ -105,8 +107,16 @@ async function detect({ app, address }: Side, b64: string): Promise<void> {
   if (body.error_code !== 0 || !body.result?.face_num) throw new Error(`detect: ${JSON.stringify(body)}`);
 }
 
+/** Maps answered by this tree's server for the pictures checked against one job run in process. */
+const answered = new Map<string, Record<string, string>>();
+/** The pictures of a row that are checked: its first two timed runs. */
+const checked = (b64: string[]) => {
+  for (const b of b64.slice(0, 2)) answered.set(b, {});
+};
+
 /** The segmentation request of the scan (default outputs: all three maps); answer size in bytes. */
-async function segment({ app, address }: Side, b64: string, width: number, height: number): Promise<number> {
+async function segment(side: Side, b64: string, width: number, height: number): Promise<number> {
+  const { app, address } = side;
   const token = app.lumira.credentials.issueBaiduToken(2).accessToken;
   const res = await fetch(`${address}/rest/2.0/image-classify/v1/body_seg`, {
     method: "POST",
@@ -129,6 +139,12 @@ async function segment({ app, address }: Side, b64: string, width: number, heigh
   let solid = 0;
   for (let i = 3; i < fg.data.length; i += 4) if (fg.data[i] === 255) solid++;
   if (solid < (width * height) / 20) throw new Error("segment: almost nothing cut out");
+  if (side === own && answered.has(b64)) {
+    const maps = Object.fromEntries(
+      ["foreground", "scoremap", "labelmap"].map((k) => [k, body[k] as string]),
+    );
+    answered.set(b64, maps);
+  }
   return Buffer.byteLength(text);
 }
 
@@ -160,6 +176,29 @@ async function pictures(w: number, h: number, quality = 90, seed = 0): Promise<B
   return out;
 }
 
+const engine = new VisionEngine();
+/**
+ * However the server split the work (detection beside the cut-out, faces reused), its maps must be
+ * the bytes one job gives in process, detection first, for the same picture.
+ */
+async function checkSequential(jpegs: Buffer[], b64: string[]): Promise<void> {
+  for (const i of [0, 1]) {
+    const got = answered.get(b64[i]);
+    if (!got?.foreground) throw new Error("check: no answer kept");
+    const r = await runJob(engine, {
+      kind: "segment",
+      image: jpegs[i],
+      outputs: ["labelmap", "scoremap", "foreground"],
+    });
+    if (!r.ok || r.kind !== "segment") throw new Error(`check: ${JSON.stringify(r)}`);
+    for (const [k, v] of Object.entries(got)) {
+      const text = r.images[k as keyof typeof r.images];
+      if (!text || Buffer.from(text).toString("latin1") !== v)
+        throw new Error(`check: ${k} differs from one job in process`);
+    }
+  }
+}
+
 const rows: Record<string, number | string>[] = [];
 try {
   // The crop hands the scan the one-inch pixel size.
@@ -174,8 +213,11 @@ try {
   const fresh = (await pictures(295, 413, 100, 1)).map((b) => b.toString("base64"));
   const [det1, det1Base] = await paired((side, i) => detect(side, fresh[i]));
   // Segmentation alone, no detection before it: what the pair costs when detection is all hidden.
-  const freshSeg = (await pictures(295, 413, 100, 2)).map((b) => b.toString("base64"));
+  const freshJpegs = await pictures(295, 413, 100, 2);
+  const freshSeg = freshJpegs.map((b) => b.toString("base64"));
+  checked(freshSeg);
   const [seg1, seg1Base] = await paired((side, i) => segment(side, freshSeg[i], 295, 413));
+  await checkSequential(freshJpegs, freshSeg);
   rows.push({
     case: "one inch 295×413: detect + segment",
     ms: Math.round(both),
@@ -194,9 +236,11 @@ try {
     const b64 = jpegs.map((b) => b.toString("base64"));
     const base = await median((i) => decodePng(jpegs[i]));
     const bytes = new Map<Side, number>();
+    checked(b64);
     const [seg, segBase] = await paired(async (side, i) => {
       bytes.set(side, await segment(side, b64[i], w, h));
     });
+    await checkSequential(jpegs, b64);
     rows.push({
       case: label,
       ms: Math.round(seg),
@@ -211,7 +255,6 @@ try {
     });
   }
   // Beautify has its own signed service; timed on the engine alone, beside decode + JPEG.
-  const engine = new VisionEngine();
   const [mid] = await pictures(600, 800);
   const baseJ = await median(async () => {
     const img = await decodeUpright(mid);

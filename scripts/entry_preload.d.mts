@@ -1,3 +1,3 @@
 import type { Plugin } from "vite";
 
-export function entryPreload(appModule: string, startModules?: string[]): Plugin;
+export function entryPreload(appModule: string | null, startModules?: string[]): Plugin;

@@ -1,9 +1,9 @@
-// The built page's entry only imports the app: these links
-// let the browser fetch the app's chunks and style sheets while the entry runs, so the import
-// finds them loaded. Vite itself only lists the entry's static imports. The start-up's lazily
-// loaded device pieces are fetched ahead the same way (fetched only: they run when first used).
+// The start-up's lazily loaded device pieces are fetched beside the entry (fetched only: they run
+// when first used), with their style sheets. Vite itself only lists the entry's static imports.
+// An app module the entry imports dynamically gets its chunks and style sheets linked the same way,
+// applied at once.
 /**
- * @param {string} appModule the module the entry imports
+ * @param {string | null} appModule the module the entry imports dynamically, if any
  * @param {string[]} startModules lazily imported modules every start uses
  * @returns {import("vite").Plugin}
  */
@@ -13,7 +13,7 @@ export function entryPreload(appModule, startModules = []) {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
@@ -27,14 +27,14 @@ export function entryPreload(appModule, startModules = []) {
         /** Style sheet → applied now (the app's) or only fetched (a later piece's). */
         const css = new Map();
         const visit = (fileName, rel) => {
-          if (seen.has(fileName) || fileName === entry) return;
+          if (seen.has(fileName) || fileName === entry || html.includes(`/${fileName}"`)) return;
           seen.add(fileName);
           const chunk = bundle[fileName];
           if (chunk?.type !== "chunk") return;
           for (const f of chunk.viteMetadata?.importedCss ?? []) if (!css.has(f)) css.set(f, rel);
           for (const f of chunk.imports) visit(f, rel);
         };
-        visit(chunkOf(appModule).fileName, "stylesheet");
+        if (appModule) visit(chunkOf(appModule).fileName, "stylesheet");
         for (const m of startModules) visit(chunkOf(m).fileName, "preload");
         return [
           ...[...css].map(([f, rel]) => ({

@@ -8,9 +8,10 @@ import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.j
 import { fuseConvBias } from "./fuse_graph.js";
 import {
   type AlphaRuns,
-  boxBlur,
   EDGE,
   estimateLayers,
+  growSpans,
+  maskOf,
   type Planes,
   planes,
   type RawImage,
@@ -20,6 +21,7 @@ import {
   type Spans,
   spansOf,
   taps,
+  UNIT,
 } from "./imaging.js";
 import type { PersonBox } from "./jobs.js";
 import { matteFromMask } from "./matte_solve.js";
@@ -246,6 +248,8 @@ export class VisionEngine {
   private rvm?: GraphModelLike;
   private loading?: Promise<void>;
   private secondLook?: SecondLook;
+  /** Whole-picture masks of the pictures being worked on: they do not depend on the faces. */
+  private readonly firstPasses = new WeakMap<RawImage, Float32Array>();
 
   constructor(
     private readonly matting: MattingModel = "selfie",
@@ -336,25 +340,18 @@ export class VisionEngine {
   async detectFaces(img: RawImage, { irises = true }: { irises?: boolean } = {}): Promise<DetectedFace[]> {
     await this.load();
     const scale = Math.min(1, DETECT_LONG_SIDE / Math.max(img.width, img.height));
-    let input = img;
-    if (scale < 1) {
-      const w = Math.max(1, Math.round(img.width * scale));
-      const h = Math.max(1, Math.round(img.height * scale));
-      const data = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
-        .resize(w, h, { kernel: "linear" })
-        .raw()
-        .toBuffer();
-      input = {
-        data: new Uint8Array(data.buffer, data.byteOffset, data.length),
-        width: w,
-        height: h,
-        channels: 3,
-      };
-    }
+    const input = { width: img.width, height: img.height };
     // Handed over as floats: the library casts whole-number pictures to floats itself, and the
     // library's own conversion from bytes is slow (at 1200 × 1600, 34 + 9 ms against 8).
-    const values = new Float32Array(input.data.length);
-    values.set(input.data);
+    let values: Float32Array;
+    if (scale < 1) {
+      input.width = Math.max(1, Math.round(img.width * scale));
+      input.height = Math.max(1, Math.round(img.height * scale));
+      values = await resizeToFloats(img, input.width, input.height);
+    } else {
+      values = new Float32Array(img.data.length);
+      values.set(img.data);
+    }
     const tensor = this.tf.tensor3d(values, [input.height, input.width, 3], "float32");
     let faces: HumanFace[];
     try {
@@ -462,6 +459,16 @@ export class VisionEngine {
       });
   }
 
+  /**
+   * Runs the whole-picture pass of the people mask now, for a cut-out of the same picture later:
+   * the pass does not depend on the faces, so it can run while they are still being found.
+   */
+  async firstPass(img: RawImage): Promise<void> {
+    await this.load();
+    if (this.matting !== "selfie" || this.firstPasses.has(img)) return;
+    this.firstPasses.set(img, await this.selfieOn(img, 0, 0, img.width, img.height));
+  }
+
   /** Size the mask is worked on before the final full-size step. */
   private workSize(img: RawImage): { lw: number; lh: number } {
     const long = Math.max(img.width, img.height);
@@ -558,7 +565,7 @@ export class VisionEngine {
       .raw()
       .toBuffer();
     const input = new Float32Array(size * size * 3);
-    for (let i = 0; i < input.length; i++) input[i] = crop[i] / 255;
+    for (let i = 0; i < input.length; i++) input[i] = UNIT[crop[i]];
     const t = this.tf.tensor4d(input, [1, size, size, 3], "float32");
     const out = this.selfie?.execute(t) as TensorLike;
     const data = Float32Array.from(await out.data());
@@ -579,7 +586,9 @@ export class VisionEngine {
   ): Promise<{ alpha: Float32Array; blobs: Blobs }> {
     const { width, height } = img;
     const size = 256;
-    const first = await this.selfieOn(img, 0, 0, width, height);
+    // A cut-out done again with the faces, or after they were awaited, starts from the same first pass.
+    const first = this.firstPasses.get(img) ?? (await this.selfieOn(img, 0, 0, width, height));
+    this.firstPasses.set(img, first);
     // Ahead of detection, the rest is only done while its answer is still wanted.
     if ("ahead" in faces) faces.stop?.throwIfAborted();
     const blobs = labelBlobs(first, size, size);
@@ -789,6 +798,35 @@ function unmix(pixel: number, a: number, own: number, f: number, b: number): num
   return ((f + (unmixed - f) * own) * 255 + 0.5) | 0;
 }
 
+/** Bands a large picture's resize for detection is split into, each a task of its own. */
+const RESIZE_BANDS = 4;
+
+/**
+ * Linear resize to RGB floats, in bands of output rows run side by side: the image library runs
+ * each task on one thread here, and a band cut after the resize is computed exactly as the whole.
+ * At 1500 × 2000 this takes about half the time of one task and the cast after it.
+ */
+async function resizeToFloats(img: RawImage, width: number, height: number): Promise<Float32Array> {
+  const rows = Math.ceil(height / RESIZE_BANDS);
+  const bands = await Promise.all(
+    Array.from({ length: Math.ceil(height / rows) }, (_, k) =>
+      sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
+        .resize(width, height, { kernel: "linear" })
+        .extract({ left: 0, top: k * rows, width, height: Math.min(rows, height - k * rows) })
+        .raw({ depth: "float" })
+        .toBuffer(),
+    ),
+  );
+  const out = new Float32Array(width * height * 3);
+  let at = 0;
+  for (const b of bands) {
+    // Copied as bytes: a band's buffer need not start on a float boundary.
+    new Uint8Array(out.buffer, at, b.length).set(b);
+    at += b.length;
+  }
+  return out;
+}
+
 async function resizeRaw(img: RawImage, width: number, height: number): Promise<RawImage> {
   const data = await sharp(img.data, {
     raw: { width: img.width, height: img.height, channels: img.channels },
@@ -804,11 +842,8 @@ async function resizeRaw(img: RawImage, width: number, height: number): Promise<
   };
 }
 
-/** Binary dilation by a square of radius r, as a float map 0/1 (any mass in the window). */
+/** Binary dilation by a square of radius r, as a float map 0/1 (any set cell in the window). */
 function dilate(mask: Uint8Array, w: number, h: number, r: number): Float32Array {
-  const f = new Float32Array(w * h);
-  for (let i = 0; i < f.length; i++) f[i] = mask[i];
-  const spread = boxBlur(f, w, h, r);
-  for (let i = 0; i < f.length; i++) f[i] = spread[i] > 1e-6 ? 1 : 0;
-  return f;
+  const grown = maskOf(growSpans(spansOf(mask, w, h), w, h, r, r), w, h);
+  return Float32Array.from(grown);
 }

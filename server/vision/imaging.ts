@@ -487,7 +487,7 @@ function guidedCoefficients(
 }
 
 /** Each byte value divided by 255, looked up rather than divided per pixel. */
-const UNIT = Float64Array.from({ length: 256 }, (_, v) => v / 255);
+export const UNIT = Float64Array.from({ length: 256 }, (_, v) => v / 255);
 
 /** Bilinear taps from a destination axis of `dst` samples onto a source axis of `src`. */
 export interface Taps {
@@ -617,6 +617,7 @@ export function refineAlphaRuns(
     runs[3 * count + 2] = kind;
     count++;
   };
+  const { i0: ti0, i1: ti1, w: tw } = tx;
   for (let y = 0; y < height; y++) {
     start[y] = count;
     runLo = count;
@@ -645,8 +646,8 @@ export function refineAlphaRuns(
       }
       run(x, runEnd[c], EDGE);
       for (const end = runEnd[c]; x < end; x++) {
-        const c0 = tx.i0[x];
-        const c1 = tx.i1[x];
+        const c0 = ti0[x];
+        const c1 = ti1[x];
         for (let j = c0; j <= c1; j++) {
           if (done[j] === y) continue;
           ra0[j] = a0[r0 + j] + (a0[r1 + j] - a0[r0 + j]) * wy;
@@ -655,7 +656,7 @@ export function refineAlphaRuns(
           rb[j] = b[r0 + j] + (b[r1 + j] - b[r0 + j]) * wy;
           done[j] = y;
         }
-        const wx = tx.w[x];
+        const wx = tw[x];
         const p = (o + x) * ch;
         const q =
           (ra0[c0] + (ra0[c1] - ra0[c0]) * wx) * UNIT[d[p]] +

@@ -18,6 +18,11 @@ export type VisionJob =
        * taken for a person, and the answer carries the blobs to check that against the faces.
        */
       ahead?: boolean;
+      /**
+       * Detection of these bytes runs on another worker meanwhile, and its faces are sent to this
+       * job (`FacesMessage`): the cut-out starts as one made ahead and is checked against them.
+       */
+      detectBeside?: boolean;
     }
   | { kind: "beautify"; image: Uint8Array; levels: BeautyLevels };
 
@@ -55,9 +60,23 @@ export type VisionResult =
       images: Partial<Record<SegOutput, Uint8Array>>;
       /** Of a job made ahead: the first pass's blobs (none when the faces do not shape the mask). */
       blobs?: Blobs;
+      /** Of a job with detection beside it: how its cut-out met the faces. */
+      beside?: BesideOutcome;
     }
   | { ok: true; kind: "beautify"; width: number; height: number; jpegBase64: string }
   | { ok: false; error: VisionFailure; message: string };
+
+/**
+ * A cut-out started on a guess and confirmed by the faces ("held") or done again with them
+ * ("redone"), or one that ran only its face-free part until they came ("waited").
+ */
+export type BesideOutcome = "held" | "redone" | "waited";
+
+/** The faces detection beside a segmentation found (null when it failed), sent to that job. */
+export interface FacesMessage {
+  to: number;
+  boxes: FaceBox[] | null;
+}
 
 /** The buffers a result can hand over to another thread instead of having them copied. */
 export function transferables(result: VisionResult): ArrayBuffer[] {

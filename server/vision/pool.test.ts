@@ -69,6 +69,28 @@ describe("VisionPool", () => {
     expect(await first).toMatchObject({ ok: true });
   });
 
+  it("runs a job with another beside it only on two idle workers, and passes the first a message", async () => {
+    pool = new VisionPool({ size: 2, maxQueued: 4, workerUrl });
+    expect(pool.runBeside(job(0), job(0))).toBeUndefined();
+    await pool.prepare();
+    const busy = pool.run(job(200));
+    expect(pool.runBeside(job(0), job(0))).toBeUndefined();
+    await busy;
+    const pair = pool.runBeside(job(5_000), job(50));
+    if (!pair) throw new Error("both workers are idle");
+    // A job that comes meanwhile waits for a worker, and stops neither of the pair.
+    const queued = pool.run(job(0));
+    const boxes = [{ left: 1, top: 2, width: 3, height: 4 }];
+    void pair.beside.then(() => pair.tell({ boxes }));
+    expect(await pair.beside).toMatchObject({ ok: true });
+    expect(await pair.result).toMatchObject({ ok: true, boxes });
+    expect(await queued).toMatchObject({ ok: true });
+    // A message for a job that has ended reaches nothing.
+    pair.tell({ boxes: [] });
+    expect(await pool.run(job(0))).toMatchObject({ ok: true });
+    expect(pool.isFull()).toBe(false);
+  });
+
   it("refuses queued and new jobs once closed", async () => {
     pool = new VisionPool({ size: 1, maxQueued: 4, workerUrl });
     const running = pool.run(job(-1));

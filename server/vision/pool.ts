@@ -21,6 +21,13 @@ export interface AheadRun {
   stop(): void;
 }
 
+/** A job with a second one beside it on another worker; `tell` passes the first a message while it runs. */
+export interface PairRun {
+  result: Promise<VisionResult>;
+  beside: Promise<VisionResult>;
+  tell(message: object): void;
+}
+
 interface Slot {
   worker: Worker;
   busy?: Pending;
@@ -126,6 +133,32 @@ export class VisionPool {
       this.start(slot, { id, job, resolve, queuedAt: performance.now(), ahead: true }),
     );
     return { result, stop: () => this.stop(id) };
+  }
+
+  /**
+   * Runs a job and a second one beside it, each on its own loaded worker, when two have nothing to
+   * do and nobody waits; undefined otherwise (a missing worker is started for next time). Neither
+   * counts as work ahead: both belong to the request.
+   */
+  runBeside(job: VisionJob, beside: VisionJob): PairRun | undefined {
+    if (this.closed || this.queue.length) return undefined;
+    const idle = this.slots.filter((s) => !s.busy && s.warm);
+    if (idle.length < 2) {
+      if (this.slots.length < this.size) this.warmUp(this.spawn());
+      return undefined;
+    }
+    const [first, second] = idle;
+    const id = this.nextId++;
+    const result = new Promise<VisionResult>((resolve) =>
+      this.start(first, { id, job, resolve, queuedAt: performance.now() }),
+    );
+    const besideResult = new Promise<VisionResult>((resolve) =>
+      this.start(second, { id: this.nextId++, job: beside, resolve, queuedAt: performance.now() }),
+    );
+    const tell = (message: object) => {
+      if (first.busy?.id === id) first.worker.postMessage({ ...message, to: id });
+    };
+    return { result, beside: besideResult, tell };
   }
 
   /** Starts the workers not running yet and loads their models; resolves when they are ready. */

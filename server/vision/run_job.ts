@@ -2,12 +2,18 @@
 import { createHash } from "node:crypto";
 import { constants } from "node:zlib";
 import sharp from "sharp";
-import { type DetectedFace, decodeUpright, ImageDecodeError, type VisionEngine } from "./engine.js";
+import {
+  type Cutout,
+  type DetectedFace,
+  decodeUpright,
+  ImageDecodeError,
+  type VisionEngine,
+} from "./engine.js";
 import type { RawImage } from "./imaging.js";
-import type { SegOutput, VisionJob, VisionResult } from "./jobs.js";
+import type { BesideOutcome, SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import { withSourceAlpha } from "./person_matte.js";
 import { encodePng, type PngOptions } from "./png_encode.js";
-import { AHEAD } from "./selfie_plan.js";
+import { AHEAD, aheadHolds, type CutoutFaces, type FaceBox } from "./selfie_plan.js";
 
 /**
  * Faces found for the last few pictures, by the hash of their bytes. The scan asks for detection
@@ -40,12 +46,14 @@ async function facesOf(
 
 /**
  * Runs one job on the given engine: decode upright, detect, then the job's own work. `stop` ends
- * a segmentation made ahead early, when its answer is no longer wanted.
+ * a segmentation made ahead early, when its answer is no longer wanted. `facesBeside` are the
+ * faces of a segmentation whose detection runs elsewhere (undefined inside: it failed there).
  */
 export async function runJob(
   engine: VisionEngine,
   job: VisionJob,
   stop?: AbortSignal,
+  facesBeside?: Promise<FaceBox[] | undefined>,
 ): Promise<VisionResult> {
   let img: Awaited<ReturnType<typeof decodeUpright>>;
   try {
@@ -55,7 +63,7 @@ export async function runJob(
     return { ok: false, error: tooLarge ? "tooLarge" : "decode", message: String(err) };
   }
   const { width, height } = img;
-  if (job.kind === "segment") return segment(engine, job, img, stop);
+  if (job.kind === "segment") return segment(engine, job, img, stop, facesBeside);
   // Only retouching works on the eyes; detection's answer and the cut-out do not depend on them.
   const faces = await facesOf(engine, job.image, img, job.kind === "beautify");
   if (job.kind === "detect") {
@@ -78,12 +86,35 @@ async function segment(
   job: Extract<VisionJob, { kind: "segment" }>,
   img: RawImage,
   stop?: AbortSignal,
+  facesBeside?: Promise<FaceBox[] | undefined>,
 ): Promise<VisionResult> {
   const { width, height } = img;
-  const faces = job.ahead
-    ? { ...AHEAD, stop }
-    : (job.faces ?? (await facesOf(engine, job.image, img, false)));
-  const { rgba, score, label, box, blobs } = await engine.cutout(img, faces);
+  let faces: CutoutFaces;
+  let cut: Cutout;
+  let beside: BesideOutcome | undefined;
+  if (job.ahead) {
+    faces = { ...AHEAD, stop };
+    cut = await engine.cutout(img, faces);
+  } else if (job.detectBeside && facesBeside && !job.faces && width * height <= GUESS_MAX_PIXELS) {
+    // Started before the faces are known, as a cut-out made ahead; kept when they pick the same
+    // blobs and box, else the part that depends on them is done again with them.
+    const guess = await engine.cutout(img, AHEAD);
+    faces = (await facesBeside) ?? (await facesOf(engine, job.image, img, false));
+    const held = aheadHolds(guess.blobs, faces, width, height);
+    cut = held ? guess : await engine.cutout(img, faces);
+    beside = held ? "held" : "redone";
+  } else if (job.detectBeside && facesBeside && !job.faces) {
+    // On a large picture a cut-out done again would cost seconds: only the part that does not
+    // depend on the faces runs while they are found.
+    await engine.firstPass(img);
+    faces = (await facesBeside) ?? (await facesOf(engine, job.image, img, false));
+    cut = await engine.cutout(img, faces);
+    beside = "waited";
+  } else {
+    faces = job.faces ?? (await facesOf(engine, job.image, img, false));
+    cut = await engine.cutout(img, faces);
+  }
+  const { rgba, score, label, box, blobs } = cut;
   stop?.throwIfAborted();
   const images = await segmentImages({ rgba, score, label }, width, height, job.outputs);
   return {
@@ -95,6 +126,7 @@ async function segment(
     people: ("ahead" in faces || faces.length) && box ? [box] : [],
     images,
     ...(job.ahead ? { blobs } : {}),
+    ...(beside ? { beside } : {}),
   };
 }
 
@@ -140,3 +172,9 @@ function base64Bytes(bytes: Buffer): Uint8Array {
   const text = Buffer.from(bytes.toString("base64"), "latin1");
   return text.byteOffset === 0 && text.byteLength === text.buffer.byteLength ? text : Uint8Array.from(text);
 }
+
+/**
+ * Largest picture whose cut-out starts on a guess at its faces: above it, a guess the faces do not
+ * confirm costs far more than the detection it hides (the scan's crops are a fifth of this).
+ */
+const GUESS_MAX_PIXELS = 1_000_000;

@@ -107,3 +107,48 @@ describe("segmentation started at detection", () => {
     expect(ahead.size).toBe(0);
   }, 120_000);
 });
+
+describe("segmentation with no detection before it", () => {
+  it("finds its faces on the other worker meanwhile and answers what it answers on one worker", async () => {
+    const ahead = new SegmentAhead(pool);
+    const cases: [string, Buffer][] = [
+      ["one-inch crop", await oneInch("person_plainwall_frontal.jpg", 11)],
+      ["rotated by EXIF, own size", photo("person_exif_orientation6.jpg")],
+      ["two people", photo("two_people.jpg")],
+      ["small in a scene", photo("person_small_in_scene_landscape.jpg")],
+      ["no face", photo("noface_animal.png")],
+      ["shoulders without a face beside a person", await headlessBeside()],
+      ["not a picture", photo("not_an_image.jpg")],
+    ];
+    for (const [name, bytes] of cases) {
+      // One job on one worker, detection first: the path with no worker to spare.
+      const sequential = await pool.run(segmentJob(bytes));
+      const runs = ahead.besideCounts.run;
+      expect({ name, answer: await ahead.segment(segmentJob(bytes)) }).toEqual({ name, answer: sequential });
+      expect(ahead.besideCounts.run, name).toBe(runs + 1);
+    }
+    const { run, held, redone, waited } = ahead.besideCounts;
+    // Every way was taken: small cut-outs kept or done again with the faces, and the large
+    // pictures' cut-outs waiting for them after their first pass.
+    expect(held).toBeGreaterThan(0);
+    expect(redone).toBeGreaterThan(0);
+    expect(waited).toBeGreaterThan(0);
+    expect(held + redone + waited).toBe(run - 1);
+  }, 240_000);
+
+  it("uses the faces of a detection it has seen, and works as before with no second worker free", async () => {
+    const ahead = new SegmentAhead(pool, { maxHeld: 0 });
+    const bytes = await oneInch("person_glasses_frontal.jpg", 13);
+    const sequential = await pool.run(segmentJob(bytes));
+    await ahead.detect(detectJob(bytes));
+    expect(await ahead.segment(segmentJob(bytes))).toEqual(sequential);
+    expect(ahead.besideCounts.run).toBe(0);
+
+    const other = await oneInch("person_plainwall_frontal.jpg", 15);
+    const reference = await pool.run(segmentJob(other));
+    const busy = pool.run(segmentJob(await oneInch("person_glasses_frontal.jpg", 17)));
+    expect(await ahead.segment(segmentJob(other))).toEqual(reference);
+    expect(ahead.besideCounts.run).toBe(0);
+    await busy;
+  }, 120_000);
+});

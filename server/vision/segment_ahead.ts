@@ -4,7 +4,9 @@
 // know the faces yet, so it keeps every blob of the people mask; once detection has answered,
 // the faces are checked to pick the same blobs and the same second-pass box (`aheadHolds`), and
 // only then is the answer served. Otherwise the request is worked out as it would be without.
-import type { SegOutput, VisionJob, VisionResult } from "./jobs.js";
+// A segmentation that comes with no detection before it runs its own detection on a second idle
+// worker while its cut-out starts the same way, and is told the faces when they are found.
+import type { BesideOutcome, SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import type { AheadRun, VisionPool } from "./pool.js";
 import { aheadHolds, type FaceBox } from "./selfie_plan.js";
 
@@ -43,9 +45,19 @@ export interface AheadCounts {
   redone: number;
 }
 
+/** Segmentations that had their detection run beside them, and how their cut-outs met the faces. */
+export interface BesideCounts extends Record<BesideOutcome, number> {
+  run: number;
+}
+
+/** Detection answers kept for a segmentation of the same bytes that has none made ahead. */
+const KNOWN_FACES = 4;
+
 export class SegmentAhead {
   readonly counts: AheadCounts = { started: 0, served: 0, redone: 0 };
+  readonly besideCounts: BesideCounts = { run: 0, held: 0, redone: 0, waited: 0 };
   private readonly held: Entry[] = [];
+  private readonly known: { image: Uint8Array; faces: FaceBox[] }[] = [];
   private readonly maxHeld: number;
   private readonly holdMs: number;
   private readonly maxImageBytes: number;
@@ -67,6 +79,7 @@ export class SegmentAhead {
   /** Detection as the pool answers it; segmentation of the bytes starts beside it if a worker is free. */
   async detect(job: DetectJob, signal?: AbortSignal): Promise<VisionResult> {
     const found = this.pool.run(job, signal);
+    if (job.image.byteLength <= this.maxImageBytes) void found.then((r) => this.remember(job.image, r));
     const run =
       job.image.byteLength <= this.maxImageBytes
         ? this.pool.runIfIdle({ kind: "segment", image: job.image, outputs: ALL_OUTPUTS, ahead: true })
@@ -94,9 +107,9 @@ export class SegmentAhead {
   /** Segmentation: the answer made ahead for these bytes when the faces confirm it, else worked out now. */
   async segment(job: SegmentJob, signal?: AbortSignal): Promise<VisionResult> {
     const entry = this.take(job.image);
-    if (!entry) return this.pool.run(job, signal);
+    if (!entry) return this.alone(job, signal);
     const faces = await entry.faces;
-    if (!faces?.length) return this.pool.run(job, signal);
+    if (!faces?.length) return this.alone(job, signal);
     const res = await entry.run.result;
     if (res.ok && res.kind === "segment" && aheadHolds(res.blobs, faces, res.width, res.height)) {
       const images: typeof res.images = {};
@@ -115,6 +128,39 @@ export class SegmentAhead {
   /** Drops every held answer. */
   clear(): void {
     for (const e of [...this.held]) this.forget(e);
+    this.known.length = 0;
+  }
+
+  /**
+   * A segmentation with nothing made ahead: with the faces detection found for these bytes, or
+   * with its detection on a second idle worker, else (one worker, or none idle) as it comes.
+   */
+  private async alone(job: SegmentJob, signal?: AbortSignal): Promise<VisionResult> {
+    const faces = job.faces ?? this.knownFaces(job.image);
+    if (faces) return this.pool.run({ ...job, faces }, signal);
+    const pair = this.pool.runBeside(
+      { ...job, detectBeside: true },
+      { kind: "detect", image: job.image, maxFaces: 1 },
+    );
+    if (!pair) return this.pool.run(job, signal);
+    this.besideCounts.run++;
+    void pair.beside.then((r) => pair.tell({ boxes: r.ok && r.kind === "detect" ? r.boxes : null }));
+    const res = await pair.result;
+    if (!res.ok || res.kind !== "segment" || !res.beside) return res;
+    this.besideCounts[res.beside]++;
+    const { beside: _beside, ...answer } = res;
+    return answer;
+  }
+
+  private remember(image: Uint8Array, r: VisionResult): void {
+    if (!r.ok || r.kind !== "detect") return;
+    this.known.push({ image, faces: r.boxes });
+    if (this.known.length > KNOWN_FACES) this.known.shift();
+  }
+
+  private knownFaces(image: Uint8Array): FaceBox[] | undefined {
+    const bytes = Buffer.from(image.buffer, image.byteOffset, image.byteLength);
+    return this.known.find((k) => k.image.byteLength === image.byteLength && bytes.equals(k.image))?.faces;
   }
 
   private take(image: Uint8Array): Entry | undefined {

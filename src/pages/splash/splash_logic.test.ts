@@ -44,7 +44,7 @@ describe("splash", () => {
         name: "/splash",
         build: (scope) => {
           // (its page's first frame at once)
-          scope.put(SplashLogic, () => new SplashLogic()).markReady();
+          scope.put(SplashLogic, () => new SplashLogic()).shown();
           return null as never;
         },
       },

@@ -20,24 +20,23 @@ import { AgreementSheet } from "./agreement_sheet/agreement_sheet_view";
 /** The splash: database, storage folder, ad set-up, privacy consent, splash ad, then the main frame. */
 export class SplashLogic extends AdBaseController {
   private goneOn = false;
-  private shown!: () => void;
-  /** The splash's first frame is on screen. */
+  /** Called by the page once its first frame is committed. */
+  shown!: () => void;
   private readonly onScreen = new Promise<void>((resolve) => {
     this.shown = resolve;
   });
 
-  override onReady(): void {
-    this.shown();
-  }
-
   override async onInit(): Promise<void> {
     performance.mark("lumira:splash-init");
     await super.onInit();
+    // Looked up while the splash draws; kept only once the database step is done.
+    const storage = Files.get().externalStorageDir();
+    storage.catch(() => {});
     // The database engine is the largest script of a start: its worker is fetched once the
     // splash is on screen, not beside the code that draws it.
     await this.onScreen;
     await DBUtils.getInstance().initDB();
-    GlobalConfig.storagePath = (await Files.get().externalStorageDir()) ?? undefined;
+    GlobalConfig.storagePath = (await storage) ?? undefined;
     // (for the start-up benchmark's breakdown)
     performance.mark("lumira:storage-found");
     // Working files of a road the last process never finished (it was killed mid-way).

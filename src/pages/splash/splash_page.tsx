@@ -15,6 +15,7 @@ export function SplashPage({ logic }: PageProps<SplashLogic>) {
   useEffect(() => {
     void SystemUi.get().setStatusBar({ style: "dark" });
   }, []);
+  useEffect(() => logic.shown(), [logic]);
   return (
     <div
       style={{
