@@ -92,6 +92,20 @@ describe("face detection", () => {
     expect(top + height / 2).toBeLessThan(upright.autoOrient.height);
   });
 
+  it("takes the same request as a URL-encoded form, and a form without the picture is short a param", async () => {
+    const post = (fields: Record<string, string>) =>
+      app.inject({
+        method: "POST",
+        url: "/rest/2.0/face/v3/detect",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams(fields).toString(),
+      });
+    const found = await post({ image: glasses64, access_token: detectToken, image_type: "BASE64" });
+    expect(found.json()).toMatchObject({ error_code: 0, result: { face_num: 1 } });
+    const missing = await post({ access_token: detectToken, image_type: "BASE64" });
+    expect(missing.json()).toMatchObject({ error_code: 216101 });
+  });
+
   it("reports both people when asked for more than one face", async () => {
     const out = await detect(photo("two_people.jpg"), detectToken, [["max_face_num", "10"]]);
     expect(out.result.face_num).toBe(2);
