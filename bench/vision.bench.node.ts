@@ -5,8 +5,9 @@
 // photo and of a 12-megapixel one (with the size of its answer); beautify on the engine alone.
 // Run: npx tsx bench/vision.bench.node.ts   (BENCH_RUNS=n, BENCH_WARMUP=n untimed calls first;
 // BENCH_BASELINE=<another checkout> times that tree's server beside this one's, in turn;
-// LUMIRA_VISION_THREADS=n gives both servers' workers n model threads; results also in
-// bench/results/vision.json)
+// LUMIRA_VISION_THREADS=n gives both servers' workers n model threads, BENCH_VS_THREADS=m makes
+// the baseline this tree with m threads; BENCH_NO_12MP=1 leaves out the 12-megapixel row; results
+// also in bench/results/vision.json)
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -48,23 +49,27 @@ interface Side {
   address: string;
   dataDir: string;
 }
-async function start(build: typeof buildServer): Promise<Side> {
+async function start(build: typeof buildServer, threads?: number): Promise<Side> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "lumira-vision-bench-"));
-  const threads = Number(process.env.LUMIRA_VISION_THREADS) || undefined;
   const app = await build({ dataDir, visionWorkers: 2, visionThreads: threads });
   return { app, address: await app.listen({ host: "127.0.0.1", port: 0 }), dataDir };
 }
 const BASELINE = process.env.BENCH_BASELINE;
-const own = await start(buildServer);
-const baseline = BASELINE
-  ? await start(
-      (
-        (await import(pathToFileURL(path.resolve(BASELINE, "server/app.ts")).href)) as {
-          buildServer: typeof buildServer;
-        }
-      ).buildServer,
-    )
-  : undefined;
+/** BENCH_VS_THREADS=n: the baseline is this tree's server with n model threads per worker. */
+const VS_THREADS = Number(process.env.BENCH_VS_THREADS) || undefined;
+const own = await start(buildServer, Number(process.env.LUMIRA_VISION_THREADS) || undefined);
+const baseline = VS_THREADS
+  ? await start(buildServer, VS_THREADS)
+  : BASELINE
+    ? await start(
+        (
+          (await import(pathToFileURL(path.resolve(BASELINE, "server/app.ts")).href)) as {
+            buildServer: typeof buildServer;
+          }
+        ).buildServer,
+        Number(process.env.LUMIRA_VISION_THREADS) || undefined,
+      )
+    : undefined;
 
 /** Medians of `fn` on this tree's server and the baseline's, asked in turn (the order swapped each run). */
 async function paired(fn: (side: Side, run: number) => Promise<unknown>): Promise<[number, number?]> {
@@ -228,10 +233,11 @@ try {
   });
   rows.push({ case: "– detection alone (new photo)", ms: Math.round(det1), ...versus(det1, det1Base) });
   rows.push({ case: "– segmentation alone (new photo)", ms: Math.round(seg1), ...versus(seg1, seg1Base) });
-  for (const [w, h, label] of [
+  const large = [
     [1500, 2000, "1500×2000 segment"],
     [3000, 4000, "12 MP segment"],
-  ] as const) {
+  ] as const;
+  for (const [w, h, label] of process.env.BENCH_NO_12MP === "1" ? large.slice(0, 1) : large) {
     const jpegs = await pictures(w, h);
     const b64 = jpegs.map((b) => b.toString("base64"));
     const base = await median((i) => decodePng(jpegs[i]));
