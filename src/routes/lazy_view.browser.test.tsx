@@ -129,7 +129,8 @@ describe("lazily loaded page views", () => {
     expect(fetches).toBe(1);
     fail = false;
     await act(async () => host.querySelector("button")!.click());
-    expect(host.textContent).toBe("wait");
+    // An empty page meanwhile, not a suspended one: React would hold back its reveal.
+    expect(host.textContent).toBe("");
     expect(Get.isRegistered(NoteLogic)).toBe(false);
     await act(async () => arrive());
     expect(host.textContent).toBe("备注页");

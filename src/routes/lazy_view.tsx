@@ -5,8 +5,8 @@ import {
   lazy,
   type ReactElement,
   type ReactNode,
-  use,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { lazyLoad } from "../platform/lazy_load";
 import { Nav, type PageScope, type RouteDef } from "./navigator";
@@ -109,47 +109,61 @@ export function lazyRoute(name: string, load: () => Promise<RouteBody>): RouteDe
   };
 }
 
-/** A page pushed before its code was in: built once the code arrives. */
+/**
+ * A page pushed before its code was in: built once the code arrives. Not a suspending view: React
+ * holds back a suspended page's reveal for a while after its fallback showed, which would make a
+ * first tap wait far longer than the fetch.
+ */
 class PendingBuild {
-  /** The page, or null when it left (or failed) before it could be built. */
-  element: Promise<ReactElement | null>;
+  private state: { element?: ReactElement | null; error?: unknown } = {};
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly load: () => Promise<RouteBody>,
     private readonly scope: PageScope,
   ) {
-    this.element = this.attempt();
+    this.attempt();
   }
 
-  private attempt(): Promise<ReactElement | null> {
-    const element = this.load().then(
+  subscribe = (cb: () => void): (() => void) => {
+    this.listeners.add(cb);
+    return () => this.listeners.delete(cb);
+  };
+  snapshot = (): { element?: ReactElement | null; error?: unknown } => this.state;
+
+  private settle(state: { element?: ReactElement | null; error?: unknown }): void {
+    this.state = state;
+    for (const cb of [...this.listeners]) cb();
+  }
+
+  private attempt(): void {
+    this.load().then(
       (body) => {
-        if (this.scope.left) return null;
+        if (this.scope.left) return this.settle({ element: null });
         try {
-          return body.build(this.scope);
+          this.settle({ element: body.build(this.scope) });
         } catch (e) {
           this.scope.fail(e);
-          return null;
+          this.settle({ element: null });
         }
       },
       (e: unknown) => {
         // The page shows a retry (see ViewLoadBoundary), which fetches again.
         if (e instanceof ViewLoadError)
           e.retry = () => {
-            this.element = this.attempt();
+            this.state = {};
+            this.attempt();
           };
-        throw e;
+        this.settle({ error: e });
       },
     );
-    // A page not on screen (a test without a view, one popped before the fetch failed) still
-    // must not leave the failure unhandled.
-    element.catch(() => {});
-    return element;
   }
 }
 
 function PendingPage({ pending }: { pending: PendingBuild }): ReactNode {
-  return use(pending.element);
+  const { element, error } = useSyncExternalStore(pending.subscribe, pending.snapshot, pending.snapshot);
+  if (error !== undefined) throw error;
+  return element ?? null;
 }
 
 /** Fetches every page not yet loaded, one after another, without holding up anything. */
