@@ -4,7 +4,7 @@
 // baseline's, measured in turn in the same run; the hop beside the strings the answer used to be.
 // Run: npx tsx bench/vision_answer.bench.node.ts   (BENCH_BASELINE=<another checkout>,
 // BENCH_RUNS=n, BENCH_WARMUP=n; results also in bench/results/vision_answer.json)
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { pathToFileURL } from "node:url";
@@ -53,7 +53,10 @@ type ReadForm = typeof readForm;
 const sides: { name: string; encode: Encode; readForm: ReadForm }[] = [
   { name: "this tree", encode: ours, readForm },
 ];
-if (BASELINE) {
+if (BASELINE && !existsSync(path.resolve(BASELINE, "server/vision/form_body.ts"))) {
+  // Trees from before the answer's encode was split out cannot be asked part by part.
+  console.log(`${BASELINE} has no server/vision/form_body.ts (older than this benchmark): this tree alone`);
+} else if (BASELINE) {
   const form = await import(pathToFileURL(path.resolve(BASELINE, "server/vision/form_body.ts")).href);
   sides.push({ name: "baseline", encode: await baselineEncode(BASELINE), readForm: form.readForm });
 }
