@@ -3,7 +3,8 @@ import { ImageCropper } from "../platform/image_cropper";
 import { platformSlot } from "../platform/slot";
 import type { AppColor } from "../style/app_color";
 import { base64ToBytes, bytesToBase64 } from "./base64";
-import { blobBytes, bytesBlob } from "./encoded_blob";
+import { decodeImage, px } from "./decode_image";
+import { blobBytes } from "./encoded_blob";
 import type { SpecLike } from "./face/framing";
 import { ImageDecodeError, ImageEncodeError, ImageTooLargeError, ImageTooSmallError } from "./image_errors";
 
@@ -43,29 +44,7 @@ export class PictureRecorder {
   }
 }
 
-/** Whole pixels, at least 1: a canvas of 0 pixels cannot be encoded. */
-function px(n: number): number {
-  const v = Math.trunc(n);
-  if (!Number.isFinite(v) || v < 1) throw new RangeError(`image size ${n} is not a positive size`);
-  return v;
-}
-
-/** Decodes encoded bytes, honouring EXIF orientation; optionally straight to an exact size. */
-export async function decodeImage(
-  bytes: Uint8Array | Blob,
-  size?: { width: number; height: number },
-): Promise<ImageBitmap> {
-  const blob = bytes instanceof Blob ? bytes : bytesBlob(bytes);
-  try {
-    return await createImageBitmap(blob, {
-      imageOrientation: "from-image",
-      ...(size ? { resizeWidth: px(size.width), resizeHeight: px(size.height), resizeQuality: "high" } : {}),
-    });
-  } catch (e) {
-    if (e instanceof RangeError) throw e;
-    throw new ImageDecodeError(e);
-  }
-}
+export { decodeImage };
 
 /** Beyond this many pixels a picture is refused: decoding it alone would take gigabytes. */
 export const kMaxPicturePixels = 100_000_000;

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { base64ToBytes } from "../../base64";
+import { decodeImage } from "../../decode_image";
 import type { CompositeReply, CompositeRequest } from "../preview_composite_model";
 
 // Draws exactly what the page's own composite draws (fill, then the cut-out stretched over it),
@@ -8,13 +9,7 @@ async function composite(req: CompositeRequest): Promise<CompositeReply> {
   const { id, width, height } = req;
   let image: ImageBitmap;
   try {
-    const blob = new Blob([base64ToBytes(req.base64) as Uint8Array<ArrayBuffer>]);
-    image = await createImageBitmap(blob, {
-      imageOrientation: "from-image",
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: "high",
-    });
+    image = await decodeImage(base64ToBytes(req.base64), { width, height });
   } catch (e) {
     return { id, ok: false, reason: "decode", error: String(e) };
   }
