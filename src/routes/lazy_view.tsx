@@ -29,22 +29,32 @@ export class ViewLoadError extends Error {
 }
 
 /**
- * A view whose code is its own chunk. Once loaded it renders at once; a view mounted before
- * that suspends until its chunk is in. A failed fetch is forgotten, so a retry fetches again.
+ * A page's code, fetched once and handed to `keep` when it arrives; a failed fetch is a
+ * ViewLoadError and is forgotten, so the next call fetches again.
  */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  let loaded: ComponentType<P> | undefined;
-  const preload = lazyLoad(() =>
+function pageCode<T>(load: () => Promise<T>, keep: (code: T) => void): () => Promise<T> {
+  return lazyLoad(() =>
     load().then(
-      (view) => {
-        loaded = view;
-        return view;
+      (code) => {
+        keep(code);
+        return code;
       },
       (e: unknown) => {
         throw new ViewLoadError(e);
       },
     ),
   );
+}
+
+/**
+ * A view whose code is its own chunk. Once loaded it renders at once; a view mounted before
+ * that suspends until its chunk is in. A failed fetch is forgotten, so a retry fetches again.
+ */
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
+  let loaded: ComponentType<P> | undefined;
+  const preload = pageCode(load, (view) => {
+    loaded = view;
+  });
   let pending: ComponentType<P> | undefined;
   const suspending = () =>
     (pending ??= lazy(() =>
@@ -83,17 +93,9 @@ export type RouteBody = Pick<RouteDef, "build" | "fromDeepLink">;
  */
 export function lazyRoute(name: string, load: () => Promise<RouteBody>): RouteDef {
   let body: RouteBody | undefined;
-  const preload = lazyLoad(() =>
-    load().then(
-      (b) => {
-        body = b;
-        return b;
-      },
-      (e: unknown) => {
-        throw new ViewLoadError(e);
-      },
-    ),
-  );
+  const preload = pageCode(load, (b) => {
+    body = b;
+  });
   preloads.push(preload);
   return {
     name,
