@@ -95,21 +95,17 @@ async function segment(
   if (job.ahead) {
     faces = { ...AHEAD, stop };
     cut = await engine.cutout(img, faces);
-  } else if (job.detectBeside && facesBeside && !job.faces && width * height <= GUESS_MAX_PIXELS) {
-    // Started before the faces are known, as a cut-out made ahead; kept when they pick the same
-    // blobs and box, else the part that depends on them is done again with them.
-    const guess = await engine.cutout(img, AHEAD);
-    faces = (await facesBeside) ?? (await facesOf(engine, job.image, img, false));
-    const held = aheadHolds(guess.blobs, faces, width, height);
-    cut = held ? guess : await engine.cutout(img, faces);
-    beside = held ? "held" : "redone";
   } else if (job.detectBeside && facesBeside && !job.faces) {
-    // On a large picture a cut-out done again would cost seconds: only the part that does not
-    // depend on the faces runs while they are found.
-    await engine.firstPass(img);
+    // Up to GUESS_MAX_PIXELS the cut-out starts before the faces are known, as one made ahead, and
+    // is kept when they pick the same blobs and box, else the part that depends on them is done
+    // again. On a larger picture that would cost seconds: only the part that does not depend on
+    // the faces runs while they are found.
+    const guess = width * height <= GUESS_MAX_PIXELS ? await engine.cutout(img, AHEAD) : undefined;
+    if (!guess) await engine.firstPass(img);
     faces = (await facesBeside) ?? (await facesOf(engine, job.image, img, false));
-    cut = await engine.cutout(img, faces);
-    beside = "waited";
+    const held = guess !== undefined && aheadHolds(guess.blobs, faces, width, height);
+    cut = held ? guess : await engine.cutout(img, faces);
+    beside = !guess ? "waited" : held ? "held" : "redone";
   } else {
     faces = job.faces ?? (await facesOf(engine, job.image, img, false));
     cut = await engine.cutout(img, faces);

@@ -79,11 +79,11 @@ export class SegmentAhead {
   /** Detection as the pool answers it; segmentation of the bytes starts beside it if a worker is free. */
   async detect(job: DetectJob, signal?: AbortSignal): Promise<VisionResult> {
     const found = this.pool.run(job, signal);
-    if (job.image.byteLength <= this.maxImageBytes) void found.then((r) => this.remember(job.image, r));
-    const run =
-      job.image.byteLength <= this.maxImageBytes
-        ? this.pool.runIfIdle({ kind: "segment", image: job.image, outputs: ALL_OUTPUTS, ahead: true })
-        : undefined;
+    const small = job.image.byteLength <= this.maxImageBytes;
+    if (small) void found.then((r) => this.remember(job.image, r));
+    const run = small
+      ? this.pool.runIfIdle({ kind: "segment", image: job.image, outputs: ALL_OUTPUTS, ahead: true })
+      : undefined;
     if (!run) return found;
     const entry: Entry = {
       image: job.image,
@@ -159,13 +159,11 @@ export class SegmentAhead {
   }
 
   private knownFaces(image: Uint8Array): FaceBox[] | undefined {
-    const bytes = Buffer.from(image.buffer, image.byteOffset, image.byteLength);
-    return this.known.find((k) => k.image.byteLength === image.byteLength && bytes.equals(k.image))?.faces;
+    return this.known.find((k) => sameBytes(k.image, image))?.faces;
   }
 
   private take(image: Uint8Array): Entry | undefined {
-    const bytes = Buffer.from(image.buffer, image.byteOffset, image.byteLength);
-    const i = this.held.findIndex((e) => e.image.byteLength === image.byteLength && bytes.equals(e.image));
+    const i = this.held.findIndex((e) => sameBytes(e.image, image));
     if (i < 0) return undefined;
     const [entry] = this.held.splice(i, 1);
     clearTimeout(entry.timer);
@@ -179,4 +177,8 @@ export class SegmentAhead {
     const i = this.held.indexOf(entry);
     if (i >= 0) this.held.splice(i, 1);
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.byteLength === b.byteLength && Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
 }
