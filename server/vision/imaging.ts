@@ -672,8 +672,11 @@ export function refineAlphaRuns(
   return { alpha, runs: { start, runs } };
 }
 
+/** Three colour planes of a picture, as floats in 0–1. */
+export type Planes = [Float32Array, Float32Array, Float32Array];
+
 /** The three colour planes of an RGB(A) image as floats in 0–1. */
-export function planes(img: RawImage): [Float32Array, Float32Array, Float32Array] {
+export function planes(img: RawImage): Planes {
   return [channel(img, 0), channel(img, 1), channel(img, 2)];
 }
 
@@ -690,8 +693,6 @@ export function estimateForeground(
 ): [Float32Array, Float32Array, Float32Array] {
   return estimateLayers(image, alpha, width, height, radii).foreground;
 }
-
-export type Planes = [Float32Array, Float32Array, Float32Array];
 
 /**
  * Foreground and background colour estimates where alpha is partial (see estimateForeground).

@@ -10,14 +10,13 @@ import {
   boxBlur,
   boxMeans,
   growSpans,
+  type Planes,
   planes,
   type RawImage,
   resizeMap,
   type Spans,
   spansOf,
 } from "./imaging.js";
-
-type Planes = [Float32Array, Float32Array, Float32Array];
 
 /** Trimap values. */
 export const BACKGROUND = 0;
