@@ -11,7 +11,7 @@ export default defineConfig(({ mode }) => ({
   // Precompression last, so it sees every file the other plugins write (the service worker too).
   plugins: [
     faceModelAssets(),
-    entryPreload(null, [
+    entryPreload([
       "/src/platform/web/host_channel_web.ts",
       "/src/platform/web/opfs_files.ts",
       "/src/platform/web/ad_sdk_web.ts",

@@ -1,13 +1,10 @@
 // The start-up's lazily loaded device pieces are fetched beside the entry (fetched only: they run
 // when first used), with their style sheets. Vite itself only lists the entry's static imports.
-// An app module the entry imports dynamically gets its chunks and style sheets linked the same way,
-// applied at once.
 /**
- * @param {string | null} appModule the module the entry imports dynamically, if any
  * @param {string[]} startModules lazily imported modules every start uses
  * @returns {import("vite").Plugin}
  */
-export function entryPreload(appModule, startModules = []) {
+export function entryPreload(startModules) {
   return {
     name: "lumira-entry-preload",
     apply: "build",
@@ -24,22 +21,21 @@ export function entryPreload(appModule, startModules = []) {
         };
         const entry = ctx.chunk?.fileName;
         const seen = new Set();
-        /** Style sheet → applied now (the app's) or only fetched (a later piece's). */
-        const css = new Map();
-        const visit = (fileName, rel) => {
+        const css = new Set();
+        const visit = (fileName) => {
+          // The entry's own imports are linked already.
           if (seen.has(fileName) || fileName === entry || html.includes(`/${fileName}"`)) return;
           seen.add(fileName);
           const chunk = bundle[fileName];
           if (chunk?.type !== "chunk") return;
-          for (const f of chunk.viteMetadata?.importedCss ?? []) if (!css.has(f)) css.set(f, rel);
-          for (const f of chunk.imports) visit(f, rel);
+          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f);
+          for (const f of chunk.imports) visit(f);
         };
-        if (appModule) visit(chunkOf(appModule).fileName, "stylesheet");
-        for (const m of startModules) visit(chunkOf(m).fileName, "preload");
+        for (const m of startModules) visit(chunkOf(m).fileName);
         return [
-          ...[...css].map(([f, rel]) => ({
+          ...[...css].map((f) => ({
             tag: "link",
-            attrs: { rel, ...(rel === "preload" ? { as: "style" } : {}), crossorigin: true, href: `./${f}` },
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${f}` },
             injectTo: "head",
           })),
           ...[...seen].map((f) => ({
