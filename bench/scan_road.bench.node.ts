@@ -12,9 +12,9 @@ import sharp from "sharp";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
 import { detailPageAddress, oneInchJson, twoInchJson } from "../test/support/specs";
+import { median, until } from "./page_bench";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** A phone photo's crop of a person and the two specs most made; the cropper scales to the spec. */
 const roads = [
@@ -83,18 +83,6 @@ async function servicesAlone(jpeg: Buffer): Promise<number> {
   if (face.error_code || !face.result?.face_num || !cut.foreground)
     throw new Error("the services found no person");
   return ms;
-}
-
-/**
- * Polls an expression in the page. The app's content security policy forbids the eval that
- * waitForFunction's string form needs; an evaluate goes through the debugging protocol instead.
- */
-async function until(page: Page, expression: string, timeoutMs = 60_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate(expression))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 interface RoadTimes {

@@ -7,9 +7,9 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
+import { median, until } from "./page_bench";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The build measured; BENCH_DIST names another. */
 const dist = process.env.BENCH_DIST ?? "dist";
@@ -53,18 +53,6 @@ const probe = `(() => {
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
-
-/**
- * Polls an expression in the page. The app's content security policy forbids the eval that
- * waitForFunction's string form needs; an evaluate goes through the debugging protocol instead.
- */
-async function until(page: Page, expression: string, timeoutMs = 60_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate(expression))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 interface Marks {
   splash: number;

@@ -4,12 +4,12 @@
 // by then), in a fresh profile each time.
 // BENCH_BASELINE_DIST=<an earlier build> serves that build beside this one and taps in turn, so
 // both see the same load.
-import { chromium, type Page } from "playwright";
+import { chromium } from "playwright";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
+import { median, until } from "./page_bench";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const dists = [
   process.env.BENCH_DIST ?? "dist",
   ...(process.env.BENCH_BASELINE_DIST ? [process.env.BENCH_BASELINE_DIST] : []),
@@ -33,15 +33,6 @@ const tap = `new Promise((done) => {
   card.click();
   check();
 })`;
-
-/** Polls in the page: the content security policy forbids waitForFunction's string form. */
-async function until(page: Page, expression: string): Promise<void> {
-  const end = Date.now() + 60_000;
-  while (!(await page.evaluate(expression))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const servers = await Promise.all(
   dists.map(async (d, k) => {
