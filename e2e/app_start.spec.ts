@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { reachMainFrame } from "../test/support/main_frame";
+import { settled } from "../test/support/settled";
 
 test("starts at the splash", async ({ page }) => {
   await page.goto("/");
@@ -49,6 +50,7 @@ test("pages load after the main frame; one whose code cannot be fetched offers a
   const failed = page.getByRole("alert").filter({ hasText: "页面加载失败" });
   await expect(failed).toBeVisible();
   await expect(failed.getByRole("button", { name: "返回" })).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: "test-results/screens/page_load_failed.png" });
   blocked = false;
   await failed.getByRole("button", { name: "重试" }).click();

@@ -71,6 +71,9 @@ test("one-inch road: upload, crop, scan, colour, beautify, save the photo and th
   await expect(page.getByRole("tab", { name: "电子证件照" })).toBeVisible({ timeout: 60_000 });
   await expect(page.getByRole("tab", { name: "排版证件照" })).toBeVisible();
   await expect(page.getByRole("button", { name: "无" })).toBeVisible();
+  // Tapped once the editor has slid in: a click made while it moves scrolls the panes to reach
+  // the swatch, and the screenshot would show them shifted.
+  await settled(page);
   await page.getByRole("button", { name: "#1784FC" }).click();
   await expect(page.getByRole("button", { name: "#1784FC" })).toHaveAttribute("aria-pressed", "true");
   await snap(page, `${shots}/editor_colours.png`);
