@@ -7,6 +7,7 @@ import { faceModelAssets } from "../scripts/face_model_assets.mjs";
 import { serviceDetect } from "./setup/face_detect_command";
 import { sharpBench } from "./setup/sharp_commands";
 import { sharpFilter } from "./setup/sharp_filter_command";
+import { checkSetCutout } from "./setup/check_set_command";
 
 // Benchmarks run in one real Chromium, one file at a time, and report; they assert nothing timed.
 export default defineConfig({
@@ -26,7 +27,7 @@ export default defineConfig({
       enabled: true,
       api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63399) },
       headless: true,
-      commands: { sharpBench, sharpFilter, serviceDetect },
+      commands: { sharpBench, sharpFilter, serviceDetect, checkSetCutout },
       screenshotFailures: false,
       provider: playwright({
         launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },

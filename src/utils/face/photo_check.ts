@@ -4,19 +4,30 @@
 import { base64ToBytes } from "../base64";
 import { decodeImage, pictureSize } from "../image_util";
 import { kbWindowBytes } from "../jpeg_window";
+import { checkRulesFor } from "./check_rules";
 import { type ComplianceItem, checkCompliance, type FaceMeasures, type PhotoMeasures } from "./compliance";
 import { FaceAnalyzer } from "./face_analyzer";
+import { judgeLooks } from "./face_looks";
 import type { AnalysedFace } from "./face_types";
 import { framingRuleFor, type SpecLike } from "./framing";
+import { measureHeadCover } from "./head_cover";
+import { hasFillBand, hasStraightEdge, strayShare } from "./photo_background";
 
 export interface PhotoCheckSpec extends SpecLike {
   sizeFrom?: number;
   sizeTo?: number;
 }
 
+/** Headwear counts when this share of the top of the head has a colour no hair has. */
+const HEADWEAR_VIVID = 0.08;
+
 export interface PhotoCheckInput {
-  /** The working image as shown (the cut-out on its colour). */
+  /** The photo as saving composes it: the cut-out on its colour at the spec's pixel size. */
   working: Uint8Array;
+  /** The chosen background colour (absent: transparent). */
+  background?: readonly [number, number, number];
+  /** Beauty sliders applied to the photo, with their level in %. */
+  beauty?: ReadonlyArray<{ title: string; percent: number }>;
   /** The cut-out it was composed from, as Base64 PNG with transparency. */
   cutoutBase64: string;
   spec: PhotoCheckSpec | undefined;
@@ -191,22 +202,35 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
   const analysis = await FaceAnalyzer.analyse(new Blob([input.working as Uint8Array<ArrayBuffer>]), {
     signal,
   });
+  signal?.throwIfAborted();
   const f = analysis.faces[0];
   let face: FaceMeasures | undefined;
+  let stray = 0;
   if (f) {
     const eyeX = (f.leftEye[0] + f.rightEye[0]) / 2;
     const eyeY = (f.leftEye[1] + f.rightEye[1]) / 2;
     const crownRow = alphaCrownRow(alpha, eyeX, f.box.width) ?? Math.max(0, f.crown[1]);
+    const looks = judgeLooks(f.looks);
+    // Under a beard the mesh's chin follows the beard down; the jaw is where the head ends.
+    const chinY = looks.beardChin ? Math.min(f.chin[1], f.looks.jawChin[1]) : f.chin[1];
     face = {
       crownShare: crownRow / H,
-      chinShare: f.chin[1] / H,
+      chinShare: chinY / H,
       eyesFromBottom: 1 - eyeY / H,
       centreOffset: Math.abs(eyeX / W - 0.5),
       roll: f.roll,
       yaw: f.yaw,
       eyesOpen: f.eyesOpen,
       ...faceLight(working, f),
+      eyesVisible: looks.eyesVisible,
+      tinted: looks.tinted,
+      glasses: looks.glasses,
+      glare: looks.glare,
+      mouthOpen: looks.mouthOpen,
+      redEye: looks.redEye,
+      headwear: measureHeadCover(working, alpha, f, crownRow).vivid >= HEADWEAR_VIVID,
     };
+    stray = strayShare(working, alpha, { centreX: eyeX, crownY: crownRow, chinY, faceWidth: f.box.width });
   }
   const spec = input.spec;
   const hasWindow = (spec?.sizeFrom ?? 0) > 0 || (spec?.sizeTo ?? 0) > 0;
@@ -218,10 +242,15 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
     format: out.ext,
     fileBytes: out.bytes.length,
     window: hasWindow ? kbWindowBytes(spec?.sizeFrom, spec?.sizeTo) : undefined,
+    windowKb: hasWindow ? { fromKb: spec?.sizeFrom, toKb: spec?.sizeTo } : undefined,
     faceCount: analysis.faces.length,
     face,
     enlargement: input.targetHeightPx / cutoutSize.heightPx,
     leftoverShare: leftoverShare(alpha, f ? { x: f.chin[0], y: (f.chin[1] + f.forehead[1]) / 2 } : undefined),
+    strayShare: stray,
+    fillBand: hasFillBand(working, input.background),
+    straightEdge: hasStraightEdge(alpha),
+    beauty: input.beauty,
   };
-  return { items: checkCompliance(measures, framingRuleFor(spec)), measures };
+  return { items: checkCompliance(measures, framingRuleFor(spec), checkRulesFor(spec)), measures };
 }

@@ -1,4 +1,5 @@
 import { useUpdate } from "../../../../brick/use_update";
+import type { ComplianceLevel } from "../../../../utils/face/compliance";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
 import { kPalette } from "../../../../style/palette";
@@ -7,7 +8,15 @@ import { type EditorImageLogic, kEditorIds } from "./editor_image_logic";
 const kPass = kPalette.pass;
 const kWarn = kPalette.warn;
 
-function Mark({ passed }: { passed: boolean }) {
+const kMarks: Record<ComplianceLevel, { colour: string; glyph: string }> = {
+  pass: { colour: kPass, glyph: "✓" },
+  warn: { colour: kWarn, glyph: "!" },
+  fail: { colour: kPalette.error, glyph: "✕" },
+  unknown: { colour: kPalette.muted, glyph: "?" },
+};
+
+function Mark({ level }: { level: ComplianceLevel }) {
+  const { colour, glyph } = kMarks[level];
   return (
     <span
       aria-hidden
@@ -16,7 +25,7 @@ function Mark({ passed }: { passed: boolean }) {
         width: w(16),
         height: w(16),
         borderRadius: "50%",
-        background: passed ? kPass : kWarn,
+        background: colour,
         color: kPalette.white,
         fontSize: sp(11),
         lineHeight: w(16),
@@ -24,7 +33,7 @@ function Mark({ passed }: { passed: boolean }) {
         fontWeight: 700,
       }}
     >
-      {passed ? "✓" : "!"}
+      {glyph}
     </span>
   );
 }
@@ -44,11 +53,14 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
   useUpdate(logic, kEditorIds.compliance);
   const state = logic.compliance;
   const items = state && state !== "failed" ? state.items : undefined;
-  const passed = items?.filter((i) => i.passed).length ?? 0;
+  // Items whose rule the spec does not state are listed, but neither passed nor counted.
+  const ruled = items?.filter((i) => i.level !== "unknown") ?? [];
+  const passed = ruled.filter((i) => i.passed).length;
   const open = logic.complianceOpen && items !== undefined;
   const summary =
-    state === "failed" ? "检测未完成，点此重试" : items ? `${passed}/${items.length} 项通过` : "检测中…";
-  const allPassed = items !== undefined && passed === items.length;
+    state === "failed" ? "检测未完成，点此重试" : items ? `${passed}/${ruled.length} 项通过` : "检测中…";
+  const allPassed = items !== undefined && passed === ruled.length;
+  const worst: ComplianceLevel = allPassed ? "pass" : ruled.some((i) => i.level === "fail") ? "fail" : "warn";
   return (
     <div style={{ position: "relative", margin: `0 ${w(16)} ${w(10)}` }}>
       {open ? (
@@ -74,6 +86,7 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
             <li
               key={item.id}
               data-passed={item.passed}
+              data-level={item.level}
               style={{
                 display: "flex",
                 alignItems: "flex-start",
@@ -82,12 +95,17 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
                 borderBottom: `1px solid ${kPalette.rowDivider}`,
               }}
             >
-              <Mark passed={item.passed} />
+              <Mark level={item.level} />
               <span style={{ flexShrink: 0, width: w(64), fontSize: sp(13), fontWeight: 700 }}>
                 {item.title}
               </span>
               <span
-                style={{ fontSize: sp(12), color: item.passed ? kPalette.muted : kWarn, lineHeight: 1.4 }}
+                style={{
+                  fontSize: sp(12),
+                  color:
+                    item.level === "fail" ? kPalette.error : item.level === "warn" ? kWarn : kPalette.muted,
+                  lineHeight: 1.4,
+                }}
               >
                 {item.text}
               </span>
@@ -114,13 +132,14 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
           cursor: "pointer",
         }}
       >
-        {items ? <Mark passed={allPassed} /> : null}
+        {items ? <Mark level={worst} /> : null}
         <span style={{ fontWeight: 700 }}>合规检测</span>
         <span
           style={{
             marginLeft: "auto",
             fontSize: sp(13),
-            color: state === "failed" ? kWarn : items ? (allPassed ? kPass : kWarn) : kPalette.muted,
+            color:
+              state === "failed" ? kWarn : items ? (allPassed ? kPass : kMarks[worst].colour) : kPalette.muted,
           }}
         >
           {summary}
