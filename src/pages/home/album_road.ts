@@ -1,8 +1,8 @@
 import { Toast } from "../../common/overlay_service";
-import type { SpecLike } from "../../utils/face/framing";
-import { FileUtil } from "../../utils/file_util";
+import type { SpecLike } from "../../photo/framing";
+import { ImageUtil } from "../../photo/image_util";
+import { FileUtil } from "../../services/file_util";
 import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
-import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
 
 export const kUndecodableToast = kUnreadablePictureText;

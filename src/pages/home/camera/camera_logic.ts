@@ -1,8 +1,9 @@
 import { AdBaseController } from "../../../common/ad_base_controller";
 import { Loading } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
-import { FilterPreset } from "../../../model/filter_preset";
 import { kOneInchPx } from "../../../model/photo_sizes";
+import type { SpecLike } from "../../../photo/framing";
+import { ImageUtil } from "../../../photo/image_util";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
 import { Camera, type CameraSensor, type CameraSession } from "../../../platform/camera";
 import { Files } from "../../../platform/files";
@@ -10,12 +11,11 @@ import { Permissions } from "../../../platform/permissions";
 import { HostPlugin } from "../../../plugin/host_plugin";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
+import { FileUtil } from "../../../services/file_util";
+import { PermissionsUtil } from "../../../services/permissions_util";
+import { UserUtil } from "../../../services/user_util";
 import { AnimationController } from "../../../utils/animation_controller";
-import type { SpecLike } from "../../../utils/face/framing";
-import { FileUtil } from "../../../utils/file_util";
-import { ImageUtil } from "../../../utils/image_util";
-import { PermissionsUtil } from "../../../utils/permissions_util";
-import { UserUtil } from "../../../utils/user_util";
+import { FilterPreset } from "../../../utils/filter/filter_preset";
 import { CameraGuideDialogLogic } from "../camera_guide_dialog/camera_guide_dialog_logic";
 import { capturePaths, originalDir } from "./capture_paths";
 
