@@ -1,4 +1,5 @@
 import { Toast } from "../../common/overlay_service";
+import { showStorageFull } from "../../common/show_failure";
 import type { SpecLike } from "../../utils/face/framing";
 import { FileUtil } from "../../utils/file_util";
 import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
@@ -22,6 +23,7 @@ export async function cropPicked(
     return await ImageUtil.cropImage(heightPx, path, widthPx, { framing });
   } catch (e) {
     if (e instanceof ImageDecodeError) Toast.show(kUndecodableToast);
+    else if (showStorageFull(e)) return undefined;
     else LogUtil.d(`crop failed: ${String(e)}`);
     return undefined;
   } finally {
