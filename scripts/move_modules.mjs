@@ -3,6 +3,9 @@
 //
 //   node scripts/move_modules.mjs <from> <to> [<from> <to> ...]
 //   node scripts/move_modules.mjs --map moves.txt        (one "from to" pair a line)
+//   node scripts/move_modules.mjs --map moves.txt --fix <file...>
+//                            files written against the old layout (a merge): their imports that
+//                            no longer resolve are mended, nothing is moved
 //
 // A pair moves a file, or a folder with everything under it. Specifiers keep their style: no
 // extension stays none, ".js" for a ".ts" file stays ".js", a query (`?worker`) is kept.
@@ -14,10 +17,15 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..")
 const codeExt = /\.(ts|tsx|mts|cts|mjs|cjs|js|jsx)$/;
 const tryExt = [".ts", ".tsx", ".d.ts", ".mts", ".d.mts", ".mjs", ".js", ".jsx", ".cjs", ".json", ".css"];
 
+const fixFiles = [];
+
 function readPairs(argv) {
   const words = [];
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === "--map") {
+    if (argv[i] === "--fix") {
+      while (i + 1 < argv.length && !argv[i + 1].startsWith("--"))
+        fixFiles.push(path.resolve(root, argv[++i]));
+    } else if (argv[i] === "--map") {
       const text = fs.readFileSync(argv[++i], "utf8");
       for (const line of text.split("\n")) {
         const t = line.replace(/#.*/, "").trim();
@@ -49,6 +57,15 @@ function tracked() {
     .split("\0")
     .filter(Boolean)
     .map((f) => path.join(root, f));
+}
+
+/** Where a path was before every move. */
+function unmoved(p) {
+  for (const [from, to] of pairs) {
+    if (p === to) return from;
+    if (p.startsWith(to + path.sep)) return from + p.slice(to.length);
+  }
+  return p;
 }
 
 const files = tracked().filter((f) => codeExt.test(f) && !f.includes(`${path.sep}node_modules${path.sep}`));
@@ -87,6 +104,32 @@ function respell(oldSpec, oldTarget, newFrom, newTarget) {
 // / vi.mock("x") / require("x")
 const specRe =
   /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|\bnew URL\(\s*|\bvi\.(?:mock|doMock|importActual)\(\s*|\brequire\(\s*)(["'])(\.{1,2}\/[^"'\n]*)\2/g;
+
+if (fixFiles.length) {
+  let mended = 0;
+  for (const file of fixFiles) {
+    const text = fs.readFileSync(file, "utf8");
+    const next = text.replace(specRe, (whole, lead, q, specWithQuery) => {
+      const [spec, query = ""] = specWithQuery.split(/(?=\?)/);
+      if (resolveSpec(file, spec)) return whole;
+      // Read from where the importer was, against the files as they were.
+      const oldBase = path.resolve(path.dirname(unmoved(file)), spec);
+      const stems = [
+        oldBase,
+        ...tryExt.map((e) => oldBase + e),
+        ...tryExt.map((e) => path.join(oldBase, "index" + e)),
+      ];
+      if (/\.(m|c)?js$/.test(oldBase)) stems.push(oldBase.replace(/\.(m|c)?js$/, ".ts"));
+      const oldTarget = stems.find((c) => known.has(moved(c)));
+      if (!oldTarget) return whole;
+      mended++;
+      return `${lead}${q}${respell(spec, oldTarget, file, moved(oldTarget))}${query}${q}`;
+    });
+    if (next !== text) fs.writeFileSync(file, next);
+  }
+  console.log(`${mended} imports mended in ${fixFiles.length} files`);
+  process.exit(0);
+}
 
 const plans = [];
 for (const file of files) {

@@ -237,6 +237,7 @@ describe("saving to the gallery", () => {
     const logic = new BaseController();
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 7]);
     await logic.onSaveImageToAlbum(png);
+    await files.write("/storage/original/1.png", png);
     await logic.onSaveImageToAlbum("/storage/original/1.png");
     const [first, second] = saver.saved;
     expect(first?.path).toMatch(/\/gallery\/Lumira_\d+\.png$/);

@@ -1,4 +1,5 @@
 import { Toast } from "../../common/overlay_service";
+import { showStorageFull } from "../../common/show_failure";
 import type { SpecLike } from "../../photo/framing";
 import { ImageUtil } from "../../photo/image_util";
 import { FileUtil } from "../../services/file_util";
@@ -22,6 +23,7 @@ export async function cropPicked(
     return await ImageUtil.cropImage(heightPx, path, widthPx, { framing });
   } catch (e) {
     if (e instanceof ImageDecodeError) Toast.show(kUndecodableToast);
+    else if (showStorageFull(e)) return undefined;
     else LogUtil.d(`crop failed: ${String(e)}`);
     return undefined;
   } finally {

@@ -1,5 +1,6 @@
 import { AdBaseController } from "../../../common/ad_base_controller";
 import { Loading } from "../../../common/overlay_service";
+import { showStorageFull } from "../../../common/show_failure";
 import { GlobalConfig } from "../../../config/global_config";
 import { kOneInchPx } from "../../../model/photo_sizes";
 import type { SpecLike } from "../../../photo/framing";
@@ -364,7 +365,7 @@ export class CameraLogic extends AdBaseController {
       const request = photo ? await photo.takePhoto((s) => this.onBuildCapturePaths(s)) : undefined;
       if (request && request.paths.length === 1) path = request.paths[0];
     } catch (e) {
-      console.warn("capture failed", e);
+      if (!showStorageFull(e)) console.warn("capture failed", e);
     }
     Loading.dismiss();
     if (!path || this.closed) return;
@@ -402,7 +403,7 @@ export class CameraLogic extends AdBaseController {
         framing: (this.sizeModel ?? {}) as SpecLike,
       });
     } catch (e) {
-      console.warn("crop failed", e);
+      if (!showStorageFull(e)) console.warn("crop failed", e);
       return undefined;
     }
   }

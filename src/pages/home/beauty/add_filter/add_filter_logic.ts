@@ -1,5 +1,6 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Loading } from "../../../../common/overlay_service";
+import { showStorageFull } from "../../../../common/show_failure";
 import { pictureSize } from "../../../../photo/image_util";
 import { Files, joinPath } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
@@ -89,6 +90,7 @@ export class AddFilterLogic extends BaseController {
         if (this.closed) Loading.dismiss();
         return;
       }
+      if (showStorageFull(e)) return;
       console.warn("filter save failed", e);
       // The file still holds the unfiltered picture: nothing goes to the gallery.
       if (!this.closed) Loading.showError(FILTER_FAILED_TEXT);

@@ -1,5 +1,6 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Toast } from "../../../../common/overlay_service";
+import { showStorageFull } from "../../../../common/show_failure";
 import { kPxPerMm } from "../../../../model/photo_sizes";
 import { ImageUtil, pictureSize } from "../../../../photo/image_util";
 import { Files } from "../../../../platform/files";
@@ -55,6 +56,9 @@ export class ChangeImageSizeLogic extends BaseController {
     this.cropping = run;
     try {
       await run;
+    } catch (e) {
+      // The crop is written to the app's files: a full device is told so, the page stays.
+      if (!showStorageFull(e)) throw e;
     } finally {
       if (this.cropping === run) this.cropping = undefined;
     }
