@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakes } from "../../../../../test/support/install_fakes";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
 import { ApiCallFailedError } from "../../../../api/api_service";
 import { BusinessError } from "../../../../api/core/base_response";
 import { Overlays } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
+import { ImageUtil } from "../../../../photo/image_util";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
-import { installFakes } from "../../../../platform/fake/install_fakes";
 import { GallerySaver } from "../../../../platform/gallery_saver";
 import { Permissions } from "../../../../platform/permissions";
 import type { LoggingSystemUi } from "../../../../platform/system_ui";
@@ -14,7 +15,6 @@ import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
 import { bytesToBase64 } from "../../../../utils/base64";
-import { ImageUtil } from "../../../../utils/image_util";
 import type { BeautyCall } from "../../vision_bridge";
 import { EditorImageLogic, kEditorIds } from "./editor_image_logic";
 
