@@ -7,13 +7,13 @@ import { Permissions } from "../platform/permissions";
 import { SystemUi } from "../platform/system_ui";
 import { HostPlugin } from "../plugin/host_plugin";
 import { Nav } from "../routes/navigator";
+import { DialogUtil } from "../services/dialog_util";
+import { H5Type, H5UrlUtil } from "../services/h5_url_util";
+import { PermissionsUtil } from "../services/permissions_util";
+import type { SavedPhoto, SavedPhotoMeta } from "../services/saved_photos";
 import { AppColors } from "../style/colors";
-import { DialogUtil } from "../utils/dialog_util";
-import { H5Type, H5UrlUtil } from "../utils/h5_url_util";
 import { ImageDecodeError, kUnreadablePictureText, pictureProblemText } from "../utils/image_errors";
 import { LogUtil } from "../utils/log_util";
-import { PermissionsUtil } from "../utils/permissions_util";
-import type { SavedPhoto, SavedPhotoMeta } from "../utils/saved_photos/saved_photos";
 import { Controller } from "./controller";
 import { Loading, Toast } from "./overlay_service";
 import { kStorageFullText, showStorageFull } from "./show_failure";
@@ -80,7 +80,7 @@ export class BaseController extends Controller {
     Loading.show();
     try {
       // The image code is not part of the start-up bundle.
-      const { PictureCheck } = await import("../utils/image_util");
+      const { PictureCheck } = await import("../photo/image_util");
       await PictureCheck.get()(await Files.get().read(image.path), min);
     } catch (e) {
       Loading.dismiss();
@@ -121,7 +121,7 @@ export class BaseController extends Controller {
       Toast.show(kStorageFullText);
       return false;
     }
-    const history = record === false ? undefined : await import("../utils/saved_photos/saved_photos");
+    const history = record === false ? undefined : await import("../services/saved_photos");
     let kept: SavedPhoto | undefined;
     let answer: GallerySaveResult;
     let temp: string | undefined;

@@ -3,7 +3,8 @@ import "cropperjs/dist/cropper.css";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Overlays } from "../../common/overlay_service";
-import { FaceAnalyzer } from "../../utils/face/face_analyzer";
+// biome-ignore-start lint/style/noRestrictedImports: framing leaves the cropper for a controller next
+import { FaceAnalyzer } from "../../photo/face/face_analyzer";
 import {
   boxOutside,
   type CropBox,
@@ -13,8 +14,9 @@ import {
   framingRuleFor,
   framingTarget,
   headSides,
-} from "../../utils/face/framing";
-import { decodeImage } from "../../utils/image_util";
+} from "../../photo/framing";
+// biome-ignore-end lint/style/noRestrictedImports: framing leaves the cropper for a controller next
+import { decodeImage } from "../../utils/decode_image";
 import { LogUtil } from "../../utils/log_util";
 import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../definitions/image_cropper";
 import { Files, isStorageFull, joinPath, StorageFullError } from "../files";

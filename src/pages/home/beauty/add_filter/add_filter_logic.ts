@@ -1,14 +1,14 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Loading } from "../../../../common/overlay_service";
 import { showStorageFull } from "../../../../common/show_failure";
-import { FilterPreset } from "../../../../model/filter_preset";
+import { pictureSize } from "../../../../photo/image_util";
 import { Files, joinPath } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
+import { SavedPhotoKind } from "../../../../services/saved_photos";
+import { FilterPreset } from "../../../../utils/filter/filter_preset";
 import { type FilterJob, FilterWorker, isAbortError } from "../../../../utils/filter/filter_worker";
 import { FILTER_FAILED_TEXT, FilterWorkerModel } from "../../../../utils/filter/filter_worker_model";
-import { pictureSize } from "../../../../utils/image_util";
-import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { originalDir } from "../../camera/capture_paths";
 
 /** Shows a gallery picture through a preset and saves a filtered copy. */
