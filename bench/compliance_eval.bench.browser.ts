@@ -6,13 +6,13 @@
 // Run: npm run eval:check
 import { afterAll, it } from "vitest";
 import { commands } from "vitest/browser";
+import { checkRulesFor } from "../src/photo/check_rules";
+import { type ComplianceItem, checkCompliance, type PhotoMeasures } from "../src/photo/compliance";
+import { framingRuleFor } from "../src/photo/framing";
+import { ImageUtil } from "../src/photo/image_util";
+import { encodeJpegInWindow } from "../src/photo/jpeg_window";
+import { checkPhoto } from "../src/photo/photo_check";
 import { kAppColor } from "../src/style/app_color";
-import { checkRulesFor } from "../src/utils/face/check_rules";
-import { type ComplianceItem, checkCompliance, type PhotoMeasures } from "../src/utils/face/compliance";
-import { framingRuleFor } from "../src/utils/face/framing";
-import { checkPhoto } from "../src/utils/face/photo_check";
-import { ImageUtil } from "../src/utils/image_util";
-import { encodeJpegInWindow } from "../src/utils/jpeg_window";
 import set from "../test/fixtures/check_set/check_set.json";
 import type { CheckSetCutout, CheckSetCutoutJob } from "./setup/check_set_command";
 
@@ -89,11 +89,16 @@ it("checks the labelled set", async () => {
       tally("免冠", "护照", id, (item.headwear ?? "none") !== "none", byId(items, "headwear"));
       tally("有色眼镜", "护照", id, item.glasses === "tinted", byId(items, "glasses"));
       tally("眼镜", "美国签证", id, (item.glasses ?? "none") !== "none", byId(us, "glasses"));
-      if (item.mouth) tally("表情（张嘴、露齿）", "护照", id, item.mouth === "open", byId(items, "expression"));
+      if (item.mouth)
+        tally("表情（张嘴、露齿）", "护照", id, item.mouth === "open", byId(items, "expression"));
       tally("红眼", "护照", id, item.redEye === true, byId(items, "redEye"));
     }
-    if (item.others) tally("单人照片（画面里有别人）", "护照", id, true, byId(items, "faces"));
-    else tally("背景干净", "护照", id, item.leftover === true, byId(items, "background"));
+    if (item.others) {
+      // Another person's face or parts: told by 单人照片, or by the background when only parts show.
+      const faces = byId(items, "faces");
+      const bg = byId(items, "background");
+      tally("画面里有别人（单人照片或背景）", "护照", id, true, faces?.passed === false ? faces : bg);
+    } else tally("背景干净", "护照", id, item.leftover === true, byId(items, "background"));
     verdicts.push({
       id,
       faces: measures.faceCount,
@@ -102,7 +107,9 @@ it("checks the labelled set", async () => {
       stray: Math.round((measures.strayShare ?? 0) * 10000) / 10000,
       band: measures.fillBand,
       edge: measures.straightEdge,
-      head: measures.face ? Math.round((measures.face.chinShare - measures.face.crownShare) * 1000) / 10 : null,
+      head: measures.face
+        ? Math.round((measures.face.chinShare - measures.face.crownShare) * 1000) / 10
+        : null,
     });
   }
 });
@@ -121,6 +128,10 @@ afterAll(async () => {
   await commands.writeFile("bench/results/compliance_eval.md", `${md}\n`);
   await commands.writeFile(
     "bench/results/compliance_eval.json",
-    JSON.stringify({ rows: rows.map(({ wrong, ...t }) => ({ ...t, wrong: wrong.join(" ") })), verdicts }, null, 1),
+    JSON.stringify(
+      { rows: rows.map(({ wrong, ...t }) => ({ ...t, wrong: wrong.join(" ") })), verdicts },
+      null,
+      1,
+    ),
   );
 });

@@ -4,10 +4,10 @@ import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "../scripts/build_settings.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { faceModelAssets } from "../scripts/face_model_assets.mjs";
+import { checkSetCutout } from "./setup/check_set_command";
 import { serviceDetect } from "./setup/face_detect_command";
 import { sharpBench } from "./setup/sharp_commands";
 import { sharpFilter } from "./setup/sharp_filter_command";
-import { checkSetCutout } from "./setup/check_set_command";
 
 // Benchmarks run in one real Chromium, one file at a time, and report; they assert nothing timed.
 export default defineConfig({

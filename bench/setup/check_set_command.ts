@@ -72,7 +72,8 @@ export async function checkSetCutout(_ctx: unknown, job: CheckSetCutoutJob): Pro
   const outW = Math.round((outH * job.widthPx) / job.heightPx);
   // A box past the picture's edge, filled with the edge's mean colour, as an older cropper did.
   const past = job.compose === "band-bottom" ? "bottom" : job.compose === "edge-left" ? "left" : undefined;
-  const shift = past === "bottom" ? Math.round(box.height * 0.12) : past === "left" ? Math.round(box.width * 0.15) : 0;
+  const shift =
+    past === "bottom" ? Math.round(box.height * 0.12) : past === "left" ? Math.round(box.width * 0.15) : 0;
   let source: Buffer = bytes;
   if (past) {
     const edge = await sharp(bytes)
@@ -152,7 +153,12 @@ const spanX = (pts: Pt[]) => Math.max(...pts.map((p) => p[0])) - Math.min(...pts
 /** Dark lenses in a thin frame over both eyes, or red pupils as a flash at the lens axis gives. */
 function overlay(
   kind: "sunglasses" | "redeye",
-  g: { leftEye: Pt[]; rightEye: Pt[]; leftIris: { center: Pt; radius: number }; rightIris: { center: Pt; radius: number } },
+  g: {
+    leftEye: Pt[];
+    rightEye: Pt[];
+    leftIris: { center: Pt; radius: number };
+    rightIris: { center: Pt; radius: number };
+  },
   width: number,
   height: number,
 ): string {

@@ -1,5 +1,5 @@
 import { useUpdate } from "../../../../brick/use_update";
-import type { ComplianceLevel } from "../../../../utils/face/compliance";
+import type { ComplianceLevel } from "../../../../photo/compliance";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
 import { kPalette } from "../../../../style/palette";
@@ -139,7 +139,13 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
             marginLeft: "auto",
             fontSize: sp(13),
             color:
-              state === "failed" ? kWarn : items ? (allPassed ? kPass : kMarks[worst].colour) : kPalette.muted,
+              state === "failed"
+                ? kWarn
+                : items
+                  ? allPassed
+                    ? kPass
+                    : kMarks[worst].colour
+                  : kPalette.muted,
           }}
         >
           {summary}
