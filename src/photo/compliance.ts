@@ -114,7 +114,14 @@ export function checkCompliance(m: PhotoMeasures, rule: FramingRule, rules: Chec
     `${m.widthPx}×${m.heightPx} 像素`,
     `尺寸与规格 ${m.targetWidthPx}×${m.targetHeightPx} 不符，请重新保存`,
   );
-  add("format", "文件格式", m.format === "jpg", "JPG", "透明底会存成PNG，多数网站只收JPG，请选一种底色");
+  add(
+    "format",
+    "文件格式",
+    m.format === "jpg",
+    "JPG",
+    "透明底会存成PNG，多数网站只收JPG，请选一种底色",
+    "warn",
+  );
   if (m.window) {
     const { minBytes, maxBytes } = m.window;
     const ok = m.fileBytes >= minBytes && m.fileBytes <= maxBytes;
@@ -269,6 +276,7 @@ export function checkCompliance(m: PhotoMeasures, rule: FramingRule, rules: Chec
     m.enlargement <= ENLARGE_MAX,
     "分辨率足够",
     `照片被放大了 ${m.enlargement.toFixed(1)} 倍，可能不清晰，请用更清晰的原图`,
+    "warn",
   );
   add(
     "background",

@@ -7,7 +7,7 @@ import { type ComplianceItem, checkCompliance, type FaceMeasures, type PhotoMeas
 import { FaceAnalyzer } from "./face/face_analyzer";
 import { judgeLooks } from "./face/face_looks";
 import type { AnalysedFace } from "./face/face_types";
-import { measureHeadCover } from "./face/head_cover";
+import { isHeadwear, measureHeadCover } from "./face/head_cover";
 import { framingRuleFor, type SpecLike } from "./framing";
 import { decodeImage, pictureSize } from "./image_util";
 import { kbWindowBytes } from "./jpeg_window";
@@ -17,9 +17,6 @@ export interface PhotoCheckSpec extends SpecLike {
   sizeFrom?: number;
   sizeTo?: number;
 }
-
-/** Headwear counts when this share of the top of the head has a colour no hair has. */
-const HEADWEAR_VIVID = 0.08;
 
 export interface PhotoCheckInput {
   /** The photo as saving composes it: the cut-out on its colour at the spec's pixel size. */
@@ -228,7 +225,7 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
       glare: looks.glare,
       mouthOpen: looks.mouthOpen,
       redEye: looks.redEye,
-      headwear: measureHeadCover(working, alpha, f, crownRow).vivid >= HEADWEAR_VIVID,
+      headwear: isHeadwear(measureHeadCover(working, alpha, f, crownRow), f.looks.browColour),
     };
     stray = strayShare(working, alpha, { centreX: eyeX, crownY: crownRow, chinY, faceWidth: f.box.width });
   }

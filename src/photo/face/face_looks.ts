@@ -33,6 +33,8 @@ export interface FaceLooks {
   rimEdge: number;
   /** Share of the lens areas, outside the irises, that is glare. */
   glare: number;
+  /** Median colour of the eyebrows: hair, where nothing covers it. */
+  browColour: [number, number, number];
   /** Share of the pupils (worse eye) that is flash red. */
   redEye: number;
   /** Eye line to chin over eye line to mouth, on the mesh. */
@@ -316,6 +318,7 @@ export function measureLooks(
     rimEdge: rimSum / 2,
     glare: glareOf ? glareN / glareOf : 0,
     redEye,
+    browColour: browColour(img, m),
     chinRatio,
     beard: chinN ? notSkin / chinN : 0,
     jawChin,
@@ -376,4 +379,20 @@ export function judgeLooks(l: FaceLooks): LooksVerdict {
     redEye: eyesVisible && l.redEye >= RED_EYE_MIN,
     beardChin: l.beard >= BEARD_MIN && l.mouthGap < MOUTH_PARTED && l.chinRatio > BEARD_CHIN_RATIO,
   };
+}
+
+const BROW_A = [70, 63, 105, 66, 107, 55, 65, 52, 53, 46];
+const BROW_B = [300, 293, 334, 296, 336, 285, 295, 282, 283, 276];
+
+/** The darker half of both brows' pixels (the hairs, not the skin between them), median colour. */
+function browColour(img: Pixels, m: (i: number) => Point): [number, number, number] {
+  const px: [number, number, number][] = [];
+  for (const ring of [BROW_A, BROW_B])
+    eachIn(img, ring.map(m), (r, g, b) => {
+      px.push([r, g, b]);
+    });
+  if (!px.length) return [0, 0, 0];
+  px.sort((a, b) => luma(...a) - luma(...b));
+  const dark = px.slice(0, Math.max(1, px.length >> 1));
+  return dark[dark.length >> 1];
 }

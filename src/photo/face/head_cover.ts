@@ -12,6 +12,8 @@ export interface RgbaImage {
 export interface HeadCover {
   /** Share of the top of the head in a colour hair does not have. */
   vivid: number;
+  /** Median colour of the top of the head. */
+  top: Rgb;
 }
 
 type Rgb = [number, number, number];
@@ -88,8 +90,24 @@ export function measureHeadCover(
   const top = patch(img, alpha, cx - fw * 0.3, crownRow + fh * 0.04, cx + fw * 0.3, topY1).colours.filter(
     notSkin,
   );
-  if (top.length < 20) return { vivid: 0 };
+  if (top.length < 20) return { vivid: 0, top: [0, 0, 0] };
   const vivid =
     top.filter((c) => Math.max(...c) - Math.min(...c) >= 45 && !hairColoured(...c)).length / top.length;
-  return { vivid };
+  return { vivid, top: median(top) };
+}
+
+// Coloured cloth on the head, or a light cover over dark brows: hair that light rarely grows
+// over brows that dark (the labelled set's white headscarves; white-haired people there have
+// greyer brows).
+const VIVID_MIN = 0.08;
+const LIGHT_TOP = 140;
+const DARK_BROW = 60;
+const TOP_OVER_BROW = 90;
+
+/** Whether what covers the top of the head is headwear rather than hair. */
+export function isHeadwear(cover: HeadCover, browColour: Rgb): boolean {
+  if (cover.vivid >= VIVID_MIN) return true;
+  const top = luma(cover.top);
+  const brow = luma(browColour);
+  return top >= LIGHT_TOP && brow <= DARK_BROW && top - brow >= TOP_OVER_BROW;
 }

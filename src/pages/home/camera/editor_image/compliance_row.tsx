@@ -1,5 +1,5 @@
 import { useUpdate } from "../../../../brick/use_update";
-import type { ComplianceLevel } from "../../../../photo/compliance";
+import type { ComplianceItem, ComplianceLevel } from "../../../../photo/compliance";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
 import { kPalette } from "../../../../style/palette";
@@ -36,6 +36,16 @@ function Mark({ level }: { level: ComplianceLevel }) {
       {glyph}
     </span>
   );
+}
+
+const kOrder: Record<ComplianceLevel, number> = { fail: 0, warn: 1, pass: 2, unknown: 3 };
+
+/** What to fix first, then what passed, then what the spec leaves open; otherwise in check order. */
+function byUrgency(items: readonly ComplianceItem[]): ComplianceItem[] {
+  return items
+    .map((item, i) => ({ item, i }))
+    .sort((a, b) => kOrder[a.item.level] - kOrder[b.item.level] || a.i - b.i)
+    .map((x) => x.item);
 }
 
 /** A tap on the row retries a failed check, else opens or closes the list. */
@@ -82,7 +92,7 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
             zIndex: 2,
           }}
         >
-          {items.map((item) => (
+          {byUrgency(items).map((item) => (
             <li
               key={item.id}
               data-passed={item.passed}
