@@ -97,6 +97,32 @@ export class ImageDecodeError extends Error {
   }
 }
 
+/** The models could not be loaded (yet): the job is answered busy, the load tried again later. */
+export class ModelsUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ModelsUnavailableError";
+  }
+}
+
+/** Where a worker's models stand; reported by the health route. */
+export interface ModelStatus {
+  state: "idle" | "loading" | "ready" | "failed";
+  /** Failed loads since the last good one. */
+  failures: number;
+  lastError?: string;
+  /** When the next load may be tried, in ms from now (while failed). */
+  retryInMs?: number;
+}
+
+/** How long after a failed load the next may be tried: doubling from `firstMs` up to `maxMs`. */
+export interface LoadRetry {
+  firstMs: number;
+  maxMs: number;
+}
+
+export const DEFAULT_LOAD_RETRY: LoadRetry = { firstMs: 2_000, maxMs: 60_000 };
+
 export interface DetectedFace {
   /** Box in pixels of the upright picture. */
   left: number;
@@ -247,6 +273,9 @@ export class VisionEngine {
   private selfie?: GraphModelLike;
   private rvm?: GraphModelLike;
   private loading?: Promise<void>;
+  private loadFailures = 0;
+  private lastLoadError?: string;
+  private retryAt = 0;
   private secondLook?: SecondLook;
   /** Whole-picture masks of the pictures being worked on: they do not depend on the faces. */
   private readonly firstPasses = new WeakMap<RawImage, Float32Array>();
@@ -255,56 +284,94 @@ export class VisionEngine {
     private readonly matting: MattingModel = "selfie",
     /** Threads the models' backend runs on (one backend per thread of the process). */
     private readonly threads = 1,
+    private readonly retry: LoadRetry = DEFAULT_LOAD_RETRY,
   ) {}
 
+  status(): ModelStatus {
+    if (this.human) return { state: "ready", failures: 0 };
+    if (this.loading) return { state: "loading", failures: this.loadFailures, lastError: this.lastLoadError };
+    if (!this.loadFailures) return { state: "idle", failures: 0 };
+    return {
+      state: "failed",
+      failures: this.loadFailures,
+      lastError: this.lastLoadError,
+      retryInMs: Math.max(0, this.retryAt - Date.now()),
+    };
+  }
+
+  /**
+   * Loads the models once. A failed load is not kept: it is tried again, but not before its
+   * back-off has passed; until then every call fails at once with ModelsUnavailableError.
+   */
   private async load(): Promise<void> {
     if (this.human) return;
-    this.loading ??= (async () => {
-      const files = modelFiles();
-      const tf = require("@tensorflow/tfjs-core") as TfLike;
-      const converter = require("@tensorflow/tfjs-converter") as {
-        loadGraphModel(url: string): Promise<GraphModelLike>;
-      };
-      const { Human } = require(files.humanModule) as { Human: new (cfg: unknown) => HumanLike };
-      segmentationModelFile = files.selfie;
-      registerFileRouter(tf);
-      chooseBackend(tf as unknown as BackendRegistry, this.threads, files.wasmDir);
-      const human = new Human({
-        backend: "wasm",
-        wasmPath: files.wasmDir,
-        modelBasePath: `file://${files.humanModelDir}/`,
-        debug: false,
-        async: false,
-        cacheSensitivity: 0,
-        filter: { enabled: false },
-        face: {
-          enabled: true,
-          detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
-          mesh: { enabled: true },
-          iris: { enabled: true, skipFrames: 0 },
-          emotion: { enabled: false },
-          description: { enabled: false },
-          antispoof: { enabled: false },
-          liveness: { enabled: false },
-          attention: { enabled: false },
-          gear: { enabled: false },
+    if (!this.loading) {
+      if (this.loadFailures && Date.now() < this.retryAt) {
+        throw new ModelsUnavailableError(`models not loaded: ${this.lastLoadError}`);
+      }
+      this.loading = this.loadModels().then(
+        () => {
+          this.loadFailures = 0;
+          this.lastLoadError = undefined;
+          this.loading = undefined;
         },
-        body: { enabled: false },
-        hand: { enabled: false },
-        object: { enabled: false },
-        gesture: { enabled: false },
-        segmentation: { enabled: false },
-      });
-      await human.load();
-      this.selfie = await converter.loadGraphModel(`file://${files.selfie}`);
-      if (this.matting === "rvm") this.rvm = await converter.loadGraphModel(`file://${files.rvm}`);
-      this.secondLook = new SecondLook(
-        files,
-        human.tf as unknown as ConstructorParameters<typeof SecondLook>[1],
+        (err: unknown) => {
+          this.loading = undefined;
+          this.loadFailures++;
+          this.lastLoadError = err instanceof Error ? err.message : String(err);
+          const wait = Math.min(this.retry.maxMs, this.retry.firstMs * 2 ** (this.loadFailures - 1));
+          this.retryAt = Date.now() + wait;
+          throw new ModelsUnavailableError(`models not loaded: ${this.lastLoadError}`);
+        },
       );
-      this.human = human;
-    })();
+    }
     await this.loading;
+  }
+
+  private async loadModels(): Promise<void> {
+    const files = modelFiles();
+    const tf = require("@tensorflow/tfjs-core") as TfLike;
+    const converter = require("@tensorflow/tfjs-converter") as {
+      loadGraphModel(url: string): Promise<GraphModelLike>;
+    };
+    const { Human } = require(files.humanModule) as { Human: new (cfg: unknown) => HumanLike };
+    segmentationModelFile = files.selfie;
+    registerFileRouter(tf);
+    chooseBackend(tf as unknown as BackendRegistry, this.threads, files.wasmDir);
+    const human = new Human({
+      backend: "wasm",
+      wasmPath: files.wasmDir,
+      modelBasePath: `file://${files.humanModelDir}/`,
+      debug: false,
+      async: false,
+      cacheSensitivity: 0,
+      filter: { enabled: false },
+      face: {
+        enabled: true,
+        detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
+        mesh: { enabled: true },
+        iris: { enabled: true, skipFrames: 0 },
+        emotion: { enabled: false },
+        description: { enabled: false },
+        antispoof: { enabled: false },
+        liveness: { enabled: false },
+        attention: { enabled: false },
+        gear: { enabled: false },
+      },
+      body: { enabled: false },
+      hand: { enabled: false },
+      object: { enabled: false },
+      gesture: { enabled: false },
+      segmentation: { enabled: false },
+    });
+    await human.load();
+    this.selfie = await converter.loadGraphModel(`file://${files.selfie}`);
+    if (this.matting === "rvm") this.rvm = await converter.loadGraphModel(`file://${files.rvm}`);
+    this.secondLook = new SecondLook(
+      files,
+      human.tf as unknown as ConstructorParameters<typeof SecondLook>[1],
+    );
+    this.human = human;
   }
 
   /**

@@ -2,7 +2,7 @@
 // The queue is bounded and each job has a time limit: a full queue answers "busy" at once, and a
 // job over its time has its worker stopped and replaced.
 import { Worker } from "node:worker_threads";
-import type { MattingModel } from "./engine.js";
+import type { LoadRetry, MattingModel, ModelStatus } from "./engine.js";
 import type { VisionJob, VisionResult } from "./jobs.js";
 
 interface Pending {
@@ -32,8 +32,10 @@ interface Slot {
   worker: Worker;
   busy?: Pending;
   timer?: NodeJS.Timeout;
-  /** Has answered once, so its models are loaded. */
+  /** Its models are loaded. */
   warm?: boolean;
+  /** Where its models stand, as it last said. */
+  models?: ModelStatus;
   /** Settles when it first answers (or fails). */
   ready: Promise<void>;
 }
@@ -51,6 +53,18 @@ export interface VisionPoolOptions {
   maxWaitMs?: number;
   /** Entry of the worker threads; tests give one that misbehaves. */
   workerUrl?: URL;
+  /** Back-off of a failed model load. */
+  loadRetry?: LoadRetry;
+}
+
+/** The pool's models as the health route reports them. */
+export interface VisionStatus {
+  /** "ready" once a worker has its models; "failed" while none has and a load failed. */
+  models: ModelStatus["state"];
+  workers: number;
+  failures?: number;
+  lastError?: string;
+  retryInMs?: number;
 }
 
 const closedResult: VisionResult = { ok: false, error: "internal", message: "vision pool closed" };
@@ -68,6 +82,7 @@ export class VisionPool {
   private readonly jobTimeoutMs: number;
   private readonly maxWaitMs: number;
   private readonly workerUrl: URL;
+  private readonly loadRetry?: LoadRetry;
 
   constructor(opts: VisionPoolOptions = {}) {
     this.size = Math.max(1, opts.size ?? 2);
@@ -77,6 +92,20 @@ export class VisionPool {
     this.jobTimeoutMs = opts.jobTimeoutMs ?? 25_000;
     this.maxWaitMs = opts.maxWaitMs ?? 25_000;
     this.workerUrl = opts.workerUrl ?? new URL("./worker_boot.mjs", import.meta.url);
+    this.loadRetry = opts.loadRetry;
+  }
+
+  /** Where the workers' models stand. */
+  status(): VisionStatus {
+    const all = this.slots.map((s) => s.models).filter((m): m is ModelStatus => !!m);
+    const workers = this.slots.length;
+    if (this.slots.some((s) => s.warm)) return { models: "ready", workers };
+    const failed = all.find((m) => m.state === "failed");
+    if (failed) {
+      const { failures, lastError, retryInMs } = failed;
+      return { models: "failed", workers, failures, lastError, retryInMs };
+    }
+    return { models: all.some((m) => m.state === "loading") || workers ? "loading" : "idle", workers };
   }
 
   /** Whether a new job would be refused as busy right now. */
@@ -226,13 +255,18 @@ export class VisionPool {
 
   private spawn(): Slot {
     const worker = new Worker(this.workerUrl, {
-      workerData: { matting: this.matting, threads: this.threads },
+      workerData: { matting: this.matting, threads: this.threads, loadRetry: this.loadRetry },
     });
     let ready = () => {};
     const slot: Slot = { worker, ready: new Promise<void>((resolve) => (ready = resolve)) };
-    worker.on("message", (msg: { id: number; result: VisionResult }) => {
-      if (slot.busy?.id !== msg.id) return;
-      slot.warm = true;
+    worker.on("message", (msg: { id?: number; result?: VisionResult; models?: ModelStatus }) => {
+      if (msg.models) {
+        slot.models = msg.models;
+        // A worker that does not report its models (tests') is loaded once it answers.
+        slot.warm = msg.models.state === "ready";
+      }
+      if (msg.id === undefined || slot.busy?.id !== msg.id || !msg.result) return;
+      if (!msg.models) slot.warm = true;
       ready();
       const done = slot.busy;
       clearTimeout(slot.timer);
