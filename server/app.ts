@@ -162,6 +162,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // The build writes .br and .gz copies beside its files; they go to browsers that take them.
       preCompressed: true,
       cacheControl: false,
+      // Source maps carry the whole source text; a production server never serves one, whatever
+      // build it was given.
+      allowedPath: (pathName) => development || !/\.map(\.(br|gz))?$/i.test(pathName),
       // A file whose name carries its content hash never changes, so a next start takes it from
       // the browser's cache without asking; everything else is checked each time.
       setHeaders: (res, file) =>
