@@ -730,7 +730,11 @@ describe("a production server", () => {
         encoding: "utf8",
       });
     // Without its own secrets, or with the public development ones, there is no production build.
-    for (const env of [{}, { LUMIRA_SIGN_SECRET: settings.signSecret, LUMIRA_PASSWORD_SALT: "Pr0d#Salt" }]) {
+    const refusedEnvs: Record<string, string>[] = [
+      {},
+      { LUMIRA_SIGN_SECRET: settings.signSecret, LUMIRA_PASSWORD_SALT: "Pr0d#Salt" },
+    ];
+    for (const env of refusedEnvs) {
       const refused = build(env);
       expect(refused.status).not.toBe(0);
       expect(refused.stderr).toMatch(/production build needs its own LUMIRA_SIGN_SECRET/);

@@ -35,7 +35,7 @@ const require = createRequire(import.meta.url);
 /** Largest picture accepted, in pixels (about 7000 × 7000). */
 const MAX_INPUT_PIXELS = 50_000_000;
 /** Pictures are scaled to this long side before detection; results are mapped back. */
-const DETECT_LONG_SIDE = 1600;
+export const DETECT_LONG_SIDE = 1600;
 /** A face counts only when the mesh model confirms it; the box detector alone accepts cats. */
 export const MIN_FACE_SCORE = 0.5;
 /**
@@ -229,11 +229,48 @@ function registerFileRouter(tf: TfLike): void {
   });
 }
 
-/** Decodes any supported picture upright (EXIF orientation applied) to RGB. */
-export async function decodeUpright(bytes: Uint8Array): Promise<RawImage> {
+/**
+ * Pictures larger than this are decoded at a smaller size: a model looks at a few hundred pixels
+ * a side, and full size only sets the size of the answer's maps. A 49-megapixel picture decoded
+ * whole took one job to 1.4 GB.
+ */
+export const LARGE_PICTURE_PIXELS = 16_000_000;
+
+/** A picture decoded upright, and the size it has upright at full size. */
+export interface DecodedPicture extends RawImage {
+  /** Full size over decoded size (1 unless the picture was large). */
+  scale: number;
+  fullWidth: number;
+  fullHeight: number;
+}
+
+/**
+ * Decodes any supported picture upright (EXIF orientation applied) to RGB. A picture over
+ * `maxPixels` is decoded shrunk to fit it (or to `longSide`, when given), keeping its shape.
+ */
+export async function decodeUpright(
+  bytes: Uint8Array,
+  { maxPixels = LARGE_PICTURE_PIXELS, longSide }: { maxPixels?: number; longSide?: number } = {},
+): Promise<DecodedPicture> {
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
-      .rotate()
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS });
+    const meta = await image.metadata();
+    // Orientations 5–8 turn the picture a quarter.
+    const turned = (meta.orientation ?? 1) >= 5;
+    const fullWidth = (turned ? meta.height : meta.width) ?? 0;
+    const fullHeight = (turned ? meta.width : meta.height) ?? 0;
+    let pipeline = image.rotate();
+    if (fullWidth * fullHeight > maxPixels) {
+      const s = longSide
+        ? Math.max(fullWidth, fullHeight) / longSide
+        : Math.sqrt((fullWidth * fullHeight) / maxPixels);
+      pipeline = pipeline.resize(
+        Math.max(1, Math.floor(fullWidth / s)),
+        Math.max(1, Math.floor(fullHeight / s)),
+        { fit: "fill" },
+      );
+    }
+    const { data, info } = await pipeline
       .removeAlpha()
       .toColourspace("srgb")
       .raw()
@@ -243,6 +280,9 @@ export async function decodeUpright(bytes: Uint8Array): Promise<RawImage> {
       width: info.width,
       height: info.height,
       channels: 3,
+      scale: fullWidth / info.width || 1,
+      fullWidth: fullWidth || info.width,
+      fullHeight: fullHeight || info.height,
     };
   } catch (err) {
     const msg = err instanceof Error ? err.message : String(err);

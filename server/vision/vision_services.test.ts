@@ -137,6 +137,20 @@ describe("face detection", () => {
     expect((await detect(huge)).error_code).toBe(216202);
   });
 
+  it("finds the face of a 22-megapixel picture in its own pixels, decoded at the detector's size", async () => {
+    const small = photo("person_plainwall_frontal.jpg");
+    const { width = 0, height = 0 } = await sharp(small).metadata();
+    const big = await sharp(small)
+      .resize(width * 8, height * 8)
+      .jpeg({ quality: 70 })
+      .toBuffer();
+    const [a] = (await detect(small)).result.face_list;
+    const [b] = (await detect(big)).result.face_list;
+    for (const k of ["left", "top", "width", "height"] as const) {
+      expect(Math.abs(b.location[k] / 8 - a.location[k])).toBeLessThan(0.05 * a.location.width);
+    }
+  });
+
   it.each([
     ["no token", ""],
     ["an unknown token", "24.0000.1"],

@@ -1,9 +1,13 @@
 // Worker thread: one engine, models loaded on the first job, one job at a time.
 import { parentPort, workerData } from "node:worker_threads";
+import sharp from "sharp";
 import { type LoadRetry, type MattingModel, ModelsUnavailableError, VisionEngine } from "./engine.js";
 import { type FacesMessage, transferables, type VisionJob, type VisionResult } from "./jobs.js";
 import { runJob } from "./run_job.js";
 import type { FaceBox } from "./selfie_plan.js";
+
+// Every picture is new: the image library's cache of recent operations only holds memory.
+sharp.cache(false);
 
 const engine = new VisionEngine(
   (workerData?.matting as MattingModel | undefined) ?? "selfie",
