@@ -1,7 +1,7 @@
 // The crop box the cropper starts with: the main face of the picture framed by the spec's rules.
 // A function of the picture's size, its faces and the rule alone, so it can run whenever the face
 // analysis answers.
-import type { AnalysedFace, FaceAnalysis } from "../utils/face/face_types";
+import type { AnalysedFace, FaceAnalysis } from "./face/face_types";
 import {
   boxOutside,
   type CropBox,
@@ -9,7 +9,7 @@ import {
   framedCropBox,
   type HeadPosition,
   headSides,
-} from "../utils/face/framing";
+} from "./framing";
 
 /** Where the head of an analysed face is, for the framing. */
 export function headPositionOf(face: AnalysedFace): HeadPosition {
