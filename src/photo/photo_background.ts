@@ -1,6 +1,5 @@
-// What the background of a finished photo shows besides the chosen colour: old wall kept by the
-// cut-out where no person can be, flat bands a crop past the picture's edge leaves, and the
-// straight edge of an old picture.
+// Old wall a cut-out kept where no person can be, on a finished photo (the straight edges and
+// fill bands of its making are found by seams.ts).
 
 export interface RgbaImage {
   data: Uint8ClampedArray | Uint8Array;
@@ -82,99 +81,4 @@ function flatness(img: RgbaImage): Uint8Array {
       out[y * width + x] = s / ((x1 - x0) * (y1 - y0)) < 2.5 ? 1 : 0;
     }
   return out;
-}
-
-const close = (d: Uint8ClampedArray | Uint8Array, i: number, c: readonly number[], tol: number) =>
-  Math.abs(d[i] - c[0]) + Math.abs(d[i + 1] - c[1]) + Math.abs(d[i + 2] - c[2]) <= tol;
-
-/**
- * Three or more rows (or columns) from an edge inwards that are one flat colour other than the
- * background across nearly the whole photo, ending at once on a row that is not: a crop's fill
- * keeps that one colour to the pixel, and the picture begins on a straight line. Clothes run on
- * in the same colour and shade off.
- */
-export function hasFillBand(img: RgbaImage, background: readonly number[] | undefined): boolean {
-  const { width, height, data } = img;
-  const share = (len: number, at: (k: number) => number, c: readonly number[], tol: number) => {
-    let same = 0;
-    for (let k = 0; k < len; k++) if (close(data, at(k), c, tol)) same++;
-    return same / len;
-  };
-  const scan = (count: number, len: number, at: (line: number, k: number) => number): boolean => {
-    const mid = at(0, len >> 1);
-    const c = [data[mid], data[mid + 1], data[mid + 2]];
-    // Transparent (no colour chosen) or the chosen colour: that is the background.
-    if (data[mid + 3] < 255 || (background && close(data, mid, background, 30))) return false;
-    let j = 0;
-    while (j < Math.ceil(count * 0.15) && share(len, (k) => at(j, k), c, 9) >= 0.92) j++;
-    if (j < 3) return false;
-    // Resampling softens the fill's inner edge over a few rows; clothes fade over many.
-    for (let k = j; k < Math.min(count, j + 6); k++)
-      if (share(len, (i) => at(k, i), c, 12) < 0.3) return true;
-    return false;
-  };
-  return (
-    scan(height, width, (j, k) => (j * width + k) * 4) ||
-    scan(height, width, (j, k) => ((height - 1 - j) * width + k) * 4) ||
-    scan(width, height, (j, k) => (k * width + j) * 4) ||
-    scan(width, height, (j, k) => (k * width + (width - 1 - j)) * 4)
-  );
-}
-
-/**
- * A side of the person's outline that keeps to one column (±1 px) over 15 % of the height, or
- * the top or bottom that keeps to one row over 20 % of the width, away from the photo's own edges:
- * people are round, an old picture's edge is not (shoulders that end above the photo's bottom on
- * a straight line were cut by the picture's edge).
- */
-export function hasStraightEdge(alpha: RgbaImage): boolean {
-  const { width, height, data } = alpha;
-  const solid = (x: number, y: number) => data[(y * width + x) * 4 + 3] >= SOLID;
-  const border = 2;
-  const runOf = (values: (number | undefined)[], min: number, limit: number): boolean => {
-    let start = 0;
-    for (let i = 0; i < values.length; i++) {
-      const v = values[i];
-      const ref = values[start];
-      if (v === undefined || ref === undefined || Math.abs(v - ref) > 1 || v < border || v > limit - border) {
-        start = i + 1;
-        continue;
-      }
-      if (i - start + 1 >= min) return true;
-    }
-    return false;
-  };
-  const lefts: (number | undefined)[] = [];
-  const rights: (number | undefined)[] = [];
-  for (let y = 0; y < height; y++) {
-    let l: number | undefined;
-    let r: number | undefined;
-    for (let x = 0; x < width; x++)
-      if (solid(x, y)) {
-        l ??= x;
-        r = x;
-      }
-    lefts.push(l);
-    rights.push(r);
-  }
-  const tops: (number | undefined)[] = [];
-  const bottoms: (number | undefined)[] = [];
-  for (let x = 0; x < width; x++) {
-    let t: number | undefined;
-    let b: number | undefined;
-    for (let y = 0; y < height; y++)
-      if (solid(x, y)) {
-        t ??= y;
-        b = y;
-      }
-    tops.push(t);
-    bottoms.push(b);
-  }
-  const minRows = Math.ceil(height * 0.15);
-  return (
-    runOf(lefts, minRows, width - 1) ||
-    runOf(rights, minRows, width - 1) ||
-    runOf(tops, Math.ceil(width * 0.2), height - 1) ||
-    runOf(bottoms, Math.ceil(width * 0.2), height - 1)
-  );
 }

@@ -11,7 +11,8 @@ import { isHeadwear, measureHeadCover } from "./face/head_cover";
 import { framingRuleFor, type SpecLike } from "./framing";
 import { decodeImage, pictureSize } from "./image_util";
 import { kbWindowBytes } from "./jpeg_window";
-import { hasFillBand, hasStraightEdge, strayShare } from "./photo_background";
+import { strayShare } from "./photo_background";
+import { findSeams } from "./seams";
 
 export interface PhotoCheckSpec extends SpecLike {
   sizeFrom?: number;
@@ -168,6 +169,35 @@ function faceLight(
   };
 }
 
+/**
+ * Whether a straight column edge is the person's own side (the outermost solid pixel on most rows
+ * that have one near it): an old picture's edge cuts the person off there, while the gap between
+ * an arm and a suit runs straight inside the outline for a while.
+ */
+function onOutline(alpha: ImageData, column: number): boolean {
+  const { width, height, data } = alpha;
+  let near = 0;
+  let outer = 0;
+  for (let y = 0; y < height; y++) {
+    let left = -1;
+    let right = -1;
+    for (let x = 0; x < width; x++)
+      if (data[(y * width + x) * 4 + 3] >= 128) {
+        if (left < 0) left = x;
+        right = x;
+      }
+    if (left < 0) continue;
+    const hit = (x: number) => Math.abs(x - column) <= 2;
+    let edgeHere = false;
+    for (let x = Math.max(1, column - 2); x <= Math.min(width - 1, column + 2); x++)
+      if (data[(y * width + x) * 4 + 3] >= 128 !== data[(y * width + x - 1) * 4 + 3] >= 128) edgeHere = true;
+    if (!edgeHere) continue;
+    near++;
+    if (hit(left) || hit(right)) outer++;
+  }
+  return near > 0 && outer >= near * 0.8;
+}
+
 export interface PhotoCheckResult {
   items: ComplianceItem[];
   measures: PhotoMeasures;
@@ -229,6 +259,8 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
     };
     stray = strayShare(working, alpha, { centreX: eyeX, crownY: crownRow, chinY, faceWidth: f.box.width });
   }
+  // Transparent pixels count as background whatever colour is named.
+  const seams = findSeams(working.data, W, H, input.background ?? [255, 255, 255]);
   const spec = input.spec;
   const hasWindow = (spec?.sizeFrom ?? 0) > 0 || (spec?.sizeTo ?? 0) > 0;
   const measures: PhotoMeasures = {
@@ -245,8 +277,8 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
     enlargement: input.targetHeightPx / cutoutSize.heightPx,
     leftoverShare: leftoverShare(alpha, f ? { x: f.chin[0], y: (f.chin[1] + f.forehead[1]) / 2 } : undefined),
     strayShare: stray,
-    fillBand: hasFillBand(working, input.background),
-    straightEdge: hasStraightEdge(alpha),
+    fillBand: seams.some((x) => x.kind === "band"),
+    straightEdge: seams.some((x) => x.kind === "row" || (x.kind === "column" && onOutline(alpha, x.at))),
     beauty: input.beauty,
   };
   return { items: checkCompliance(measures, framingRuleFor(spec), checkRulesFor(spec)), measures };
