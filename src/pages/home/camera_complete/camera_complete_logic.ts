@@ -1,4 +1,5 @@
 import { BaseController } from "../../../common/base_controller";
+import { photoFileName } from "../../../photo/photo_file_name";
 import { Files } from "../../../platform/files";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
@@ -78,7 +79,10 @@ export class CameraCompleteLogic extends BaseController {
               if (!this.closed) void Nav.replace("/SaveSuccessPage", { ...picture, selectedIndex: 0 });
             });
         },
-        { record: { title: "写真", kind: SavedPhotoKind.tool } },
+        {
+          name: photoFileName({ specName: "写真", color: null, extra: "拍摄", at: new Date(), ext: "jpg" }),
+          record: { title: "写真", kind: SavedPhotoKind.tool },
+        },
       );
       await handedOn;
     } finally {

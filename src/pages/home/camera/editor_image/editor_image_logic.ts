@@ -487,7 +487,13 @@ export class EditorImageLogic extends BaseController {
           fromEditor: true,
         });
       },
-      { name: this.fileName("png", extra), record: this.savedMeta(SavedPhotoKind.sheet) },
+      {
+        name: this.fileName("png", extra),
+        record: {
+          ...this.savedMeta(SavedPhotoKind.sheet),
+          ...(layout ? { paper: kChoiceTitles[this.sheetChoice] } : {}),
+        },
+      },
     );
   }
 
