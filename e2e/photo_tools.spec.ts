@@ -67,6 +67,7 @@ test("compress: a photo is saved within the target and the size is shown", async
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
   const kb = (saved.length / 1024).toFixed(1);
   await expect(page.getByText(`图片大小: ${kb}KB`)).toBeVisible();
+  await expect(page.getByTestId("saved-file-name")).toHaveText(`文件名: ${lastName}`);
   // the replaced tool page slides away first
   await settled(page);
   await page.screenshot({ path: "test-results/screens/image_compress_saved.png" });

@@ -66,7 +66,7 @@ export class CameraCompleteLogic extends BaseController {
       let handedOn: Promise<void> = Promise.resolve();
       await this.onSaveImageToAlbum(
         this.imagePath,
-        () => {
+        ({ fileName }) => {
           // The success page gets the picture's bytes: the camera deletes its capture once this
           // page is gone.
           handedOn = Files.get()
@@ -76,7 +76,8 @@ export class CameraCompleteLogic extends BaseController {
               () => ({ imagePath: this.imagePath }),
             )
             .then((picture) => {
-              if (!this.closed) void Nav.replace("/SaveSuccessPage", { ...picture, selectedIndex: 0 });
+              if (!this.closed)
+                void Nav.replace("/SaveSuccessPage", { ...picture, selectedIndex: 0, fileName });
             });
         },
         {

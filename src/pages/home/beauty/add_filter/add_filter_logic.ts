@@ -70,14 +70,14 @@ export class AddFilterLogic extends BaseController {
       let saved = false;
       await this.onSaveImageToAlbum(
         file,
-        () => {
+        ({ fileName }) => {
           saved = true;
           Loading.dismiss();
           handedOn = Files.get()
             .read(file)
             .then((bytes) => {
               if (!this.closed)
-                void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+                void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0, fileName });
             });
         },
         {

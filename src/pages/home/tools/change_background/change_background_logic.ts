@@ -65,8 +65,8 @@ export class ChangeBackgroundLogic extends BaseController {
     const bytes = this.finalImgBuffer;
     await this.onSaveImageToAlbum(
       bytes,
-      () => {
-        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+      ({ fileName }) => {
+        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0, fileName });
       },
       {
         name: photoFileName({ specName: "换背景", color: this.selectedColor, at: new Date(), ext: "png" }),

@@ -113,10 +113,12 @@ export class ChangeImageSizeLogic extends BaseController {
     }
     await this.onSaveImageToAlbum(
       path,
-      () => {
+      ({ fileName }) => {
         Files.get()
           .read(path)
-          .then((bytes) => Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 }))
+          .then((bytes) =>
+            Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0, fileName }),
+          )
           .catch((e: unknown) => console.warn("crop: saved file unreadable", e));
       },
       {

@@ -119,8 +119,8 @@ export class ImageCompressLogic extends BaseController {
     const ext = result.path === this.imagePath && bytes[0] === 0x89 ? "png" : "jpg";
     await this.onSaveImageToAlbum(
       result.path,
-      () => {
-        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, fileSize, selectedIndex: 0 });
+      ({ fileName }) => {
+        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, fileSize, selectedIndex: 0, fileName });
       },
       {
         name: photoFileName({
