@@ -85,7 +85,11 @@ describe("shot review", () => {
     expect(saver.saved[0]!.name).toMatch(/^写真_拍摄_\d{8}_\d{4}\.jpg$/);
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/camera", "/SaveSuccessPage"]);
     // the page is handed the picture itself: the camera deletes its capture when the road returns
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: new Uint8Array([1, 2, 3]), selectedIndex: 0 });
+    expect(Nav.top!.args).toEqual({
+      finalImgBuffer: new Uint8Array([1, 2, 3]),
+      selectedIndex: 0,
+      fileName: saver.saved[0]!.name,
+    });
     expect(Overlays.toast?.text).toBe("保存成功");
   });
 

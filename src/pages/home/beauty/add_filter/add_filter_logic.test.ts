@@ -106,7 +106,11 @@ describe("filter page save", () => {
     expect(saver.saved[0]!.name).toMatch(/^[美韩古][式系风]写真_\d{8}_\d{4}\.jpg$/);
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/SaveSuccessPage"]);
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: new Uint8Array([9, 9]), selectedIndex: 0 });
+    expect(Nav.top!.args).toEqual({
+      finalImgBuffer: new Uint8Array([9, 9]),
+      selectedIndex: 0,
+      fileName: saver.saved[0]!.name,
+    });
     // the success page has the bytes, the gallery and 我的证件照 their copies: the file goes
     expect(await fakes.files.exists(path)).toBe(false);
   });
