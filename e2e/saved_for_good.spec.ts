@@ -163,3 +163,37 @@ test("a full device: the save says so, and the history and its copies stay as th
   await expect(page.locator(".my-photo-row")).toHaveCount(1);
   expect(await opfsList(page, "/storage/my_photos")).toEqual(copies);
 });
+
+test("继续编辑 and the system back return from the success page to the editor as it was", async ({
+  page,
+}) => {
+  await startApp(page);
+  await reachEditorOnBlue(page);
+  await page.getByRole("tab", { name: "排版证件照" }).click();
+  await page.getByRole("radio", { name: "六寸" }).click();
+  const sheetSave = page.getByRole("tabpanel", { name: "排版证件照" }).getByRole("button", { name: "保存" });
+  await sheetSave.click();
+  await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
+  const again = page.getByRole("button", { name: "继续编辑" });
+  await expect(again).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${shots}/save_success_edit_again.png` });
+
+  await again.click();
+  const editorAsItWas = async () => {
+    await expect(page.getByRole("tab", { name: "排版证件照" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("radio", { name: "六寸" })).toHaveAttribute("aria-checked", "true");
+    await expect(page.getByRole("button", { name: "#1784FC" })).toHaveAttribute("aria-pressed", "true");
+  };
+  await editorAsItWas();
+  await settled(page);
+  await page.screenshot({ path: `${shots}/editor_after_edit_again.png` });
+
+  // A second paper from the same photo, then back by the system's back.
+  await page.getByRole("radio", { name: "A4" }).click();
+  await sheetSave.click();
+  await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "排版证件照" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("radio", { name: "A4" })).toHaveAttribute("aria-checked", "true");
+});

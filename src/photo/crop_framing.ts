@@ -1,5 +1,9 @@
+// The crop box the cropper starts with: the main face of the picture framed by the spec's rules.
+// A function of the picture's size, its faces and the rule alone, so it can run whenever the face
+// analysis answers. specFraming hands it to the cropper as the placer of its first box.
 import type { CropPlacement, CropPlacer } from "../platform/image_cropper";
 import { FaceAnalyzer } from "./face/face_analyzer";
+import type { AnalysedFace, FaceAnalysis } from "./face/face_types";
 import {
   boxOutside,
   type CropBox,
@@ -7,21 +11,14 @@ import {
   framedCropBox,
   framingRuleFor,
   framingTarget,
+  type HeadPosition,
   headSides,
   type SpecLike,
 } from "./framing";
 
-/** The framed box for the main face of the picture, or nothing when there is no face. */
-async function frameFor(
-  picture: Blob,
-  aspect: number,
-  rule: FramingRule,
-  signal: AbortSignal,
-): Promise<{ box: CropBox; outside: boolean } | undefined> {
-  const analysis = await FaceAnalyzer.analyse(picture, { signal });
-  const face = analysis.faces[0];
-  if (!face) return undefined;
-  const head = {
+/** Where the head of an analysed face is, for the framing. */
+export function headPositionOf(face: AnalysedFace): HeadPosition {
+  return {
     // Hair cut off by the picture's top edge ends there in the cut-out too.
     crownY: Math.max(0, face.crown[1]),
     chinY: face.chin[1],
@@ -29,7 +26,19 @@ async function frameFor(
     // Both ears inside the photo, with room beside them.
     ...headSides(face.box, face.roll),
   };
-  const box = framedCropBox(head, analysis, aspect, rule);
+}
+
+export interface FramedBox {
+  box: CropBox;
+  /** Whether the box reaches past the picture. */
+  outside: boolean;
+}
+
+/** The framed box for the main face, or nothing when the picture shows no face. */
+export function frameFaces(analysis: FaceAnalysis, aspect: number, rule: FramingRule): FramedBox | undefined {
+  const face = analysis.faces[0];
+  if (!face) return undefined;
+  const box = framedCropBox(headPositionOf(face), analysis, aspect, rule);
   return { box, outside: boxOutside(box, analysis.width, analysis.height) };
 }
 
@@ -84,7 +93,7 @@ export function specFraming(spec: SpecLike, aspect: number): CropPlacer | undefi
   return {
     waitingNote: "正在识别人脸…",
     async place(shown, signal): Promise<CropPlacement | undefined> {
-      const found = await frameFor(shown, aspect, rule, signal);
+      const found = frameFaces(await FaceAnalyzer.analyse(shown, { signal }), aspect, rule);
       if (!found) return undefined;
       const fill = found.outside ? await borderColour(shown).catch(() => "#FFFFFF") : undefined;
       return {

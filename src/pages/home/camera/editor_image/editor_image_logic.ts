@@ -451,10 +451,12 @@ export class EditorImageLogic extends BaseController {
       await this.onSaveImageToAlbum(
         saved,
         () => {
-          void Nav.replace("/SaveSuccessPage", {
+          // Pushed over the editor, which stays as it was for 继续编辑.
+          void Nav.push("/SaveSuccessPage", {
             finalImgBuffer: saved,
             selectedIndex: 0,
             fileSize: saved.length,
+            fromEditor: true,
           });
         },
         { name: this.fileName(ext), record: this.savedMeta(SavedPhotoKind.electronic) },
@@ -478,10 +480,11 @@ export class EditorImageLogic extends BaseController {
     await this.onSaveImageToAlbum(
       bytes,
       () => {
-        void Nav.replace("/SaveSuccessPage", {
+        void Nav.push("/SaveSuccessPage", {
           finalImgBuffer: bytes,
           selectedIndex: 1,
           fileSize: bytes.length,
+          fromEditor: true,
         });
       },
       { name: this.fileName("png", extra), record: this.savedMeta(SavedPhotoKind.sheet) },
