@@ -20,7 +20,15 @@ const DEVICE = {
 export const Bodies = {
   empty: Type.Object({}),
   sizeList: Type.Object({ classId: Type.Integer({ title: "分类", minimum: 0, maximum: 2 ** 31 - 1 }) }),
-  sizeSearch: Type.Object({ name: Type.String({ title: "搜索内容", maxLength: 50 }) }),
+  sizeSearch: Type.Object({
+    name: Type.String({
+      title: "搜索内容",
+      maxLength: 50,
+      // A NUL or another control character is no one's search; refused, not matched.
+      pattern: "^[^\\u0000-\\u001f\\u007f]*$",
+      "x-invalid": "搜索内容不能包含控制字符",
+    }),
+  }),
   baiduToken: Type.Object({
     type: Type.Union([Type.Literal(1, { title: "类型" }), Type.Literal(2, { title: "类型" })]),
   }),
