@@ -40,7 +40,12 @@ test("search finds an exam, a visa or a certificate by the short name people cal
     ["二建", "二级建造师"],
   ]) {
     await search(page, text);
-    await expect(page.getByRole("button").filter({ hasText: /\d+x\d+mm$/ }).first()).toContainText(first);
+    await expect(
+      page
+        .getByRole("button")
+        .filter({ hasText: /\d+x\d+mm$/ })
+        .first(),
+    ).toContainText(first);
   }
   await search(page, "申根");
   await expect(page.getByText("申根签证", { exact: true })).toBeVisible();

@@ -3,8 +3,8 @@
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { SEED } from "../server/backend/catalogue_seed";
-import type { FramingRule } from "../src/utils/face/framing";
-import { PHOTO_RULES, type PhotoRule } from "../src/utils/face/photo_rules";
+import type { FramingRule } from "../src/photo/framing";
+import { PHOTO_RULES, type PhotoRule } from "../src/photo/photo_rules";
 
 export const CATALOGUE_DOC = "docs/catalogue.md";
 
@@ -46,7 +46,7 @@ export function catalogueDoc(): string {
     "",
     "Every specification the local backend seeds (`server/backend/catalogue_seed.ts`), with the published",
     "rule it follows. Each spec names a row of the app's photo-rules table",
-    "(`src/utils/face/photo_rules.ts`, sent as the record's `photo_rule`): the issuing body and its",
+    "(`src/photo/photo_rules.ts`, sent as the record's `photo_rule`): the issuing body and its",
     "document, and the framing figures the crop aims at and the compliance check measures. Where a",
     "document publishes no framing figure the row says so, and the crop follows common studio practice",
     "instead of claiming an official one. Pixel sizes are the print size at the DPI the rule names; for",

@@ -20,19 +20,16 @@ const DEVICE = {
 export const Bodies = {
   empty: Type.Object({}),
   sizeList: Type.Object({ classId: Type.Integer({ title: "分类", minimum: 0, maximum: 2 ** 31 - 1 }) }),
-  sizeSearch: Type.Object({
-    name: Type.String({
-      title: "搜索内容",
-      maxLength: 50,
-      // A NUL or another control character is no one's search; refused, not matched.
-      pattern: "^[^\\u0000-\\u001f\\u007f]*$",
-      "x-invalid": "搜索内容不能包含控制字符",
-    }),
-  }),
+  sizeSearch: Type.Object({ name: Type.String({ title: "搜索内容", maxLength: 50 }) }),
   baiduToken: Type.Object({
     type: Type.Union([Type.Literal(1, { title: "类型" }), Type.Literal(2, { title: "类型" })]),
   }),
-  sendCode: Type.Object({ mobile: MOBILE }),
+  sendCode: Type.Object({
+    mobile: MOBILE,
+    // The graphical code, where a send needs one.
+    captchaId: Type.Optional(Type.Union([Type.String({ title: "图形验证码", maxLength: 64 }), Type.Null()])),
+    captchaCode: Type.Optional(Type.Union([Type.String({ title: "图形验证码", maxLength: 8 }), Type.Null()])),
+  }),
   codeLogin: Type.Object({
     code: Type.String({
       title: "验证码",

@@ -1,15 +1,28 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import Database from "better-sqlite3";
-import { beforeAll, describe, expect, it } from "vitest";
-import { Catalogue, SEED, searchKey, seedCatalogue } from "./catalogue.js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SqliteStore } from "../storage/sqlite_store.js";
+import { Catalogue, catalogueSeed, SEED, searchKey } from "./catalogue.js";
 
 // The seeded catalogue in a real SQLite database, as the backend serves it.
+const dirs: string[] = [];
+function dataDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "lumira-catalogue-"));
+  dirs.push(dir);
+  return dir;
+}
 let catalogue: Catalogue;
-beforeAll(() => {
-  const db = new Database(":memory:");
-  seedCatalogue(db);
-  catalogue = new Catalogue(db);
+beforeAll(async () => {
+  const store = new SqliteStore(dataDir());
+  await store.seedCatalogue(catalogueSeed());
+  catalogue = new Catalogue(store);
 });
-const names = (text: string) => catalogue.search(text).map((s) => s.name as string);
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+const names = async (text: string) => (await catalogue.search(text)).map((s) => s.name as string);
 const specs = SEED.flatMap((c) => c.specs);
 
 describe("the seeded specs", () => {
@@ -29,8 +42,8 @@ describe("the seeded specs", () => {
     expect(new Set(specs.map((s) => s.name)).size).toBe(specs.length);
   });
 
-  it("serve each category's specs with the rule the app frames and checks them by", () => {
-    const visas = catalogue.specsOf(4);
+  it("serve each category's specs with the rule the app frames and checks them by", async () => {
+    const visas = await catalogue.specsOf(4);
     expect(visas.find((s) => s.name === "美国签证")).toMatchObject({
       pixel_from: 600,
       pixel_to: 600,
@@ -38,13 +51,13 @@ describe("the seeded specs", () => {
       size_to: 240,
       photo_rule: "usVisa",
     });
-    const ids = catalogue.specsOf(2);
+    const ids = await catalogue.specsOf(2);
     expect(ids.find((s) => s.name === "身份证")).toMatchObject({
       dpi: 350,
       pixel_from: 358,
       photo_rule: "card",
     });
-    expect(catalogue.classes().map((c) => c.name)).toEqual(SEED.map((c) => c.name));
+    expect((await catalogue.classes()).map((c) => c.name)).toEqual(SEED.map((c) => c.name));
   });
 });
 
@@ -71,20 +84,20 @@ describe("search", () => {
     ["回乡证", "港澳居民来往内地通行证"],
     ["护照", "护照"],
     ["一寸", "一寸"],
-  ])("finds %s by its common name, best match first", (text, first) => {
-    expect(names(text)[0]).toBe(first);
+  ])("finds %s by its common name, best match first", async (text, first) => {
+    expect((await names(text))[0]).toBe(first);
   });
 
-  it("finds every spec a short name stands for", () => {
-    const schengen = names("申根");
+  it("finds every spec a short name stands for", async () => {
+    const schengen = await names("申根");
     expect(schengen.length).toBeGreaterThanOrEqual(29);
     expect(schengen.every((n) => n.endsWith("签证"))).toBe(true);
-    expect(names("考公")).toEqual(
+    expect(await names("考公")).toEqual(
       expect.arrayContaining(["国家公务员考试", "省考（多省联考）", "北京市公务员考试", "福建省公务员考试"]),
     );
-    expect(names("教资")).toEqual(["教师资格考试", "教师资格认定"]);
+    expect(await names("教资")).toEqual(["教师资格考试", "教师资格认定"]);
     // A name that contains the text comes before one that only has it as a short name.
-    expect(names("一寸")).toEqual(["一寸", "小一寸", "大一寸"]);
+    expect(await names("一寸")).toEqual(["一寸", "小一寸", "大一寸"]);
   });
 
   it.each([
@@ -98,26 +111,27 @@ describe("search", () => {
     "护照'; DROP TABLE size_spec; --",
     "",
     "   ",
-  ])("takes %j as plain text: nothing matches it", (text) => {
-    expect(catalogue.search(text)).toEqual([]);
+  ])("takes %j as plain text: nothing matches it", async (text) => {
+    expect(await catalogue.search(text)).toEqual([]);
   });
 
-  it("still has every spec after hostile searches", () => {
-    catalogue.search("护照'; DROP TABLE size_spec; --");
-    expect(names("签证").length).toBeGreaterThan(40);
+  it("still has every spec after hostile searches", async () => {
+    await catalogue.search("护照'; DROP TABLE size_spec; --");
+    expect((await names("签证")).length).toBeGreaterThan(40);
   });
 
-  it("folds full-width and capital letters the way the stored names are", () => {
+  it("folds full-width and capital letters the way the stored names are", async () => {
     expect(searchKey("ＮＣＲＥ")).toBe("ncre");
-    expect(names("ncre")).toEqual(names("ＮＣＲＥ"));
-    expect(names(" 驾照 ")).toEqual(names("驾照"));
+    expect(await names("ncre")).toEqual(await names("ＮＣＲＥ"));
+    expect(await names(" 驾照 ")).toEqual(await names("驾照"));
   });
 });
 
 describe("seeding", () => {
-  it("adds what a catalogue from an older version lacks and replaces its specs", () => {
-    const db = new Database(":memory:");
-    db.exec(`CREATE TABLE size_class (
+  it("adds what a catalogue from an older version lacks and replaces its specs", async () => {
+    const dir = dataDir();
+    const old = new Database(path.join(dir, "lumira-server.db"));
+    old.exec(`CREATE TABLE size_class (
       id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon_name TEXT NOT NULL,
       icon_name_select TEXT NOT NULL, sort INTEGER NOT NULL,
       created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
@@ -129,9 +143,11 @@ describe("seeding", () => {
       sort INTEGER NOT NULL);
     INSERT INTO size_class VALUES (1, '旧分类', 'a', 'b', 0, 'x', 'x');
     INSERT INTO size_spec VALUES (1, 1, '旧规格', 1, 1, 1, 1, 300, 0, 1, '[]', 0);`);
-    seedCatalogue(db);
-    const again = new Catalogue(db);
-    expect(again.search("旧规格")).toEqual([]);
-    expect(again.search("日签")[0]).toMatchObject({ name: "日本签证", photo_rule: "japanVisa" });
+    old.close();
+    const store = new SqliteStore(dir);
+    await store.seedCatalogue(catalogueSeed());
+    const again = new Catalogue(store);
+    expect(await again.search("旧规格")).toEqual([]);
+    expect((await again.search("日签"))[0]).toMatchObject({ name: "日本签证", photo_rule: "japanVisa" });
   });
 });

@@ -3,21 +3,21 @@ import "cropperjs/dist/cropper.css";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Overlays } from "../../common/overlay_service";
-import { FaceAnalyzer } from "../../utils/face/face_analyzer";
+// biome-ignore-start lint/style/noRestrictedImports: framing leaves the cropper for a controller next
+import { type FramedBox, frameFaces } from "../../photo/crop_framing";
+import { FaceAnalyzer } from "../../photo/face/face_analyzer";
 import {
-  boxOutside,
   type CropBox,
   type FramingRule,
   type FramingTarget,
-  framedCropBox,
   framingRuleFor,
   framingTarget,
-  headSides,
-} from "../../utils/face/framing";
-import { decodeImage } from "../../utils/image_util";
+} from "../../photo/framing";
+// biome-ignore-end lint/style/noRestrictedImports: framing leaves the cropper for a controller next
+import { decodeImage } from "../../utils/decode_image";
 import { LogUtil } from "../../utils/log_util";
 import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../definitions/image_cropper";
-import { Files, joinPath } from "../files";
+import { Files, isStorageFull, joinPath, StorageFullError } from "../files";
 import { naturalSize } from "./natural_size";
 
 /**
@@ -33,7 +33,7 @@ interface PixelSize {
 }
 
 /** A decoded picture to draw from, upright. */
-interface Decoded {
+export interface Decoded {
   image: CanvasImageSource;
   width: number;
   height: number;
@@ -133,7 +133,7 @@ export function toFullPixels(box: CropBox, view: PixelSize, full: PixelSize): Cr
  * The source is decoded once, at about twice the output's scale (never below it), so an ID photo
  * from a 48-megapixel picture decodes small and a free crop keeps every pixel.
  */
-async function cropFromFull(
+export async function cropFromFull(
   source: Blob,
   full: PixelSize,
   box: CropBox,
@@ -193,7 +193,7 @@ const PRECUT_REST_MS = 120;
 const FRAMING_WAIT_MS = 15_000;
 
 /** Output size: the target when the crop is at least as large, else the crop's own size. */
-function outputSize(
+export function outputSize(
   crop: { width: number; height: number },
   o: CropImageOptions,
 ): { width: number; height: number } {
@@ -230,27 +230,15 @@ async function frameFor(
   aspect: number,
   rule: FramingRule,
   signal: AbortSignal,
-): Promise<{ box: CropBox; outside: boolean } | undefined> {
-  const analysis = await FaceAnalyzer.analyse(picture, { signal });
-  const face = analysis.faces[0];
-  if (!face) return undefined;
-  const head = {
-    // Hair cut off by the picture's top edge ends there in the cut-out too.
-    crownY: Math.max(0, face.crown[1]),
-    chinY: face.chin[1],
-    centreX: (face.leftEye[0] + face.rightEye[0]) / 2,
-    // Both ears inside the photo, with room beside them.
-    ...headSides(face.box, face.roll),
-  };
-  const box = framedCropBox(head, analysis, aspect, rule);
-  return { box, outside: boxOutside(box, analysis.width, analysis.height) };
+): Promise<FramedBox | undefined> {
+  return frameFaces(await FaceAnalyzer.analyse(picture, { signal }), aspect, rule);
 }
 
 /**
  * Colour for the part of a framed box outside the picture: the picture's own upper border, so the
  * cut-out sees more of the same plain background.
  */
-async function borderColour(picture: Blob): Promise<string> {
+export async function borderColour(picture: Blob): Promise<string> {
   const bmp = await createImageBitmap(picture, {
     resizeWidth: 48,
     resizeHeight: 64,
@@ -367,6 +355,7 @@ function CropperScreen({
   save,
   discard,
   onDone,
+  onFailed,
 }: {
   options: CropImageOptions;
   imageUrl: string;
@@ -384,6 +373,8 @@ function CropperScreen({
   discard: (path: string) => void;
   /** The path of the crop, or nothing when the user backs out. */
   onDone: (path: string | undefined) => void;
+  /** A crop that could not be written: told before `onDone` gives nothing. */
+  onFailed?: (e: unknown) => void;
 }) {
   const imgRef = useRef<HTMLImageElement>(null);
   const cropperRef = useRef<Cropper | null>(null);
@@ -565,6 +556,7 @@ function CropperScreen({
         onDone(path);
       } catch (e) {
         console.warn("crop: encoding failed", e);
+        onFailed?.(e);
         onDone(undefined);
       }
     })();
@@ -688,6 +680,7 @@ export class ImageCropperWeb implements ImageCropperPlugin {
         .delete(path)
         .catch((e) => console.warn(`crop ${path} not deleted`, e));
     };
+    let failure: unknown;
     try {
       const path = await Overlays.showDialog<string>({
         label: options.title,
@@ -706,9 +699,14 @@ export class ImageCropperWeb implements ImageCropperPlugin {
             save={save}
             discard={discard}
             onDone={close}
+            onFailed={(e) => {
+              failure = e;
+            }}
           />
         ),
       });
+      // A full device is told as such; any other failure reads as backing out, as before.
+      if (!path && isStorageFull(failure)) throw new StorageFullError("the crop", failure);
       return path ? { path } : {};
     } finally {
       URL.revokeObjectURL(url);
