@@ -240,4 +240,46 @@ describe("rules by spec", () => {
   ])("%s follows the %s rules", (name, family) => {
     expect(ruleFamilyFor({ name })).toBe(family);
   });
+
+  it.each([
+    ["passport", "passport"],
+    ["driving", "card"],
+    ["usVisa", "usVisa"],
+    ["japanVisa", "visa"],
+    ["indiaEvisa", "visa"],
+    ["canadaPr", "visa"],
+    ["thailandVoa", "visa"],
+    ["teacherCert", "exam"],
+    ["cnCivilService", "exam"],
+    ["marriage", "general"],
+    ["general", "general"],
+  ])("the catalogue's row %s follows the %s rules", (photoRule, family) => {
+    expect(ruleFamilyFor({ name: "某规格", photoRule })).toBe(family);
+  });
+
+  it("takes the sources from the spec's own row, and two people on a marriage photo", () => {
+    expect(checkRulesFor({ photoRule: "japanVisa" }).expression.source).toMatch(/日本/);
+    expect(checkRulesFor({ photoRule: "general" }).expression.level).toBe("unknown");
+    const marriage = { photoRule: "marriage" };
+    const faces = (n: number) =>
+      checkCompliance({ ...good, faceCount: n }, framingRuleFor(marriage), checkRulesFor(marriage)).find(
+        (i) => i.id === "faces",
+      );
+    expect(faces(2)).toMatchObject({ level: "pass", text: "照片中有 2 人" });
+    expect(faces(1)).toMatchObject({ level: "fail", text: "照片中有 1 张脸，该规格要求 2 人" });
+  });
+
+  it.each([
+    ["vietnamVisa", "glasses", "forbidden"],
+    ["japanResidence", "headwear", "forbidden"],
+    ["lawExam", "glasses", "framesWarn"],
+    ["lawExam", "retouch", "forbidden"],
+  ] as const)(
+    "%s asks more than its family: %s %s, in its own document's words",
+    (photoRule, item, level) => {
+      const r = checkRulesFor({ photoRule })[item];
+      expect(r.level).toBe(level);
+      expect(r.source.length).toBeGreaterThan(4);
+    },
+  );
 });

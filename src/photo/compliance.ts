@@ -227,6 +227,8 @@ export function checkCompliance(m: PhotoMeasures, rule: FramingRule, rules: Chec
     if (f.tinted) put("glasses", "眼镜", "fail", "请摘下墨镜或有色眼镜重新拍摄");
     else if (f.glasses && rules.glasses.level === "forbidden")
       put("glasses", "眼镜", "fail", "该规格不允许戴眼镜，请摘下眼镜重新拍摄");
+    else if (f.glasses && rules.glasses.level === "framesWarn")
+      put("glasses", "眼镜", "warn", "该规格不允许戴粗框眼镜，请换细框眼镜或摘下眼镜");
     else if (f.glare) put("glasses", "眼镜", "warn", "镜片反光，请调整角度或摘下眼镜重新拍摄");
     else put("glasses", "眼镜", "pass", f.glasses ? "镜片无色、无反光" : "未戴眼镜");
     if (!f.headwear) put("headwear", "免冠", "pass", "未戴帽子");
@@ -263,13 +265,22 @@ export function checkCompliance(m: PhotoMeasures, rule: FramingRule, rules: Chec
           : "脸部一侧太暗，请在均匀光线下重新拍摄",
     );
   }
-  add(
-    "faces",
-    "单人照片",
-    m.faceCount === 1,
-    "照片中只有一人",
-    m.faceCount === 0 ? noFace : `照片中有 ${m.faceCount} 张脸，请换一张只有本人的照片`,
-  );
+  if (rules.persons === 1)
+    add(
+      "faces",
+      "单人照片",
+      m.faceCount === 1,
+      "照片中只有一人",
+      m.faceCount === 0 ? noFace : `照片中有 ${m.faceCount} 张脸，请换一张只有本人的照片`,
+    );
+  else
+    add(
+      "faces",
+      "人数",
+      m.faceCount === rules.persons,
+      `照片中有 ${rules.persons} 人`,
+      m.faceCount === 0 ? noFace : `照片中有 ${m.faceCount} 张脸，该规格要求 ${rules.persons} 人`,
+    );
   add(
     "resolution",
     "清晰度",
