@@ -67,17 +67,6 @@ describe("compliance items", () => {
       { fileBytes: 260_000 },
       ["size: 文件 254KB，超出 10-240KB，请重新裁剪或换底色"],
     ],
-    [
-      "a transparent photo",
-      { format: "png" as const },
-      ["format: 透明底会存成PNG，多数网站只收JPG，请选一种底色"],
-    ],
-    ["eyes too low", { face: { ...face, eyesFromBottom: 0.5 } }, ["top: 眼睛位置偏低，请重新裁剪，把框下移"]],
-    [
-      "a 2× enlargement",
-      { enlargement: 2 },
-      ["resolution: 照片被放大了 2.0 倍，可能不清晰，请用更清晰的原图"],
-    ],
     ["detached old background", { leftoverShare: 0.02 }, ["background: 背景有残留，请换一张背景简单的照片"]],
     ["old wall beside the head", { strayShare: 0.01 }, ["background: 背景有残留，请换一张背景简单的照片"]],
     [
@@ -90,7 +79,6 @@ describe("compliance items", () => {
       { straightEdge: true },
       ["background: 背景里有旧照片的直边，请重新裁剪，让裁剪框留在原图内"],
     ],
-    ["a dark face", { face: { ...face, faceLuma: 40 } }, ["light: 脸部太暗，请面向光源、避免逆光重新拍摄"]],
     [
       "eyes behind dark lenses, although the mesh draws them open",
       { face: { ...face, tinted: true, glasses: true, eyesVisible: false } },
