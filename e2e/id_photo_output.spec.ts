@@ -44,7 +44,7 @@ async function saveElectronic(page: Page) {
 test("one-inch road: the saved photo is a JPEG inside 150–300 KB, named and sized on the success page", async ({
   page,
 }) => {
-  await reachEditor(page, oneInchJson, "图片裁切(295*413)");
+  await reachEditor(page, oneInchJson, "图片裁切（295×413px）");
   const photo = await saveElectronic(page);
   expect(photo.name).toMatch(/^一寸_蓝底_\d{8}_\d{4}\.jpg$/);
   expect([photo.meta.format, photo.meta.width, photo.meta.height]).toEqual(["jpeg", 295, 413]);
@@ -57,7 +57,7 @@ test("one-inch road: the saved photo is a JPEG inside 150–300 KB, named and si
 });
 
 test("two-inch road: a JPEG under 100 KB, then a six-inch sheet at 300 DPI", async ({ page }) => {
-  await reachEditor(page, twoInchJson, "图片裁切(413*579)");
+  await reachEditor(page, twoInchJson, "图片裁切（413×579px）");
   const photo = await saveElectronic(page);
   expect(photo.name).toMatch(/^二寸_蓝底_\d{8}_\d{4}\.jpg$/);
   expect([photo.meta.format, photo.meta.width, photo.meta.height]).toEqual(["jpeg", 413, 579]);
@@ -91,7 +91,7 @@ test("two-inch road: a JPEG under 100 KB, then a six-inch sheet at 300 DPI", asy
 });
 
 test("each paper's preview on the one-inch road", async ({ page }) => {
-  await reachEditor(page, oneInchJson, "图片裁切(295*413)");
+  await reachEditor(page, oneInchJson, "图片裁切（295×413px）");
   await page.getByRole("tab", { name: "排版证件照" }).click();
   for (const [title, copies, file] of [
     ["六寸", "12", "six"],

@@ -44,7 +44,7 @@ test("compress: a photo is saved within the target and the size is shown", async
   await putFile(page, "/storage/original/e2e_compress.jpg", source);
   await page.goto(deepLink("/ImageCompressPage", { imagePath: "/storage/original/e2e_compress.jpg" }));
   await expect(page.getByRole("heading", { name: "修改图片大小" })).toBeVisible();
-  await expect(page.getByText("原图大小: 481.2KB")).toBeVisible();
+  await expect(page.getByText("原图大小：481.2KB")).toBeVisible();
   await expect(page.getByLabel("最小(KB)")).toHaveValue("0");
   await expect(page.getByLabel("最大(KB)")).toHaveValue("385");
   await page.screenshot({ path: "test-results/screens/image_compress.png" });
@@ -89,7 +89,7 @@ test("crop: 25 × 35 mm gives a 295 × 413 picture", async ({ page }) => {
   await expect(page.getByText("请先裁剪")).toBeVisible();
 
   await page.getByRole("button", { name: "去裁剪" }).click();
-  await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
   await page.getByRole("button", { name: "完成" }).click();
   await expect(page.getByRole("button", { name: "重新裁剪" })).toBeVisible();
   await expect(page.getByRole("img", { name: "裁剪结果" })).toBeVisible();

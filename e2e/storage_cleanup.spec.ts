@@ -63,7 +63,7 @@ async function albumToCropper(page: Page) {
   await pickInto(page, "person_plainwall_frontal.jpg", () =>
     page.getByRole("button", { name: "本地上传" }).click(),
   );
-  await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
 }
 
 async function homeTool(page: Page, tool: string, photo: string) {
@@ -181,7 +181,7 @@ test("ten roads, finished, given up or cut off by the app ending, leave only the
     return !!v && v.readyState >= 2 && v.videoWidth > 0;
   });
   await page.getByRole("button", { name: "拍照", exact: true }).click();
-  await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
   expect((await storedFiles(page)).map((f) => f.path)).toContainEqual(
     expect.stringMatching(/^\/storage\/original\/\d+\.jpg$/),
   );

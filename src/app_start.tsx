@@ -6,6 +6,9 @@ import { installBrowserBack } from "./routes/back_dispatcher";
 import { initialRouteFromAddress } from "./routes/deep_link";
 import { preloadAllViews } from "./routes/lazy_view";
 import { Nav, type RouteDef } from "./routes/navigator";
+import { kResumablePages } from "./routes/resumable_pages";
+import { installTapTracker } from "./routes/tap_activity";
+import { PageResume } from "./services/page_resume";
 import "./style/app.css";
 import "./style/fonts.css";
 
@@ -29,6 +32,7 @@ function mountAppView(deep?: { name: string; args: unknown }): void {
     void Nav.push(AppPages.initial);
   }
   installBrowserBack();
+  installTapTracker();
   createRoot(document.getElementById("root")!).render(<AppView />);
 }
 
@@ -45,6 +49,8 @@ export async function main(): Promise<void> {
       return;
     }
     Nav.setRoutes(AppPages.pages);
+    // A start of the app itself (not a development deep link) keeps and reopens the user's pages.
+    PageResume.install(kResumablePages);
     mountAppView();
     void devPages.then((pages) => {
       if (pages.length > 0) Nav.setRoutes([...AppPages.pages, ...pages]);

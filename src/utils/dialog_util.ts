@@ -42,14 +42,14 @@ function view<O>(make: ((o: O, close: () => void) => ReactElement) | undefined, 
 /** The two shared dialogs. */
 export class DialogUtil {
   /**
-   * Title, content, "取消" and "确定". Only the buttons close it: neither the system back action
-   * nor a tap outside does. Completes when the dialog has closed.
+   * Title, content, "取消" and "确定". The system back action closes it as "取消" does; a tap
+   * outside does not. Completes when the dialog has closed.
    */
   static showConfirmDialog(o: ConfirmDialogOptions): Promise<void> {
     return Overlays.showDialog({
       label: o.title,
       barrierDismissible: false,
-      backDismissible: false,
+      backDismissible: true,
       build: (close) => view(DialogViews.confirm, o, () => close()),
     }).then(() => undefined);
   }

@@ -132,7 +132,7 @@ export class ImageUtil {
       maxWidthPx: width,
       maxHeightPx: height,
       lockAspectRatio,
-      title: locked ? `图片裁切(${width}*${height})` : "图片裁切",
+      title: locked ? `图片裁切（${width}×${height}px）` : "图片裁切",
       quality: 100,
       framing,
     });

@@ -7,6 +7,7 @@ import { AppExit } from "../../platform/app_exit";
 import { Files } from "../../platform/files";
 import { HostPlugin } from "../../plugin/host_plugin";
 import { Nav } from "../../routes/navigator";
+import { PageResume } from "../../services/page_resume";
 import { AdUtil, UserRole } from "../../utils/ad/ad_util";
 import { collectAdSettings, GroMoreUtils } from "../../utils/ad/gromore_utils";
 import { AliAuthUtils } from "../../utils/ali_auth_utils";
@@ -94,6 +95,8 @@ export class SplashLogic extends AdBaseController {
         // The whole stack goes, an open consent sheet included.
         Overlays.closeAllDialogs();
         void Nav.clearAndOpen("/main");
+        // Back to where a reload or a killed tab left the user, picture and all.
+        void PageResume.reopen();
       },
       () => {},
       uuidv4(),

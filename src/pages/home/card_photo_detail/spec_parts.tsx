@@ -13,7 +13,7 @@ import { PageColumn } from "../../../views/page_column";
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 
 const kShootingAdvice =
-  "不戴首饰、嘴唇合找、露出耳朵眉毛，穿有领深色衣服，不穿制式服装，不穿背带式服装，不戴美瞳， 戴眼镜镜框不能遮挡眼球、不能反光、镜框不能太粗、镜片不能有色，不梳太高耸的发型。";
+  "不戴首饰、嘴唇合拢、露出耳朵眉毛，穿有领深色衣服，不穿制式服装，不穿背带式服装，不戴美瞳，戴眼镜镜框不能遮挡眼球、不能反光、镜框不能太粗、镜片不能有色，不梳太高耸的发型。";
 
 const kPageGrey = kPalette.specPage;
 

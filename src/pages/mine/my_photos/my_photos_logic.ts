@@ -1,4 +1,5 @@
 import { BaseController } from "../../../common/base_controller";
+import { pxSizeText } from "../../../model/photo_sizes";
 import { Nav } from "../../../routes/navigator";
 import { colorName } from "../../../style/color_name";
 import { toFileSize } from "../../../utils/extension/int_extension";
@@ -14,7 +15,7 @@ const kKindNames: Record<SavedPhotoKind, string> = {
 /** "电子照 · 295×413px · 蓝色" */
 export function savedPhotoFacts(p: SavedPhoto): string {
   const parts = [kKindNames[p.kind] ?? "照片"];
-  if (p.widthPx > 0 && p.heightPx > 0) parts.push(`${p.widthPx}×${p.heightPx}px`);
+  if (p.widthPx > 0 && p.heightPx > 0) parts.push(pxSizeText(p.widthPx, p.heightPx));
   parts.push(toFileSize(p.fileSize));
   if (p.color) parts.push(colorName(p.color));
   return parts.join(" · ");

@@ -6,6 +6,7 @@ import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { kOneInchPx } from "../../../../model/photo_sizes";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
+import type { EditorResumed } from "../../../../routes/resumable_pages";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { abortable, isAbort } from "../../../../utils/abortable";
 import { base64ToBytes } from "../../../../utils/base64";
@@ -144,6 +145,17 @@ export class EditorImageLogic extends BaseController {
     this.sizeModel = args.optInstance("sizeModel", RespSizeItem);
     this.base64Str = args.optString("base64Str");
     this.isOnlyBeauty = args.optBool("isOnlyBeauty") ?? false;
+    // Reopened after a reload: the colour, beautification and tab the user had.
+    const resumed = args.raw("resumed") as EditorResumed | undefined;
+    if (resumed) {
+      this.selectedColor = resumed.color;
+      this.beautySource = resumed.beautySource;
+      resumed.levels.forEach((v, i) => {
+        const m = this.beautyTypeList[i];
+        if (m) m.value = Math.min(1, Math.max(0, v));
+      });
+      this.selectedIndex = resumed.selectedIndex;
+    }
     this.beauty = deps.beauty ?? defaultBeauty;
     this.beautyTimeoutMs = deps.beautyTimeoutMs ?? kBeautyTimeoutMs;
     this.now = deps.now ?? (() => new Date());
@@ -159,6 +171,7 @@ export class EditorImageLogic extends BaseController {
       if (wMm > kSheetMaxCopyMm.widthMm || hMm > kSheetMaxCopyMm.heightMm) this.titles = ["电子证件照"];
       this.gridIndex = wMm >= kTwoPerRowMm.minWidthMm && hMm <= kTwoPerRowMm.maxHeightMm ? 1 : 0;
     }
+    if (this.selectedIndex >= this.titles.length) this.selectedIndex = 0;
     void this.onProtectDataLeakageOn();
   }
 
@@ -377,7 +390,7 @@ export class EditorImageLogic extends BaseController {
   doClickBack(): void {
     void DialogUtil.showConfirmDialog({
       title: "提示",
-      content: "确定放弃当前照片的编辑吗",
+      content: "确定放弃当前照片的编辑吗？",
       onConfirm: () => {
         if (!this.closed) Nav.pop();
       },

@@ -44,7 +44,7 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
           />
         ) : null}
         {logic.fileSize !== undefined ? (
-          <div style={{ ...text, marginTop: w(16) }}>{`图片大小: ${toFileSize(logic.fileSize)}`}</div>
+          <div style={{ ...text, marginTop: w(16) }}>{`图片大小：${toFileSize(logic.fileSize)}`}</div>
         ) : null}
       </div>
     </PageColumn>

@@ -25,7 +25,7 @@ function SourceSizeBadge({ logic }: { logic: ImageCompressLogic }) {
         padding: `${h(4)} ${w(12)}`,
       }}
     >
-      {`原图大小: ${toFileSize(logic.fileSize)}`}
+      {`原图大小：${toFileSize(logic.fileSize)}`}
     </div>
   );
 }
