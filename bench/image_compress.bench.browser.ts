@@ -104,6 +104,7 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
         let saved = "";
         logic.onSaveImageToAlbum = async (value: Uint8Array | string) => {
           saved = typeof value === "string" ? value : "";
+          return true;
         };
         const t0 = performance.now();
         await logic.doClickSave();

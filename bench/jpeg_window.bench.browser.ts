@@ -3,8 +3,8 @@ import { afterAll, it } from "vitest";
 // linear quality scan and ours ÷ one plain encode, measured side by side in this Chromium).
 import { commands } from "vitest/browser";
 import { SEED } from "../server/backend/catalogue";
-import { decodeImage } from "../src/utils/image_util";
-import { encodeJpegInWindow, kbWindowBytes } from "../src/utils/jpeg_window";
+import { decodeImage } from "../src/photo/image_util";
+import { encodeJpegInWindow, kbWindowBytes } from "../src/photo/jpeg_window";
 
 const kRounds = 3;
 

@@ -1,12 +1,12 @@
 import { createRoot } from "react-dom/client";
+import { AppPages } from "./app_pages";
 import { AppView } from "./app_view";
 import { Config } from "./common/config";
-import { AppPages } from "./routes/app_pages";
+import { kResumablePages } from "./resumable_pages";
 import { installBrowserBack } from "./routes/back_dispatcher";
 import { initialRouteFromAddress } from "./routes/deep_link";
 import { preloadAllViews } from "./routes/lazy_view";
 import { Nav, type RouteDef } from "./routes/navigator";
-import { kResumablePages } from "./routes/resumable_pages";
 import { installTapTracker } from "./routes/tap_activity";
 import { PageResume } from "./services/page_resume";
 import "./style/app.css";

@@ -18,7 +18,7 @@ import type {
   RespSizeListResp,
 } from "../generated_code/model/resp_records";
 import type { Swagger } from "../generated_code/swagger";
-import { GroMoreUtils } from "../utils/ad/gromore_utils";
+import { GroMoreUtils } from "../services/ad/gromore_utils";
 import type { ApiResponse } from "./core/api_types";
 import { AppApiClient } from "./core/app_api_client";
 import { requestApiService } from "./core/request_api_service";

@@ -4,8 +4,8 @@ import { AdPlatformError, AdSdk } from "../platform/ad_sdk";
 import { FakeAdSdk } from "../platform/fake/fake_ad_sdk";
 import { Nav } from "../routes/navigator";
 import { kTapQuietMs, TapActivity } from "../routes/tap_activity";
-import { AdUtil, UserRole } from "../utils/ad/ad_util";
-import { GroMoreUtils } from "../utils/ad/gromore_utils";
+import { AdUtil, UserRole } from "../services/ad/ad_util";
+import { GroMoreUtils } from "../services/ad/gromore_utils";
 import { LogUtil } from "../utils/log_util";
 import { AdBaseController, SPLASH_BACKGROUND } from "./ad_base_controller";
 

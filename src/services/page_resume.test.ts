@@ -1,11 +1,11 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Fakes, installFakes } from "../../test/support/install_fakes";
 import { Controller } from "../common/controller";
-import { type Fakes, installFakes } from "../platform/fake/install_fakes";
 import { Get } from "../routes/controller_registry";
 import { Nav, type RouteDef } from "../routes/navigator";
-import { SpUtil } from "../utils/sp_util";
 import { kResumeKey, PageResume, type Resumable } from "./page_resume";
+import { SpUtil } from "./sp_util";
 
 /** A working page: a picture and a note, both changed by the user. */
 class WorkLogic extends Controller {

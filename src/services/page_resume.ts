@@ -4,7 +4,7 @@ import { Files, joinPath } from "../platform/files";
 import { Get } from "../routes/controller_registry";
 import { Nav, type RouteEntry } from "../routes/navigator";
 import { LogUtil } from "../utils/log_util";
-import { SpUtil } from "../utils/sp_util";
+import { SpUtil } from "./sp_util";
 
 /**
  * Brings the user back to the pages they were on after a reload, or after the browser or the

@@ -1,4 +1,5 @@
-import type { SpecLike } from "../../utils/face/framing";
+// biome-ignore lint/style/noRestrictedImports: framing leaves the cropper for a controller next
+import type { SpecLike } from "../../photo/framing";
 
 export interface CropImageOptions {
   /** Path of the source picture. */

@@ -10,8 +10,8 @@ import {
   type ImageCompressorPlugin,
 } from "../definitions/image_compressor";
 import { Files } from "../files";
-import { CompressWorkerPool, type LaneHandle } from "./compress_pool";
-import { type CompressMime, halve, halvingSteps, type LaneSpec } from "./worker/compress_lane";
+import { CompressWorkerPool, type LaneHandle } from "./compress/compress_pool";
+import { type CompressMime, halve, halvingSteps, type LaneSpec } from "./compress/worker/compress_lane";
 
 const MIME: Record<CompressOptions["format"], CompressMime> = {
   jpeg: "image/jpeg",

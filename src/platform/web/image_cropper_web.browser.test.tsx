@@ -9,10 +9,10 @@ import ridersUrl from "../../../test/fixtures/photos/two_people.jpg?url";
 import "../../style/app.css";
 import { readPixels } from "../../../test/support/image_test_helpers";
 import { Overlays } from "../../common/overlay_service";
-import { FaceAnalyzer } from "../../utils/face/face_analyzer";
-import { framingRuleFor, framingTarget } from "../../utils/face/framing";
+import { FaceAnalyzer } from "../../photo/face/face_analyzer";
+import { framingRuleFor, framingTarget } from "../../photo/framing";
+import { ImageUtil } from "../../photo/image_util";
 import { ImageDecodeError } from "../../utils/image_errors";
-import { ImageUtil } from "../../utils/image_util";
 import { OverlayHost } from "../../views/overlay/overlay_host";
 import { Files } from "../files";
 

@@ -3,7 +3,8 @@ import "cropperjs/dist/cropper.css";
 import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Overlays } from "../../common/overlay_service";
-import { FaceAnalyzer } from "../../utils/face/face_analyzer";
+// biome-ignore-start lint/style/noRestrictedImports: framing leaves the cropper for a controller next
+import { FaceAnalyzer } from "../../photo/face/face_analyzer";
 import {
   boxOutside,
   type CropBox,
@@ -13,11 +14,12 @@ import {
   framingRuleFor,
   framingTarget,
   headSides,
-} from "../../utils/face/framing";
-import { decodeImage } from "../../utils/image_util";
+} from "../../photo/framing";
+// biome-ignore-end lint/style/noRestrictedImports: framing leaves the cropper for a controller next
+import { decodeImage } from "../../utils/decode_image";
 import { LogUtil } from "../../utils/log_util";
 import type { CropImageOptions, CropImageResult, ImageCropperPlugin } from "../definitions/image_cropper";
-import { Files, joinPath } from "../files";
+import { Files, isStorageFull, joinPath, StorageFullError } from "../files";
 import { naturalSize } from "./natural_size";
 
 /**
@@ -367,6 +369,7 @@ function CropperScreen({
   save,
   discard,
   onDone,
+  onFailed,
 }: {
   options: CropImageOptions;
   imageUrl: string;
@@ -384,6 +387,8 @@ function CropperScreen({
   discard: (path: string) => void;
   /** The path of the crop, or nothing when the user backs out. */
   onDone: (path: string | undefined) => void;
+  /** A crop that could not be written: told before `onDone` gives nothing. */
+  onFailed?: (e: unknown) => void;
 }) {
   const imgRef = useRef<HTMLImageElement>(null);
   const cropperRef = useRef<Cropper | null>(null);
@@ -565,6 +570,7 @@ function CropperScreen({
         onDone(path);
       } catch (e) {
         console.warn("crop: encoding failed", e);
+        onFailed?.(e);
         onDone(undefined);
       }
     })();
@@ -688,6 +694,7 @@ export class ImageCropperWeb implements ImageCropperPlugin {
         .delete(path)
         .catch((e) => console.warn(`crop ${path} not deleted`, e));
     };
+    let failure: unknown;
     try {
       const path = await Overlays.showDialog<string>({
         label: options.title,
@@ -706,9 +713,14 @@ export class ImageCropperWeb implements ImageCropperPlugin {
             save={save}
             discard={discard}
             onDone={close}
+            onFailed={(e) => {
+              failure = e;
+            }}
           />
         ),
       });
+      // A full device is told as such; any other failure reads as backing out, as before.
+      if (!path && isStorageFull(failure)) throw new StorageFullError("the crop", failure);
       return path ? { path } : {};
     } finally {
       URL.revokeObjectURL(url);

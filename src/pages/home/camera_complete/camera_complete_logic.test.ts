@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fakes, installFakes } from "../../../../test/support/install_fakes";
 import { stubPage } from "../../../../test/support/road_test_routes";
+import { AppPages } from "../../../app_pages";
 import { Overlays } from "../../../common/overlay_service";
 import { FakeGallerySaver } from "../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../platform/fake/fake_permissions";
-import { type Fakes, installFakes } from "../../../platform/fake/install_fakes";
 import { GallerySaver } from "../../../platform/gallery_saver";
 import { Permissions } from "../../../platform/permissions";
-import { AppPages } from "../../../routes/app_pages";
 import { Get } from "../../../routes/controller_registry";
 import { Nav } from "../../../routes/navigator";
-import { type ConfirmDialogOptions, DialogUtil } from "../../../utils/dialog_util";
+import { type ConfirmDialogOptions, DialogUtil } from "../../../services/dialog_util";
 import { CameraCompleteLogic } from "./camera_complete_logic";
 
 const stub = stubPage;

@@ -2,8 +2,8 @@ import { BaseController } from "../../../common/base_controller";
 import { Files } from "../../../platform/files";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
-import { DialogUtil } from "../../../utils/dialog_util";
-import { SavedPhotoKind } from "../../../utils/saved_photos/saved_photos";
+import { DialogUtil } from "../../../services/dialog_util";
+import { SavedPhotoKind } from "../../../services/saved_photos";
 
 /** Reviews a shot: retake, or go on to the scan (ID photo) or to saving (portrait). */
 export class CameraCompleteLogic extends BaseController {

@@ -1,20 +1,20 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakes } from "../../../../test/support/install_fakes";
 import { ApiCallFailedError, ApiService } from "../../../api/api_service";
 import { BusinessError, RespExpType, ResponseException } from "../../../api/core/base_response";
 import { Controller } from "../../../common/controller";
 import { Overlays } from "../../../common/overlay_service";
 import { RespCommonLogin } from "../../../generated_code/model/resp_records";
 import { FakeWeChat } from "../../../platform/fake/fake_wechat";
-import { installFakes } from "../../../platform/fake/install_fakes";
 import { WeChat } from "../../../platform/wechat";
 import { Get } from "../../../routes/controller_registry";
 import { definePage } from "../../../routes/define_page";
 import { Nav } from "../../../routes/navigator";
-import { AliAuthUtils } from "../../../utils/ali_auth_utils";
+import { AliAuthUtils } from "../../../services/ali_auth_utils";
+import { PrefKeys, SpUtil } from "../../../services/sp_util";
+import { UserUtil } from "../../../services/user_util";
 import { CurrentLimitingUtil } from "../../../utils/current_limiting_util";
-import { PrefKeys, SpUtil } from "../../../utils/sp_util";
-import { UserUtil } from "../../../utils/user_util";
 import { LoginForCodeLogic, limitDigits } from "./login_for_code_logic";
 
 class StubLogic extends Controller {}

@@ -5,7 +5,7 @@ import { Loading } from "../../../common/overlay_service";
 import { showBusinessError } from "../../../common/show_failure";
 import { RespCenterInfo } from "../../../generated_code/model/resp_records";
 import { Nav } from "../../../routes/navigator";
-import { UserUtil } from "../../../utils/user_util";
+import { UserUtil } from "../../../services/user_util";
 
 const IDLE = 60;
 

@@ -1,10 +1,10 @@
 import { BaseController } from "../../../common/base_controller";
 import { pxSizeText } from "../../../model/photo_sizes";
 import { Nav } from "../../../routes/navigator";
+import { type SavedPhoto, SavedPhotoKind, SavedPhotos } from "../../../services/saved_photos";
 import { colorName } from "../../../style/color_name";
 import { toFileSize } from "../../../utils/extension/int_extension";
 import { LogUtil } from "../../../utils/log_util";
-import { type SavedPhoto, SavedPhotoKind, SavedPhotos } from "../../../utils/saved_photos/saved_photos";
 
 const kKindNames: Record<SavedPhotoKind, string> = {
   [SavedPhotoKind.electronic]: "电子照",

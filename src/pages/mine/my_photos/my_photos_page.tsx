@@ -1,10 +1,10 @@
 import { BrickKit } from "../../../brick/brick_kit";
 import { useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
+import type { SavedPhoto } from "../../../services/saved_photos";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
 import { kPalette } from "../../../style/palette";
-import type { SavedPhoto } from "../../../utils/saved_photos/saved_photos";
 import { RightArrowIcon } from "../../../views/my_row_item";
 import { useFileUrl } from "../../../views/use_object_url";
 import { SecondaryPage } from "../secondary_page";

@@ -3,10 +3,10 @@ import { Controller } from "../../../common/controller";
 import { showBusinessError } from "../../../common/show_failure";
 import { Get } from "../../../routes/controller_registry";
 import { Nav } from "../../../routes/navigator";
-import { DialogUtil } from "../../../utils/dialog_util";
-import { MainFrameRef } from "../../../utils/main_frame_ref";
-import { PrefKeys, SpUtil } from "../../../utils/sp_util";
-import { UserUtil } from "../../../utils/user_util";
+import { DialogUtil } from "../../../services/dialog_util";
+import { MainFrameRef } from "../../../services/main_frame_ref";
+import { PrefKeys, SpUtil } from "../../../services/sp_util";
+import { UserUtil } from "../../../services/user_util";
 
 export const kDeleteUserContent =
   "在开始注销前，请确认以下内容：账号将不可找回。账号注销后，账号绑定的手机、邮箱等相关信息将被释放，账号将无法登录。信息将被全部清除，账号注销前所拍摄的照片将全部清除且无法恢复。";

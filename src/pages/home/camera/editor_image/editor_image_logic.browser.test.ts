@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../../test/support/image_test_helpers";
+import { installFakes } from "../../../../../test/support/install_fakes";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
+import { mmToPx } from "../../../../photo/paper/paper_layout";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
-import { installFakes } from "../../../../platform/fake/install_fakes";
 import { GallerySaver } from "../../../../platform/gallery_saver";
 import { Permissions } from "../../../../platform/permissions";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
 import { readJfifDpi, readPngDpi } from "../../../../utils/image_density";
-import { mmToPx } from "../../../../utils/merge_image/paper_layout";
 import { EditorImageLogic } from "./editor_image_logic";
 
 const block = (color: string) =>

@@ -1,11 +1,11 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
+import { ImageUtil, pictureSize } from "../../../../photo/image_util";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
+import { SavedPhotoKind } from "../../../../services/saved_photos";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { base64ToBytes } from "../../../../utils/base64";
-import { ImageUtil, pictureSize } from "../../../../utils/image_util";
-import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { kUnreadablePicture, type ToolFit, toolFitFor } from "../tool_fit";
 
 export const kOpaqueWhite = kAppColor("#FFFFFF");

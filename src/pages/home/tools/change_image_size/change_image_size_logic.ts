@@ -1,13 +1,14 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Toast } from "../../../../common/overlay_service";
+import { showStorageFull } from "../../../../common/show_failure";
 import { kPxPerMm } from "../../../../model/photo_sizes";
+import { ImageUtil, pictureSize } from "../../../../photo/image_util";
 import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
-import { FileUtil } from "../../../../utils/file_util";
+import { FileUtil } from "../../../../services/file_util";
+import { SavedPhotoKind } from "../../../../services/saved_photos";
 import { DEFAULT_DPI, withJfifDensity } from "../../../../utils/image_density";
-import { ImageUtil, pictureSize } from "../../../../utils/image_util";
-import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
 
 /** Crops a picture to a size in millimetres and saves it. */
@@ -55,6 +56,9 @@ export class ChangeImageSizeLogic extends BaseController {
     this.cropping = run;
     try {
       await run;
+    } catch (e) {
+      // The crop is written to the app's files: a full device is told so, the page stays.
+      if (!showStorageFull(e)) throw e;
     } finally {
       if (this.cropping === run) this.cropping = undefined;
     }

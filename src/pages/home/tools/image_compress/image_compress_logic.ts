@@ -1,5 +1,6 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
+import { pictureSize } from "../../../../photo/image_util";
 import { Files } from "../../../../platform/files";
 import {
   type CompressPass,
@@ -9,10 +10,9 @@ import {
 } from "../../../../platform/image_compressor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
-import { FileUtil } from "../../../../utils/file_util";
-import { pictureSize } from "../../../../utils/image_util";
+import { FileUtil } from "../../../../services/file_util";
+import { SavedPhotoKind } from "../../../../services/saved_photos";
 import { LogUtil } from "../../../../utils/log_util";
-import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
 
 /** Quality 80 − 10·k reaches 0 at the eighth pass; a ninth would ask for a negative quality. */

@@ -3,9 +3,9 @@ import { Toast } from "../../../../common/overlay_service";
 import { baseName } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
-import { DialogUtil } from "../../../../utils/dialog_util";
+import { DialogUtil } from "../../../../services/dialog_util";
+import { type SavedPhoto, SavedPhotos } from "../../../../services/saved_photos";
 import { LogUtil } from "../../../../utils/log_util";
-import { type SavedPhoto, SavedPhotos } from "../../../../utils/saved_photos/saved_photos";
 
 /** One saved picture, large: save it to the gallery again or delete it. */
 export class MyPhotoDetailLogic extends BaseController {
