@@ -136,7 +136,12 @@ describe("saving", () => {
     expect(name).toMatch(/^证件_白底_20261220_1430\.jpg$/);
     expect(await centreAndCorner(saved!)).toEqual([RED, WHITE]);
     expect(Nav.currentRouteName).toBe("/SaveSuccessPage");
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: saved, selectedIndex: 0, fileSize: saved!.length });
+    expect(Nav.top!.args).toEqual({
+      finalImgBuffer: saved,
+      selectedIndex: 0,
+      fileSize: saved!.length,
+      fromEditor: true,
+    });
   });
 
   it.each([
@@ -152,7 +157,12 @@ describe("saving", () => {
     expect(readPngDpi(saved!)).toBe(300);
     expect(name).toMatch(/_白底_排版_20261220_1430\.png$/);
     expect(await centreAndCorner(saved!)).toEqual([WHITE, WHITE]);
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: saved, selectedIndex: 1, fileSize: saved!.length });
+    expect(Nav.top!.args).toEqual({
+      finalImgBuffer: saved,
+      selectedIndex: 1,
+      fileSize: saved!.length,
+      fromEditor: true,
+    });
   });
 
   it("with 无 the photo is a transparent PNG with its DPI and the sheet shows its own white", async () => {
