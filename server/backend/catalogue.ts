@@ -1,4 +1,4 @@
-import type { ServerDb } from "../shared/server_db.js";
+import type { ClassRow, SpecRow, Store, SeedClass as StoredClass } from "../storage/store.js";
 
 const W = "#FFFFFF";
 const B = "#438EDB";
@@ -131,70 +131,26 @@ export const SEED: readonly SeedClass[] = [
 
 const SEED_TIME = "2026-01-01 08:00:00";
 
-/** Writes the catalogue afresh; it belongs to this code, not to the data folder. */
-export function seedCatalogue(db: ServerDb): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS size_class (
-      id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon_name TEXT NOT NULL,
-      icon_name_select TEXT NOT NULL, sort INTEGER NOT NULL,
-      created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS size_spec (
-      id INTEGER PRIMARY KEY, class_id INTEGER NOT NULL REFERENCES size_class(id) ON DELETE CASCADE,
-      name TEXT NOT NULL, printing_size_from INTEGER NOT NULL, printing_size_to INTEGER NOT NULL,
-      pixel_from INTEGER NOT NULL, pixel_to INTEGER NOT NULL, dpi INTEGER NOT NULL,
-      size_from INTEGER NOT NULL, size_to INTEGER NOT NULL, background_colors TEXT NOT NULL,
-      sort INTEGER NOT NULL);
-  `);
-  const insertClass = db.prepare(
-    "INSERT INTO size_class (id, name, icon_name, icon_name_select, sort, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-  const insertSpec =
-    db.prepare(`INSERT INTO size_spec (id, class_id, name, printing_size_from, printing_size_to,
-    pixel_from, pixel_to, dpi, size_from, size_to, background_colors, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  db.transaction(() => {
-    db.exec("DELETE FROM size_spec; DELETE FROM size_class;");
-    let specId = 1;
-    SEED.forEach((c, ci) => {
-      insertClass.run(
-        c.id,
-        c.name,
-        `icon_category_default_${c.icon}.png`,
-        `icon_category_select_${c.icon}.png`,
-        ci,
-        SEED_TIME,
-        SEED_TIME,
-      );
-      c.specs.forEach(([name, wMm, hMm, wPx, hPx, dpi, kbFrom, kbTo, colors], si) => {
-        insertSpec.run(
-          specId++,
-          c.id,
-          name,
-          wMm,
-          hMm,
-          wPx,
-          hPx,
-          dpi,
-          kbFrom,
-          kbTo,
-          JSON.stringify(colors),
-          si,
-        );
-      });
-    });
-  })();
-}
-
-interface SpecRow {
-  id: number;
-  name: string;
-  printing_size_from: number;
-  printing_size_to: number;
-  pixel_from: number;
-  pixel_to: number;
-  dpi: number;
-  size_from: number;
-  size_to: number;
-  background_colors: string;
+/** The catalogue as this code defines it; it belongs to the code, not to the data folder. */
+export function catalogueSeed(): StoredClass[] {
+  return SEED.map((c) => ({
+    id: c.id,
+    name: c.name,
+    iconName: `icon_category_default_${c.icon}.png`,
+    iconNameSelect: `icon_category_select_${c.icon}.png`,
+    createdAt: SEED_TIME,
+    specs: c.specs.map(([name, wMm, hMm, wPx, hPx, dpi, kbFrom, kbTo, colors]) => ({
+      name,
+      printing_size_from: wMm,
+      printing_size_to: hMm,
+      pixel_from: wPx,
+      pixel_to: hPx,
+      dpi,
+      size_from: kbFrom,
+      size_to: kbTo,
+      background_colors: JSON.stringify(colors),
+    })),
+  }));
 }
 
 const SIZE_QUERY = /^(\d{1,5})(?:\s*[xX*×＊]\s*(\d{1,5}))?\s*(?:mm|px|毫米|像素)?$/i;
@@ -222,37 +178,15 @@ function specJson(r: SpecRow): Record<string, unknown> {
   };
 }
 
-const SPEC_COLUMNS = [
-  "id",
-  "name",
-  "printing_size_from",
-  "printing_size_to",
-  "pixel_from",
-  "pixel_to",
-  "dpi",
-  "size_from",
-  "size_to",
-  "background_colors",
-]
-  .map((c) => `s.${c}`)
-  .join(", ");
-
 export class Catalogue {
-  constructor(private readonly db: ServerDb) {}
+  constructor(private readonly store: Store) {}
 
-  classes(): Record<string, unknown>[] {
-    return this.db
-      .prepare(
-        "SELECT id, name, icon_name, icon_name_select, created_at, updated_at FROM size_class ORDER BY sort",
-      )
-      .all() as Record<string, unknown>[];
+  classes(): Promise<ClassRow[]> {
+    return this.store.classes();
   }
 
-  specsOf(classId: number): Record<string, unknown>[] {
-    const rows = this.db
-      .prepare(`SELECT ${SPEC_COLUMNS} FROM size_spec s WHERE s.class_id = ? ORDER BY s.sort`)
-      .all(classId) as SpecRow[];
-    return rows.map(specJson);
+  async specsOf(classId: number): Promise<Record<string, unknown>[]> {
+    return (await this.store.specsOf(classId)).map(specJson);
   }
 
   /**
@@ -260,27 +194,9 @@ export class Catalogue {
    * names: "35x45" (also X, *, ×, with an optional mm / px) matches a print size in mm or a pixel
    * size, and a bare number matches either side of either.
    */
-  search(text: string): Record<string, unknown>[] {
+  async search(text: string): Promise<Record<string, unknown>[]> {
     const needle = text.trim();
     if (!needle) return [];
-    const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const size = parseSizeQuery(needle);
-    let where = "s.name LIKE ? ESCAPE '\\'";
-    const params: (string | number)[] = [pattern];
-    if (size?.length === 2) {
-      where +=
-        " OR (s.printing_size_from = ? AND s.printing_size_to = ?) OR (s.pixel_from = ? AND s.pixel_to = ?)";
-      params.push(size[0], size[1], size[0], size[1]);
-    } else if (size?.length === 1) {
-      where += " OR ? IN (s.printing_size_from, s.printing_size_to, s.pixel_from, s.pixel_to)";
-      params.push(size[0]);
-    }
-    const rows = this.db
-      .prepare(
-        `SELECT ${SPEC_COLUMNS} FROM size_spec s JOIN size_class c ON c.id = s.class_id
-         WHERE ${where} ORDER BY c.sort, s.sort`,
-      )
-      .all(...params) as SpecRow[];
-    return rows.map(specJson);
+    return (await this.store.searchSpecs({ text: needle, size: parseSizeQuery(needle) })).map(specJson);
   }
 }

@@ -161,7 +161,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
     const kind = BAIDU_TOKEN_KIND[req.routeOptions.url ?? ""];
     if (!kind) return;
     const token = (req.query as Record<string, string | undefined>).access_token;
-    if (token !== undefined && !app.lumira.credentials.checkBaiduToken(token, kind)) {
+    if (token !== undefined && !(await app.lumira.credentials.checkBaiduToken(token, kind))) {
       return answerEarly(reply, baiduError(110, "Access token invalid or no longer valid"));
     }
     if ((declaredLength(req) ?? 0) > bodyLimit)
@@ -177,11 +177,11 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
   });
 
   /** The picture and token of a request, or the error answer to give. */
-  const readRequest = (req: FastifyRequest, kind: 1 | 2) => {
+  const readRequest = async (req: FastifyRequest, kind: 1 | 2) => {
     const form = (req.body ?? {}) as Form;
     const query = req.query as Record<string, string | undefined>;
     const token = query.access_token || field(form, "access_token") || "";
-    if (!app.lumira.credentials.checkBaiduToken(token, kind)) {
+    if (!(await app.lumira.credentials.checkBaiduToken(token, kind))) {
       return { error: baiduError(110, "Access token invalid or no longer valid") };
     }
     const imageText = field(form, "image");
@@ -193,7 +193,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
   };
 
   app.post("/rest/2.0/face/v3/detect", async (req, reply) => {
-    const r = readRequest(req, 1);
+    const r = await readRequest(req, 1);
     if (r.error) return r.error;
     const type = (field(r.form, "image_type") ?? "BASE64").toUpperCase();
     if (type !== "BASE64") return baiduError(222200, "request body should be base64 image");
@@ -232,7 +232,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
   });
 
   app.post("/rest/2.0/image-classify/v1/body_seg", async (req, reply) => {
-    const r = readRequest(req, 2);
+    const r = await readRequest(req, 2);
     if (r.error) return r.error;
     const typeText = field(r.form, "type");
     const all: SegOutput[] = ["labelmap", "scoremap", "foreground"];
@@ -309,7 +309,7 @@ async function beautifyService(app: FastifyInstance, opts: VisionServiceOptions)
         TC3_MESSAGES["AuthFailure.InvalidAuthorization"],
       );
     const token = String(req.headers["x-tc-token"] ?? "");
-    if (!app.lumira.credentials.findTencentSecret(auth.secretId, token)) {
+    if (!(await app.lumira.credentials.findTencentSecret(auth.secretId, token))) {
       return refuse(reply, "AuthFailure.SecretIdNotFound", TC3_MESSAGES["AuthFailure.SecretIdNotFound"]);
     }
     if ((declaredLength(req) ?? 0) > bodyLimit) return refuse(reply, ...IMAGE_SIZE_EXCEED);
@@ -334,13 +334,18 @@ async function beautifyService(app: FastifyInstance, opts: VisionServiceOptions)
       return tencentError(reply, "NoSuchVersion", "The API version does not exist.");
     }
     const body = typeof req.body === "string" ? req.body : "";
+    const rawAuth = req.headers.authorization;
+    const auth = parseAuthorization(Array.isArray(rawAuth) ? rawAuth[0] : rawAuth);
+    const secret = auth
+      ? await app.lumira.credentials.findTencentSecret(auth.secretId, String(req.headers["x-tc-token"] ?? ""))
+      : undefined;
     const failure = verifyTc3(
       { method: req.method, path: "/", query: "", headers: req.headers, body },
       {
         service: "fmu",
         nowSeconds: nowS(opts),
         windowSeconds: SIGNATURE_WINDOW_SECONDS,
-        findSecret: (id, token) => app.lumira.credentials.findTencentSecret(id, token)?.secretKey,
+        findSecret: () => secret?.secretKey,
       },
     );
     if (failure) return tencentError(reply, failure, TC3_MESSAGES[failure]);

@@ -29,8 +29,8 @@ let segToken: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), "lumira-vision-"));
   app = await buildServer({ dataDir, visionWorkers: 2 });
-  detectToken = app.lumira.credentials.issueBaiduToken(1).accessToken;
-  segToken = app.lumira.credentials.issueBaiduToken(2).accessToken;
+  detectToken = (await app.lumira.credentials.issueBaiduToken(1)).accessToken;
+  segToken = (await app.lumira.credentials.issueBaiduToken(2)).accessToken;
 }, 60_000);
 
 afterAll(async () => {
@@ -308,7 +308,7 @@ describe("a full vision queue", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "lumira-busy-"));
     const busy = await buildServer({ dataDir: dir, visionWorkers: 1, vision: { maxQueued: 1 } });
     try {
-      const token = busy.lumira.credentials.issueBaiduToken(1).accessToken;
+      const token = (await busy.lumira.credentials.issueBaiduToken(1)).accessToken;
       const post = async () => {
         const body = await form([
           ["image", photo("person_glasses_frontal.jpg").toString("base64")],

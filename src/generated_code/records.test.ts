@@ -85,7 +85,7 @@ describe("JsonTypeParser", () => {
   });
 
   it("has a reader for every backend record but not for the phone-only category", () => {
-    expect(JsonTypeParser.types).toHaveLength(23);
+    expect(JsonTypeParser.types).toHaveLength(24);
     expect(() => JsonTypeParser.decode(MyModelSizeClass, {})).toThrow(JsonFactoryNotFoundException);
   });
 });

@@ -91,7 +91,12 @@ function expectSignedOut(): void {
 }
 
 describe("settings", () => {
-  it("sign-out asks first, then returns to the main frame signed out, also when already signed out", async () => {
+  it("sign-out asks first, ends the session on the backend while the token is stored, and signs out", async () => {
+    const sentWith: string[] = [];
+    vi.spyOn(ApiService, "logout").mockImplementation(async () => {
+      sentWith.push(SpUtil.getString(PrefKeys.token, ""));
+      return {} as never;
+    });
     for (const signedIn of [true, false]) {
       if (signedIn) await signIn();
       void Nav.push("/setting");
@@ -103,7 +108,18 @@ describe("settings", () => {
       await flush();
       expectSignedOut();
     }
+    expect(sentWith).toEqual(["tok"]);
     expect(main.feedChecks).toBe(2);
+  });
+
+  it("signs out on the phone when the backend cannot be reached", async () => {
+    vi.spyOn(ApiService, "logout").mockRejectedValue(
+      new ApiCallFailedError("logout", new TypeError("fetch failed")),
+    );
+    await signIn();
+    void Nav.push("/setting");
+    await Get.find(SettingLogic).onLogout();
+    expectSignedOut();
   });
 
   it("deletion asks with its full text; the backend's refusal keeps the user signed in", async () => {

@@ -87,6 +87,43 @@ describe("input rule", () => {
   });
 });
 
+describe("graphical code", () => {
+  it("appears when the backend asks for it, goes with the next send, and is new after each answer", async () => {
+    const asked = (msg: string) => new ApiCallFailedError("sendCode", new BusinessError(msg, 428));
+    const send = vi
+      .spyOn(ApiService, "sendCode")
+      .mockRejectedValueOnce(asked("请输入图形验证码"))
+      .mockRejectedValueOnce(asked("图形验证码错误，请重新输入"))
+      .mockResolvedValueOnce(new RespCommonLogin({}));
+    let n = 0;
+    vi.spyOn(ApiService, "getCaptcha").mockImplementation(async () => {
+      n++;
+      return { captchaId: `c${n}`, image: `data:image/svg+xml;base64,${n}` } as never;
+    });
+    logic.setPhone("13800138000");
+    await logic.doClickSendMsgCode();
+    await flush();
+    expect(message()).toBe("error:请输入图形验证码");
+    expect(logic.captcha).toEqual({ captchaId: "c1", image: "data:image/svg+xml;base64,1" });
+    // Nothing is sent without an answer.
+    await logic.doClickSendMsgCode();
+    expect(send).toHaveBeenCalledTimes(1);
+    logic.setCaptcha("ab 1!");
+    await logic.doClickSendMsgCode();
+    await flush();
+    expect(send.mock.calls[1]![1]).toMatchObject({ captcha: { captchaId: "c1", captchaCode: "ab1" } });
+    expect(message()).toBe("error:图形验证码错误，请重新输入");
+    expect(logic.captcha?.captchaId).toBe("c2");
+    expect(logic.captchaController.text).toBe("");
+    logic.setCaptcha("XY7Z");
+    await logic.doClickSendMsgCode();
+    expect(send.mock.calls[2]![1]).toMatchObject({ captcha: { captchaId: "c2", captchaCode: "XY7Z" } });
+    expect(message()).toBe("success:发送成功");
+    expect(logic.captcha).toBeUndefined();
+    expect(logic.countDownTime).toBe(60);
+  });
+});
+
 describe("send code", () => {
   it("a 10-digit phone is refused on send and on sign-in, without a request", async () => {
     const send = vi.spyOn(ApiService, "sendCode");

@@ -77,6 +77,42 @@ function DigitField({
   );
 }
 
+/** The graphical code, shown once the backend asks for one before it sends another SMS code. */
+function CaptchaRow({ logic }: { logic: LoginForCodeLogic }) {
+  useUpdate(logic, "captcha");
+  useUpdate(logic, "captchaText");
+  const captcha = logic.captcha;
+  if (!captcha) return null;
+  return (
+    <>
+      <div style={labelStyle}>图形验证码</div>
+      <div style={fieldBox}>
+        <input
+          aria-label="图形验证码"
+          placeholder="请输入右侧字符"
+          autoCapitalize="characters"
+          autoComplete="off"
+          value={logic.captchaController.text}
+          onChange={(e) => logic.setCaptcha(e.target.value)}
+          style={inputStyle}
+        />
+        <button
+          type="button"
+          aria-label="换一张图形验证码"
+          onClick={() => void logic.onRefreshCaptcha()}
+          style={{ flexShrink: 0, border: 0, padding: 0, background: "none", height: w(36) }}
+        >
+          <img
+            src={captcha.image}
+            alt="图形验证码"
+            style={{ display: "block", height: w(36), width: w(98), borderRadius: w(18), objectFit: "cover" }}
+          />
+        </button>
+      </div>
+    </>
+  );
+}
+
 function SendButton({ logic }: { logic: LoginForCodeLogic }) {
   useUpdate(logic, "countDownTime");
   const idle = logic.countDownTime === 60;
@@ -195,6 +231,7 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
           value={() => logic.phoneController.text}
           onChange={(t) => logic.setPhone(t)}
         />
+        <CaptchaRow logic={logic} />
         <div style={labelStyle}>验证码</div>
         <DigitField
           logic={logic}
