@@ -78,9 +78,9 @@ test("SMS sign-in from the profile tab, the user's pages, and sign-out", async (
 
   await page.getByRole("button", { name: "立即登录" }).click();
   await expect(loadingText(page, "请输入正确的手机号")).toBeVisible();
-  // A pasted number is cut to 11 characters first, then kept to its digits.
+  // A pasted number keeps its digits, separators dropped, then is cut to 11.
   await page.getByLabel("手机号").fill("138 0013 8000");
-  await expect(page.getByLabel("手机号")).toHaveValue("138001380");
+  await expect(page.getByLabel("手机号")).toHaveValue("13800138000");
   await page.getByLabel("手机号").fill(mobile);
   await page.getByRole("button", { name: "获取验证码" }).click();
   await expect(loadingText(page, "发送成功")).toBeVisible();

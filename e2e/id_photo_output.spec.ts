@@ -52,7 +52,7 @@ test("one-inch road: the saved photo is a JPEG inside 150–300 KB, named and si
   expect(photo.bytes.length).toBeLessThanOrEqual(300 * 1000);
   expect(photo.meta.density).toBe(300);
   await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
-  await expect(page.getByText(/^图片大小: \d+\.\dKB$/)).toBeVisible();
+  await expect(page.getByText(/^图片大小：\d+(\.\d)?KB$/)).toBeVisible();
   await snap(page, `${shots}/output_save_success.png`);
 });
 
@@ -64,7 +64,7 @@ test("two-inch road: a JPEG under 100 KB, then a six-inch sheet at 300 DPI", asy
   expect(photo.bytes.length).toBeLessThanOrEqual(100 * 1000);
   expect(photo.meta.density).toBe(300);
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
-  await expect(page.getByText(/^图片大小: /)).toBeVisible();
+  await expect(page.getByText(/^图片大小：/)).toBeVisible();
   await settled(page);
 
   await page.getByRole("button", { name: "返回" }).click();

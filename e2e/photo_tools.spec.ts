@@ -58,8 +58,8 @@ test("compress: a photo is saved within the target and the size is shown", async
   expect(meta.height!).toBeGreaterThanOrEqual(1080);
   expect(meta.height!).toBeGreaterThan(meta.width!);
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
-  const kb = (saved.length / 1024).toFixed(1);
-  await expect(page.getByText(`图片大小: ${kb}KB`)).toBeVisible();
+  const kb = (saved.length / 1024).toFixed(1).replace(/\.0$/, "");
+  await expect(page.getByText(`图片大小：${kb}KB`)).toBeVisible();
   // the replaced tool page slides away first
   await settled(page);
   await page.screenshot({ path: "test-results/screens/image_compress_saved.png" });

@@ -81,5 +81,5 @@ test("the save-success page shows the file size when it is given", async ({ page
   const args = encodeURIComponent(JSON.stringify({ selectedIndex: 0, fileSize: 1536 }));
   await page.goto(`/?route=/SaveSuccessPage&args=${args}`);
   await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
-  await expect(page.getByText("图片大小: 1.5KB")).toBeVisible();
+  await expect(page.getByText("图片大小：1.5KB")).toBeVisible();
 });

@@ -29,16 +29,36 @@ async function storedFiles(page: Page): Promise<Array<{ path: string; bytes: num
   });
 }
 
+/**
+ * The files the kept record of the open pages names (a reload brings those pages back): the
+ * page the user is on, not a leftover. Any other file in its folder is one.
+ */
+async function keptForOpenPages(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem("lumira.pref.page_resume");
+    if (!raw) return [];
+    let record: unknown = JSON.parse(raw);
+    if (typeof record === "string") record = JSON.parse(record);
+    const pages = (record as { pages?: Array<{ files?: Record<string, { path: string }> }> }).pages ?? [];
+    return pages.flatMap((p) => Object.values(p.files ?? {}).map((f) => f.path));
+  });
+}
+
 /** What is stored beyond the saved photos and the database, once pending deletes have run. */
 async function expectOnlySaved(page: Page, road: string) {
   await expect
     .poll(
-      async () =>
-        (await storedFiles(page))
-          .map((f) => f.path)
-          .filter((p) => !p.startsWith("/Pictures/Lumira/") && !p.startsWith("/storage/my_photos/"))
-          // The database's own files are the app's data, not a leftover of a road.
-          .filter((p) => !p.startsWith("/.lumira-sqlite/")),
+      async () => {
+        const kept = new Set(await keptForOpenPages(page));
+        return (
+          (await storedFiles(page))
+            .map((f) => f.path)
+            .filter((p) => !kept.has(p))
+            .filter((p) => !p.startsWith("/Pictures/Lumira/") && !p.startsWith("/storage/my_photos/"))
+            // The database's own files are the app's data, not a leftover of a road.
+            .filter((p) => !p.startsWith("/.lumira-sqlite/"))
+        );
+      },
       { message: `left behind by ${road}`, timeout: 10_000 },
     )
     .toEqual([]);

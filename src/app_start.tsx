@@ -36,6 +36,13 @@ function mountAppView(deep?: { name: string; args: unknown }): void {
   createRoot(document.getElementById("root")!).render(<AppView />);
 }
 
+/** This page load comes back to a session: a reload, a history step, or a discarded tab. */
+function isReturn(): boolean {
+  const nav = performance.getEntriesByType?.("navigation")[0] as PerformanceNavigationTiming | undefined;
+  const discarded = (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true;
+  return discarded || nav?.type === "reload" || nav?.type === "back_forward";
+}
+
 export async function main(): Promise<void> {
   performance.mark("lumira:app-loaded");
   // Fetched while the app starts; a production build answers none at once.
@@ -49,8 +56,9 @@ export async function main(): Promise<void> {
       return;
     }
     Nav.setRoutes(AppPages.pages);
-    // A start of the app itself (not a development deep link) keeps and reopens the user's pages.
-    PageResume.install(kResumablePages);
+    // A start of the app itself (not a development deep link) keeps the user's pages, and a
+    // reload or a tab the browser discarded in the background reopens them.
+    PageResume.install(kResumablePages, { bringBack: isReturn() });
     mountAppView();
     void devPages.then((pages) => {
       if (pages.length > 0) Nav.setRoutes([...AppPages.pages, ...pages]);

@@ -134,6 +134,20 @@ describe("pages kept over a restart", () => {
     expect(resumeFiles()).toEqual([]);
   });
 
+  it("a fresh start (not a reload) opens the main frame alone and lets the kept pictures go", async () => {
+    void Nav.push("/work", { picture: new Uint8Array([1]), note: "n" });
+    await PageResume.settled();
+    Nav.reset();
+    PageResume.resetForTests();
+    Nav.setRoutes(routes);
+    PageResume.install(resumables, { bringBack: false });
+    void Nav.clearAndOpen("/main");
+    await PageResume.reopen();
+    await PageResume.settled();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
+    expect(resumeFiles()).toEqual([]);
+  });
+
   it("a damaged record opens the main frame alone", async () => {
     await SpUtil.putString(kResumeKey, "{not json");
     await restart();

@@ -75,8 +75,15 @@ class PageResumeService {
   private seq = 0;
   private unsubscribeNav: (() => void) | undefined;
 
-  /** Sets the routes that can come back and starts following the stack (it writes once enabled). */
-  install(resumables: readonly Resumable[]): void {
+  /** Whether this start brings the kept pages back (a reload), or starts afresh and drops them. */
+  private bringBack = true;
+
+  /**
+   * Sets the routes that can come back and starts following the stack (it writes once enabled).
+   * `bringBack` false: this start is a fresh one, and what was kept is let go.
+   */
+  install(resumables: readonly Resumable[], { bringBack = true }: { bringBack?: boolean } = {}): void {
+    this.bringBack = bringBack;
     for (const r of resumables) this.table.set(r.route, r);
     this.unsubscribeNav ??= Nav.subscribe(() => this.schedule());
   }
@@ -95,7 +102,7 @@ class PageResumeService {
     try {
       if (record?.pending)
         await this.deleteFiles(record.pending.filter((p) => !allFiles(record).includes(p)));
-      for (const page of record?.pages ?? []) await this.reopenPage(page);
+      if (this.bringBack) for (const page of record?.pages ?? []) await this.reopenPage(page);
     } catch (e) {
       LogUtil.d(`pages not reopened: ${String(e)}`);
     } finally {
@@ -114,6 +121,7 @@ class PageResumeService {
     this.written.clear();
     this.record = undefined;
     this.enabled = false;
+    this.bringBack = true;
     this.scheduled = false;
     this.queue = Promise.resolve();
   }
