@@ -65,7 +65,8 @@ async function main() {
     const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
       stdio: ["ignore", "pipe", "inherit"],
       // Eight threads for the vision services' PNG encodes (libuv's default is four).
-      env: { UV_THREADPOOL_SIZE: "8", ...process.env, LUMIRA_DIST: "dist" },
+      // Two malloc arenas: with one per thread the process keeps the memory of large pictures long after.
+      env: { UV_THREADPOOL_SIZE: "8", MALLOC_ARENA_MAX: "2", ...process.env, LUMIRA_DIST: "dist" },
     });
     for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
     server.on("exit", (code) => process.exit(code ?? 1));

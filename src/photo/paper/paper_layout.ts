@@ -21,7 +21,13 @@ export const kPapers: readonly Paper[] = [
 
 export const kSheetDpi = 300;
 export const kMinGapMm = 2;
-export const kMinMarginMm = 3;
+/** Home printers cannot print nearer the edge, and labs trim it. */
+export const kMinMarginMm = 5;
+/**
+ * How far a cut mark runs out from a copy's corner along its edge: the gap, so in a gap the
+ * marks of two neighbours meet as one line and never reach into a copy.
+ */
+export const kCutMarkMm = kMinGapMm;
 /** One-inch and two-inch print sizes, for the mixed six-inch sheet. */
 export const kOneInchMm = { widthMm: 25, heightMm: 35 } as const;
 export const kTwoInchMm = { widthMm: 35, heightMm: 49 } as const;
@@ -36,19 +42,10 @@ export interface PlacedCopy extends CopySize {
   yMm: number;
 }
 
-/** A cut line from (x1, y1) to (x2, y2). */
-export interface CutLine {
-  x1Mm: number;
-  y1Mm: number;
-  x2Mm: number;
-  y2Mm: number;
-}
-
 export interface SheetLayout {
   widthMm: number;
   heightMm: number;
   copies: PlacedCopy[];
-  cuts: CutLine[];
 }
 
 /** Millimetres to whole pixels at the sheet's resolution. */
@@ -77,28 +74,17 @@ function place(widthMm: number, heightMm: number, bands: Band[]): SheetLayout {
   const stackMm = used.reduce((h, b) => h + span(b.rows, b.size.heightMm), 0) + (used.length - 1) * kMinGapMm;
   let y = (heightMm - stackMm) / 2;
   const copies: PlacedCopy[] = [];
-  const cuts: CutLine[] = [];
-  const half = kMinGapMm / 2;
-  const across = (yMm: number) => cuts.push({ x1Mm: 0, y1Mm: yMm, x2Mm: widthMm, y2Mm: yMm });
-  used.forEach((b, bi) => {
-    const bandW = span(b.cols, b.size.widthMm);
-    const bandH = span(b.rows, b.size.heightMm);
-    const x0 = (widthMm - bandW) / 2;
-    if (bi === 0) across(y - half);
+  for (const b of used) {
+    const x0 = (widthMm - span(b.cols, b.size.widthMm)) / 2;
     for (let r = 0; r < b.rows; r++) {
       const yr = y + r * (b.size.heightMm + kMinGapMm);
       for (let c = 0; c < b.cols; c++) {
         copies.push({ ...b.size, xMm: x0 + c * (b.size.widthMm + kMinGapMm), yMm: yr });
       }
-      across(yr + b.size.heightMm + half);
     }
-    for (let c = 0; c <= b.cols; c++) {
-      const x = x0 - half + c * (b.size.widthMm + kMinGapMm);
-      cuts.push({ x1Mm: x, y1Mm: y - half, x2Mm: x, y2Mm: y + bandH + half });
-    }
-    y += bandH + kMinGapMm;
-  });
-  return { widthMm, heightMm, copies, cuts };
+    y += span(b.rows, b.size.heightMm) + kMinGapMm;
+  }
+  return { widthMm, heightMm, copies };
 }
 
 /** Both ways of holding the paper, the way it is sold first (it wins a tie). */

@@ -1,7 +1,7 @@
 import { withPngDensity } from "../../utils/image_density";
 import { ImageEncodeError } from "../../utils/image_errors";
 import { canvasToPng, decodeImage } from "../image_util";
-import { type CopySize, kSheetDpi, mmToPx, type SheetLayout } from "./paper_layout";
+import { type CopySize, kCutMarkMm, kSheetDpi, mmToPx, type SheetLayout } from "./paper_layout";
 
 /** Light enough not to show through a sloppy cut, dark enough to cut along. */
 const kCutLineColor = "#C8C8C8";
@@ -9,7 +9,11 @@ const kCutLineColor = "#C8C8C8";
 /** The picture to print at one copy size, already at that size's pixels for the given DPI. */
 export type CopyImage = (size: CopySize) => CanvasImageSource;
 
-/** Paints the sheet on white at `dpi`: copies at their true size, then one-pixel cut lines. */
+/**
+ * Paints the sheet on white at `dpi`: copies at their true size, then one-pixel cut marks on
+ * the pixels just outside each copy's edge, so cutting on a mark's inner side leaves exactly
+ * the copy's pixels.
+ */
 export function paintSheet(layout: SheetLayout, imageFor: CopyImage, dpi = kSheetDpi): OffscreenCanvas {
   const canvas = new OffscreenCanvas(mmToPx(layout.widthMm, dpi), mmToPx(layout.heightMm, dpi));
   const ctx = canvas.getContext("2d");
@@ -27,11 +31,22 @@ export function paintSheet(layout: SheetLayout, imageFor: CopyImage, dpi = kShee
     );
   }
   ctx.fillStyle = kCutLineColor;
-  for (const l of layout.cuts) {
-    const x = mmToPx(l.x1Mm, dpi);
-    const y = mmToPx(l.y1Mm, dpi);
-    if (l.x1Mm === l.x2Mm) ctx.fillRect(x, y, 1, mmToPx(l.y2Mm, dpi) - y);
-    else ctx.fillRect(x, y, mmToPx(l.x2Mm, dpi) - x, 1);
+  for (const c of layout.copies) {
+    const x0 = mmToPx(c.xMm, dpi);
+    const y0 = mmToPx(c.yMm, dpi);
+    const x1 = x0 + mmToPx(c.widthMm, dpi);
+    const y1 = y0 + mmToPx(c.heightMm, dpi);
+    const len = mmToPx(kCutMarkMm, dpi);
+    // Horizontal marks on the rows just above and below the copy, out from each corner.
+    for (const y of [y0 - 1, y1]) {
+      ctx.fillRect(x0 - len, y, len, 1);
+      ctx.fillRect(x1, y, len, 1);
+    }
+    // Vertical marks on the columns just left and right of it.
+    for (const x of [x0 - 1, x1]) {
+      ctx.fillRect(x, y0 - len, 1, len);
+      ctx.fillRect(x, y1, 1, len);
+    }
   }
   return canvas;
 }

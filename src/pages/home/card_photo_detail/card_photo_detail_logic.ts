@@ -5,6 +5,7 @@ import { mmSizeText, pxSizeText } from "../../../model/photo_sizes";
 import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
+import { dpiOrDefault } from "../../../utils/image_density";
 import { LogUtil } from "../../../utils/log_util";
 import { cropPicked } from "../album_road";
 
@@ -23,7 +24,8 @@ export class CardPhotoDetailLogic extends BaseController {
     this.cells = [
       new NaviModel({ title: "冲印尺寸", subTitle: mmSizeText(s.printingSizeFrom, s.printingSizeTo) }),
       new NaviModel({ title: "像素", subTitle: pxSizeText(s.pixelFrom, s.pixelTo) }),
-      new NaviModel({ title: "分辨率", subTitle: "300DPI" }),
+      // The resolution the saved file carries: the spec's own (身份证 350), else 300.
+      new NaviModel({ title: "分辨率", subTitle: `${dpiOrDefault(s.dpi)}DPI` }),
     ];
   }
 
