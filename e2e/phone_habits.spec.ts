@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { adModal, agreed, home, near, start, toEditor } from "../test/support/phone";
 import { settled } from "../test/support/settled";
+import { detailPageAddress } from "../test/support/specs";
 
 const SCREENS = "test-results/screens";
 
@@ -121,4 +122,22 @@ test("a phone turned sideways keeps the upright layout under a prompt, and turni
   await expect(page.getByRole("tab", { name: "分类" })).toHaveAttribute("aria-selected", "true");
   await page.getByRole("tab", { name: "首页" }).click();
   await expect(page.getByRole("button", { name: /一寸照/ })).toBeVisible();
+});
+
+test("the detail page's two actions sit above the bottom inset of a phone with a home indicator", async ({
+  page,
+  context,
+}) => {
+  // Chromium's own emulation of the inset (newer than Playwright's protocol types).
+  const cdp = await context.newCDPSession(page);
+  const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
+  await send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 44, bottom: 34 } });
+  await page.goto(detailPageAddress());
+  await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
+  for (const name of ["本地上传", "拍摄"]) {
+    const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+    expect(box!.y + box!.height, name).toBeLessThanOrEqual(812 - 34);
+  }
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/detail_home_indicator.png` });
 });

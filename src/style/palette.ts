@@ -79,7 +79,7 @@ export const kPalette = {
   cameraSwitchOff: "#C9C9C9",
   cameraSwitchOn: "#21CE73",
   /** States. */
-  pass: "#2BB673",
+  pass: "#1B7F50",
   warn: "#B35C00",
   specBadge: "#117A44",
   error: "#FF5A5F",
