@@ -11,7 +11,7 @@ const kWarn = kPalette.warn;
 const kMarks: Record<ComplianceLevel, { colour: string; glyph: string }> = {
   pass: { colour: kPass, glyph: "✓" },
   warn: { colour: kWarn, glyph: "!" },
-  fail: { colour: kPalette.error, glyph: "✕" },
+  fail: { colour: kPalette.fail, glyph: "✕" },
   unknown: { colour: kPalette.muted, glyph: "?" },
 };
 
@@ -113,7 +113,7 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
                 style={{
                   fontSize: sp(12),
                   color:
-                    item.level === "fail" ? kPalette.error : item.level === "warn" ? kWarn : kPalette.muted,
+                    item.level === "fail" ? kPalette.fail : item.level === "warn" ? kWarn : kPalette.muted,
                   lineHeight: 1.4,
                 }}
               >
