@@ -90,7 +90,7 @@ test.describe("camera", () => {
     await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${SCREENS}/camera_beauty_saved.png` });
-    // Named by what it is, not by the capture's number.
+    // the gallery's copy is named by what it is, not by the working file's number
     const gallery = await opfsList(page, "/Pictures/Lumira");
     expect(gallery).toEqual([expect.stringMatching(/^写真_拍摄_\d{8}_\d{4}\.jpg$/)]);
   });
