@@ -10,14 +10,14 @@
 // saved photos in test-results/eval/road/<label>/.
 import { it } from "vitest";
 import { commands } from "vitest/browser";
-import { frameFaces } from "../src/photo/crop_framing";
+import { borderColour, frameFaces } from "../src/photo/crop_framing";
 import { FaceAnalyzer } from "../src/photo/face/face_analyzer";
 import type { FaceAnalysis } from "../src/photo/face/face_types";
 import { type FramingRule, framingRuleFor, headSides } from "../src/photo/framing";
 import { decodeImage, ImageUtil } from "../src/photo/image_util";
 import { encodeJpegInWindow } from "../src/photo/jpeg_window";
 import { findSeams, type Seam } from "../src/photo/seams";
-import { borderColour, cropFromFull, outputSize } from "../src/platform/web/image_cropper_web";
+import { cropFromFull, outputSize } from "../src/platform/web/cropper/crop_pixels";
 import { kAppColor } from "../src/style/app_color";
 import { base64ToBytes, bytesToBase64 } from "../src/utils/base64";
 import type { RoadSegmentJob } from "./setup/road_commands";

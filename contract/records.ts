@@ -1,12 +1,16 @@
 // The backend's records, as they travel: one schema per record, members in declaration order.
 import { list, optional, record, required, Text, WholeNumber } from "./wire.js";
 
-/** The specification of an ID photo. */
+/**
+ * The specification of an ID photo; `photo_rule` names the published photo rule it follows (a row
+ * of the app's rules table). Specs built on the phone leave `id`, `dpi` and `photo_rule` empty.
+ */
 export const RespSizeItem = record("RespSizeItem", {
   background_colors: list(Text(), "backgroundColors"),
   dpi: optional(WholeNumber()),
   id: optional(WholeNumber()),
   name: optional(Text()),
+  photo_rule: optional(Text(), "photoRule"),
   pixel_from: optional(WholeNumber(), "pixelFrom"),
   pixel_to: optional(WholeNumber(), "pixelTo"),
   printing_size_from: optional(WholeNumber(), "printingSizeFrom"),

@@ -190,7 +190,7 @@ describe("catalogue", () => {
     expect(classes.length).toBeGreaterThanOrEqual(6);
     let specs = 0;
     for (const c of classes) {
-      expect(c.icon_name).toMatch(/^icon_category_default_[0-46-9]\.png$/);
+      expect(c.icon_name).toMatch(/^icon_category_default_([0-46-9]|1[0-9])\.png$/);
       expect(c.icon_name_select).toBe(String(c.icon_name).replace("default", "select"));
       const list = (await ok("/size/list", { classId: c.id })).list as Record<string, unknown>[];
       for (const s of list) {
@@ -201,7 +201,7 @@ describe("catalogue", () => {
       }
       specs += list.length;
     }
-    expect(specs).toBeGreaterThanOrEqual(40);
+    expect(specs).toBeGreaterThanOrEqual(150);
     expect((await ok("/size/list", { classId: 0 })).list).toEqual([]);
   });
 
@@ -232,7 +232,7 @@ describe("size search", () => {
 
   it("finds specs by print size in mm with any of the usual separators", async () => {
     const byX = await search("35x45");
-    expect(byX.map((s) => s.name)).toEqual(expect.arrayContaining(["小二寸", "雅思考试", "申根签证"]));
+    expect(byX.map((s) => s.name)).toEqual(expect.arrayContaining(["小二寸", "韩国签证", "申根签证"]));
     expect(byX.every((s) => s.printing_size_from === 35 && s.printing_size_to === 45)).toBe(true);
     for (const text of ["35X45", "35*45", "35×45", " 35 x 45mm "]) {
       expect((await search(text)).map((s) => s.name)).toEqual(byX.map((s) => s.name));

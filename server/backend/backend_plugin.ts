@@ -187,7 +187,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (plain, opts) => {
     ok({ list: await catalogue.specsOf(req.body.classId) }),
   );
   api.post(Endpoints.sizeSearchPost.path, route(Bodies.sizeSearch), async (req) => {
-    // SQLite's LIKE stops at a NUL, so such a text would match every spec.
+    // No one types a NUL or another control character into a search; refused, not matched.
     if (hasControl(req.body.name, false)) throw new BadCharacters("搜索内容");
     return ok({ list: await catalogue.search(req.body.name) });
   });

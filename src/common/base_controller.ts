@@ -1,6 +1,6 @@
 import { GlobalConfig } from "../config/global_config";
 import { NaviModel } from "../model/navi_model";
-import { ensureRoom, Files, isStorageFull, joinPath } from "../platform/files";
+import { baseName, ensureRoom, Files, isStorageFull, joinPath } from "../platform/files";
 import { GalleryPicker, type GalleryPickerPlugin, type PickedImage } from "../platform/gallery_picker";
 import { type GallerySaveResult, GallerySaver, sniffExtension } from "../platform/gallery_saver";
 import { Permissions } from "../platform/permissions";
@@ -102,7 +102,7 @@ export class BaseController extends Controller {
    */
   async onSaveImageToAlbum(
     value: Uint8Array | string,
-    onSaved?: () => void,
+    onSaved?: (saved: { fileName?: string }) => void,
     { name, record }: { name?: string; record?: SavedPhotoMeta | false } = {},
   ): Promise<boolean> {
     if (!(await this.reqStorage())) return false;
@@ -156,7 +156,8 @@ export class BaseController extends Controller {
       return false;
     }
     Toast.show("保存成功");
-    onSaved?.();
+    // The gallery's own name for it (it may add "_2" beside a picture of the same name).
+    onSaved?.({ fileName: answer.filePath ? baseName(answer.filePath) : name });
     return true;
   }
 

@@ -131,6 +131,9 @@ export class ImageUtil {
   ): Promise<string | undefined> {
     const both = width !== undefined && height !== undefined && width > 0 && height > 0;
     const locked = both && lockAspectRatio;
+    // The framing comes with the face analysis: loaded only for the roads that frame.
+    const placer =
+      framing && both ? (await import("./crop_framing")).specFraming(framing, width / height) : undefined;
     const res = await ImageCropper.get().cropImage({
       sourcePath: path,
       aspectRatio: both ? { x: width, y: height } : undefined,
@@ -139,7 +142,10 @@ export class ImageUtil {
       lockAspectRatio,
       title: locked ? `图片裁切(${width}*${height})` : "图片裁切",
       quality: 100,
-      framing,
+      // An ID photo is stretched to its spec's size: the user is told when that enlarges it, and
+      // the box starts on the face.
+      warnWhenEnlarged: framing !== undefined,
+      placer,
     });
     return res.path || undefined;
   }

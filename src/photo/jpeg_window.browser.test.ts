@@ -21,16 +21,15 @@ async function decodesAs(bytes: Uint8Array): Promise<{ width: number; height: nu
   return size;
 }
 
-const seeded = SEED.flatMap((c) =>
-  c.specs.map(([name, , , widthPx, heightPx, dpi, fromKb, toKb]) => ({
-    name,
-    widthPx,
-    heightPx,
-    dpi,
-    fromKb,
-    toKb,
-  })),
-);
+// One row per distinct size and window (thirty Schengen states share one).
+const seeded = [
+  ...new Map(
+    SEED.flatMap((c) => c.specs).map((s) => [
+      `${s.widthPx}×${s.heightPx} ${s.dpi} ${s.kbFrom}–${s.kbTo}`,
+      { name: s.name, widthPx: s.widthPx, heightPx: s.heightPx, dpi: s.dpi, fromKb: s.kbFrom, toKb: s.kbTo },
+    ]),
+  ).values(),
+];
 const custom = [
   { name: "一寸 (home)", widthPx: 295, heightPx: 413, dpi: undefined, fromKb: 150, toKb: 300 },
   { name: "二寸 (home)", widthPx: 413, heightPx: 579, dpi: undefined, fromKb: 0, toKb: 100 },

@@ -11,6 +11,12 @@ const kKindNames: Record<SavedPhotoKind, string> = {
   [SavedPhotoKind.tool]: "照片",
 };
 
+/** "一寸 · 六寸排版" for a sheet on photo paper; the spec's or tool's name otherwise. */
+export function savedPhotoTitle(p: SavedPhoto): string {
+  if (p.kind !== SavedPhotoKind.sheet || !p.paper) return p.title;
+  return `${p.title.replace(/寸照$/, "寸")} · ${p.paper}排版`;
+}
+
 /** "电子照 · 295×413px · 蓝色" */
 export function savedPhotoFacts(p: SavedPhoto): string {
   const parts = [kKindNames[p.kind] ?? "照片"];

@@ -450,13 +450,14 @@ export class EditorImageLogic extends BaseController {
       const saved = photo;
       await this.onSaveImageToAlbum(
         saved,
-        () => {
+        ({ fileName }) => {
           // Pushed over the editor, which stays as it was for 继续编辑.
           void Nav.push("/SaveSuccessPage", {
             finalImgBuffer: saved,
             selectedIndex: 0,
             fileSize: saved.length,
             fromEditor: true,
+            fileName,
           });
         },
         { name: this.fileName(ext), record: this.savedMeta(SavedPhotoKind.electronic) },
@@ -479,15 +480,22 @@ export class EditorImageLogic extends BaseController {
     const extra = layout ? `${kChoiceTitles[this.sheetChoice]}排版` : "排版";
     await this.onSaveImageToAlbum(
       bytes,
-      () => {
+      ({ fileName }) => {
         void Nav.push("/SaveSuccessPage", {
           finalImgBuffer: bytes,
           selectedIndex: 1,
           fileSize: bytes.length,
           fromEditor: true,
+          fileName,
         });
       },
-      { name: this.fileName("png", extra), record: this.savedMeta(SavedPhotoKind.sheet) },
+      {
+        name: this.fileName("png", extra),
+        record: {
+          ...this.savedMeta(SavedPhotoKind.sheet),
+          ...(layout ? { paper: kChoiceTitles[this.sheetChoice] } : {}),
+        },
+      },
     );
   }
 

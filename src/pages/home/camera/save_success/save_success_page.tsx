@@ -52,6 +52,20 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
         {logic.fileSize !== undefined ? (
           <div style={{ ...text, marginTop: w(16) }}>{`图片大小: ${toFileSize(logic.fileSize)}`}</div>
         ) : null}
+        {logic.fileName ? (
+          <div
+            data-testid="saved-file-name"
+            style={{
+              marginTop: w(8),
+              fontSize: sp(13),
+              color: kPalette.subText,
+              textAlign: "center",
+              wordBreak: "break-all",
+            }}
+          >
+            {`文件名: ${logic.fileName}`}
+          </div>
+        ) : null}
       </div>
       {logic.fromEditor ? (
         <div style={{ padding: `${w(12)} ${w(26)} calc(var(--safe-bottom) + ${w(16)})` }}>
