@@ -41,12 +41,15 @@ export interface FaceAnalysis {
 }
 
 export type FaceWorkerRequest = {
-  id: number;
   /** Base address of the model and WebAssembly files. */
   assetBase: string;
   bitmap: ImageBitmap;
 };
 
 export type FaceWorkerReply =
-  | { id: number; ok: true; analysis: FaceAnalysis }
-  | { id: number; ok: false; code: "load" | "decode" | "detect"; message: string };
+  { ok: true; analysis: FaceAnalysis } | { ok: false; code: "load" | "decode" | "detect"; message: string };
+
+/** What the face worker answers. */
+export interface FaceWorkerApi {
+  analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply>;
+}

@@ -1,8 +1,16 @@
 /// <reference lib="webworker" />
 import { type Config, type FaceResult, Human } from "@vladmandic/human";
 import { FACE_LONG_SIDE, FACE_MODEL_SETTINGS, MIN_FACE_SCORE } from "../../../../contract/face_model";
+import { exposeWorker } from "../../../utils/worker_bridge";
 import { estimateCrown } from "../crown";
-import type { AnalysedFace, FaceAnalysis, FaceWorkerReply, FaceWorkerRequest, Point } from "../face_types";
+import type {
+  AnalysedFace,
+  FaceAnalysis,
+  FaceWorkerApi,
+  FaceWorkerReply,
+  FaceWorkerRequest,
+  Point,
+} from "../face_types";
 
 // One long-lived worker: the models load on the first picture and stay for the next ones.
 
@@ -126,14 +134,14 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
     h = human ?? (await load(req.assetBase));
   } catch (e) {
     req.bitmap.close();
-    return { id: req.id, ok: false, code: "load", message: String(e) };
+    return { ok: false, code: "load", message: String(e) };
   }
   let img: { data: Uint8ClampedArray; width: number; height: number };
   const { width, height } = req.bitmap;
   try {
     img = pixels(req.bitmap);
   } catch (e) {
-    return { id: req.id, ok: false, code: "decode", message: String(e) };
+    return { ok: false, code: "decode", message: String(e) };
   } finally {
     req.bitmap.close();
   }
@@ -152,9 +160,9 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
       .map((f) => describe(f, img, scale))
       .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
     const analysis: FaceAnalysis = { width, height, faces };
-    return { id: req.id, ok: true, analysis };
+    return { ok: true, analysis };
   } catch (e) {
-    return { id: req.id, ok: false, code: "detect", message: String(e) };
+    return { ok: false, code: "detect", message: String(e) };
   } finally {
     tensor.dispose();
   }
@@ -162,6 +170,11 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
 
 // Pictures are analysed one at a time, in the order they arrive.
 let queue: Promise<unknown> = Promise.resolve();
-self.onmessage = (ev: MessageEvent<FaceWorkerRequest>) => {
-  queue = queue.then(async () => self.postMessage(await analyse(ev.data)));
+const api: FaceWorkerApi = {
+  analyse(req) {
+    const next = queue.then(() => analyse(req));
+    queue = next;
+    return next;
+  },
 };
+exposeWorker(api);
