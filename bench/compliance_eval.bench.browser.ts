@@ -90,7 +90,13 @@ it("checks the labelled set", async () => {
       tally("免冠", "护照", id, (item.headwear ?? "none") !== "none", byId(items, "headwear"));
       // A glare warning on clear lenses is not a tinted-lens verdict.
       const lens = byId(items, "glasses");
-      tally("有色眼镜", "护照", id, item.glasses === "tinted", lens?.text.includes("墨镜") ? lens : undefined);
+      tally(
+        "有色眼镜",
+        "护照",
+        id,
+        item.glasses === "tinted",
+        lens?.text.includes("墨镜") ? lens : undefined,
+      );
       tally("眼镜", "美国签证", id, (item.glasses ?? "none") !== "none", byId(us, "glasses"));
       if (item.glasses === "clear")
         tally("镜片反光", "护照", id, item.glare === true, byId(items, "glasses"));
