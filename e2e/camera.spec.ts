@@ -177,7 +177,7 @@ test.describe("camera", () => {
     await page.screenshot({ path: `${SCREENS}/camera_countdown.png` });
     await expect(page.getByRole("timer", { name: "倒计时2秒" })).toBeVisible();
     await expect(page.getByRole("timer", { name: "倒计时1秒" })).toBeVisible();
-    await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
     await expect(page.getByRole("timer")).toHaveCount(0);
   });
 
@@ -229,7 +229,7 @@ test.describe("camera", () => {
     await page.keyboard.press("AudioVolumeDown");
     await expect(page.locator(".camera-complete-image")).toBeVisible();
     await page.goBack();
-    await expect(page.getByText("确定退出吗?")).toBeVisible();
+    await expect(page.getByText("确定退出吗？")).toBeVisible();
     await expect(page.locator(".camera-complete-image")).toBeVisible();
     await page.getByRole("button", { name: "取消" }).click();
     await page.getByRole("button", { name: "重拍" }).click();
@@ -252,7 +252,7 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "拍照", exact: true }).click();
     // Always the one-inch crop on this road.
-    await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
     await page.getByRole("button", { name: "完成", exact: true }).click();
     await expect(page.locator(".camera-complete-image")).toBeVisible();
     const size = await page

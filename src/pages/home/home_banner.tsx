@@ -3,7 +3,12 @@ import { w } from "../../style/design_units";
 import { kPalette } from "../../style/palette";
 import { useAutoCarousel } from "../../views/use_auto_carousel";
 
-const BANNERS = ["icon_banner_1.png", "icon_banner_2.png", "icon_banner_3.png"];
+/** Each banner with the words its artwork shows, read out in its place. */
+const BANNERS = [
+  { image: "icon_banner_1.png", text: "一键制作证件照 智能抠图 多种尺寸" },
+  { image: "icon_banner_2.png", text: "换底色 一秒完成 蓝白红底随心换" },
+  { image: "icon_banner_3.png", text: "美颜精修 自然上镜 立即制作" },
+] as const;
 
 /** The home banners: a turn every 3 s, wrapping, paused while dragged, dots at the bottom. */
 export function HomeBanner() {
@@ -18,15 +23,15 @@ export function HomeBanner() {
         <div style={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
           {BANNERS.map((b, i) => (
             <div
-              key={b}
+              key={b.image}
               role="group"
               aria-roledescription="slide"
               aria-label={`${i + 1} / ${BANNERS.length}`}
               style={{ flex: "0 0 100%", minWidth: 0 }}
             >
               <img
-                src={BrickKit.instance.assetUrl(b)}
-                alt=""
+                src={BrickKit.instance.assetUrl(b.image)}
+                alt={b.text}
                 draggable={false}
                 style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
               />
@@ -48,7 +53,7 @@ export function HomeBanner() {
       >
         {BANNERS.map((b, i) => (
           <span
-            key={b}
+            key={b.image}
             style={{
               width: i === current ? w(12) : w(5),
               height: w(5),
