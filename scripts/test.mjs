@@ -9,7 +9,7 @@ run("npx biome check .", { env });
 run("npx tsc -p tsconfig.json --noEmit", { env });
 run("npx tsc -p tsconfig.worker.json --noEmit", { env });
 run("npx tsc -p tsconfig.server.json --noEmit", { env });
-run("npx madge --circular src server", { env });
+run("npx madge --circular src server contract", { env });
 run("npx vitest run --project node", { env });
 run("npx vitest run --project browser", { env });
 run("npx vite build --mode offline --logLevel warn", { env });

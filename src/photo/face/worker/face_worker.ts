@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { type Config, type FaceResult, Human } from "@vladmandic/human";
+import { FACE_LONG_SIDE, FACE_MODEL_SETTINGS, MIN_FACE_SCORE } from "../../../../contract/face_model";
 import { exposeWorker } from "../../../utils/worker_bridge";
 import { estimateCrown } from "../crown";
 import type {
@@ -14,9 +15,7 @@ import type {
 // One long-lived worker: the models load on the first picture and stay for the next ones.
 
 /** Pictures are analysed at most this long on their long side; results are mapped back. */
-const ANALYSE_LONG_SIDE = 1600;
-/** A face counts only when the mesh model confirms it; the box detector alone accepts cats. */
-const MIN_FACE_SCORE = 0.5;
+const ANALYSE_LONG_SIDE = FACE_LONG_SIDE;
 /** Eyelid gap over eye width below which an eye counts as closed. */
 const EYE_OPEN_MIN = 0.12;
 
@@ -25,33 +24,14 @@ let loading: Promise<Human> | undefined;
 
 function load(assetBase: string): Promise<Human> {
   loading ??= (async () => {
-    const config: Partial<Config> = {
+    const config = {
+      ...FACE_MODEL_SETTINGS,
       backend: "wasm",
       wasmPath: assetBase,
       modelBasePath: assetBase,
       cacheModels: false,
-      debug: false,
       async: true,
-      cacheSensitivity: 0,
-      filter: { enabled: false },
-      face: {
-        enabled: true,
-        detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
-        mesh: { enabled: true },
-        iris: { enabled: true, skipFrames: 0 },
-        emotion: { enabled: false },
-        description: { enabled: false },
-        antispoof: { enabled: false },
-        liveness: { enabled: false },
-        attention: { enabled: false },
-        gear: { enabled: false },
-      } as Config["face"],
-      body: { enabled: false } as Config["body"],
-      hand: { enabled: false } as Config["hand"],
-      object: { enabled: false } as Config["object"],
-      gesture: { enabled: false },
-      segmentation: { enabled: false } as Config["segmentation"],
-    };
+    } as Partial<Config>;
     const h = new Human(config);
     await h.load();
     await h.warmup().catch(() => undefined);

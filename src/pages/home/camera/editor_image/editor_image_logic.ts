@@ -1,7 +1,7 @@
+import { RespSizeItem } from "../../../../api/records";
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
 import { showBusinessError } from "../../../../common/show_failure";
-import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { kOneInchPx } from "../../../../model/photo_sizes";
 import { decodeImage, ImageUtil } from "../../../../photo/image_util";
