@@ -3,6 +3,7 @@ import { type Config, type FaceResult, Human } from "@vladmandic/human";
 import { FACE_LONG_SIDE, FACE_MODEL_SETTINGS, MIN_FACE_SCORE } from "../../../../contract/face_model";
 import { exposeWorker } from "../../../utils/worker_bridge";
 import { estimateCrown } from "../crown";
+import { type Iris, measureLooks } from "../face_looks";
 import type {
   AnalysedFace,
   FaceAnalysis,
@@ -80,6 +81,13 @@ function describe(
     const pts = (f.annotations as Record<string, number[][]>)[name];
     return pts?.length ? [pts[0][0], pts[0][1]] : undefined;
   };
+  const irisDisc = (name: string): Iris | undefined => {
+    const pts = (f.annotations as Record<string, number[][]>)[name];
+    if (!pts || pts.length < 5) return undefined;
+    const c: Point = [pts[0][0], pts[0][1]];
+    const radius = pts.slice(1).reduce((a, p) => a + gap(c, [p[0], p[1]]), 0) / (pts.length - 1);
+    return { centre: c, radius };
+  };
   // Mesh 33/133 and 263/362 are the corners of the two eyes; 159/145 and 386/374 their lids.
   const eyeA = irisOf("rightEyeIris") ?? mean([m(33), m(133)]);
   const eyeB = irisOf("leftEyeIris") ?? mean([m(263), m(362)]);
@@ -110,6 +118,7 @@ function describe(
     box.width,
     pitch,
   );
+  const looks = measureLooks(img, f.mesh, [irisDisc("rightEyeIris"), irisDisc("leftEyeIris")]);
   const roll = (Math.atan2(rightEye[1] - leftEye[1], rightEye[0] - leftEye[0]) * 180) / Math.PI;
   return {
     box: { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale },
@@ -125,6 +134,7 @@ function describe(
     pitch,
     eyeOpenness,
     eyesOpen: eyeOpenness >= EYE_OPEN_MIN,
+    looks: { ...looks, jawChin: at(looks.jawChin) },
   };
 }
 
