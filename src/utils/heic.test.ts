@@ -11,7 +11,7 @@ function ftyp(major: string, ...compatible: string[]): Uint8Array {
   };
   put(4, "ftyp");
   put(8, major);
-  compatible.forEach((b, i) => put(16 + 4 * i, b));
+  for (const [i, b] of compatible.entries()) put(16 + 4 * i, b);
   return bytes;
 }
 
