@@ -117,10 +117,16 @@ async function historyDir(): Promise<string> {
 async function repairHistory(db: SqliteDatabase): Promise<void> {
   const files = Files.get();
   const dir = await historyDir();
-  const rows = await db.query("SELECT id, filePath FROM `SavedPhoto`");
+  const rows = await db.query("SELECT id, filePath, done FROM `SavedPhoto`");
   const kept = new Set<string>();
   for (const r of rows) {
     const path = String(r.filePath);
+    if (Number(r.done) !== 1) {
+      // The app ended before the gallery took the picture: the save never finished.
+      await db.exec("DELETE FROM `SavedPhoto` WHERE id = ?", [Number(r.id)]);
+      LogUtil.d(`unfinished save ${String(r.id)} removed`);
+      continue;
+    }
     if (await files.exists(path)) {
       kept.add(path);
       continue;
@@ -137,8 +143,8 @@ async function repairHistory(db: SqliteDatabase): Promise<void> {
 }
 
 /**
- * Keeps a copy of the picture (bytes or a file) and its row; answers the row once both are
- * written, so a picture reported saved is in the history after any restart.
+ * Keeps a copy of the picture (bytes or a file) and its row, unfinished until `confirm`: a
+ * start that finds it unfinished removes both. Answers the row once both are written.
  */
 async function record(
   source: Uint8Array | string,
@@ -160,7 +166,7 @@ async function record(
   try {
     await files.write(filePath, bytes);
     await db.exec(
-      "INSERT INTO `SavedPhoto` (createTime, kind, title, widthPx, heightPx, color, filePath, fileSize, paper, fileName) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+      "INSERT INTO `SavedPhoto` (createTime, kind, title, widthPx, heightPx, color, filePath, fileSize, paper, fileName, done) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)",
       [
         at,
         meta.kind ?? SavedPhotoKind.electronic,
@@ -183,10 +189,15 @@ async function record(
   return fromRow(row!);
 }
 
-/** Newest first. */
+/** The save finished (the gallery has the picture too): from now on the row is listed. */
+async function confirm(id: number): Promise<void> {
+  await (await historyDb()).exec("UPDATE `SavedPhoto` SET done = 1 WHERE id = ?", [id]);
+}
+
+/** Newest first; saves under way are not listed. */
 async function list(): Promise<SavedPhoto[]> {
   const rows = await (await historyDb()).query(
-    `SELECT ${COLUMNS} FROM \`SavedPhoto\` ORDER BY createTime DESC, id DESC`,
+    `SELECT ${COLUMNS} FROM \`SavedPhoto\` WHERE done = 1 ORDER BY createTime DESC, id DESC`,
   );
   return rows.map(fromRow);
 }
@@ -210,6 +221,7 @@ async function remove(id: number): Promise<void> {
 /** Every picture the user saved, kept in the app's database with a copy of the file. */
 export const SavedPhotos = {
   record,
+  confirm,
   list,
   find,
   remove,
