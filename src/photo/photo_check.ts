@@ -172,6 +172,14 @@ function faceLight(
 }
 
 /**
+ * A seam the check warns on: longer than the seam finder's own limits, which a head's side or the
+ * top of its hair can keep to for a while at one-inch size (±1 px over 15 % of the height); an old
+ * picture's edge runs on.
+ */
+const EDGE_COLUMN_SHARE = 0.25;
+const EDGE_ROW_SHARE = 0.35;
+
+/**
  * Whether a straight column edge is the person's own side (the outermost solid pixel on most rows
  * that have one near it): an old picture's edge cuts the person off there, while the gap between
  * an arm and a suit runs straight inside the outline for a while.
@@ -280,7 +288,11 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
     leftoverShare: leftoverShare(alpha, f ? { x: f.chin[0], y: (f.chin[1] + f.forehead[1]) / 2 } : undefined),
     strayShare: stray,
     fillBand: seams.some((x) => x.kind === "band"),
-    straightEdge: seams.some((x) => x.kind === "row" || (x.kind === "column" && onOutline(alpha, x.at))),
+    straightEdge: seams.some(
+      (x) =>
+        (x.kind === "row" && x.length >= W * EDGE_ROW_SHARE) ||
+        (x.kind === "column" && x.length >= H * EDGE_COLUMN_SHARE && onOutline(alpha, x.at)),
+    ),
     beauty: input.beauty,
   };
   return { items: checkCompliance(measures, framingRuleFor(spec), checkRulesFor(spec)), measures };
