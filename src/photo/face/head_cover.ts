@@ -204,7 +204,8 @@ export function measureHeadCover(img: RgbaImage, alpha: RgbaImage, f: HeadFace, 
   if (brows.length >= 2) {
     const bx0 = Math.max(0, Math.round(Math.min(...brows.map((p) => p[0]))));
     const bx1 = Math.min(width - 1, Math.round(Math.max(...brows.map((p) => p[0]))));
-    const need = Math.max(3, Math.round(fh * 0.04));
+    // Long enough that a furrow's shadow or a wrinkle does not end the forehead.
+    const need = Math.max(3, Math.round(fh * 0.08));
     const runs: number[] = [];
     const xs: number[] = [];
     const edges: number[] = [];
@@ -277,7 +278,7 @@ const SIDES_COVERED = 0.6;
 // most of the brows' width in one smooth curve, where a hairline that low (a fringe) ends in
 // strands. Set on the tuning part of the labelled set (docs/compliance_check.md): there the hats
 // left 5–24 % of the face's height and strayed under 0.9 % from a curve; bare heads with a smooth
-// hairline showed 33 % or more, and the lowest fringes strayed 1.2 % or more. An edge hard on the
+// hairline showed 33 % or more, and the lowest fringes strayed 1.4 % or more. An edge hard on the
 // brows is the brows' own line and says nothing.
 const FOREHEAD_MIN = 0.04;
 const FOREHEAD_LOW = 0.28;
