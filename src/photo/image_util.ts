@@ -11,6 +11,7 @@ import {
   ImageTooLargeError,
   ImageTooSmallError,
 } from "../utils/image_errors";
+import type { FaceAnalysis } from "./face/face_types";
 import type { SpecLike } from "./framing";
 
 type Ctx2D = OffscreenCanvasRenderingContext2D;
@@ -127,13 +128,24 @@ export class ImageUtil {
     height: number | undefined,
     path: string,
     width: number | undefined,
-    { lockAspectRatio = true, framing }: { lockAspectRatio?: boolean; framing?: SpecLike } = {},
+    {
+      lockAspectRatio = true,
+      framing,
+      seen,
+    }: {
+      lockAspectRatio?: boolean;
+      framing?: SpecLike;
+      /** What the camera's last frame showed of this picture: the cropper opens framed by it. */
+      seen?: FaceAnalysis;
+    } = {},
   ): Promise<string | undefined> {
     const both = width !== undefined && height !== undefined && width > 0 && height > 0;
     const locked = both && lockAspectRatio;
     // The framing comes with the face analysis: loaded only for the roads that frame.
     const placer =
-      framing && both ? (await import("./crop_framing")).specFraming(framing, width / height) : undefined;
+      framing && both
+        ? (await import("./crop_framing")).specFraming(framing, width / height, seen)
+        : undefined;
     const res = await ImageCropper.get().cropImage({
       sourcePath: path,
       aspectRatio: both ? { x: width, y: height } : undefined,

@@ -2,12 +2,15 @@
 import { type Config, type FaceResult, Human } from "@vladmandic/human";
 import { exposeWorker } from "../../../utils/worker_bridge";
 import { estimateCrown } from "../crown";
+import { faceLight } from "../face_light";
 import type {
   AnalysedFace,
   FaceAnalysis,
   FaceWorkerApi,
   FaceWorkerReply,
   FaceWorkerRequest,
+  FrameWorkerReply,
+  FrameWorkerRequest,
   Point,
 } from "../face_types";
 
@@ -19,6 +22,20 @@ const ANALYSE_LONG_SIDE = 1600;
 const MIN_FACE_SCORE = 0.5;
 /** Eyelid gap over eye width below which an eye counts as closed. */
 const EYE_OPEN_MIN = 0.12;
+
+/**
+ * What each kind of picture asks of the models. detect() keeps the configuration it was last
+ * given, so every call names its own. A camera frame runs without the iris model and looks for
+ * fewer faces: the guidance needs the main face and whether there is a second one.
+ */
+const STILL_FACE = {
+  detector: { maxDetected: 20 },
+  iris: { enabled: true },
+} as const;
+const FRAME_FACE = {
+  detector: { maxDetected: 4 },
+  iris: { enabled: false },
+} as const;
 
 let human: Human | undefined;
 let loading: Promise<Human> | undefined;
@@ -75,6 +92,17 @@ function pixels(bitmap: ImageBitmap): { data: Uint8ClampedArray; width: number; 
   return { data: ctx.getImageData(0, 0, width, height).data, width, height };
 }
 
+/** RGB of RGBA pixels, as the models take them. */
+function rgbOf(data: Uint8ClampedArray, width: number, height: number): Int32Array {
+  const rgb = new Int32Array(width * height * 3);
+  for (let i = 0, j = 0; i < data.length; i += 4, j += 3) {
+    rgb[j] = data[i];
+    rgb[j + 1] = data[i + 1];
+    rgb[j + 2] = data[i + 2];
+  }
+  return rgb;
+}
+
 const mean = (pts: readonly Point[]): Point => {
   let x = 0;
   let y = 0;
@@ -97,8 +125,9 @@ function describe(
   };
   const at = (p: Point): Point => [p[0] * scale, p[1] * scale];
   const irisOf = (name: string): Point | undefined => {
-    const pts = (f.annotations as Record<string, number[][]>)[name];
-    return pts?.length ? [pts[0][0], pts[0][1]] : undefined;
+    // Without the iris model the mesh still names the iris points, but has none.
+    const p = (f.annotations as Record<string, (number[] | undefined)[]>)[name]?.[0];
+    return p ? [p[0], p[1]] : undefined;
   };
   // Mesh 33/133 and 263/362 are the corners of the two eyes; 159/145 and 386/374 their lids.
   const eyeA = irisOf("rightEyeIris") ?? mean([m(33), m(133)]);
@@ -165,15 +194,9 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   } finally {
     req.bitmap.close();
   }
-  const rgb = new Int32Array(img.width * img.height * 3);
-  for (let i = 0, j = 0; i < img.data.length; i += 4, j += 3) {
-    rgb[j] = img.data[i];
-    rgb[j + 1] = img.data[i + 1];
-    rgb[j + 2] = img.data[i + 2];
-  }
-  const tensor = h.tf.tensor3d(rgb, [img.height, img.width, 3], "int32");
+  const tensor = h.tf.tensor3d(rgbOf(img.data, img.width, img.height), [img.height, img.width, 3], "int32");
   try {
-    const result = await h.detect(tensor);
+    const result = await h.detect(tensor, { face: STILL_FACE } as Partial<Config>);
     const scale = width / img.width;
     const faces = result.face
       .filter((f) => f.faceScore >= MIN_FACE_SCORE && f.mesh.length >= 468)
@@ -188,13 +211,52 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   }
 }
 
-// Pictures are analysed one at a time, in the order they arrive.
+async function analyseFrame(req: FrameWorkerRequest): Promise<FrameWorkerReply> {
+  let h: Human;
+  try {
+    h = human ?? (await load(req.assetBase));
+  } catch (e) {
+    req.bitmap.close();
+    return { ok: false, code: "load", message: String(e) };
+  }
+  // Timed from here: the first frame's wait for the models is not the frame's work.
+  const started = performance.now();
+  let img: { data: Uint8ClampedArray; width: number; height: number };
+  try {
+    img = pixels(req.bitmap);
+  } catch (e) {
+    return { ok: false, code: "decode", message: String(e) };
+  } finally {
+    req.bitmap.close();
+  }
+  const tensor = h.tf.tensor3d(rgbOf(img.data, img.width, img.height), [img.height, img.width, 3], "int32");
+  try {
+    const result = await h.detect(tensor, { face: FRAME_FACE } as Partial<Config>);
+    const faces = result.face
+      .filter((f) => f.faceScore >= MIN_FACE_SCORE && f.mesh.length >= 468)
+      .map((f) => {
+        const face = describe(f, img, 1);
+        return { ...face, light: faceLight(img, face) };
+      })
+      .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
+    const workMs = performance.now() - started;
+    return { ok: true, analysis: { width: img.width, height: img.height, faces, workMs } };
+  } catch (e) {
+    return { ok: false, code: "detect", message: String(e) };
+  } finally {
+    tensor.dispose();
+  }
+}
+
+// Pictures and frames are analysed one at a time, in the order they arrive.
 let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const next = queue.then(job);
+  queue = next.catch(() => undefined);
+  return next;
+}
 const api: FaceWorkerApi = {
-  analyse(req) {
-    const next = queue.then(() => analyse(req));
-    queue = next;
-    return next;
-  },
+  analyse: (req) => inTurn(() => analyse(req)),
+  analyseFrame: (req) => inTurn(() => analyseFrame(req)),
 };
 exposeWorker(api);
