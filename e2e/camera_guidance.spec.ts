@@ -88,6 +88,7 @@ test.describe("camera guidance", () => {
     ["tilted_10.jpg", "请摆正头部"],
     ["far_away.jpg", "请靠近一些"],
     ["two_faces.jpg", "请保持画面中只有一人"],
+    ["sunglasses.jpg", "请摘下帽子/墨镜"],
   ] as const) {
     test(`${file}: ${text}, and the auto-shutter does not shoot`, async ({ film }) => {
       const page = await film(view(file));
@@ -107,4 +108,19 @@ test.describe("camera guidance", () => {
       await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toHaveCount(0);
     });
   }
+
+  test("the other hints: off the outline, too close, lit from one side", async ({ film }) => {
+    for (const [file, text] of [
+      ["off_centre.jpg", "请把脸放进框内"],
+      ["too_close.jpg", "请离远一些"],
+      ["side_light.jpg", "光线不均匀，请面向光源"],
+    ] as const) {
+      const page = await film(view(file));
+      await openCamera(page);
+      await expect(hint(page)).toHaveText(text);
+      await settled(page);
+      await page.screenshot({ path: `${SCREENS}/camera_guide_${file.replace(".jpg", "")}.png` });
+      await page.context().browser()!.close();
+    }
+  });
 });

@@ -43,6 +43,11 @@ interface View {
   turn?: number;
   /** Where the head's middle goes, when not on the outline's. */
   at?: { x: number; y: number };
+  /**
+   * Light falling off towards one side: the picture darkened to `dark` of itself at `from` (a
+   * column) and left as it is at `to`, linearly between.
+   */
+  shade?: { from: number; to: number; dark: number };
 }
 
 const views: View[] = [
@@ -50,6 +55,20 @@ const views: View[] = [
   { name: "turned_30.jpg", source: frontal, scale: 0.97, turn: 30 },
   { name: "tilted_10.jpg", source: frontal, scale: 0.97, tilt: 10 },
   { name: "far_away.jpg", source: frontal, scale: 0.5 },
+  { name: "too_close.jpg", source: frontal, scale: 1.3 },
+  { name: "off_centre.jpg", source: frontal, scale: 0.97, at: { x: W / 2 + 150, y: HEAD_MID_Y } },
+  { name: "side_light.jpg", source: frontal, scale: 0.97, shade: { from: 250, to: 470, dark: 0.3 } },
+  {
+    name: "sunglasses.jpg",
+    source: {
+      file: "test/fixtures/eval/faces/face_cap_sunglasses_selfie.jpg",
+      crownY: 71,
+      chinY: 447,
+      eyesX: 373,
+      faceWidth: 235,
+    },
+    scale: 0.97,
+  },
   {
     name: "two_faces.jpg",
     // The couple's two heads: the pair's middle goes where one head would.
@@ -134,6 +153,12 @@ async function make(view: View, outDir: string): Promise<void> {
         const top = p(x0, y0) * (1 - fx) + p(x1, y0) * fx;
         const bottom = p(x0, y1) * (1 - fx) + p(x1, y1) * fx;
         out[o + c] = Math.round((top * (1 - fy) + bottom * fy) * keep + wall[c] * (1 - keep));
+      }
+      if (view.shade) {
+        const { from, to, dark } = view.shade;
+        const t = Math.min(1, Math.max(0, (x - from) / (to - from)));
+        const k = dark + (1 - dark) * t;
+        for (let c = 0; c < 3; c++) out[o + c] = Math.round(out[o + c] * k);
       }
     }
   await sharp(out, { raw: { width: W, height: H, channels: 3 } })

@@ -31,6 +31,7 @@ describe("judgeFrame", () => {
     ["lit from one side", frame(faceOn(outline, { uneven: 0.4 })), "light"],
     ["in the dark", frame(faceOn(outline, { luma: 50 })), "light"],
     ["eyes closed", frame(faceOn(outline, { eyesOpen: false })), "eyes"],
+    ["sunglasses", frame(faceOn(outline, { covered: true })), "cover"],
     // Several faults: the first in the order of the hints.
     ["far, turned and tilted", frame(faceOn(outline, { scale: 0.6, yaw: 20, roll: 9 })), "closer"],
     ["turned with eyes closed", frame(faceOn(outline, { yaw: 20, eyesOpen: false })), "yaw"],

@@ -113,5 +113,6 @@ export function judgeFrame(frame: FrameAnalysis, outline: ShotOutline, holding =
   if (face.light.unevenLight > LIMITS.uneven[k] || face.light.faceLuma < LIMITS.dark[k])
     return { hint: "light", scale };
   if (!face.eyesOpen) return { hint: "eyes", scale };
+  if (face.cover.tinted) return { hint: "cover", scale };
   return { hint: "good", scale };
 }

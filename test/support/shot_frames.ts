@@ -1,3 +1,4 @@
+import type { FaceLooks } from "../../src/photo/face/face_looks";
 import type { FrameAnalysis, FrameFace } from "../../src/photo/face/face_types";
 import type { ShotOutline } from "../../src/photo/shot_guide";
 
@@ -16,7 +17,27 @@ export interface Pose {
   uneven?: number;
   luma?: number;
   eyesOpen?: boolean;
+  /** Sunglasses. */
+  covered?: boolean;
 }
+
+/** What the face mesh measures on a plain face: lips closed, eyes seen, no lenses, no beard. */
+const plainLooks = (chin: readonly [number, number]): FaceLooks => ({
+  mouthGap: 0.02,
+  teeth: 0,
+  cavity: 0,
+  eyeContrast: [60, 60],
+  orbitLight: [1, 1],
+  orbitTint: [0.05, 0.05],
+  bridgeEdge: 0,
+  rimEdge: 0,
+  glare: 0,
+  browColour: [60, 45, 35],
+  redEye: 0,
+  chinRatio: 1.65,
+  beard: 0,
+  jawChin: [chin[0], chin[1]],
+});
 
 /** A face as the live frame analysis gives it, its head placed against the outline `o`. */
 export function faceOn(o: ShotOutline, p: Pose = {}): FrameFace {
@@ -43,6 +64,8 @@ export function faceOn(o: ShotOutline, p: Pose = {}): FrameFace {
     eyeOpenness: p.eyesOpen === false ? 0.05 : 0.3,
     eyesOpen: p.eyesOpen ?? true,
     light: { unevenLight: p.uneven ?? 0.1, faceLuma: p.luma ?? 140, colourCast: false },
+    cover: { tinted: p.covered ?? false },
+    looks: plainLooks([cx, chin]),
   };
 }
 

@@ -17,7 +17,9 @@ export function HomeBanner() {
     <section
       aria-roledescription="carousel"
       aria-label="活动"
-      style={{ position: "relative", width: w(350), height: w(98), margin: "0 auto" }}
+      // Whole pixels wide: the carousel measures its slides in whole pixels, and a fractional
+      // width would leave each slide at rest a fraction of a pixel off its place.
+      style={{ position: "relative", width: `round(down, ${w(350)}, 1px)`, height: w(98), margin: "0 auto" }}
     >
       <div ref={ref} style={{ overflow: "hidden", height: "100%", borderRadius: w(12) }}>
         <div style={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
@@ -27,7 +29,9 @@ export function HomeBanner() {
               role="group"
               aria-roledescription="slide"
               aria-label={`${i + 1} / ${BANNERS.length}`}
-              style={{ flex: "0 0 100%", minWidth: 0 }}
+              // A gap between slides: at rest the neighbours lie wholly outside the rounded
+              // viewport, so no hairline of them shows at its edge whatever the pixel ratio.
+              style={{ flex: "0 0 100%", minWidth: 0, marginRight: `round(${w(12)}, 1px)` }}
             >
               <img
                 src={BrickKit.instance.assetUrl(b.image)}

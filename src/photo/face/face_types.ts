@@ -1,5 +1,6 @@
 // What the on-device face analysis answers; shared by the app and its worker.
 import type { FaceLight } from "./face_light";
+import type { FaceLooks } from "./face_looks";
 
 export type Point = readonly [number, number];
 
@@ -32,6 +33,8 @@ export interface AnalysedFace {
   /** Eyelid opening over eye width for the less open eye. */
   eyeOpenness: number;
   eyesOpen: boolean;
+  /** Mouth, eyes, lenses, chin and head, for the compliance check. */
+  looks: FaceLooks;
 }
 
 export interface FaceAnalysis {
@@ -50,6 +53,8 @@ export type FaceWorkerRequest = {
 /** A face in a live camera frame: what the camera's guidance judges. */
 export interface FrameFace extends AnalysedFace {
   light: FaceLight;
+  /** What the photo's check would refuse in front of the eyes: sunglasses or tinted lenses. */
+  cover: { tinted: boolean };
 }
 
 /** A live camera frame, analysed: the detector and the mesh on a small copy, nothing more. */

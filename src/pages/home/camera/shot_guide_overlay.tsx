@@ -48,7 +48,7 @@ function OutlinePath({ outline, good }: { outline: ShotOutline; good: boolean })
         strokeWidth={2}
         strokeDasharray={dash}
         strokeLinecap="round"
-        style={{ filter: "drop-shadow(0 0 1.5px rgba(0, 0, 0, 0.5))", transition: "stroke 200ms" }}
+        style={{ filter: "drop-shadow(0 0 1.5px rgba(0, 0, 0, 0.7))", transition: "stroke 200ms" }}
       >
         <ellipse cx={cx} cy={cy} rx={rx} ry={ry} />
         <path d={shoulders} />
@@ -60,7 +60,7 @@ function OutlinePath({ outline, good }: { outline: ShotOutline; good: boolean })
       <g
         fill={stroke}
         fontSize={9}
-        style={{ paintOrder: "stroke", stroke: "rgba(0, 0, 0, 0.45)", strokeWidth: 2 }}
+        style={{ paintOrder: "stroke", stroke: "rgba(0, 0, 0, 0.6)", strokeWidth: 2 }}
       >
         <text x={cx + rx + 19} y={crown + 3}>
           头顶

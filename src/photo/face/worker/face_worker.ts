@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
 import { type Config, type FaceResult, Human } from "@vladmandic/human";
+import { FACE_LONG_SIDE, FACE_MODEL_SETTINGS, MIN_FACE_SCORE } from "../../../../contract/face_model";
 import { exposeWorker } from "../../../utils/worker_bridge";
 import { estimateCrown } from "../crown";
 import { faceLight } from "../face_light";
+import { type Iris, judgeLooks, measureLooks } from "../face_looks";
 import type {
   AnalysedFace,
   FaceAnalysis,
@@ -17,9 +19,7 @@ import type {
 // One long-lived worker: the models load on the first picture and stay for the next ones.
 
 /** Pictures are analysed at most this long on their long side; results are mapped back. */
-const ANALYSE_LONG_SIDE = 1600;
-/** A face counts only when the mesh model confirms it; the box detector alone accepts cats. */
-const MIN_FACE_SCORE = 0.5;
+const ANALYSE_LONG_SIDE = FACE_LONG_SIDE;
 /** Eyelid gap over eye width below which an eye counts as closed. */
 const EYE_OPEN_MIN = 0.12;
 
@@ -42,33 +42,14 @@ let loading: Promise<Human> | undefined;
 
 function load(assetBase: string): Promise<Human> {
   loading ??= (async () => {
-    const config: Partial<Config> = {
+    const config = {
+      ...FACE_MODEL_SETTINGS,
       backend: "wasm",
       wasmPath: assetBase,
       modelBasePath: assetBase,
       cacheModels: false,
-      debug: false,
       async: true,
-      cacheSensitivity: 0,
-      filter: { enabled: false },
-      face: {
-        enabled: true,
-        detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
-        mesh: { enabled: true },
-        iris: { enabled: true, skipFrames: 0 },
-        emotion: { enabled: false },
-        description: { enabled: false },
-        antispoof: { enabled: false },
-        liveness: { enabled: false },
-        attention: { enabled: false },
-        gear: { enabled: false },
-      } as Config["face"],
-      body: { enabled: false } as Config["body"],
-      hand: { enabled: false } as Config["hand"],
-      object: { enabled: false } as Config["object"],
-      gesture: { enabled: false },
-      segmentation: { enabled: false } as Config["segmentation"],
-    };
+    } as Partial<Config>;
     const h = new Human(config);
     await h.load();
     await h.warmup().catch(() => undefined);
@@ -129,6 +110,15 @@ function describe(
     const p = (f.annotations as Record<string, (number[] | undefined)[]>)[name]?.[0];
     return p ? [p[0], p[1]] : undefined;
   };
+  const irisDisc = (name: string): Iris | undefined => {
+    const named = (f.annotations as Record<string, (number[] | undefined)[]>)[name];
+    // Without the iris model the points are named but empty.
+    if (!named || named.length < 5 || !named.every((p) => p)) return undefined;
+    const pts = named as number[][];
+    const c: Point = [pts[0][0], pts[0][1]];
+    const radius = pts.slice(1).reduce((a, p) => a + gap(c, [p[0], p[1]]), 0) / (pts.length - 1);
+    return { centre: c, radius };
+  };
   // Mesh 33/133 and 263/362 are the corners of the two eyes; 159/145 and 386/374 their lids.
   const eyeA = irisOf("rightEyeIris") ?? mean([m(33), m(133)]);
   const eyeB = irisOf("leftEyeIris") ?? mean([m(263), m(362)]);
@@ -159,6 +149,7 @@ function describe(
     box.width,
     pitch,
   );
+  const looks = measureLooks(img, f.mesh, [irisDisc("rightEyeIris"), irisDisc("leftEyeIris")]);
   const roll = (Math.atan2(rightEye[1] - leftEye[1], rightEye[0] - leftEye[0]) * 180) / Math.PI;
   return {
     box: { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale },
@@ -174,6 +165,7 @@ function describe(
     pitch,
     eyeOpenness,
     eyesOpen: eyeOpenness >= EYE_OPEN_MIN,
+    looks: { ...looks, jawChin: at(looks.jawChin) },
   };
 }
 
@@ -236,7 +228,10 @@ async function analyseFrame(req: FrameWorkerRequest): Promise<FrameWorkerReply> 
       .filter((f) => f.faceScore >= MIN_FACE_SCORE && f.mesh.length >= 468)
       .map((f) => {
         const face = describe(f, img, 1);
-        return { ...face, light: faceLight(img, face) };
+        // Lenses as the photo's check judges them. A hat is left to that check: told from hair
+        // only on the cut-out, which a live frame does not have.
+        const cover = { tinted: judgeLooks(face.looks).tinted };
+        return { ...face, light: faceLight(img, face), cover };
       })
       .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
     const workMs = performance.now() - started;
