@@ -331,20 +331,10 @@ export class CameraLogic extends AdBaseController {
   private startAutoShutter(): void {
     this.shutterBusy = true;
     this.autoCounting = true;
-    this.countDownTime = AUTO_COUNT_S;
-    this.update([kCameraIds.countDown]);
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = setInterval(() => {
-      this.countDownTime -= 1;
-      this.update([kCameraIds.countDown]);
-      if (this.countDownTime > 0) return;
-      this.countDownTime = 0;
-      clearInterval(this.timer);
-      this.timer = undefined;
+    this.countDown(AUTO_COUNT_S, () => {
       this.autoCounting = false;
-      if (this.closed) return;
       void this.onTakePhoto().finally(() => this.releaseShutter());
-    }, 1000);
+    });
   }
 
   private cancelAutoShutter(): void {
@@ -462,6 +452,11 @@ export class CameraLogic extends AdBaseController {
       action();
       return;
     }
+    this.countDown(seconds, action);
+  }
+
+  /** Counts `seconds` down over the preview in 1 s ticks, then runs `action`. */
+  private countDown(seconds: number, action: () => void): void {
     this.countDownTime = seconds;
     this.update([kCameraIds.countDown]);
     if (this.timer !== undefined) clearInterval(this.timer);

@@ -169,7 +169,18 @@ function describe(
   };
 }
 
-async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
+type Pixels = { data: Uint8ClampedArray; width: number; height: number };
+type Failure = { ok: false; code: "load" | "decode" | "detect"; message: string };
+
+/**
+ * The models on a picture: its confirmed faces (largest first, each made by `make` from the
+ * model's result and the pixels it ran on), and the ms spent once the models were in.
+ */
+async function facesOf<F extends { box: { width: number; height: number } }>(
+  req: { assetBase: string; bitmap: ImageBitmap },
+  face: typeof STILL_FACE | typeof FRAME_FACE,
+  make: (f: FaceResult, img: Pixels) => F,
+): Promise<{ ok: true; faces: F[]; img: Pixels; ms: number } | Failure> {
   let h: Human;
   try {
     h = human ?? (await load(req.assetBase));
@@ -177,8 +188,9 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
     req.bitmap.close();
     return { ok: false, code: "load", message: String(e) };
   }
-  let img: { data: Uint8ClampedArray; width: number; height: number };
-  const { width, height } = req.bitmap;
+  // Timed from here: the first picture's wait for the models is not its work.
+  const started = performance.now();
+  let img: Pixels;
   try {
     img = pixels(req.bitmap);
   } catch (e) {
@@ -188,14 +200,12 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   }
   const tensor = h.tf.tensor3d(rgbOf(img.data, img.width, img.height), [img.height, img.width, 3], "int32");
   try {
-    const result = await h.detect(tensor, { face: STILL_FACE } as Partial<Config>);
-    const scale = width / img.width;
+    const result = await h.detect(tensor, { face } as Partial<Config>);
     const faces = result.face
       .filter((f) => f.faceScore >= MIN_FACE_SCORE && f.mesh.length >= 468)
-      .map((f) => describe(f, img, scale))
+      .map((f) => make(f, img))
       .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
-    const analysis: FaceAnalysis = { width, height, faces };
-    return { ok: true, analysis };
+    return { ok: true, faces, img, ms: performance.now() - started };
   } catch (e) {
     return { ok: false, code: "detect", message: String(e) };
   } finally {
@@ -203,44 +213,25 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   }
 }
 
+async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
+  // Read before the bitmap is closed; the faces come back in its pixels.
+  const { width, height } = req.bitmap;
+  const r = await facesOf(req, STILL_FACE, (f, img) => describe(f, img, width / img.width));
+  if (!r.ok) return r;
+  const analysis: FaceAnalysis = { width, height, faces: r.faces };
+  return { ok: true, analysis };
+}
+
 async function analyseFrame(req: FrameWorkerRequest): Promise<FrameWorkerReply> {
-  let h: Human;
-  try {
-    h = human ?? (await load(req.assetBase));
-  } catch (e) {
-    req.bitmap.close();
-    return { ok: false, code: "load", message: String(e) };
-  }
-  // Timed from here: the first frame's wait for the models is not the frame's work.
-  const started = performance.now();
-  let img: { data: Uint8ClampedArray; width: number; height: number };
-  try {
-    img = pixels(req.bitmap);
-  } catch (e) {
-    return { ok: false, code: "decode", message: String(e) };
-  } finally {
-    req.bitmap.close();
-  }
-  const tensor = h.tf.tensor3d(rgbOf(img.data, img.width, img.height), [img.height, img.width, 3], "int32");
-  try {
-    const result = await h.detect(tensor, { face: FRAME_FACE } as Partial<Config>);
-    const faces = result.face
-      .filter((f) => f.faceScore >= MIN_FACE_SCORE && f.mesh.length >= 468)
-      .map((f) => {
-        const face = describe(f, img, 1);
-        // Lenses as the photo's check judges them. A hat is left to that check: told from hair
-        // only on the cut-out, which a live frame does not have.
-        const cover = { tinted: judgeLooks(face.looks).tinted };
-        return { ...face, light: faceLight(img, face), cover };
-      })
-      .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
-    const workMs = performance.now() - started;
-    return { ok: true, analysis: { width: img.width, height: img.height, faces, workMs } };
-  } catch (e) {
-    return { ok: false, code: "detect", message: String(e) };
-  } finally {
-    tensor.dispose();
-  }
+  const r = await facesOf(req, FRAME_FACE, (f, img) => {
+    const face = describe(f, img, 1);
+    // Lenses as the photo's check judges them. A hat is left to that check: told from hair only
+    // on the cut-out, which a live frame does not have.
+    const cover = { tinted: judgeLooks(face.looks).tinted };
+    return { ...face, light: faceLight(img, face), cover };
+  });
+  if (!r.ok) return r;
+  return { ok: true, analysis: { width: r.img.width, height: r.img.height, faces: r.faces, workMs: r.ms } };
 }
 
 // Pictures and frames are analysed one at a time, in the order they arrive.
