@@ -609,12 +609,21 @@ export class VisionEngine {
     const rw = Math.max(1, Math.min(lw - ox, Math.round(cw * sx)));
     const rh = Math.max(1, Math.min(lh - oy, Math.round(ch * sy)));
     const region = resizeMap(fine, size, size, rw, rh);
-    const alpha = new Float32Array(lw * lh);
-    for (let y = 0; y < rh; y++)
+    // Outside the second pass's region the first pass stands, and the two are blended across a
+    // band inside the region's edge: a person reaching past the region would otherwise end in a
+    // straight line there. Where the region's edge is the picture's, the second pass reaches it.
+    const alpha = resizeMap(first, size, size, lw, lh);
+    const band = Math.max(2, Math.round(Math.min(rw, rh) * 0.06));
+    const ramp = (d: number, atPicture: boolean) => (atPicture ? 1 : Math.min(1, (d + 0.5) / band));
+    for (let y = 0; y < rh; y++) {
+      const wy = Math.min(ramp(y, oy === 0), ramp(rh - 1 - y, oy + rh >= lh));
       for (let x = 0; x < rw; x++) {
+        const wgt = Math.min(wy, ramp(x, ox === 0), ramp(rw - 1 - x, ox + rw >= lw));
         const i = (y + oy) * lw + x + ox;
-        alpha[i] = region[y * rw + x] * Math.min(1, keepSoft[i] * 1.5);
+        alpha[i] = region[y * rw + x] * wgt + alpha[i] * (1 - wgt);
       }
+    }
+    for (let i = 0; i < alpha.length; i++) alpha[i] *= Math.min(1, keepSoft[i] * 1.5);
     return { alpha, blobs };
   }
 

@@ -11,6 +11,7 @@ import {
   ImageTooLargeError,
   ImageTooSmallError,
 } from "../utils/image_errors";
+import type { PictureExtent } from "./crop_extent";
 import type { SpecLike } from "./framing";
 
 type Ctx2D = OffscreenCanvasRenderingContext2D;
@@ -289,6 +290,30 @@ export class ImageUtil {
       }
     } finally {
       picture.close();
+    }
+  }
+
+  /**
+   * The cut-out made transparent outside the picture's extent in its crop (scaled to the cut-out's
+   * size), as Base64 PNG: past the picture there was only the cropper's fill.
+   */
+  static async transparentOutside(cutOutBase64: string, extent: PictureExtent): Promise<string> {
+    const image = await decodeImage(base64ToBytes(cutOutBase64));
+    try {
+      const { width, height } = image;
+      const kx = width / extent.cropWidth;
+      const ky = height / extent.cropHeight;
+      // Pixels the picture covers only in part lie mostly on the fill: they go too.
+      const x0 = Math.max(0, Math.ceil(extent.x * kx));
+      const y0 = Math.max(0, Math.ceil(extent.y * ky));
+      const x1 = Math.min(width, Math.floor((extent.x + extent.width) * kx));
+      const y1 = Math.min(height, Math.floor((extent.y + extent.height) * ky));
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = context2d(canvas);
+      if (x1 > x0 && y1 > y0) ctx.drawImage(image, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+      return bytesToBase64(await canvasToPng(canvas));
+    } finally {
+      image.close();
     }
   }
 

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Overlays } from "../../common/overlay_service";
 // biome-ignore-start lint/style/noRestrictedImports: framing leaves the cropper for a controller next
-import { type FramedBox, frameFaces } from "../../photo/crop_framing";
+import { withPictureExtent } from "../../photo/crop_extent";
+import { type FramedBox, frameFaces, headPositionOf } from "../../photo/crop_framing";
 import { FaceAnalyzer } from "../../photo/face/face_analyzer";
 import {
   type CropBox,
@@ -12,7 +13,9 @@ import {
   type FramingTarget,
   framingRuleFor,
   framingTarget,
+  type HeadPosition,
 } from "../../photo/framing";
+import { outsideFill, type PictureEdges, pictureEdges } from "../../photo/picture_edges";
 // biome-ignore-end lint/style/noRestrictedImports: framing leaves the cropper for a controller next
 import { decodeImage } from "../../utils/decode_image";
 import { LogUtil } from "../../utils/log_util";
@@ -180,7 +183,22 @@ export async function cropFromFull(
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(decoded.image, left, top, width, height);
-    return await canvas.convertToBlob({ type: "image/jpeg", quality });
+    const jpeg = await canvas.convertToBlob({ type: "image/jpeg", quality });
+    const eps = 0.5;
+    if (left <= eps && top <= eps && left + width >= out.width - eps && top + height >= out.height - eps)
+      return jpeg;
+    // Past the picture there is only fill: the crop says where the picture ends, so the cut-out
+    // made from it is cleared there.
+    const extent = {
+      x: Math.max(0, left),
+      y: Math.max(0, top),
+      width: Math.min(out.width, left + width) - Math.max(0, left),
+      height: Math.min(out.height, top + height) - Math.max(0, top),
+      cropWidth: out.width,
+      cropHeight: out.height,
+    };
+    const bytes = withPictureExtent(new Uint8Array(await jpeg.arrayBuffer()), extent);
+    return new Blob([bytes as BlobPart], { type: "image/jpeg" });
   } finally {
     if (decoded !== whole) decoded.close();
   }
@@ -230,48 +248,70 @@ async function frameFor(
   aspect: number,
   rule: FramingRule,
   signal: AbortSignal,
-): Promise<FramedBox | undefined> {
-  return frameFaces(await FaceAnalyzer.analyse(picture, { signal }), aspect, rule);
+): Promise<(FramedBox & { edges: PictureEdges }) | undefined> {
+  const analysis = await FaceAnalyzer.analyse(picture, { signal });
+  const face = analysis.faces[0];
+  if (!face) return undefined;
+  const edges = await edgesOf(picture, headPositionOf(face));
+  const framed = frameFaces(analysis, aspect, rule, edges);
+  return framed && { ...framed, edges };
 }
 
 /**
- * Colour for the part of a framed box outside the picture: the picture's own upper border, so the
- * cut-out sees more of the same plain background.
+ * The picture's edges, read from a small copy: which the box may pass, and their colours. `head`
+ * (in the picture's pixels) tells where its background shows.
  */
-export async function borderColour(picture: Blob): Promise<string> {
-  const bmp = await createImageBitmap(picture, {
-    resizeWidth: 48,
-    resizeHeight: 64,
-    resizeQuality: "medium",
-  });
+export async function edgesOf(picture: Blob, head?: HeadPosition): Promise<PictureEdges> {
+  const full = await createImageBitmap(picture);
+  const scale = Math.min(1, 160 / Math.max(full.width, full.height));
+  const w = Math.max(2, Math.round(full.width * scale));
+  const h = Math.max(2, Math.round(full.height * scale));
   try {
-    const canvas = new OffscreenCanvas(48, 64);
+    const canvas = new OffscreenCanvas(w, h);
     const ctx = canvas.getContext("2d", { willReadFrequently: true });
-    if (!ctx) return "#FFFFFF";
-    ctx.drawImage(bmp, 0, 0);
-    const px = ctx.getImageData(0, 0, 48, 64).data;
-    let r = 0;
-    let g = 0;
-    let b = 0;
-    let n = 0;
-    for (let y = 0; y < 32; y++)
-      for (let x = 0; x < 48; x++) {
-        if (y > 1 && x > 1 && x < 46) continue;
-        const i = (y * 48 + x) * 4;
-        r += px[i];
-        g += px[i + 1];
-        b += px[i + 2];
-        n++;
-      }
-    const hex = (v: number) =>
-      Math.round(v / n)
-        .toString(16)
-        .padStart(2, "0");
-    return `#${hex(r)}${hex(g)}${hex(b)}`;
+    if (!ctx) throw new Error("no canvas for the picture's edges");
+    ctx.imageSmoothingQuality = "medium";
+    ctx.drawImage(full, 0, 0, w, h);
+    const kx = w / full.width;
+    const ky = h / full.height;
+    const probe =
+      head && head.left !== undefined && head.right !== undefined
+        ? { crownY: head.crownY * ky, chinY: head.chinY * ky, left: head.left * kx, right: head.right * kx }
+        : undefined;
+    return pictureEdges(ctx.getImageData(0, 0, w, h).data, w, h, probe);
   } finally {
-    bmp.close();
+    full.close();
   }
 }
+
+/** CSS text of a colour. */
+const hexOf = (c: readonly number[]) =>
+  `#${c.map((v) => Math.round(v).toString(16).padStart(2, "0")).join("")}`;
+
+/** What the cropper tells when the person runs off the picture where the box would need room. */
+export function edgeNotice(found: FramedBox): string | undefined {
+  if (!found.cutByEdge) return undefined;
+  return found.hairCut ? kHairCutNotice : kPersonAtEdgeNotice;
+}
+
+export const kHairCutNotice = "头发被照片边缘截断，请换一张头部周围留有空白的照片";
+export const kPersonAtEdgeNotice = "人像离照片边缘太近，无法按规格放好头部，请换一张人像周围留有空白的照片";
+
+const noticeStyle: React.CSSProperties = {
+  position: "absolute",
+  left: 12,
+  right: 12,
+  top: 12,
+  padding: "8px 12px",
+  borderRadius: 8,
+  background: "rgba(255, 170, 0, 0.94)",
+  color: "#2B1D00",
+  fontSize: 13,
+  lineHeight: "18px",
+  textAlign: "center",
+  pointerEvents: "none",
+  zIndex: 3,
+};
 
 /** Thin lines inside the crop box where the crown, the chin and the face's centre belong. */
 function FramingGuides({ target }: { target: FramingTarget }) {
@@ -342,7 +382,7 @@ type Framing =
   | { state: "off" }
   | { state: "finding" }
   | { state: "none" }
-  | { state: "framed"; box: CropBox; outside: boolean; target: FramingTarget };
+  | { state: "framed"; box: CropBox; outside: boolean; target: FramingTarget; notice?: string };
 
 function CropperScreen({
   options,
@@ -419,8 +459,15 @@ function CropperScreen({
           setFraming({ state: "none" });
           return;
         }
-        if (found.outside) setFill(await borderColour(picture).catch(() => "#FFFFFF"));
-        if (!ac.signal.aborted) setFraming({ state: "framed", ...found, target: framingTarget(rule) });
+        if (found.outside) setFill(hexOf(outsideFill(found.edges, found.passes)));
+        if (!ac.signal.aborted)
+          setFraming({
+            state: "framed",
+            box: found.box,
+            outside: found.outside,
+            target: framingTarget(rule),
+            notice: edgeNotice(found),
+          });
       })
       .catch((e) => {
         if (ac.signal.aborted) return;
@@ -606,31 +653,18 @@ function CropperScreen({
           style={{ display: "block", maxWidth: "100%", opacity: 0 }}
         />
         {lowRes && settled ? (
-          <div
-            role="alert"
-            className="crop-resolution-notice"
-            style={{
-              position: "absolute",
-              left: 12,
-              right: 12,
-              top: 12,
-              padding: "8px 12px",
-              borderRadius: 8,
-              background: "rgba(255, 170, 0, 0.94)",
-              color: "#2B1D00",
-              fontSize: 13,
-              lineHeight: "18px",
-              textAlign: "center",
-              pointerEvents: "none",
-              zIndex: 3,
-            }}
-          >
+          <div role="alert" className="crop-resolution-notice" style={noticeStyle}>
             <div style={{ fontWeight: 700, fontSize: 14 }}>照片分辨率较低，保存后可能不清晰</div>
             <div>
               裁切区域只有 {lowRes.widthPx}×{lowRes.heightPx} 像素，规格需要 {options.maxWidthPx}×
               {options.maxHeightPx}
             </div>
             <div>建议换一张更清晰、人像更大的照片</div>
+          </div>
+        ) : null}
+        {framing.state === "framed" && framing.notice && framedShown && !(lowRes && settled) ? (
+          <div role="alert" className="crop-edge-notice" style={noticeStyle}>
+            {framing.notice}
           </div>
         ) : null}
         {framing.state === "framed" && framedShown && cropBoxEl

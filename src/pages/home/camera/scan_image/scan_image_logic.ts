@@ -9,6 +9,8 @@ import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { kOneInchPx } from "../../../../model/photo_sizes";
+import { pictureExtentOfBase64 } from "../../../../photo/crop_extent";
+import { ImageUtil } from "../../../../photo/image_util";
 import { PreviewCompositor } from "../../../../photo/preview/preview_compositor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
@@ -174,6 +176,9 @@ export class ScanImageLogic extends Controller {
         base64Str = await step(
           this.vision.onGetBase64({ image: base64, access_token: segToken }, { signal }),
         );
+        // A crop past its picture's edge: nothing of the person lies beyond it.
+        const extent = pictureExtentOfBase64(base64);
+        if (extent) base64Str = await step(ImageUtil.transparentOutside(base64Str, extent));
         finalImgBuffer = await step(
           PreviewCompositor.composite(kAppColor("#FFFFFF"), kPreviewHeightPx, base64Str, kPreviewWidthPx, {
             signal,
