@@ -9,12 +9,14 @@ import ridersUrl from "../../../test/fixtures/photos/two_people.jpg?url";
 import "../../style/app.css";
 import { readPixels } from "../../../test/support/image_test_helpers";
 import { Overlays } from "../../common/overlay_service";
+import { pictureExtentOf } from "../../photo/crop_extent";
 import { FaceAnalyzer } from "../../photo/face/face_analyzer";
 import { framingRuleFor, framingTarget } from "../../photo/framing";
 import { ImageUtil } from "../../photo/image_util";
 import { ImageDecodeError } from "../../utils/image_errors";
 import { OverlayHost } from "../../views/overlay/overlay_host";
 import { Files } from "../files";
+import { kHairCutNotice } from "./image_cropper_web";
 
 const host = document.createElement("div");
 host.style.cssText = "position:fixed;inset:0";
@@ -326,15 +328,40 @@ describe("cropImage on an ID-photo road", () => {
     expect(Math.abs((face.leftEye[0] + face.rightEye[0]) / 2 / width - 0.5)).toBeLessThan(0.04);
   });
 
-  it("fills the part past the picture with the picture's own border colour, not white", async () => {
+  it("passes only the plain wall above the head, fills it with the wall's colour and says where the picture ends", async () => {
     const src = await put(portraitUrl, "tight.jpg");
     const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
     await whenReady();
     await framed();
     button("完成").click();
-    const px = await readPixels(await Files.get().blob((await done)!));
+    const crop = await Files.get().blob((await done)!);
+    const px = await readPixels(crop);
     const [r, g, b] = [px.data[0], px.data[1], px.data[2]];
     expect(r + g + b).toBeLessThan(3 * 240);
+    // The suit runs off the bottom and the sides: the box reaches past the top alone.
+    const extent = pictureExtentOf(new Uint8Array(await crop.arrayBuffer()));
+    expect(extent).toMatchObject({ x: 0, width: 295, cropWidth: 295, cropHeight: 413 });
+    expect(extent!.y).toBeGreaterThan(0);
+    expect(extent!.y + extent!.height).toBeCloseTo(413, 0);
+  });
+
+  it("keeps inside a picture whose hair runs off its top and says so", async () => {
+    // The portrait cut just under the crown: the hair touches the top edge.
+    const img = await createImageBitmap(await (await fetch(portraitUrl)).blob());
+    const canvas = new OffscreenCanvas(512, 600);
+    canvas.getContext("2d")!.drawImage(img, 0, -78);
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 })).arrayBuffer(),
+    );
+    const src = "/cache/test/hair_cut.jpg";
+    await Files.get().write(src, bytes);
+    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    await whenReady();
+    await framed();
+    expect(host.querySelector(".crop-edge-notice")?.textContent).toBe(kHairCutNotice);
+    button("完成").click();
+    const crop = new Uint8Array(await (await Files.get().blob((await done)!)).arrayBuffer());
+    expect(pictureExtentOf(crop)).toBeUndefined();
   });
 
   it("keeps 完成 until the framed box is shown, so a tap is never lost to the cropper starting again", async () => {
