@@ -6,6 +6,7 @@ import { Overlays } from "../../common/overlay_service";
 // biome-ignore-start lint/style/noRestrictedImports: framing leaves the cropper for a controller next
 import { withPictureExtent } from "../../photo/crop_extent";
 import { type FramedBox, frameFaces, headPositionOf } from "../../photo/crop_framing";
+import { cropTooSmall } from "../../photo/crop_size";
 import { FaceAnalyzer } from "../../photo/face/face_analyzer";
 import {
   type CropBox,
@@ -542,8 +543,12 @@ function CropperScreen({
   // 完成 waits until the framing has settled: once the box is known the cropper may start again
   // (a box past the picture needs another mode), and a tap in between was lost with the old one.
   const settled = framing.state === "off" || framing.state === "none" || framedShown;
-  const canConfirm = ready && settled && !busy;
   const lowRes = ready && cropPx ? lowResolution(cropPx, options) : undefined;
+  const tooSmall =
+    ready && cropPx && options.framing && options.lockAspectRatio && options.maxWidthPx && options.maxHeightPx
+      ? cropTooSmall(cropPx, { widthPx: options.maxWidthPx, heightPx: options.maxHeightPx })
+      : undefined;
+  const canConfirm = ready && settled && !busy && !tooSmall;
 
   /** The file of a crop cut ahead goes once the box has moved on or the cropper closes without it. */
   const dropPrecut = useRef(() => {});
@@ -593,7 +598,7 @@ function CropperScreen({
 
   const confirm = () => {
     const cropper = cropperRef.current;
-    if (!cropper || cropper !== readyCropper || !settled || busy) return;
+    if (!cropper || cropper !== readyCropper || !settled || busy || tooSmall) return;
     setBusy(true);
     clearTimeout(precutTimer.current);
     void (async () => {
@@ -652,7 +657,14 @@ function CropperScreen({
           alt="待裁切的照片"
           style={{ display: "block", maxWidth: "100%", opacity: 0 }}
         />
-        {lowRes && settled ? (
+        {tooSmall && settled ? (
+          <div role="alert" className="crop-too-small-notice" style={noticeStyle}>
+            <div style={{ fontWeight: 700, fontSize: 14 }}>裁切区域过小，无法生成清晰的证件照</div>
+            <div>
+              至少需要 {tooSmall.widthPx}×{tooSmall.heightPx} 像素，请放大裁切框或换一张更清晰的照片
+            </div>
+          </div>
+        ) : lowRes && settled ? (
           <div role="alert" className="crop-resolution-notice" style={noticeStyle}>
             <div style={{ fontWeight: 700, fontSize: 14 }}>照片分辨率较低，保存后可能不清晰</div>
             <div>
@@ -662,7 +674,7 @@ function CropperScreen({
             <div>建议换一张更清晰、人像更大的照片</div>
           </div>
         ) : null}
-        {framing.state === "framed" && framing.notice && framedShown && !(lowRes && settled) ? (
+        {framing.state === "framed" && framing.notice && framedShown && !((lowRes || tooSmall) && settled) ? (
           <div role="alert" className="crop-edge-notice" style={noticeStyle}>
             {framing.notice}
           </div>

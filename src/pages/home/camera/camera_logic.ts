@@ -2,7 +2,7 @@ import { AdBaseController } from "../../../common/ad_base_controller";
 import { Loading } from "../../../common/overlay_service";
 import { showStorageFull } from "../../../common/show_failure";
 import { GlobalConfig } from "../../../config/global_config";
-import { kOneInchPx } from "../../../model/photo_sizes";
+import { cropSizeOf, smallestSource } from "../../../photo/crop_size";
 import type { SpecLike } from "../../../photo/framing";
 import { ImageUtil } from "../../../photo/image_util";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
@@ -28,10 +28,6 @@ export enum DelayType {
 
 /** The flash settings the page offers (the device's steady light is not one of them). */
 export type CameraFlashMode = "off" | "on" | "auto";
-
-/** The one-inch crop of the ID-photo road, whatever the spec. */
-export const CROP_WIDTH_PX = kOneInchPx.widthPx;
-export const CROP_HEIGHT_PX = kOneInchPx.heightPx;
 
 export const MENU_MS = 300;
 export const SHUTTER_MS = 100;
@@ -395,11 +391,16 @@ export class CameraLogic extends AdBaseController {
     if (Nav.currentRouteName !== "/ScanImagePage") void FileUtil.discardTemporary(cropped);
   }
 
-  /** The one-inch crop; a cropper that fails counts as backed out, the camera stays. */
+  /**
+   * The crop at the spec's own shape and pixels (one-inch without a spec): cropped at another
+   * shape, the saved photo would be stretched to the spec's. A cropper that fails counts as
+   * backed out, the camera stays.
+   */
   private async cropOneInch(path: string): Promise<string | undefined> {
+    const size = cropSizeOf(this.sizeModel as { pixelFrom?: number; pixelTo?: number } | undefined);
     try {
       // Framed for the chosen spec (its name and print size), the one-inch rules without one.
-      return await ImageUtil.cropImage(CROP_HEIGHT_PX, path, CROP_WIDTH_PX, {
+      return await ImageUtil.cropImage(size.heightPx, path, size.widthPx, {
         framing: (this.sizeModel ?? {}) as SpecLike,
       });
     } catch (e) {
@@ -448,7 +449,7 @@ export class CameraLogic extends AdBaseController {
         if (!cropped || this.closed) return;
         await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
       },
-      { widthPx: CROP_WIDTH_PX, heightPx: CROP_HEIGHT_PX },
+      smallestSource(cropSizeOf(this.sizeModel as { pixelFrom?: number; pixelTo?: number } | undefined)),
     );
   }
 
