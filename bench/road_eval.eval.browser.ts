@@ -10,8 +10,7 @@
 // saved photos in test-results/eval/road/<label>/.
 import { it } from "vitest";
 import { commands } from "vitest/browser";
-import { pictureExtentOfBase64 } from "../src/photo/crop_extent";
-import { frameFaces, headPositionOf } from "../src/photo/crop_framing";
+import { edgesOf, frameFaces, headPositionOf } from "../src/photo/crop_framing";
 import { FaceAnalyzer } from "../src/photo/face/face_analyzer";
 import type { FaceAnalysis } from "../src/photo/face/face_types";
 import { type FramingRule, framingRuleFor, headSides } from "../src/photo/framing";
@@ -19,9 +18,10 @@ import { decodeImage, ImageUtil } from "../src/photo/image_util";
 import { encodeJpegInWindow } from "../src/photo/jpeg_window";
 import { outsideFill } from "../src/photo/picture_edges";
 import { findSeams, type Seam } from "../src/photo/seams";
-import { cropFromFull, edgesOf, outputSize } from "../src/platform/web/image_cropper_web";
+import { cropFromFull, outputSize } from "../src/platform/web/cropper/crop_pixels";
 import { kAppColor } from "../src/style/app_color";
 import { base64ToBytes, bytesToBase64 } from "../src/utils/base64";
+import { pictureExtentOfBase64 } from "../src/utils/crop_extent";
 import type { RoadSegmentJob } from "./setup/road_commands";
 
 declare module "vitest/browser" {

@@ -119,12 +119,14 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   await rows.first().click();
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
   await expect(page.locator(".my-photo-large")).toBeVisible();
+  // Its name as the gallery got it, offered again when it is saved from here.
+  await expect(page.getByTestId("saved-file-name")).toHaveText(/^一寸_蓝底_\d{8}_\d{4}\.jpg$/);
   await settled(page);
   await page.screenshot({ path: `${shots}/my_photo_detail.png` });
 
   const again = page.waitForEvent("download");
   await page.getByRole("button", { name: "保存到相册" }).click();
-  await again;
+  expect((await again).suggestedFilename()).toMatch(/^一寸_蓝底_\d{8}_\d{4}(_\d+)?\.jpg$/);
   await expect(page.getByText("保存成功")).toBeVisible();
 
   // Cancelling keeps it; confirming deletes row and file.

@@ -196,4 +196,11 @@ test("继续编辑 and the system back return from the success page to the edito
   await page.goBack();
   await expect(page.getByRole("tab", { name: "排版证件照" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("radio", { name: "A4" })).toHaveAttribute("aria-checked", "true");
+
+  // Both sheets are in 我的证件照 under their paper.
+  await startApp(page);
+  await openMyPhotos(page);
+  await expect(page.locator(".my-photo-row")).toHaveText([/一寸 · A4排版/, /一寸 · 六寸排版/]);
+  await settled(page);
+  await page.screenshot({ path: `${shots}/my_photos_sheets.png` });
 });

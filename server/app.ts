@@ -13,7 +13,7 @@ import { CredentialStore } from "./shared/credential_store.js";
 import { DEFAULT_DISK_LIMITS, DiskGuard, type DiskLimits } from "./shared/disk_guard.js";
 import { SqliteStore } from "./storage/sqlite_store.js";
 import type { Store } from "./storage/store.js";
-import type { MattingModel } from "./vision/engine.js";
+import type { LoadRetry, MattingModel } from "./vision/engine.js";
 import { VisionPool } from "./vision/pool.js";
 import { DEFAULT_VISION_LIMITS, type VisionLimits, visionServices } from "./vision/routes.js";
 import { DEFAULT_VISION_THREADS } from "./vision/wasm_threads.js";
@@ -49,6 +49,8 @@ export interface ServerOptions {
   warmVision?: boolean;
   /** The RVM matting model is opt-in: better hair, but GPL-3.0 weights and seconds per picture. */
   matting?: MattingModel;
+  /** Back-off of a failed model load (tests shorten it). */
+  modelLoadRetry?: LoadRetry;
   sms?: Partial<SmsLimits>;
   /** Rows each client may create. */
   writes?: Partial<WriteLimits>;
@@ -113,11 +115,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate("lumira", ctx);
   await app.register(fastifyHelmet, securityHeaders(opts.appOrigins ?? []));
 
-  app.get("/__health", async (_req, reply) => {
-    const disk = ctx.disk.status();
-    const ok = !disk.critical;
-    return reply.code(ok ? 200 : 503).send({ ok, disk });
-  });
   await app.register(backendPlugin, {
     signSecret,
     simSecret: development ? (opts.simSecret ?? devSettings.simSecret) : undefined,
@@ -134,6 +131,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     maxQueued: opts.vision?.maxQueued ?? DEFAULT_VISION_LIMITS.maxQueued,
     jobTimeoutMs: opts.vision?.jobTimeoutMs ?? DEFAULT_VISION_LIMITS.jobTimeoutMs,
     maxWaitMs: opts.vision?.maxWaitMs ?? DEFAULT_VISION_LIMITS.maxWaitMs,
+    loadRetry: opts.modelLoadRetry,
+  });
+  // Not ok while the data disk cannot take a write, or no worker could load its models.
+  app.get("/__health", async (_req, reply) => {
+    const disk = ctx.disk.status();
+    const vision = pool.status();
+    const ok = !disk.critical && vision.models !== "failed";
+    return reply.code(ok ? 200 : 503).send({ ok, disk, vision });
   });
   app.addHook("onClose", async () => pool.close());
   if (opts.warmVision) void pool.prepare();
@@ -157,6 +162,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // The build writes .br and .gz copies beside its files; they go to browsers that take them.
       preCompressed: true,
       cacheControl: false,
+      // Source maps carry the whole source text; a production server never serves one, whatever
+      // build it was given.
+      allowedPath: (pathName) => development || !/\.map(\.(br|gz))?$/i.test(pathName),
       // A file whose name carries its content hash never changes, so a next start takes it from
       // the browser's cache without asking; everything else is checked each time.
       setHeaders: (res, file) =>

@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { createHash, createHmac } from "node:crypto";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -190,7 +190,7 @@ describe("catalogue", () => {
     expect(classes.length).toBeGreaterThanOrEqual(6);
     let specs = 0;
     for (const c of classes) {
-      expect(c.icon_name).toMatch(/^icon_category_default_[0-46-9]\.png$/);
+      expect(c.icon_name).toMatch(/^icon_category_default_([0-46-9]|1[0-9])\.png$/);
       expect(c.icon_name_select).toBe(String(c.icon_name).replace("default", "select"));
       const list = (await ok("/size/list", { classId: c.id })).list as Record<string, unknown>[];
       for (const s of list) {
@@ -201,7 +201,7 @@ describe("catalogue", () => {
       }
       specs += list.length;
     }
-    expect(specs).toBeGreaterThanOrEqual(40);
+    expect(specs).toBeGreaterThanOrEqual(150);
     expect((await ok("/size/list", { classId: 0 })).list).toEqual([]);
   });
 
@@ -232,7 +232,7 @@ describe("size search", () => {
 
   it("finds specs by print size in mm with any of the usual separators", async () => {
     const byX = await search("35x45");
-    expect(byX.map((s) => s.name)).toEqual(expect.arrayContaining(["小二寸", "雅思考试", "申根签证"]));
+    expect(byX.map((s) => s.name)).toEqual(expect.arrayContaining(["小二寸", "韩国签证", "申根签证"]));
     expect(byX.every((s) => s.printing_size_from === 35 && s.printing_size_to === 45)).toBe(true);
     for (const text of ["35X45", "35*45", "35×45", " 35 x 45mm "]) {
       expect((await search(text)).map((s) => s.name)).toEqual(byX.map((s) => s.name));
@@ -722,26 +722,82 @@ describe("a production server", () => {
     expect(logLines.slice(before).join("\n")).not.toContain("13800000077");
   });
 
-  it("is served by a production build that carries no simulator secret", () => {
+  it("is served by a production build that carries no simulator secret and no source map", () => {
     const outDir = path.join(dataDir, "prod-dist");
-    // A secret set by mistake at build time must stay out too.
-    const built = spawnSync(
-      "npx",
-      ["vite", "build", "--mode", "production", "--outDir", outDir, "--logLevel", "error"],
-      {
-        env: { ...process.env, LUMIRA_SIM_SECRET: "probe-sim-secret-4711" },
+    const build = (env: Record<string, string>) =>
+      spawnSync("npx", ["vite", "build", "--mode", "production", "--outDir", outDir, "--logLevel", "error"], {
+        env: { ...process.env, LUMIRA_SIGN_SECRET: "", LUMIRA_PASSWORD_SALT: "", ...env },
         encoding: "utf8",
-      },
-    );
+      });
+    // Without its own secrets, or with the public development ones, there is no production build.
+    const refusedEnvs: Record<string, string>[] = [
+      {},
+      { LUMIRA_SIGN_SECRET: settings.signSecret, LUMIRA_PASSWORD_SALT: "Pr0d#Salt" },
+    ];
+    for (const env of refusedEnvs) {
+      const refused = build(env);
+      expect(refused.status).not.toBe(0);
+      expect(refused.stderr).toMatch(/production build needs its own LUMIRA_SIGN_SECRET/);
+    }
+    // A secret set by mistake at build time must stay out too.
+    const built = build({
+      LUMIRA_SIGN_SECRET: "prodsecret12",
+      LUMIRA_PASSWORD_SALT: "Pr0d#Salt",
+      LUMIRA_SIM_SECRET: "probe-sim-secret-4711",
+    });
     expect(built.status, built.stderr).toBe(0);
     const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
     expect(files.length).toBeGreaterThan(3);
+    expect(files.filter((f) => /\.map(\.(br|gz))?$/.test(f.name)).map((f) => f.name)).toEqual([]);
     for (const f of files) {
       const text = readFileSync(path.join(f.parentPath, f.name), "latin1");
       expect(text, f.name).not.toContain(settings.simSecret);
       expect(text, f.name).not.toContain("probe-sim-secret-4711");
+      expect(text, f.name).not.toContain(settings.signSecret);
     }
-  }, 120_000);
+  }, 180_000);
+
+  it("serves no source map, whatever build it is given", async () => {
+    const dist = path.join(dataDir, "map-dist");
+    mkdirSync(path.join(dist, "assets"), { recursive: true });
+    writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>x</title>");
+    writeFileSync(path.join(dist, "assets", "app-abcdefgh.js"), "console.log(1)");
+    writeFileSync(path.join(dist, "assets", "app-abcdefgh.js.map"), '{"sources":["src/secret.ts"]}');
+    const config = configFromEnv({ NODE_ENV: "production", LUMIRA_SIGN_SECRET: "prodsecret12" });
+    const served = await buildServer({
+      ...config.server,
+      dataDir: path.join(dataDir, "prod-map"),
+      distDir: dist,
+    });
+    const dev = await buildServer({ dataDir: path.join(dataDir, "dev-map"), distDir: dist });
+    try {
+      for (const url of [
+        "/assets/app-abcdefgh.js.map",
+        "/assets/app-abcdefgh.js%2Emap",
+        "/assets/APP-abcdefgh.js.MAP",
+      ]) {
+        expect((await served.inject({ url })).statusCode, url).toBe(404);
+      }
+      expect((await served.inject({ url: "/assets/app-abcdefgh.js" })).statusCode).toBe(200);
+      expect((await dev.inject({ url: "/assets/app-abcdefgh.js.map" })).statusCode).toBe(200);
+    } finally {
+      await served.close();
+      await dev.close();
+    }
+  });
+
+  it("refuses to start with the public development sign secret", async () => {
+    expect(() => configFromEnv({ NODE_ENV: "production", LUMIRA_SIGN_SECRET: settings.signSecret })).toThrow(
+      /public development value of LUMIRA_SIGN_SECRET/,
+    );
+    await expect(
+      buildServer({
+        dataDir: path.join(dataDir, "prod-default"),
+        development: false,
+        signSecret: settings.signSecret,
+      }),
+    ).rejects.toThrow(/public development request-sign secret/);
+  });
 
   it("refuses genuine simulator tokens for one-click and WeChat sign-in", async () => {
     const now = Date.now();

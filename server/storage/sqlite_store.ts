@@ -27,7 +27,10 @@ const SCHEMA = `
     name TEXT NOT NULL, printing_size_from INTEGER NOT NULL, printing_size_to INTEGER NOT NULL,
     pixel_from INTEGER NOT NULL, pixel_to INTEGER NOT NULL, dpi INTEGER NOT NULL,
     size_from INTEGER NOT NULL, size_to INTEGER NOT NULL, background_colors TEXT NOT NULL,
-    sort INTEGER NOT NULL);
+    sort INTEGER NOT NULL, photo_rule TEXT, name_key TEXT NOT NULL DEFAULT '');
+  CREATE TABLE IF NOT EXISTS size_alias (
+    spec_id INTEGER NOT NULL REFERENCES size_spec(id) ON DELETE CASCADE,
+    alias_key TEXT NOT NULL, PRIMARY KEY (spec_id, alias_key));
   CREATE TABLE IF NOT EXISTS app_user (
     id INTEGER PRIMARY KEY AUTOINCREMENT, mobile TEXT UNIQUE, wechat_openid TEXT UNIQUE,
     nickname TEXT NOT NULL, head_img_url TEXT NOT NULL DEFAULT '',
@@ -70,6 +73,7 @@ const SPEC_COLUMNS = [
   "size_from",
   "size_to",
   "background_colors",
+  "photo_rule",
 ]
   .map((c) => `s.${c}`)
   .join(", ");
@@ -85,6 +89,11 @@ function migrate(db: Database.Database): void {
   // The SMS counters moved to the rate counters (a day's worth, started afresh).
   db.exec("DROP TABLE IF EXISTS sms_event");
   db.exec(SCHEMA);
+  // The catalogue is written afresh at each start; an older table only lacks the new columns.
+  const spec = columnsOf(db, "size_spec");
+  if (!spec.includes("photo_rule")) db.exec("ALTER TABLE size_spec ADD COLUMN photo_rule TEXT");
+  if (!spec.includes("name_key"))
+    db.exec("ALTER TABLE size_spec ADD COLUMN name_key TEXT NOT NULL DEFAULT ''");
   if (!columnsOf(db, "user_session").includes("last_used_at")) {
     db.exec("ALTER TABLE user_session ADD COLUMN last_used_at INTEGER");
     db.exec("UPDATE user_session SET last_used_at = created_at");
@@ -116,16 +125,20 @@ export class SqliteStore implements Store {
       "INSERT INTO size_class (id, name, icon_name, icon_name_select, sort, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
     const insertSpec = this.db.prepare(`INSERT INTO size_spec (id, class_id, name, printing_size_from,
-      printing_size_to, pixel_from, pixel_to, dpi, size_from, size_to, background_colors, sort)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      printing_size_to, pixel_from, pixel_to, dpi, size_from, size_to, background_colors, sort,
+      photo_rule, name_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const insertAlias = this.db.prepare(
+      "INSERT OR IGNORE INTO size_alias (spec_id, alias_key) VALUES (?, ?)",
+    );
     this.db.transaction(() => {
-      this.db.exec("DELETE FROM size_spec; DELETE FROM size_class;");
+      this.db.exec("DELETE FROM size_alias; DELETE FROM size_spec; DELETE FROM size_class;");
       let specId = 1;
       classes.forEach((c, ci) => {
         insertClass.run(c.id, c.name, c.iconName, c.iconNameSelect, ci, c.createdAt, c.createdAt);
         c.specs.forEach((s, si) => {
+          const id = specId++;
           insertSpec.run(
-            specId++,
+            id,
             c.id,
             s.name,
             s.printing_size_from,
@@ -137,7 +150,10 @@ export class SqliteStore implements Store {
             s.size_to,
             s.background_colors,
             si,
+            s.photo_rule,
+            s.nameKey,
           );
+          for (const alias of s.aliasKeys) insertAlias.run(id, alias);
         });
       });
     })();
@@ -158,24 +174,30 @@ export class SqliteStore implements Store {
   }
 
   async searchSpecs({ text, size }: SpecQuery): Promise<SpecRow[]> {
-    // % and _ in the text are literal.
-    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    let where = "s.name LIKE ? ESCAPE '\\'";
-    const params: (string | number)[] = [pattern];
-    if (size?.length === 2) {
-      where +=
-        " OR (s.printing_size_from = ? AND s.printing_size_to = ?) OR (s.pixel_from = ? AND s.pixel_to = ?)";
-      params.push(size[0], size[1], size[0], size[1]);
-    } else if (size?.length === 1) {
-      where += " OR ? IN (s.printing_size_from, s.printing_size_to, s.pixel_from, s.pixel_to)";
-      params.push(size[0]);
-    }
+    // instr() takes the text literally: no wildcard of LIKE, and it is only ever a bound value.
+    const bySize =
+      size?.length === 2
+        ? "(s.printing_size_from = @a AND s.printing_size_to = @b) OR (s.pixel_from = @a AND s.pixel_to = @b)"
+        : size?.length === 1
+          ? "@a IN (s.printing_size_from, s.printing_size_to, s.pixel_from, s.pixel_to)"
+          : "0";
+    const aliasIs = "EXISTS (SELECT 1 FROM size_alias a WHERE a.spec_id = s.id AND a.alias_key = @q)";
+    const aliasHas =
+      "EXISTS (SELECT 1 FROM size_alias a WHERE a.spec_id = s.id AND instr(a.alias_key, @q) > 0)";
     return this.db
       .prepare(
         `SELECT ${SPEC_COLUMNS} FROM size_spec s JOIN size_class c ON c.id = s.class_id
-         WHERE ${where} ORDER BY c.sort, s.sort`,
+         WHERE instr(s.name_key, @q) > 0 OR ${aliasHas} OR ${bySize}
+         ORDER BY CASE
+             WHEN s.name_key = @q THEN 0
+             WHEN ${aliasIs} THEN 1
+             WHEN instr(s.name_key, @q) = 1 THEN 2
+             WHEN instr(s.name_key, @q) > 0 THEN 3
+             WHEN ${aliasHas} THEN 4
+             ELSE 5
+           END, c.sort, s.sort`,
       )
-      .all(...params) as SpecRow[];
+      .all({ q: text, a: size?.[0] ?? null, b: size?.[1] ?? null }) as SpecRow[];
   }
 
   async userById(id: number): Promise<UserRow | undefined> {

@@ -42,6 +42,8 @@ export interface SpecRow {
   size_to: number;
   /** The colours as JSON text. */
   background_colors: string;
+  /** The app's photo-rules row the spec follows. */
+  photo_rule: string | null;
 }
 
 /** A category with its specs, in display order, as the catalogue is written afresh at start. */
@@ -51,10 +53,21 @@ export interface SeedClass {
   iconName: string;
   iconNameSelect: string;
   createdAt: string;
-  specs: Omit<SpecRow, "id">[];
+  specs: SeedSpecRow[];
 }
 
-/** A spec search: a name containing `text`, or the sizes it names (one number: any side). */
+/** A spec as seeded: its row, and the search forms of its name and short names (教资, 日签). */
+export interface SeedSpecRow extends Omit<SpecRow, "id"> {
+  nameKey: string;
+  aliasKeys: string[];
+}
+
+/**
+ * A spec search: `text` (already in search form) found literally in a name or a short name, or
+ * the sizes it names (one number: any side). Best first: a name equal to the text, a short name
+ * equal to it, a name starting with it, a name containing it, a short name containing it, a size;
+ * then category and spec order.
+ */
 export interface SpecQuery {
   text: string;
   size: number[] | null;

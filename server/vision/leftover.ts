@@ -93,10 +93,16 @@ export function leftoverRegions(small: RawImage, alpha: Float32Array): Leftover[
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
       if (y > y1) y1 = y;
-      if (x > 0 && cand[i - 1] && !seen[i - 1]) (seen[i - 1] = 1), stack.push(i - 1);
-      if (x < w - 1 && cand[i + 1] && !seen[i + 1]) (seen[i + 1] = 1), stack.push(i + 1);
-      if (y > 0 && cand[i - w] && !seen[i - w]) (seen[i - w] = 1), stack.push(i - w);
-      if (y < h - 1 && cand[i + w] && !seen[i + w]) (seen[i + w] = 1), stack.push(i + w);
+      const visit = (j: number) => {
+        if (cand[j] && !seen[j]) {
+          seen[j] = 1;
+          stack.push(j);
+        }
+      };
+      if (x > 0) visit(i - 1);
+      if (x < w - 1) visit(i + 1);
+      if (y > 0) visit(i - w);
+      if (y < h - 1) visit(i + w);
     }
     if (cells.length >= minArea) out.push({ cells: Int32Array.from(cells), x0, y0, x1, y1 });
   }

@@ -3,9 +3,10 @@
 // beautification (TC3-signed JSON posted to the root path).
 import { randomBytes, randomUUID } from "node:crypto";
 import { Readable } from "node:stream";
+import createError from "@fastify/error";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BeautyLevels } from "./beautify.js";
-import { FormTooLargeError, readForm, readUrlEncoded } from "./form_body.js";
+import { type FormOptions, FormTooLargeError, readForm, readUrlEncoded } from "./form_body.js";
 import type { SegOutput, VisionFailure } from "./jobs.js";
 import type { VisionPool } from "./pool.js";
 import { SegmentAhead } from "./segment_ahead.js";
@@ -129,6 +130,10 @@ const BAIDU_ERRORS: Record<VisionFailure, [number, string]> = {
   internal: [282000, "internal error"],
 };
 
+/** An access token in the form that was not issued here for the service. */
+const TokenRefused = createError("VISION_TOKEN_REFUSED", "access token invalid", 401);
+const TOKEN_FIELD = new Set(["access_token"]);
+
 const BAIDU_TOKEN_KIND: Record<string, 1 | 2> = {
   "/rest/2.0/face/v3/detect": 1,
   "/rest/2.0/image-classify/v1/body_seg": 2,
@@ -137,19 +142,34 @@ const BAIDU_TOKEN_KIND: Record<string, 1 | 2> = {
 async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): Promise<void> {
   const maxImageChars = base64Chars(opts.limits.maxImageBytes);
   const bodyLimit = maxImageChars + FORM_OVERHEAD_BYTES;
-  const formLimits = { memberBytes: maxImageChars, bodyBytes: bodyLimit, members: 20 };
+  const formLimits = { memberBytes: maxImageChars, bodyBytes: bodyLimit, members: 20, nameBytes: 100 };
   // The scan's segmentation of the bytes it has just had checked for a face starts at detection.
   const ahead = new SegmentAhead(opts.pool);
   app.addHook("onClose", async () => ahead.clear());
+  /**
+   * A token in the form (and none in the address, which was checked before the body) is checked
+   * as soon as it has arrived: a wrong one stops the read there.
+   */
+  const tokenCheck = (req: FastifyRequest): FormOptions => {
+    const kind = BAIDU_TOKEN_KIND[req.routeOptions.url ?? ""];
+    if (!kind || (req.query as Record<string, string | undefined>).access_token) return {};
+    return {
+      watch: TOKEN_FIELD,
+      onMember: async (_name, value) => {
+        const token = typeof value === "string" ? value : value.toString("utf8");
+        if (!(await app.lumira.credentials.checkBaiduToken(token, kind))) throw new TokenRefused();
+      },
+    };
+  };
   app.addContentTypeParser("multipart/form-data", (req, payload, done) => {
-    readForm(payload, req.headers, formLimits).then(
+    readForm(payload, req.headers, formLimits, tokenCheck(req)).then(
       (form) => done(null, form),
       (err: Error) => done(err, undefined),
     );
   });
   // The public services also take URL-encoded forms.
-  app.addContentTypeParser("application/x-www-form-urlencoded", (_req, payload, done) => {
-    readUrlEncoded(payload, formLimits).then(
+  app.addContentTypeParser("application/x-www-form-urlencoded", (req, payload, done) => {
+    readUrlEncoded(payload, formLimits, tokenCheck(req)).then(
       (form) => done(null, form),
       (err: Error) => done(err, undefined),
     );
@@ -170,6 +190,9 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof TokenRefused) {
+      return answerEarly(reply, baiduError(110, "Access token invalid or no longer valid"));
+    }
     if (isTooLarge(err)) return answerEarly(reply, baiduError(...BAIDU_ERRORS.tooLarge));
     if ((err.statusCode ?? 500) < 500) return reply.send(baiduError(216100, "invalid param"));
     req.log.error(err);

@@ -1,6 +1,9 @@
 // The crop box the cropper starts with: the main face of the picture framed by the spec's rules.
 // A function of the picture's size, its faces, its edges and the rule alone, so it can run
-// whenever the face analysis answers.
+// whenever the face analysis answers. specFraming hands it to the cropper as the placer of its
+// first box.
+import type { CropPlacement, CropPlacer } from "../platform/image_cropper";
+import { FaceAnalyzer } from "./face/face_analyzer";
 import type { AnalysedFace, FaceAnalysis } from "./face/face_types";
 import {
   boxMeetsRule,
@@ -8,10 +11,20 @@ import {
   type CropBox,
   type FramingRule,
   framedCropBox,
+  framingRuleFor,
+  framingTarget,
   type HeadPosition,
   headSides,
+  type SpecLike,
 } from "./framing";
-import { blockedEdges, type Edge, kEdges, type PictureEdges } from "./picture_edges";
+import {
+  blockedEdges,
+  type Edge,
+  kEdges,
+  outsideFill,
+  type PictureEdges,
+  pictureEdges,
+} from "./picture_edges";
 
 /** Where the head of an analysed face is, for the framing. */
 export function headPositionOf(face: AnalysedFace): HeadPosition {
@@ -72,8 +85,7 @@ export function frameFaces(
   let cutByEdge = false;
   if (!meetsRules && edges && kEdges.some((e) => blocked[e])) {
     // Whether the edges are what stands in the way: with every edge open the rules would be met.
-    const free = framedCropBox(head, analysis, aspect, rule);
-    cutByEdge = boxMeetsRule(head, free, rule);
+    cutByEdge = boxMeetsRule(head, framedCropBox(head, analysis, aspect, rule), rule);
   }
   const hairCut =
     !!blocked.top ||
@@ -81,10 +93,83 @@ export function frameFaces(
     (head.right !== undefined && head.right >= analysis.width && !!blocked.right);
   return {
     box,
-    hairCut,
     outside: boxOutside(box, analysis.width, analysis.height),
     passes: edgesPassed(box, analysis),
     meetsRules,
     cutByEdge,
+    hairCut,
+  };
+}
+
+/**
+ * The picture's edges, read from a small copy: which the box may pass, and their colours. `head`
+ * (in the picture's pixels) tells where its background shows.
+ */
+export async function edgesOf(picture: Blob, head?: HeadPosition): Promise<PictureEdges> {
+  const full = await createImageBitmap(picture);
+  const scale = Math.min(1, 160 / Math.max(full.width, full.height));
+  const w = Math.max(2, Math.round(full.width * scale));
+  const h = Math.max(2, Math.round(full.height * scale));
+  try {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
+    if (!ctx) throw new Error("no canvas for the picture's edges");
+    ctx.imageSmoothingQuality = "medium";
+    ctx.drawImage(full, 0, 0, w, h);
+    const kx = w / full.width;
+    const ky = h / full.height;
+    const probe =
+      head && head.left !== undefined && head.right !== undefined
+        ? { crownY: head.crownY * ky, chinY: head.chinY * ky, left: head.left * kx, right: head.right * kx }
+        : undefined;
+    return pictureEdges(ctx.getImageData(0, 0, w, h).data, w, h, probe);
+  } finally {
+    full.close();
+  }
+}
+
+export const kHairCutNotice = "头发被照片边缘截断，请换一张头部周围留有空白的照片";
+export const kPersonAtEdgeNotice = "人像离照片边缘太近，无法按规格放好头部，请换一张人像周围留有空白的照片";
+
+/** What the cropper tells when the person runs off the picture where the box would need room. */
+export function edgeNotice(found: FramedBox): string | undefined {
+  if (!found.cutByEdge) return undefined;
+  return found.hairCut ? kHairCutNotice : kPersonAtEdgeNotice;
+}
+
+/** CSS text of a colour. */
+const hexOf = (c: readonly number[]) =>
+  `#${c.map((v) => Math.round(v).toString(16).padStart(2, "0")).join("")}`;
+
+/**
+ * The cropper's first box for an ID photo of `spec`: the main face where the spec's rules want the
+ * head, with marks where the crown and the chin belong. The box passes only edges of plain
+ * background, filled past the picture with that background's colour; where the person runs off
+ * the picture and the rules cannot be met inside, the cropper says so.
+ */
+export function specFraming(spec: SpecLike, aspect: number): CropPlacer | undefined {
+  if (!Number.isFinite(aspect) || aspect <= 0) return undefined;
+  const rule = framingRuleFor(spec);
+  const target = framingTarget(rule);
+  return {
+    waitingNote: "正在识别人脸…",
+    async place(shown, signal): Promise<CropPlacement | undefined> {
+      const analysis = await FaceAnalyzer.analyse(shown, { signal });
+      const face = analysis.faces[0];
+      if (!face) return undefined;
+      const edges = await edgesOf(shown, headPositionOf(face));
+      const found = frameFaces(analysis, aspect, rule, edges);
+      if (!found) return undefined;
+      return {
+        box: found.box,
+        fill: found.outside ? hexOf(outsideFill(edges, found.passes)) : undefined,
+        guides: [
+          { at: target.top, label: "头顶" },
+          { at: target.chin, label: "下巴" },
+        ],
+        note: "已按规格放好头部，可拖动、缩放微调",
+        warning: edgeNotice(found),
+      };
+    },
   };
 }

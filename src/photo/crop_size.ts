@@ -28,16 +28,3 @@ export function smallestSource(size: PixelSize): PixelSize {
     heightPx: Math.ceil(size.heightPx / kMaxEnlargement),
   };
 }
-
-/**
- * The least a crop of a picture must hold to give `size` (the photo's pixels) within the largest
- * enlargement, when the crop `width` × `height` holds less; else nothing.
- */
-export function cropTooSmall(
-  crop: { width: number; height: number },
-  size: PixelSize,
-): PixelSize | undefined {
-  const min = smallestSource(size);
-  // A box a pixel short through rounding is no reason to refuse.
-  return crop.width < min.widthPx - 1 || crop.height < min.heightPx - 1 ? min : undefined;
-}

@@ -1,19 +1,10 @@
-// Where the head belongs in an ID photo, and the crop box that puts it there.
-//
-// Sources of the figures:
-// - Chinese ID, social-security and driving-licence cards (358 × 441 px, 26 × 32 mm): GA 461-2004
-//   (居民身份证制证用数字相片技术要求): head 60–70 % of the height, face about 58 % of the width,
-//   a narrow margin over the head.
-// - Chinese passport, travel permits and Chinese visas (33 × 48 mm): the exit-entry photo
-//   rules (出入境证件相片照相指引): head 28–33 mm, crown 3–5 mm below the top edge.
-// - US visa (51 × 51 mm): travel.state.gov photo requirements: head 25–35 mm (50–69 %), eyes
-//   28–35 mm (56–69 %) above the bottom edge.
-// - Schengen and other 35 × 45 mm photos: ICAO 9303 / the EU photo guidelines: chin to crown 32–36 mm.
-// - Everything else (一寸, 二寸, exams, custom sizes): common studio practice for Chinese ID photos.
+// Where the head belongs in an ID photo, and the crop box that puts it there. The figures and
+// their sources are the rows of the photo-rules table (photo_rules.ts).
+import { FALLBACK_FRAMING, type PhotoRuleId, photoRuleOf } from "./photo_rules";
 
 export interface FramingRule {
-  /** Which row of the table applies, for the check's wording. */
-  kind: "card" | "passport" | "usVisa" | "icao" | "general";
+  /** Which row of the rules table applies, for the check's wording. */
+  kind: PhotoRuleId;
   /** Head height (crown to chin) as a share of the photo height. */
   headMin: number;
   headMax: number;
@@ -25,22 +16,26 @@ export interface FramingRule {
   eyesMax?: number;
 }
 
-const CARD: FramingRule = { kind: "card", headMin: 0.6, headMax: 0.7, topMin: 0.02, topMax: 0.05 };
-const PASSPORT: FramingRule = { kind: "passport", headMin: 0.58, headMax: 0.69, topMin: 0.06, topMax: 0.1 };
-const US_VISA: FramingRule = { kind: "usVisa", headMin: 0.5, headMax: 0.69, eyesMin: 0.56, eyesMax: 0.69 };
-const ICAO: FramingRule = { kind: "icao", headMin: 0.7, headMax: 0.8 };
-const GENERAL: FramingRule = { kind: "general", headMin: 0.6, headMax: 0.7, topMin: 0.08, topMax: 0.12 };
-
 export interface SpecLike {
   name?: string;
   printingSizeFrom?: number;
   printingSizeTo?: number;
+  /** The rules-table row the catalogue names for the spec. */
+  photoRule?: string;
 }
 
+const { CARD, PASSPORT, US_VISA, ICAO, GENERAL } = FALLBACK_FRAMING;
 const CARD_NAMES = /身份证|社保卡|医保卡|驾驶证|居住证/;
 const PASSPORT_NAMES = /护照|通行证|签证/;
 
+/**
+ * The framing a spec follows: its named row's figures, or the studio default where that rule
+ * publishes none. Specs that name no row (built on the phone, or from an older backend) are
+ * matched by name and size.
+ */
 export function framingRuleFor(spec: SpecLike | undefined): FramingRule {
+  const named = photoRuleOf(spec?.photoRule);
+  if (named) return named.framing ?? GENERAL;
   const name = spec?.name ?? "";
   const w = spec?.printingSizeFrom;
   const h = spec?.printingSizeTo;

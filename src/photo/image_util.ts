@@ -3,6 +3,7 @@ import { ImageCropper } from "../platform/image_cropper";
 import { platformSlot } from "../platform/slot";
 import type { AppColor } from "../style/app_color";
 import { base64ToBytes, bytesToBase64 } from "../utils/base64";
+import type { PictureExtent } from "../utils/crop_extent";
 import { decodeImage, px } from "../utils/decode_image";
 import { blobBytes } from "../utils/encoded_blob";
 import {
@@ -11,7 +12,6 @@ import {
   ImageTooLargeError,
   ImageTooSmallError,
 } from "../utils/image_errors";
-import type { PictureExtent } from "./crop_extent";
 import type { SpecLike } from "./framing";
 
 type Ctx2D = OffscreenCanvasRenderingContext2D;
@@ -132,15 +132,21 @@ export class ImageUtil {
   ): Promise<string | undefined> {
     const both = width !== undefined && height !== undefined && width > 0 && height > 0;
     const locked = both && lockAspectRatio;
+    // The framing comes with the face analysis: loaded only for the roads that frame.
+    const placer =
+      framing && both ? (await import("./crop_framing")).specFraming(framing, width / height) : undefined;
     const res = await ImageCropper.get().cropImage({
       sourcePath: path,
       aspectRatio: both ? { x: width, y: height } : undefined,
       maxWidthPx: width,
       maxHeightPx: height,
       lockAspectRatio,
-      title: locked ? `图片裁切(${width}*${height})` : "图片裁切",
+      title: locked ? `图片裁切（${width}×${height}px）` : "图片裁切",
       quality: 100,
-      framing,
+      // An ID photo is stretched to its spec's size: the user is told when that enlarges it, and
+      // the box starts on the face.
+      warnWhenEnlarged: framing !== undefined,
+      placer,
     });
     return res.path || undefined;
   }

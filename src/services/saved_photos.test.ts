@@ -52,7 +52,8 @@ describe("saved photos", () => {
     expect(second.filePath).not.toBe("/storage/original/sheet.png");
     expect(await fakes.files.read(second.filePath)).toEqual(sheet);
     expect(first.filePath).toMatch(/\/my_photos\/1000_[0-9a-f]{8}\.jpg$/);
-    expect(first.fileName).toBe(first.filePath.split("/").pop());
+    // Saved without a name (rows kept before names were): named from what the row records.
+    expect(first.fileName).toMatch(/^一寸_蓝底_\d{8}_\d{4}\.jpg$/);
     expect(first.fileSize).toBe(photo.length);
 
     await SavedPhotos.remove(first.id);

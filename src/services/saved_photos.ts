@@ -2,9 +2,11 @@ import { v4 as uuidv4 } from "uuid";
 import { GlobalConfig } from "../config/global_config";
 import { DBUtils } from "../db_manager/db/db_utils";
 import { pictureSize } from "../photo/image_util";
-import { baseName, Files, joinPath } from "../platform/files";
+import { photoFileName } from "../photo/photo_file_name";
+import { Files, joinPath } from "../platform/files";
 import { sniffExtension } from "../platform/gallery_saver";
 import type { SqliteDatabase, SqlRow } from "../platform/sqlite";
+import { kAppColor } from "../style/app_color";
 import { LogUtil } from "../utils/log_util";
 
 /** What a saved picture is, for its label in 我的证件照. */
@@ -60,8 +62,21 @@ function fromRow(r: SqlRow): SavedPhoto {
     filePath,
     fileSize: Number(r.fileSize ?? 0),
     paper: optText(r.paper),
-    fileName: optText(r.fileName) ?? baseName(filePath),
+    fileName: optText(r.fileName) ?? nameOfOlderRow(r, filePath),
   };
+}
+
+/** A row kept before rows had names gets one from what it records, as a new save would. */
+function nameOfOlderRow(r: SqlRow, filePath: string): string {
+  const color = optText(r.color);
+  const kind = Number(r.kind) as SavedPhotoKind;
+  return photoFileName({
+    specName: String(r.title ?? ""),
+    color: color ? kAppColor(color) : kind === SavedPhotoKind.electronic ? undefined : null,
+    extra: kind === SavedPhotoKind.sheet ? "排版" : undefined,
+    at: new Date(Number(r.createTime)),
+    ext: filePath.toLowerCase().endsWith(".png") ? "png" : "jpg",
+  });
 }
 
 const COLUMNS = "id, createTime, kind, title, widthPx, heightPx, color, filePath, fileSize, paper, fileName";

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes } from "../../../test/support/install_fakes";
 import { roadTestRoutes } from "../../../test/support/road_test_routes";
+import { RespSizeItem } from "../../api/records";
 import { Overlays } from "../../common/overlay_service";
-import { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { FakeGalleryPicker } from "../../platform/fake/fake_gallery";
 import { FakeImageCropper } from "../../platform/fake/fake_image_cropper";
 import { FakePermissions } from "../../platform/fake/fake_permissions";
@@ -88,7 +88,7 @@ describe("custom size", () => {
       aspectRatio: { x: 531, y: 590 },
       maxWidthPx: 531,
       maxHeightPx: 590,
-      title: "图片裁切(531*590)",
+      title: "图片裁切（531×590px）",
       quality: 100,
       lockAspectRatio: true,
     });
@@ -131,12 +131,16 @@ describe("spec detail", () => {
     return logic;
   }
 
-  it("shows print size, pixels and always 300DPI", () => {
+  it("shows print size, pixels and the resolution the saved file will carry", () => {
     expect(detail().cells.map((c) => [c.title, c.subTitle])).toEqual([
-      ["冲印尺寸", "35*49mm"],
-      ["像素", "413*579px"],
-      ["分辨率", "300DPI"],
+      ["冲印尺寸", "35×49mm"],
+      ["像素", "413×579px"],
+      ["分辨率", "350DPI"],
     ]);
+    // A spec without its own resolution is saved at 300.
+    const plain = new CardPhotoDetailLogic(new PageArgs(new RespSizeItem({ ...twoInch, dpi: undefined })));
+    plain.onInit();
+    expect(plain.cells[2]!.subTitle).toBe("300DPI");
   });
 
   it("needs the spec record itself as its argument", () => {
@@ -145,7 +149,7 @@ describe("spec detail", () => {
 
   it("crops at the spec's pixel size and opens the scan with it", async () => {
     await detail().doClickAlbum();
-    expect(cropper.requests[0].title).toBe("图片裁切(413*579)");
+    expect(cropper.requests[0].title).toBe("图片裁切（413×579px）");
     expect(Nav.currentRouteName).toBe("/ScanImagePage");
     expect((Nav.top!.args as { sizeModel: RespSizeItem }).sizeModel).toBe(twoInch);
   });

@@ -1,4 +1,5 @@
-import type { FaceAnalysis, FaceWorkerReply, FaceWorkerRequest } from "./face_types";
+import { connectWorker, type WorkerBridge, WorkerGoneError } from "../../utils/worker_bridge";
+import type { FaceAnalysis, FaceWorkerApi, FaceWorkerReply } from "./face_types";
 
 export type { AnalysedFace, FaceAnalysis } from "./face_types";
 
@@ -22,35 +23,15 @@ function assetBase(): string {
   return new URL("face-models/", document.baseURI).href;
 }
 
-let worker: Worker | undefined;
-let nextId = 1;
-const waiting = new Map<number, { resolve: (a: FaceAnalysis) => void; reject: (e: Error) => void }>();
+let worker: WorkerBridge<FaceWorkerApi> | undefined;
 
-function failAll(e: Error): void {
-  for (const w of waiting.values()) w.reject(e);
-  waiting.clear();
-}
-
-function workerOf(): Worker {
-  if (worker) return worker;
-  const w = new Worker(new URL("./worker/face_worker.ts", import.meta.url), { type: "module" });
-  w.onmessage = (ev: MessageEvent<FaceWorkerReply>) => {
-    const r = ev.data;
-    const p = waiting.get(r.id);
-    if (!p) return;
-    waiting.delete(r.id);
-    if (r.ok) p.resolve(r.analysis);
-    else p.reject(new FaceAnalysisError(r.code, r.message));
-  };
-  w.onerror = (ev) => {
-    ev.preventDefault();
-    // A broken worker is dropped; the next picture starts a fresh one.
-    worker = undefined;
-    w.terminate();
-    failAll(new FaceAnalysisError("worker", ev.message || "face worker failed"));
-  };
-  worker = w;
-  return w;
+function workerOf(): WorkerBridge<FaceWorkerApi> {
+  if (worker?.alive) return worker;
+  // A broken worker is dropped; the next picture starts a fresh one.
+  worker = connectWorker<FaceWorkerApi>(
+    new Worker(new URL("./worker/face_worker.ts", import.meta.url), { type: "module" }),
+  );
+  return worker;
 }
 
 /** Faces and landmarks of a picture, found on the device in a worker that loads on first use. */
@@ -74,28 +55,19 @@ async function analyseInWorker(
     bitmap.close();
     signal.throwIfAborted();
   }
-  const id = nextId++;
-  const w = workerOf();
-  return new Promise<FaceAnalysis>((resolve, reject) => {
-    const onAbort = () => {
-      // The worker finishes the picture; its answer is dropped.
-      waiting.delete(id);
-      reject(signal?.reason ?? new DOMException("face analysis stopped", "AbortError"));
-    };
-    signal?.addEventListener("abort", onAbort, { once: true });
-    waiting.set(id, {
-      resolve: (a) => {
-        signal?.removeEventListener("abort", onAbort);
-        resolve(a);
-      },
-      reject: (e) => {
-        signal?.removeEventListener("abort", onAbort);
-        reject(e);
-      },
+  let reply: FaceWorkerReply;
+  try {
+    // The worker finishes a picture whose caller stopped waiting; its answer is dropped.
+    reply = await workerOf().call("analyse", [{ assetBase: assetBase(), bitmap }], {
+      signal,
+      transfer: [bitmap],
     });
-    const msg: FaceWorkerRequest = { id, assetBase: assetBase(), bitmap };
-    w.postMessage(msg, [bitmap]);
-  });
+  } catch (e) {
+    if (e instanceof WorkerGoneError) throw new FaceAnalysisError("worker", e.message);
+    throw e;
+  }
+  if (!reply.ok) throw new FaceAnalysisError(reply.code, reply.message);
+  return reply.analysis;
 }
 
 /** The app's face analysis; tests may replace `analyse`. */

@@ -61,8 +61,8 @@ describe("shot review", () => {
   });
 
   it.each([
-    ["retake", "确定重新拍照吗?", "重新拍摄当前照片将会丢失"],
-    ["back", "确定退出吗?", "退出后当前照片将会丢失"],
+    ["retake", "确定重新拍照吗？", "重新拍摄当前照片将会丢失"],
+    ["back", "确定退出吗？", "退出后当前照片将会丢失"],
   ] as const)(
     "%s asks first, and only its confirmation returns to the camera",
     async (action, title, content) => {
@@ -81,10 +81,15 @@ describe("shot review", () => {
   it("beauty road saves the file unchanged and replaces itself by the save-success page", async () => {
     const logic = await openReview({ imagePath: "/storage/original/1.jpg", isBeauty: true });
     await logic.doClickComplete();
-    expect(saver.saved).toEqual([{ path: "/storage/original/1.jpg" }]);
+    expect(saver.saved.map((s) => s.path)).toEqual(["/storage/original/1.jpg"]);
+    expect(saver.saved[0]!.name).toMatch(/^写真_拍摄_\d{8}_\d{4}\.jpg$/);
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/camera", "/SaveSuccessPage"]);
     // the page is handed the picture itself: the camera deletes its capture when the road returns
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: new Uint8Array([1, 2, 3]), selectedIndex: 0 });
+    expect(Nav.top!.args).toEqual({
+      finalImgBuffer: new Uint8Array([1, 2, 3]),
+      selectedIndex: 0,
+      fileName: saver.saved[0]!.name,
+    });
     expect(Overlays.toast?.text).toBe("保存成功");
   });
 

@@ -1,4 +1,5 @@
 import { BaseController } from "../../../common/base_controller";
+import { photoFileName } from "../../../photo/photo_file_name";
 import { Files } from "../../../platform/files";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
@@ -32,7 +33,7 @@ export class CameraCompleteLogic extends BaseController {
 
   doClickRetake(): Promise<void> {
     return DialogUtil.showConfirmDialog({
-      title: "确定重新拍照吗?",
+      title: "确定重新拍照吗？",
       content: "重新拍摄当前照片将会丢失",
       isDelete: true,
       onConfirm: () => this.closeToCamera(),
@@ -42,7 +43,7 @@ export class CameraCompleteLogic extends BaseController {
   /** Back never leaves without the confirmation. */
   doClickBack(): Promise<void> {
     return DialogUtil.showConfirmDialog({
-      title: "确定退出吗?",
+      title: "确定退出吗？",
       content: "退出后当前照片将会丢失",
       isDelete: true,
       onConfirm: () => this.closeToCamera(),
@@ -65,7 +66,7 @@ export class CameraCompleteLogic extends BaseController {
       let handedOn: Promise<void> = Promise.resolve();
       await this.onSaveImageToAlbum(
         this.imagePath,
-        () => {
+        ({ fileName }) => {
           // The success page gets the picture's bytes: the camera deletes its capture once this
           // page is gone.
           handedOn = Files.get()
@@ -75,10 +76,14 @@ export class CameraCompleteLogic extends BaseController {
               () => ({ imagePath: this.imagePath }),
             )
             .then((picture) => {
-              if (!this.closed) void Nav.replace("/SaveSuccessPage", { ...picture, selectedIndex: 0 });
+              if (!this.closed)
+                void Nav.replace("/SaveSuccessPage", { ...picture, selectedIndex: 0, fileName });
             });
         },
-        { record: { title: "写真", kind: SavedPhotoKind.tool } },
+        {
+          name: photoFileName({ specName: "写真", color: null, extra: "拍摄", at: new Date(), ext: "jpg" }),
+          record: { title: "写真", kind: SavedPhotoKind.tool },
+        },
       );
       await handedOn;
     } finally {

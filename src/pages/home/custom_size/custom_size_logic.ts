@@ -1,7 +1,7 @@
+import { RespSizeItem } from "../../../api/records";
 import { BaseController } from "../../../common/base_controller";
 import { Toast } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
-import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
 import { NaviModel } from "../../../model/navi_model";
 import { kPxPerMm } from "../../../model/photo_sizes";
 import { cropSizeOf, smallestSource } from "../../../photo/crop_size";

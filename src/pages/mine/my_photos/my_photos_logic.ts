@@ -1,4 +1,5 @@
 import { BaseController } from "../../../common/base_controller";
+import { pxSizeText } from "../../../model/photo_sizes";
 import { Nav } from "../../../routes/navigator";
 import { type SavedPhoto, SavedPhotoKind, SavedPhotos } from "../../../services/saved_photos";
 import { colorName } from "../../../style/color_name";
@@ -11,10 +12,16 @@ const kKindNames: Record<SavedPhotoKind, string> = {
   [SavedPhotoKind.tool]: "照片",
 };
 
+/** "一寸 · 六寸排版" for a sheet on photo paper; the spec's or tool's name otherwise. */
+export function savedPhotoTitle(p: SavedPhoto): string {
+  if (p.kind !== SavedPhotoKind.sheet || !p.paper) return p.title;
+  return `${p.title.replace(/寸照$/, "寸")} · ${p.paper}排版`;
+}
+
 /** "电子照 · 295×413px · 蓝色" */
 export function savedPhotoFacts(p: SavedPhoto): string {
   const parts = [kKindNames[p.kind] ?? "照片"];
-  if (p.widthPx > 0 && p.heightPx > 0) parts.push(`${p.widthPx}×${p.heightPx}px`);
+  if (p.widthPx > 0 && p.heightPx > 0) parts.push(pxSizeText(p.widthPx, p.heightPx));
   parts.push(toFileSize(p.fileSize));
   if (p.color) parts.push(colorName(p.color));
   return parts.join(" · ");

@@ -1,14 +1,22 @@
 /// <reference lib="webworker" />
 import { type Config, type FaceResult, Human } from "@vladmandic/human";
+import { FACE_LONG_SIDE, FACE_MODEL_SETTINGS, MIN_FACE_SCORE } from "../../../../contract/face_model";
+import { exposeWorker } from "../../../utils/worker_bridge";
 import { estimateCrown } from "../crown";
-import type { AnalysedFace, FaceAnalysis, FaceWorkerReply, FaceWorkerRequest, Point } from "../face_types";
+import { type Iris, measureLooks } from "../face_looks";
+import type {
+  AnalysedFace,
+  FaceAnalysis,
+  FaceWorkerApi,
+  FaceWorkerReply,
+  FaceWorkerRequest,
+  Point,
+} from "../face_types";
 
 // One long-lived worker: the models load on the first picture and stay for the next ones.
 
 /** Pictures are analysed at most this long on their long side; results are mapped back. */
-const ANALYSE_LONG_SIDE = 1600;
-/** A face counts only when the mesh model confirms it; the box detector alone accepts cats. */
-const MIN_FACE_SCORE = 0.5;
+const ANALYSE_LONG_SIDE = FACE_LONG_SIDE;
 /** Eyelid gap over eye width below which an eye counts as closed. */
 const EYE_OPEN_MIN = 0.12;
 
@@ -17,33 +25,14 @@ let loading: Promise<Human> | undefined;
 
 function load(assetBase: string): Promise<Human> {
   loading ??= (async () => {
-    const config: Partial<Config> = {
+    const config = {
+      ...FACE_MODEL_SETTINGS,
       backend: "wasm",
       wasmPath: assetBase,
       modelBasePath: assetBase,
       cacheModels: false,
-      debug: false,
       async: true,
-      cacheSensitivity: 0,
-      filter: { enabled: false },
-      face: {
-        enabled: true,
-        detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
-        mesh: { enabled: true },
-        iris: { enabled: true, skipFrames: 0 },
-        emotion: { enabled: false },
-        description: { enabled: false },
-        antispoof: { enabled: false },
-        liveness: { enabled: false },
-        attention: { enabled: false },
-        gear: { enabled: false },
-      } as Config["face"],
-      body: { enabled: false } as Config["body"],
-      hand: { enabled: false } as Config["hand"],
-      object: { enabled: false } as Config["object"],
-      gesture: { enabled: false },
-      segmentation: { enabled: false } as Config["segmentation"],
-    };
+    } as Partial<Config>;
     const h = new Human(config);
     await h.load();
     await h.warmup().catch(() => undefined);
@@ -92,6 +81,13 @@ function describe(
     const pts = (f.annotations as Record<string, number[][]>)[name];
     return pts?.length ? [pts[0][0], pts[0][1]] : undefined;
   };
+  const irisDisc = (name: string): Iris | undefined => {
+    const pts = (f.annotations as Record<string, number[][]>)[name];
+    if (!pts || pts.length < 5) return undefined;
+    const c: Point = [pts[0][0], pts[0][1]];
+    const radius = pts.slice(1).reduce((a, p) => a + gap(c, [p[0], p[1]]), 0) / (pts.length - 1);
+    return { centre: c, radius };
+  };
   // Mesh 33/133 and 263/362 are the corners of the two eyes; 159/145 and 386/374 their lids.
   const eyeA = irisOf("rightEyeIris") ?? mean([m(33), m(133)]);
   const eyeB = irisOf("leftEyeIris") ?? mean([m(263), m(362)]);
@@ -122,6 +118,7 @@ function describe(
     box.width,
     pitch,
   );
+  const looks = measureLooks(img, f.mesh, [irisDisc("rightEyeIris"), irisDisc("leftEyeIris")]);
   const roll = (Math.atan2(rightEye[1] - leftEye[1], rightEye[0] - leftEye[0]) * 180) / Math.PI;
   return {
     box: { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale },
@@ -137,6 +134,7 @@ function describe(
     pitch,
     eyeOpenness,
     eyesOpen: eyeOpenness >= EYE_OPEN_MIN,
+    looks: { ...looks, jawChin: at(looks.jawChin) },
   };
 }
 
@@ -146,14 +144,14 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
     h = human ?? (await load(req.assetBase));
   } catch (e) {
     req.bitmap.close();
-    return { id: req.id, ok: false, code: "load", message: String(e) };
+    return { ok: false, code: "load", message: String(e) };
   }
   let img: { data: Uint8ClampedArray; width: number; height: number };
   const { width, height } = req.bitmap;
   try {
     img = pixels(req.bitmap);
   } catch (e) {
-    return { id: req.id, ok: false, code: "decode", message: String(e) };
+    return { ok: false, code: "decode", message: String(e) };
   } finally {
     req.bitmap.close();
   }
@@ -172,9 +170,9 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
       .map((f) => describe(f, img, scale))
       .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
     const analysis: FaceAnalysis = { width, height, faces };
-    return { id: req.id, ok: true, analysis };
+    return { ok: true, analysis };
   } catch (e) {
-    return { id: req.id, ok: false, code: "detect", message: String(e) };
+    return { ok: false, code: "detect", message: String(e) };
   } finally {
     tensor.dispose();
   }
@@ -182,6 +180,11 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
 
 // Pictures are analysed one at a time, in the order they arrive.
 let queue: Promise<unknown> = Promise.resolve();
-self.onmessage = (ev: MessageEvent<FaceWorkerRequest>) => {
-  queue = queue.then(async () => self.postMessage(await analyse(ev.data)));
+const api: FaceWorkerApi = {
+  analyse(req) {
+    const next = queue.then(() => analyse(req));
+    queue = next;
+    return next;
+  },
 };
+exposeWorker(api);

@@ -101,10 +101,16 @@ describe("filter page save", () => {
     jobs[0]!.finish();
     await saving;
     await flush();
-    expect(saver.saved).toEqual([{ path }]);
+    expect(saver.saved.map((s) => s.path)).toEqual([path]);
+    // Named after the filter and the time, as the main road names its photos.
+    expect(saver.saved[0]!.name).toMatch(/^[美韩古][式系风]写真_\d{8}_\d{4}\.jpg$/);
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/SaveSuccessPage"]);
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: new Uint8Array([9, 9]), selectedIndex: 0 });
+    expect(Nav.top!.args).toEqual({
+      finalImgBuffer: new Uint8Array([9, 9]),
+      selectedIndex: 0,
+      fileName: saver.saved[0]!.name,
+    });
     // the success page has the bytes, the gallery and 我的证件照 their copies: the file goes
     expect(await fakes.files.exists(path)).toBe(false);
   });
@@ -146,7 +152,7 @@ describe("filter page save", () => {
     jobs[1]!.finish();
     await Promise.all([first, second]);
     await flush();
-    expect(saver.saved).toEqual([{ path: "/ext/original/beauty_1766197800005.jpg" }]);
+    expect(saver.saved.map((s) => s.path)).toEqual(["/ext/original/beauty_1766197800005.jpg"]);
     expect([...fakes.files.files.keys()].filter(isBeautyFile)).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { BaseController } from "../../../../common/base_controller";
 import { Loading } from "../../../../common/overlay_service";
 import { showStorageFull } from "../../../../common/show_failure";
 import { pictureSize } from "../../../../photo/image_util";
+import { photoFileName } from "../../../../photo/photo_file_name";
 import { Files, joinPath } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
@@ -69,17 +70,20 @@ export class AddFilterLogic extends BaseController {
       let saved = false;
       await this.onSaveImageToAlbum(
         file,
-        () => {
+        ({ fileName }) => {
           saved = true;
           Loading.dismiss();
           handedOn = Files.get()
             .read(file)
             .then((bytes) => {
               if (!this.closed)
-                void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+                void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0, fileName });
             });
         },
-        { record: { title: "写真", kind: SavedPhotoKind.tool } },
+        {
+          name: photoFileName({ specName: this.filter.title, color: null, at: new Date(), ext: "jpg" }),
+          record: { title: "写真", kind: SavedPhotoKind.tool },
+        },
       );
       if (!saved) Loading.dismiss();
       await handedOn;

@@ -1,7 +1,7 @@
+import { RespSizeItem } from "../../../../api/records";
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
 import { showBusinessError } from "../../../../common/show_failure";
-import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { kOneInchPx } from "../../../../model/photo_sizes";
 import { decodeImage, ImageUtil } from "../../../../photo/image_util";
@@ -80,12 +80,23 @@ export interface EditorDeps {
   now?: () => Date;
 }
 
+/** What a reopened editor gets back (its `resumed` argument): the state the user left. */
+export interface EditorResumed {
+  /** Absent: transparent. */
+  color: AppColor | undefined;
+  beautySource: string | undefined;
+  levels: number[];
+  selectedIndex: number;
+}
+
 /** Background colour, beautification, typesetting and saving of one ID photo. */
 export class EditorImageLogic extends BaseController {
   finalImgBuffer: Uint8Array;
   readonly sizeModel: RespSizeItem | undefined;
   readonly base64Str: string | undefined;
   beautySource: string | undefined;
+  /** The levels the beautified source was made with. */
+  private beautyApplied: Record<BeautyType, number> | undefined;
   readonly isOnlyBeauty: boolean;
   titles: string[] = ["电子证件照", "排版证件照"];
   readonly typeList: readonly NaviModel[] = [
@@ -146,6 +157,17 @@ export class EditorImageLogic extends BaseController {
     this.sizeModel = args.optInstance("sizeModel", RespSizeItem);
     this.base64Str = args.optString("base64Str");
     this.isOnlyBeauty = args.optBool("isOnlyBeauty") ?? false;
+    // Reopened after a reload: the colour, beautification and tab the user had.
+    const resumed = args.raw("resumed") as EditorResumed | undefined;
+    if (resumed) {
+      this.selectedColor = resumed.color;
+      this.beautySource = resumed.beautySource;
+      resumed.levels.forEach((v, i) => {
+        const m = this.beautyTypeList[i];
+        if (m) m.value = Math.min(1, Math.max(0, v));
+      });
+      this.selectedIndex = resumed.selectedIndex;
+    }
     this.beauty = deps.beauty ?? defaultBeauty;
     this.beautyTimeoutMs = deps.beautyTimeoutMs ?? kBeautyTimeoutMs;
     this.now = deps.now ?? (() => new Date());
@@ -161,6 +183,7 @@ export class EditorImageLogic extends BaseController {
       if (wMm > kSheetMaxCopyMm.widthMm || hMm > kSheetMaxCopyMm.heightMm) this.titles = ["电子证件照"];
       this.gridIndex = wMm >= kTwoPerRowMm.minWidthMm && hMm <= kTwoPerRowMm.maxHeightMm ? 1 : 0;
     }
+    if (this.selectedIndex >= this.titles.length) this.selectedIndex = 0;
     void this.onProtectDataLeakageOn();
   }
 
@@ -195,9 +218,10 @@ export class EditorImageLogic extends BaseController {
     this.complianceRun = run;
     void import("./compliance_run").then(
       (m) =>
-        m.runComplianceCheck(this, run.signal, () =>
-          this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
-        ),
+        m.runComplianceCheck(this, run.signal, {
+          compose: () => this.composeAtSpecSize(),
+          encode: (png) => this.encodeElectronic(png),
+        }),
       (e) => {
         // Its code could not be fetched (offline): the check says it failed; the next picture retries.
         if (run.signal.aborted || this.closed) return;
@@ -311,6 +335,15 @@ export class EditorImageLogic extends BaseController {
     this.onCheckCompliance();
   }
 
+  /** The sliders the photo on screen was beautified with, as the check names them. */
+  get appliedBeauty(): Array<{ title: string; percent: number }> {
+    const levels = this.beautySource ? this.beautyApplied : undefined;
+    if (!levels) return [];
+    return this.beautyTypeList
+      .filter((m) => m.beautyType !== undefined && levels[m.beautyType] > 0)
+      .map((m) => ({ title: m.title ?? "", percent: levels[m.beautyType as BeautyType] }));
+  }
+
   /** The four levels as whole numbers 0–100, truncated. */
   beautyLevels(): Record<BeautyType, number> {
     const level = (t: BeautyType) => {
@@ -356,6 +389,7 @@ export class EditorImageLogic extends BaseController {
           });
       signal.throwIfAborted();
       this.beautySource = source;
+      this.beautyApplied = lv;
       this.finalImgBuffer = image;
       this.update([kEditorIds.image]);
       this.onCheckCompliance();
@@ -379,7 +413,7 @@ export class EditorImageLogic extends BaseController {
   doClickBack(): void {
     void DialogUtil.showConfirmDialog({
       title: "提示",
-      content: "确定放弃当前照片的编辑吗",
+      content: "确定放弃当前照片的编辑吗？",
       onConfirm: () => {
         if (!this.closed) Nav.pop();
       },
@@ -454,13 +488,14 @@ export class EditorImageLogic extends BaseController {
       const saved = photo;
       await this.onSaveImageToAlbum(
         saved,
-        () => {
+        ({ fileName }) => {
           // Pushed over the editor, which stays as it was for 继续编辑.
           void Nav.push("/SaveSuccessPage", {
             finalImgBuffer: saved,
             selectedIndex: 0,
             fileSize: saved.length,
             fromEditor: true,
+            fileName,
           });
         },
         { name: this.fileName(ext), record: this.savedMeta(SavedPhotoKind.electronic) },
@@ -488,15 +523,22 @@ export class EditorImageLogic extends BaseController {
     const extra = layout ? `${kChoiceTitles[this.sheetChoice]}排版` : "排版";
     await this.onSaveImageToAlbum(
       bytes,
-      () => {
+      ({ fileName }) => {
         void Nav.push("/SaveSuccessPage", {
           finalImgBuffer: bytes,
           selectedIndex: 1,
           fileSize: bytes.length,
           fromEditor: true,
+          fileName,
         });
       },
-      { name: this.fileName("png", extra), record: this.savedMeta(SavedPhotoKind.sheet) },
+      {
+        name: this.fileName("png", extra),
+        record: {
+          ...this.savedMeta(SavedPhotoKind.sheet),
+          ...(layout ? { paper: kChoiceTitles[this.sheetChoice] } : {}),
+        },
+      },
     );
   }
 

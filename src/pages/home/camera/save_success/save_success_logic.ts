@@ -7,6 +7,8 @@ export class SaveSuccessLogic extends Controller {
   readonly finalImgBuffer: Uint8Array | undefined;
   readonly imagePath: string | undefined;
   readonly fileSize: number | undefined;
+  /** The name the gallery gave the picture, so the user can find it there. */
+  readonly fileName: string | undefined;
   /** 0: a single photo; anything else: a sheet. */
   readonly selectedIndex: number;
   /** The editor waits below this page, as it was, for another colour or paper. */
@@ -17,6 +19,7 @@ export class SaveSuccessLogic extends Controller {
     this.finalImgBuffer = args.optBytes("finalImgBuffer");
     this.imagePath = args.optString("imagePath");
     this.fileSize = args.optInt("fileSize");
+    this.fileName = args.optString("fileName");
     this.selectedIndex = args.int("selectedIndex");
     this.fromEditor = args.optBool("fromEditor") ?? false;
   }

@@ -50,7 +50,21 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
           />
         ) : null}
         {logic.fileSize !== undefined ? (
-          <div style={{ ...text, marginTop: w(16) }}>{`图片大小: ${toFileSize(logic.fileSize)}`}</div>
+          <div style={{ ...text, marginTop: w(16) }}>{`图片大小：${toFileSize(logic.fileSize)}`}</div>
+        ) : null}
+        {logic.fileName ? (
+          <div
+            data-testid="saved-file-name"
+            style={{
+              marginTop: w(8),
+              fontSize: sp(13),
+              color: kPalette.subText,
+              textAlign: "center",
+              wordBreak: "break-all",
+            }}
+          >
+            {`文件名：${logic.fileName}`}
+          </div>
         ) : null}
       </div>
       {logic.fromEditor ? (

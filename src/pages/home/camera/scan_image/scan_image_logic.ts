@@ -5,11 +5,10 @@ import {
   kNetworkFailureText,
   kServiceBusyText,
 } from "../../../../api/failure_text";
+import { RespSizeItem } from "../../../../api/records";
 import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
-import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { kOneInchPx } from "../../../../model/photo_sizes";
-import { pictureExtentOfBase64 } from "../../../../photo/crop_extent";
 import { ImageUtil } from "../../../../photo/image_util";
 import { PreviewCompositor } from "../../../../photo/preview/preview_compositor";
 import { Nav } from "../../../../routes/navigator";
@@ -17,6 +16,7 @@ import type { PageArgs } from "../../../../routes/page_args";
 import { FileUtil } from "../../../../services/file_util";
 import { kAppColor } from "../../../../style/app_color";
 import { abortable } from "../../../../utils/abortable";
+import { pictureExtentOfBase64 } from "../../../../utils/crop_extent";
 import { ImageDecodeError } from "../../../../utils/image_errors";
 import { LogUtil } from "../../../../utils/log_util";
 import { kUndecodableToast } from "../../album_road";

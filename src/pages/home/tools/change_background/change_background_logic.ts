@@ -1,6 +1,7 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
 import { ImageUtil, pictureSize } from "../../../../photo/image_util";
+import { photoFileName } from "../../../../photo/photo_file_name";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { SavedPhotoKind } from "../../../../services/saved_photos";
@@ -64,10 +65,13 @@ export class ChangeBackgroundLogic extends BaseController {
     const bytes = this.finalImgBuffer;
     await this.onSaveImageToAlbum(
       bytes,
-      () => {
-        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+      ({ fileName }) => {
+        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0, fileName });
       },
-      { record: { title: "换背景照片", kind: SavedPhotoKind.tool, color: this.selectedColor.css } },
+      {
+        name: photoFileName({ specName: "换背景", color: this.selectedColor, at: new Date(), ext: "png" }),
+        record: { title: "换背景照片", kind: SavedPhotoKind.tool, color: this.selectedColor.css },
+      },
     );
   }
 }

@@ -3,6 +3,7 @@ import { Toast } from "../../../../common/overlay_service";
 import { showStorageFull } from "../../../../common/show_failure";
 import { kPxPerMm } from "../../../../model/photo_sizes";
 import { ImageUtil, pictureSize } from "../../../../photo/image_util";
+import { photoFileName } from "../../../../photo/photo_file_name";
 import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
@@ -22,6 +23,8 @@ export class ChangeImageSizeLogic extends BaseController {
   lock = true;
   /** The crop being made, from 完成 until its file is there. */
   private cropping: Promise<void> | undefined;
+  /** The print size of the latest crop, for its file name; absent for a free crop. */
+  private cropMm: { widthMm: number; heightMm: number } | undefined;
 
   constructor(args: PageArgs) {
     super();
@@ -81,6 +84,9 @@ export class ChangeImageSizeLogic extends BaseController {
       cropped = await ImageUtil.cropImage(undefined, this.imagePath, undefined, { lockAspectRatio: false });
     }
     if (!cropped) return;
+    this.cropMm = this.lock
+      ? { widthMm: wholeNumberOf(this.widthText) ?? 0, heightMm: wholeNumberOf(this.heightText) ?? 0 }
+      : undefined;
     // Millimetres became pixels at 11.8 per mm: the file says so, or a lab prints it at 72 DPI,
     // four times too large.
     if (this.lock) await this.markPrintSize(cropped);
@@ -107,13 +113,24 @@ export class ChangeImageSizeLogic extends BaseController {
     }
     await this.onSaveImageToAlbum(
       path,
-      () => {
+      ({ fileName }) => {
         Files.get()
           .read(path)
-          .then((bytes) => Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 }))
+          .then((bytes) =>
+            Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0, fileName }),
+          )
           .catch((e: unknown) => console.warn("crop: saved file unreadable", e));
       },
-      { record: { title: "裁剪照片", kind: SavedPhotoKind.tool } },
+      {
+        name: photoFileName({
+          specName: "裁剪",
+          color: null,
+          extra: this.cropMm ? `${this.cropMm.widthMm}x${this.cropMm.heightMm}mm` : undefined,
+          at: new Date(),
+          ext: "jpg",
+        }),
+        record: { title: "裁剪照片", kind: SavedPhotoKind.tool },
+      },
     );
   }
 
