@@ -5,7 +5,6 @@ import notImageUrl from "../../../../test/fixtures/photos/not_an_image.jpg?url";
 import exifUrl from "../../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
 import portraitUrl from "../../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import smallUrl from "../../../../test/fixtures/photos/person_small_in_scene_landscape.jpg?url";
-import ridersUrl from "../../../../test/fixtures/photos/two_people.jpg?url";
 import "../../../style/app.css";
 import { readPixels } from "../../../../test/support/image_test_helpers";
 import { Overlays } from "../../../common/overlay_service";
@@ -306,11 +305,20 @@ describe("cropImage on an ID-photo road", () => {
   const framed = () =>
     vi.waitFor(() => expect(host.textContent).toContain("已按规格放好头部"), { timeout: 30_000 });
 
+  it("zooms in on a small face in a scene, and refuses the box while it would need more than 2× enlargement", async () => {
+    const src = await put(smallUrl, "small.jpg");
+    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    await framed();
+    await vi.waitFor(() => expect(host.querySelector(".crop-too-small-notice")).not.toBeNull());
+    expect(host.querySelector(".crop-too-small-notice")?.textContent).toContain("至少需要 148×207 像素");
+    expect(button("完成").disabled).toBe(true);
+    button("取消").click();
+    expect(await done).toBeUndefined();
+  });
+
   it.each([
     // The head nearly touches the top: the box reaches past the picture.
     ["a tight portrait", portraitUrl],
-    // A small head in a wide scene: the box zooms in on it.
-    ["a small face in a scene", smallUrl],
   ])("starts the box on the face in %s, with guide marks, and crops it so", async (_name, url) => {
     const src = await put(url, "framed.jpg");
     const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
@@ -423,8 +431,13 @@ describe("cropImage on an ID-photo road", () => {
     expect(notice()).toBeNull();
     button("取消").click();
     await roomy;
-    // The rider's head is about 70 pixels high in the picture: the box is about a third of the spec.
-    const done = ImageUtil.cropImage(413, await put(ridersUrl, "riders.jpg"), 295, { framing: oneInch });
+    // The portrait at 45 %: the framed box holds about 210 × 290 pixels, more than half the spec.
+    const img = await createImageBitmap(await (await fetch(portraitUrl)).blob());
+    const canvas = new OffscreenCanvas(230, 305);
+    canvas.getContext("2d")!.drawImage(img, 0, 0, 230, 305);
+    const small = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+    await Files.get().write("/cache/test/small.jpg", new Uint8Array(await small.arrayBuffer()));
+    const done = ImageUtil.cropImage(413, "/cache/test/small.jpg", 295, { framing: oneInch });
     await whenReady();
     await framed();
     await vi.waitFor(() => expect(notice()).not.toBeNull());
@@ -433,7 +446,8 @@ describe("cropImage on an ID-photo road", () => {
       /^照片分辨率较低，保存后可能不清晰裁切区域只有 \d+×\d+ 像素，规格需要 295×413建议换一张更清晰、人像更大的照片$/,
     );
     const [w, h] = (notice()?.textContent?.match(/(\d+)×(\d+) 像素/) ?? []).slice(1).map(Number);
-    expect(w).toBeLessThan(295 / 2);
+    expect(w).toBeLessThan(295);
+    expect(w).toBeGreaterThan(295 / 2);
     // The notice does not hold the crop back; the file is the crop's own size, not stretched.
     button("完成").click();
     const [ow, oh] = await sizeOf((await done)!);
