@@ -40,10 +40,11 @@ describe("edges of a picture the crop box may pass", () => {
       ["bottom", "top"],
     ],
     [
-      "a room behind (no plain edge)",
+      // The sides may hide an arm in the clutter; over the head only the hair matters.
+      "a room behind, the hair well below the top",
       portrait((x, y) => (y < 80 && (x + y) % 9 < 4 ? [150, 120, 60] : undefined)),
       head,
-      ["bottom", "left", "right", "top"],
+      ["bottom", "left", "right"],
     ],
     // Nowhere to see the background beside or above the head: nothing is taken for it.
     [

@@ -101,7 +101,14 @@ export function pictureEdges(
     const ch = Math.max(1, Math.round(height * 0.12));
     for (let y = 0; y < ch; y++) for (let x = 0; x < cw; x++) samples.push(px(x, y), px(width - 1 - x, y));
   }
-  const background = samples.length ? median(samples) : undefined;
+  // Hair that stops below the top edge leaves the wall along it: when that strip is plain it is
+  // the surest sample of the wall there is.
+  const topStrip = strip("top");
+  const topColour = median(topStrip);
+  const topPlain =
+    topStrip.filter((c) => dist(c, topColour) <= kNear).length >= topStrip.length * kPlainShare;
+  const hairBelowTop = head !== undefined && head.crownY > height * 0.005;
+  const background = topPlain && hairBelowTop ? topColour : samples.length ? median(samples) : undefined;
   // A wall darkens or lightens towards the picture's edges: an edge somewhat off the background
   // beside the head is still the wall while it is nearer that than the hair or the clothes.
   const isBackground = (colour: Rgb, bg: Rgb) => {
@@ -115,10 +122,22 @@ export function pictureEdges(
     const cs = strip(edge);
     const colour = median(cs);
     const near = cs.filter((c) => dist(c, colour) <= kNear).length;
-    info[edge] = {
-      colour,
-      open: background !== undefined && near >= cs.length * kPlainShare && isBackground(colour, background),
-    };
+    const plain = near >= cs.length * kPlainShare;
+    let open = background !== undefined && plain && isBackground(colour, background);
+    if (edge === "top" && head) {
+      // Over the head the question is only whether the hair reaches the edge: past the picture
+      // the crop is cleared anyway, so a busy room above the head does not close it.
+      const over = topStrip.filter((_, k) => {
+        const x = k % width;
+        return x >= head.left && x <= head.right;
+      });
+      const clear =
+        hair !== undefined &&
+        over.length > 0 &&
+        over.filter((c) => dist(c, hair) > kNear).length >= over.length * 0.9;
+      open = hairBelowTop && (open || clear);
+    }
+    info[edge] = { colour, open };
   }
   return info;
 }
