@@ -243,6 +243,14 @@ describe("compliance check on real cut-outs", () => {
       "该规格不允许戴眼镜，请摘下眼镜重新拍摄",
     ],
     ["clear glasses on a passport", "glasses_woman", "passport", "glasses", "pass", "镜片无色、无反光"],
+    [
+      "glare on clear lenses",
+      "glare_glasses_woman",
+      "passport",
+      "glasses",
+      "warn",
+      "镜片反光，请调整角度或摘下眼镜重新拍摄",
+    ],
     ["a cap on 一寸", "hopper", "oneInch", "headwear", "fail", "请摘下帽子重新拍摄"],
     [
       "a cap on a passport",

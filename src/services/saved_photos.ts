@@ -119,10 +119,16 @@ export class SavedPhotos {
   private static async repair(db: SqliteDatabase): Promise<void> {
     const files = Files.get();
     const dir = await SavedPhotos.dir();
-    const rows = await db.query("SELECT id, filePath FROM `SavedPhoto`");
+    const rows = await db.query("SELECT id, filePath, done FROM `SavedPhoto`");
     const kept = new Set<string>();
     for (const r of rows) {
       const path = String(r.filePath);
+      if (Number(r.done) !== 1) {
+        // The app ended before the gallery took the picture: the save never finished.
+        await db.exec("DELETE FROM `SavedPhoto` WHERE id = ?", [Number(r.id)]);
+        LogUtil.d(`unfinished save ${String(r.id)} removed`);
+        continue;
+      }
       if (await files.exists(path)) {
         kept.add(path);
         continue;
@@ -139,8 +145,8 @@ export class SavedPhotos {
   }
 
   /**
-   * Keeps a copy of the picture (bytes or a file) and its row; answers the row once both are
-   * written, so a picture reported saved is in the history after any restart.
+   * Keeps a copy of the picture (bytes or a file) and its row, unfinished until `confirm`: a
+   * start that finds it unfinished removes both. Answers the row once both are written.
    */
   static async record(
     source: Uint8Array | string,
@@ -162,7 +168,7 @@ export class SavedPhotos {
     try {
       await files.write(filePath, bytes);
       await db.exec(
-        "INSERT INTO `SavedPhoto` (createTime, kind, title, widthPx, heightPx, color, filePath, fileSize, paper, fileName) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+        "INSERT INTO `SavedPhoto` (createTime, kind, title, widthPx, heightPx, color, filePath, fileSize, paper, fileName, done) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)",
         [
           at,
           meta.kind ?? SavedPhotoKind.electronic,
@@ -185,10 +191,15 @@ export class SavedPhotos {
     return fromRow(row!);
   }
 
-  /** Newest first. */
+  /** The save finished (the gallery has the picture too): from now on the row is listed. */
+  static async confirm(id: number): Promise<void> {
+    await (await SavedPhotos.db()).exec("UPDATE `SavedPhoto` SET done = 1 WHERE id = ?", [id]);
+  }
+
+  /** Newest first; saves under way are not listed. */
   static async list(): Promise<SavedPhoto[]> {
     const rows = await (await SavedPhotos.db()).query(
-      `SELECT ${COLUMNS} FROM \`SavedPhoto\` ORDER BY createTime DESC, id DESC`,
+      `SELECT ${COLUMNS} FROM \`SavedPhoto\` WHERE done = 1 ORDER BY createTime DESC, id DESC`,
     );
     return rows.map(fromRow);
   }
