@@ -26,6 +26,7 @@ interface Label {
   id: string;
   headwear?: string;
   glasses?: string;
+  glare?: boolean;
   mouth?: string;
   redEye?: boolean;
   beard?: boolean;
@@ -70,7 +71,12 @@ it("checks the labelled set", async () => {
   for (const raw of set.items) {
     const item = raw as Label & CheckSetCutoutJob;
     const cut = await commands.checkSetCutout({ ...item, widthPx: 390, heightPx: 567 });
-    const working = await ImageUtil.generateImageData(white, 567, cut.cutoutBase64, 390);
+    const working = await ImageUtil.generateImageData({
+      color: white,
+      heightPx: 567,
+      base64: cut.cutoutBase64,
+      widthPx: 390,
+    });
     const { items, measures } = await checkPhoto({
       working,
       cutoutBase64: cut.cutoutBase64,
@@ -87,8 +93,18 @@ it("checks the labelled set", async () => {
     const id = item.id;
     if (measures.face) {
       tally("免冠", "护照", id, (item.headwear ?? "none") !== "none", byId(items, "headwear"));
-      tally("有色眼镜", "护照", id, item.glasses === "tinted", byId(items, "glasses"));
+      // A glare warning on clear lenses is not a tinted-lens verdict.
+      const lens = byId(items, "glasses");
+      tally(
+        "有色眼镜",
+        "护照",
+        id,
+        item.glasses === "tinted",
+        lens?.text.includes("墨镜") ? lens : undefined,
+      );
       tally("眼镜", "美国签证", id, (item.glasses ?? "none") !== "none", byId(us, "glasses"));
+      if (item.glasses === "clear")
+        tally("镜片反光", "护照", id, item.glare === true, byId(items, "glasses"));
       if (item.mouth)
         tally("表情（张嘴、露齿）", "护照", id, item.mouth === "open", byId(items, "expression"));
       tally("红眼", "护照", id, item.redEye === true, byId(items, "redEye"));

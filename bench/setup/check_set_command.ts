@@ -11,7 +11,7 @@ export interface CheckSetCutoutJob {
   /** "alpha": the file is a cut-out already; else the local service cuts the crop out. */
   cutout?: "alpha";
   /** A change made to the crop, for what the fixtures lack (see SOURCES.md). */
-  compose?: "sunglasses" | "redeye" | "band-bottom" | "edge-left" | "wall-corner";
+  compose?: "sunglasses" | "redeye" | "glare" | "band-bottom" | "edge-left" | "wall-corner";
   /** The spec's pixel shape the crop is framed to. */
   widthPx: number;
   heightPx: number;
@@ -107,7 +107,7 @@ export async function checkSetCutout(_ctx: unknown, job: CheckSetCutoutJob): Pro
     .rotate()
     .extract({ left: at.x, top: at.y, width: box.width, height: box.height })
     .resize(outW, outH, { fit: "fill" });
-  if (job.compose === "sunglasses" || job.compose === "redeye") {
+  if (job.compose === "sunglasses" || job.compose === "redeye" || job.compose === "glare") {
     const plain = await crop.jpeg({ quality: 95 }).toBuffer();
     const [f] = await engine.detectFaces(await decodeUpright(plain));
     if (!f) throw new Error(`${job.id}: no face in the crop`);
@@ -150,9 +150,12 @@ const centre = (pts: Pt[]): Pt => [
 ];
 const spanX = (pts: Pt[]) => Math.max(...pts.map((p) => p[0])) - Math.min(...pts.map((p) => p[0]));
 
-/** Dark lenses in a thin frame over both eyes, or red pupils as a flash at the lens axis gives. */
+/**
+ * Dark lenses in a thin frame over both eyes, red pupils as a flash at the lens axis gives, or a
+ * flash's reflection on the lenses beside each iris.
+ */
 function overlay(
-  kind: "sunglasses" | "redeye",
+  kind: "sunglasses" | "redeye" | "glare",
   g: {
     leftEye: Pt[];
     rightEye: Pt[];
@@ -174,6 +177,16 @@ function overlay(
       `<line x1="${a.c[0] + (a.c[0] < b.c[0] ? a.w * 1.05 : -a.w * 1.05)}" y1="${a.c[1] - a.w * 0.1}" x2="${b.c[0] + (b.c[0] < a.c[0] ? b.w * 1.05 : -b.w * 1.05)}" y2="${b.c[1] - b.w * 0.1}" stroke="#111" stroke-width="${Math.max(1, a.w * 0.1)}"/>`,
     );
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="lens" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1b1d22" stop-opacity="0.95"/><stop offset="1" stop-color="#3a3d44" stop-opacity="0.9"/></linearGradient></defs>${parts.join("")}</svg>`;
+  }
+  if (kind === "glare") {
+    for (const e of [g.leftEye, g.rightEye]) {
+      const c = centre(e);
+      const w = spanX(e);
+      parts.push(
+        `<ellipse cx="${c[0] + w * 0.45}" cy="${c[1] - w * 0.35}" rx="${w * 0.4}" ry="${w * 0.22}" fill="#fff" fill-opacity="0.95" filter="url(#soft)"/>`,
+      );
+    }
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><filter id="soft"><feGaussianBlur stdDeviation="0.8"/></filter></defs>${parts.join("")}</svg>`;
   }
   for (const iris of [g.leftIris, g.rightIris]) {
     const r = Math.max(1.5, iris.radius * 0.55);

@@ -108,21 +108,23 @@ export function leftoverShare(alpha: ImageData, face: { x: number; y: number } |
     next++;
   }
   const person = faceLabel >= 0 ? faceLabel : best;
-  // Soft edge: anything within a few pixels of the person belongs to it.
+  // Soft edge: anything within a few pixels of the person belongs to it (a square dilation, done
+  // as a row pass and a column pass of window counts, so a large photo costs no more per pixel).
   const r = Math.max(2, Math.round(Math.max(width, height) / 100));
+  const rows = new Uint8Array(n);
+  const run = new Int32Array(Math.max(width, height) + 1);
+  for (let y = 0; y < height; y++) {
+    const o = y * width;
+    for (let x = 0; x < width; x++) run[x + 1] = run[x] + (label[o + x] === person ? 1 : 0);
+    for (let x = 0; x < width; x++)
+      rows[o + x] = run[Math.min(width, x + r + 1)] - run[Math.max(0, x - r)] > 0 ? 1 : 0;
+  }
   const near = new Uint8Array(n);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      if (label[y * width + x] !== person) continue;
-      for (let dy = -r; dy <= r; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= height) continue;
-        for (let dx = -r; dx <= r; dx++) {
-          const xx = x + dx;
-          if (xx >= 0 && xx < width) near[yy * width + xx] = 1;
-        }
-      }
-    }
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) run[y + 1] = run[y] + rows[y * width + x];
+    for (let y = 0; y < height; y++)
+      near[y * width + x] = run[Math.min(height, y + r + 1)] - run[Math.max(0, y - r)] > 0 ? 1 : 0;
+  }
   let left = 0;
   for (let i = 0; i < n; i++) if (!near[i] && data[i * 4 + 3] >= 51) left++;
   return left / n;
@@ -168,6 +170,14 @@ function faceLight(
     colourCast: mb > mr + 8 || mg > mr + 12,
   };
 }
+
+/**
+ * A seam the check warns on: longer than the seam finder's own limits, which a head's side or the
+ * top of its hair can keep to for a while at one-inch size (±1 px over 15 % of the height); an old
+ * picture's edge runs on.
+ */
+const EDGE_COLUMN_SHARE = 0.25;
+const EDGE_ROW_SHARE = 0.35;
 
 /**
  * Whether a straight column edge is the person's own side (the outermost solid pixel on most rows
@@ -278,7 +288,11 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
     leftoverShare: leftoverShare(alpha, f ? { x: f.chin[0], y: (f.chin[1] + f.forehead[1]) / 2 } : undefined),
     strayShare: stray,
     fillBand: seams.some((x) => x.kind === "band"),
-    straightEdge: seams.some((x) => x.kind === "row" || (x.kind === "column" && onOutline(alpha, x.at))),
+    straightEdge: seams.some(
+      (x) =>
+        (x.kind === "row" && x.length >= W * EDGE_ROW_SHARE) ||
+        (x.kind === "column" && x.length >= H * EDGE_COLUMN_SHARE && onOutline(alpha, x.at)),
+    ),
     beauty: input.beauty,
   };
   return { items: checkCompliance(measures, framingRuleFor(spec), checkRulesFor(spec)), measures };

@@ -179,7 +179,7 @@ describe("self-timer and capture", () => {
     await vi.advanceTimersByTimeAsync(0);
     const shot = camera.sessions[0]!.shots[0]![0]!;
     // Framed by the rule of the chosen spec.
-    expect(crop).toHaveBeenCalledWith(413, shot, 295, { framing: spec });
+    expect(crop).toHaveBeenCalledWith({ heightPx: 413, path: shot, widthPx: 295, framing: spec });
     expect(Nav.currentRouteName).toBe("/camera");
 
     crop.mockResolvedValueOnce("/cache/cropped.jpg");
@@ -294,7 +294,7 @@ describe("gallery button", () => {
     const logic = await openCamera({ sizeModel: spec });
     await logic.doClickAlbum();
     await vi.advanceTimersByTimeAsync(0);
-    expect(crop).toHaveBeenCalledWith(413, picked.path, 295, { framing: spec });
+    expect(crop).toHaveBeenCalledWith({ heightPx: 413, path: picked.path, widthPx: 295, framing: spec });
     expect(Nav.currentRouteName).toBe("/ScanImagePage");
     expect(Nav.top!.args).toEqual({ imagePath: "/cache/crop.jpg", sizeModel: spec });
   });

@@ -399,7 +399,10 @@ export class CameraLogic extends AdBaseController {
   private async cropOneInch(path: string): Promise<string | undefined> {
     try {
       // Framed for the chosen spec (its name and print size), the one-inch rules without one.
-      return await ImageUtil.cropImage(CROP_HEIGHT_PX, path, CROP_WIDTH_PX, {
+      return await ImageUtil.cropImage({
+        heightPx: CROP_HEIGHT_PX,
+        path,
+        widthPx: CROP_WIDTH_PX,
         framing: (this.sizeModel ?? {}) as SpecLike,
       });
     } catch (e) {

@@ -66,7 +66,7 @@ async function cropFiles(): Promise<string[]> {
 describe("cropImage", () => {
   it("locks the ratio, shows the size in the title and writes a JPEG of the target size", async () => {
     const src = await put(portraitUrl, "p.jpg");
-    const done = ImageUtil.cropImage(413, src, 295);
+    const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295 });
     await whenReady();
     expect(host.querySelector("h1")?.textContent).toBe("图片裁切（295×413px）");
     button("完成").click();
@@ -81,13 +81,13 @@ describe("cropImage", () => {
     // The resting box's crop, cut and written ahead: one more file in the crop folder.
     const cutAhead = async (count: number) =>
       vi.waitFor(async () => expect((await cropFiles()).length).toBe(count), { timeout: 10_000 });
-    const still = ImageUtil.cropImage(413, src, 295);
+    const still = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295 });
     await whenReady();
     await cutAhead(1);
     button("完成").click();
     const a = await readPixels(await Files.get().blob((await still)!));
 
-    const moved = ImageUtil.cropImage(413, src, 295);
+    const moved = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295 });
     await whenReady();
     // Its crop is cut ahead; then the picture is zoomed and 完成 tapped at once.
     await cutAhead(2);
@@ -106,7 +106,7 @@ describe("cropImage", () => {
   it("gives nothing back when the user cancels or presses the system back", async () => {
     const src = await put(portraitUrl, "p.jpg");
     const before = await cropFiles();
-    const cancelled = ImageUtil.cropImage(579, src, 413);
+    const cancelled = ImageUtil.cropImage({ heightPx: 579, path: src, widthPx: 413 });
     await whenReady();
     // The resting box's crop is cut and written ahead.
     await vi.waitFor(async () => expect((await cropFiles()).length).toBe(before.length + 1), {
@@ -116,7 +116,7 @@ describe("cropImage", () => {
     button("取消").click();
     expect(await cancelled).toBeUndefined();
 
-    const backed = ImageUtil.cropImage(413, src, 295);
+    const backed = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295 });
     await whenReady();
     expect(Overlays.handleBack()).toBe(true);
     expect(await backed).toBeUndefined();
@@ -128,7 +128,7 @@ describe("cropImage", () => {
   it("shows the picture upright when its EXIF orientation turns it", async () => {
     // Stored 1920 × 1280 on its side; the tag turns it to 1280 × 1920.
     const src = await put(exifUrl, "exif.jpg");
-    const done = ImageUtil.cropImage(undefined, src, undefined);
+    const done = ImageUtil.cropImage({ path: src });
     await whenReady();
     expect(host.querySelector("h1")?.textContent).toBe("图片裁切");
     button("完成").click();
@@ -231,9 +231,7 @@ describe("cropImage", () => {
     it("shows a small copy, and a free crop keeps every pixel of the full picture", async () => {
       const decodes = watchDecodes();
       try {
-        const done = ImageUtil.cropImage(undefined, "/cache/test/big.jpg", undefined, {
-          lockAspectRatio: false,
-        });
+        const done = ImageUtil.cropImage({ path: "/cache/test/big.jpg", lockAspectRatio: false });
         await whenReady();
         const { view, box } = boxInFullPixels();
         // the view is decoded at a quarter scale while decoding, nothing larger
@@ -255,7 +253,7 @@ describe("cropImage", () => {
     it("crops an ID photo to the exact target from the full picture, decoding it small", async () => {
       const decodes = watchDecodes();
       try {
-        const done = ImageUtil.cropImage(413, "/cache/test/big.jpg", 295);
+        const done = ImageUtil.cropImage({ heightPx: 413, path: "/cache/test/big.jpg", widthPx: 295 });
         await whenReady();
         const { box } = boxInFullPixels();
         const shown = decodes.sizes.length;
@@ -282,7 +280,7 @@ describe("cropImage", () => {
     ctx.fillRect(100, 140, 100, 140); // opaque red middle, transparent around it
     const png = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
     await Files.get().write("/cache/test/cutout.png", png);
-    const done = ImageUtil.cropImage(undefined, "/cache/test/cutout.png", undefined);
+    const done = ImageUtil.cropImage({ path: "/cache/test/cutout.png" });
     await whenReady();
     button("完成").click();
     const bmp = await createImageBitmap(await Files.get().blob((await done)!));
@@ -296,7 +294,9 @@ describe("cropImage", () => {
 
   it("fails with a decode error for a file that is not a picture, opening nothing", async () => {
     const src = await put(notImageUrl, "x.jpg");
-    await expect(ImageUtil.cropImage(413, src, 295)).rejects.toBeInstanceOf(ImageDecodeError);
+    await expect(ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295 })).rejects.toBeInstanceOf(
+      ImageDecodeError,
+    );
     expect(Overlays.dialogList).toHaveLength(0);
   });
 });
@@ -314,7 +314,7 @@ describe("cropImage on an ID-photo road", () => {
     ["a small face in a scene", smallUrl],
   ])("starts the box on the face in %s, with guide marks, and crops it so", async (_name, url) => {
     const src = await put(url, "framed.jpg");
-    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
     await whenReady();
     await framed();
     const guides = host.querySelector(".cropper-crop-box .framing-guides");
@@ -332,7 +332,7 @@ describe("cropImage on an ID-photo road", () => {
 
   it("fills the part past the picture with the picture's own border colour, not white", async () => {
     const src = await put(portraitUrl, "tight.jpg");
-    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
     await whenReady();
     await framed();
     button("完成").click();
@@ -352,7 +352,7 @@ describe("cropImage on an ID-photo road", () => {
     });
     try {
       const src = await put(portraitUrl, "tight.jpg");
-      const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+      const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
       await vi.waitFor(() => expect(host.textContent).toContain("正在识别人脸"));
       // The cropper is up and its box movable, and still 完成 waits for the face.
       await vi.waitFor(() => expect(host.querySelector(".cropper-crop-box")).not.toBeNull());
@@ -372,7 +372,7 @@ describe("cropImage on an ID-photo road", () => {
     const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(() => new Promise(() => {}));
     try {
       const src = await put(portraitUrl, "tight.jpg");
-      const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+      const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
       await vi.waitFor(() => expect(button("完成").disabled).toBe(false), { timeout: 20_000 });
       expect(host.querySelector(".framing-guides")).toBeNull();
       button("完成").click();
@@ -385,14 +385,24 @@ describe("cropImage on an ID-photo road", () => {
   it("says before the scan when the crop holds fewer pixels than the photo needs", async () => {
     const notice = () => host.querySelector(".crop-resolution-notice");
     // A roomy portrait: the framed box holds more than 295 × 413 pixels.
-    const roomy = ImageUtil.cropImage(413, await put(portraitUrl, "roomy.jpg"), 295, { framing: oneInch });
+    const roomy = ImageUtil.cropImage({
+      heightPx: 413,
+      path: await put(portraitUrl, "roomy.jpg"),
+      widthPx: 295,
+      framing: oneInch,
+    });
     await whenReady();
     await framed();
     expect(notice()).toBeNull();
     button("取消").click();
     await roomy;
     // The rider's head is about 70 pixels high in the picture: the box is about a third of the spec.
-    const done = ImageUtil.cropImage(413, await put(ridersUrl, "riders.jpg"), 295, { framing: oneInch });
+    const done = ImageUtil.cropImage({
+      heightPx: 413,
+      path: await put(ridersUrl, "riders.jpg"),
+      widthPx: 295,
+      framing: oneInch,
+    });
     await whenReady();
     await framed();
     await vi.waitFor(() => expect(notice()).not.toBeNull());
@@ -411,7 +421,7 @@ describe("cropImage on an ID-photo road", () => {
 
   it("opens as before when there is no face", async () => {
     const src = await put(catUrl, "cat.png");
-    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
     await whenReady();
     await vi.waitFor(() => expect(host.textContent).not.toContain("正在识别人脸"), { timeout: 30_000 });
     expect(host.querySelector(".framing-guides")).toBeNull();

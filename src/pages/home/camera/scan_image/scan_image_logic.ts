@@ -175,7 +175,11 @@ export class ScanImageLogic extends Controller {
           this.vision.onGetBase64({ image: base64, access_token: segToken }, { signal }),
         );
         finalImgBuffer = await step(
-          PreviewCompositor.composite(kAppColor("#FFFFFF"), kPreviewHeightPx, base64Str, kPreviewWidthPx, {
+          PreviewCompositor.composite({
+            color: kAppColor("#FFFFFF"),
+            heightPx: kPreviewHeightPx,
+            base64: base64Str,
+            widthPx: kPreviewWidthPx,
             signal,
           }),
         );
