@@ -41,6 +41,12 @@ export interface ServerOptions {
   /** Other hosts the built app talks to (empty entries are ignored), for its content policy. */
   appOrigins?: string[];
   logger?: boolean;
+  /**
+   * Balancers in front (addresses or CIDR ranges, comma-separated) whose `X-Forwarded-For` names
+   * the client: per-address limits then count the client, not the balancer. None by default, so a
+   * client cannot name an address of its choice.
+   */
+  trustProxy?: string;
   /** The clock of codes, sessions and credentials; tests pass a fake one. */
   now?: () => number;
   /** Server console lines such as development SMS codes. */
@@ -97,6 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now;
   const app = Fastify({
     logger: opts.logger ?? false,
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
     bodyLimit: 16 * 1024 * 1024,
     ajv: {
       // Bodies are signed as sent: validation must not coerce, default or strip anything.

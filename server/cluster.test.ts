@@ -48,7 +48,12 @@ describe.skipIf(!onSharedServices)("two instances sharing a database and a queue
       writes: { feedbackPerUserPerHour: 10, visionTokensPerAddressPerHour: 6 },
     };
     // One takes requests only, the other also runs the vision jobs.
-    a = await buildServer({ ...common, dataDir: path.join(dir, "a"), visionWorkers: 0 });
+    a = await buildServer({
+      ...common,
+      dataDir: path.join(dir, "a"),
+      visionWorkers: 0,
+      trustProxy: "10.9.9.9",
+    });
     b = await buildServer({ ...common, dataDir: path.join(dir, "b"), visionWorkers: 1 });
   }, 60_000);
   afterAll(async () => {
@@ -104,6 +109,39 @@ describe.skipIf(!onSharedServices)("two instances sharing a database and a queue
       call(s, "/login/sendMobileCode", { mobile: "13711112222" }, { ip: "10.9.1.2" }),
     );
     expect(tally(one)).toEqual({ 成功: 1, "验证码发送过于频繁，请稍后再试": 5 });
+  });
+
+  it("counts the client a trusted balancer names, and only a trusted one's word", async () => {
+    const send = (server: FastifyInstance, mobile: string, from: string, forwarded: string) =>
+      server
+        .inject({
+          method: "POST",
+          url: "/api/login/sendMobileCode",
+          remoteAddress: from,
+          headers: {
+            "content-type": "application/json",
+            projectId: "17",
+            appClient: "100001",
+            "x-forwarded-for": forwarded,
+            sign: sign({ mobile }),
+          },
+          payload: JSON.stringify({ mobile }),
+        })
+        .then((r) => r.json() as Envelope);
+    // Behind the balancer, six phones each get their code; one of them asking six times does not.
+    const phones = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => send(a, `1376666000${i}`, "10.9.9.9", `172.16.0.${i + 1}`)),
+    );
+    expect(tally(phones)).toEqual({ 成功: 6 });
+    const one = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => send(a, `1376666100${i}`, "10.9.9.9", "172.16.1.1")),
+    );
+    expect(tally(one)).toEqual({ 成功: 5, "获取验证码过于频繁，请稍后再试": 1 });
+    // B trusts no balancer: a forwarded address is only a header there.
+    const spoofed = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => send(b, `1376666200${i}`, "10.9.8.8", `172.16.2.${i + 1}`)),
+    );
+    expect(tally(spoofed)).toEqual({ 成功: 5, "获取验证码过于频繁，请稍后再试": 1 });
   });
 
   it("gives a code as many tries over both instances as on one", async () => {

@@ -63,6 +63,7 @@ export function configFromEnv(env: Env): StartConfig {
         settings.baiduOrigin,
         settings.fmuOrigin,
       ],
+      trustProxy: env.LUMIRA_TRUST_PROXY || undefined,
       database: databaseUrl ? { url: databaseUrl } : undefined,
       queue: redisUrl ? { url: redisUrl } : undefined,
       // With a queue an instance may take requests only and leave the jobs to the others.
