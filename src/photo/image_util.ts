@@ -11,6 +11,7 @@ import {
   ImageTooLargeError,
   ImageTooSmallError,
 } from "../utils/image_errors";
+import type { FaceAnalysis } from "./face/face_types";
 import type { SpecLike } from "./framing";
 
 type Ctx2D = OffscreenCanvasRenderingContext2D;
@@ -130,6 +131,8 @@ export interface CropImageRequest {
   lockAspectRatio?: boolean;
   /** An ID-photo road's spec: the box starts on the face where the spec wants the head. */
   framing?: SpecLike;
+  /** What the camera's last frame showed of this picture: the cropper opens framed by it. */
+  seen?: FaceAnalysis;
 }
 
 async function cropImage({
@@ -138,12 +141,13 @@ async function cropImage({
   heightPx: height,
   lockAspectRatio = true,
   framing,
+  seen,
 }: CropImageRequest): Promise<string | undefined> {
   const both = width !== undefined && height !== undefined && width > 0 && height > 0;
   const locked = both && lockAspectRatio;
   // The framing comes with the face analysis: loaded only for the roads that frame.
   const placer =
-    framing && both ? (await import("./crop_framing")).specFraming(framing, width / height) : undefined;
+    framing && both ? (await import("./crop_framing")).specFraming(framing, width / height, seen) : undefined;
   const res = await ImageCropper.get().cropImage({
     sourcePath: path,
     aspectRatio: both ? { x: width, y: height } : undefined,

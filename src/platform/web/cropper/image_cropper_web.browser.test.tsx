@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import cameraFrontalUrl from "../../../../test/fixtures/camera/frontal.jpg?url";
 import catUrl from "../../../../test/fixtures/photos/noface_animal.png?url";
 import notImageUrl from "../../../../test/fixtures/photos/not_an_image.jpg?url";
 import exifUrl from "../../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
@@ -9,6 +10,7 @@ import ridersUrl from "../../../../test/fixtures/photos/two_people.jpg?url";
 import "../../../style/app.css";
 import { readPixels } from "../../../../test/support/image_test_helpers";
 import { Overlays } from "../../../common/overlay_service";
+import { scaleAnalysis } from "../../../photo/crop_framing";
 import { FaceAnalyzer } from "../../../photo/face/face_analyzer";
 import { framingRuleFor, framingTarget } from "../../../photo/framing";
 import { ImageUtil } from "../../../photo/image_util";
@@ -417,6 +419,82 @@ describe("cropImage on an ID-photo road", () => {
     const [ow, oh] = await sizeOf((await done)!);
     expect(Math.abs(ow - w)).toBeLessThanOrEqual(1);
     expect(Math.abs(oh - h)).toBeLessThanOrEqual(1);
+  });
+
+  describe("after a camera shot", () => {
+    const general = framingTarget(framingRuleFor({}));
+    /** The camera's own analysis of the shot's live frame: a 240 × 320 copy. */
+    const frameOf = async (url: string) => {
+      const src = await createImageBitmap(await (await fetch(url)).blob());
+      return FaceAnalyzer.analyseFrame(
+        await createImageBitmap(src, { resizeWidth: 240, resizeHeight: 320, resizeQuality: "low" }),
+      );
+    };
+    const eyesX = (a: Awaited<ReturnType<typeof FaceAnalyzer.analyse>>) =>
+      (a.faces[0]!.leftEye[0] + a.faces[0]!.rightEye[0]) / 2 / a.width;
+
+    it("opens framed by the last frame, before the shot's own analysis answers", async () => {
+      const seen = await frameOf(cameraFrontalUrl);
+      // The shot's analysis never answers: the box is the frame's alone.
+      const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(() => new Promise(() => {}));
+      try {
+        const done = ImageUtil.cropImage({
+          heightPx: 413,
+          path: await put(cameraFrontalUrl, "shot.jpg"),
+          widthPx: 295,
+          framing: {},
+          seen,
+        });
+        await whenReady();
+        expect(host.querySelector(".cropper-crop-box .framing-guides")?.textContent).toBe("头顶下巴");
+        expect(host.textContent).toContain("已按规格放好头部");
+        button("完成").click();
+        analyse.mockRestore();
+        const crop = await FaceAnalyzer.analyse(await Files.get().blob((await done)!));
+        expect(Math.abs(crop.faces[0]!.chin[1] / crop.height - general.chin)).toBeLessThan(0.04);
+        expect(Math.abs(eyesX(crop) - 0.5)).toBeLessThan(0.04);
+      } finally {
+        analyse.mockRestore();
+      }
+    });
+
+    it("moves the box to where the shot shows the face when the frame was off", async () => {
+      const seen = await frameOf(cameraFrontalUrl);
+      // As if the face had moved a fifth of the frame to the right since that frame.
+      const shift = seen.width * 0.2;
+      const stale = {
+        ...scaleAnalysis(seen, 1),
+        faces: seen.faces.map((f) => ({
+          ...f,
+          box: { ...f.box, x: f.box.x + shift },
+          leftEye: [f.leftEye[0] + shift, f.leftEye[1]] as const,
+          rightEye: [f.rightEye[0] + shift, f.rightEye[1]] as const,
+          chin: [f.chin[0] + shift, f.chin[1]] as const,
+          forehead: [f.forehead[0] + shift, f.forehead[1]] as const,
+          crown: [f.crown[0] + shift, f.crown[1]] as const,
+        })),
+      };
+      const done = ImageUtil.cropImage({
+        heightPx: 413,
+        path: await put(cameraFrontalUrl, "shot.jpg"),
+        widthPx: 295,
+        framing: {},
+        seen: stale,
+      });
+      await whenReady();
+      // The shot's analysis answers and the box follows the face.
+      await vi.waitFor(
+        async () => {
+          const img = host.querySelector<HTMLElement>(".cropper-crop-box")!.getBoundingClientRect();
+          const pic = host.querySelector<HTMLElement>(".cropper-canvas")!.getBoundingClientRect();
+          expect(Math.abs((img.left + img.width / 2 - pic.left) / pic.width - 0.5)).toBeLessThan(0.04);
+        },
+        { timeout: 20_000 },
+      );
+      button("完成").click();
+      const crop = await FaceAnalyzer.analyse(await Files.get().blob((await done)!));
+      expect(Math.abs(eyesX(crop) - 0.5)).toBeLessThan(0.04);
+    });
   });
 
   it("opens as before when there is no face", async () => {
