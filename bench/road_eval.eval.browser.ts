@@ -272,12 +272,12 @@ async function road(snapshot: Blob, spec: Spec) {
   // As the scan does: the cut-out cleared past the picture's edge.
   const extent = pictureExtentOfBase64(cropBase64);
   if (extent) foreground = await ImageUtil.transparentOutside(foreground, extent);
-  const png = await ImageUtil.generateImageData(
-    kAppColor(spec.colour),
-    spec.pixelTo,
-    foreground,
-    spec.pixelFrom,
-  );
+  const png = await ImageUtil.generateImageData({
+    color: kAppColor(spec.colour),
+    heightPx: spec.pixelTo,
+    base64: foreground,
+    widthPx: spec.pixelFrom,
+  });
   const saved = await encodeJpegInWindow(png, { sizeFromKb: spec.sizeFrom, sizeToKb: spec.sizeTo, dpi: 300 });
   const px = await pixelsOf(saved.bytes);
   const bg = kAppColor(spec.colour);

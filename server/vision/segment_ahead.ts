@@ -8,7 +8,8 @@
 // worker while its cut-out starts the same way, and is told the faces when they are found.
 import type { BesideOutcome, SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import { leftoversFor } from "./leftover.js";
-import type { AheadRun, VisionPool } from "./pool.js";
+import type { AheadRun } from "./pool.js";
+import type { VisionRunner } from "./runner.js";
 import { aheadHolds, type FaceBox } from "./selfie_plan.js";
 
 type DetectJob = Extract<VisionJob, { kind: "detect" }>;
@@ -64,7 +65,7 @@ export class SegmentAhead {
   private readonly maxImageBytes: number;
 
   constructor(
-    private readonly pool: VisionPool,
+    private readonly pool: VisionRunner,
     opts: SegmentAheadOptions = {},
   ) {
     this.maxHeld = opts.maxHeld ?? 2;

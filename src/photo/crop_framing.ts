@@ -141,34 +141,79 @@ export function edgeNotice(found: FramedBox): string | undefined {
 const hexOf = (c: readonly number[]) =>
   `#${c.map((v) => Math.round(v).toString(16).padStart(2, "0")).join("")}`;
 
+/** The analysis of a picture, for the same picture at `k` times its size. */
+export function scaleAnalysis(a: FaceAnalysis, k: number): FaceAnalysis {
+  const p = (q: readonly [number, number]): [number, number] => [q[0] * k, q[1] * k];
+  return {
+    width: a.width * k,
+    height: a.height * k,
+    faces: a.faces.map((f) => ({
+      ...f,
+      box: { x: f.box.x * k, y: f.box.y * k, width: f.box.width * k, height: f.box.height * k },
+      leftEye: p(f.leftEye),
+      rightEye: p(f.rightEye),
+      chin: p(f.chin),
+      forehead: p(f.forehead),
+      crown: p(f.crown),
+    })),
+  };
+}
+
+/** Boxes this close (a share of the height) are the same framing: the box on screen stays. */
+const SAME_BOX = 0.03;
+
+function sameBox(a: CropBox, b: CropBox): boolean {
+  const d = SAME_BOX * a.height;
+  return Math.abs(a.x - b.x) <= d && Math.abs(a.y - b.y) <= d && Math.abs(a.height - b.height) <= d;
+}
+
 /**
  * The cropper's first box for an ID photo of `spec`: the main face where the spec's rules want the
  * head, with marks where the crown and the chin belong. The box passes only edges of plain
  * background, filled past the picture with that background's colour; where the person runs off
- * the picture and the rules cannot be met inside, the cropper says so.
+ * the picture and the rules cannot be met inside, the cropper says so. `seen` is what the camera's
+ * last frame showed of the same shot (the frame and the shot are one picture at two sizes): the
+ * cropper then opens with that box, and the analysis of the shot itself moves it only where the
+ * two disagree.
  */
-export function specFraming(spec: SpecLike, aspect: number): CropPlacer | undefined {
+export function specFraming(spec: SpecLike, aspect: number, seen?: FaceAnalysis): CropPlacer | undefined {
   if (!Number.isFinite(aspect) || aspect <= 0) return undefined;
   const rule = framingRuleFor(spec);
   const target = framingTarget(rule);
+  const placement = (box: CropBox, fill?: string): CropPlacement => ({
+    box,
+    fill,
+    guides: [
+      { at: target.top, label: "头顶" },
+      { at: target.chin, label: "下巴" },
+    ],
+    note: "已按规格放好头部，可拖动、缩放微调",
+  });
+  let known: CropPlacement | undefined;
   return {
     waitingNote: "正在识别人脸…",
+    known(view) {
+      if (!seen?.faces.length || !(seen.width > 0 && seen.height > 0)) return undefined;
+      if (Math.abs(seen.width / seen.height - view.width / view.height) > 0.01) return undefined;
+      const found = frameFaces(scaleAnalysis(seen, view.width / seen.width), aspect, rule);
+      // A box past the picture needs the picture's border colour: that waits for the shot.
+      if (!found || found.outside) return undefined;
+      known = placement(found.box);
+      return known;
+    },
     async place(shown, signal): Promise<CropPlacement | undefined> {
       const analysis = await FaceAnalyzer.analyse(shown, { signal });
       const face = analysis.faces[0];
-      if (!face) return undefined;
+      // The frame's face, where the shot's analysis finds none or the same box.
+      if (!face) return known;
       const edges = await edgesOf(shown, headPositionOf(face));
       const found = frameFaces(analysis, aspect, rule, edges);
-      if (!found) return undefined;
+      if (!found) return known;
+      const warning = edgeNotice(found);
+      if (known && !found.outside && !warning && sameBox(known.box, found.box)) return known;
       return {
-        box: found.box,
-        fill: found.outside ? hexOf(outsideFill(edges, found.passes)) : undefined,
-        guides: [
-          { at: target.top, label: "头顶" },
-          { at: target.chin, label: "下巴" },
-        ],
-        note: "已按规格放好头部，可拖动、缩放微调",
-        warning: edgeNotice(found),
+        ...placement(found.box, found.outside ? hexOf(outsideFill(edges, found.passes)) : undefined),
+        warning,
       };
     },
   };

@@ -180,7 +180,11 @@ export class ScanImageLogic extends Controller {
         const extent = pictureExtentOfBase64(base64);
         if (extent) base64Str = await step(ImageUtil.transparentOutside(base64Str, extent));
         finalImgBuffer = await step(
-          PreviewCompositor.composite(kAppColor("#FFFFFF"), kPreviewHeightPx, base64Str, kPreviewWidthPx, {
+          PreviewCompositor.composite({
+            color: kAppColor("#FFFFFF"),
+            heightPx: kPreviewHeightPx,
+            base64: base64Str,
+            widthPx: kPreviewWidthPx,
             signal,
           }),
         );
