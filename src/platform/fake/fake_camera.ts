@@ -1,6 +1,7 @@
 import type { FilterPreset } from "../../utils/filter/filter_preset";
 import type {
   CameraDevice,
+  CameraFrame,
   CameraOpenOptions,
   CameraSensor,
   CameraSession,
@@ -18,6 +19,8 @@ export class FakeCamera implements CameraDevice {
   pictureBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
   /** Sensors that shoot at once (several gives a multi-file request). */
   sensors: CameraSensor[] | undefined;
+  /** What the live preview shows, for the frame analysis (nothing by default). */
+  frame: (() => CameraFrame | undefined) | undefined;
 
   async open(options: CameraOpenOptions): Promise<CameraSession> {
     if (this.failOpen) throw new CameraUnavailableError("fake camera refused");
@@ -55,6 +58,9 @@ export class FakeCameraSession implements CameraSession {
     for (const p of got) await Files.get().write(p, this.owner.pictureBytes);
     this.shots.push([...got]);
     return { paths: got };
+  }
+  async grabFrame(): Promise<CameraFrame | undefined> {
+    return this.closed ? undefined : this.owner.frame?.();
   }
   close() {
     this.closed = true;
