@@ -206,17 +206,22 @@ export function measureHeadCover(img: RgbaImage, alpha: RgbaImage, f: HeadFace, 
     const bx1 = Math.min(width - 1, Math.round(Math.max(...brows.map((p) => p[0]))));
     // Long enough that a furrow's shadow or a wrinkle does not end the forehead.
     const need = Math.max(3, Math.round(fh * 0.08));
+    const firm = Math.max(2, Math.round(fh * 0.02));
     const runs: number[] = [];
     const xs: number[] = [];
     const edges: number[] = [];
     for (let x = bx0; x <= bx1; x++) {
       const brow = browAt(brows, x);
       const start = Math.min(height - 1, Math.round(brow - fh * 0.02));
-      const skipTo = Math.max(0, Math.round(brow - fh * 0.14), Math.round(crownRow));
+      const skipTo = Math.max(0, Math.round(brow - fh * 0.2), Math.round(crownRow));
+      // A few rows of skin in a row: a skin-coloured speck in a lens or on a frame is no forehead.
       let y = start;
-      while (y > skipTo && !(solid(x, y) >= 200 && isSkin(px(x, y)))) y--;
+      let firmRows = 0;
+      for (; y > skipTo && firmRows < firm; y--)
+        firmRows = solid(x, y) >= 200 && isSkin(px(x, y)) ? firmRows + 1 : 0;
       let edge = start + 1;
-      if (y > skipTo) {
+      if (firmRows >= firm) {
+        edge = y + 1;
         let off = 0;
         for (; y > Math.max(0, crownRow); y--) {
           if (solid(x, y) >= 200 && isSkin(px(x, y))) {
@@ -275,14 +280,14 @@ const DARK_BROW = 60;
 const TOP_OVER_BROW = 90;
 const SIDES_COVERED = 0.6;
 // A cap's or beanie's edge: it leaves some forehead but less than bare heads show, and runs across
-// most of the brows' width in one smooth curve, where a hairline that low (a fringe) ends in
-// strands. Set on the tuning part of the labelled set (docs/compliance_check.md): there the hats
-// left 5–24 % of the face's height and strayed under 0.9 % from a curve; bare heads with a smooth
-// hairline showed 33 % or more, and the lowest fringes strayed 1.4 % or more. An edge hard on the
+// the brows' width in one smooth curve, where a hairline that low ends in strands. Set on the
+// tuning part of the labelled set (docs/compliance_check.md): there the hats left 4–24 % of the
+// face's height and strayed under 0.8 % from a curve; bare heads with a smooth hairline showed
+// 33 % or more, and those whose forehead ends lower strayed 1.8 % or more. An edge hard on the
 // brows is the brows' own line and says nothing.
 const FOREHEAD_MIN = 0.04;
 const FOREHEAD_LOW = 0.28;
-const EDGE_ACROSS = 0.6;
+const EDGE_ACROSS = 0.5;
 const EDGE_SMOOTH = 0.01;
 
 const lightOverDark = (cover: Rgb, brow: number) =>
