@@ -8,6 +8,7 @@ export const PrefKeys = {
   userInfo: "user_info",
   isShowReferenceLine: "isShowReferenceLine",
   isVolumeKeyTakePhoto: "isVolumeKeyTakePhoto",
+  isAutoTakePhoto: "isAutoTakePhoto",
   /** "Permission." + the platform's permission name ("camera", "storage"). */
   permission: (name: string) => `Permission.${name}`,
 } as const;
