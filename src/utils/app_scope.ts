@@ -21,7 +21,7 @@ export function scopePart<T>(
   return { name, make, end };
 }
 
-/** A value handed to a new scope in place of the one its part would make. */
+/** A value handed to a new scope in place of the one its part would make; it ends with the scope. */
 export interface Provided<T> {
   readonly part: ScopePart<T>;
   readonly value: T;
@@ -42,8 +42,6 @@ export class AppScope {
   get<T>(part: ScopePart<T>): T {
     if (this.values.has(part)) return this.values.get(part) as T;
     const value = part.make(this);
-    // A part made while another was being made may have taken the key first.
-    if (this.values.has(part)) return this.values.get(part) as T;
     this.keep(part, value);
     return value;
   }
