@@ -22,7 +22,7 @@ import { AnimationController } from "../../../utils/animation_controller";
 import { FilterPreset } from "../../../utils/filter/filter_preset";
 import { CameraGuideDialogLogic } from "../camera_guide_dialog/camera_guide_dialog_logic";
 import { capturePaths, originalDir } from "./capture_paths";
-import { FRAME_LONG_SIDE_PX, ShotGuidance } from "./shot_guidance";
+import { ShotGuidance } from "./shot_guidance";
 
 export enum DelayType {
   none = "none",
@@ -279,7 +279,7 @@ export class CameraLogic extends AdBaseController {
     const grab = session.grabFrame?.bind(session);
     if (!grab || CameraLogic.guidanceTooSlow) return;
     const g = new ShotGuidance({
-      grab: () => grab({ longSidePx: FRAME_LONG_SIDE_PX }),
+      grab,
       analyse: (frame, opts) => FaceAnalyzer.analyseFrame(frame, opts),
       outline: this.outline,
       active: () =>
