@@ -149,6 +149,11 @@ async function cropImage({
   // The framing comes with the face analysis: loaded only for the roads that frame.
   const placer =
     framing && both ? (await import("./crop_framing")).specFraming(framing, width / height, seen) : undefined;
+  // A portal that publishes a smallest photo gets it in real pixels, not enlarged up to it.
+  const floor =
+    framing && both
+      ? (await import("./crop_size")).publishedMinimum({ widthPx: width, heightPx: height }, framing)
+      : undefined;
   const res = await ImageCropper.get().cropImage({
     sourcePath: path,
     aspectRatio: both ? { x: width, y: height } : undefined,
@@ -160,6 +165,13 @@ async function cropImage({
     // An ID photo is stretched to its spec's size: the user is told when that enlarges it, and
     // the box starts on the face.
     warnWhenEnlarged: framing !== undefined,
+    ...(floor
+      ? {
+          minWidthPx: floor.widthPx,
+          minHeightPx: floor.heightPx,
+          minNote: `该规格要求照片不小于${floor.widthPx}×${floor.heightPx}像素`,
+        }
+      : {}),
     placer,
   });
   return res.path || undefined;

@@ -37,12 +37,13 @@ export class CardPhotoDetailLogic extends BaseController {
 
   async doClickAlbum(): Promise<void> {
     let picked: PickedImage | undefined;
-    // The crop keeps the spec's ratio and may be enlarged up to 2× to the spec's pixels.
+    // The crop keeps the spec's ratio and may be enlarged up to 2× to the spec's pixels, never
+    // below the smallest photo the spec's published rule accepts.
     await this.onChoosePhotoFromAlbum(
       (image) => {
         picked = image;
       },
-      smallestSource(cropSizeOf(this.sizeModel)),
+      smallestSource(cropSizeOf(this.sizeModel), this.sizeModel),
     );
     if (!picked || this.closed) return;
     const cropped = await cropPicked(

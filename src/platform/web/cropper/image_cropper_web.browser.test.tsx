@@ -378,12 +378,21 @@ describe("cropImage on an ID-photo road", () => {
 
   it.each([
     // A crop that needs at most 2× enlargement goes through (warned); one that needs more waits.
-    [163, 229, false],
-    [140, 196, true],
-  ])("a %i × %i px box for 一寸: refused %s, naming the minimum", (w, h, refused) => {
-    const o = { maxWidthPx: 295, maxHeightPx: 413, lockAspectRatio: true, warnWhenEnlarged: true };
+    [163, 229, undefined, undefined],
+    [140, 196, undefined, [148, 207]],
+    // A portal that publishes 不小于295×413 gets no enlargement at all.
+    [240, 336, [295, 413], [295, 413]],
+    [295, 413, [295, 413], undefined],
+  ] as const)("a %i × %i px box for 一寸 (floor %j): refused naming %j", (w, h, floor, refused) => {
+    const o = {
+      maxWidthPx: 295,
+      maxHeightPx: 413,
+      lockAspectRatio: true,
+      warnWhenEnlarged: true,
+      ...(floor ? { minWidthPx: floor[0], minHeightPx: floor[1] } : {}),
+    };
     expect(tooSmallToEnlarge({ width: w, height: h }, o)).toEqual(
-      refused ? { widthPx: 148, heightPx: 207 } : undefined,
+      refused ? { widthPx: refused[0], heightPx: refused[1] } : undefined,
     );
   });
 
