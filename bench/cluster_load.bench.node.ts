@@ -1,7 +1,7 @@
 // One instance against two sharing PostgreSQL and Redis, on loopback only and bounded in count:
 //  1. throughput: CLIENTS clients at once (40), each doing ROUNDS cut-outs of a 1500×2000 photo as
 //     the app sends them (a token, then the form; a busy answer is tried again after 200 ms),
-//     while another client reads the catalogue; cut-outs a second as a ratio, two / one. Each
+//     while another client reads the catalogue 100 times a second (`BENCH_CATALOGUE_PER_S`); cut-outs a second as a ratio, two / one. Each
 //     instance runs WORKERS vision workers of THREADS threads, so two have twice the cores of one.
 //     A plain instance (SQLite, its own workers, no queue) runs the same load for reference.
 //  2. limits: SMS sends and feedback posts racing on both instances, against the caps.
@@ -67,7 +67,7 @@ function post(
   body: Buffer,
   headers: Record<string, string>,
   from: string,
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -81,7 +81,7 @@ function post(
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
         res.on("error", reject);
       },
     );
@@ -113,7 +113,7 @@ async function api(port: number, route: string, body: Record<string, unknown>, f
     },
     from,
   );
-  return JSON.parse(res.text) as Envelope;
+  return JSON.parse(res.body.toString()) as Envelope;
 }
 
 type CutOutcome = "ok" | "busy" | "error";
@@ -134,14 +134,13 @@ async function cutout(port: number, form: { body: Buffer; type: string }, from: 
       { "content-type": form.type },
       from,
     );
-    const json = JSON.parse(res.text) as { foreground?: string; error_code?: number };
+    // The answer's head says what it is: parsing megabytes of maps here would make this client,
+    // not the servers, the bottleneck.
+    const head = res.body.subarray(0, 200).toString();
+    const error = /^\{"error_code":(\d+)/.exec(head)?.[1];
     const outcome: CutOutcome =
-      typeof json.foreground === "string" ? "ok" : json.error_code === 18 ? "busy" : "error";
-    return {
-      ms: performance.now() - t0,
-      outcome,
-      why: outcome === "error" ? `error ${json.error_code}` : "",
-    };
+      error === undefined && res.body.includes('"foreground":"') ? "ok" : error === "18" ? "busy" : "error";
+    return { ms: performance.now() - t0, outcome, why: outcome === "error" ? `error ${error ?? head}` : "" };
   } catch (err) {
     return { ms: performance.now() - t0, outcome: "error" as CutOutcome, why: (err as Error).message };
   }
@@ -212,13 +211,19 @@ async function stopInstance(i: Instance): Promise<void> {
   if (i.child.exitCode === null) i.child.kill("SIGKILL");
 }
 
-/** The catalogue read until `until` settles, by turns on each instance. */
+/** Catalogue reads a second, the same on both sides, by turns on each instance. */
+const CATALOGUE_PER_S = Number(process.env.BENCH_CATALOGUE_PER_S ?? 100);
+
+/** The catalogue read at a steady pace until `until` settles (a list, then a search). */
 async function readCatalogue(ports: number[], until: Promise<unknown>) {
   const times: number[] = [];
   let errors = 0;
   let done = false;
   void until.finally(() => (done = true));
+  const start = performance.now();
   for (let i = 0; !done; i++) {
+    const due = start + (i * 1000) / CATALOGUE_PER_S;
+    if (due > performance.now()) await sleep(due - performance.now());
     const port = ports[i % ports.length] as number;
     const t0 = performance.now();
     try {
@@ -399,22 +404,25 @@ try {
   // --- 3. one instance killed while the other's requests run on its workers ---
   await warm([a.port, b.port]);
   const t0 = performance.now();
-  let firstIn = false;
   const answers = Promise.all(
-    Array.from({ length: CLIENTS }, (_, c) =>
-      cutout(b.port, form, clientAddress(30, c)).then((r) => {
-        firstIn = true;
-        return r;
-      }),
-    ),
+    Array.from({ length: CLIENTS }, (_, c) => cutout(b.port, form, clientAddress(30, c))),
   );
-  while (!firstIn) await sleep(10);
+  // Killed while its workers run jobs the other instance's clients wait for.
+  let runningOnKilled = 0;
+  while (runningOnKilled === 0) {
+    const health = (await (await fetch(`http://127.0.0.1:${a.port}/__health`)).json()) as {
+      vision: { queue?: { running: number } };
+    };
+    runningOnKilled = health.vision.queue?.running ?? 0;
+    if (!runningOnKilled) await sleep(5);
+  }
   a.child.kill("SIGKILL");
   const killedAt = performance.now() - t0;
   const results = await answers;
   const kinds = (k: CutOutcome) => results.filter((r) => r.outcome === k);
   console.log(
-    `\none instance killed (SIGKILL) ${Math.round(killedAt)} ms into ${CLIENTS} cut-outs sent to the other:`,
+    `\none instance killed (SIGKILL) ${Math.round(killedAt)} ms into ${CLIENTS} cut-outs sent to the other, ` +
+      `while running ${runningOnKilled} of them:`,
   );
   console.table([
     {
