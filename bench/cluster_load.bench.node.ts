@@ -1,9 +1,11 @@
 // One instance against two sharing PostgreSQL and Redis, on loopback only and bounded in count:
-//  1. throughput: CLIENTS clients at once (40), each doing ROUNDS cut-outs of a 1500×2000 photo as
-//     the app sends them (a token, then the form; a busy answer is tried again after 200 ms),
-//     while another client reads the catalogue 100 times a second (`BENCH_CATALOGUE_PER_S`); cut-outs a second as a ratio, two / one. Each
-//     instance runs WORKERS vision workers of THREADS threads, so two have twice the cores of one.
-//     A plain instance (SQLite, its own workers, no queue) runs the same load for reference.
+//  1. throughput, REPS rounds of each side by turns (the best round of each counts): CLIENTS
+//     clients at once (40), each doing ROUNDS cut-outs of a 1500×2000 photo as the app sends them
+//     (a token, then the form; a busy answer is tried again after 200 ms), while another client
+//     reads the catalogue 100 times a second (BENCH_CATALOGUE_PER_S); cut-outs a second as a
+//     ratio, two / one. Each instance runs WORKERS vision workers of THREADS threads, so two have
+//     twice the cores of one. A plain instance (SQLite, its own workers, no queue) runs the same
+//     load for reference.
 //  2. limits: SMS sends and feedback posts racing on both instances, against the caps.
 //  3. a killed instance: CLIENTS cut-outs sent to one instance while the other's workers share
 //     the queue; the other is killed (SIGKILL) once the first answer is in. Every request must
@@ -26,7 +28,8 @@ import { startServices, stopServices } from "../scripts/shared_services.mjs";
 
 const PORT = Number(process.env.PORT ?? 8103);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 40);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const REPS = Number(process.env.BENCH_REPS ?? 2);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const THREADS = Number(process.env.BENCH_THREADS ?? 2);
 const SERVICES_DIR = process.env.BENCH_SERVICES_DIR ?? ".cache/services";
@@ -270,7 +273,14 @@ async function throughput(ports: number[], form: { body: Buffer; type: string },
 
 // --- set-up ---
 const startedServices = !((await portOpen(PG_PORT)) && (await portOpen(REDIS_PORT)));
-const urls = await startServices({ dir: SERVICES_DIR, pgPort: PG_PORT, redisPort: REDIS_PORT });
+let urls: Awaited<ReturnType<typeof startServices>>;
+try {
+  urls = await startServices({ dir: SERVICES_DIR, pgPort: PG_PORT, redisPort: REDIS_PORT });
+} catch (err) {
+  // `npm run bench` goes on with the others on a machine without them.
+  console.log(`cluster load: skipped, ${(err as Error).message}`);
+  process.exit(0);
+}
 
 /** A fresh schema and Redis database for one part, so no count or job of another part is seen. */
 async function freshStorage(part: number): Promise<Record<string, string>> {
@@ -318,46 +328,48 @@ try {
     { name: "one instance on PostgreSQL + Redis", env: await freshStorage(1), count: 1 },
     { name: "two instances on PostgreSQL + Redis", env: await freshStorage(2), count: 2 },
   ];
-  const rates: number[] = [];
-  for (const [s, side] of sides.entries()) {
-    const mine: Instance[] = [];
-    for (let k = 0; k < side.count; k++) mine.push(await startInstance(PORT + k, side.env));
-    instances.push(...mine);
-    const ports = mine.map((i) => i.port);
-    await warm(ports);
-    const r = await throughput(ports, form, 10 + s);
-    const rate = r.served / (r.wallMs / 1000);
-    rates.push(rate);
-    figures.push({
-      side: side.name,
-      "vision workers × threads": `${side.count} × ${WORKERS} × ${THREADS}`,
-      "cut-outs": r.served,
-      "busy answers (tried again)": r.busy,
-      errors: r.errors.length ? `${r.errors.length}: ${[...new Set(r.errors)].join(", ")}` : 0,
-      "wall s": +(r.wallMs / 1000).toFixed(1),
-      "cut-outs / s": +rate.toFixed(2),
-      "cut-out p50 ms": Math.round(quantile(r.times, 0.5)),
-      "cut-out p95 ms": Math.round(quantile(r.times, 0.95)),
-      "catalogue reads": r.catalogue.times.length,
-      "catalogue errors": r.catalogue.errors,
-      "catalogue p50 ms": +quantile(r.catalogue.times, 0.5).toFixed(1),
-      "catalogue p95 ms": +quantile(r.catalogue.times, 0.95).toFixed(1),
-      "load at the end": load(),
-    });
-    // The two-instance side keeps its instances for the next parts.
-    if (s < sides.length - 1) for (const i of mine.splice(0)) await stopInstance(i);
-    if (s < sides.length - 1) instances.length = 0;
+  // Sides by turns, REPS times; the best rate of each side counts, as the machine's other work
+  // comes and goes.
+  const best = sides.map(() => 0);
+  for (let rep = 0; rep < REPS; rep++) {
+    for (const [s, side] of sides.entries()) {
+      const mine: Instance[] = [];
+      for (let k = 0; k < side.count; k++) mine.push(await startInstance(PORT + k, side.env));
+      const ports = mine.map((i) => i.port);
+      await warm(ports);
+      const r = await throughput(ports, form, 10 + rep * sides.length + s);
+      const rate = r.served / (r.wallMs / 1000);
+      best[s] = Math.max(best[s] as number, rate);
+      figures.push({
+        round: rep + 1,
+        side: side.name,
+        "vision workers × threads": `${side.count} × ${WORKERS} × ${THREADS}`,
+        "cut-outs": r.served,
+        "busy answers (tried again)": r.busy,
+        errors: r.errors.length ? `${r.errors.length}: ${[...new Set(r.errors)].join(", ")}` : 0,
+        "wall s": +(r.wallMs / 1000).toFixed(1),
+        "cut-outs / s": +rate.toFixed(2),
+        "cut-out p50 ms": Math.round(quantile(r.times, 0.5)),
+        "cut-out p95 ms": Math.round(quantile(r.times, 0.95)),
+        "catalogue reads": r.catalogue.times.length,
+        "catalogue errors": r.catalogue.errors,
+        "catalogue p50 ms": +quantile(r.catalogue.times, 0.5).toFixed(1),
+        "catalogue p95 ms": +quantile(r.catalogue.times, 0.95).toFixed(1),
+        "load at the end": load(),
+      });
+      // The last two-instance side keeps its instances for the next parts.
+      if (rep === REPS - 1 && s === sides.length - 1) instances.push(...mine);
+      else for (const i of mine) await stopInstance(i);
+    }
   }
   console.log(
-    `\ncluster load: ${CLIENTS} clients × ${ROUNDS} cut-outs (1500×2000 JPEG) beside a catalogue reader`,
+    `\ncluster load: ${CLIENTS} clients × ${ROUNDS} cut-outs (1500×2000 JPEG) beside a catalogue reader, ${REPS} rounds`,
   );
   console.table(figures);
+  const [plain, one, two] = best as [number, number, number];
   console.log(
-    `throughput, two instances / one (both on PostgreSQL + Redis): ${(
-      (rates[2] as number) / (rates[1] as number)
-    ).toFixed(
-      2,
-    )}×; one on PostgreSQL + Redis / one plain: ${((rates[1] as number) / (rates[0] as number)).toFixed(2)}×`,
+    `throughput (best round of each), two instances / one, both on PostgreSQL + Redis: ${(two / one).toFixed(2)}×; ` +
+      `one on PostgreSQL + Redis / one plain: ${(one / plain).toFixed(2)}×`,
   );
 
   // --- 2. limits over both instances (the two of part 1, on their fresh storage) ---

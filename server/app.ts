@@ -166,11 +166,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         warm: opts.warmVision,
       })
     : (local as VisionPool);
-  // Not ok while the data disk cannot take a write, or no worker could load its models.
+  // Not ok while the data disk cannot take a write, no worker could load its models, or the shared
+  // queue is out of reach (a balancer then sends the work elsewhere).
   app.get("/__health", async (_req, reply) => {
     const disk = ctx.disk.status();
     const vision = pool.status();
-    const ok = !disk.critical && vision.models !== "failed";
+    const ok =
+      !disk.critical && vision.models !== "failed" && (!vision.queue || vision.queue.connection === "ready");
     return reply.code(ok ? 200 : 503).send({ ok, disk, vision });
   });
   app.addHook("onClose", async () => pool.close());

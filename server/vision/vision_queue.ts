@@ -57,6 +57,8 @@ interface JobData {
 interface Waiter {
   resolve: (r: VisionResult) => void;
   timers: NodeJS.Timeout[];
+  /** The job itself, for this instance's own workers to take without a round trip. */
+  job: VisionJob;
 }
 
 /** The waiting set's count after entries older than a possible wait are dropped (a requester died). */
@@ -252,7 +254,7 @@ export class VisionQueue implements VisionRunner {
       return busy(`vision queue unreachable: ${(err as Error).message}`);
     }
     const deadline = Date.now() + this.lifeMs;
-    const result = new Promise<VisionResult>((resolve) => this.waiters.set(id, { resolve, timers: [] }));
+    const result = new Promise<VisionResult>((resolve) => this.waiters.set(id, { resolve, timers: [], job }));
     const waiter = this.waiters.get(id) as Waiter;
     const giveUp = async (why: VisionResult) => {
       if (!this.waiters.has(id)) return;
@@ -307,12 +309,17 @@ export class VisionQueue implements VisionRunner {
     if (state === "gone") return "gone";
     if (Date.now() > job.data.deadline) return "late";
     if (!(await this.redis.exists(this.key("alive", job.data.from)))) return "orphan";
-    const bytes = await this.redis.getBuffer(this.key("in", id));
-    if (!bytes || !this.local) return "gone";
+    // A job this instance asked for itself needs neither bytes fetched nor an answer stored.
+    const own = job.data.from === this.instance ? this.waiters.get(id) : undefined;
+    const bytes = own ? undefined : await this.redis.getBuffer(this.key("in", id));
+    if ((!own && !bytes) || !this.local) return "gone";
     this.running++;
-    const result = await this.local.run(deserialize(bytes) as VisionJob).finally(() => this.running--);
+    const result = await this.local
+      .run(own ? own.job : (deserialize(bytes as Buffer) as VisionJob))
+      .finally(() => this.running--);
     this.ran++;
-    await this.redis.set(this.key("out", id), serialize(result), "PX", this.lifeMs);
+    if (own) this.settle(id, result);
+    else await this.redis.set(this.key("out", id), serialize(result), "PX", this.lifeMs);
     return "done";
   }
 
