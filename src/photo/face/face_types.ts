@@ -33,6 +33,10 @@ export interface AnalysedFace {
   /** Eyelid opening over eye width for the less open eye. */
   eyeOpenness: number;
   eyesOpen: boolean;
+  /** The face's oval on the mesh, from the top of the forehead round the jaw. */
+  outline: Point[];
+  /** The upper edge of both brows, left of the picture first. */
+  browTop: Point[];
   /** Mouth, eyes, lenses, chin and head, for the compliance check. */
   looks: FaceLooks;
 }
@@ -70,8 +74,8 @@ export interface FrameAnalysis {
 
 export type FrameWorkerRequest = {
   assetBase: string;
-  /** The frame, already small: the worker analyses it at this size. */
-  bitmap: ImageBitmap;
+  /** The camera's frame, at its own size: the worker scales it down and closes it. */
+  frame: VideoFrame | ImageBitmap;
 };
 
 export type FrameWorkerReply =

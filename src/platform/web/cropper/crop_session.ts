@@ -7,6 +7,7 @@ import {
   outputSize,
   type PixelSize,
   toFullPixels,
+  tooSmallToEnlarge,
 } from "./crop_pixels";
 
 /** How long the box must rest before its crop is cut ahead of 完成. */
@@ -103,7 +104,18 @@ export class CropSession {
     return this.reader !== undefined;
   }
   get canConfirm(): boolean {
-    return this.ready && this.settled && !this.busyNow;
+    return this.ready && this.settled && !this.busyNow && !this.tooSmall;
+  }
+  /** The least the box must hold, when it holds too few pixels to be enlarged to the output. */
+  get tooSmall(): { widthPx: number; heightPx: number } | undefined {
+    if (!this.ready || !this.cropPxNow || !this.settled) return undefined;
+    return tooSmallToEnlarge(this.cropPxNow, this.d.options);
+  }
+  /** What the placed box could not do, while it shows. */
+  get warning(): string | undefined {
+    return this.placingNow.state === "placed" && this.placementShown
+      ? this.placingNow.placement.warning
+      : undefined;
   }
   /** The line under the picture, if any. */
   get note(): string | undefined {

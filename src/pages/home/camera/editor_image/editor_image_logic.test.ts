@@ -210,13 +210,14 @@ describe("beautification", () => {
     expect(failing.finalImgBuffer).toBe(photo);
     expect(failing.beautySource).toBeUndefined();
     expect(Overlays.toast?.text).toBe("美颜失败，请稍后重试");
-    Overlays.reset();
+    const firstToast = Overlays.toast?.id;
 
     const hanging = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => new Promise<string>(() => {}), 20);
     await hanging.onFaceBeauty();
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(hanging.finalImgBuffer).toBe(photo);
-    expect(Overlays.toast?.text).toBe("美颜失败，请稍后重试");
+    expect(Overlays.toast).toMatchObject({ text: "美颜失败，请稍后重试" });
+    expect(Overlays.toast?.id).not.toBe(firstToast);
 
     const noSource = editor({}, vi.fn());
     await noSource.onFaceBeauty();
@@ -249,6 +250,21 @@ describe("saving on the retouch road", () => {
     expect(Nav.currentRouteName).toBe("/EditorImagePage");
   });
 
+  it.each([0, 1])(
+    "a photo that cannot be made (tab %i) is told, never a 保存中 that ends in nothing",
+    async (tab) => {
+      void Nav.push("/EditorImagePage", { finalImgBuffer: photo, base64Str: "SRC" });
+      const logic = editor({ base64Str: "SRC", sizeModel: spec(25, 35) });
+      logic.selectedIndex = tab;
+      vi.spyOn(ImageUtil, "generateImageData").mockRejectedValue(new Error("canvas too big"));
+      await logic.doClickSave();
+      expect(Overlays.toast?.text).toBe("照片生成失败，请重试");
+      expect(Overlays.loadingState.kind).toBe("hidden");
+      expect(saver.saved).toHaveLength(0);
+      expect(Nav.currentRouteName).toBe("/EditorImagePage");
+    },
+  );
+
   it("leaving asks first instead of closing", async () => {
     void Nav.push("/SaveSuccessPage", { selectedIndex: 0 });
     void Nav.push("/EditorImagePage", { finalImgBuffer: photo, base64Str: "SRC" });
@@ -260,8 +276,7 @@ describe("saving on the retouch road", () => {
 
   it("the success page goes back to the editor as it was: 继续编辑 and the system back; its arrow ends the road", async () => {
     const open = async () => {
-      Nav.reset();
-      void Nav.push("/CardPhotoDetailPage", new RespSizeItem({ name: "一寸" }));
+      void Nav.clearAndOpen("/CardPhotoDetailPage", new RespSizeItem({ name: "一寸" }));
       void Nav.push("/EditorImagePage", { finalImgBuffer: photo, isOnlyBeauty: true, base64Str: "SRC" });
       const logic = editor({ isOnlyBeauty: true, base64Str: "SRC" });
       await logic.doClickSave();

@@ -9,12 +9,14 @@ import { RespSizeItem } from "../../../../api/records";
 import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
 import { kOneInchPx } from "../../../../model/photo_sizes";
+import { ImageUtil } from "../../../../photo/image_util";
 import { PreviewCompositor } from "../../../../photo/preview/preview_compositor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
 import { FileUtil } from "../../../../services/file_util";
 import { kAppColor } from "../../../../style/app_color";
 import { abortable } from "../../../../utils/abortable";
+import { pictureExtentOfBase64 } from "../../../../utils/crop_extent";
 import { ImageDecodeError } from "../../../../utils/image_errors";
 import { LogUtil } from "../../../../utils/log_util";
 import { kUndecodableToast } from "../../album_road";
@@ -174,6 +176,9 @@ export class ScanImageLogic extends Controller {
         base64Str = await step(
           this.vision.onGetBase64({ image: base64, access_token: segToken }, { signal }),
         );
+        // A crop past its picture's edge: nothing of the person lies beyond it.
+        const extent = pictureExtentOfBase64(base64);
+        if (extent) base64Str = await step(ImageUtil.transparentOutside(base64Str, extent));
         finalImgBuffer = await step(
           PreviewCompositor.composite({
             color: kAppColor("#FFFFFF"),
