@@ -30,6 +30,7 @@ interface Row {
   tool: string;
   targetKb: number;
   ms: number;
+  rangeMs: string;
   passes: number | string;
   bytes: number;
   withinTarget: boolean;
@@ -123,12 +124,15 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
         if (timed) theirs.get(maxIteration)!.push({ ms: performance.now() - t1, file: out });
       }
     }
-    const results: Array<{ tool: string; ms: number; passes: number | string; blob: Blob }> = [];
+    const results: Array<{ tool: string; ms: number; range: string; passes: number | string; blob: Blob }> =
+      [];
+    const range = (xs: number[]) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
     for (const [mode, runs] of ours) {
       const last = runs.at(-1)!;
       results.push({
         tool: `lumira (${mode})`,
         ms: median(runs.map((r) => r.ms)),
+        range: range(runs.map((r) => r.ms)),
         passes: last.passes,
         blob: last.path ? await Files.get().blob(last.path) : new Blob([]),
       });
@@ -137,6 +141,7 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
       ...[...theirs].map(([maxIteration, runs]) => ({
         tool: `browser-image-compression (maxIteration ${maxIteration})`,
         ms: median(runs.map((r) => r.ms)),
+        range: range(runs.map((r) => r.ms)),
         passes: "-",
         blob: runs.at(-1)!.file as Blob,
       })),
@@ -151,6 +156,7 @@ it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
         tool: r.tool,
         targetKb,
         ms: Math.round(r.ms),
+        rangeMs: r.range,
         passes: r.passes,
         bytes: r.blob.size,
         withinTarget: r.blob.size > 0 && r.blob.size <= targetKb * 1000,

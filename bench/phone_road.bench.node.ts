@@ -119,7 +119,13 @@ interface PageState {
   origin: number;
 }
 const state = async (page: Page): Promise<PageState> =>
-  (await page.evaluate("({ ...window.__road, origin: performance.timeOrigin })")) as PageState;
+  (await page.evaluate(`(() => {
+    const r = window.__road;
+    // The app's own start-up marks, beside the road's.
+    for (const m of performance.getEntriesByType("mark"))
+      if (m.name.startsWith("lumira:") && !(m.name in r.marks)) r.marks[m.name] = m.startTime;
+    return { ...r, origin: performance.timeOrigin };
+  })()`)) as PageState;
 
 async function waitMark(page: Page, name: string): Promise<void> {
   const end = Date.now() + STEP_TIMEOUT_MS;
@@ -358,6 +364,17 @@ const steps: [string, (m: Marks) => number][] = [
 ];
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+for (const [i, b] of builds.entries()) {
+  const rs = results[i]!;
+  const names = [...new Set(rs.flatMap((r) => Object.keys(r.marks).filter((k) => k.startsWith("lumira:"))))];
+  const at = names
+    .map((n) => ({ n, t: median(rs.map((r) => r.marks[n] ?? Number.NaN)) }))
+    .filter((x) => Number.isFinite(x.t) && x.t < median(rs.map((r) => r.marks.main!)) + 1000)
+    .sort((a, c) => a.t - c.t);
+  console.log(
+    `${b.name}, the app's start-up marks: ${at.map((x) => `${x.n.slice(7)} ${(x.t / 1000).toFixed(2)} s`).join(", ")}`,
+  );
+}
 console.log(
   `\nphone road: CPU 4× slower, Slow 4G (562.5 ms, 1.44 Mbps down, 675 kbps up), fresh profile each road; median (range) of ${RUNS} roads, ms; a 3000×4000 photo, 一寸`,
 );
