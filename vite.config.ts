@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildSettings, packageInfo } from "./scripts/build_settings.mjs";
 import { entryPreload } from "./scripts/entry_preload.mjs";
@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => ({
       "/src/platform/web/one_click_auth_web.tsx",
     ]),
     installableApp(),
+    stylesheetAfterSplash(),
     precompressPlugin(),
   ],
   define: {
@@ -36,6 +37,46 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: { host: "127.0.0.1" },
 }));
+
+/**
+ * The app's style sheet moves from the head to the end of the body: in the head it would hold the
+ * first paint (the page's own splash markup) back by a round trip on a phone's link. The scripts,
+ * fetched beside it, draw nothing before it is in (they are larger).
+ */
+function stylesheetAfterSplash(): Plugin {
+  return {
+    name: "lumira-stylesheet-after-splash",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const links: string[] = [];
+        const out = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (m) => {
+          links.push(m.trim());
+          return "";
+        });
+        return out.replace("</body>", `  ${links.join("\n    ")}\n  </body>`);
+      },
+    },
+  };
+}
+
+/** Drawables of the splash, the main frame's tabs and the home page: an offline start shows them. */
+const kStartDrawables = [
+  "ic_launcher",
+  "img_bg_splash",
+  "img_bg_home",
+  "icon_tab_00_default",
+  "icon_tab_00_select",
+  "icon_tab_01_default",
+  "icon_tab_01_select",
+  "icon_tab_03_default",
+  "icon_tab_03_select",
+  "icon_home_tool_*",
+  "icon_image_*",
+  "icon_inch_*",
+  "icon_play_*",
+];
 
 /**
  * The web app manifest and a service worker that precaches the app shell and its assets, so a
@@ -68,7 +109,14 @@ function installableApp() {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,css,png,woff2,wasm,json}"],
+      // The code and what a start shows. Installed on a first visit while the user is on the road,
+      // so it fetches little the page has not fetched already: the other drawables (most of the
+      // pictures' bytes) are cached as the pages that show them fetch them.
+      globPatterns: [
+        "**/*.{html,js,css,woff2,wasm,json}",
+        "icons/*.png",
+        `packages/channel_pavo/assets/drawable/{${kStartDrawables.join(",")}}.png`,
+      ],
       // the face models and the face worker are large and only one road needs them: cached when
       // first fetched
       globIgnores: ["face-models/**", "assets/face_worker-*.js", "**/*.map"],
@@ -82,6 +130,13 @@ function installableApp() {
       // (matched against path and query: the app's switches travel in the query)
       navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       runtimeCaching: [
+        {
+          // not content-hashed: the cached copy answers at once and is refreshed behind it
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && url.pathname.startsWith("/packages/channel_pavo/assets/drawable/"),
+          handler: "StaleWhileRevalidate",
+          options: { cacheName: "lumira-drawables", expiration: { maxEntries: 200 } },
+        },
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/face-models/"),
           handler: "CacheFirst",

@@ -150,15 +150,33 @@ export class ImageUtil {
     width: number,
     options: { signal?: AbortSignal } = {},
   ): Promise<Uint8Array> {
+    const canvas = await ImageUtil.compositeCanvas(color, height, base64, width, options);
+    // A newer request made this one stale: skip the encode, the costly half.
+    options.signal?.throwIfAborted();
+    return canvasToPng(canvas);
+  }
+
+  /**
+   * What generateImageData encodes, left as a canvas: for an encoder of another format (the saved
+   * JPEG), which would otherwise decode the PNG straight back.
+   */
+  static async compositeCanvas(
+    color: AppColor | undefined,
+    height: number,
+    base64: string,
+    width: number,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<OffscreenCanvas> {
     options.signal?.throwIfAborted();
     const image = await ImageUtil.base64ToImage(base64, height, width);
     try {
-      // A newer request made this one stale: skip the encode, the costly half.
       options.signal?.throwIfAborted();
       const recorder = new PictureRecorder();
       if (color) recorder.fillRect(color, 0, 0, width, height);
       recorder.drawImage(image, 0, 0);
-      return await ImageUtil.picture2ByteData(recorder.endRecording(), width, height);
+      const canvas = new OffscreenCanvas(px(width), px(height));
+      recorder.endRecording().paint(context2d(canvas));
+      return canvas;
     } finally {
       image.close();
     }

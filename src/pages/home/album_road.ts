@@ -1,4 +1,7 @@
 import { Toast } from "../../common/overlay_service";
+import { preloadAlbumRoad } from "../../platform/album_road_preload";
+import { holdPreloads } from "../../routes/preload_gate";
+import { FaceAnalyzer } from "../../utils/face/face_analyzer";
 import type { SpecLike } from "../../utils/face/framing";
 import { FileUtil } from "../../utils/file_util";
 import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
@@ -27,4 +30,17 @@ export async function cropPicked(
   } finally {
     void FileUtil.discardTemporary(path);
   }
+}
+
+/**
+ * Gets the gallery road ready while a spec page is read: first its code (other pages' code waits),
+ * then the cropper's face models.
+ */
+export function prepareAlbumRoad(page: { readonly closed: boolean }): void {
+  const release = holdPreloads();
+  void preloadAlbumRoad()
+    .finally(release)
+    .then(() => {
+      if (!page.closed) FaceAnalyzer.prepare();
+    });
 }

@@ -16,6 +16,15 @@ import { MinePage } from "../mine/mine_page";
 import type { MainLogic } from "./main_logic";
 
 /** The main frame; "/main" in the route table builds it with its four controllers. */
+/** The pages of the ID-photo road, fetched ahead before the others: the likeliest next taps. */
+const kRoadFirst = [
+  "/CardPhotoDetailPage",
+  "/ScanImagePage",
+  "/EditorImagePage",
+  "/CustomSizePage",
+  "/SaveSuccessPage",
+];
+
 export function MainPage({
   logic,
   home,
@@ -35,7 +44,7 @@ export function MainPage({
     // the offline shell's worker.
     const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const id = idle(() => void preloadAllViews().then(installOfflineShell), { timeout: 1500 });
+    const id = idle(() => void preloadAllViews(kRoadFirst).then(installOfflineShell), { timeout: 1500 });
     return () => cancel(id);
   }, []);
   const tabs = [

@@ -35,6 +35,9 @@ export class SplashLogic extends AdBaseController {
     // The database engine is the largest script of a start: its worker is fetched once the
     // splash is on screen, not beside the code that draws it.
     await this.onScreen;
+    // The main frame's code travels beside the database engine: on a phone's link each is a
+    // round trip of its own, and the main frame needs both.
+    void Nav.preload("/main");
     await DBUtils.getInstance().initDB();
     GlobalConfig.storagePath = (await storage) ?? undefined;
     // (for the start-up benchmark's breakdown)
@@ -43,8 +46,6 @@ export class SplashLogic extends AdBaseController {
     void Promise.all([Files.get().temporaryDir(), originalDir()]).then((dirs) =>
       FileUtil.clearLeftovers(dirs),
     );
-    // The main frame's code comes in while the ad loads.
-    void Nav.preload("/main");
     void this.setUpAds().catch((e: unknown) => LogUtil.d(`ad set-up failed: ${String(e)}`));
   }
 

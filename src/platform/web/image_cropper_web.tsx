@@ -231,7 +231,8 @@ async function frameFor(
   rule: FramingRule,
   signal: AbortSignal,
 ): Promise<{ box: CropBox; outside: boolean } | undefined> {
-  const analysis = await FaceAnalyzer.analyse(picture, { signal });
+  // The eyes from the mesh: the iris model's download would hold the box back for seconds.
+  const analysis = await FaceAnalyzer.analyse(picture, { signal, iris: false });
   const face = analysis.faces[0];
   if (!face) return undefined;
   const head = {
@@ -402,6 +403,8 @@ function CropperScreen({
   // finds it done.
   const precut = useRef<{ key: string; file: Promise<string> } | undefined>(undefined);
   const taken = useRef(false);
+  // 完成 tapped: a framing that answers after that changes nothing.
+  const confirmed = useRef(false);
   const precutTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const cutAheadRef = useRef<() => void>(() => {});
   // A box past the picture's edge needs the cropper that lets the box leave the picture.
@@ -423,13 +426,14 @@ function CropperScreen({
     frameFor(picture, ratio, rule, ac.signal)
       .finally(() => clearTimeout(giveUp))
       .then(async (found) => {
-        if (ac.signal.aborted) return;
+        if (ac.signal.aborted || confirmed.current) return;
         if (!found) {
           setFraming({ state: "none" });
           return;
         }
         if (found.outside) setFill(await borderColour(picture).catch(() => "#FFFFFF"));
-        if (!ac.signal.aborted) setFraming({ state: "framed", ...found, target: framingTarget(rule) });
+        if (!ac.signal.aborted && !confirmed.current)
+          setFraming({ state: "framed", ...found, target: framingTarget(rule) });
       })
       .catch((e) => {
         if (ac.signal.aborted) return;
@@ -501,10 +505,10 @@ function CropperScreen({
   }, [readyCropper, framedBox]);
   const framedShown = framedBox !== undefined && shownBox === framedBox;
 
-  // 完成 waits until the framing has settled: once the box is known the cropper may start again
-  // (a box past the picture needs another mode), and a tap in between was lost with the old one.
+  // The framing is settled once the box is known (or there is none to find); 完成 never waits for
+  // it: the default box is cut as it stands, and a framed box that comes later is not applied.
   const settled = framing.state === "off" || framing.state === "none" || framedShown;
-  const canConfirm = ready && settled && !busy;
+  const canConfirm = ready && !busy;
   const lowRes = ready && cropPx ? lowResolution(cropPx, options) : undefined;
 
   /** The file of a crop cut ahead goes once the box has moved on or the cropper closes without it. */
@@ -555,7 +559,8 @@ function CropperScreen({
 
   const confirm = () => {
     const cropper = cropperRef.current;
-    if (!cropper || cropper !== readyCropper || !settled || busy) return;
+    if (!cropper || cropper !== readyCropper || busy) return;
+    confirmed.current = true;
     setBusy(true);
     clearTimeout(precutTimer.current);
     void (async () => {

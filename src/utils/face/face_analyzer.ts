@@ -14,7 +14,8 @@ export class FaceAnalysisError extends Error {
 
 export type FaceAnalyse = (
   picture: Blob | ImageBitmap,
-  opts?: { signal?: AbortSignal },
+  /** `iris: false` places the eyes from the mesh alone, without waiting for the iris model. */
+  opts?: { signal?: AbortSignal; iris?: boolean },
 ) => Promise<FaceAnalysis>;
 
 /** Where the build puts the models and the WebAssembly backend (see scripts/face_model_assets.mjs). */
@@ -25,6 +26,8 @@ function assetBase(): string {
 let worker: Worker | undefined;
 let nextId = 1;
 const waiting = new Map<number, { resolve: (a: FaceAnalysis) => void; reject: (e: Error) => void }>();
+/** The worker's detector and mesh are in (it answered a picture or a prepare). */
+let modelsIn = false;
 
 function failAll(e: Error): void {
   for (const w of waiting.values()) w.reject(e);
@@ -36,16 +39,19 @@ function workerOf(): Worker {
   const w = new Worker(new URL("./worker/face_worker.ts", import.meta.url), { type: "module" });
   w.onmessage = (ev: MessageEvent<FaceWorkerReply>) => {
     const r = ev.data;
+    if (r.ok) modelsIn = true;
     const p = waiting.get(r.id);
     if (!p) return;
     waiting.delete(r.id);
-    if (r.ok) p.resolve(r.analysis);
-    else p.reject(new FaceAnalysisError(r.code, r.message));
+    if (!r.ok) p.reject(new FaceAnalysisError(r.code, r.message));
+    else if ("analysis" in r) p.resolve(r.analysis);
+    else p.resolve({ width: 0, height: 0, faces: [] });
   };
   w.onerror = (ev) => {
     ev.preventDefault();
     // A broken worker is dropped; the next picture starts a fresh one.
     worker = undefined;
+    modelsIn = false;
     w.terminate();
     failAll(new FaceAnalysisError("worker", ev.message || "face worker failed"));
   };
@@ -53,12 +59,35 @@ function workerOf(): Worker {
   return w;
 }
 
+/**
+ * Starts the worker and its detector and mesh models ahead of the first picture, so a road that
+ * reaches the cropper finds them in. Never fails; a picture analysed later retries a failed load.
+ */
+function prepare(): void {
+  if (worker || typeof Worker === "undefined") return;
+  const id = nextId++;
+  waiting.set(id, { resolve: () => {}, reject: () => {} });
+  const msg: FaceWorkerRequest = { id, assetBase: assetBase(), prepare: true };
+  workerOf().postMessage(msg);
+}
+
+/**
+ * Stops models still on their way, so the link is free for what the user waits on (the scan's
+ * requests); analyses waiting on them fail. A worker with its models in stays.
+ */
+function stopLoading(): void {
+  if (!worker || modelsIn) return;
+  worker.terminate();
+  worker = undefined;
+  failAll(new FaceAnalysisError("load", "model loading stopped"));
+}
+
 /** Faces and landmarks of a picture, found on the device in a worker that loads on first use. */
 async function analyseInWorker(
   picture: Blob | ImageBitmap,
-  opts: { signal?: AbortSignal } = {},
+  opts: { signal?: AbortSignal; iris?: boolean } = {},
 ): Promise<FaceAnalysis> {
-  const { signal } = opts;
+  const { signal, iris } = opts;
   signal?.throwIfAborted();
   let bitmap: ImageBitmap;
   if (picture instanceof Blob) {
@@ -93,10 +122,19 @@ async function analyseInWorker(
         reject(e);
       },
     });
-    const msg: FaceWorkerRequest = { id, assetBase: assetBase(), bitmap };
+    const msg: FaceWorkerRequest = {
+      id,
+      assetBase: assetBase(),
+      bitmap,
+      ...(iris === false ? { iris } : {}),
+    };
     w.postMessage(msg, [bitmap]);
   });
 }
 
 /** The app's face analysis; tests may replace `analyse`. */
-export const FaceAnalyzer: { analyse: FaceAnalyse } = { analyse: analyseInWorker };
+export const FaceAnalyzer: { analyse: FaceAnalyse; prepare: () => void; stopLoading: () => void } = {
+  analyse: analyseInWorker,
+  prepare,
+  stopLoading,
+};

@@ -40,13 +40,23 @@ export interface FaceAnalysis {
   faces: AnalysedFace[];
 }
 
-export type FaceWorkerRequest = {
-  id: number;
-  /** Base address of the model and WebAssembly files. */
-  assetBase: string;
-  bitmap: ImageBitmap;
-};
+export type FaceWorkerRequest =
+  | {
+      id: number;
+      /** Base address of the model and WebAssembly files. */
+      assetBase: string;
+      bitmap: ImageBitmap;
+      /** Eye centres from the iris model (loaded on first need); else from the mesh's eye corners. */
+      iris?: boolean;
+    }
+  | {
+      id: number;
+      assetBase: string;
+      /** Load the detector and mesh models ahead of the first picture; answers once they are in. */
+      prepare: true;
+    };
 
 export type FaceWorkerReply =
   | { id: number; ok: true; analysis: FaceAnalysis }
+  | { id: number; ok: true; prepared: true }
   | { id: number; ok: false; code: "load" | "decode" | "detect"; message: string };

@@ -5,7 +5,7 @@ import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
 import { LogUtil } from "../../../utils/log_util";
-import { cropPicked } from "../album_road";
+import { cropPicked, prepareAlbumRoad } from "../album_road";
 
 /** The chosen spec, its facts, and the two ways to a picture. */
 export class CardPhotoDetailLogic extends BaseController {
@@ -24,6 +24,11 @@ export class CardPhotoDetailLogic extends BaseController {
       new NaviModel({ title: "像素", subTitle: `${s.pixelFrom}*${s.pixelTo}px` }),
       new NaviModel({ title: "分辨率", subTitle: "300DPI" }),
     ];
+  }
+
+  /** The gallery road gets ready while the user reads the page. */
+  override onReady(): void {
+    prepareAlbumRoad(this);
   }
 
   doClickCamera(): void {

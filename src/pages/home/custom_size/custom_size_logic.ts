@@ -7,7 +7,7 @@ import { kOneInchPx, kPxPerMm } from "../../../model/photo_sizes";
 import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
 import { LogUtil } from "../../../utils/log_util";
-import { cropPicked } from "../album_road";
+import { cropPicked, prepareAlbumRoad } from "../album_road";
 
 const kInt64Max = 2n ** 63n - 1n;
 const kAlbumCropWidthPx = kOneInchPx.widthPx;
@@ -40,6 +40,11 @@ export function readWholeNumber(text: string, field: number): number {
 export class CustomSizeLogic extends BaseController {
   readonly fields: string[] = ["", "", "", "", "300DPI"];
   readonly guideCards: readonly NaviModel[] = this.guideList.map((g) => new NaviModel({ ...g }));
+
+  /** The gallery road gets ready while the user types the size. */
+  override onReady(): void {
+    prepareAlbumRoad(this);
+  }
 
   /** Keeps only digits; the resolution field cannot be edited. */
   setField(index: number, text: string): void {

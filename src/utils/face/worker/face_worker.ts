@@ -30,7 +30,8 @@ function load(assetBase: string): Promise<Human> {
         enabled: true,
         detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
         mesh: { enabled: true },
-        iris: { enabled: true, skipFrames: 0 },
+        // Loaded on the first analysis that asks for it: the framing does without its 2.6 MB.
+        iris: { enabled: false, skipFrames: 0 },
         emotion: { enabled: false },
         description: { enabled: false },
         antispoof: { enabled: false },
@@ -89,8 +90,9 @@ function describe(
   };
   const at = (p: Point): Point => [p[0] * scale, p[1] * scale];
   const irisOf = (name: string): Point | undefined => {
-    const pts = (f.annotations as Record<string, number[][]>)[name];
-    return pts?.length ? [pts[0][0], pts[0][1]] : undefined;
+    // Without the iris model the mesh still names the iris points, but has none.
+    const p = (f.annotations as Record<string, (number[] | undefined)[]>)[name]?.[0];
+    return p ? [p[0], p[1]] : undefined;
   };
   // Mesh 33/133 and 263/362 are the corners of the two eyes; 159/145 and 386/374 their lids.
   const eyeA = irisOf("rightEyeIris") ?? mean([m(33), m(133)]);
@@ -145,9 +147,11 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   try {
     h = human ?? (await load(req.assetBase));
   } catch (e) {
-    req.bitmap.close();
+    if ("bitmap" in req) req.bitmap.close();
     return { id: req.id, ok: false, code: "load", message: String(e) };
   }
+  if (!("bitmap" in req)) return { id: req.id, ok: true, prepared: true };
+  const iris = req.iris ?? true;
   let img: { data: Uint8ClampedArray; width: number; height: number };
   const { width, height } = req.bitmap;
   try {
@@ -165,7 +169,8 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   }
   const tensor = h.tf.tensor3d(rgb, [img.height, img.width, 3], "int32");
   try {
-    const result = await h.detect(tensor);
+    // Set on every call: detect() keeps the configuration it was last given.
+    const result = await h.detect(tensor, { face: { iris: { enabled: iris } } } as Partial<Config>);
     const scale = width / img.width;
     const faces = result.face
       .filter((f) => f.faceScore >= MIN_FACE_SCORE && f.mesh.length >= 468)

@@ -192,10 +192,7 @@ export class EditorImageLogic extends BaseController {
     const run = new AbortController();
     this.complianceRun = run;
     void import("./compliance_run").then(
-      (m) =>
-        m.runComplianceCheck(this, run.signal, () =>
-          this.composeAtSpecSize().then((png) => this.encodeElectronic(png)),
-        ),
+      (m) => m.runComplianceCheck(this, run.signal, () => this.electronicPhoto()),
       (e) => {
         // Its code could not be fetched (offline): the check says it failed; the next picture retries.
         if (run.signal.aborted || this.closed) return;
@@ -415,12 +412,25 @@ export class EditorImageLogic extends BaseController {
 
   /**
    * The electronic photo as upload portals take it: a JPEG at the spec's pixel size inside its
-   * KB window, with its DPI; on "无" a PNG, since only PNG keeps the transparency.
+   * KB window, with its DPI; on "无" a PNG, since only PNG keeps the transparency. The JPEG is
+   * encoded from the composite's pixels, not from a PNG made of them.
    */
-  private async encodeElectronic(png: Uint8Array): Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }> {
+  private async electronicPhoto(): Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }> {
+    if (!this.selectedColor) return this.encodeElectronic(await this.composeAtSpecSize());
+    const source = this.beautySource ?? this.base64Str;
+    if (!source) throw new Error("no cut-out source");
+    return this.encodeElectronic(
+      await ImageUtil.compositeCanvas(this.selectedColor, this.pixelHeight, source, this.pixelWidth),
+    );
+  }
+
+  private async encodeElectronic(
+    composite: Uint8Array | OffscreenCanvas,
+  ): Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }> {
     const dpi = dpiOrDefault(this.sizeModel?.dpi);
-    if (!this.selectedColor) return { bytes: withPngDensity(png, dpi), ext: "png" };
-    const res = await encodeJpegInWindow(png, {
+    if (!this.selectedColor && composite instanceof Uint8Array)
+      return { bytes: withPngDensity(composite, dpi), ext: "png" };
+    const res = await encodeJpegInWindow(composite, {
       sizeFromKb: this.sizeModel?.sizeFrom,
       sizeToKb: this.sizeModel?.sizeTo,
       dpi,
@@ -437,9 +447,9 @@ export class EditorImageLogic extends BaseController {
       if (!this.isOnlyBeauty) {
         Loading.show("保存中");
         try {
-          const png = await this.composeAtSpecSize();
-          this.finalImgBuffer = png;
-          ({ bytes: photo, ext } = await this.encodeElectronic(png));
+          ({ bytes: photo, ext } = await this.electronicPhoto());
+          // The working image is now the saved photo itself (a PNG on "无", else its JPEG).
+          this.finalImgBuffer = photo;
         } catch (e) {
           LogUtil.d(`save build failed: ${String(e)}`);
           return;
