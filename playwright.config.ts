@@ -36,6 +36,9 @@ export default defineConfig({
       DATA_DIR: ".cache/e2e-data",
       LUMIRA_DIST: "dist",
       LUMIRA_FRESH_DATA: "1",
+      // Every test's phone is this one loopback address: its sends are not capped and need no
+      // graphical code (a second send to one number still does).
+      LUMIRA_SMS_PER_ADDRESS: "1000",
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? "8",
     },
   },

@@ -1,11 +1,23 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { buildSettings, packageInfo } from "./scripts/build_settings.mjs";
+import { buildSettings, packageInfo, publicSecrets } from "./scripts/build_settings.mjs";
 import { entryPreload } from "./scripts/entry_preload.mjs";
 import { faceModelAssets } from "./scripts/face_model_assets.mjs";
 import { precompressPlugin } from "./scripts/precompress.mjs";
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode }) => {
+  // A production build carries its secrets in the bundle: the public development ones would let
+  // anyone sign requests as the app.
+  const unset = mode === "production" ? publicSecrets(process.env) : [];
+  if (unset.length) {
+    throw new Error(
+      `a production build needs its own ${unset.join(", ")}: the development values are public`,
+    );
+  }
+  return config(mode);
+});
+
+const config = (mode: string): UserConfig => ({
   base: "./",
   publicDir: "public",
   // Precompression last, so it sees every file the other plugins write (the service worker too).
@@ -28,7 +40,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: "dist",
     target: "es2022",
-    sourcemap: true,
+    // Source maps carry the whole source text: development builds only.
+    sourcemap: mode !== "production",
     chunkSizeWarningLimit: 2000,
     // the timing report reads as a warning in `npm start`'s otherwise quiet build step
     rolldownOptions: { checks: { bundlerTimings: false } },
@@ -36,7 +49,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: "es", rolldownOptions: { checks: { bundlerTimings: false } } },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: { host: "127.0.0.1" },
-}));
+});
 
 /**
  * The app's style sheet moves from the head to the end of the body: in the head it would hold the

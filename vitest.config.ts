@@ -23,7 +23,7 @@ export default defineConfig({
           environment: "node",
           globalSetup: ["scripts/vitest_global_setup.mjs"],
           setupFiles: ["test/support/quiet_logs.ts"],
-          include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts", "src/**/*.browser.test.tsx"],
           testTimeout: 30_000,
         },

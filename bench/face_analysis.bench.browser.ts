@@ -1,7 +1,7 @@
 import { afterAll, it } from "vitest";
 import { commands } from "vitest/browser";
+import { FaceAnalyzer } from "../src/photo/face/face_analyzer";
 import { bytesToBase64 } from "../src/utils/base64";
-import { FaceAnalyzer } from "../src/utils/face/face_analyzer";
 import portraitUrl from "../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import type { ServiceDetectJob, ServiceDetectResult } from "./setup/face_detect_command";
 

@@ -1,9 +1,9 @@
 import { afterAll, it } from "vitest";
 import { commands } from "vitest/browser";
+import { ImageUtil } from "../src/photo/image_util";
+import { ImagesMergeHelper } from "../src/photo/paper/images_merge_helper";
 import { kAppColor } from "../src/style/app_color";
 import { bytesToBase64 } from "../src/utils/base64";
-import { ImageUtil } from "../src/utils/image_util";
-import { ImagesMergeHelper } from "../src/utils/merge_image/images_merge_helper";
 import { kCutouts } from "./setup/id_photo_sizes";
 import type { SharpJob, SharpResult } from "./setup/sharp_commands";
 

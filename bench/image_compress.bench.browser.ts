@@ -1,7 +1,7 @@
 import imageCompression from "browser-image-compression";
 import { ssim } from "ssim.js";
 import { afterAll, it } from "vitest";
-// Results: bench/results/image_compress.json (ours ÷ library time per target in "ratios").
+// Results: bench/results/image_compress.json (per photo and cap; ours ÷ library in "ratios").
 import { commands } from "vitest/browser";
 import { ImageCompressLogic } from "../src/pages/home/tools/image_compress/image_compress_logic";
 import { Files } from "../src/platform/files";
@@ -9,39 +9,48 @@ import { ImageCompressor } from "../src/platform/image_compressor";
 import { ImageCompressorWeb } from "../src/platform/web/image_compressor_web";
 import { PageArgs } from "../src/routes/page_args";
 import { LogUtil } from "../src/utils/log_util";
+import cyclistsUrl from "../test/fixtures/eval/faces/face_cyclists_helmets_sunglasses.jpg?url";
+import exifUrl from "../test/fixtures/photos/person_exif_orientation6.jpg?url";
+import sceneUrl from "../test/fixtures/photos/person_small_in_scene_landscape.jpg?url";
+import peopleUrl from "../test/fixtures/photos/two_people.jpg?url";
 
-// Side by side in one Chromium: our pass loop (the compress tool's own controller over the
-// browser compressor) and browser-image-compression asked for the same size under the same cap.
-const kTargetsKb = [100, 300];
+// Side by side in one Chromium, photo by photo and cap by cap: the compress tool's own
+// controller over the browser compressor, and browser-image-compression asked for the same cap.
+// Threading: our encodes run one after another in the compressor's worker pool (one worker
+// busy at a time, the page thread free); the library runs on the page's thread (its worker
+// would fetch its code from a CDN, which this machine cannot reach).
+const kCapsKb = [20, 50, 100, 300];
 /** Timed rounds after one untimed warm-up round of each side. */
-const kRounds = 3;
-/**
- * Our passes never go below 1080 px high, which caps a 4000 × 3000 photo at 1440 × 1080; the
- * library gets that same cap, or it would be free to shrink the picture further to hit the size.
- */
-const kCapPx = 1440;
-/** The library's default cap on its attempts, and a looser one. */
-const kLibraryIterations = [10, 30];
-const kWholeRun = "whole run";
-/** The app hands the compressor the whole run; one call per pass is what a plain host gets. */
-const kOurModes = [kWholeRun, "pass by pass"];
+const kRounds = 5;
+/** Real photos, as taken (not upscaled): 1280 × 853, 1280 × 1920 (EXIF-turned), 1080 × 700, 1080 × 720. */
+const kPhotos: Array<[string, string]> = [
+  ["two_people.jpg", peopleUrl],
+  ["person_exif_orientation6.jpg", exifUrl],
+  ["person_small_in_scene_landscape.jpg", sceneUrl],
+  ["face_cyclists_helmets_sunglasses.jpg", cyclistsUrl],
+];
+
+interface Side {
+  ms: number[];
+  blob: Blob;
+}
 
 interface Row {
+  photo: string;
+  capKb: number;
   tool: string;
-  targetKb: number;
-  ms: number;
-  rangeMs: string;
-  passes: number | string;
   bytes: number;
-  withinTarget: boolean;
+  shareOfCap: number;
   widthPx: number;
   heightPx: number;
-  ssim: number;
+  ssimFull: number;
+  msMedian: number;
+  msRange: string;
 }
 
 const rows: Row[] = [];
 
-/** Pixels at a size: the results of one target are all compared at the largest one's size. */
+/** Pixels at the source's own size, a smaller result scaled up to it as a viewer shows it. */
 async function pixelsAt(blob: Blob, widthPx: number, heightPx: number): Promise<ImageData> {
   const bmp = await createImageBitmap(blob, {
     resizeWidth: widthPx,
@@ -66,132 +75,101 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-it("compresses a 12-megapixel photo to 100 KB and 300 KB", async () => {
-  LogUtil.sink = () => {};
-  const source = new Uint8Array(await (await fetch("/.cache/bench/photo_12mp.jpg")).arrayBuffer());
-  const sourcePath = "/cache/bench/photo_12mp.jpg";
-  await Files.get().write(sourcePath, source);
-  const sourceBlob = new Blob([source], { type: "image/jpeg" });
-  const web = new ImageCompressorWeb();
+async function ours(sourcePath: string, capKb: number): Promise<{ ms: number; blob: Blob }> {
+  const logic = new ImageCompressLogic(new PageArgs({ imagePath: sourcePath }));
+  await logic.onInit();
+  logic.onChangeMax(String(capKb));
+  let saved = "";
+  logic.onSaveImageToAlbum = async (value: Uint8Array | string) => {
+    saved = typeof value === "string" ? value : "";
+    return true;
+  };
+  const t0 = performance.now();
+  await logic.doClickSave();
+  const ms = performance.now() - t0;
+  const blob = saved ? await Files.get().blob(saved) : new Blob([]);
+  // onClose would delete the picked copy, which the next round needs.
+  if (saved && saved !== sourcePath) await Files.get().delete(saved);
+  return { ms, blob };
+}
 
-  for (const targetKb of kTargetsKb) {
-    const ours = new Map<string, { ms: number; passes: number; path: string }[]>(
-      kOurModes.map((m) => [m, []]),
-    );
-    const theirs = new Map<number, { ms: number; file: File }[]>(kLibraryIterations.map((n) => [n, []]));
-    for (let round = 0; round <= kRounds; round++) {
-      const timed = round > 0;
-      // ours: the whole run in one call (the app's way), and pass by pass for comparison
-      for (const mode of kOurModes) {
-        let passes = 0;
-        ImageCompressor.set({
-          compressAndGetFile: (o) => {
-            passes++;
-            return web.compressAndGetFile(o);
-          },
-          ...(mode === kWholeRun
-            ? {
-                compressFirstWithin: async (o) => {
-                  const res = await web.compressFirstWithin(o);
-                  passes = res.sizes.length;
-                  return res;
-                },
-              }
-            : {}),
-        });
-        const logic = new ImageCompressLogic(new PageArgs({ imagePath: sourcePath }));
-        await logic.onInit();
-        logic.onChangeMax(String(targetKb));
-        let saved = "";
-        logic.onSaveImageToAlbum = async (value: Uint8Array | string) => {
-          saved = typeof value === "string" ? value : "";
-        };
-        const t0 = performance.now();
-        await logic.doClickSave();
-        if (timed) ours.get(mode)!.push({ ms: performance.now() - t0, passes, path: saved });
+async function theirs(source: Uint8Array, name: string, capKb: number): Promise<{ ms: number; blob: Blob }> {
+  const file = new File([source as Uint8Array<ArrayBuffer>], name, { type: "image/jpeg" });
+  const t0 = performance.now();
+  const out = await imageCompression(file, {
+    maxSizeMB: (capKb * 1000) / (1024 * 1024),
+    useWebWorker: false,
+    fileType: "image/jpeg",
+  });
+  return { ms: performance.now() - t0, blob: out };
+}
+
+it("compresses real photos to 20, 50, 100 and 300 KB, beside browser-image-compression", async () => {
+  LogUtil.sink = () => {};
+  ImageCompressor.set(new ImageCompressorWeb());
+  for (const [name, url] of kPhotos) {
+    const source = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const sourcePath = `/cache/bench/${name}`;
+    await Files.get().write(sourcePath, source);
+    const sourceBlob = new Blob([source as Uint8Array<ArrayBuffer>], { type: "image/jpeg" });
+    const [sw, sh] = await dims(sourceBlob);
+    const reference = await pixelsAt(sourceBlob, sw, sh);
+    for (const capKb of kCapsKb) {
+      if (source.length <= capKb * 1000) continue; // saved as it is: nothing to compare
+      const sides: Record<string, Side> = {
+        lumira: { ms: [], blob: new Blob([]) },
+        "browser-image-compression": { ms: [], blob: new Blob([]) },
+      };
+      for (let round = 0; round <= kRounds; round++) {
+        // The two sides take turns, so load on the machine falls on both alike.
+        for (const [tool, run] of [
+          ["lumira", () => ours(sourcePath, capKb)],
+          ["browser-image-compression", () => theirs(source, name, capKb)],
+        ] as const) {
+          const r = await run();
+          if (round > 0) sides[tool]!.ms.push(r.ms);
+          sides[tool]!.blob = r.blob;
+        }
       }
-      // theirs, same target in bytes; its worker would load its code from a CDN, so no worker
-      for (const maxIteration of kLibraryIterations) {
-        const file = new File([source], "photo_12mp.jpg", { type: "image/jpeg" });
-        const t1 = performance.now();
-        const out = await imageCompression(file, {
-          maxSizeMB: (targetKb * 1000) / (1024 * 1024),
-          maxWidthOrHeight: kCapPx,
-          maxIteration,
-          useWebWorker: false,
-          fileType: "image/jpeg",
+      for (const [tool, side] of Object.entries(sides)) {
+        const [w, h] = side.blob.size ? await dims(side.blob) : [0, 0];
+        rows.push({
+          photo: name,
+          capKb,
+          tool,
+          bytes: side.blob.size,
+          shareOfCap: Number((side.blob.size / (capKb * 1000)).toFixed(3)),
+          widthPx: w,
+          heightPx: h,
+          ssimFull: side.blob.size
+            ? Number(ssim(reference, await pixelsAt(side.blob, sw, sh)).mssim.toFixed(4))
+            : 0,
+          msMedian: Math.round(median(side.ms)),
+          msRange: `${Math.round(Math.min(...side.ms))}–${Math.round(Math.max(...side.ms))}`,
         });
-        if (timed) theirs.get(maxIteration)!.push({ ms: performance.now() - t1, file: out });
       }
-    }
-    const results: Array<{ tool: string; ms: number; range: string; passes: number | string; blob: Blob }> =
-      [];
-    const range = (xs: number[]) => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
-    for (const [mode, runs] of ours) {
-      const last = runs.at(-1)!;
-      results.push({
-        tool: `lumira (${mode})`,
-        ms: median(runs.map((r) => r.ms)),
-        range: range(runs.map((r) => r.ms)),
-        passes: last.passes,
-        blob: last.path ? await Files.get().blob(last.path) : new Blob([]),
-      });
-    }
-    results.push(
-      ...[...theirs].map(([maxIteration, runs]) => ({
-        tool: `browser-image-compression (maxIteration ${maxIteration})`,
-        ms: median(runs.map((r) => r.ms)),
-        range: range(runs.map((r) => r.ms)),
-        passes: "-",
-        blob: runs.at(-1)!.file as Blob,
-      })),
-    );
-    const sizes = await Promise.all(results.map((r) => (r.blob.size ? dims(r.blob) : ([0, 0] as const))));
-    // Compared at the largest result's full size, so a result that lost resolution pays for it.
-    const [cw, ch] = sizes.reduce((a, b) => (b[0] * b[1] > a[0] * a[1] ? b : a));
-    const reference = await pixelsAt(sourceBlob, cw, ch);
-    for (const [i, r] of results.entries()) {
-      const [w, h] = sizes[i]!;
-      rows.push({
-        tool: r.tool,
-        targetKb,
-        ms: Math.round(r.ms),
-        rangeMs: r.range,
-        passes: r.passes,
-        bytes: r.blob.size,
-        withinTarget: r.blob.size > 0 && r.blob.size <= targetKb * 1000,
-        widthPx: w,
-        heightPx: h,
-        ssim: r.blob.size ? ssim(reference, await pixelsAt(r.blob, cw, ch)).mssim : 0,
-      });
     }
   }
 });
 
 afterAll(async () => {
-  for (const r of rows) r.ssim = Number(r.ssim.toFixed(4));
-  const ratios = kTargetsKb.map((targetKb) => {
-    const forTarget = rows.filter((r) => r.targetKb === targetKb);
-    const theirs = forTarget.filter((r) => !r.tool.startsWith("lumira"));
-    return {
-      targetKb,
-      oursOverLibrary: forTarget
-        .filter((r) => r.tool.startsWith("lumira"))
-        .flatMap((ours) =>
-          theirs.map((t) => ({
-            ours: ours.tool,
-            vs: t.tool,
-            timeRatio: Number((ours.ms / t.ms).toFixed(2)),
-            ssimOursMinusLibrary: Number((ours.ssim - t.ssim).toFixed(4)),
-          })),
-        ),
-    };
-  });
+  const ratios = [];
+  for (const r of rows.filter((x) => x.tool === "lumira")) {
+    const t = rows.find((x) => x.photo === r.photo && x.capKb === r.capKb && x.tool !== "lumira")!;
+    ratios.push({
+      photo: r.photo,
+      capKb: r.capKb,
+      timeOursOverLibrary: Number((r.msMedian / t.msMedian).toFixed(2)),
+      ssimOursMinusLibrary: Number((r.ssimFull - t.ssimFull).toFixed(4)),
+      bytesOursOverLibrary: Number((r.bytes / t.bytes).toFixed(2)),
+    });
+  }
   const report = {
-    source: "4000 × 3000 JPEG",
-    capPx: kCapPx,
     rounds: kRounds,
-    ssimAt: "the largest result's own size",
+    ssimAt: "each source's own size, smaller results scaled up to it",
+    threading:
+      "lumira: encodes one after another in the compressor's worker pool; browser-image-compression: the page's thread (useWebWorker false)",
+    capBytes: "cap × 1000 for both sides",
     rows,
     ratios,
   };

@@ -3,8 +3,8 @@ import { afterAll, it } from "vitest";
 // linear quality scan and ours ÷ one plain encode, measured side by side in this Chromium).
 import { commands } from "vitest/browser";
 import { SEED } from "../server/backend/catalogue";
-import { decodeImage } from "../src/utils/image_util";
-import { encodeJpegInWindow, kbWindowBytes } from "../src/utils/jpeg_window";
+import { decodeImage } from "../src/photo/image_util";
+import { encodeJpegInWindow, kbWindowBytes } from "../src/photo/jpeg_window";
 
 const kRounds = 3;
 
@@ -45,7 +45,7 @@ it("finds the KB window's quality for every seeded spec and the custom windows",
   );
   const specs = new Map<string, { w: number; h: number; fromKb: number; toKb: number; dpi: number }>();
   for (const c of SEED)
-    for (const [, , , w, h, dpi, fromKb, toKb] of c.specs)
+    for (const { widthPx: w, heightPx: h, dpi, kbFrom: fromKb, kbTo: toKb } of c.specs)
       specs.set(`${w}×${h} ${fromKb}–${toKb} KB`, { w, h, fromKb, toKb, dpi });
   specs.set("358×441 9–20 KB", { w: 358, h: 441, fromKb: 9, toKb: 20, dpi: 350 });
   specs.set("295×413 150–300 KB", { w: 295, h: 413, fromKb: 150, toKb: 300, dpi: 300 });

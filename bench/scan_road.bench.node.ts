@@ -64,7 +64,7 @@ const address = servers[0]!.address;
 
 /** The two vision requests of the scan, as the page sends them, timed from Node. */
 async function servicesAlone(jpeg: Buffer): Promise<number> {
-  const token = async (type: 1 | 2) => app.lumira.credentials.issueBaiduToken(type).accessToken;
+  const token = async (type: 1 | 2) => (await app.lumira.credentials.issueBaiduToken(type)).accessToken;
   const image = jpeg.toString("base64");
   const form = (fields: Record<string, string>) => {
     const f = new FormData();

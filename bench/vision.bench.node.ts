@@ -105,7 +105,7 @@ const form = (fields: [string, string][]) => {
 
 /** The detection request of the scan: token in the query and the form, then image_type. */
 async function detect({ app, address }: Side, b64: string): Promise<void> {
-  const token = app.lumira.credentials.issueBaiduToken(1).accessToken;
+  const token = (await app.lumira.credentials.issueBaiduToken(1)).accessToken;
   const res = await fetch(`${address}/rest/2.0/face/v3/detect?access_token=${token}`, {
     method: "POST",
     body: form([
@@ -128,7 +128,7 @@ const checked = (b64: string[]) => {
 /** The segmentation request of the scan (default outputs: all three maps); answer size in bytes. */
 async function segment(side: Side, b64: string, width: number, height: number): Promise<number> {
   const { app, address } = side;
-  const token = app.lumira.credentials.issueBaiduToken(2).accessToken;
+  const token = (await app.lumira.credentials.issueBaiduToken(2)).accessToken;
   const res = await fetch(`${address}/rest/2.0/image-classify/v1/body_seg`, {
     method: "POST",
     body: form([

@@ -23,8 +23,8 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import sharp, { type OverlayOptions } from "sharp";
 import { decodeUpright, VisionEngine } from "../server/vision/engine.js";
-import { estimateCrown } from "../src/utils/face/crown.js";
-import { boxOutside, framedCropBox, framingRuleFor, headSides } from "../src/utils/face/framing.js";
+import { estimateCrown } from "../src/photo/face/crown.js";
+import { boxOutside, framedCropBox, framingRuleFor, headSides } from "../src/photo/framing.js";
 import { BACKGROUNDS, composite, EVAL, framed } from "./vision_eval.node.js";
 
 /** A cut-out as a job answers it: Base64 text, as a string (older trees) or in ASCII bytes. */

@@ -3,7 +3,8 @@
 //   scan; SAD, MSE, gradient and connectivity errors of the cut-out's alpha, the colour error of
 //   the cut-out on blue, and the time per photo;
 // - faces: 30 photos with faces and 30 without, through the detection job the service answers.
-// Run: npm run eval:vision   (LABEL=name keeps runs apart, PART=faces or PART=matting runs one half,
+// - retouching: every beauty slider at 0, 50 and 100 on three cut-outs, and the tears it made.
+// Run: npm run eval:vision   (LABEL=name keeps runs apart, PART=faces, matting or retouch runs one part,
 // EVAL_SIZES=295x413 only the sizes given;
 // results in bench/results/vision_eval.<label>.json; in test-results/eval/<label>/ each one-inch
 // composite, its cut-out on blue, and its alpha beside the true one)
@@ -13,6 +14,7 @@ import { pathToFileURL } from "node:url";
 import sharp from "sharp";
 import { decodeUpright, VisionEngine } from "../server/vision/engine.js";
 import { runJob } from "../server/vision/run_job.js";
+import { retouchSeams } from "../test/support/retouch_seams.js";
 
 export const EVAL = "test/fixtures/eval";
 const LABEL = process.env.LABEL ?? "current";
@@ -243,6 +245,147 @@ export async function framed(
   return { fg: new Uint8Array(region), alpha };
 }
 
+/**
+ * The framed person with gaps where the old background shows through, as in snapshots: a strand
+ * of long hair hanging beside the neck onto the shoulder with the wall between, and a hole in the
+ * lower body as between an arm on the hip and the waist. Returns the new colours and alpha, and
+ * `gap`: 1 on the pixels of the two gaps.
+ */
+export function withGaps(
+  fg: Uint8Array,
+  alpha: Float32Array,
+  w: number,
+  h: number,
+): { fg: Uint8Array; alpha: Float32Array; gap: Uint8Array } {
+  const out = fg.slice();
+  const a = alpha.slice();
+  const gap = new Uint8Array(w * h);
+  const left = new Int32Array(h).fill(-1);
+  const right = new Int32Array(h).fill(-1);
+  let top = -1;
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      if (alpha[y * w + x] > 0.5) {
+        if (left[y] < 0) left[y] = x;
+        right[y] = x;
+        if (top < 0) top = y;
+      }
+  if (top < 0) return { fg: out, alpha: a, gap };
+  // Hair colour: the opaque pixels of the top rows of the person.
+  const hair = [0, 0, 0];
+  let n = 0;
+  for (let y = top; y < top + h * 0.05; y++)
+    for (let x = 0; x < w; x++)
+      if (alpha[y * w + x] > 0.95) {
+        for (let c = 0; c < 3; c++) hair[c] += fg[(y * w + x) * 4 + c];
+        n++;
+      }
+  for (let c = 0; c < 3; c++) hair[c] = n ? hair[c] / n : 40;
+  // The neck: the narrowest row between a fifth and a half of the way down.
+  let neck = -1;
+  for (let y = Math.round(top + h * 0.2); y < h * 0.55; y++)
+    if (left[y] >= 0 && (neck < 0 || right[y] - left[y] < right[neck] - left[neck])) neck = y;
+  // The shoulder: first row below the neck reaching a tenth of the width further out.
+  let shoulder = -1;
+  if (neck >= 0)
+    for (let y = neck; y < h; y++)
+      if (left[y] >= 0 && left[y] < left[neck] - w * 0.1) {
+        shoulder = y;
+        break;
+      }
+  const paint = (x: number, y: number, cov: number, colour: number[]) => {
+    const i = y * w + x;
+    const na = Math.max(a[i], cov);
+    for (let c = 0; c < 3; c++)
+      out[i * 4 + c] = Math.round(
+        (out[i * 4 + c] * a[i] * (1 - cov) + colour[c] * cov) / Math.max(1e-3, a[i] * (1 - cov) + cov),
+      );
+    out[i * 4 + 3] = Math.round(na * 255);
+    a[i] = na;
+  };
+  if (neck >= 0 && shoulder > neck) {
+    // From the side of the head, a hand's breadth out from the neck, down onto the shoulder.
+    const from = Math.round(neck - (neck - top) * 0.45);
+    const strandX = left[neck] - w * 0.09;
+    const half = w * 0.025;
+    for (let y = from; y <= Math.min(h - 1, shoulder + h * 0.03); y++) {
+      const cx = strandX + Math.sin((y - from) / (h * 0.05)) * w * 0.008;
+      for (
+        let x = Math.max(0, Math.floor(cx - half - 1));
+        x <= Math.min(w - 1, Math.ceil(cx + half + 1));
+        x++
+      ) {
+        const cov = Math.min(1, Math.max(0, half + 0.5 - Math.abs(x - cx)));
+        if (cov > 0) paint(x, y, cov, hair);
+      }
+      // The wall between the strand and the neck.
+      for (let x = Math.ceil(cx + half + 1); x < left[y]; x++) if (a[y * w + x] < 0.02) gap[y * w + x] = 1;
+    }
+    // The strand joins the head at its top.
+    for (let x = Math.max(0, Math.floor(strandX - half)); x < left[from]; x++) paint(x, from, 1, hair);
+  }
+  // A hole in the lower body, on the side away from the strand.
+  const hy = Math.round(h * 0.82);
+  if (left[hy] >= 0 && right[hy] - left[hy] > w * 0.3) {
+    const cx = right[hy] - (right[hy] - left[hy]) * 0.2;
+    const rx = w * 0.045;
+    const ry = h * 0.06;
+    for (let y = Math.max(0, Math.floor(hy - ry - 1)); y <= Math.min(h - 1, hy + ry + 1); y++)
+      for (let x = Math.max(0, Math.floor(cx - rx - 1)); x <= Math.min(w - 1, cx + rx + 1); x++) {
+        const d = Math.hypot((x - cx) / rx, (y - hy) / ry);
+        const keep = Math.min(1, Math.max(0, (d - 1) * Math.min(rx, ry) + 0.5));
+        const i = y * w + x;
+        if (keep >= 1) continue;
+        a[i] *= keep;
+        out[i * 4 + 3] = Math.round(a[i] * 255);
+        if (keep <= 0) gap[i] = 1;
+      }
+  }
+  return { fg: out, alpha: a, gap };
+}
+
+/**
+ * Share of the true background inside the person's box (the box of the true alpha over a half)
+ * that the cut-out keeps at alpha over a half; and the same over the given gap pixels alone.
+ */
+export function leftoverShare(
+  pred: Float32Array,
+  truth: Float32Array,
+  w: number,
+  h: number,
+  gap?: Uint8Array,
+): { box: number; gap: number } {
+  let x0 = w;
+  let y0 = h;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      if (truth[y * w + x] > 0.5) {
+        x0 = Math.min(x0, x);
+        x1 = Math.max(x1, x);
+        y0 = Math.min(y0, y);
+        y1 = Math.max(y1, y);
+      }
+  let bg = 0;
+  let kept = 0;
+  let gapN = 0;
+  let gapKept = 0;
+  for (let y = y0; y <= y1; y++)
+    for (let x = x0; x <= x1; x++) {
+      const i = y * w + x;
+      if (truth[i] < 0.02) {
+        bg++;
+        if (pred[i] > 0.5) kept++;
+      }
+      if (gap?.[i]) {
+        gapN++;
+        if (pred[i] > 0.5) gapKept++;
+      }
+    }
+  return { box: bg ? kept / bg : 0, gap: gapN ? gapKept / gapN : 0 };
+}
+
 export function composite(fg: Uint8Array, alpha: Float32Array, bg: Rgb): Uint8Array {
   const out = new Uint8Array(alpha.length * 3);
   for (let i = 0; i < alpha.length; i++) {
@@ -423,6 +566,8 @@ async function matting(engine: VisionEngine) {
   const blues: number[] = [];
   const edges: number[] = [];
   const noFace: string[] = [];
+  const leftPlain: { box: number; gap: number }[] = [];
+  const leftGapped: { box: number; gap: number }[] = [];
   mkdirSync(OUT, { recursive: true });
   // Warm the models so the first photo's time is not the load.
   await runJob(engine, {
@@ -431,8 +576,17 @@ async function matting(engine: VisionEngine) {
     maxFaces: 1,
   });
   for (const [w, h] of SIZES) {
-    for (const person of people) {
-      const { fg, alpha } = await framed(path.join(EVAL, "alpha", person), w, h);
+    for (const [person, gapped] of people.flatMap(
+      (p) =>
+        [
+          [p, false],
+          [p, true],
+        ] as const,
+    )) {
+      const plain = await framed(path.join(EVAL, "alpha", person), w, h);
+      const { fg, alpha, gap } = gapped
+        ? withGaps(plain.fg, plain.alpha, w, h)
+        : { ...plain, gap: undefined };
       for (const [bgName, make] of Object.entries(BACKGROUNDS)) {
         const bg = await make(w, h, fg, alpha);
         const jpeg = await sharp(composite(fg, alpha, bg), { raw: { width: w, height: h, channels: 3 } })
@@ -456,6 +610,8 @@ async function matting(engine: VisionEngine) {
         const predA = new Float32Array(w * h);
         for (let i = 0; i < predA.length; i++) predA[i] = cut.data[i * 4 + 3] / 255;
         const e = errors(predA, alpha, w, h);
+        const left = leftoverShare(predA, alpha, w, h, gap);
+        (gapped ? leftGapped : leftPlain).push(left);
         const predBlue = onBlue(cut.data, predA, 4);
         const truthBlue = onBlue(fg, alpha, 4);
         const be = blueError(predBlue, truthBlue, predA, alpha);
@@ -464,12 +620,14 @@ async function matting(engine: VisionEngine) {
         times.push(ms);
         blues.push(be);
         edges.push(ee);
-        const list = perBackground.get(bgName) ?? [];
-        list.push(e);
-        perBackground.set(bgName, list);
+        if (!gapped) {
+          const list = perBackground.get(bgName) ?? [];
+          list.push(e);
+          perBackground.set(bgName, list);
+        }
         rows.push({
           size: `${w}×${h}`,
-          person: person.replace(/^alpha_|_synthetic\.png$/g, ""),
+          person: person.replace(/^alpha_|_synthetic\.png$/g, "") + (gapped ? " (gaps)" : ""),
           background: bgName,
           SAD: r2(e.sad),
           "MSE×1e3": r2(e.mse),
@@ -477,10 +635,12 @@ async function matting(engine: VisionEngine) {
           conn: r2(e.conn),
           "blue MSE": r2(be),
           "edge colour MSE": r2(ee),
+          "bg kept in box %": r2(left.box * 100),
+          ...(gapped ? { "gap kept %": r2(left.gap * 100) } : {}),
           ms: Math.round(ms),
         });
         if (w === SIZES[0][0]) {
-          const stem = `${person.replace(/\.png$/, "")}__${bgName.replace(/ /g, "_")}`;
+          const stem = `${person.replace(/\.png$/, "")}${gapped ? "_gaps" : ""}__${bgName.replace(/ /g, "_")}`;
           writeFileSync(path.join(OUT, `${stem}__input.jpg`), jpeg);
           await sharp(predBlue, { raw: { width: w, height: h, channels: 3 } })
             .png()
@@ -514,9 +674,18 @@ async function matting(engine: VisionEngine) {
     grad: r2(mean(all.map((e) => e.grad))),
     conn: r2(mean(all.map((e) => e.conn))),
   });
+  const pct = (xs: number[]) => r2(mean(xs) * 100);
+  const leftover = {
+    "plain composites: bg kept in box %": pct(leftPlain.map((l) => l.box)),
+    "gap composites: bg kept in box %": pct(leftGapped.map((l) => l.box)),
+    "gap composites: gap pixels kept %": pct(leftGapped.map((l) => l.gap)),
+    "all: bg kept in box %": pct([...leftPlain, ...leftGapped].map((l) => l.box)),
+    "composites over 0.5 %": [...leftPlain, ...leftGapped].filter((l) => l.box > 0.005).length,
+  };
   return {
     rows,
     summary,
+    leftover,
     blueMse: r2(mean(blues)),
     edgeColourMse: r2(mean(edges)),
     msPerPhoto: Math.round(median(times)),
@@ -555,17 +724,91 @@ async function faces(engine: VisionEngine) {
   return { table, misses, falseAlarms };
 }
 
+// ---- Retouching -------------------------------------------------------------------------------
+
+async function retouch(engine: VisionEngine) {
+  const people = [
+    "alpha_man_curly_hair_portrait_synthetic.png",
+    "alpha_elderly_woman_glasses_synthetic.png",
+    "alpha_baby_synthetic.png",
+  ];
+  const [w, h] = [413, 579];
+  const sliders = ["whitening", "smoothing", "faceLifting", "eyeEnlarging"] as const;
+  const rows: Record<string, string | number>[] = [];
+  let total = 0;
+  let totalTorn = 0;
+  mkdirSync(OUT, { recursive: true });
+  for (const person of people) {
+    const { fg, alpha } = await framed(path.join(EVAL, "alpha", person), w, h);
+    const png = await sharp(Buffer.from(fg), { raw: { width: w, height: h, channels: 4 } })
+      .png()
+      .toBuffer();
+    const plain = onBlue(fg, alpha, 4);
+    for (const slider of sliders)
+      for (const level of [0, 50, 100]) {
+        const levels = { whitening: 0, smoothing: 0, faceLifting: 0, eyeEnlarging: 0, [slider]: level };
+        const res = await runJob(engine, { kind: "beautify", image: png, levels });
+        if (!res.ok || res.kind !== "beautify")
+          throw new Error(`beautify: ${res.ok ? res.kind : res.message}`);
+        const rgb = await sharp(Buffer.from(res.jpegBase64, "base64"))
+          .resize(w, h, { fit: "fill" })
+          .removeAlpha()
+          .raw()
+          .toBuffer();
+        // As the editor shows it: the answer with the cut-out's own transparency, on blue.
+        const withAlpha = new Uint8Array(w * h * 4);
+        for (let i = 0; i < w * h; i++) {
+          for (let c = 0; c < 3; c++) withAlpha[i * 4 + c] = rgb[i * 3 + c];
+          withAlpha[i * 4 + 3] = fg[i * 4 + 3];
+        }
+        const shown = onBlue(withAlpha, alpha, 4);
+        const where: { horizontal: boolean; line: number; end: number; length: number }[] = [];
+        const seams = retouchSeams(plain, shown, alpha, w, h, where);
+        if (process.env.EVAL_DEBUG && seams.length) console.log(person, slider, level, JSON.stringify(where));
+        // A warp moves edges on purpose (the jaw, the eyelids): the same count with the plain
+        // picture's step allowed 3 px away tells a moved edge from a tear.
+        const torn = retouchSeams(plain, shown, alpha, w, h, undefined, 3);
+        total += seams.length;
+        totalTorn += torn.length;
+        rows.push({
+          person: person.replace(/^alpha_|_synthetic\.png$/g, ""),
+          slider,
+          level,
+          seams: seams.length,
+          "longest px": seams[0] ?? 0,
+          "seams, edge ±3 px": torn.length,
+        });
+        if (level === 100)
+          await sharp(shown, { raw: { width: w, height: h, channels: 3 } })
+            .png()
+            .toFile(path.join(OUT, `retouch_${person.replace(/\.png$/, "")}_${slider}_100.png`));
+      }
+  }
+  return { rows, total, totalTorn };
+}
+
 async function main() {
   const engine = new VisionEngine();
   const only = process.env.PART;
-  const f = only === "matting" ? undefined : await faces(engine);
+  const f = only === "matting" || only === "retouch" ? undefined : await faces(engine);
   if (f) {
     console.table(f.table);
     console.log(`faces: ${f.misses} missed of 30, ${f.falseAlarms} false alarms of 30`);
   }
+  if (only === "retouch") {
+    const r = await retouch(engine);
+    console.table(r.rows);
+    console.log(
+      `retouch: ${r.total} seams over ${r.rows.length} retouches; ${r.totalTorn} where the plain picture has no step within 3 px`,
+    );
+    mkdirSync("bench/results", { recursive: true });
+    writeFileSync(`bench/results/vision_eval.retouch.${LABEL}.json`, `${JSON.stringify(r, null, 2)}\n`);
+    return;
+  }
   const m = only === "faces" ? undefined : await matting(engine);
   if (!m) return;
   console.table(m.summary);
+  console.table(m.leftover);
   console.log(
     `matting: ${m.rows.length} composites; colour on blue MSE ${m.blueMse}, edge colours alone ${m.edgeColourMse}; median ${m.msPerPhoto} ms per photo (detect + segment)`,
   );

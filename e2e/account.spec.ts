@@ -44,12 +44,18 @@ async function shot(page: Page, name: string): Promise<void> {
 const header = (page: Page) => page.getByTestId("mine-name");
 const loadingText = (page: Page, text: string) => page.locator(".overlay-loading").getByText(text);
 
+/** Signs out through the settings page; the session ends on the backend too. */
 async function signOut(page: Page): Promise<void> {
   await page.getByRole("button", { name: "设置" }).click();
   await page.getByRole("button", { name: "退出登录" }).click();
   const dialog = page.getByRole("dialog", { name: "退出账号" });
   await expect(dialog.getByText("是否退出当前账号")).toBeVisible();
+  const revoked = page.waitForRequest((r) => r.url().endsWith("/api/user/logout"));
   await dialog.getByRole("button", { name: "确定" }).click();
+  const request = await revoked;
+  const token = (await request.allHeaders()).authorization ?? "";
+  expect(token.length).toBeGreaterThan(20);
+  expect((await (await request.response())?.json())?.code).toBe(200);
   await expect(header(page)).toHaveText("点击登录");
 }
 

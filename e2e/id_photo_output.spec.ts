@@ -84,7 +84,7 @@ test("two-inch road: a JPEG under 100 KB, then a six-inch sheet at 300 DPI", asy
   await page.getByRole("tabpanel", { name: "排版证件照" }).getByRole("button", { name: "保存" }).click();
   const sheet = await saved(await download);
   expect(sheet.name).toMatch(/^二寸_蓝底_六寸排版_\d{8}_\d{4}\.png$/);
-  expect([sheet.meta.format, sheet.meta.width, sheet.meta.height]).toEqual(["png", 1795, 1205]);
+  expect([sheet.meta.format, sheet.meta.width, sheet.meta.height]).toEqual(["png", 1205, 1795]);
   expect(sheet.meta.density).toBe(300);
   await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
   await snap(page, `${shots}/output_save_success_sheet.png`);
@@ -94,10 +94,10 @@ test("each paper's preview on the one-inch road", async ({ page }) => {
   await reachEditor(page, oneInchJson, "图片裁切(295*413)");
   await page.getByRole("tab", { name: "排版证件照" }).click();
   for (const [title, copies, file] of [
-    ["六寸", "12", "six"],
+    ["六寸", "10", "six"],
     ["五寸", "9", "five"],
     ["A4", "50", "a4"],
-    ["一寸+二寸", "9", "mixed"],
+    ["一寸+二寸", "8", "mixed"],
   ]) {
     await page.getByRole("radio", { name: title }).click();
     await expect(page.getByRole("radio", { name: title })).toHaveAttribute("aria-checked", "true");

@@ -91,10 +91,9 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   await page.getByRole("tabpanel", { name: "电子证件照" }).getByRole("button", { name: "保存" }).click();
   await download;
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
-  // The record is written just after the success page opens: its file first, then its row.
-  await expect.poll(() => opfsList(page, "/storage/my_photos")).toHaveLength(1);
+  // The record is written before the success page opens: its file first, then its row.
   const [saved] = await opfsList(page, "/storage/my_photos");
-  await expect.poll(() => databaseMentions(page, saved!)).toBe(true);
+  expect(await databaseMentions(page, saved!)).toBe(true);
 
   await startApp(page);
   await openMyPhotos(page);
@@ -106,7 +105,8 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   await expect(rows.first().locator("img").first()).toBeVisible();
   const files = await opfsList(page, "/storage/my_photos");
   expect(files).toHaveLength(1);
-  expect(files[0]).toMatch(/^\d{13}_[0-9a-f]{8}\.jpg$/);
+  // The copy is named after what it is, as the gallery's is.
+  expect(files[0]).toMatch(/^一寸_蓝底_\d{8}_\d{4}_[0-9a-f]{8}\.jpg$/);
   await settled(page);
   await page.screenshot({ path: `${shots}/my_photos_list.png` });
 
@@ -119,12 +119,14 @@ test("a saved photo is in 我的证件照, survives a restart, and its delete re
   await rows.first().click();
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
   await expect(page.locator(".my-photo-large")).toBeVisible();
+  // Its name as the gallery got it, offered again when it is saved from here.
+  await expect(page.getByTestId("saved-file-name")).toHaveText(/^一寸_蓝底_\d{8}_\d{4}\.jpg$/);
   await settled(page);
   await page.screenshot({ path: `${shots}/my_photo_detail.png` });
 
   const again = page.waitForEvent("download");
   await page.getByRole("button", { name: "保存到相册" }).click();
-  await again;
+  expect((await again).suggestedFilename()).toMatch(/^一寸_蓝底_\d{8}_\d{4}(_\d+)?\.jpg$/);
   await expect(page.getByText("保存成功")).toBeVisible();
 
   // Cancelling keeps it; confirming deletes row and file.

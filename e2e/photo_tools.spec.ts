@@ -30,11 +30,15 @@ function deepLink(route: string, args: object): string {
   return `/?route=${route}&args=${encodeURIComponent(JSON.stringify(args))}`;
 }
 
+/** The saved file's name: what it is, then the date and time it was saved. */
+let lastName = "";
+
 /** Taps "保存" and answers the saved file's bytes (the browser gallery offers a download). */
 async function saveAndDownload(page: Page): Promise<Buffer> {
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "保存", exact: true }).click();
   const d = await download;
+  lastName = d.suggestedFilename();
   const path = await d.path();
   return readFileSync(path!);
 }
@@ -45,21 +49,25 @@ test("compress: a photo is saved within the target and the size is shown", async
   await page.goto(deepLink("/ImageCompressPage", { imagePath: "/storage/original/e2e_compress.jpg" }));
   await expect(page.getByRole("heading", { name: "修改图片大小" })).toBeVisible();
   await expect(page.getByText("原图大小: 481.2KB")).toBeVisible();
-  await expect(page.getByLabel("最小(KB)")).toHaveValue("0");
-  await expect(page.getByLabel("最大(KB)")).toHaveValue("385");
+  // A cap alone: no floor field that reads 0 and cannot be changed.
+  await expect(page.getByLabel("最小(KB)")).toHaveCount(0);
+  await expect(page.getByLabel("目标大小(KB)")).toHaveValue("385");
   await page.screenshot({ path: "test-results/screens/image_compress.png" });
 
-  await page.getByLabel("最大(KB)").fill("100");
+  await page.getByLabel("目标大小(KB)").fill("100");
   const saved = await saveAndDownload(page);
+  expect(lastName).toMatch(/^图片压缩_100KB_\d{8}_\d{4}\.jpg$/);
+  // As close under the cap as it gets, not a third of it.
   expect(saved.length).toBeLessThanOrEqual(100_000);
+  expect(saved.length).toBeGreaterThanOrEqual(90_000);
   const meta = await sharp(saved).metadata();
   expect(meta.format).toBe("jpeg");
-  // upright (portrait) and never below 1080 high
-  expect(meta.height!).toBeGreaterThanOrEqual(1080);
+  // upright (portrait)
   expect(meta.height!).toBeGreaterThan(meta.width!);
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
   const kb = (saved.length / 1024).toFixed(1);
   await expect(page.getByText(`图片大小: ${kb}KB`)).toBeVisible();
+  await expect(page.getByTestId("saved-file-name")).toHaveText(`文件名: ${lastName}`);
   // the replaced tool page slides away first
   await settled(page);
   await page.screenshot({ path: "test-results/screens/image_compress_saved.png" });
@@ -68,12 +76,12 @@ test("compress: a photo is saved within the target and the size is shown", async
 test("compress: an unreachable target says so and stays", async ({ page }) => {
   await putFile(page, "/storage/original/e2e_tiny_target.jpg", "two_people.jpg");
   await page.goto(deepLink("/ImageCompressPage", { imagePath: "/storage/original/e2e_tiny_target.jpg" }));
-  await expect(page.getByLabel("最大(KB)")).toHaveValue("370");
-  await page.getByLabel("最大(KB)").fill("1");
+  await expect(page.getByLabel("目标大小(KB)")).toHaveValue("370");
+  await page.getByLabel("目标大小(KB)").fill("1");
   await page.getByRole("button", { name: "保存", exact: true }).click();
   await expect(page.getByText("无法压缩到该大小，请调大目标")).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole("heading", { name: "修改图片大小" })).toBeVisible();
-  await expect(page.getByLabel("最大(KB)")).toHaveValue("1");
+  await expect(page.getByLabel("目标大小(KB)")).toHaveValue("1");
 });
 
 test("crop: 25 × 35 mm gives a 295 × 413 picture", async ({ page }) => {
@@ -96,6 +104,7 @@ test("crop: 25 × 35 mm gives a 295 × 413 picture", async ({ page }) => {
   await page.screenshot({ path: "test-results/screens/change_image_size_cropped.png" });
 
   const saved = await saveAndDownload(page);
+  expect(lastName).toMatch(/^裁剪_25x35mm_\d{8}_\d{4}\.jpg$/);
   const meta = await sharp(saved).metadata();
   expect([meta.width, meta.height]).toEqual([295, 413]);
   // printed at 25 × 35 mm, not at 72 DPI
@@ -148,6 +157,7 @@ test("background: the chosen colour is saved at the picture's own size", async (
   await page.screenshot({ path: "test-results/screens/change_background.png" });
 
   const saved = await saveAndDownload(page);
+  expect(lastName).toMatch(/^换背景_蓝底_\d{8}_\d{4}\.png$/);
   const { data, info } = await sharp(saved).raw().toBuffer({ resolveWithObject: true });
   expect([info.width, info.height]).toEqual([W, H]);
   expect([...data.subarray(0, 3)]).toEqual([0x17, 0x84, 0xfc]);

@@ -2,8 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { settled } from "../test/support/settled";
 import { detailPageAddress, oneInchJson } from "../test/support/specs";
 
-// A server record: its dpi of 350 must still show as 300DPI.
-const oneInch = { ...oneInchJson, dpi: 350 };
+const oneInch = oneInchJson;
 
 /** After the 300 ms page slide has settled. */
 async function snap(page: Page, path: string) {
@@ -26,6 +25,9 @@ test("the one-inch detail page shows the spec's facts", async ({ page }) => {
   await expect(page.getByRole("img", { name: "#1784FC" })).toHaveAttribute("data-bordered", "false");
   await expect(page.getByText("01.").first()).toBeVisible();
   await snap(page, "test-results/screens/card_photo_detail.png");
+  // A spec whose files carry 350 DPI (身份证) says 350DPI.
+  await openDetail(page, { ...oneInch, dpi: 350 });
+  await expect(page.getByText("350DPI", { exact: true })).toBeVisible();
 });
 
 test("a lower-case white gets no border and an empty colour list shows no swatches", async ({ page }) => {

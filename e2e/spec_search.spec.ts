@@ -29,3 +29,27 @@ test("search finds specs by mm and pixel size, and says when nothing matches", a
   await settled(page);
   await page.screenshot({ path: "test-results/screens/search_empty.png" });
 });
+
+test("search finds an exam, a visa or a certificate by the short name people call it", async ({ page }) => {
+  await page.goto("/?route=/SearchCategoryPage");
+  for (const [text, first] of [
+    ["教资", "教师资格考试"],
+    ["日签", "日本签证"],
+    ["四六级", "英语四六级"],
+    ["考公", "国家公务员考试"],
+    ["二建", "二级建造师"],
+  ]) {
+    await search(page, text);
+    await expect(
+      page
+        .getByRole("button")
+        .filter({ hasText: /\d+x\d+mm$/ })
+        .first(),
+    ).toContainText(first);
+  }
+  await search(page, "申根");
+  await expect(page.getByText("申根签证", { exact: true })).toBeVisible();
+  await expect(page.getByText("法国签证", { exact: true })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: "test-results/screens/search_schengen.png" });
+});

@@ -28,5 +28,6 @@ export interface LumiraBuildSettings {
 }
 export const SECRET_KEYS: string[];
 export const SECRET_ENV: Record<string, string>;
+export function publicSecrets(env?: Record<string, string | undefined>): string[];
 export function buildSettings(mode?: string, env?: Record<string, string | undefined>): LumiraBuildSettings;
 export function packageInfo(): { appName: string; packageName: string; version: string; buildNumber: string };

@@ -67,6 +67,18 @@ function devBase64(length, seed) {
   return out;
 }
 
+/**
+ * The secret settings of `env` that are unset or hold their public development default; a
+ * production build or server refuses to go on with any of them.
+ */
+export function publicSecrets(env = process.env) {
+  const defaults = buildSettings("offline", {});
+  const given = buildSettings("production", env);
+  return SECRET_KEYS.filter((key) => !env[SECRET_ENV[key]] || given[key] === defaults[key]).map(
+    (key) => SECRET_ENV[key],
+  );
+}
+
 /** Package information as the platform reports it: app name and version of this package. */
 export function packageInfo() {
   return {

@@ -1,6 +1,7 @@
 // `npm start`: install what is missing, build the app, and serve it with every local service.
 // Each step says when it starts and how long it took; the last line is the address to open.
 import { spawn } from "node:child_process";
+import { ensureBuild } from "./build_stamp.mjs";
 import { INSTALL_COMMAND, modelsReady, needsInstall } from "./ensure.mjs";
 
 const STEPS = 4;
@@ -23,17 +24,19 @@ function waitExit(child, cmd) {
 }
 
 // Runs one step; anything that takes longer than a few seconds prints a line every 5 s so a
-// silent command (npm ci, the build) does not look hung.
+// silent command (npm ci, the build) does not look hung. A step that first has to find out what
+// it will do says so through `announce` (then `what` is null).
 async function step(name, what, work) {
   stepNo += 1;
   const started = Date.now();
-  console.log(`[${stepNo}/${STEPS}] ${name}: ${what}`);
+  const announce = (text) => console.log(`[${stepNo}/${STEPS}] ${name}: ${text}`);
+  if (what !== null) announce(what);
   const beat = setInterval(
     () => console.log(`      … ${name} still running (${seconds(Date.now() - started)})`),
     HEARTBEAT_MS,
   );
   try {
-    const note = await work();
+    const note = await work(announce);
     console.log(
       `[${stepNo}/${STEPS}] ${name} done in ${seconds(Date.now() - started)}${note ? ` (${note})` : ""}`,
     );
@@ -55,9 +58,14 @@ async function main() {
     if (modelsReady()) return "already in place";
     await waitExit(spawnShell("node scripts/ensure_models.mjs", process.env), "model fetch");
   });
-  await step("build", "vite build --mode offline", async () => {
+  // Only when something the build reads changed since the last finished build.
+  await step("build", null, async (announce) => {
     const cmd = "npx vite build --mode offline --logLevel warn";
-    await waitExit(spawnShell(cmd, process.env), cmd);
+    const { built } = await ensureBuild(".", process.env, {
+      plan: (why) => announce(why === "up to date" ? why : `vite build --mode offline, ${why}`),
+      build: () => waitExit(spawnShell(cmd, process.env), cmd),
+    });
+    return built ? "" : "nothing to do";
   });
 
   let address = "";
@@ -65,7 +73,8 @@ async function main() {
     const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
       stdio: ["ignore", "pipe", "inherit"],
       // Eight threads for the vision services' PNG encodes (libuv's default is four).
-      env: { UV_THREADPOOL_SIZE: "8", ...process.env, LUMIRA_DIST: "dist" },
+      // Two malloc arenas: with one per thread the process keeps the memory of large pictures long after.
+      env: { UV_THREADPOOL_SIZE: "8", MALLOC_ARENA_MAX: "2", ...process.env, LUMIRA_DIST: "dist" },
     });
     for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
     server.on("exit", (code) => process.exit(code ?? 1));

@@ -4,12 +4,16 @@ import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { buildSettings } from "../scripts/build_settings.mjs";
+import { SESSION_IDLE_MS } from "./backend/accounts.js";
 import { backendPlugin } from "./backend/backend_plugin.js";
-import { DEFAULT_SMS_LIMITS, type SmsLimits } from "./backend/sms_guard.js";
+import { DEFAULT_SMS_LIMITS, type SmsLimits, smsWindowMs } from "./backend/sms_guard.js";
+import { DEFAULT_WRITE_LIMITS, WRITE_WINDOW_MS, type WriteLimits } from "./backend/write_limits.js";
 import { securityHeaders } from "./security_headers.js";
 import { CredentialStore } from "./shared/credential_store.js";
-import { openServerDb, type ServerDb } from "./shared/server_db.js";
-import type { MattingModel } from "./vision/engine.js";
+import { DEFAULT_DISK_LIMITS, DiskGuard, type DiskLimits } from "./shared/disk_guard.js";
+import { SqliteStore } from "./storage/sqlite_store.js";
+import type { Store } from "./storage/store.js";
+import type { LoadRetry, MattingModel } from "./vision/engine.js";
 import { VisionPool } from "./vision/pool.js";
 import { DEFAULT_VISION_LIMITS, type VisionLimits, visionServices } from "./vision/routes.js";
 import { DEFAULT_VISION_THREADS } from "./vision/wasm_threads.js";
@@ -45,18 +49,25 @@ export interface ServerOptions {
   warmVision?: boolean;
   /** The RVM matting model is opt-in: better hair, but GPL-3.0 weights and seconds per picture. */
   matting?: MattingModel;
+  /** Back-off of a failed model load (tests shorten it). */
+  modelLoadRetry?: LoadRetry;
   sms?: Partial<SmsLimits>;
+  /** Rows each client may create. */
+  writes?: Partial<WriteLimits>;
+  /** Room the data folder must keep. */
+  disk?: Partial<DiskLimits>;
   vision?: Partial<VisionLimits>;
 }
 
-/** What the services share: the server database and the vision credentials. */
+/** What the services share: the store, the vision credentials and the data disk's watch. */
 export interface ServerContext {
-  db: ServerDb;
+  store: Store;
   credentials: CredentialStore;
+  disk: DiskGuard;
   /** True outside production: development routes (SMS codes) exist. */
   development: boolean;
-  /** Sweeps expired codes, tokens and credentials out of the database (also on a timer). */
-  purgeExpired: () => void;
+  /** Sweeps expired codes, sessions, tokens and old counts out of the store (also on a timer). */
+  purgeExpired: () => Promise<void>;
 }
 
 /** How often expired codes, tokens and credentials are swept out of the database. */
@@ -69,6 +80,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const devSettings = buildSettings("offline", {});
   const signSecret = opts.signSecret ?? (development ? devSettings.signSecret : "");
   if (!signSecret) throw new Error("production mode needs the request-sign secret (LUMIRA_SIGN_SECRET)");
+  if (!development && signSecret === devSettings.signSecret) {
+    throw new Error(
+      "production mode refuses the public development request-sign secret (LUMIRA_SIGN_SECRET)",
+    );
+  }
   const now = opts.now ?? Date.now;
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -79,24 +95,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       plugins: [(ajv) => ajv.addKeyword("x-invalid")],
     },
   });
-  const db = openServerDb(opts.dataDir);
+  const store = new SqliteStore(opts.dataDir);
+  const sms = { ...DEFAULT_SMS_LIMITS, ...opts.sms };
   const ctx: ServerContext = {
-    db,
-    credentials: new CredentialStore(db, now),
+    store,
+    credentials: new CredentialStore(store, now),
+    disk: new DiskGuard(opts.dataDir, { ...DEFAULT_DISK_LIMITS, ...opts.disk }, () => store.dataBytes()),
     development,
-    purgeExpired: () => {},
+    purgeExpired: () => {
+      const at = now();
+      return store.purgeExpired({
+        now: at,
+        sessionsUsedBefore: at - SESSION_IDLE_MS,
+        eventsBefore: at - Math.max(smsWindowMs(sms), WRITE_WINDOW_MS),
+      });
+    },
   };
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => store.close());
   app.decorate("lumira", ctx);
   await app.register(fastifyHelmet, securityHeaders(opts.appOrigins ?? []));
 
-  app.get("/__health", async () => ({ ok: true }));
-  const backend = await backendPlugin(app, {
+  await app.register(backendPlugin, {
     signSecret,
     simSecret: development ? (opts.simSecret ?? devSettings.simSecret) : undefined,
     now,
     log: opts.log ?? ((line: string) => console.log(line)),
-    sms: { ...DEFAULT_SMS_LIMITS, ...opts.sms },
+    sms,
+    writes: { ...DEFAULT_WRITE_LIMITS, ...opts.writes },
   });
 
   const pool = new VisionPool({
@@ -106,6 +131,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     maxQueued: opts.vision?.maxQueued ?? DEFAULT_VISION_LIMITS.maxQueued,
     jobTimeoutMs: opts.vision?.jobTimeoutMs ?? DEFAULT_VISION_LIMITS.jobTimeoutMs,
     maxWaitMs: opts.vision?.maxWaitMs ?? DEFAULT_VISION_LIMITS.maxWaitMs,
+    loadRetry: opts.modelLoadRetry,
+  });
+  // Not ok while the data disk cannot take a write, or no worker could load its models.
+  app.get("/__health", async (_req, reply) => {
+    const disk = ctx.disk.status();
+    const vision = pool.status();
+    const ok = !disk.critical && vision.models !== "failed";
+    return reply.code(ok ? 200 : 503).send({ ok, disk, vision });
   });
   app.addHook("onClose", async () => pool.close());
   if (opts.warmVision) void pool.prepare();
@@ -115,12 +148,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { ...DEFAULT_VISION_LIMITS, ...opts.vision },
   });
 
-  ctx.purgeExpired = () => {
-    ctx.credentials.purgeExpired();
-    backend.purgeExpired();
-  };
-  ctx.purgeExpired();
-  const timer = setInterval(() => ctx.purgeExpired(), PURGE_EVERY_MS);
+  await ctx.purgeExpired();
+  const timer = setInterval(() => void ctx.purgeExpired(), PURGE_EVERY_MS);
   timer.unref();
   app.addHook("onClose", async () => clearInterval(timer));
 
@@ -133,6 +162,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // The build writes .br and .gz copies beside its files; they go to browsers that take them.
       preCompressed: true,
       cacheControl: false,
+      // Source maps carry the whole source text; a production server never serves one, whatever
+      // build it was given.
+      allowedPath: (pathName) => development || !/\.map(\.(br|gz))?$/i.test(pathName),
       // A file whose name carries its content hash never changes, so a next start takes it from
       // the browser's cache without asking; everything else is checked each time.
       setHeaders: (res, file) =>

@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
+import { AppPages } from "./app_pages";
 import { AppView } from "./app_view";
 import { Config } from "./common/config";
-import { AppPages } from "./routes/app_pages";
 import { installBrowserBack } from "./routes/back_dispatcher";
 import { initialRouteFromAddress } from "./routes/deep_link";
 import { preloadAllViews } from "./routes/lazy_view";

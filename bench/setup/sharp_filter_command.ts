@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import type { BrowserCommand } from "vitest/node";
-import { buildLookupTables, FilterPreset } from "../../src/model/filter_preset";
+import { buildLookupTables, FilterPreset } from "../../src/utils/filter/filter_preset";
 
 export interface SharpFilterTimes {
   decodeMs: number;

@@ -1,4 +1,4 @@
-import { applyStepToChannel, buildLookupTables, FilterPreset } from "../../src/model/filter_preset";
+import { applyStepToChannel, buildLookupTables, FilterPreset } from "../../src/utils/filter/filter_preset";
 import { applyTablesRgba, decodeToCanvas, encodeCanvas } from "../../src/utils/filter/worker/apply_filter";
 
 // Times one filter pipeline inside a worker: decode, filter (tables or the step chain), encode.

@@ -129,6 +129,7 @@ export function icons(fonts) {
     "first-aid-kit",
     "briefcase",
     "apps",
+    "world",
   ];
   categories.forEach((glyph, n) => {
     add(`icon_category_default_${n}.png`, categoryIcon(glyph, false));

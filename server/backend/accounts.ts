@@ -1,25 +1,18 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { ServerDb } from "../shared/server_db.js";
-import { BusinessError } from "./business_error.js";
-import type { SmsGuard } from "./sms_guard.js";
+import type { Store, UserRow } from "../storage/store.js";
+import { CodeExpired, CodeSpent, CodeWrong, LoginTokenUsed, SmsTooSoon } from "./errors.js";
+import type { HumanCheck, SmsGuard } from "./sms_guard.js";
+import type { WriteGuard } from "./write_limits.js";
 
-export { BusinessError };
+export type { UserRow };
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_TRIES = 5;
+/** A session not used for this long has ended. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 
 const sha256 = (s: string) => createHash("sha256").update(s).digest("hex");
-
-export interface UserRow {
-  id: number;
-  mobile: string | null;
-  wechat_openid: string | null;
-  nickname: string;
-  head_img_url: string;
-  beads_merit_points: number;
-  wood_fish_merit_points: number;
-}
 
 export interface DeviceInfo {
   model?: string;
@@ -27,62 +20,42 @@ export interface DeviceInfo {
   realChannel: string;
 }
 
-/** Users, their sessions, SMS codes and feedback. Secrets are kept only as hashes. */
+/**
+ * Users, their sessions, SMS codes and feedback. Secrets are kept only as hashes. A code belongs
+ * to the number and the client that asked for it: nobody else can use up its tries.
+ */
 export class Accounts {
   /** Plain codes, only in development, for the development route. */
   private readonly devCodes = new Map<string, { code: string; expiresAt: number }>();
 
   constructor(
-    private readonly db: ServerDb,
+    private readonly store: Store,
     private readonly now: () => number,
     private readonly development: boolean,
     private readonly log: (line: string) => void,
     private readonly guard: SmsGuard,
-  ) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS app_user (
-        id INTEGER PRIMARY KEY AUTOINCREMENT, mobile TEXT UNIQUE, wechat_openid TEXT UNIQUE,
-        nickname TEXT NOT NULL, head_img_url TEXT NOT NULL DEFAULT '',
-        beads_merit_points INTEGER NOT NULL DEFAULT 0, wood_fish_merit_points INTEGER NOT NULL DEFAULT 0,
-        real_channel TEXT, model TEXT, created_at INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS user_session (
-        token_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS sms_code (
-        mobile TEXT PRIMARY KEY, code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL, tries_left INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS feedback (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER REFERENCES app_user(id) ON DELETE SET NULL,
-        contact TEXT NOT NULL, content TEXT NOT NULL, created_at INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS used_login_token (
-        token_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
-    `);
-  }
+    private readonly writes: WriteGuard,
+    private readonly sessionsPerUser: number,
+  ) {}
 
   // --- SMS codes ---
 
   /** Sends a new code to the number, asked for from the client `address`. */
-  sendCode(mobile: string, address: string): void {
+  async sendCode(mobile: string, address: string, check: HumanCheck): Promise<void> {
+    this.writes.checkDisk();
     const now = this.now();
-    this.guard.checkNotLocked(mobile);
-    const last = this.db.prepare("SELECT sent_at FROM sms_code WHERE mobile = ?").get(mobile) as
-      | { sent_at: number }
-      | undefined;
-    if (last && now - last.sent_at < SMS_RESEND_MS) {
-      throw new BusinessError(429, "验证码发送过于频繁，请稍后再试");
-    }
-    this.guard.recordSend(mobile, address);
+    const last = await this.store.smsCode(mobile, address);
+    if (last && now - last.sentAt < SMS_RESEND_MS) throw new SmsTooSoon();
+    await this.guard.recordSend(mobile, address, check);
     const code = String(randomInt(0, 10_000)).padStart(4, "0");
-    this.db
-      .prepare(
-        `INSERT INTO sms_code (mobile, code_hash, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
-      )
-      .run(mobile, sha256(`${mobile}:${code}`), now, now + SMS_CODE_TTL_MS, SMS_MAX_TRIES);
+    await this.store.putSmsCode(mobile, address, {
+      codeHash: sha256(`${mobile}:${code}`),
+      sentAt: now,
+      expiresAt: now + SMS_CODE_TTL_MS,
+      triesLeft: SMS_MAX_TRIES,
+    });
     if (this.development) {
+      for (const [m, dev] of this.devCodes) if (dev.expiresAt <= now) this.devCodes.delete(m);
       this.devCodes.set(mobile, { code, expiresAt: now + SMS_CODE_TTL_MS });
       this.log(`[开发模式] 短信验证码 ${mobile}: ${code}（5 分钟内有效）`);
     }
@@ -91,129 +64,87 @@ export class Accounts {
   /** The last code sent to the number, while it is valid; development only. */
   devCode(mobile: string): string | undefined {
     if (!this.development) return undefined;
-    const row = this.db.prepare("SELECT expires_at FROM sms_code WHERE mobile = ?").get(mobile) as
-      | { expires_at: number }
-      | undefined;
-    if (!row || row.expires_at <= this.now()) return undefined;
-    return this.devCodes.get(mobile)?.code;
+    const dev = this.devCodes.get(mobile);
+    return dev && dev.expiresAt > this.now() ? dev.code : undefined;
   }
 
-  /** Uses up the code if it matches; a wrong one costs a try, and counts against the number. */
-  checkCode(mobile: string, code: string, address: string): void {
-    this.guard.checkNotLocked(mobile);
-    const row = this.db
-      .prepare("SELECT code_hash, expires_at, tries_left FROM sms_code WHERE mobile = ?")
-      .get(mobile) as { code_hash: string; expires_at: number; tries_left: number } | undefined;
-    if (!row || row.expires_at <= this.now() || row.tries_left <= 0) {
-      throw new BusinessError(400, "验证码已失效，请重新获取");
-    }
+  /** Uses up the code if it matches; a wrong one costs a try, counted for this client and number. */
+  async checkCode(mobile: string, code: string, address: string): Promise<void> {
+    await this.guard.checkGuessAllowed(mobile, address);
+    const row = await this.store.smsCode(mobile, address);
+    if (!row || row.expiresAt <= this.now() || row.triesLeft <= 0) throw new CodeExpired();
     const given = Buffer.from(sha256(`${mobile}:${code}`));
-    if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      this.db.prepare("UPDATE sms_code SET tries_left = tries_left - 1 WHERE mobile = ?").run(mobile);
-      this.guard.recordFailure(mobile, address);
-      this.guard.checkNotLocked(mobile);
-      throw new BusinessError(
-        400,
-        row.tries_left <= 1 ? "验证码错误次数过多，请重新获取" : "验证码错误，请重新输入",
-      );
+    if (!timingSafeEqual(given, Buffer.from(row.codeHash))) {
+      await this.store.setSmsTriesLeft(mobile, address, row.triesLeft - 1);
+      await this.guard.recordFailure(mobile, address);
+      await this.guard.checkGuessAllowed(mobile, address).catch(async (err: unknown) => {
+        // Held back: the code is gone too, so a new one comes only through the graphical code.
+        await this.store.setSmsTriesLeft(mobile, address, 0);
+        throw err;
+      });
+      throw row.triesLeft <= 1 ? new CodeSpent() : new CodeWrong();
     }
     // Spent, but the send time stays so the resend limit still holds.
-    this.db.prepare("UPDATE sms_code SET tries_left = 0 WHERE mobile = ?").run(mobile);
-    this.devCodes.delete(mobile);
-  }
-
-  /** Drops expired codes and spent login tokens past their lifetime. */
-  purgeExpired(): void {
-    const now = this.now();
-    this.db.prepare("DELETE FROM sms_code WHERE expires_at <= ?").run(now);
-    this.db.prepare("DELETE FROM used_login_token WHERE expires_at <= ?").run(now);
-    for (const [mobile, dev] of this.devCodes) if (dev.expiresAt <= now) this.devCodes.delete(mobile);
-    this.guard.purgeExpired();
+    await this.store.setSmsTriesLeft(mobile, address, 0);
+    await this.guard.recordSuccess(mobile, address);
+    if (this.devCodes.get(mobile)?.code === code) this.devCodes.delete(mobile);
   }
 
   /** A one-time login token (SDK token or WeChat code) may be exchanged once. */
-  spendLoginToken(token: string, expiresAt: number): void {
-    const now = this.now();
-    this.db.prepare("DELETE FROM used_login_token WHERE expires_at <= ?").run(now);
-    const res = this.db
-      .prepare("INSERT OR IGNORE INTO used_login_token (token_hash, expires_at) VALUES (?, ?)")
-      .run(sha256(token), expiresAt);
-    if (res.changes === 0) throw new BusinessError(401, "登录凭证已使用，请重新登录");
+  async spendLoginToken(token: string, expiresAt: number): Promise<void> {
+    this.writes.checkDisk();
+    if (!(await this.store.spendLoginToken(sha256(token), expiresAt))) throw new LoginTokenUsed();
   }
 
   // --- users and sessions ---
 
-  userByMobile(mobile: string, device: DeviceInfo): UserRow {
-    const found = this.db.prepare("SELECT * FROM app_user WHERE mobile = ?").get(mobile) as
-      | UserRow
-      | undefined;
+  async userByMobile(mobile: string, device: DeviceInfo): Promise<UserRow> {
+    const found = await this.store.userByMobile(mobile);
     if (found) return found;
     // No nickname until the user sets one: the app shows the masked number instead.
-    const id = this.insertUser({ mobile, nickname: "" }, device);
-    return this.userById(id)!;
+    return this.store.insertUser({ mobile, nickname: "", ...this.deviceColumns(device) });
   }
 
-  userByOpenId(openId: string, device: DeviceInfo): UserRow {
-    const found = this.db.prepare("SELECT * FROM app_user WHERE wechat_openid = ?").get(openId) as
-      | UserRow
-      | undefined;
+  async userByOpenId(openId: string, device: DeviceInfo): Promise<UserRow> {
+    const found = await this.store.userByOpenId(openId);
     if (found) return found;
-    const id = this.insertUser({ openId, nickname: `微信用户${randomInt(1000, 10_000)}` }, device);
-    return this.userById(id)!;
+    const nickname = `微信用户${randomInt(1000, 10_000)}`;
+    return this.store.insertUser({ openId, nickname, ...this.deviceColumns(device) });
   }
 
-  private insertUser(
-    who: { mobile?: string; openId?: string; nickname: string },
-    device: DeviceInfo,
-  ): number {
-    const res = this.db
-      .prepare(
-        "INSERT INTO app_user (mobile, wechat_openid, nickname, real_channel, model, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(
-        who.mobile ?? null,
-        who.openId ?? null,
-        who.nickname,
-        device.realChannel,
-        device.model ?? "",
-        this.now(),
-      );
-    return Number(res.lastInsertRowid);
-  }
-
-  userById(id: number): UserRow | undefined {
-    return this.db.prepare("SELECT * FROM app_user WHERE id = ?").get(id) as UserRow | undefined;
+  private deviceColumns(device: DeviceInfo) {
+    return { realChannel: device.realChannel, model: device.model ?? "", createdAt: this.now() };
   }
 
   /** A new random session token; only its hash is kept. */
-  openSession(userId: number): string {
+  async openSession(userId: number): Promise<string> {
+    this.writes.checkDisk();
     const token = randomBytes(32).toString("base64url");
-    this.db
-      .prepare("INSERT INTO user_session (token_hash, user_id, created_at) VALUES (?, ?, ?)")
-      .run(sha256(token), userId, this.now());
+    await this.store.insertSession(sha256(token), userId, this.now(), this.sessionsPerUser);
     return token;
   }
 
-  /** The user of a session token, if it is live. */
-  userOfToken(token: string | undefined): UserRow | undefined {
+  /** The user of a session token, if it is live; using it keeps it alive. */
+  async userOfToken(token: string | undefined): Promise<UserRow | undefined> {
     if (!token || token.length > 256) return undefined;
-    const row = this.db.prepare("SELECT user_id FROM user_session WHERE token_hash = ?").get(sha256(token)) as
-      | { user_id: number }
-      | undefined;
-    return row ? this.userById(row.user_id) : undefined;
+    const now = this.now();
+    const userId = await this.store.touchSession(sha256(token), now, now - SESSION_IDLE_MS);
+    return userId === undefined ? undefined : this.store.userById(userId);
+  }
+
+  /** Ends the session of the token (signing out); an unknown token is already ended. */
+  async closeSession(token: string | undefined): Promise<void> {
+    if (!token || token.length > 256) return;
+    await this.store.deleteSession(sha256(token));
   }
 
   /** Removes the user with every session; their feedback stays, without the link. */
-  deleteUser(id: number): void {
-    this.db.transaction(() => {
-      this.db.prepare("DELETE FROM user_session WHERE user_id = ?").run(id);
-      this.db.prepare("DELETE FROM app_user WHERE id = ?").run(id);
-    })();
+  async deleteUser(id: number): Promise<void> {
+    await this.store.deleteUser(id);
   }
 
-  addFeedback(userId: number, contact: string, content: string): void {
-    this.db
-      .prepare("INSERT INTO feedback (user_id, contact, content, created_at) VALUES (?, ?, ?, ?)")
-      .run(userId, contact, content, this.now());
+  async addFeedback(userId: number, address: string, contact: string, content: string): Promise<void> {
+    await this.writes.take("feedback", { address, userId });
+    await this.store.insertFeedback(userId, contact, content, this.now());
   }
 }

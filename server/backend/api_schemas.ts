@@ -24,7 +24,12 @@ export const Bodies = {
   baiduToken: Type.Object({
     type: Type.Union([Type.Literal(1, { title: "类型" }), Type.Literal(2, { title: "类型" })]),
   }),
-  sendCode: Type.Object({ mobile: MOBILE }),
+  sendCode: Type.Object({
+    mobile: MOBILE,
+    // The graphical code, where a send needs one.
+    captchaId: Type.Optional(Type.Union([Type.String({ title: "图形验证码", maxLength: 64 }), Type.Null()])),
+    captchaCode: Type.Optional(Type.Union([Type.String({ title: "图形验证码", maxLength: 8 }), Type.Null()])),
+  }),
   codeLogin: Type.Object({
     code: Type.String({
       title: "验证码",

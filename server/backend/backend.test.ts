@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { createHash, createHmac } from "node:crypto";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -8,6 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSettings } from "../../scripts/build_settings.mjs";
 import { buildServer } from "../app.js";
 import { configFromEnv } from "../config.js";
+import type { SqliteStore } from "../storage/sqlite_store.js";
+
+/** The database behind a server, to look at what it stored. */
+const sqlite = (server: FastifyInstance) => (server.lumira.store as SqliteStore).sqlite;
 
 const settings = buildSettings("offline", {});
 const md5 = (s: string) => createHash("md5").update(s, "utf8").digest("hex");
@@ -92,7 +96,13 @@ beforeAll(async () => {
     dataDir,
     now: () => clock,
     log: (l) => logLines.push(l),
-    sms: { perAddressPerMinute: 1000, perAddressPerHour: 1000, overallPerMinute: 1000 },
+    sms: {
+      perAddressPerMinute: 1000,
+      perAddressPerHour: 1000,
+      overallPerMinute: 1000,
+      freeSendsPerNumberPerHour: 1000,
+      freeSendsPerAddressPerHour: 1000,
+    },
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const addr = app.server.address();
@@ -180,7 +190,7 @@ describe("catalogue", () => {
     expect(classes.length).toBeGreaterThanOrEqual(6);
     let specs = 0;
     for (const c of classes) {
-      expect(c.icon_name).toMatch(/^icon_category_default_[0-46-9]\.png$/);
+      expect(c.icon_name).toMatch(/^icon_category_default_([0-46-9]|1[0-9])\.png$/);
       expect(c.icon_name_select).toBe(String(c.icon_name).replace("default", "select"));
       const list = (await ok("/size/list", { classId: c.id })).list as Record<string, unknown>[];
       for (const s of list) {
@@ -191,7 +201,7 @@ describe("catalogue", () => {
       }
       specs += list.length;
     }
-    expect(specs).toBeGreaterThanOrEqual(40);
+    expect(specs).toBeGreaterThanOrEqual(150);
     expect((await ok("/size/list", { classId: 0 })).list).toEqual([]);
   });
 
@@ -222,7 +232,7 @@ describe("size search", () => {
 
   it("finds specs by print size in mm with any of the usual separators", async () => {
     const byX = await search("35x45");
-    expect(byX.map((s) => s.name)).toEqual(expect.arrayContaining(["小二寸", "雅思考试", "申根签证"]));
+    expect(byX.map((s) => s.name)).toEqual(expect.arrayContaining(["小二寸", "韩国签证", "申根签证"]));
     expect(byX.every((s) => s.printing_size_from === 35 && s.printing_size_to === 45)).toBe(true);
     for (const text of ["35X45", "35*45", "35×45", " 35 x 45mm "]) {
       expect((await search(text)).map((s) => s.name)).toEqual(byX.map((s) => s.name));
@@ -290,7 +300,7 @@ describe("SMS sign-in", () => {
   it("keeps session tokens only as hashes", async () => {
     clock += 61_000;
     const token = await signInBySms("13800000003");
-    const rows = app.lumira.db.prepare("SELECT token_hash FROM user_session").all() as {
+    const rows = sqlite(app).prepare("SELECT token_hash FROM user_session").all() as {
       token_hash: string;
     }[];
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
@@ -307,6 +317,8 @@ describe("SMS limits", () => {
     perAddressPerMinute: 3,
     perAddressPerHour: 5,
     overallPerMinute: 8,
+    freeSendsPerNumberPerHour: 1,
+    freeSendsPerAddressPerHour: 1,
   };
 
   /** A signed call from the given client address. */
@@ -320,12 +332,29 @@ describe("SMS limits", () => {
     });
     return res.json() as Envelope;
   };
-  const send = (mobile: string, address = "10.0.0.1") => from(address, "/login/sendMobileCode", { mobile });
+  /** A graphical code asked for from the address, answered as a person would (wrong on request). */
+  const solved = async (address: string, right = true) => {
+    const { data } = await from(address, "/login/captcha", {});
+    const captchaId = String(data?.captchaId);
+    const res = await guarded.inject({ method: "GET", url: `/__dev/captcha?id=${captchaId}` });
+    const text = String(res.json().text);
+    return { captchaId, captchaCode: right ? text.toLowerCase() : text === "2222" ? "3333" : "2222" };
+  };
+  const send = (mobile: string, address = "10.0.0.1", check: object = {}) =>
+    from(address, "/login/sendMobileCode", { mobile, ...check });
+  /** A send as a person makes it: with the graphical code when it is asked for. */
+  const sendAsPerson = async (mobile: string, address: string) => {
+    const first = await send(mobile, address);
+    return first.code === 428 ? send(mobile, address, await solved(address)) : first;
+  };
   const codeOf = async (mobile: string) =>
     (await guarded.inject({ method: "GET", url: `/__dev/sms-code?mobile=${mobile}` })).json().code as string;
-  const login = (mobile: string, code: string) =>
-    from("10.0.0.1", "/login/mobileCodeLogin", { code, mobile, realChannel: "c" });
+  const login = (mobile: string, code: string, address = "10.0.0.1") =>
+    from(address, "/login/mobileCodeLogin", { code, mobile, realChannel: "c" });
   const wrongFor = (code: string) => (code === "0000" ? "0001" : "0000");
+  const nextHour = () => {
+    clock += 61 * 60_000;
+  };
 
   beforeAll(async () => {
     guarded = await buildServer({
@@ -337,81 +366,126 @@ describe("SMS limits", () => {
   });
   afterAll(() => guarded.close());
 
-  it("counts wrong codes per number across resends and locks the number", async () => {
-    const mobile = "13700000001";
-    // 5 tries per code, but the sixth wrong guess over two codes locks the number.
-    expect((await send(mobile)).code).toBe(200);
-    const first = await codeOf(mobile);
-    for (let i = 0; i < 5; i++) await login(mobile, wrongFor(first));
+  it("asks for the graphical code beyond the first send to a number or from an address in the hour", async () => {
+    nextHour();
+    expect((await send("13700000010", "10.5.0.1")).code).toBe(200);
+    // The same number from elsewhere, and another number from the same address.
+    expect(await send("13700000010", "10.5.0.2")).toMatchObject({ code: 428, msg: "请输入图形验证码" });
     clock += 61_000;
-    expect((await send(mobile)).code).toBe(200);
-    const second = await codeOf(mobile);
-    const locked = await login(mobile, wrongFor(second));
-    expect(locked).toMatchObject({ code: 429, msg: "验证码错误次数过多，请60分钟后再试" });
-    // Locked: even the right code and a new code are refused, until the hour is over.
-    expect((await login(mobile, second)).code).toBe(429);
+    expect((await send("13700000011", "10.5.0.1")).code).toBe(428);
+    // A wrong answer is refused and uses the code up: the right one does not work after it.
+    const wrong = await solved("10.5.0.1", false);
+    expect(await send("13700000011", "10.5.0.1", wrong)).toMatchObject({
+      code: 428,
+      msg: "图形验证码错误，请重新输入",
+    });
+    const right = await solved("10.5.0.1");
+    expect((await send("13700000011", "10.5.0.1", right)).code).toBe(200);
     clock += 61_000;
-    expect((await send(mobile)).code).toBe(429);
-    clock += 60 * 60_000;
-    expect((await send(mobile)).code).toBe(200);
-    expect((await login(mobile, await codeOf(mobile))).code).toBe(200);
+    expect((await send("13700000012", "10.5.0.1", right)).code).toBe(428);
+    nextHour();
+    expect((await send("13700000012", "10.5.0.3")).code).toBe(200);
   });
 
-  it("caps the codes one number gets in a day", async () => {
-    const mobile = "13700000002";
-    for (let i = 0; i < limits.perNumberPerDay; i++) {
-      expect((await send(mobile, `10.1.0.${i}`)).code).toBe(200);
+  it("holds back only the client that guessed wrong, and lets it in again through the graphical code", async () => {
+    nextHour();
+    const mobile = "13700000001";
+    const owner = "10.0.1.1";
+    const stranger = "10.0.1.66";
+    expect((await send(mobile, owner)).code).toBe(200);
+    const ownerCode = await codeOf(mobile);
+    // The stranger asks for codes of their own and guesses until held back.
+    const answers: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      expect((await sendAsPerson(mobile, stranger)).code).toBe(200);
+      for (let i = 0; i < 5; i++) answers.push((await login(mobile, "9999", stranger)).code);
       clock += 61_000;
     }
-    expect(await send(mobile, "10.1.1.1")).toMatchObject({
+    expect(answers).toEqual([...Array(5).fill(400), ...Array(5).fill(429)]);
+    expect((await login(mobile, "9999", stranger)).msg).toBe(
+      "验证码错误次数过多，请完成图形验证后重新获取验证码",
+    );
+    // None of it touched the owner's code.
+    expect((await login(mobile, ownerCode, owner)).code).toBe(200);
+
+    // The owner mistypes until held back too; the right code is then refused until a person
+    // answers the graphical code, and a new code works.
+    expect((await sendAsPerson(mobile, owner)).code).toBe(200);
+    const fresh = await codeOf(mobile);
+    for (let i = 0; i < 5; i++) await login(mobile, wrongFor(fresh), owner);
+    clock += 61_000;
+    expect((await sendAsPerson(mobile, owner)).code).toBe(200);
+    const next = await codeOf(mobile);
+    expect((await login(mobile, wrongFor(next), owner)).code).toBe(429);
+    expect((await login(mobile, next, owner)).code).toBe(429);
+    clock += 61_000;
+    expect((await send(mobile, owner)).code).toBe(428);
+    expect((await send(mobile, owner, await solved(owner))).code).toBe(200);
+    expect((await login(mobile, await codeOf(mobile), owner)).code).toBe(200);
+  });
+
+  it("caps the codes one client gets for a number in a day, and only for that client", async () => {
+    nextHour();
+    const mobile = "13700000002";
+    for (let i = 0; i < limits.perNumberPerDay; i++) {
+      expect((await sendAsPerson(mobile, "10.1.0.1")).code).toBe(200);
+      clock += 13 * 60_000;
+    }
+    expect(await sendAsPerson(mobile, "10.1.0.1")).toMatchObject({
       code: 429,
       msg: "该手机号今日获取验证码次数已达上限，请明天再试",
     });
-    clock += 24 * 60 * 60_000;
-    expect((await send(mobile)).code).toBe(200);
+    // The owner is not held back by someone else's sends.
+    expect((await sendAsPerson(mobile, "10.1.0.2")).code).toBe(200);
+    expect((await login(mobile, await codeOf(mobile), "10.1.0.2")).code).toBe(200);
   });
 
   it("limits sends per client address, per minute and per hour", async () => {
-    clock += 24 * 60 * 60_000;
+    nextHour();
     const numbers = Array.from({ length: 10 }, (_, i) => `1360000000${i}`);
     const answers = [];
-    for (const m of numbers.slice(0, 4)) answers.push((await send(m, "10.2.0.1")).code);
+    for (const m of numbers.slice(0, 4)) answers.push((await sendAsPerson(m, "10.2.0.1")).code);
     expect(answers).toEqual([200, 200, 200, 429]);
-    expect((await send(numbers[3], "10.2.0.1")).msg).toBe("获取验证码过于频繁，请稍后再试");
+    expect((await sendAsPerson(numbers[3], "10.2.0.1")).msg).toBe("获取验证码过于频繁，请稍后再试");
     // Another client is not held up by this one.
-    expect((await send(numbers[3], "10.2.0.2")).code).toBe(200);
+    expect((await sendAsPerson(numbers[3], "10.2.0.2")).code).toBe(200);
     clock += 61_000;
-    expect((await send(numbers[4], "10.2.0.1")).code).toBe(200);
-    expect((await send(numbers[5], "10.2.0.1")).code).toBe(200);
+    expect((await sendAsPerson(numbers[4], "10.2.0.1")).code).toBe(200);
+    expect((await sendAsPerson(numbers[5], "10.2.0.1")).code).toBe(200);
     clock += 61_000;
     // Five in the hour from 10.2.0.1: the sixth waits for the hour.
-    expect((await send(numbers[6], "10.2.0.1")).code).toBe(429);
-    clock += 60 * 60_000;
-    expect((await send(numbers[6], "10.2.0.1")).code).toBe(200);
+    expect((await sendAsPerson(numbers[6], "10.2.0.1")).code).toBe(429);
+    nextHour();
+    expect((await sendAsPerson(numbers[6], "10.2.0.1")).code).toBe(200);
   });
 
-  it("caps sends over all clients with a clear business error", async () => {
-    clock += 24 * 60 * 60_000;
+  it("does not let a flood from a few addresses close sign-in for everyone", async () => {
+    nextHour();
+    // Twelve addresses, each sending its one free code, then trying more without a person.
     const codes: number[] = [];
     for (let i = 0; i < 12; i++) {
-      codes.push((await send(`135000000${String(i).padStart(2, "0")}`, `10.3.${i}.1`)).code);
+      for (let j = 0; j < 3; j++) {
+        codes.push((await send(`135000${String(i).padStart(2, "0")}${j}00`, `10.3.${i}.1`)).code);
+      }
     }
     expect(codes.filter((c) => c === 200)).toHaveLength(limits.overallPerMinute);
-    expect(await send("13500000099", "10.3.99.1")).toMatchObject({
-      code: 503,
-      msg: "短信服务繁忙，请稍后再试",
-    });
+    expect(codes.filter((c) => c !== 200).every((c) => c === 428)).toBe(true);
+    // Someone else signs in all the same, answering the graphical code.
+    const mobile = "13500000099";
+    expect((await send(mobile, "10.3.99.1")).code).toBe(428);
+    expect((await sendAsPerson(mobile, "10.3.99.1")).code).toBe(200);
+    expect((await login(mobile, await codeOf(mobile), "10.3.99.1")).code).toBe(200);
   });
 
-  it("purges expired codes and old send records", async () => {
-    clock += 24 * 60 * 60_000;
+  it("purges expired codes and old counts", async () => {
+    nextHour();
     await send("13400000001", "10.4.0.1");
     const count = (table: string) =>
-      (guarded.lumira.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      (sqlite(guarded).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect(count("sms_code")).toBeGreaterThan(0);
     clock += 25 * 60 * 60_000;
-    guarded.lumira.purgeExpired();
-    expect([count("sms_code"), count("sms_event")]).toEqual([0, 0]);
+    await guarded.lumira.purgeExpired();
+    expect([count("sms_code"), count("rate_event"), count("captcha")]).toEqual([0, 0, 0]);
   });
 });
 
@@ -467,10 +541,82 @@ describe("signed-in endpoints", () => {
     ]);
     expect((await call("/feedback/submit", { contact: "q", content: "c" })).json.code).toBe(401);
     expect(await ok("/feedback/submit", { contact: "qq 123", content: " 不好用 " }, token)).toEqual({});
-    const stored = app.lumira.db.prepare("SELECT contact, content FROM feedback").all();
+    const stored = sqlite(app).prepare("SELECT contact, content FROM feedback").all();
     expect(stored).toContainEqual({ contact: "qq 123", content: " 不好用 " });
     expect(await ok("/user/unregister", {}, token)).toEqual({});
     expect((await call("/user/centerInfo", {}, { token: second })).json.code).toBe(401);
+  });
+});
+
+describe("sessions", () => {
+  it("ends a session when it signs out, and only that one", async () => {
+    clock += 61_000;
+    const phone = await signInBySms("13800000021");
+    clock += 61_000;
+    const tablet = await signInBySms("13800000021");
+    expect(await ok("/user/logout", {}, phone)).toEqual({});
+    expect((await call("/user/centerInfo", {}, { token: phone })).json).toMatchObject({
+      code: 401,
+      msg: "登录已失效，请重新登录",
+    });
+    expect((await call("/user/centerInfo", {}, { token: tablet })).json.code).toBe(200);
+    // Signing out twice, or without a session, is not an error.
+    expect(await ok("/user/logout", {}, phone)).toEqual({});
+    expect(await ok("/user/logout", {})).toEqual({});
+  });
+
+  it("ends a session after 30 days without use, and keeps a used one alive", async () => {
+    clock += 61_000;
+    const idle = await signInBySms("13800000022");
+    clock += 61_000;
+    const used = await signInBySms("13800000022");
+    for (let day = 0; day < 4; day++) {
+      clock += 10 * 24 * 60 * 60_000;
+      expect((await call("/user/centerInfo", {}, { token: used })).json.code).toBe(200);
+    }
+    expect((await call("/user/centerInfo", {}, { token: idle })).json.code).toBe(401);
+    // Swept from the store too, not only refused.
+    await app.lumira.purgeExpired();
+    const hash = createHash("sha256").update(idle).digest("hex");
+    expect(sqlite(app).prepare("SELECT 1 FROM user_session WHERE token_hash = ?").get(hash)).toBeUndefined();
+    clock += 31 * 24 * 60 * 60_000;
+    expect((await call("/user/centerInfo", {}, { token: used })).json.code).toBe(401);
+  });
+
+  it("keeps a user's ten most recent sessions", async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      // (over two days: a number gets ten codes a day)
+      clock += i === 5 ? 24 * 60 * 60_000 : 61_000;
+      tokens.push(await signInBySms("13800000023"));
+    }
+    expect((await call("/user/centerInfo", {}, { token: tokens[0] })).json.code).toBe(401);
+    expect((await call("/user/centerInfo", {}, { token: tokens[1] })).json.code).toBe(200);
+  });
+});
+
+describe("texts that no person typed", () => {
+  it.each([
+    ["a search for NUL", "/size/search", { name: "\u0000" }, "搜索内容包含无效字符，请修改后重试"],
+    ["a search with a tab", "/size/search", { name: "一寸\t" }, "搜索内容包含无效字符，请修改后重试"],
+  ])("refuses %s with a message", async (_n, route, body, msg) => {
+    expect((await call(route, body)).json).toMatchObject({ code: 400, msg, data: null });
+  });
+
+  it("refuses feedback that is only white space or whose contact holds control characters", async () => {
+    clock += 61_000;
+    const token = await signInBySms("13800000024");
+    const cases: [Record<string, string>, string][] = [
+      [{ contact: "qq", content: "  \u3000\n " }, "请输入反馈的问题或建议"],
+      [{ contact: "qq\u0000123", content: "x" }, "联系方式包含无效字符，请修改后重试"],
+      [{ contact: "qq\n123", content: "x" }, "联系方式包含无效字符，请修改后重试"],
+      [{ contact: "qq", content: "a\u0007b" }, "反馈内容包含无效字符，请修改后重试"],
+    ];
+    for (const [body, msg] of cases) {
+      expect((await call("/feedback/submit", body, { token })).json).toMatchObject({ code: 400, msg });
+    }
+    // Line breaks in the message itself are kept.
+    expect(await ok("/feedback/submit", { contact: "qq 1", content: "第一行\n第二行" }, token)).toEqual({});
   });
 });
 
@@ -478,21 +624,23 @@ describe("vision credentials", () => {
   it("issues tokens and temporary credentials without a sign-in", async () => {
     for (const type of [1, 2] as const) {
       const { accessToken } = await ok("/ai/getBaiduAccessToken", { type });
-      expect(app.lumira.credentials.checkBaiduToken(String(accessToken), type)).toBe(true);
+      expect(await app.lumira.credentials.checkBaiduToken(String(accessToken), type)).toBe(true);
     }
     const c = await ok("/ai/getTencentFederationToken", {});
     expect(Object.keys(c)).toEqual(["tmpSecretId", "tmpSecretKey", "token"]);
-    expect(app.lumira.credentials.findTencentSecret(String(c.tmpSecretId), String(c.token))).toBeDefined();
+    expect(
+      await app.lumira.credentials.findTencentSecret(String(c.tmpSecretId), String(c.token)),
+    ).toBeDefined();
   });
 
   it("purges tokens and credentials once they expire", async () => {
     await ok("/ai/getBaiduAccessToken", { type: 1 });
     await ok("/ai/getTencentFederationToken", {});
     const count = (table: string) =>
-      (app.lumira.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      (sqlite(app).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect(count("vision_token")).toBeGreaterThan(0);
     clock += 31 * 24 * 60 * 60_000;
-    app.lumira.purgeExpired();
+    await app.lumira.purgeExpired();
     expect([count("vision_token"), count("tencent_credential")]).toEqual([0, 0]);
   });
 });
@@ -574,26 +722,82 @@ describe("a production server", () => {
     expect(logLines.slice(before).join("\n")).not.toContain("13800000077");
   });
 
-  it("is served by a production build that carries no simulator secret", () => {
+  it("is served by a production build that carries no simulator secret and no source map", () => {
     const outDir = path.join(dataDir, "prod-dist");
-    // A secret set by mistake at build time must stay out too.
-    const built = spawnSync(
-      "npx",
-      ["vite", "build", "--mode", "production", "--outDir", outDir, "--logLevel", "error"],
-      {
-        env: { ...process.env, LUMIRA_SIM_SECRET: "probe-sim-secret-4711" },
+    const build = (env: Record<string, string>) =>
+      spawnSync("npx", ["vite", "build", "--mode", "production", "--outDir", outDir, "--logLevel", "error"], {
+        env: { ...process.env, LUMIRA_SIGN_SECRET: "", LUMIRA_PASSWORD_SALT: "", ...env },
         encoding: "utf8",
-      },
-    );
+      });
+    // Without its own secrets, or with the public development ones, there is no production build.
+    const refusedEnvs: Record<string, string>[] = [
+      {},
+      { LUMIRA_SIGN_SECRET: settings.signSecret, LUMIRA_PASSWORD_SALT: "Pr0d#Salt" },
+    ];
+    for (const env of refusedEnvs) {
+      const refused = build(env);
+      expect(refused.status).not.toBe(0);
+      expect(refused.stderr).toMatch(/production build needs its own LUMIRA_SIGN_SECRET/);
+    }
+    // A secret set by mistake at build time must stay out too.
+    const built = build({
+      LUMIRA_SIGN_SECRET: "prodsecret12",
+      LUMIRA_PASSWORD_SALT: "Pr0d#Salt",
+      LUMIRA_SIM_SECRET: "probe-sim-secret-4711",
+    });
     expect(built.status, built.stderr).toBe(0);
     const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
     expect(files.length).toBeGreaterThan(3);
+    expect(files.filter((f) => /\.map(\.(br|gz))?$/.test(f.name)).map((f) => f.name)).toEqual([]);
     for (const f of files) {
       const text = readFileSync(path.join(f.parentPath, f.name), "latin1");
       expect(text, f.name).not.toContain(settings.simSecret);
       expect(text, f.name).not.toContain("probe-sim-secret-4711");
+      expect(text, f.name).not.toContain(settings.signSecret);
     }
-  }, 120_000);
+  }, 180_000);
+
+  it("serves no source map, whatever build it is given", async () => {
+    const dist = path.join(dataDir, "map-dist");
+    mkdirSync(path.join(dist, "assets"), { recursive: true });
+    writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>x</title>");
+    writeFileSync(path.join(dist, "assets", "app-abcdefgh.js"), "console.log(1)");
+    writeFileSync(path.join(dist, "assets", "app-abcdefgh.js.map"), '{"sources":["src/secret.ts"]}');
+    const config = configFromEnv({ NODE_ENV: "production", LUMIRA_SIGN_SECRET: "prodsecret12" });
+    const served = await buildServer({
+      ...config.server,
+      dataDir: path.join(dataDir, "prod-map"),
+      distDir: dist,
+    });
+    const dev = await buildServer({ dataDir: path.join(dataDir, "dev-map"), distDir: dist });
+    try {
+      for (const url of [
+        "/assets/app-abcdefgh.js.map",
+        "/assets/app-abcdefgh.js%2Emap",
+        "/assets/APP-abcdefgh.js.MAP",
+      ]) {
+        expect((await served.inject({ url })).statusCode, url).toBe(404);
+      }
+      expect((await served.inject({ url: "/assets/app-abcdefgh.js" })).statusCode).toBe(200);
+      expect((await dev.inject({ url: "/assets/app-abcdefgh.js.map" })).statusCode).toBe(200);
+    } finally {
+      await served.close();
+      await dev.close();
+    }
+  });
+
+  it("refuses to start with the public development sign secret", async () => {
+    expect(() => configFromEnv({ NODE_ENV: "production", LUMIRA_SIGN_SECRET: settings.signSecret })).toThrow(
+      /public development value of LUMIRA_SIGN_SECRET/,
+    );
+    await expect(
+      buildServer({
+        dataDir: path.join(dataDir, "prod-default"),
+        development: false,
+        signSecret: settings.signSecret,
+      }),
+    ).rejects.toThrow(/public development request-sign secret/);
+  });
 
   it("refuses genuine simulator tokens for one-click and WeChat sign-in", async () => {
     const now = Date.now();

@@ -1,19 +1,25 @@
-import type { ServerDb } from "../shared/server_db.js";
-import { BusinessError } from "./business_error.js";
+import type { QuotaCheck, Store } from "../storage/store.js";
+import { CaptchaNeeded, CaptchaWrong, SmsAddressCap, SmsLocked, SmsNumberDayCap } from "./errors.js";
 
 /** How many codes may be sent and guessed, and by whom. */
 export interface SmsLimits {
-  /** Codes sent to one number in 24 hours. */
+  /** Codes one client may have sent to one number in 24 hours. */
   perNumberPerDay: number;
-  /** Wrong codes for one number, over every code it was sent, before it is locked. */
+  /** Wrong codes one client may enter for one number before it is held back. */
   failuresBeforeLock: number;
-  /** How long the failures count, and so how long a locked number stays locked. */
+  /** How long wrong codes count. */
   lockMs: number;
   /** Codes one client address may have sent, per minute and per hour. */
   perAddressPerMinute: number;
   perAddressPerHour: number;
-  /** Codes the whole server sends per minute, whoever asks. */
+  /** Sends per minute over all clients beyond which every send needs the graphical code. */
   overallPerMinute: number;
+  /**
+   * Sends within the hour to one number, and from one address, that need no graphical code;
+   * beyond them a script cannot go on.
+   */
+  freeSendsPerNumberPerHour: number;
+  freeSendsPerAddressPerHour: number;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -23,85 +29,103 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
   perAddressPerMinute: 5,
   perAddressPerHour: 20,
   overallPerMinute: 60,
+  freeSendsPerNumberPerHour: 1,
+  freeSendsPerAddressPerHour: 1,
 };
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** The longest window counted here: older events can go. */
+export const smsWindowMs = (limits: SmsLimits) => Math.max(DAY, limits.lockMs);
+
+const pair = (mobile: string, address: string) => `${mobile}|${address}`;
+
+/** What a send came with: the graphical code the user answered, if any. */
+export interface HumanCheck {
+  captchaId?: string | null;
+  captchaCode?: string | null;
+}
+
 /**
- * Counts SMS sends and wrong codes in SQLite, so that a new code does not reset the guesses
- * and a restart does not reset the caps. Rows older than a day are purged.
+ * Counts SMS sends and wrong codes in the store, so that a new code does not reset the guesses
+ * and a restart does not reset the caps. Everything that can hold a number back is counted per
+ * number and client: a stranger's wrong guesses or sends hold back only the stranger. What stops
+ * a script from going on is the graphical code, which a person can always answer, and which
+ * lets the owner back in.
  */
 export class SmsGuard {
   constructor(
-    private readonly db: ServerDb,
+    private readonly store: Store,
     private readonly limits: SmsLimits,
     private readonly now: () => number,
-  ) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS sms_event (
-        id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, mobile TEXT NOT NULL,
-        address TEXT NOT NULL, at INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS sms_event_mobile ON sms_event (mobile, kind, at);
-      CREATE INDEX IF NOT EXISTS sms_event_address ON sms_event (address, kind, at);
-      CREATE INDEX IF NOT EXISTS sms_event_at ON sms_event (kind, at);
-    `);
-  }
+    /** Checks a graphical code's answer (and uses it up). */
+    private readonly checkCaptcha: (id: string, answer: string) => Promise<boolean>,
+  ) {}
 
-  private count(where: string, ...args: (string | number)[]): number {
-    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM sms_event WHERE ${where}`).get(...args) as {
-      n: number;
-    };
-    return row.n;
-  }
-
-  /** Refuses with a business error while the number is locked by wrong guesses. */
-  checkNotLocked(mobile: string): void {
+  private async locked(mobile: string, address: string): Promise<boolean> {
     const since = this.now() - this.limits.lockMs;
-    if (
-      this.count("mobile = ? AND kind = 'fail' AND at > ?", mobile, since) >= this.limits.failuresBeforeLock
-    ) {
-      const minutes = Math.ceil(this.limits.lockMs / MINUTE);
-      throw new BusinessError(429, `验证码错误次数过多，请${minutes}分钟后再试`);
-    }
+    const fails = await this.store.countEvents("sms.fail", pair(mobile, address), since);
+    return fails >= this.limits.failuresBeforeLock;
   }
 
-  /** Refuses a send over any cap; otherwise records it. */
-  recordSend(mobile: string, address: string): void {
+  /** Refuses a guess by this client while it has guessed wrong too often for this number. */
+  async checkGuessAllowed(mobile: string, address: string): Promise<void> {
+    if (await this.locked(mobile, address)) throw new SmsLocked();
+  }
+
+  /**
+   * Refuses a send over any cap, or one that needs the graphical code without a right answer;
+   * otherwise counts it.
+   */
+  async recordSend(mobile: string, address: string, check: HumanCheck): Promise<void> {
     const now = this.now();
-    this.checkNotLocked(mobile);
-    if (
-      this.count("mobile = ? AND kind = 'send' AND at > ?", mobile, now - DAY) >= this.limits.perNumberPerDay
-    ) {
-      throw new BusinessError(429, "该手机号今日获取验证码次数已达上限，请明天再试");
+    const l = this.limits;
+    const caps = {
+      minute: { bucket: "sms.send.address", key: address, since: now - MINUTE, limit: l.perAddressPerMinute },
+      hour: { bucket: "sms.send.address", key: address, since: now - HOUR, limit: l.perAddressPerHour },
+      day: {
+        bucket: "sms.send.pair",
+        key: pair(mobile, address),
+        since: now - DAY,
+        limit: l.perNumberPerDay,
+      },
+    } satisfies Record<string, QuotaCheck>;
+    const count = (c: QuotaCheck) => this.store.countEvents(c.bucket, c.key, c.since);
+    if ((await count(caps.minute)) >= caps.minute.limit || (await count(caps.hour)) >= caps.hour.limit) {
+      throw new SmsAddressCap();
     }
-    if (
-      this.count("address = ? AND kind = 'send' AND at > ?", address, now - MINUTE) >=
-        this.limits.perAddressPerMinute ||
-      this.count("address = ? AND kind = 'send' AND at > ?", address, now - HOUR) >=
-        this.limits.perAddressPerHour
-    ) {
-      throw new BusinessError(429, "获取验证码过于频繁，请稍后再试");
+    if ((await count(caps.day)) >= caps.day.limit) throw new SmsNumberDayCap();
+
+    const locked = await this.locked(mobile, address);
+    const needsCheck =
+      locked ||
+      (await this.store.countEvents("sms.send.number", mobile, now - HOUR)) >= l.freeSendsPerNumberPerHour ||
+      (await this.store.countEvents("sms.send.address", address, now - HOUR)) >=
+        l.freeSendsPerAddressPerHour ||
+      (await this.store.countEvents("sms.send.all", "", now - MINUTE)) >= l.overallPerMinute;
+    if (needsCheck) {
+      if (!check.captchaId || !check.captchaCode) throw new CaptchaNeeded();
+      if (!(await this.checkCaptcha(check.captchaId, check.captchaCode))) throw new CaptchaWrong();
+      // A person answered: whoever was held back by wrong guesses starts again.
+      if (locked) await this.store.clearEvents("sms.fail", pair(mobile, address));
     }
-    if (this.count("kind = 'send' AND at > ?", now - MINUTE) >= this.limits.overallPerMinute) {
-      throw new BusinessError(503, "短信服务繁忙，请稍后再试");
-    }
-    this.insert("send", mobile, address, now);
+    const events = [
+      { bucket: "sms.send.address", key: address },
+      { bucket: "sms.send.pair", key: pair(mobile, address) },
+      { bucket: "sms.send.number", key: mobile },
+      { bucket: "sms.send.all", key: "" },
+    ];
+    if (!(await this.store.takeQuota(Object.values(caps), events, now))) throw new SmsAddressCap();
   }
 
-  recordFailure(mobile: string, address: string): void {
-    this.insert("fail", mobile, address, this.now());
+  async recordFailure(mobile: string, address: string): Promise<void> {
+    await this.store.takeQuota([], [{ bucket: "sms.fail", key: pair(mobile, address) }], this.now());
   }
 
-  purgeExpired(): void {
-    const oldest = this.now() - Math.max(DAY, this.limits.lockMs);
-    this.db.prepare("DELETE FROM sms_event WHERE at <= ?").run(oldest);
-  }
-
-  private insert(kind: "send" | "fail", mobile: string, address: string, at: number): void {
-    this.db
-      .prepare("INSERT INTO sms_event (kind, mobile, address, at) VALUES (?, ?, ?, ?)")
-      .run(kind, mobile, address, at);
+  /** A right code: the client's wrong guesses for the number are forgotten. */
+  async recordSuccess(mobile: string, address: string): Promise<void> {
+    await this.store.clearEvents("sms.fail", pair(mobile, address));
   }
 }

@@ -198,3 +198,75 @@ describe("retouching a cut-out", () => {
     }
   });
 });
+
+describe("retouching without tears", () => {
+  // Real alpha and face meshes, as a cut-out comes: a close-up, an elderly face with glasses, a baby.
+  const ALPHA = path.resolve(import.meta.dirname, "../../test/fixtures/eval/alpha");
+  const people = [
+    "alpha_man_curly_hair_portrait_synthetic.png",
+    "alpha_elderly_woman_glasses_synthetic.png",
+    "alpha_baby_synthetic.png",
+  ];
+
+  /**
+   * The person's pixels replaced by smooth waves (at most 17 levels a pixel on one channel), so a
+   * continuous warp, which stretches them by well under 2×, never makes a step over 60 between
+   * neighbours, while a jump of 4 px or more in the warp does.
+   */
+  const waves = (rgba: Uint8Array, w: number, h: number): RawImage => {
+    const data = rgba.slice();
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4;
+        data[i] = Math.round(128 + 100 * Math.sin(x / 6));
+        data[i + 1] = Math.round(128 + 100 * Math.sin(y / 6));
+        data[i + 2] = 128;
+      }
+    return { data, width: w, height: h, channels: 4 };
+  };
+
+  /** Neighbours inside the person (both opaque) more than 60 apart, summed over RGB. */
+  const steps = (img: RawImage): number => {
+    const { data, width: w, height: h } = img;
+    let n = 0;
+    const d = (i: number, j: number) =>
+      Math.abs(data[i] - data[j]) + Math.abs(data[i + 1] - data[j + 1]) + Math.abs(data[i + 2] - data[j + 2]);
+    for (let y = 0; y < h - 1; y++)
+      for (let x = 0; x < w - 1; x++) {
+        const i = (y * w + x) * 4;
+        if (data[i + 3] < 250) continue;
+        if (data[i + 7] >= 250 && d(i, i + 4) > 60) n++;
+        if (data[i + w * 4 + 3] >= 250 && d(i, i + w * 4) > 60) n++;
+      }
+    return n;
+  };
+
+  it.each(people)(
+    "%s: face lifting and eye enlarging at 50 and 100 are one continuous warp",
+    async (name) => {
+      const file = readFileSync(path.join(ALPHA, name));
+      const [face] = await engine.detectFaces(await decodeUpright(file));
+      const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const img = waves(new Uint8Array(data), info.width, info.height);
+      expect(steps(img)).toBe(0);
+      const found: string[] = [];
+      for (const [lift, eye] of [
+        [50, 0],
+        [100, 0],
+        [0, 50],
+        [0, 100],
+        [100, 100],
+      ]) {
+        const out = beautifyFace(img, face.geometry, {
+          whitening: 0,
+          smoothing: 0,
+          faceLifting: lift,
+          eyeEnlarging: eye,
+        });
+        const n = steps(out);
+        if (n) found.push(`lift ${lift} eye ${eye}: ${n} steps`);
+      }
+      expect(found).toEqual([]);
+    },
+  );
+});

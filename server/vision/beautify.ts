@@ -347,9 +347,25 @@ function warpFace(
   for (const e of eyes) reach(e.c, e.R);
   const out: RawImage = { ...img, data: img.data.slice() };
   const ch = img.channels;
-  // On a cut-out the warp reads a copy whose surroundings carry the person's colours, moves each
-  // pixel less the nearer it is to the outline, and never takes a pixel from outside the person.
+  // On a cut-out the warp reads a copy whose surroundings carry the person's colours and fades
+  // to nothing at the outline. The fade is one smooth field that rises slower than the largest
+  // move, so no pixel's source crosses the outline and neighbours never part: a pixel held
+  // back while its neighbour moves would tear the picture along the line between them.
   const src = matte ? filledCopy(img, matte) : img;
+  const maxMove =
+    pushes.reduce((m, p) => Math.max(m, Math.hypot(p.v[0], p.v[1])), 0) +
+    eyes.reduce((m, e) => Math.max(m, strength * e.R * 0.29), 0);
+  const fade = matte ? outlineFade(matte, Math.max(2, maxMove * 1.5)) : undefined;
+  // The jaw's pull keeps to the face and fades out a little beyond its outline, so the neck and
+  // collar below stay where they are.
+  const liftFadePx = faceWidth * 0.12;
+  const liftReach = (x: number, y: number): number => {
+    if (insidePolygon(sil, x, y)) return 1;
+    const d = distanceToPolygon(sil, x, y);
+    if (d >= liftFadePx) return 0;
+    const t = 1 - d / liftFadePx;
+    return t * t * (3 - 2 * t);
+  };
   const matteAt = (x: number, y: number) =>
     (y - (matte?.box.y0 ?? 0)) * (matte?.width ?? 0) + x - (matte?.box.x0 ?? 0);
   const inMatte = (x: number, y: number) =>
@@ -360,7 +376,7 @@ function warpFace(
       let depth = 1;
       if (matte) {
         if (!inMatte(x, y)) continue;
-        depth = matte.inside[matteAt(x, y)];
+        depth = fade ? fade[matteAt(x, y)] : 1;
         if (depth <= 0) continue;
       }
       let px = x;
@@ -371,7 +387,9 @@ function warpFace(
         const d2 = dx * dx + dy * dy;
         const R2 = e.R * e.R;
         if (d2 >= R2) continue;
-        const k = 1 - strength * (1 - d2 / R2);
+        // Smooth to the rim: the move and its slope both reach zero there.
+        const u = 1 - d2 / R2;
+        const k = 1 - strength * u * u;
         px = e.c[0] + dx * k;
         py = e.c[1] + dy * k;
       }
@@ -383,16 +401,23 @@ function warpFace(
         const dy = py - p.c[1];
         const d2 = dx * dx + dy * dy;
         if (d2 >= p.r2) continue;
-        const m2 = p.v[0] * p.v[0] + p.v[1] * p.v[1];
-        const f = (p.r2 - d2) / (p.r2 - d2 + m2);
-        const wgt = f * f;
+        // A bell that falls to zero with its slope at the rim: a weight that rose within a pixel
+        // or two of the rim moved neighbours by very different amounts, a visible tear.
+        const u = 1 - d2 / p.r2;
+        const wgt = u * u;
         sx += wgt * p.v[0];
         sy += wgt * p.v[1];
         sw += wgt;
       }
-      if (sw > 1) {
-        sx /= sw;
-        sy /= sw;
+      // Where pushes overlap they are averaged; a smooth maximum of 1 and their total weight
+      // keeps the change from adding to averaging free of a crease.
+      const norm = (1 + sw + Math.sqrt((sw - 1) * (sw - 1) + 0.04)) / 2;
+      sx /= norm;
+      sy /= norm;
+      if (lift) {
+        const k = liftReach(x, y);
+        sx *= k;
+        sy *= k;
       }
       px -= sx;
       py -= sy;
@@ -401,11 +426,51 @@ function warpFace(
         py = y + (py - y) * depth;
       }
       if (px === x && py === y) continue;
-      if (matte && alphaAt(img, px, py) < 0.5) continue;
       const dst = (y * img.width + x) * ch;
       for (let c = 0; c < colourChannels; c++) out.data[dst + c] = Math.round(sample(src, px, py, c));
     }
   return out;
+}
+
+/** Whether (x, y) lies inside a closed polygon (even-odd). */
+function insidePolygon(poly: Point[], x: number, y: number): boolean {
+  let inside = false;
+  for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+    const [xi, yi] = poly[i];
+    const [xj, yj] = poly[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** Distance from (x, y) to the nearest edge of a closed polygon. */
+function distanceToPolygon(poly: Point[], x: number, y: number): number {
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+    const [ax, ay] = poly[j];
+    const ex = poly[i][0] - ax;
+    const ey = poly[i][1] - ay;
+    const len2 = ex * ex + ey * ey || 1;
+    const t = Math.min(1, Math.max(0, ((x - ax) * ex + (y - ay) * ey) / len2));
+    best = Math.min(best, Math.hypot(x - ax - ex * t, y - ay - ey * t));
+  }
+  return best;
+}
+
+/**
+ * 0 at and outside the person's outline, rising to 1 about `2 × radius` inside; near the outline
+ * it grows as distance / radius, so a move of less than `radius` scaled by it stays inside.
+ */
+function outlineFade(matte: Matte, radius: number): Float32Array {
+  const { width: w, height: h, alpha } = matte;
+  const solid = new Float32Array(w * h);
+  for (let i = 0; i < solid.length; i++) solid[i] = alpha[i] >= 0.5 ? 1 : 0;
+  const r = Math.max(1, Math.round(radius));
+  const blurred = boxBlur(boxBlur(solid, w, h, r), w, h, r);
+  const fade = new Float32Array(w * h);
+  for (let i = 0; i < fade.length; i++)
+    fade[i] = solid[i] ? Math.min(1, Math.max(0, (blurred[i] - 0.5) * 2)) : 0;
+  return fade;
 }
 
 /** The picture with the matte's filled colours in place of its transparent pixels. */
@@ -419,9 +484,4 @@ function filledCopy(img: RawImage, matte: Matte): RawImage {
       for (let c = 0; c < 3; c++) copy.data[d + c] = Math.round(matte.filled[c][i] * 255);
     }
   return copy;
-}
-
-/** Bilinear alpha (0–1) of an RGBA picture. */
-function alphaAt(img: RawImage, x: number, y: number): number {
-  return sample(img, x, y, 3) / 255;
 }

@@ -35,7 +35,7 @@ const require = createRequire(import.meta.url);
 /** Largest picture accepted, in pixels (about 7000 × 7000). */
 const MAX_INPUT_PIXELS = 50_000_000;
 /** Pictures are scaled to this long side before detection; results are mapped back. */
-const DETECT_LONG_SIDE = 1600;
+export const DETECT_LONG_SIDE = 1600;
 /** A face counts only when the mesh model confirms it; the box detector alone accepts cats. */
 export const MIN_FACE_SCORE = 0.5;
 /**
@@ -96,6 +96,32 @@ export class ImageDecodeError extends Error {
     this.name = "ImageDecodeError";
   }
 }
+
+/** The models could not be loaded (yet): the job is answered busy, the load tried again later. */
+export class ModelsUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ModelsUnavailableError";
+  }
+}
+
+/** Where a worker's models stand; reported by the health route. */
+export interface ModelStatus {
+  state: "idle" | "loading" | "ready" | "failed";
+  /** Failed loads since the last good one. */
+  failures: number;
+  lastError?: string;
+  /** When the next load may be tried, in ms from now (while failed). */
+  retryInMs?: number;
+}
+
+/** How long after a failed load the next may be tried: doubling from `firstMs` up to `maxMs`. */
+export interface LoadRetry {
+  firstMs: number;
+  maxMs: number;
+}
+
+export const DEFAULT_LOAD_RETRY: LoadRetry = { firstMs: 2_000, maxMs: 60_000 };
 
 export interface DetectedFace {
   /** Box in pixels of the upright picture. */
@@ -203,11 +229,48 @@ function registerFileRouter(tf: TfLike): void {
   });
 }
 
-/** Decodes any supported picture upright (EXIF orientation applied) to RGB. */
-export async function decodeUpright(bytes: Uint8Array): Promise<RawImage> {
+/**
+ * Pictures larger than this are decoded at a smaller size: a model looks at a few hundred pixels
+ * a side, and full size only sets the size of the answer's maps. A 49-megapixel picture decoded
+ * whole took one job to 1.4 GB.
+ */
+export const LARGE_PICTURE_PIXELS = 16_000_000;
+
+/** A picture decoded upright, and the size it has upright at full size. */
+export interface DecodedPicture extends RawImage {
+  /** Full size over decoded size (1 unless the picture was large). */
+  scale: number;
+  fullWidth: number;
+  fullHeight: number;
+}
+
+/**
+ * Decodes any supported picture upright (EXIF orientation applied) to RGB. A picture over
+ * `maxPixels` is decoded shrunk to fit it (or to `longSide`, when given), keeping its shape.
+ */
+export async function decodeUpright(
+  bytes: Uint8Array,
+  { maxPixels = LARGE_PICTURE_PIXELS, longSide }: { maxPixels?: number; longSide?: number } = {},
+): Promise<DecodedPicture> {
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
-      .rotate()
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS });
+    const meta = await image.metadata();
+    // Orientations 5–8 turn the picture a quarter.
+    const turned = (meta.orientation ?? 1) >= 5;
+    const fullWidth = (turned ? meta.height : meta.width) ?? 0;
+    const fullHeight = (turned ? meta.width : meta.height) ?? 0;
+    let pipeline = image.rotate();
+    if (fullWidth * fullHeight > maxPixels) {
+      const s = longSide
+        ? Math.max(fullWidth, fullHeight) / longSide
+        : Math.sqrt((fullWidth * fullHeight) / maxPixels);
+      pipeline = pipeline.resize(
+        Math.max(1, Math.floor(fullWidth / s)),
+        Math.max(1, Math.floor(fullHeight / s)),
+        { fit: "fill" },
+      );
+    }
+    const { data, info } = await pipeline
       .removeAlpha()
       .toColourspace("srgb")
       .raw()
@@ -217,6 +280,9 @@ export async function decodeUpright(bytes: Uint8Array): Promise<RawImage> {
       width: info.width,
       height: info.height,
       channels: 3,
+      scale: fullWidth / info.width || 1,
+      fullWidth: fullWidth || info.width,
+      fullHeight: fullHeight || info.height,
     };
   } catch (err) {
     const msg = err instanceof Error ? err.message : String(err);
@@ -247,6 +313,9 @@ export class VisionEngine {
   private selfie?: GraphModelLike;
   private rvm?: GraphModelLike;
   private loading?: Promise<void>;
+  private loadFailures = 0;
+  private lastLoadError?: string;
+  private retryAt = 0;
   private secondLook?: SecondLook;
   /** Whole-picture masks of the pictures being worked on: they do not depend on the faces. */
   private readonly firstPasses = new WeakMap<RawImage, Float32Array>();
@@ -255,56 +324,94 @@ export class VisionEngine {
     private readonly matting: MattingModel = "selfie",
     /** Threads the models' backend runs on (one backend per thread of the process). */
     private readonly threads = 1,
+    private readonly retry: LoadRetry = DEFAULT_LOAD_RETRY,
   ) {}
 
+  status(): ModelStatus {
+    if (this.human) return { state: "ready", failures: 0 };
+    if (this.loading) return { state: "loading", failures: this.loadFailures, lastError: this.lastLoadError };
+    if (!this.loadFailures) return { state: "idle", failures: 0 };
+    return {
+      state: "failed",
+      failures: this.loadFailures,
+      lastError: this.lastLoadError,
+      retryInMs: Math.max(0, this.retryAt - Date.now()),
+    };
+  }
+
+  /**
+   * Loads the models once. A failed load is not kept: it is tried again, but not before its
+   * back-off has passed; until then every call fails at once with ModelsUnavailableError.
+   */
   private async load(): Promise<void> {
     if (this.human) return;
-    this.loading ??= (async () => {
-      const files = modelFiles();
-      const tf = require("@tensorflow/tfjs-core") as TfLike;
-      const converter = require("@tensorflow/tfjs-converter") as {
-        loadGraphModel(url: string): Promise<GraphModelLike>;
-      };
-      const { Human } = require(files.humanModule) as { Human: new (cfg: unknown) => HumanLike };
-      segmentationModelFile = files.selfie;
-      registerFileRouter(tf);
-      chooseBackend(tf as unknown as BackendRegistry, this.threads, files.wasmDir);
-      const human = new Human({
-        backend: "wasm",
-        wasmPath: files.wasmDir,
-        modelBasePath: `file://${files.humanModelDir}/`,
-        debug: false,
-        async: false,
-        cacheSensitivity: 0,
-        filter: { enabled: false },
-        face: {
-          enabled: true,
-          detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
-          mesh: { enabled: true },
-          iris: { enabled: true, skipFrames: 0 },
-          emotion: { enabled: false },
-          description: { enabled: false },
-          antispoof: { enabled: false },
-          liveness: { enabled: false },
-          attention: { enabled: false },
-          gear: { enabled: false },
+    if (!this.loading) {
+      if (this.loadFailures && Date.now() < this.retryAt) {
+        throw new ModelsUnavailableError(`models not loaded: ${this.lastLoadError}`);
+      }
+      this.loading = this.loadModels().then(
+        () => {
+          this.loadFailures = 0;
+          this.lastLoadError = undefined;
+          this.loading = undefined;
         },
-        body: { enabled: false },
-        hand: { enabled: false },
-        object: { enabled: false },
-        gesture: { enabled: false },
-        segmentation: { enabled: false },
-      });
-      await human.load();
-      this.selfie = await converter.loadGraphModel(`file://${files.selfie}`);
-      if (this.matting === "rvm") this.rvm = await converter.loadGraphModel(`file://${files.rvm}`);
-      this.secondLook = new SecondLook(
-        files,
-        human.tf as unknown as ConstructorParameters<typeof SecondLook>[1],
+        (err: unknown) => {
+          this.loading = undefined;
+          this.loadFailures++;
+          this.lastLoadError = err instanceof Error ? err.message : String(err);
+          const wait = Math.min(this.retry.maxMs, this.retry.firstMs * 2 ** (this.loadFailures - 1));
+          this.retryAt = Date.now() + wait;
+          throw new ModelsUnavailableError(`models not loaded: ${this.lastLoadError}`);
+        },
       );
-      this.human = human;
-    })();
+    }
     await this.loading;
+  }
+
+  private async loadModels(): Promise<void> {
+    const files = modelFiles();
+    const tf = require("@tensorflow/tfjs-core") as TfLike;
+    const converter = require("@tensorflow/tfjs-converter") as {
+      loadGraphModel(url: string): Promise<GraphModelLike>;
+    };
+    const { Human } = require(files.humanModule) as { Human: new (cfg: unknown) => HumanLike };
+    segmentationModelFile = files.selfie;
+    registerFileRouter(tf);
+    chooseBackend(tf as unknown as BackendRegistry, this.threads, files.wasmDir);
+    const human = new Human({
+      backend: "wasm",
+      wasmPath: files.wasmDir,
+      modelBasePath: `file://${files.humanModelDir}/`,
+      debug: false,
+      async: false,
+      cacheSensitivity: 0,
+      filter: { enabled: false },
+      face: {
+        enabled: true,
+        detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
+        mesh: { enabled: true },
+        iris: { enabled: true, skipFrames: 0 },
+        emotion: { enabled: false },
+        description: { enabled: false },
+        antispoof: { enabled: false },
+        liveness: { enabled: false },
+        attention: { enabled: false },
+        gear: { enabled: false },
+      },
+      body: { enabled: false },
+      hand: { enabled: false },
+      object: { enabled: false },
+      gesture: { enabled: false },
+      segmentation: { enabled: false },
+    });
+    await human.load();
+    this.selfie = await converter.loadGraphModel(`file://${files.selfie}`);
+    if (this.matting === "rvm") this.rvm = await converter.loadGraphModel(`file://${files.rvm}`);
+    this.secondLook = new SecondLook(
+      files,
+      human.tf as unknown as ConstructorParameters<typeof SecondLook>[1],
+    );
+    this.human = human;
   }
 
   /**

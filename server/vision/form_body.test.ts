@@ -153,13 +153,17 @@ describe("URL-encoded form parse", () => {
     "d=%zz%2&e=%&f=%4",
     "g=%E5%9B&h=a=b=c",
     "",
-  ])("reads %j as URLSearchParams does, however the stream is cut", async (text) => {
-    const body = Buffer.from(text);
-    const want = Object.fromEntries(new URLSearchParams(text));
-    for (const cuts of splits(body)) {
-      expect({ ...(await readUrlEncoded(streamOf(body, cuts), LIMITS)) }).toEqual(want);
-    }
-  });
+  ])(
+    "decodes %j as URLSearchParams does, the first of a name kept, however the stream is cut",
+    async (text) => {
+      const body = Buffer.from(text);
+      const want: Record<string, string> = {};
+      for (const [k, v] of new URLSearchParams(text)) if (!(k in want)) want[k] = v;
+      for (const cuts of splits(body)) {
+        expect({ ...(await readUrlEncoded(streamOf(body, cuts), { ...LIMITS, members: 8 })) }).toEqual(want);
+      }
+    },
+  );
 
   it("refuses a body over its limit", async () => {
     const body = Buffer.from(`image=${"A".repeat(1100)}`);

@@ -1,52 +1,98 @@
-// Forms read from their stream with hard limits: a member or the whole body over its limit stops
-// the read at once, instead of being truncated or read to the end. The parsers are our own: the
-// picture is one text field of megabytes, which is best kept as the chunks it arrived in and
-// joined once, instead of being decoded piece by piece into a growing string.
+// Forms read from their stream with the limits a form library enforces (body, member, member
+// count, member name), each stopping the read at once instead of truncating or reading to the
+// end; a repeated name keeps its first value in both kinds of body. The parsers are our own
+// because the picture is one text field of megabytes: kept as the chunks it arrived in and joined
+// once, it parses several times faster than @fastify/busboy, which decodes it piece by piece into a
+// growing string (`npm run bench -- form_body`, a 6.7 MB field in 64 KB pieces: multipart 1.8 against
+// 14.6 ms, URL-encoded 13 against 52 ms).
+//
+// Members can be watched: each watched member is handed over as soon as it has arrived, with the
+// read paused, so a bad access token stops the read before the picture after it is taken in.
 import { isAscii } from "node:buffer";
 import type { IncomingHttpHeaders } from "node:http";
 import type { Readable } from "node:stream";
+import createError from "@fastify/error";
 
 export interface FormLimits {
   /** Largest member, field or file, in bytes. */
   memberBytes: number;
   /** Largest body in bytes, whatever it declares. */
   bodyBytes: number;
+  /** Members, a repeated name counted each time. */
   members: number;
+  /** Longest member name, in bytes. */
+  nameBytes?: number;
 }
+
+/** A member name longer than this is not a form a client of these services writes. */
+const NAME_BYTES = 100;
 
 /** The body or one of its members is over its limit. */
-export class FormTooLargeError extends Error {
-  readonly statusCode = 413;
-  readonly code = "FORM_TOO_LARGE";
-  constructor() {
-    super("form too large");
-    this.name = "FormTooLargeError";
-  }
-}
-
-/** The body is not a readable form. */
-export class FormInvalidError extends Error {
-  readonly statusCode = 400;
-  readonly code = "FORM_INVALID";
-  constructor(message: string) {
-    super(message);
-    this.name = "FormInvalidError";
-  }
-}
+export const FormTooLargeError = createError("FORM_TOO_LARGE", "form too large", 413);
+/** The body is not a readable form, or has more members or a longer name than allowed. */
+export const FormInvalidError = createError<[string]>("FORM_INVALID", "%s", 400);
 
 export type Form = Record<string, string | Buffer>;
+
+export interface FormOptions {
+  /** Members handed to `onMember` as soon as each has arrived. */
+  watch?: ReadonlySet<string>;
+  /** Checks a watched member, the read paused meanwhile; a rejection stops the read with its error. */
+  onMember?: (name: string, value: string | Buffer) => Promise<void> | void;
+}
 
 /** A body parser fed chunk by chunk; it throws a Form…Error to stop the read. */
 interface ChunkParser {
   write(chunk: Buffer): void;
   end(): Form;
+  /** Watched members completed since the last call. */
+  arrived(): [string, string | Buffer][];
+}
+
+/** The members of a form so far: the first value of a name is kept, and no name reaches a prototype. */
+class Members {
+  readonly form: Form = Object.create(null);
+  private count = 0;
+  readonly arrived: [string, string | Buffer][] = [];
+
+  constructor(
+    private readonly limits: FormLimits,
+    private readonly watch: ReadonlySet<string> | undefined,
+  ) {}
+
+  /** Counts a member against the limits before its value is read. */
+  begin(nameBytes: number): void {
+    if (++this.count > this.limits.members) throw new FormInvalidError("too many form members");
+    if (nameBytes > (this.limits.nameBytes ?? NAME_BYTES))
+      throw new FormInvalidError("form member name too long");
+  }
+
+  add(name: string, value: string | Buffer): void {
+    if (Object.hasOwn(this.form, name)) return;
+    this.form[name] = value;
+    if (this.watch?.has(name)) this.arrived.push([name, value]);
+  }
+
+  takeArrived(): [string, string | Buffer][] {
+    return this.arrived.splice(0);
+  }
 }
 
 /** Feeds the stream to the parser, counting the body against its limit. */
-function readWith(payload: Readable, limits: FormLimits, parser: ChunkParser): Promise<Form> {
+function readWith(
+  payload: Readable,
+  limits: FormLimits,
+  parser: ChunkParser,
+  opts: FormOptions,
+): Promise<Form> {
   return new Promise((resolve, reject) => {
     let read = 0;
+    let done = false;
+    /** Checks of watched members under way; the end waits for them. */
+    let checks: Promise<void> = Promise.resolve();
     const settle = (err?: Error, form?: Form) => {
+      if (done) return;
+      done = true;
       payload.off("data", onData);
       payload.off("end", onEnd);
       payload.off("error", onError);
@@ -56,21 +102,39 @@ function readWith(payload: Readable, limits: FormLimits, parser: ChunkParser): P
         reject(err);
       } else resolve(form as Form);
     };
+    const check = () => {
+      const arrived = parser.arrived();
+      if (!arrived.length || !opts.onMember) return;
+      const onMember = opts.onMember;
+      payload.pause();
+      checks = checks
+        .then(async () => {
+          for (const [name, value] of arrived) await onMember(name, value);
+          if (!done) payload.resume();
+        })
+        .catch((err: Error) => settle(err));
+    };
     const onData = (chunk: Buffer) => {
+      if (done) return;
       read += chunk.length;
       try {
         if (read > limits.bodyBytes) throw new FormTooLargeError();
         parser.write(chunk);
+        check();
       } catch (err) {
         settle(err as Error);
       }
     };
     const onEnd = () => {
+      let form: Form;
       try {
-        settle(undefined, parser.end());
+        form = parser.end();
+        check();
       } catch (err) {
         settle(err as Error);
+        return;
       }
+      void checks.then(() => settle(undefined, form));
     };
     const onError = (err: Error) => settle(new FormInvalidError(err.message));
     payload.on("data", onData);
@@ -80,19 +144,31 @@ function readWith(payload: Readable, limits: FormLimits, parser: ChunkParser): P
 }
 
 /** The members of a multipart form, text fields as strings and files as bytes; the first of a name wins. */
-export function readForm(payload: Readable, headers: IncomingHttpHeaders, limits: FormLimits): Promise<Form> {
+export function readForm(
+  payload: Readable,
+  headers: IncomingHttpHeaders,
+  limits: FormLimits,
+  opts: FormOptions = {},
+): Promise<Form> {
   let parser: MultipartParser;
   try {
-    parser = new MultipartParser(boundaryOf(headers["content-type"] ?? ""), limits);
+    parser = new MultipartParser(
+      boundaryOf(headers["content-type"] ?? ""),
+      new Members(limits, opts.watch),
+      limits,
+    );
   } catch (err) {
     return Promise.reject(err);
   }
-  return readWith(payload, limits, parser);
+  return readWith(payload, limits, parser, opts);
 }
 
-/** The members of a URL-encoded form, as strings; the last of a name wins, as with URLSearchParams. */
-export function readUrlEncoded(payload: Readable, limits: FormLimits): Promise<Form> {
-  return readWith(payload, limits, new UrlEncodedParser());
+/**
+ * The members of a URL-encoded form, as strings, decoded as URLSearchParams decodes them; the first
+ * of a name wins, as in a multipart form.
+ */
+export function readUrlEncoded(payload: Readable, limits: FormLimits, opts: FormOptions = {}): Promise<Form> {
+  return readWith(payload, limits, new UrlEncodedParser(new Members(limits, opts.watch), limits), opts);
 }
 
 /** The parameters after the first `;` of a header value (`a=b; c="d e"`), names in lower case. */
@@ -176,17 +252,16 @@ enum State {
 
 /** multipart/form-data, parsed as it streams in. */
 class MultipartParser implements ChunkParser {
-  private readonly form: Form = Object.create(null);
   /** Line break, two dashes and the boundary: what ends every part. */
   private readonly delimiter: Buffer;
   private state = State.Preamble;
   /** Bytes kept from the last chunk: the start of a delimiter or of the headers' end. */
   private carry: Buffer;
   private part?: Part;
-  private parts = 0;
 
   constructor(
     boundary: string,
+    private readonly members: Members,
     private readonly limits: FormLimits,
   ) {
     this.delimiter = Buffer.from(`\r\n--${boundary}`, "latin1");
@@ -256,7 +331,11 @@ class MultipartParser implements ChunkParser {
 
   end(): Form {
     if (this.state !== State.Done) throw new FormInvalidError("Unexpected end of form");
-    return this.form;
+    return this.members.form;
+  }
+
+  arrived(): [string, string | Buffer][] {
+    return this.members.takeArrived();
   }
 
   /** Where the data from `from` on may start a delimiter that the next chunk completes. */
@@ -269,7 +348,6 @@ class MultipartParser implements ChunkParser {
   }
 
   private startPart(head: string): void {
-    if (++this.parts > this.limits.members) throw new FormInvalidError("too many form members");
     let disposition = "";
     let type = "";
     for (const line of head.replace(/\r\n[ \t]+/g, " ").split("\r\n")) {
@@ -288,6 +366,7 @@ class MultipartParser implements ChunkParser {
     // A part that is not form data has no name: it is read past and kept nowhere.
     const isFormData = /^form-data\s*(;|$)/i.test(disposition);
     const name = isFormData ? (ext("name") ?? params.get("name")) : undefined;
+    this.members.begin(name === undefined ? 0 : Buffer.byteLength(name));
     const filename = ext("filename") ?? params.get("filename");
     const mime = type.split(";")[0].trim().toLowerCase();
     const charset = (headerParams(type).get("charset") ?? "").toLowerCase();
@@ -311,10 +390,12 @@ class MultipartParser implements ChunkParser {
   private finishPart(): void {
     const part = this.part;
     this.part = undefined;
-    if (!part || part.name === undefined || part.name in this.form) return;
+    if (!part || part.name === undefined) return;
     const bytes = part.chunks.length === 1 ? part.chunks[0] : Buffer.concat(part.chunks, part.bytes);
-    if (part.file) this.form[part.name] = bytes;
-    else this.form[part.name] = bytes.toString(part.latin1 || isAscii(bytes) ? "latin1" : "utf8");
+    this.members.add(
+      part.name,
+      part.file ? bytes : bytes.toString(part.latin1 || isAscii(bytes) ? "latin1" : "utf8"),
+    );
   }
 }
 
@@ -326,41 +407,80 @@ const PERCENT = 0x25;
 
 /** application/x-www-form-urlencoded, parsed as it streams in, decoded as URLSearchParams decodes it. */
 class UrlEncodedParser implements ChunkParser {
-  private readonly form: Form = Object.create(null);
-  /** The pieces of the pair not ended yet. */
+  /** The pieces of the pair not ended yet, and their length. */
   private pending: Buffer[] = [];
+  private pendingBytes = 0;
+  /** Whether the pending pair's name has ended (its "=" was seen). */
+  private named = false;
+
+  constructor(
+    private readonly members: Members,
+    private readonly limits: FormLimits,
+  ) {}
 
   write(chunk: Buffer): void {
     let at = 0;
     for (let amp = chunk.indexOf(AMP); amp >= 0; amp = chunk.indexOf(AMP, at)) {
-      this.pending.push(chunk.subarray(at, amp));
+      this.take(chunk.subarray(at, amp));
       this.pair();
       at = amp + 1;
     }
-    if (at < chunk.length) this.pending.push(chunk.subarray(at));
+    if (at < chunk.length) this.take(chunk.subarray(at));
   }
 
   end(): Form {
     this.pair();
-    return this.form;
+    return this.members.form;
+  }
+
+  arrived(): [string, string | Buffer][] {
+    return this.members.takeArrived();
+  }
+
+  /** Part of the pending pair; its name and its value are held to their limits as they stream. */
+  private take(piece: Buffer): void {
+    if (!piece.length) return;
+    if (!this.named) {
+      const eq = piece.indexOf(EQ);
+      const nameBytes = this.pendingBytes + (eq < 0 ? piece.length : eq);
+      // A name counts as its encoded length: escapes make it at most three times its bytes.
+      if (nameBytes > 3 * (this.limits.nameBytes ?? NAME_BYTES)) {
+        throw new FormInvalidError("form member name too long");
+      }
+      if (eq >= 0) this.named = true;
+    }
+    this.pending.push(piece);
+    this.pendingBytes += piece.length;
+    // Escaped, a value takes up to three bytes for each of its own: past that it is over its
+    // limit whatever it holds (the exact check is on the decoded value).
+    if (this.pendingBytes > 3 * (this.limits.memberBytes + (this.limits.nameBytes ?? NAME_BYTES)) + 1) {
+      throw new FormTooLargeError();
+    }
   }
 
   private pair(): void {
     const bytes = this.pending.length === 1 ? this.pending[0] : Buffer.concat(this.pending);
     this.pending = [];
+    this.pendingBytes = 0;
+    this.named = false;
     if (!bytes.length) return;
     const eq = bytes.indexOf(EQ);
-    const name = decodeComponent(eq < 0 ? bytes : bytes.subarray(0, eq));
-    this.form[name] = eq < 0 ? "" : decodeComponent(bytes.subarray(eq + 1));
+    const name = decodedBytes(eq < 0 ? bytes : bytes.subarray(0, eq));
+    this.members.begin(name.length);
+    const value = eq < 0 ? EMPTY : decodedBytes(bytes.subarray(eq + 1));
+    if (value.length > this.limits.memberBytes) throw new FormTooLargeError();
+    this.members.add(utf8Text(name), utf8Text(value));
   }
 }
 
-/** `+` as a space and %XX escapes as bytes, the bytes read as UTF-8; a stray `%` stays as it is. */
-function decodeComponent(bytes: Buffer): string {
+/** `+` as a space and %XX escapes as bytes; a stray `%` stays as it is. */
+function decodedBytes(bytes: Buffer): Buffer {
   const plain = bytes.indexOf(PERCENT) < 0 && bytes.indexOf(PLUS) < 0;
-  const out = plain ? bytes : percentDecode(bytes, true);
-  return out.toString(isAscii(out) ? "latin1" : "utf8");
+  return plain ? bytes : percentDecode(bytes, true);
 }
+
+/** Bytes read as UTF-8 (ASCII the fast way). */
+const utf8Text = (bytes: Buffer) => bytes.toString(isAscii(bytes) ? "latin1" : "utf8");
 
 const HEX = new Int8Array(256).fill(-1);
 for (let i = 0; i < 10; i++) HEX[0x30 + i] = i;

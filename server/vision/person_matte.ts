@@ -10,6 +10,8 @@ export async function withSourceAlpha(bytes: Uint8Array, img: RawImage): Promise
   if (!meta.hasAlpha) return img;
   const { data, info } = await sharp(bytes)
     .rotate()
+    // At the size the picture was decoded at (smaller than its own when it is large).
+    .resize(img.width, img.height, { fit: "fill" })
     .ensureAlpha()
     .extractChannel(3)
     .raw()

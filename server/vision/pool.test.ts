@@ -2,13 +2,44 @@ import { afterEach, describe, expect, it } from "vitest";
 import { VisionPool } from "./pool.js";
 
 const workerUrl = new URL("./pool_test_worker.mjs", import.meta.url);
-/** A job the scripted worker answers at once (0), after ms (> 0) or never (-1). */
-const job = (plan: number) => ({ kind: "detect" as const, image: new Uint8Array(4), maxFaces: plan });
+/** The head of a PNG of the given size: all a job's cost is read from. */
+function pngHead(width: number, height: number): Uint8Array {
+  const head = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(head, 0);
+  head.writeUInt32BE(13, 8);
+  head.write("IHDR", 12, "latin1");
+  head.writeUInt32BE(width, 16);
+  head.writeUInt32BE(height, 20);
+  head.set([8, 2, 0, 0, 0], 24);
+  return new Uint8Array(head);
+}
+
+/** A job the scripted worker answers at once (0), after ms (> 0) or never (-1), on a picture of the size. */
+const job = (plan: number, kind: "detect" | "segment" = "detect", [w, h] = [1, 1]) =>
+  kind === "detect"
+    ? { kind, image: pngHead(w, h), maxFaces: plan }
+    : { kind, image: pngHead(w, h), outputs: [], maxFaces: plan };
 
 let pool: VisionPool;
 afterEach(() => pool.close());
 
 describe("VisionPool", () => {
+  it("works on huge pictures one at a time, with small ones beside them", async () => {
+    pool = new VisionPool({ size: 2, maxQueued: 8, memoryBudgetPixels: 24_000_000, workerUrl });
+    const ended: string[] = [];
+    const track = (name: string, p: Promise<unknown>) => p.then(() => ended.push(name));
+    // A 49-megapixel picture is worked on at 16 megapixels: two do not fit the budget together.
+    const first = track("huge 1", pool.run(job(200, "segment", [7000, 7000]) as never));
+    const second = track("huge 2", pool.run(job(0, "segment", [7000, 7000]) as never));
+    await first;
+    await second;
+    expect(ended).toEqual(["huge 1", "huge 2"]);
+    const huge = track("huge 3", pool.run(job(200, "segment", [7000, 7000]) as never));
+    const small = track("small", pool.run(job(0, "segment", [1000, 1000]) as never));
+    await Promise.all([huge, small]);
+    expect(ended.slice(2)).toEqual(["small", "huge 3"]);
+  });
+
   it("answers busy at once when every worker is taken and the queue is full", async () => {
     pool = new VisionPool({ size: 1, maxQueued: 1, jobTimeoutMs: 10_000, workerUrl });
     const running = pool.run(job(300));

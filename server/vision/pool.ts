@@ -2,7 +2,14 @@
 // The queue is bounded and each job has a time limit: a full queue answers "busy" at once, and a
 // job over its time has its worker stopped and replaced.
 import { Worker } from "node:worker_threads";
-import type { MattingModel } from "./engine.js";
+import { imageSize } from "image-size";
+import {
+  DETECT_LONG_SIDE,
+  LARGE_PICTURE_PIXELS,
+  type LoadRetry,
+  type MattingModel,
+  type ModelStatus,
+} from "./engine.js";
 import type { VisionJob, VisionResult } from "./jobs.js";
 
 interface Pending {
@@ -13,6 +20,24 @@ interface Pending {
   queuedAt: number;
   /** Work that may be wasted: stopped as soon as a job has to wait for it. */
   ahead?: boolean;
+  /** Pixels the job works on, what its memory grows with. */
+  cost?: number;
+}
+
+/**
+ * Pixels a job works on: a large picture is decoded smaller (decodeUpright), detection's to the
+ * detector's size. A picture whose size cannot be read from its header counts as large.
+ */
+export function workPixels(job: VisionJob): number {
+  let pixels = LARGE_PICTURE_PIXELS;
+  try {
+    const { width, height } = imageSize(job.image);
+    if (width && height) pixels = width * height;
+  } catch {
+    // not a format the header reader knows: the decoder will say
+  }
+  if (pixels <= LARGE_PICTURE_PIXELS) return pixels;
+  return job.kind === "detect" ? DETECT_LONG_SIDE * DETECT_LONG_SIDE : LARGE_PICTURE_PIXELS;
 }
 
 /** A job run ahead of its request; `stop` ends it early when its answer is no longer wanted. */
@@ -32,8 +57,10 @@ interface Slot {
   worker: Worker;
   busy?: Pending;
   timer?: NodeJS.Timeout;
-  /** Has answered once, so its models are loaded. */
+  /** Its models are loaded. */
   warm?: boolean;
+  /** Where its models stand, as it last said. */
+  models?: ModelStatus;
   /** Settles when it first answers (or fails). */
   ready: Promise<void>;
 }
@@ -51,6 +78,24 @@ export interface VisionPoolOptions {
   maxWaitMs?: number;
   /** Entry of the worker threads; tests give one that misbehaves. */
   workerUrl?: URL;
+  /** Back-off of a failed model load. */
+  loadRetry?: LoadRetry;
+  /**
+   * Pixels all running jobs together may work on (default 24 million: two 12-megapixel photos).
+   * A job that would go over waits, unless nothing runs; so a burst of huge pictures is worked
+   * on one or two at a time, not one per worker.
+   */
+  memoryBudgetPixels?: number;
+}
+
+/** The pool's models as the health route reports them. */
+export interface VisionStatus {
+  /** "ready" once a worker has its models; "failed" while none has and a load failed. */
+  models: ModelStatus["state"];
+  workers: number;
+  failures?: number;
+  lastError?: string;
+  retryInMs?: number;
 }
 
 const closedResult: VisionResult = { ok: false, error: "internal", message: "vision pool closed" };
@@ -68,6 +113,10 @@ export class VisionPool {
   private readonly jobTimeoutMs: number;
   private readonly maxWaitMs: number;
   private readonly workerUrl: URL;
+  private readonly loadRetry?: LoadRetry;
+  private readonly budget: number;
+  /** Pixels the running jobs work on. */
+  private running = 0;
 
   constructor(opts: VisionPoolOptions = {}) {
     this.size = Math.max(1, opts.size ?? 2);
@@ -77,6 +126,26 @@ export class VisionPool {
     this.jobTimeoutMs = opts.jobTimeoutMs ?? 25_000;
     this.maxWaitMs = opts.maxWaitMs ?? 25_000;
     this.workerUrl = opts.workerUrl ?? new URL("./worker_boot.mjs", import.meta.url);
+    this.loadRetry = opts.loadRetry;
+    this.budget = opts.memoryBudgetPixels ?? 24_000_000;
+  }
+
+  /** Whether a job of this cost may start now. */
+  private fits(cost: number): boolean {
+    return this.running === 0 || this.running + cost <= this.budget;
+  }
+
+  /** Where the workers' models stand. */
+  status(): VisionStatus {
+    const all = this.slots.map((s) => s.models).filter((m): m is ModelStatus => !!m);
+    const workers = this.slots.length;
+    if (this.slots.some((s) => s.warm)) return { models: "ready", workers };
+    const failed = all.find((m) => m.state === "failed");
+    if (failed) {
+      const { failures, lastError, retryInMs } = failed;
+      return { models: "failed", workers, failures, lastError, retryInMs };
+    }
+    return { models: all.some((m) => m.state === "loading") || workers ? "loading" : "idle", workers };
   }
 
   /** Whether a new job would be refused as busy right now. */
@@ -93,7 +162,13 @@ export class VisionPool {
     }
     if (signal?.aborted) return Promise.resolve(cancelledResult);
     return new Promise((resolve) => {
-      const pending: Pending = { id: this.nextId++, job, resolve, queuedAt: performance.now() };
+      const pending: Pending = {
+        id: this.nextId++,
+        job,
+        resolve,
+        queuedAt: performance.now(),
+        cost: workPixels(job),
+      };
       signal?.addEventListener(
         "abort",
         () => {
@@ -128,9 +203,11 @@ export class VisionPool {
       if (this.slots.length < this.size) this.warmUp(this.spawn());
       return undefined;
     }
+    const cost = workPixels(job);
+    if (!this.fits(cost)) return undefined;
     const id = this.nextId++;
     const result = new Promise<VisionResult>((resolve) =>
-      this.start(slot, { id, job, resolve, queuedAt: performance.now(), ahead: true }),
+      this.start(slot, { id, job, resolve, queuedAt: performance.now(), ahead: true, cost }),
     );
     return { result, stop: () => this.stop(id) };
   }
@@ -148,12 +225,21 @@ export class VisionPool {
       return undefined;
     }
     const [first, second] = idle;
+    const cost = workPixels(job);
+    const besideCost = workPixels(beside);
+    if (!this.fits(cost + besideCost)) return undefined;
     const id = this.nextId++;
     const result = new Promise<VisionResult>((resolve) =>
-      this.start(first, { id, job, resolve, queuedAt: performance.now() }),
+      this.start(first, { id, job, resolve, queuedAt: performance.now(), cost }),
     );
     const besideResult = new Promise<VisionResult>((resolve) =>
-      this.start(second, { id: this.nextId++, job: beside, resolve, queuedAt: performance.now() }),
+      this.start(second, {
+        id: this.nextId++,
+        job: beside,
+        resolve,
+        queuedAt: performance.now(),
+        cost: besideCost,
+      }),
     );
     const tell = (message: object) => {
       if (first.busy?.id === id) first.worker.postMessage({ ...message, to: id });
@@ -183,6 +269,8 @@ export class VisionPool {
       let slot = this.slots.find((s) => !s.busy);
       if (!slot && this.slots.length < this.size) slot = this.spawn();
       if (!slot) return;
+      // Jobs start in their order: one that does not fit now waits for running work to end.
+      if (!this.fits(this.queue[0].cost ?? 0)) return;
       const pending = this.queue.shift() as Pending;
       if (performance.now() - pending.queuedAt > this.maxWaitMs) {
         pending.resolve({ ok: false, error: "busy", message: "waited too long for a worker" });
@@ -195,6 +283,7 @@ export class VisionPool {
   private start(slot: Slot, pending: Pending): void {
     const job = pending.job as VisionJob;
     slot.busy = pending;
+    this.running += pending.cost ?? 0;
     // The worker gets its own copy of the picture, moved rather than cloned.
     const own = new Uint8Array(job.image.byteLength);
     own.set(job.image);
@@ -217,26 +306,37 @@ export class VisionPool {
     if (!this.closed) this.pump();
   }
 
+  /** The slot's job has ended: its pixels leave the budget. */
+  private release(slot: Slot): void {
+    this.running -= slot.busy?.cost ?? 0;
+    slot.busy = undefined;
+  }
+
   private drop(slot: Slot): void {
     clearTimeout(slot.timer);
-    slot.busy = undefined;
+    this.release(slot);
     const idx = this.slots.indexOf(slot);
     if (idx >= 0) this.slots.splice(idx, 1);
   }
 
   private spawn(): Slot {
     const worker = new Worker(this.workerUrl, {
-      workerData: { matting: this.matting, threads: this.threads },
+      workerData: { matting: this.matting, threads: this.threads, loadRetry: this.loadRetry },
     });
     let ready = () => {};
     const slot: Slot = { worker, ready: new Promise<void>((resolve) => (ready = resolve)) };
-    worker.on("message", (msg: { id: number; result: VisionResult }) => {
-      if (slot.busy?.id !== msg.id) return;
-      slot.warm = true;
+    worker.on("message", (msg: { id?: number; result?: VisionResult; models?: ModelStatus }) => {
+      if (msg.models) {
+        slot.models = msg.models;
+        // A worker that does not report its models (tests') is loaded once it answers.
+        slot.warm = msg.models.state === "ready";
+      }
+      if (msg.id === undefined || slot.busy?.id !== msg.id || !msg.result) return;
+      if (!msg.models) slot.warm = true;
       ready();
       const done = slot.busy;
       clearTimeout(slot.timer);
-      slot.busy = undefined;
+      this.release(slot);
       done.resolve(msg.result);
       this.pump();
     });

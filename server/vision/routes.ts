@@ -3,9 +3,10 @@
 // beautification (TC3-signed JSON posted to the root path).
 import { randomBytes, randomUUID } from "node:crypto";
 import { Readable } from "node:stream";
+import createError from "@fastify/error";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BeautyLevels } from "./beautify.js";
-import { FormTooLargeError, readForm, readUrlEncoded } from "./form_body.js";
+import { type FormOptions, FormTooLargeError, readForm, readUrlEncoded } from "./form_body.js";
 import type { SegOutput, VisionFailure } from "./jobs.js";
 import type { VisionPool } from "./pool.js";
 import { SegmentAhead } from "./segment_ahead.js";
@@ -129,6 +130,10 @@ const BAIDU_ERRORS: Record<VisionFailure, [number, string]> = {
   internal: [282000, "internal error"],
 };
 
+/** An access token in the form that was not issued here for the service. */
+const TokenRefused = createError("VISION_TOKEN_REFUSED", "access token invalid", 401);
+const TOKEN_FIELD = new Set(["access_token"]);
+
 const BAIDU_TOKEN_KIND: Record<string, 1 | 2> = {
   "/rest/2.0/face/v3/detect": 1,
   "/rest/2.0/image-classify/v1/body_seg": 2,
@@ -137,19 +142,34 @@ const BAIDU_TOKEN_KIND: Record<string, 1 | 2> = {
 async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): Promise<void> {
   const maxImageChars = base64Chars(opts.limits.maxImageBytes);
   const bodyLimit = maxImageChars + FORM_OVERHEAD_BYTES;
-  const formLimits = { memberBytes: maxImageChars, bodyBytes: bodyLimit, members: 20 };
+  const formLimits = { memberBytes: maxImageChars, bodyBytes: bodyLimit, members: 20, nameBytes: 100 };
   // The scan's segmentation of the bytes it has just had checked for a face starts at detection.
   const ahead = new SegmentAhead(opts.pool);
   app.addHook("onClose", async () => ahead.clear());
+  /**
+   * A token in the form (and none in the address, which was checked before the body) is checked
+   * as soon as it has arrived: a wrong one stops the read there.
+   */
+  const tokenCheck = (req: FastifyRequest): FormOptions => {
+    const kind = BAIDU_TOKEN_KIND[req.routeOptions.url ?? ""];
+    if (!kind || (req.query as Record<string, string | undefined>).access_token) return {};
+    return {
+      watch: TOKEN_FIELD,
+      onMember: async (_name, value) => {
+        const token = typeof value === "string" ? value : value.toString("utf8");
+        if (!(await app.lumira.credentials.checkBaiduToken(token, kind))) throw new TokenRefused();
+      },
+    };
+  };
   app.addContentTypeParser("multipart/form-data", (req, payload, done) => {
-    readForm(payload, req.headers, formLimits).then(
+    readForm(payload, req.headers, formLimits, tokenCheck(req)).then(
       (form) => done(null, form),
       (err: Error) => done(err, undefined),
     );
   });
   // The public services also take URL-encoded forms.
-  app.addContentTypeParser("application/x-www-form-urlencoded", (_req, payload, done) => {
-    readUrlEncoded(payload, formLimits).then(
+  app.addContentTypeParser("application/x-www-form-urlencoded", (req, payload, done) => {
+    readUrlEncoded(payload, formLimits, tokenCheck(req)).then(
       (form) => done(null, form),
       (err: Error) => done(err, undefined),
     );
@@ -161,7 +181,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
     const kind = BAIDU_TOKEN_KIND[req.routeOptions.url ?? ""];
     if (!kind) return;
     const token = (req.query as Record<string, string | undefined>).access_token;
-    if (token !== undefined && !app.lumira.credentials.checkBaiduToken(token, kind)) {
+    if (token !== undefined && !(await app.lumira.credentials.checkBaiduToken(token, kind))) {
       return answerEarly(reply, baiduError(110, "Access token invalid or no longer valid"));
     }
     if ((declaredLength(req) ?? 0) > bodyLimit)
@@ -170,6 +190,9 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof TokenRefused) {
+      return answerEarly(reply, baiduError(110, "Access token invalid or no longer valid"));
+    }
     if (isTooLarge(err)) return answerEarly(reply, baiduError(...BAIDU_ERRORS.tooLarge));
     if ((err.statusCode ?? 500) < 500) return reply.send(baiduError(216100, "invalid param"));
     req.log.error(err);
@@ -177,11 +200,11 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
   });
 
   /** The picture and token of a request, or the error answer to give. */
-  const readRequest = (req: FastifyRequest, kind: 1 | 2) => {
+  const readRequest = async (req: FastifyRequest, kind: 1 | 2) => {
     const form = (req.body ?? {}) as Form;
     const query = req.query as Record<string, string | undefined>;
     const token = query.access_token || field(form, "access_token") || "";
-    if (!app.lumira.credentials.checkBaiduToken(token, kind)) {
+    if (!(await app.lumira.credentials.checkBaiduToken(token, kind))) {
       return { error: baiduError(110, "Access token invalid or no longer valid") };
     }
     const imageText = field(form, "image");
@@ -193,7 +216,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
   };
 
   app.post("/rest/2.0/face/v3/detect", async (req, reply) => {
-    const r = readRequest(req, 1);
+    const r = await readRequest(req, 1);
     if (r.error) return r.error;
     const type = (field(r.form, "image_type") ?? "BASE64").toUpperCase();
     if (type !== "BASE64") return baiduError(222200, "request body should be base64 image");
@@ -232,7 +255,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
   });
 
   app.post("/rest/2.0/image-classify/v1/body_seg", async (req, reply) => {
-    const r = readRequest(req, 2);
+    const r = await readRequest(req, 2);
     if (r.error) return r.error;
     const typeText = field(r.form, "type");
     const all: SegOutput[] = ["labelmap", "scoremap", "foreground"];
@@ -309,7 +332,7 @@ async function beautifyService(app: FastifyInstance, opts: VisionServiceOptions)
         TC3_MESSAGES["AuthFailure.InvalidAuthorization"],
       );
     const token = String(req.headers["x-tc-token"] ?? "");
-    if (!app.lumira.credentials.findTencentSecret(auth.secretId, token)) {
+    if (!(await app.lumira.credentials.findTencentSecret(auth.secretId, token))) {
       return refuse(reply, "AuthFailure.SecretIdNotFound", TC3_MESSAGES["AuthFailure.SecretIdNotFound"]);
     }
     if ((declaredLength(req) ?? 0) > bodyLimit) return refuse(reply, ...IMAGE_SIZE_EXCEED);
@@ -334,13 +357,18 @@ async function beautifyService(app: FastifyInstance, opts: VisionServiceOptions)
       return tencentError(reply, "NoSuchVersion", "The API version does not exist.");
     }
     const body = typeof req.body === "string" ? req.body : "";
+    const rawAuth = req.headers.authorization;
+    const auth = parseAuthorization(Array.isArray(rawAuth) ? rawAuth[0] : rawAuth);
+    const secret = auth
+      ? await app.lumira.credentials.findTencentSecret(auth.secretId, String(req.headers["x-tc-token"] ?? ""))
+      : undefined;
     const failure = verifyTc3(
       { method: req.method, path: "/", query: "", headers: req.headers, body },
       {
         service: "fmu",
         nowSeconds: nowS(opts),
         windowSeconds: SIGNATURE_WINDOW_SECONDS,
-        findSecret: (id, token) => app.lumira.credentials.findTencentSecret(id, token)?.secretKey,
+        findSecret: () => secret?.secretKey,
       },
     );
     if (failure) return tencentError(reply, failure, TC3_MESSAGES[failure]);

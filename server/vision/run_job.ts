@@ -4,6 +4,8 @@ import { constants } from "node:zlib";
 import sharp from "sharp";
 import {
   type Cutout,
+  DETECT_LONG_SIDE,
+  type DecodedPicture,
   type DetectedFace,
   decodeUpright,
   ImageDecodeError,
@@ -29,13 +31,9 @@ export function clearRecentFaces(): void {
   recentFaces.clear();
 }
 
-async function facesOf(
-  engine: VisionEngine,
-  bytes: Uint8Array,
-  img: Awaited<ReturnType<typeof decodeUpright>>,
-  irises: boolean,
-) {
-  const hash = createHash("sha256").update(bytes).digest("base64");
+async function facesOf(engine: VisionEngine, bytes: Uint8Array, img: RawImage, irises: boolean) {
+  // Faces are in the pixels of the size the picture was decoded at, which is part of the key.
+  const hash = `${createHash("sha256").update(bytes).digest("base64")}@${img.width}x${img.height}`;
   const known = recentFaces.get(`${hash}:eyes`) ?? (irises ? undefined : recentFaces.get(hash));
   if (known) return known;
   const faces = await engine.detectFaces(img, { irises });
@@ -55,9 +53,10 @@ export async function runJob(
   stop?: AbortSignal,
   facesBeside?: Promise<FaceBox[] | undefined>,
 ): Promise<VisionResult> {
-  let img: Awaited<ReturnType<typeof decodeUpright>>;
+  let img: DecodedPicture;
   try {
-    img = await decodeUpright(job.image);
+    // A large picture is found faces on at the detector's own size.
+    img = await decodeUpright(job.image, job.kind === "detect" ? { longSide: DETECT_LONG_SIDE } : {});
   } catch (err) {
     const tooLarge = err instanceof ImageDecodeError && err.tooLarge;
     return { ok: false, error: tooLarge ? "tooLarge" : "decode", message: String(err) };
@@ -67,9 +66,18 @@ export async function runJob(
   // Only retouching works on the eyes; detection's answer and the cut-out do not depend on them.
   const faces = await facesOf(engine, job.image, img, job.kind === "beautify");
   if (job.kind === "detect") {
-    const summary = faces.slice(0, job.maxFaces).map(({ geometry: _g, ...f }) => f);
-    const boxes = faces.map(({ left, top, width, height }) => ({ left, top, width, height }));
-    return { ok: true, kind: "detect", width, height, faces: summary, boxes };
+    // In the picture's own pixels, whatever size it was decoded at.
+    const k = img.scale;
+    const full = faces.map(({ geometry: _g, ...f }) => ({
+      ...f,
+      left: f.left * k,
+      top: f.top * k,
+      width: f.width * k,
+      height: f.height * k,
+    }));
+    const boxes = full.map(({ left, top, width, height }) => ({ left, top, width, height }));
+    const summary = full.slice(0, job.maxFaces);
+    return { ok: true, kind: "detect", width: img.fullWidth, height: img.fullHeight, faces: summary, boxes };
   }
   if (!faces.length) return { ok: false, error: "noFace", message: "no face in the picture" };
   // A cut-out keeps its alpha through the retouch, so nothing is taken from outside the person.
@@ -81,21 +89,31 @@ export async function runJob(
   return { ok: true, kind: "beautify", width, height, jpegBase64: jpeg.toString("base64") };
 }
 
+/** Face boxes given in the picture's own pixels, in those of the size it was decoded at. */
+function decodedBoxes(boxes: FaceBox[], img: DecodedPicture): FaceBox[] {
+  const k = img.scale;
+  if (k === 1) return boxes;
+  return boxes.map((b) => ({ left: b.left / k, top: b.top / k, width: b.width / k, height: b.height / k }));
+}
+
 async function segment(
   engine: VisionEngine,
   job: Extract<VisionJob, { kind: "segment" }>,
-  img: RawImage,
+  img: DecodedPicture,
   stop?: AbortSignal,
-  facesBeside?: Promise<FaceBox[] | undefined>,
+  facesGiven?: Promise<FaceBox[] | undefined>,
 ): Promise<VisionResult> {
   const { width, height } = img;
+  // The maps of a large picture come at the size it was decoded at.
+  const facesBeside = facesGiven?.then((b) => b && decodedBoxes(b, img));
+  const jobFaces = job.faces && decodedBoxes(job.faces, img);
   let faces: CutoutFaces;
   let cut: Cutout;
   let beside: BesideOutcome | undefined;
   if (job.ahead) {
     faces = { ...AHEAD, stop };
     cut = await engine.cutout(img, faces);
-  } else if (job.detectBeside && facesBeside && !job.faces) {
+  } else if (job.detectBeside && facesBeside && !jobFaces) {
     // Up to GUESS_MAX_PIXELS the cut-out starts before the faces are known, as one made ahead, and
     // is kept when they pick the same blobs and box, else the part that depends on them is done
     // again. On a larger picture that would cost seconds: only the part that does not depend on
@@ -107,7 +125,7 @@ async function segment(
     cut = held ? guess : await engine.cutout(img, faces);
     beside = !guess ? "waited" : held ? "held" : "redone";
   } else {
-    faces = job.faces ?? (await facesOf(engine, job.image, img, false));
+    faces = jobFaces ?? (await facesOf(engine, job.image, img, false));
     cut = await engine.cutout(img, faces);
   }
   const { rgba, score, label, box, blobs } = cut;

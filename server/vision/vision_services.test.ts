@@ -29,8 +29,8 @@ let segToken: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), "lumira-vision-"));
   app = await buildServer({ dataDir, visionWorkers: 2 });
-  detectToken = app.lumira.credentials.issueBaiduToken(1).accessToken;
-  segToken = app.lumira.credentials.issueBaiduToken(2).accessToken;
+  detectToken = (await app.lumira.credentials.issueBaiduToken(1)).accessToken;
+  segToken = (await app.lumira.credentials.issueBaiduToken(2)).accessToken;
 }, 60_000);
 
 afterAll(async () => {
@@ -137,6 +137,20 @@ describe("face detection", () => {
     expect((await detect(huge)).error_code).toBe(216202);
   });
 
+  it("finds the face of a 22-megapixel picture in its own pixels, decoded at the detector's size", async () => {
+    const small = photo("person_plainwall_frontal.jpg");
+    const { width = 0, height = 0 } = await sharp(small).metadata();
+    const big = await sharp(small)
+      .resize(width * 8, height * 8)
+      .jpeg({ quality: 70 })
+      .toBuffer();
+    const [a] = (await detect(small)).result.face_list;
+    const [b] = (await detect(big)).result.face_list;
+    for (const k of ["left", "top", "width", "height"] as const) {
+      expect(Math.abs(b.location[k] / 8 - a.location[k])).toBeLessThan(0.05 * a.location.width);
+    }
+  });
+
   it.each([
     ["no token", ""],
     ["an unknown token", "24.0000.1"],
@@ -216,11 +230,21 @@ describe("limits before and while the body is read", () => {
    */
   function upload(
     url: string,
-    opts: { declared?: number; sendBytes: number; head?: string; headers?: Record<string, string> },
+    opts: {
+      declared?: number;
+      sendBytes: number;
+      head?: string;
+      /** Whole fields sent before the streamed one. */
+      lead?: [string, string][];
+      headers?: Record<string, string>;
+    },
   ) {
     return new Promise<{ status: number; json: Record<string, unknown>; sent: number }>((resolve, reject) => {
       const boundary = "----lumira";
-      const head = `--${boundary}\r\nContent-Disposition: form-data; name="${opts.head ?? "image"}"\r\n\r\n`;
+      const field = (name: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`;
+      const lead = (opts.lead ?? []).map(([n, v]) => `${field(n)}${v}\r\n`).join("");
+      const head = `${lead}${field(opts.head ?? "image")}`;
       const headers: Record<string, string | number> = {
         "content-type": `multipart/form-data; boundary=${boundary}`,
         ...opts.headers,
@@ -261,6 +285,31 @@ describe("limits before and while the body is read", () => {
       expect(a.json.error_code).toBe(110);
       expect(a.sent).toBeLessThan(20 * 1024 * 1024);
     }
+  });
+
+  it("refuses a bogus token in the form as soon as it has arrived, the picture after it unread", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        upload("/rest/2.0/image-classify/v1/body_seg", {
+          sendBytes: 13 * 1024 * 1024,
+          lead: [["access_token", "24.bogus.2"]],
+        }),
+      ),
+    );
+    for (const a of answers) {
+      expect(a.json.error_code).toBe(110);
+      expect(a.sent).toBeLessThan(8 * 1024 * 1024);
+    }
+  });
+
+  it("refuses a URL-encoded body of a million members without reading it", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/rest/2.0/face/v3/detect",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: "a=b&".repeat(1_380_000),
+    });
+    expect(res.json().error_code).toBe(216100);
   });
 
   it("answers a declared oversize picture with the size error, unread", async () => {
@@ -308,7 +357,7 @@ describe("a full vision queue", () => {
     const dir = mkdtempSync(path.join(tmpdir(), "lumira-busy-"));
     const busy = await buildServer({ dataDir: dir, visionWorkers: 1, vision: { maxQueued: 1 } });
     try {
-      const token = busy.lumira.credentials.issueBaiduToken(1).accessToken;
+      const token = (await busy.lumira.credentials.issueBaiduToken(1)).accessToken;
       const post = async () => {
         const body = await form([
           ["image", photo("person_glasses_frontal.jpg").toString("base64")],

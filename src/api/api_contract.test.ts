@@ -8,8 +8,8 @@ import { setUpApiEnv } from "../../test/support/api_test_env";
 import { BuildSettings } from "../config/build_settings";
 import { ReqEmpty, RespCenterInfo, RespSizeItem } from "../generated_code/records";
 import { mintSimToken } from "../platform/sim_token";
+import { PrefKeys, SpUtil } from "../services/sp_util";
 import { LogUtil } from "../utils/log_util";
-import { PrefKeys, SpUtil } from "../utils/sp_util";
 import { ApiService } from "./api_service";
 import { businessMessage } from "./failure_text";
 

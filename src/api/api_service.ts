@@ -10,6 +10,7 @@ import {
   ReqWechatLogin,
 } from "../generated_code/model/req_records";
 import type {
+  RespCaptcha,
   RespCenterInfo,
   RespClassListResp,
   RespCommonLogin,
@@ -18,7 +19,7 @@ import type {
   RespSizeListResp,
 } from "../generated_code/model/resp_records";
 import type { Swagger } from "../generated_code/swagger";
-import { GroMoreUtils } from "../utils/ad/gromore_utils";
+import { GroMoreUtils } from "../services/ad/gromore_utils";
 import type { ApiResponse } from "./core/api_types";
 import { AppApiClient } from "./core/app_api_client";
 import { requestApiService } from "./core/request_api_service";
@@ -91,8 +92,19 @@ export class ApiService {
     return call("getTencentAccessToken", options, (s) => s.aiGetTencentFederationTokenPost(new ReqEmpty()));
   }
 
-  static sendCode(mobile: string, options: CallOptions = {}): Promise<RespCommonLogin> {
-    return call("sendCode", options, (s) => s.loginSendMobileCodePost(new ReqSendMobileCode({ mobile })));
+  /** `captcha`: the graphical code the user answered, where the backend asked for one. */
+  static sendCode(
+    mobile: string,
+    options: CallOptions & { captcha?: { captchaId: string; captchaCode: string } } = {},
+  ): Promise<RespCommonLogin> {
+    return call("sendCode", options, (s) =>
+      s.loginSendMobileCodePost(new ReqSendMobileCode({ mobile, ...options.captcha })),
+    );
+  }
+
+  /** A new graphical code, asked for before a code is sent where a script could otherwise send it. */
+  static getCaptcha(options: CallOptions = {}): Promise<RespCaptcha> {
+    return call("getCaptcha", options, (s) => s.loginCaptchaPost(new ReqEmpty()));
   }
 
   static loginForCode(code: string, mobile: string, options: CallOptions = {}): Promise<RespCommonLogin> {
@@ -118,6 +130,11 @@ export class ApiService {
 
   static getUserCenter(options: CallOptions = {}): Promise<RespCenterInfo> {
     return call("getUserCenter", options, (s) => s.userCenterInfoPost(new ReqEmpty()));
+  }
+
+  /** Ends the stored token's session on the backend (signing out). */
+  static logout(options: CallOptions = {}): Promise<ReqEmpty> {
+    return call("logout", options, (s) => s.userLogoutPost(new ReqEmpty()));
   }
 
   static deleteAccount(options: CallOptions = {}): Promise<ReqEmpty> {

@@ -36,6 +36,14 @@ export function failureText(e: unknown): string | undefined {
   }
 }
 
+/** The envelope code of the backend's refusal, wherever in the cause chain. */
+export function businessCode(e: unknown): number | undefined {
+  for (let err: unknown = e, depth = 0; err instanceof Error && depth < 5; err = err.cause, depth++) {
+    if (err instanceof BusinessError) return err.businessCode;
+  }
+  return undefined;
+}
+
 /** The backend's own words when it refused the request, wherever in the cause chain. */
 export function businessMessage(e: unknown): string | undefined {
   for (let err: unknown = e, depth = 0; err instanceof Error && depth < 5; err = err.cause, depth++) {

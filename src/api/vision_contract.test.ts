@@ -50,7 +50,7 @@ afterEach(() => {
 
 /** The face box the detection service reports. */
 async function detect(image: Buffer) {
-  const token = app.lumira.credentials.issueBaiduToken(1).accessToken;
+  const token = (await app.lumira.credentials.issueBaiduToken(1)).accessToken;
   const fd = new FormData();
   fd.append("image", image.toString("base64"));
   fd.append("access_token", token);
@@ -115,7 +115,7 @@ describe("face beautify", () => {
     levels: { Whitening: number; Smoothing: number; FaceLifting: number; EyeEnlarging: number },
     tamper?: (h: Record<string, string>, body: string) => string,
   ) {
-    const creds = app.lumira.credentials.issueTencentCredentials();
+    const creds = await app.lumira.credentials.issueTencentCredentials();
     const payload = JSON.stringify({ Image: image.toString("base64"), ...levels });
     const saved = BuildSettings.fmuOrigin;
     BuildSettings.fmuOrigin = `https://${host()}`;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdPlatformError, AdSdk } from "../platform/ad_sdk";
 import { FakeAdSdk } from "../platform/fake/fake_ad_sdk";
-import { AdUtil, UserRole } from "../utils/ad/ad_util";
-import { GroMoreUtils } from "../utils/ad/gromore_utils";
+import { AdUtil, UserRole } from "../services/ad/ad_util";
+import { GroMoreUtils } from "../services/ad/gromore_utils";
 import { LogUtil } from "../utils/log_util";
 import { AdBaseController, SPLASH_BACKGROUND } from "./ad_base_controller";
 

@@ -1,6 +1,6 @@
-import { AdActionModel } from "../utils/ad/ad_action_model";
-import { AdUtil } from "../utils/ad/ad_util";
-import { GroMoreUtils } from "../utils/ad/gromore_utils";
+import { AdActionModel } from "../services/ad/ad_action_model";
+import { AdUtil } from "../services/ad/ad_util";
+import { GroMoreUtils } from "../services/ad/gromore_utils";
 import type { Broadcast } from "../utils/broadcast";
 import { BaseController } from "./base_controller";
 

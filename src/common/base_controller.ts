@@ -1,21 +1,22 @@
 import { GlobalConfig } from "../config/global_config";
 import { NaviModel } from "../model/navi_model";
-import { Files, joinPath } from "../platform/files";
-import { GalleryPicker, type PickedImage } from "../platform/gallery_picker";
+import { baseName, ensureRoom, Files, isStorageFull, joinPath } from "../platform/files";
+import { GalleryPicker, type GalleryPickerPlugin, type PickedImage } from "../platform/gallery_picker";
 import { type GallerySaveResult, GallerySaver, sniffExtension } from "../platform/gallery_saver";
 import { Permissions } from "../platform/permissions";
 import { SystemUi } from "../platform/system_ui";
 import { HostPlugin } from "../plugin/host_plugin";
 import { Nav } from "../routes/navigator";
+import { DialogUtil } from "../services/dialog_util";
+import { H5Type, H5UrlUtil } from "../services/h5_url_util";
+import { PermissionsUtil } from "../services/permissions_util";
+import type { SavedPhoto, SavedPhotoMeta } from "../services/saved_photos";
 import { AppColors } from "../style/colors";
-import { DialogUtil } from "../utils/dialog_util";
-import { H5Type, H5UrlUtil } from "../utils/h5_url_util";
 import { ImageDecodeError, kUnreadablePictureText, pictureProblemText } from "../utils/image_errors";
 import { LogUtil } from "../utils/log_util";
-import { PermissionsUtil } from "../utils/permissions_util";
-import type { SavedPhotoMeta } from "../utils/saved_photos/saved_photos";
 import { Controller } from "./controller";
 import { Loading, Toast } from "./overlay_service";
+import { kStorageFullText, showStorageFull } from "./show_failure";
 
 /** A decoded picture: its first frame. `close()` frees it. */
 export interface DecodedImage {
@@ -57,10 +58,18 @@ export class BaseController extends Controller {
     min: { widthPx?: number; heightPx?: number } = {},
   ): Promise<void> {
     if (!(await this.reqStorage())) return;
-    const { image, unreadable } = await GalleryPicker.get().pickImage({
-      columns: 4,
-      themeColor: AppColors.kAppThemeColor.css,
-    });
+    let picked: Awaited<ReturnType<GalleryPickerPlugin["pickImage"]>>;
+    try {
+      picked = await GalleryPicker.get().pickImage({ columns: 4, themeColor: AppColors.kAppThemeColor.css });
+    } catch (e) {
+      // The picture is copied into the app's files first: a full device stops it there.
+      if (!showStorageFull(e)) {
+        LogUtil.d(`picking failed: ${String(e)}`);
+        Toast.show(kUnreadablePictureText);
+      }
+      return;
+    }
+    const { image, unreadable } = picked;
     // A file that is not a picture must not end in silence.
     if (unreadable) Toast.show(kUnreadablePictureText);
     if (!image) return;
@@ -71,7 +80,7 @@ export class BaseController extends Controller {
     Loading.show();
     try {
       // The image code is not part of the start-up bundle.
-      const { PictureCheck } = await import("../utils/image_util");
+      const { PictureCheck } = await import("../photo/image_util");
       await PictureCheck.get()(await Files.get().read(image.path), min);
     } catch (e) {
       Loading.dismiss();
@@ -85,16 +94,47 @@ export class BaseController extends Controller {
     onPicked(image);
   }
 
-  /** Saves image bytes (as a new picture) or the picture at a file path, under `name` when given. */
+  /**
+   * Saves image bytes (as a new picture) or the picture at a file path, under `name` when given.
+   * A recorded picture's copy and row in 我的证件照 are written first, so `onSaved` (which opens
+   * the success page) runs only once the picture is in the history for good; a failure after
+   * that takes them out again. Answers whether the picture was saved.
+   */
   async onSaveImageToAlbum(
     value: Uint8Array | string,
-    onSaved?: () => void,
+    onSaved?: (saved: { fileName?: string }) => void,
     { name, record }: { name?: string; record?: SavedPhotoMeta | false } = {},
-  ): Promise<void> {
-    if (!(await this.reqStorage())) return;
+  ): Promise<boolean> {
+    if (!(await this.reqStorage())) return false;
+    const files = Files.get();
+    let bytes: Uint8Array;
+    try {
+      bytes = typeof value === "string" ? await files.read(value) : value;
+    } catch (e) {
+      LogUtil.d(`picture to save unreadable: ${String(e)}`);
+      Toast.show("保存失败");
+      return false;
+    }
+    // The gallery's copy, the history's copy and, for bytes, the file handed to the gallery.
+    const copies = (record === false ? 1 : 2) + (typeof value === "string" ? 0 : 1);
+    if (!(await ensureRoom(bytes.length * copies))) {
+      Toast.show(kStorageFullText);
+      return false;
+    }
+    const history = record === false ? undefined : await import("../services/saved_photos");
+    let kept: SavedPhoto | undefined;
     let answer: GallerySaveResult;
     let temp: string | undefined;
     try {
+      if (history) {
+        try {
+          kept = await history.SavedPhotos.record(bytes, { ...record, ...(name ? { fileName: name } : {}) });
+        } catch (e) {
+          // A full device stops the save; a history that cannot be written leaves the gallery's.
+          if (isStorageFull(e)) throw e;
+          LogUtil.d(`saved photo not recorded: ${String(e)}`);
+        }
+      }
       if (typeof value !== "string") temp = await writeForGallery(value);
       answer = await GallerySaver.get().saveFile({
         path: temp ?? (value as string),
@@ -102,7 +142,7 @@ export class BaseController extends Controller {
       });
     } catch (e) {
       LogUtil.d(`gallery save failed: ${String(e)}`);
-      answer = { isSuccess: false };
+      answer = { isSuccess: false, ...(isStorageFull(e) ? { errorCode: "storage_full" } : {}) };
     } finally {
       // The gallery keeps its own copy.
       if (temp)
@@ -110,30 +150,15 @@ export class BaseController extends Controller {
           .delete(temp)
           .catch(() => {});
     }
-    if (answer?.isSuccess === true) {
-      // Every saved picture also goes to 我的证件照, unless it came from there. The bytes are
-      // taken now (the page may drop its file once it moves on); the bookkeeping never holds
-      // up the user's next page.
-      let kept: Promise<unknown> | undefined;
-      if (record !== false) {
-        const bytes =
-          typeof value === "string"
-            ? await Files.get()
-                .read(value)
-                .catch(() => undefined)
-            : value;
-        kept = bytes
-          ? import("../utils/saved_photos/saved_photos")
-              .then(({ SavedPhotos }) => SavedPhotos.record(bytes, record ?? {}))
-              .catch((e: unknown) => LogUtil.d(`saved photo not recorded: ${String(e)}`))
-          : undefined;
-      }
-      Toast.show("保存成功");
-      onSaved?.();
-      await kept;
-    } else {
-      Toast.show("保存失败");
+    if (answer?.isSuccess !== true) {
+      if (kept && history) await history.SavedPhotos.remove(kept.id).catch(() => {});
+      Toast.show(answer?.errorCode === "storage_full" ? kStorageFullText : "保存失败");
+      return false;
     }
+    Toast.show("保存成功");
+    // The gallery's own name for it (it may add "_2" beside a picture of the same name).
+    onSaved?.({ fileName: answer.filePath ? baseName(answer.filePath) : name });
+    return true;
   }
 
   /** Offers the way to the app's system settings for a refused permission. */

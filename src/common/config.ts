@@ -2,7 +2,7 @@ import { BrickKit } from "../brick/brick_kit";
 import { GlobalConfig } from "../config/global_config";
 import { SystemUi } from "../platform/system_ui";
 import { HostPlugin } from "../plugin/host_plugin";
-import { SpUtil } from "../utils/sp_util";
+import { SpUtil } from "../services/sp_util";
 import { Overlays } from "./overlay_service";
 
 /** Start-up. */

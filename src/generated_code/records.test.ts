@@ -20,7 +20,7 @@ describe("records", () => {
       '{"code":"1","mobile":"2","model":null,"oaid":null,"realChannel":"c"}',
     );
     expect(new RespSizeItem({ name: "一寸", pixelFrom: 295 }).toString()).toBe(
-      '{"background_colors":[],"dpi":null,"id":null,"name":"一寸","pixel_from":295,"pixel_to":null,' +
+      '{"background_colors":[],"dpi":null,"id":null,"name":"一寸","photo_rule":null,"pixel_from":295,"pixel_to":null,' +
         '"printing_size_from":null,"printing_size_to":null,"size_from":null,"size_to":null}',
     );
   });
@@ -85,7 +85,7 @@ describe("JsonTypeParser", () => {
   });
 
   it("has a reader for every backend record but not for the phone-only category", () => {
-    expect(JsonTypeParser.types).toHaveLength(23);
+    expect(JsonTypeParser.types).toHaveLength(24);
     expect(() => JsonTypeParser.decode(MyModelSizeClass, {})).toThrow(JsonFactoryNotFoundException);
   });
 });

@@ -14,6 +14,7 @@ import {
   type ReqWechatLogin,
 } from "./model/req_records";
 import {
+  RespCaptcha,
   RespCenterInfo,
   RespClassListResp,
   RespCommonLogin,
@@ -58,6 +59,9 @@ export class Swagger {
   aiGetTencentFederationTokenPost(body: ReqEmpty): Promise<ApiResponse<RespGetTencentFederationTokenResp>> {
     return this.post("/ai/getTencentFederationToken", body, RespGetTencentFederationTokenResp);
   }
+  loginCaptchaPost(body: ReqEmpty): Promise<ApiResponse<RespCaptcha>> {
+    return this.post("/login/captcha", body, RespCaptcha);
+  }
   loginSendMobileCodePost(body: ReqSendMobileCode): Promise<ApiResponse<RespCommonLogin>> {
     return this.post("/login/sendMobileCode", body, RespCommonLogin);
   }
@@ -72,6 +76,9 @@ export class Swagger {
   }
   userCenterInfoPost(body: ReqEmpty): Promise<ApiResponse<RespCenterInfo>> {
     return this.post("/user/centerInfo", body, RespCenterInfo);
+  }
+  userLogoutPost(body: ReqEmpty): Promise<ApiResponse<ReqEmpty>> {
+    return this.post("/user/logout", body, ReqEmpty);
   }
   userUnregisterPost(body: ReqEmpty): Promise<ApiResponse<ReqEmpty>> {
     return this.post("/user/unregister", body, ReqEmpty);

@@ -10,6 +10,6 @@ export async function preloadAlbumRoad(): Promise<void> {
   await Promise.all([
     import("./web/permissions_web"),
     import("./web/gallery_picker_web"),
-    import("./web/image_cropper_web"),
+    import("./web/cropper/image_cropper_web"),
   ]).catch(() => {});
 }

@@ -22,4 +22,29 @@ class LazyOpfs implements FileStore {
   delete = async (p: string) => (await this.get()).delete(p);
   blob = async (p: string) => (await this.get()).blob(p);
   file = async (p: string) => (await this.get()).file(p);
+  list = async (p: string) => (await this.get()).list(p);
+  room = async () => (await this.get()).room();
+  persist = async () => (await this.get()).persist();
 }
+
+/** Asked once per store, that is once per start. */
+const persistAsked = new WeakMap<FileStore, Promise<boolean>>();
+
+/**
+ * Whether `bytes` more can be written, with room to spare for the database. The first call also
+ * asks the device to keep the app's files for good: the first save is when there is something
+ * to lose. A device that does not tell its room is taken at its word when writing.
+ */
+export async function ensureRoom(bytes: number): Promise<boolean> {
+  const files = Files.get();
+  if (!persistAsked.has(files))
+    persistAsked.set(
+      files,
+      files.persist().catch(() => false),
+    );
+  const room = await files.room().catch(() => null);
+  return room === null || room >= bytes + kRoomMarginBytes;
+}
+
+/** The database's journal and pages, and what the browser counts beside the files. */
+const kRoomMarginBytes = 256 * 1024;

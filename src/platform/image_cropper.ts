@@ -6,6 +6,6 @@ export * from "./definitions/image_cropper";
 
 export const ImageCropper = platformSlot<ImageCropperPlugin>("image cropper", () =>
   registerPlugin<ImageCropperPlugin>("LumiraImageCropper", {
-    web: () => import("./web/image_cropper_web").then((m) => new m.ImageCropperWeb()),
+    web: () => import("./web/cropper/image_cropper_web").then((m) => new m.ImageCropperWeb()),
   }),
 );

@@ -1,6 +1,6 @@
 import type { SqliteDatabase, SqliteOpener, SqliteOpenOptions } from "./definitions/sqlite";
 import { platformSlot } from "./slot";
-import { openWebDatabase } from "./web/sqlite_web";
+import { openWebDatabase } from "./web/sqlite/sqlite_web";
 
 export * from "./definitions/sqlite";
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { type Fakes, installFakes } from "../../test/support/install_fakes";
 import { ProductFlavorType } from "../config/product_flavor_type";
-import { type Fakes, installFakes } from "../platform/fake/install_fakes";
 import { LogUtil } from "../utils/log_util";
 import { HostPlugin, onceEach } from "./host_plugin";
 

@@ -1,11 +1,11 @@
 import { createElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fakes, installFakes } from "../../test/support/install_fakes";
+import { AppPages } from "../app_pages";
 import { Controller } from "../common/controller";
 import { Overlays } from "../common/overlay_service";
 import { LoginForCodeLogic } from "../pages/login_root/login_code/login_for_code_logic";
-import { type Fakes, installFakes } from "../platform/fake/install_fakes";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
-import { AppPages } from "./app_pages";
 import { handleSystemBack } from "./back_dispatcher";
 import { Get } from "./controller_registry";
 import { definePage, pageBody } from "./define_page";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { type Fakes, installFakes } from "../../test/support/install_fakes";
 import { Overlays } from "../common/overlay_service";
-import { type Fakes, installFakes } from "../platform/fake/install_fakes";
 import { DoubleTapBackExit } from "./double_tap_back_exit";
 
 describe("double back to exit", () => {

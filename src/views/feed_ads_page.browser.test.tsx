@@ -3,8 +3,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdSdk } from "../platform/ad_sdk";
 import { FakeAdSdk } from "../platform/fake/fake_ad_sdk";
-import { AdUtil } from "../utils/ad/ad_util";
-import { GroMoreUtils } from "../utils/ad/gromore_utils";
+import { AdUtil } from "../services/ad/ad_util";
+import { GroMoreUtils } from "../services/ad/gromore_utils";
 import { FeedAdsPage } from "./feed_ads_page";
 
 // One design unit of width is 2 px here, so 1 w and a reported height are told apart.

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { AppLifecycle } from "../platform/app_lifecycle";
+import { AdUtil } from "../services/ad/ad_util";
 import { w } from "../style/design_units";
-import { AdUtil } from "../utils/ad/ad_util";
-import { GromoreFeedView } from "../utils/ad/gromore_feed_view";
+import { GromoreFeedView } from "./gromore_feed_view";
 
 /** Height of a cancelled feed: small enough to hide the ad, not zero so the slot stays laid out. */
 export const CANCELLED_FEED_HEIGHT = 0.1;

@@ -4,7 +4,7 @@ import { cleanup, render } from "vitest-browser-react";
 import "../style/app.css";
 import { Loading, Overlays } from "../common/overlay_service";
 import { handleSystemBack } from "../routes/back_dispatcher";
-import { DialogUtil } from "../utils/dialog_util";
+import { DialogUtil } from "../services/dialog_util";
 import { OverlayHost } from "./overlay/overlay_host";
 
 afterEach(() => {

@@ -1,15 +1,15 @@
 import { Expanded, UIColumn, UIRow } from "../brick/ui_flex";
 import { UIImage } from "../brick/ui_image";
 import { UIText } from "../brick/ui_text";
-import { AppColors } from "../style/colors";
-import { h, sp, w } from "../style/design_units";
-import { kPalette } from "../style/palette";
 import {
   type ConfirmDialogOptions,
   DialogViews,
   type ImageTitleBtnDialogOptions,
   type KeFuDialogOptions,
-} from "../utils/dialog_util";
+} from "../services/dialog_util";
+import { AppColors } from "../style/colors";
+import { h, sp, w } from "../style/design_units";
+import { kPalette } from "../style/palette";
 import { UISolidButton } from "./business/ui_solid_button";
 
 const kCard = {

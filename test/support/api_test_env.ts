@@ -5,7 +5,7 @@ import { FakePreferences } from "../../src/platform/fake/fake_preferences";
 import { PackageInfoPlatform } from "../../src/platform/package_info";
 import { PreferencesStore, type PrefValue } from "../../src/platform/preferences";
 import { HostPlugin, PROJECT_CONFIG_PATH } from "../../src/plugin/host_plugin";
-import { SpUtil } from "../../src/utils/sp_util";
+import { SpUtil } from "../../src/services/sp_util";
 
 export const TEST_CHANNEL = "001";
 export const TEST_VERSION = "1.2.3";

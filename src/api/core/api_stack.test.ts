@@ -5,7 +5,7 @@ import { Overlays } from "../../common/overlay_service";
 import { BuildSettings } from "../../config/build_settings";
 import { ProductFlavorType } from "../../config/product_flavor_type";
 import { ReqEmpty } from "../../generated_code/model/req_records";
-import { GroMoreUtils } from "../../utils/ad/gromore_utils";
+import { GroMoreUtils } from "../../services/ad/gromore_utils";
 import { CurrentLimitingUtil } from "../../utils/current_limiting_util";
 import { LogUtil } from "../../utils/log_util";
 import { ApiService } from "../api_service";

@@ -3,7 +3,7 @@ import { BuildSettings } from "../../config/build_settings";
 import { GlobalConfig } from "../../config/global_config";
 import { PackageInfoPlatform } from "../../platform/package_info";
 import { HostPlugin } from "../../plugin/host_plugin";
-import { PrefKeys, SpUtil } from "../../utils/sp_util";
+import { PrefKeys, SpUtil } from "../../services/sp_util";
 import type { ApiRequest } from "./api_types";
 
 /** The edition does not talk to the backend; raised before any sign or traffic. */

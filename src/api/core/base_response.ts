@@ -19,9 +19,15 @@ export class ResponseException extends Error {
   }
 }
 
-/** The backend refused the request; `message` is its own words, for the page to show. */
+/**
+ * The backend refused the request; `message` is its own words, for the page to show, and
+ * `businessCode` the envelope's code (428: answer the graphical code first).
+ */
 export class BusinessError extends ResponseException {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly businessCode?: number,
+  ) {
     super(RespExpType.businessErr);
     this.message = message;
     this.name = "BusinessError";

@@ -66,7 +66,7 @@ export const CommonConverter = {
     const msg = typeof decoded.msg === "string" ? decoded.msg : undefined;
     const base = new BaseResponse(code, msg);
     // The page that asked shows the refusal; this layer draws nothing.
-    if (code !== 200) throw new BusinessError(msg || kDefaultBusinessErrorMsg);
+    if (code !== 200) throw new BusinessError(msg || kDefaultBusinessErrorMsg, code);
     const data = decoded.data;
     if (!isJsonMap(data))
       throw new DataFormatError(data === undefined || data === null ? "missing" : "not an object");

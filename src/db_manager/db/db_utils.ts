@@ -3,17 +3,35 @@ import { openDatabase, type SqliteDatabase } from "../../platform/sqlite";
 import { LogUtil } from "../../utils/log_util";
 
 export const DB_NAME = "app_database.db_manager";
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
 export const CREATE_CAMERA_RECORD =
   "CREATE TABLE IF NOT EXISTS `CameraRecordBean` (`id` INTEGER, `createTime` INTEGER, `type` INTEGER NOT NULL, `originalPath` TEXT, `watermarkPath` TEXT, `albumId` TEXT, `imageName` TEXT, PRIMARY KEY (`id`))";
 
 /** Every picture the user saved (我的证件照), with the app's own copy of the file. */
-export const CREATE_SAVED_PHOTO =
-  "CREATE TABLE IF NOT EXISTS `SavedPhoto` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `createTime` INTEGER NOT NULL, `kind` INTEGER NOT NULL, `title` TEXT NOT NULL, `widthPx` INTEGER NOT NULL, `heightPx` INTEGER NOT NULL, `color` TEXT, `filePath` TEXT NOT NULL UNIQUE, `fileSize` INTEGER NOT NULL)";
+const kSavedPhotoColumnsV2 =
+  "`id` INTEGER PRIMARY KEY AUTOINCREMENT, `createTime` INTEGER NOT NULL, `kind` INTEGER NOT NULL, `title` TEXT NOT NULL, `widthPx` INTEGER NOT NULL, `heightPx` INTEGER NOT NULL, `color` TEXT, `filePath` TEXT NOT NULL UNIQUE, `fileSize` INTEGER NOT NULL";
+export const CREATE_SAVED_PHOTO = `CREATE TABLE IF NOT EXISTS \`SavedPhoto\` (${kSavedPhotoColumnsV2}, \`paper\` TEXT, \`fileName\` TEXT)`;
+
+/** The paper of a sheet and the name the gallery got, added to rows kept before. */
+const ADD_SAVED_PHOTO_NAMES = [
+  "ALTER TABLE `SavedPhoto` ADD COLUMN `paper` TEXT",
+  "ALTER TABLE `SavedPhoto` ADD COLUMN `fileName` TEXT",
+];
 
 /** Schema migrations by target version. */
 const migrations: Array<{ from: number; to: number; run(db: SqliteDatabase): Promise<void> }> = [
-  { from: 1, to: 2, run: (db) => db.exec(CREATE_SAVED_PHOTO) },
+  {
+    from: 1,
+    to: 2,
+    run: (db) => db.exec(`CREATE TABLE IF NOT EXISTS \`SavedPhoto\` (${kSavedPhotoColumnsV2})`),
+  },
+  {
+    from: 2,
+    to: 3,
+    run: async (db) => {
+      for (const sql of ADD_SAVED_PHOTO_NAMES) await db.exec(sql);
+    },
+  },
 ];
 
 /** The local database, opened once from the splash and kept for the process. */

@@ -75,17 +75,28 @@ export class ReqAiGetBaiduAccessToken extends JsonRecord {
 
 export interface ReqSendMobileCodeInit {
   mobile: string;
+  captchaId?: string;
+  captchaCode?: string;
 }
 
+/** The number, and the graphical code where the backend asked for one. */
 export class ReqSendMobileCode extends JsonRecord {
   static readonly recordName = "ReqSendMobileCode";
-  static readonly fields: readonly FieldSpec[] = [{ member: "mobile", key: "mobile", type: "string" }];
+  static readonly fields: readonly FieldSpec[] = [
+    { member: "mobile", key: "mobile", type: "string" },
+    { member: "captchaId", key: "captchaId", type: "string?" },
+    { member: "captchaCode", key: "captchaCode", type: "string?" },
+  ];
 
   readonly mobile: string;
+  readonly captchaId?: string;
+  readonly captchaCode?: string;
 
   constructor(init: ReqSendMobileCodeInit) {
     super();
     this.mobile = init.mobile;
+    this.captchaId = init.captchaId;
+    this.captchaCode = init.captchaCode;
   }
 
   static fromJson(map: JsonMap): ReqSendMobileCode {

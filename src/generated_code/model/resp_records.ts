@@ -70,6 +70,33 @@ export class RespGetBaiduAccessToken extends JsonRecord {
   }
 }
 
+export interface RespCaptchaInit {
+  captchaId?: string;
+  image?: string;
+}
+
+/** A graphical code: its id, and its picture as a data address. */
+export class RespCaptcha extends JsonRecord {
+  static readonly recordName = "RespCaptcha";
+  static readonly fields: readonly FieldSpec[] = [
+    { member: "captchaId", key: "captchaId", type: "string?" },
+    { member: "image", key: "image", type: "string?" },
+  ];
+
+  readonly captchaId?: string;
+  readonly image?: string;
+
+  constructor(init: RespCaptchaInit = {}) {
+    super();
+    this.captchaId = init.captchaId;
+    this.image = init.image;
+  }
+
+  static fromJson(map: JsonMap): RespCaptcha {
+    return readRecord(RespCaptcha, map);
+  }
+}
+
 export interface RespGetTencentFederationTokenRespInit {
   tmpSecretId?: string;
   tmpSecretKey?: string;

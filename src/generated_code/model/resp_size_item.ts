@@ -5,6 +5,7 @@ export interface RespSizeItemInit {
   dpi?: number;
   id?: number;
   name?: string;
+  photoRule?: string;
   pixelFrom?: number;
   pixelTo?: number;
   printingSizeFrom?: number;
@@ -16,7 +17,8 @@ export interface RespSizeItemInit {
 /**
  * An ID-photo specification: `pixelFrom` × `pixelTo` px, printed `printingSizeFrom` ×
  * `printingSizeTo` mm, a file of `sizeFrom`–`sizeTo` KB on one of `backgroundColors`.
- * Specs built on the phone leave `id` and `dpi` empty.
+ * `photoRule` names the published photo rule the spec follows (a row of the app's rules table).
+ * Specs built on the phone leave `id`, `dpi` and `photoRule` empty.
  */
 export class RespSizeItem extends JsonRecord {
   static readonly recordName = "RespSizeItem";
@@ -25,6 +27,7 @@ export class RespSizeItem extends JsonRecord {
     { member: "dpi", key: "dpi", type: "int?" },
     { member: "id", key: "id", type: "int?" },
     { member: "name", key: "name", type: "string?" },
+    { member: "photoRule", key: "photo_rule", type: "string?" },
     { member: "pixelFrom", key: "pixel_from", type: "int?" },
     { member: "pixelTo", key: "pixel_to", type: "int?" },
     { member: "printingSizeFrom", key: "printing_size_from", type: "int?" },
@@ -37,6 +40,7 @@ export class RespSizeItem extends JsonRecord {
   readonly dpi?: number;
   readonly id?: number;
   readonly name?: string;
+  readonly photoRule?: string;
   readonly pixelFrom?: number;
   readonly pixelTo?: number;
   readonly printingSizeFrom?: number;
@@ -50,6 +54,7 @@ export class RespSizeItem extends JsonRecord {
     this.dpi = init.dpi;
     this.id = init.id;
     this.name = init.name;
+    this.photoRule = init.photoRule;
     this.pixelFrom = init.pixelFrom;
     this.pixelTo = init.pixelTo;
     this.printingSizeFrom = init.printingSizeFrom;

@@ -4,8 +4,8 @@ import { useReady, useUpdate } from "../../brick/use_update";
 import { AdBaseController } from "../../common/ad_base_controller";
 import { definePage, type PageProps } from "../../routes/define_page";
 import { Nav } from "../../routes/navigator";
-import { AdUtil } from "../../utils/ad/ad_util";
-import { GroMoreUtils } from "../../utils/ad/gromore_utils";
+import { AdUtil } from "../../services/ad/ad_util";
+import { GroMoreUtils } from "../../services/ad/gromore_utils";
 import { FeedAdsPage } from "../../views/feed_ads_page";
 
 let pageCount = 0;

@@ -1,11 +1,12 @@
 import { Toast } from "../../common/overlay_service";
+import { showStorageFull } from "../../common/show_failure";
+import { FaceAnalyzer } from "../../photo/face/face_analyzer";
+import type { SpecLike } from "../../photo/framing";
+import { ImageUtil } from "../../photo/image_util";
 import { preloadAlbumRoad } from "../../platform/album_road_preload";
 import { holdPreloads } from "../../routes/preload_gate";
-import { FaceAnalyzer } from "../../utils/face/face_analyzer";
-import type { SpecLike } from "../../utils/face/framing";
-import { FileUtil } from "../../utils/file_util";
+import { FileUtil } from "../../services/file_util";
 import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
-import { ImageUtil } from "../../utils/image_util";
 import { LogUtil } from "../../utils/log_util";
 
 export const kUndecodableToast = kUnreadablePictureText;
@@ -25,6 +26,7 @@ export async function cropPicked(
     return await ImageUtil.cropImage(heightPx, path, widthPx, { framing });
   } catch (e) {
     if (e instanceof ImageDecodeError) Toast.show(kUndecodableToast);
+    else if (showStorageFull(e)) return undefined;
     else LogUtil.d(`crop failed: ${String(e)}`);
     return undefined;
   } finally {

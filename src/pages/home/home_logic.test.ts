@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fakes, installFakes } from "../../../test/support/install_fakes";
 import * as baidu from "../../api/baidu_api_service";
 import { Overlays } from "../../common/overlay_service";
 import { NaviType } from "../../model/navi_model";
@@ -7,15 +8,14 @@ import { AppLifecycle, type AppLifecycleSource } from "../../platform/app_lifecy
 import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
 import { FakeGalleryPicker } from "../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../platform/fake/fake_permissions";
-import { type Fakes, installFakes } from "../../platform/fake/install_fakes";
 import { GalleryPicker } from "../../platform/gallery_picker";
 import { Permissions } from "../../platform/permissions";
 import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
-import { GroMoreUtils } from "../../utils/ad/gromore_utils";
+import { GroMoreUtils } from "../../services/ad/gromore_utils";
+import { DialogUtil, type ImageTitleBtnDialogOptions } from "../../services/dialog_util";
+import { FileUtil } from "../../services/file_util";
 import { Broadcast } from "../../utils/broadcast";
-import { DialogUtil, type ImageTitleBtnDialogOptions } from "../../utils/dialog_util";
-import { FileUtil } from "../../utils/file_util";
 import { MainLogic } from "../main/main_logic";
 import { HomeLogic } from "./home_logic";
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakes } from "../../../test/support/install_fakes";
 import { roadTestRoutes } from "../../../test/support/road_test_routes";
 import { Overlays } from "../../common/overlay_service";
 import { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { FakeGalleryPicker } from "../../platform/fake/fake_gallery";
 import { FakeImageCropper } from "../../platform/fake/fake_image_cropper";
 import { FakePermissions } from "../../platform/fake/fake_permissions";
-import { installFakes } from "../../platform/fake/install_fakes";
 import { GalleryPicker } from "../../platform/gallery_picker";
 import { ImageCropper } from "../../platform/image_cropper";
 import { Permissions } from "../../platform/permissions";
@@ -125,12 +125,16 @@ describe("spec detail", () => {
     return logic;
   }
 
-  it("shows print size, pixels and always 300DPI", () => {
+  it("shows print size, pixels and the resolution the saved file will carry", () => {
     expect(detail().cells.map((c) => [c.title, c.subTitle])).toEqual([
       ["冲印尺寸", "35*49mm"],
       ["像素", "413*579px"],
-      ["分辨率", "300DPI"],
+      ["分辨率", "350DPI"],
     ]);
+    // A spec without its own resolution is saved at 300.
+    const plain = new CardPhotoDetailLogic(new PageArgs(new RespSizeItem({ ...twoInch, dpi: undefined })));
+    plain.onInit();
+    expect(plain.cells[2]!.subTitle).toBe("300DPI");
   });
 
   it("needs the spec record itself as its argument", () => {

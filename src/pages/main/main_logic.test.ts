@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fakes, installFakes } from "../../../test/support/install_fakes";
 import { Overlays } from "../../common/overlay_service";
 import { AdSdk } from "../../platform/ad_sdk";
 import { AppLifecycle, type AppLifecycleSource } from "../../platform/app_lifecycle";
 import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
-import { type Fakes, installFakes } from "../../platform/fake/install_fakes";
 import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
-import { AdUtil } from "../../utils/ad/ad_util";
-import { GroMoreUtils } from "../../utils/ad/gromore_utils";
+import { AdUtil } from "../../services/ad/ad_util";
+import { GroMoreUtils } from "../../services/ad/gromore_utils";
+import { PrefKeys, SpUtil } from "../../services/sp_util";
+import { UserUtil } from "../../services/user_util";
 import { Broadcast } from "../../utils/broadcast";
-import { PrefKeys, SpUtil } from "../../utils/sp_util";
-import { UserUtil } from "../../utils/user_util";
+// The consent sheet's view, as the overlay host loads it.
+import "../../views/agreement_sheet/agreement_sheet_view";
 import { MainLogic } from "./main_logic";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -6,12 +6,12 @@ import { AppExit } from "../../platform/app_exit";
 import { AppLifecycle, type AppLifecycleState } from "../../platform/app_lifecycle";
 import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
-import { GroMoreUtils } from "../../utils/ad/gromore_utils";
-import { MainFrameRef } from "../../utils/main_frame_ref";
-import { PrefKeys, SpUtil } from "../../utils/sp_util";
-import { UserUtil } from "../../utils/user_util";
+import { GroMoreUtils } from "../../services/ad/gromore_utils";
+import { DialogUtil } from "../../services/dialog_util";
+import { MainFrameRef } from "../../services/main_frame_ref";
+import { PrefKeys, SpUtil } from "../../services/sp_util";
+import { UserUtil } from "../../services/user_util";
 import { CategoryLogic } from "../category/category_logic";
-import { AgreementSheet } from "../splash/agreement_sheet/agreement_sheet_view";
 
 /** The main frame: three tabs, their interstitials, the privacy re-check and the profile refresh. */
 export class MainLogic extends AdBaseController {
@@ -88,7 +88,7 @@ export class MainLogic extends AdBaseController {
     this.privacyShowing = true;
     let closeSheet: () => void = () => {};
     try {
-      await AgreementSheet.show(
+      await DialogUtil.showAgreementSheet(
         {
           businessId,
           showFeed,

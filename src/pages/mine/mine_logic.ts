@@ -1,8 +1,8 @@
 import { AdBaseController } from "../../common/ad_base_controller";
 import { NaviModel, NaviType } from "../../model/navi_model";
 import { Nav } from "../../routes/navigator";
-import { DialogUtil } from "../../utils/dialog_util";
-import { UserUtil } from "../../utils/user_util";
+import { DialogUtil } from "../../services/dialog_util";
+import { UserUtil } from "../../services/user_util";
 
 /** The profile tab. */
 export class MineLogic extends AdBaseController {

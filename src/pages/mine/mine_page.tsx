@@ -1,9 +1,9 @@
 import { UIImage } from "../../brick/ui_image";
 import { useUpdate } from "../../brick/use_update";
 import { Get } from "../../routes/controller_registry";
+import { UserUtil } from "../../services/user_util";
 import { sp, w } from "../../style/design_units";
 import { kPalette } from "../../style/palette";
-import { UserUtil } from "../../utils/user_util";
 import { FeedAdsPage } from "../../views/feed_ads_page";
 import { MyRowItem } from "../../views/my_row_item";
 import { SectionHeading } from "../../views/section_heading";

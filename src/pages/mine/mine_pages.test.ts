@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakes } from "../../../test/support/install_fakes";
 import { ApiCallFailedError, ApiService } from "../../api/api_service";
 import { Controller } from "../../common/controller";
 import { BuildSettings } from "../../config/build_settings";
@@ -7,15 +8,14 @@ import { RespCenterInfo } from "../../generated_code/model/resp_records";
 import { NaviType } from "../../model/navi_model";
 import { Clipboard } from "../../platform/clipboard";
 import { FakeClipboard } from "../../platform/fake/fake_clipboard";
-import { installFakes } from "../../platform/fake/install_fakes";
 import { PackageInfoPlatform } from "../../platform/package_info";
 import { Get } from "../../routes/controller_registry";
 import { definePage } from "../../routes/define_page";
 import { Nav } from "../../routes/navigator";
-import { type ConfirmDialogOptions, DialogUtil, type KeFuDialogOptions } from "../../utils/dialog_util";
-import { MainFrameRef } from "../../utils/main_frame_ref";
-import { PrefKeys, SpUtil } from "../../utils/sp_util";
-import { UserUtil } from "../../utils/user_util";
+import { type ConfirmDialogOptions, DialogUtil, type KeFuDialogOptions } from "../../services/dialog_util";
+import { MainFrameRef } from "../../services/main_frame_ref";
+import { PrefKeys, SpUtil } from "../../services/sp_util";
+import { UserUtil } from "../../services/user_util";
 import "../../views/shared_dialogs";
 import { Overlays } from "../../common/overlay_service";
 import { AboutUsLogic } from "./about_us/about_us_logic";
@@ -91,7 +91,12 @@ function expectSignedOut(): void {
 }
 
 describe("settings", () => {
-  it("sign-out asks first, then returns to the main frame signed out, also when already signed out", async () => {
+  it("sign-out asks first, ends the session on the backend while the token is stored, and signs out", async () => {
+    const sentWith: string[] = [];
+    vi.spyOn(ApiService, "logout").mockImplementation(async () => {
+      sentWith.push(SpUtil.getString(PrefKeys.token, ""));
+      return {} as never;
+    });
     for (const signedIn of [true, false]) {
       if (signedIn) await signIn();
       void Nav.push("/setting");
@@ -103,7 +108,18 @@ describe("settings", () => {
       await flush();
       expectSignedOut();
     }
+    expect(sentWith).toEqual(["tok"]);
     expect(main.feedChecks).toBe(2);
+  });
+
+  it("signs out on the phone when the backend cannot be reached", async () => {
+    vi.spyOn(ApiService, "logout").mockRejectedValue(
+      new ApiCallFailedError("logout", new TypeError("fetch failed")),
+    );
+    await signIn();
+    void Nav.push("/setting");
+    await Get.find(SettingLogic).onLogout();
+    expectSignedOut();
   });
 
   it("deletion asks with its full text; the backend's refusal keeps the user signed in", async () => {

@@ -1,17 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fakes, installFakes } from "../../../test/support/install_fakes";
 import { Overlays } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
 import { DBUtils } from "../../db_manager/db/db_utils";
 import { AdSdk } from "../../platform/ad_sdk";
 import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
-import { type Fakes, installFakes } from "../../platform/fake/install_fakes";
 import { Sqlite } from "../../platform/sqlite";
 import { HostPlugin } from "../../plugin/host_plugin";
 import { Nav } from "../../routes/navigator";
-import { AdUtil } from "../../utils/ad/ad_util";
-import { GroMoreUtils } from "../../utils/ad/gromore_utils";
-import { PrefKeys, SpUtil } from "../../utils/sp_util";
-import type { AgreementSheetOptions } from "./agreement_sheet/agreement_sheet_view";
+import { AdUtil } from "../../services/ad/ad_util";
+import { GroMoreUtils } from "../../services/ad/gromore_utils";
+import type { AgreementSheetOptions } from "../../services/dialog_util";
+import { PrefKeys, SpUtil } from "../../services/sp_util";
+// The sheet's view, as the overlay host loads it.
+import "../../views/agreement_sheet/agreement_sheet_view";
 import { SplashLogic } from "./splash_logic";
 
 /** Waits until `check` passes: start-up runs through several storage and SDK answers. */

@@ -7,15 +7,15 @@ import { AppExit } from "../../platform/app_exit";
 import { Files } from "../../platform/files";
 import { HostPlugin } from "../../plugin/host_plugin";
 import { Nav } from "../../routes/navigator";
-import { AdUtil, UserRole } from "../../utils/ad/ad_util";
-import { collectAdSettings, GroMoreUtils } from "../../utils/ad/gromore_utils";
-import { AliAuthUtils } from "../../utils/ali_auth_utils";
-import { FileUtil } from "../../utils/file_util";
+import { AdUtil, UserRole } from "../../services/ad/ad_util";
+import { collectAdSettings, GroMoreUtils } from "../../services/ad/gromore_utils";
+import { AliAuthUtils } from "../../services/ali_auth_utils";
+import { DialogUtil } from "../../services/dialog_util";
+import { FileUtil } from "../../services/file_util";
+import { PrefKeys, SpUtil } from "../../services/sp_util";
+import { UserUtil } from "../../services/user_util";
 import { LogUtil } from "../../utils/log_util";
-import { PrefKeys, SpUtil } from "../../utils/sp_util";
-import { UserUtil } from "../../utils/user_util";
 import { originalDir } from "../home/camera/capture_paths";
-import { AgreementSheet } from "./agreement_sheet/agreement_sheet_view";
 
 /** The splash: database, storage folder, ad set-up, privacy consent, splash ad, then the main frame. */
 export class SplashLogic extends AdBaseController {
@@ -69,7 +69,7 @@ export class SplashLogic extends AdBaseController {
       await this.goOn();
       return;
     }
-    void AgreementSheet.show({
+    void DialogUtil.showAgreementSheet({
       businessId,
       showFeed: false,
       checkboxMode: channel === "003" && AdUtil.instance.role === UserRole.blacklisted,

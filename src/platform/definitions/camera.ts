@@ -1,4 +1,4 @@
-import type { FilterPreset } from "../../model/filter_preset";
+import type { FilterPreset } from "../../utils/filter/filter_preset";
 
 export type CameraSensor = "back" | "front";
 /** "always" (a steady light) exists on the device but the app offers only off, on and auto. */

@@ -7,6 +7,30 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** The device has no room left for what was being written; nothing of it was kept. */
+export class StorageFullError extends Error {
+  readonly code = "storage_full";
+  constructor(what: string, cause?: unknown) {
+    super(`no room left on the device for ${what}`, cause === undefined ? undefined : { cause });
+    this.name = "StorageFullError";
+  }
+}
+
+/**
+ * Whether a failure means the device is full: our own error, the browser's quota error, or
+ * SQLite's "disk is full" (the database's pages live in the same quota).
+ */
+export function isStorageFull(e: unknown): boolean {
+  if (e instanceof StorageFullError) return true;
+  if (e instanceof DOMException && e.name === "QuotaExceededError") return true;
+  if (e instanceof Error) {
+    if (e.name === "QuotaExceededError") return true;
+    if (/SQLITE_FULL|database or disk is full|QuotaExceeded/i.test(e.message)) return true;
+    return e.cause !== undefined && e.cause !== e && isStorageFull(e.cause);
+  }
+  return false;
+}
+
 /**
  * Files of the app, addressed by absolute paths ("/storage/original/1.jpg"). In a browser they
  * live in the origin-private file system.
@@ -30,6 +54,15 @@ export interface FileStore {
    * the file has changed.
    */
   file(path: string): Promise<Blob>;
+  /** Names of the files directly in a folder; none when the folder is missing. */
+  list(dir: string): Promise<string[]>;
+  /** Bytes that can still be written, or null when the device does not say. */
+  room(): Promise<number | null>;
+  /**
+   * Asks the device to keep the app's files when it runs short of space (a browser otherwise may
+   * clear a site's whole storage under pressure). Answers whether they are kept.
+   */
+  persist(): Promise<boolean>;
 }
 
 export function mimeOf(path: string): string {

@@ -7,6 +7,8 @@ export interface GallerySaveResult {
   /** Where the picture now is in the gallery. */
   filePath?: string;
   errorMessage?: string;
+  /** "storage_full" when the device had no room for the picture. */
+  errorCode?: string;
 }
 
 /**

@@ -30,49 +30,13 @@ export interface CompressOptions {
 /** The written file, or null when the picture could not be compressed. */
 export interface CompressResult {
   path: string | null;
+  /** "storage_full" when the device had no room for the file. */
+  errorCode?: string;
 }
-
-/** What changes from pass to pass of a run. */
-export interface CompressPass {
-  minWidth: number;
-  minHeight: number;
-  /** 0–100. */
-  quality: number;
-}
-
-/** A run of passes over one source, each a `compressAndGetFile` with its own pass fields. */
-export interface CompressRunOptions
-  extends Omit<CompressOptions, "minWidth" | "minHeight" | "quality" | "keepSourceDecoded"> {
-  passes: CompressPass[];
-  /** The run stops at the first pass whose file has at most this many bytes. */
-  maxBytes: number;
-}
-
-/**
- * A pass's byte length, or its length to come: a pass can be known to be over the size from part
- * of its picture before its own encode ends (null then: that encode failed after all).
- */
-export type CompressPassSize = number | Promise<number | null>;
-
-/**
- * How a run ended, exactly as if its passes had run one after another until one was within
- * `maxBytes` or failed. `sizes` are the byte lengths of the passes up to that one (all of them
- * when every pass was over); the last of a run that ended within is always a number.
- */
-export type CompressRunResult =
-  | { outcome: "within"; pass: number; path: string; sizes: CompressPassSize[] }
-  | { outcome: "failed"; pass: number; sizes: CompressPassSize[] }
-  | { outcome: "over"; sizes: CompressPassSize[] };
 
 /** The platform's image compressor. Never rejects: a failure is a null path. */
 export interface ImageCompressorPlugin {
   compressAndGetFile(options: CompressOptions): Promise<CompressResult>;
-  /**
-   * A whole run in one call, so the compressor may work on several passes at once. Only the
-   * chosen pass's file is written, to `targetPath`. A compressor without it is driven pass by
-   * pass. Never rejects.
-   */
-  compressFirstWithin?(options: CompressRunOptions): Promise<CompressRunResult>;
   /** Frees a source kept decoded by `keepSourceDecoded`. A compressor that keeps nothing may omit it. */
   releaseSource?(options: { sourcePath: string }): Promise<void>;
 }

@@ -1,4 +1,33 @@
-import type { SpecLike } from "../../utils/face/framing";
+/** A box in a picture's pixels (upright); a placed box may reach past the picture. */
+export interface CropBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the cropper's box starts, and what it shows with it. */
+export interface CropPlacement {
+  /** In the pixels of the picture handed to `CropPlacer.place`. */
+  box: CropBox;
+  /** CSS colour of the part of the box past the picture; white when absent. */
+  fill?: string;
+  /** Dashed lines across the box at fractions of its height, with a centre line. */
+  guides?: ReadonlyArray<{ at: number; label: string }>;
+  /** A line under the picture while the placed box shows. */
+  note?: string;
+}
+
+/**
+ * Places the box from the picture the cropper shows (upright, at most a few thousand pixels on its
+ * long side). The cropper keeps 完成 off until it answers; no answer (`undefined`), a failure or a
+ * long silence leaves the cropper's own first box.
+ */
+export interface CropPlacer {
+  /** Shown under the picture while `place` runs. */
+  readonly waitingNote?: string;
+  place(shown: Blob, signal: AbortSignal): Promise<CropPlacement | undefined>;
+}
 
 export interface CropImageOptions {
   /** Path of the source picture. */
@@ -13,10 +42,15 @@ export interface CropImageOptions {
   /** JPEG quality 0–100. */
   quality: number;
   /**
-   * ID-photo road: the chosen spec. The box starts where the spec's rules want the head, with guide
-   * marks; the box may then reach past the picture, and the outside is filled like a plain background.
+   * The crop will be enlarged to the largest output size: say so while the box holds clearly fewer
+   * pixels than that.
    */
-  framing?: SpecLike;
+  warnWhenEnlarged?: boolean;
+  /**
+   * Places the first box (in-app cropper only: a host's native cropper opens with its own). A box
+   * past the picture is allowed then, and the outside is filled.
+   */
+  placer?: CropPlacer;
 }
 
 export interface CropImageResult {

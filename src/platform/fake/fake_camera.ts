@@ -1,4 +1,4 @@
-import type { FilterPreset } from "../../model/filter_preset";
+import type { FilterPreset } from "../../utils/filter/filter_preset";
 import type {
   CameraDevice,
   CameraOpenOptions,

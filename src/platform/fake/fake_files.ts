@@ -1,10 +1,14 @@
-import { FileNotFoundError, type FileStore, mimeOf } from "../definitions/files";
+import { FileNotFoundError, type FileStore, mimeOf, StorageFullError } from "../definitions/files";
 
 /** In-memory FileStore for tests. */
 export class FakeFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(["/"]);
   externalDir: string | null = "/storage";
+  /** The device's capacity in bytes of file content; writes past it fail as a full device does. */
+  quotaBytes = Number.POSITIVE_INFINITY;
+  persistAsked = 0;
+  persisted = false;
 
   async externalStorageDir() {
     return this.externalDir;
@@ -22,6 +26,8 @@ export class FakeFileStore implements FileStore {
   }
   async write(path: string, bytes: Uint8Array) {
     const dir = path.slice(0, path.lastIndexOf("/")) || "/";
+    if (this.usedBytes() - (this.files.get(path)?.length ?? 0) + bytes.length > this.quotaBytes)
+      throw new StorageFullError(path);
     this.addDirs(dir);
     this.files.set(path, bytes.slice());
   }
@@ -48,6 +54,28 @@ export class FakeFileStore implements FileStore {
   }
   async file(path: string) {
     return this.blob(path);
+  }
+  async list(dir: string) {
+    const prefix = `${dir.replace(/\/+$/, "")}/`;
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
+      .map((p) => p.slice(prefix.length))
+      .sort();
+  }
+  async room() {
+    return this.quotaBytes === Number.POSITIVE_INFINITY
+      ? null
+      : Math.max(0, this.quotaBytes - this.usedBytes());
+  }
+  async persist() {
+    this.persistAsked++;
+    this.persisted = true;
+    return true;
+  }
+  usedBytes(): number {
+    let n = 0;
+    for (const f of this.files.values()) n += f.length;
+    return n;
   }
   private addDirs(path: string) {
     const segs = path.split("/").filter(Boolean);

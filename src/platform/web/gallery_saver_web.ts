@@ -1,6 +1,6 @@
 import { WebPlugin } from "@capacitor/core";
 import { type GallerySaveResult, type GallerySaverPlugin, kGalleryDir } from "../definitions/gallery_saver";
-import { baseName, Files, joinPath, mimeOf } from "../files";
+import { baseName, Files, isStorageFull, joinPath, mimeOf } from "../files";
 
 function offerDownload(bytes: Uint8Array, name: string): void {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(name) }));
@@ -49,7 +49,11 @@ export class GallerySaverWeb extends WebPlugin implements GallerySaverPlugin {
       offerDownload(bytes, baseName(filePath));
       return { isSuccess: true, filePath };
     } catch (e) {
-      return { isSuccess: false, errorMessage: e instanceof Error ? e.message : String(e) };
+      return {
+        isSuccess: false,
+        errorMessage: e instanceof Error ? e.message : String(e),
+        ...(isStorageFull(e) ? { errorCode: "storage_full" } : {}),
+      };
     }
   }
 }

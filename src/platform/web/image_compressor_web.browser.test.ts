@@ -4,7 +4,7 @@ import exifUrl from "../../../test/fixtures/photos/person_exif_orientation6.jpg?
 import landscapeUrl from "../../../test/fixtures/photos/two_people.jpg?url";
 import type { CompressOptions } from "../definitions/image_compressor";
 import { Files } from "../files";
-import { ImageCompressorWeb, provenOverByTop, topRowsOf } from "./image_compressor_web";
+import { ImageCompressorWeb } from "./image_compressor_web";
 
 const dir = "/cache/compressor_test";
 
@@ -148,101 +148,17 @@ describe("ImageCompressorWeb", () => {
     expect(await Files.get().exists(target)).toBe(false);
   });
 
-  it.each([
-    [
-      "a file that is not a picture",
-      () => put(notImageUrl, "text.jpg"),
-      [70, 60],
-      { outcome: "failed", pass: 0 },
-    ],
-    // pass 2 cannot be run: the run ends there, as a pass-by-pass run would
-    [
-      "a quality below 0",
-      () => put(landscapeUrl, "two_people.jpg"),
-      [70, -10, 50],
-      { outcome: "failed", pass: 1 },
-    ],
-  ])("ends a whole run on %s at the pass that fails", async (_, source, qualities, end) => {
-    const target = `${dir}/run_never.jpg`;
-    const {
-      targetPath: _t,
-      minWidth: _w,
-      minHeight: _h,
-      quality: _q,
-      ...common
-    } = opts(await source(), target);
-    const res = await compressor.compressFirstWithin({
-      ...common,
-      targetPath: target,
-      passes: qualities.map((quality) => ({ minWidth: 640, minHeight: 100, quality })),
-      maxBytes: 1,
-    });
-    expect(res).toMatchObject(end);
-    expect(res.sizes).toHaveLength(end.pass);
-    expect(await Files.get().exists(target)).toBe(false);
-  });
-
-  function runOptions(source: string, target: string) {
-    const { targetPath: _t, minWidth: _w, minHeight: _h, quality: _q, ...common } = opts(source, target);
-    return { ...common, targetPath: target };
-  }
-
-  it("saves the earliest pass within the size, also when a later one was ready first", async () => {
+  it("tells a full device apart from other failures, and leaves no file", async () => {
     const src = await put(landscapeUrl, "two_people.jpg");
-    const target = `${dir}/run_earliest.jpg`;
-    // the small second pass is written first; the full-size first pass, within too, replaces it
-    const res = await compressor.compressFirstWithin({
-      ...runOptions(src, target),
-      passes: [
-        { minWidth: 1280, minHeight: 853, quality: 95 },
-        { minWidth: 64, minHeight: 10, quality: 10 },
-      ],
-      maxBytes: 10_000_000,
-    });
-    expect(res).toMatchObject({ outcome: "within", pass: 0, path: target });
-    expect(res.sizes).toEqual([await Files.get().length(target)]);
-    const img = await decode(target);
-    expect([img.width, img.height]).toEqual([1280, 853]);
-  });
-
-  it("reports a pass whose file cannot be written as failed, and leaves no file", async () => {
-    const src = await put(landscapeUrl, "two_people.jpg");
-    const target = `${dir}/run_unwritable.jpg`;
-    // nothing else is written during the run
+    const target = `${dir}/unwritable.jpg`;
     const write = vi
       .spyOn(Files.get(), "write")
       .mockRejectedValue(new DOMException("quota", "QuotaExceededError"));
-    const res = await compressor.compressFirstWithin({
-      ...runOptions(src, target),
-      passes: [{ minWidth: 640, minHeight: 100, quality: 50 }],
-      maxBytes: 10_000_000,
-    });
+    const res = await compressor.compressAndGetFile(opts(src, target, { minWidth: 640, minHeight: 100 }));
     write.mockRestore();
-    expect(res).toMatchObject({ outcome: "failed", pass: 0, sizes: [] });
+    expect(res).toEqual({ path: null, errorCode: "storage_full" });
     expect(await Files.get().exists(target)).toBe(false);
-  });
-
-  it("never finds a photo's top half over a size its whole photo is within", async () => {
-    const encode = async (bitmap: ImageBitmap, quality: number) => {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      canvas.getContext("bitmaprenderer")!.transferFromImageBitmap(bitmap);
-      return (await canvas.convertToBlob({ type: "image/jpeg", quality: quality / 100 })).size;
-    };
-    const photo = await (await fetch(landscapeUrl)).blob();
-    // the photo itself and a larger one scaled from it, which takes far more bytes per row
-    const sources = [
-      await createImageBitmap(photo),
-      await createImageBitmap(photo, { resizeWidth: 3000, resizeHeight: 2000, resizeQuality: "high" }),
-    ];
-    for (const source of sources) {
-      for (const quality of [0, 30, 70, 95]) {
-        const whole = await encode(await createImageBitmap(source), quality);
-        const top = await encode(topRowsOf(source), quality);
-        expect(top).toBeLessThanOrEqual(whole);
-        expect(provenOverByTop(top, whole)).toBe(false);
-        // and the bound is near: the top half takes about half
-        expect(top).toBeGreaterThan(whole * 0.25);
-      }
-    }
+    const broken = await put(notImageUrl, "text.jpg");
+    expect(await compressor.compressAndGetFile(opts(broken, `${dir}/never.jpg`))).toEqual({ path: null });
   });
 });

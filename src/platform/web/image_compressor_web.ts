@@ -1,17 +1,13 @@
 import { imageSize } from "image-size";
 import {
   type CompressOptions,
-  type CompressPass,
-  type CompressPassSize,
   type CompressResult,
-  type CompressRunOptions,
-  type CompressRunResult,
   compressTargetSize,
   type ImageCompressorPlugin,
 } from "../definitions/image_compressor";
-import { Files } from "../files";
-import { CompressWorkerPool, type LaneHandle } from "./compress_pool";
-import { type CompressMime, halve, halvingSteps, type LaneSpec } from "./worker/compress_lane";
+import { Files, isStorageFull } from "../files";
+import { CompressWorkerPool, type LaneHandle } from "./compress/compress_pool";
+import { type CompressMime, halve, halvingSteps, type LaneSpec } from "./compress/worker/compress_lane";
 
 const MIME: Record<CompressOptions["format"], CompressMime> = {
   jpeg: "image/jpeg",
@@ -22,8 +18,10 @@ const MIME: Record<CompressOptions["format"], CompressMime> = {
 /** A source a job keeps decoded between its passes; dropped when idle this long. */
 const kKeptIdleMs = 10_000;
 
-/** The fields of a pass's options that stay the same through a run. */
-type RunCommon = Omit<CompressRunOptions, "passes" | "maxBytes">;
+/** What changes from pass to pass over one source. */
+type CompressPass = Pick<CompressOptions, "minWidth" | "minHeight" | "quality">;
+/** The fields of a pass's options that stay the same over one source. */
+type RunCommon = Omit<CompressOptions, keyof CompressPass | "keepSourceDecoded">;
 
 /** The source file as read, with what its header tells. */
 interface SourceFile {
@@ -236,27 +234,6 @@ function openLanes(
   });
 }
 
-/**
- * The JPEG encoder codes a picture block row after block row, with Huffman tables made for the
- * whole picture: the bytes the top rows take in it are at least what those rows take as a
- * picture of their own, give or take a table and a few stuffed bytes. So a picture whose top half
- * is already over a size is over it too, and a run need not wait for the whole of it. The margin
- * covers the difference.
- */
-export function provenOverByTop(topBytes: number, maxBytes: number): boolean {
-  return topBytes > maxBytes * 1.05 + 4096;
-}
-
-/** The top rows of a picture, whole block rows of a 4:2:0 JPEG (16 pixels), copied unscaled. */
-export function topRowsOf(full: ImageBitmap): ImageBitmap {
-  const rows = Math.max(16, Math.floor(full.height / 2 / 16) * 16);
-  const canvas = new OffscreenCanvas(full.width, rows);
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("no 2d context (canvas possibly too big)");
-  ctx.drawImage(full, 0, 0);
-  return canvas.transferToImageBitmap();
-}
-
 function validQuality(q: number): boolean {
   return q >= 0 && q <= 100;
 }
@@ -291,192 +268,11 @@ export class ImageCompressorWeb implements ImageCompressorPlugin {
       return { path: o.targetPath };
     } catch (e) {
       console.warn(`compress: ${o.sourcePath} could not be compressed`, e);
-      return { path: null };
+      return { path: null, ...(isStorageFull(e) ? { errorCode: "storage_full" } : {}) };
     } finally {
       handle?.close();
       if (!keep && source) release(source);
     }
-  }
-
-  /**
-   * Every size of the run is started at once, each in its own worker, and the passes of one size
-   * follow each other there. The answer is the first pass in pass order within the size, so it
-   * is the one a pass-by-pass run would give; passes after it are not started once it is known.
-   * A full-size first pass whose top half alone is over the size (`boundFirstPass`) does not hold
-   * the answer up: its length is answered when its encode ends.
-   */
-  async compressFirstWithin(o: CompressRunOptions): Promise<CompressRunResult> {
-    const n = o.passes.length;
-    /** Byte length per pass; null: the pass failed. */
-    const results: (number | null | undefined)[] = new Array(n).fill(undefined);
-    const blobs: (Blob | undefined)[] = new Array(n).fill(undefined);
-    /** No pass from here on is needed: an earlier one is within the size or failed. */
-    let bound = n;
-    /**
-     * The target is written as soon as a pass is the earliest within the size so far, while
-     * earlier passes are still encoding; an earlier one found within later writes over it. So
-     * the chosen pass is mostly on disk by the time the run is decided.
-     */
-    let written: { pass: number; done: Promise<boolean> } | undefined;
-    const writeOut = (i: number, blob: Blob) => {
-      const before = written?.done ?? Promise.resolve(true);
-      const done = before.then(async () => {
-        try {
-          await Files.get().write(o.targetPath, new Uint8Array(await blob.arrayBuffer()));
-          return true;
-        } catch (e) {
-          console.warn(`compress: ${o.targetPath} could not be written`, e);
-          return false;
-        }
-      });
-      written = { pass: i, done };
-    };
-    const settle = (i: number, size: number | null) => {
-      results[i] = size;
-      if (size === null || size <= o.maxBytes) bound = Math.min(bound, i);
-      const blob = blobs[i];
-      if (blob && size !== null && size <= o.maxBytes && (!written || i < written.pass)) writeOut(i, blob);
-    };
-    for (const [i, p] of o.passes.entries()) if (!validQuality(p.quality)) settle(i, null);
-
-    /** Passes known to be over from part of their picture, their own encode still running. */
-    const provenOver = new Set<number>();
-    /** The first pass that ends the run, n when all are over; undefined while not yet known. */
-    const decided = (): number | undefined => {
-      for (let i = 0; i < n; i++) {
-        const r = results[i];
-        if (r === undefined && provenOver.has(i)) continue;
-        if (r === undefined) return undefined;
-        if (r === null || r <= o.maxBytes) return i;
-      }
-      return n;
-    };
-
-    this.pool.warm();
-    let file: SourceFile | undefined;
-    let ladder: Promise<SourceLadder> | undefined;
-    let handles: Promise<LaneHandle>[] = [];
-    /** Each pass's own encode, once started. */
-    const encodes: (Promise<number | null> | undefined)[] = new Array(n).fill(undefined);
-    let ended = false;
-    try {
-      if (decided() === undefined) {
-        try {
-          file = await readSource(o);
-        } catch (e) {
-          console.warn(`compress: ${o.sourcePath} could not be read or decoded`, e);
-          return { outcome: "failed", pass: 0, sizes: [] };
-        }
-        const f = file;
-        const lanes = planLanes(f, o, o.passes).filter((l) => l.passes.some((i) => results[i] === undefined));
-        await new Promise<void>((resolve) => {
-          const check = () => {
-            if (decided() !== undefined) resolve();
-          };
-          handles = openLanes(
-            this.pool,
-            f,
-            lanes,
-            () => (ladder ??= SourceLadder.decode(f)),
-            false,
-            (full) =>
-              this.boundFirstPass(
-                f,
-                lanes,
-                o,
-                full,
-                () => ended || results[lanes[0]!.passes[0]!] !== undefined,
-                (pass) => {
-                  provenOver.add(pass);
-                  check();
-                },
-              ),
-          );
-          for (const h of handles) h.catch(() => {});
-          const runs = lanes.map(async (lane, li) => {
-            for (const i of lane.passes) {
-              if (i >= bound) break;
-              if (results[i] !== undefined) continue;
-              const encode = (async () => {
-                try {
-                  const blob = await (await handles[li]!).encode(o.passes[i]!.quality);
-                  blobs[i] = blob;
-                  return blob.size;
-                } catch (e) {
-                  console.warn(`compress: pass ${i + 1} failed`, e);
-                  return null;
-                }
-              })();
-              encodes[i] = encode;
-              const size = await encode;
-              // a pass already proven over, its run ended, only has its length to tell
-              if (!ended) settle(i, size);
-              check();
-            }
-          });
-          void Promise.all(runs).then(() => resolve());
-        });
-      }
-      const k = decided() ?? n;
-      ended = true;
-      if (written) {
-        if (written.pass !== k) {
-          // a later pass written ahead, then an earlier one failed: nothing of the run stays
-          await written.done;
-          await Files.get()
-            .delete(o.targetPath)
-            .catch(() => {});
-        } else if (!(await written.done)) results[k] = null;
-      }
-      const sizes: CompressPassSize[] = results.slice(0, k).map((r, i) => r ?? encodes[i] ?? 0);
-      if (k === n) return { outcome: "over", sizes };
-      const size = results[k];
-      if (size === null || size === undefined) return { outcome: "failed", pass: k, sizes };
-      return { outcome: "within", pass: k, path: o.targetPath, sizes: [...sizes, size] };
-    } finally {
-      for (const h of handles) void h.then((l) => l.close()).catch(() => {});
-      void ladder?.then((l) => l.close()).catch(() => {});
-      file?.decoded?.close();
-    }
-  }
-
-  /**
-   * For a plain JPEG whose first lane encodes the decoded photo as it is (a 12-megapixel pass 1
-   * takes the longest of a run), encodes the top half of the page's decode beside it: when that
-   * alone is over the size, the pass is over and the run goes on without waiting for it.
-   */
-  private boundFirstPass(
-    file: SourceFile,
-    lanes: PlannedLane[],
-    o: CompressRunOptions,
-    full: ImageBitmap,
-    settled: () => boolean,
-    over: (pass: number) => void,
-  ): void {
-    const first = lanes[0];
-    const pass = first?.passes[0];
-    if (!first || pass === undefined || first.level !== 0 || first.spec.mime !== "image/jpeg") return;
-    const { spec } = first;
-    const whole =
-      file.asIs &&
-      spec.quarterTurns === 0 &&
-      spec.widthPx === file.widthPx &&
-      spec.heightPx === file.heightPx;
-    if (!whole || full.width !== spec.widthPx || full.height < 32) return;
-    let top: ImageBitmap;
-    try {
-      top = topRowsOf(full);
-    } catch {
-      return;
-    }
-    const lane = this.pool.open({ ...spec, heightPx: top.height, retries: 0 }, { bitmap: top }, 1);
-    void lane
-      .encode(o.passes[pass]!.quality)
-      .then((blob) => {
-        if (!settled() && provenOverByTop(blob.size, o.maxBytes)) over(pass);
-      })
-      .catch(() => {})
-      .finally(() => lane.close());
   }
 
   async releaseSource({ sourcePath }: { sourcePath: string }): Promise<void> {

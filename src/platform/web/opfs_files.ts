@@ -1,4 +1,10 @@
-import { FileNotFoundError, type FileStore, mimeOf } from "../definitions/files";
+import {
+  FileNotFoundError,
+  type FileStore,
+  isStorageFull,
+  mimeOf,
+  StorageFullError,
+} from "../definitions/files";
 
 function parts(path: string): string[] {
   return path.split("/").filter((p) => p.length > 0 && p !== ".");
@@ -53,10 +59,22 @@ export class OpfsFileStore implements FileStore {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    const h = await this.fileHandle(path, true);
-    const w = await h.createWritable();
-    await w.write(bytes as Uint8Array<ArrayBuffer>);
-    await w.close();
+    let existed = true;
+    let w: FileSystemWritableFileStream | undefined;
+    try {
+      existed = await this.exists(path);
+      const h = await this.fileHandle(path, true);
+      w = await h.createWritable();
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+    } catch (e) {
+      if (!isStorageFull(e)) throw e;
+      // The writer works on a copy: aborting it keeps the file as it was, and a file this write
+      // created goes again, so a full device is left with nothing half-written.
+      await w?.abort().catch(() => {});
+      if (!existed) await this.delete(path);
+      throw new StorageFullError(path, e);
+    }
   }
 
   async exists(path: string): Promise<boolean> {
@@ -89,6 +107,42 @@ export class OpfsFileStore implements FileStore {
 
   async file(path: string): Promise<Blob> {
     return (await this.fileHandle(path, false)).getFile();
+  }
+
+  async list(dir: string): Promise<string[]> {
+    let d: FileSystemDirectoryHandle;
+    try {
+      d = await this.dir(parts(dir), false);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    // entries() is not in TypeScript's DOM types yet
+    for await (const [name, handle] of (
+      d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind === "file") names.push(name);
+    }
+    return names.sort();
+  }
+
+  async room(): Promise<number | null> {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      if (quota === undefined || usage === undefined) return null;
+      return Math.max(0, quota - usage);
+    } catch {
+      return null;
+    }
+  }
+
+  async persist(): Promise<boolean> {
+    try {
+      if (await navigator.storage.persisted()) return true;
+      return await navigator.storage.persist();
+    } catch {
+      return false;
+    }
   }
 
   async blob(path: string): Promise<Blob> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { applyStepsToPixel, FilterPreset } from "../../model/filter_preset";
 import { Files } from "../../platform/files";
+import { applyStepsToPixel, FilterPreset } from "./filter_preset";
 import { FilterFailedError, FilterWorker, isAbortError } from "./filter_worker";
 import { FilterWorkerModel } from "./filter_worker_model";
 

@@ -1,4 +1,4 @@
-import type { FilterPreset } from "../../model/filter_preset";
+import type { FilterPreset } from "./filter_preset";
 import {
   FILTER_FAILED_TEXT,
   type FilterFailureCode,

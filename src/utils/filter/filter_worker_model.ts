@@ -1,4 +1,4 @@
-import type { FilterPreset, FilterStep } from "../../model/filter_preset";
+import type { FilterPreset, FilterStep } from "./filter_preset";
 
 /** What a filter worker is started with: the file to filter in place, and the preset. */
 export class FilterWorkerModel {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
-import type { FilterPreset } from "../../model/filter_preset";
 import type { CameraSession } from "../../platform/camera";
+import type { FilterPreset } from "../../utils/filter/filter_preset";
 import { ColorMatrixFilter, colorMatrixCss } from "./color_matrix_filter";
 
 /** The live camera frames, covering the box, through the preset's matrix. */

@@ -1,4 +1,4 @@
-import type { FilterPreset } from "../../model/filter_preset";
+import type { FilterPreset } from "../../utils/filter/filter_preset";
 
 /** The CSS filter value that shows content through a preset's colour matrix. */
 export function colorMatrixFilterId(preset: FilterPreset): string {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import "../shared_dialogs";
+import "../agreement_sheet/agreement_sheet_view";
 import { BrickKit } from "../../brick/brick_kit";
 import { type BannerEntry, type DialogEntry, kBannerSlideMs, Overlays } from "../../common/overlay_service";
 import { sp, w } from "../../style/design_units";

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fakes, installFakes } from "../../../../test/support/install_fakes";
 import { stubPage } from "../../../../test/support/road_test_routes";
+import { AppPages } from "../../../app_pages";
 import { GlobalConfig } from "../../../config/global_config";
-import { FilterPreset } from "../../../model/filter_preset";
+import { ImageUtil } from "../../../photo/image_util";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
 import { Camera } from "../../../platform/camera";
 import { FakeCamera } from "../../../platform/fake/fake_camera";
 import { FakeGalleryPicker } from "../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../platform/fake/fake_permissions";
-import { type Fakes, installFakes } from "../../../platform/fake/install_fakes";
 import { GalleryPicker } from "../../../platform/gallery_picker";
 import { Permissions } from "../../../platform/permissions";
 import { HostPlugin } from "../../../plugin/host_plugin";
-import { AppPages } from "../../../routes/app_pages";
 import { Get } from "../../../routes/controller_registry";
 import { Nav } from "../../../routes/navigator";
+import { UserUtil } from "../../../services/user_util";
 import { Broadcast } from "../../../utils/broadcast";
-import { ImageUtil } from "../../../utils/image_util";
-import { UserUtil } from "../../../utils/user_util";
+import { FilterPreset } from "../../../utils/filter/filter_preset";
 import { CameraLogic, DelayType } from "./camera_logic";
 
 const stub = stubPage;

@@ -1,8 +1,10 @@
 import { AdBaseController } from "../../../common/ad_base_controller";
 import { Loading } from "../../../common/overlay_service";
+import { showStorageFull } from "../../../common/show_failure";
 import { GlobalConfig } from "../../../config/global_config";
-import { FilterPreset } from "../../../model/filter_preset";
 import { kOneInchPx } from "../../../model/photo_sizes";
+import type { SpecLike } from "../../../photo/framing";
+import { ImageUtil } from "../../../photo/image_util";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
 import { Camera, type CameraSensor, type CameraSession } from "../../../platform/camera";
 import { Files } from "../../../platform/files";
@@ -10,12 +12,11 @@ import { Permissions } from "../../../platform/permissions";
 import { HostPlugin } from "../../../plugin/host_plugin";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
+import { FileUtil } from "../../../services/file_util";
+import { PermissionsUtil } from "../../../services/permissions_util";
+import { UserUtil } from "../../../services/user_util";
 import { AnimationController } from "../../../utils/animation_controller";
-import type { SpecLike } from "../../../utils/face/framing";
-import { FileUtil } from "../../../utils/file_util";
-import { ImageUtil } from "../../../utils/image_util";
-import { PermissionsUtil } from "../../../utils/permissions_util";
-import { UserUtil } from "../../../utils/user_util";
+import { FilterPreset } from "../../../utils/filter/filter_preset";
 import { CameraGuideDialogLogic } from "../camera_guide_dialog/camera_guide_dialog_logic";
 import { capturePaths, originalDir } from "./capture_paths";
 
@@ -364,7 +365,7 @@ export class CameraLogic extends AdBaseController {
       const request = photo ? await photo.takePhoto((s) => this.onBuildCapturePaths(s)) : undefined;
       if (request && request.paths.length === 1) path = request.paths[0];
     } catch (e) {
-      console.warn("capture failed", e);
+      if (!showStorageFull(e)) console.warn("capture failed", e);
     }
     Loading.dismiss();
     if (!path || this.closed) return;
@@ -402,7 +403,7 @@ export class CameraLogic extends AdBaseController {
         framing: (this.sizeModel ?? {}) as SpecLike,
       });
     } catch (e) {
-      console.warn("crop failed", e);
+      if (!showStorageFull(e)) console.warn("crop failed", e);
       return undefined;
     }
   }

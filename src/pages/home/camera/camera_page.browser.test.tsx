@@ -1,10 +1,10 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakes } from "../../../../test/support/install_fakes";
 import { Camera } from "../../../platform/camera";
 import { FakeCamera } from "../../../platform/fake/fake_camera";
 import { FakePermissions } from "../../../platform/fake/fake_permissions";
-import { installFakes } from "../../../platform/fake/install_fakes";
 import { Permissions } from "../../../platform/permissions";
 import { PageArgs } from "../../../routes/page_args";
 import { CameraLogic } from "./camera_logic";

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fakes, installFakes } from "../../../../test/support/install_fakes";
 import { stubPage } from "../../../../test/support/road_test_routes";
+import { AppPages } from "../../../app_pages";
 import { Overlays } from "../../../common/overlay_service";
 import { FakeGallerySaver } from "../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../platform/fake/fake_permissions";
-import { type Fakes, installFakes } from "../../../platform/fake/install_fakes";
 import { GallerySaver } from "../../../platform/gallery_saver";
 import { Permissions } from "../../../platform/permissions";
-import { AppPages } from "../../../routes/app_pages";
 import { Get } from "../../../routes/controller_registry";
 import { Nav } from "../../../routes/navigator";
-import { type ConfirmDialogOptions, DialogUtil } from "../../../utils/dialog_util";
+import { type ConfirmDialogOptions, DialogUtil } from "../../../services/dialog_util";
 import { CameraCompleteLogic } from "./camera_complete_logic";
 
 const stub = stubPage;
@@ -81,10 +81,15 @@ describe("shot review", () => {
   it("beauty road saves the file unchanged and replaces itself by the save-success page", async () => {
     const logic = await openReview({ imagePath: "/storage/original/1.jpg", isBeauty: true });
     await logic.doClickComplete();
-    expect(saver.saved).toEqual([{ path: "/storage/original/1.jpg" }]);
+    expect(saver.saved.map((s) => s.path)).toEqual(["/storage/original/1.jpg"]);
+    expect(saver.saved[0]!.name).toMatch(/^写真_拍摄_\d{8}_\d{4}\.jpg$/);
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/camera", "/SaveSuccessPage"]);
     // the page is handed the picture itself: the camera deletes its capture when the road returns
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: new Uint8Array([1, 2, 3]), selectedIndex: 0 });
+    expect(Nav.top!.args).toEqual({
+      finalImgBuffer: new Uint8Array([1, 2, 3]),
+      selectedIndex: 0,
+      fileName: saver.saved[0]!.name,
+    });
     expect(Overlays.toast?.text).toBe("保存成功");
   });
 

@@ -1,9 +1,10 @@
 import { BaseController } from "../../../common/base_controller";
+import { photoFileName } from "../../../photo/photo_file_name";
 import { Files } from "../../../platform/files";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
-import { DialogUtil } from "../../../utils/dialog_util";
-import { SavedPhotoKind } from "../../../utils/saved_photos/saved_photos";
+import { DialogUtil } from "../../../services/dialog_util";
+import { SavedPhotoKind } from "../../../services/saved_photos";
 
 /** Reviews a shot: retake, or go on to the scan (ID photo) or to saving (portrait). */
 export class CameraCompleteLogic extends BaseController {
@@ -65,7 +66,7 @@ export class CameraCompleteLogic extends BaseController {
       let handedOn: Promise<void> = Promise.resolve();
       await this.onSaveImageToAlbum(
         this.imagePath,
-        () => {
+        ({ fileName }) => {
           // The success page gets the picture's bytes: the camera deletes its capture once this
           // page is gone.
           handedOn = Files.get()
@@ -75,10 +76,14 @@ export class CameraCompleteLogic extends BaseController {
               () => ({ imagePath: this.imagePath }),
             )
             .then((picture) => {
-              if (!this.closed) void Nav.replace("/SaveSuccessPage", { ...picture, selectedIndex: 0 });
+              if (!this.closed)
+                void Nav.replace("/SaveSuccessPage", { ...picture, selectedIndex: 0, fileName });
             });
         },
-        { record: { title: "写真", kind: SavedPhotoKind.tool } },
+        {
+          name: photoFileName({ specName: "写真", color: null, extra: "拍摄", at: new Date(), ext: "jpg" }),
+          record: { title: "写真", kind: SavedPhotoKind.tool },
+        },
       );
       await handedOn;
     } finally {

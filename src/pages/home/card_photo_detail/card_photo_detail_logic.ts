@@ -4,6 +4,7 @@ import { NaviModel } from "../../../model/navi_model";
 import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
+import { dpiOrDefault } from "../../../utils/image_density";
 import { LogUtil } from "../../../utils/log_util";
 import { cropPicked, prepareAlbumRoad } from "../album_road";
 
@@ -22,7 +23,8 @@ export class CardPhotoDetailLogic extends BaseController {
     this.cells = [
       new NaviModel({ title: "冲印尺寸", subTitle: `${s.printingSizeFrom}*${s.printingSizeTo}mm` }),
       new NaviModel({ title: "像素", subTitle: `${s.pixelFrom}*${s.pixelTo}px` }),
-      new NaviModel({ title: "分辨率", subTitle: "300DPI" }),
+      // The resolution the saved file carries: the spec's own (身份证 350), else 300.
+      new NaviModel({ title: "分辨率", subTitle: `${dpiOrDefault(s.dpi)}DPI` }),
     ];
   }
 

@@ -1,20 +1,20 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakes } from "../../../../test/support/install_fakes";
 import { ApiCallFailedError, ApiService } from "../../../api/api_service";
 import { BusinessError, RespExpType, ResponseException } from "../../../api/core/base_response";
 import { Controller } from "../../../common/controller";
 import { Overlays } from "../../../common/overlay_service";
 import { RespCommonLogin } from "../../../generated_code/model/resp_records";
 import { FakeWeChat } from "../../../platform/fake/fake_wechat";
-import { installFakes } from "../../../platform/fake/install_fakes";
 import { WeChat } from "../../../platform/wechat";
 import { Get } from "../../../routes/controller_registry";
 import { definePage } from "../../../routes/define_page";
 import { Nav } from "../../../routes/navigator";
-import { AliAuthUtils } from "../../../utils/ali_auth_utils";
+import { AliAuthUtils } from "../../../services/ali_auth_utils";
+import { PrefKeys, SpUtil } from "../../../services/sp_util";
+import { UserUtil } from "../../../services/user_util";
 import { CurrentLimitingUtil } from "../../../utils/current_limiting_util";
-import { PrefKeys, SpUtil } from "../../../utils/sp_util";
-import { UserUtil } from "../../../utils/user_util";
 import { LoginForCodeLogic, limitDigits } from "./login_for_code_logic";
 
 class StubLogic extends Controller {}
@@ -74,6 +74,43 @@ describe("input rule", () => {
     logic.setCode("9 8765");
     expect(logic.phoneController.text).toBe("138001380");
     expect(logic.codeController.text).toBe("987");
+  });
+});
+
+describe("graphical code", () => {
+  it("appears when the backend asks for it, goes with the next send, and is new after each answer", async () => {
+    const asked = (msg: string) => new ApiCallFailedError("sendCode", new BusinessError(msg, 428));
+    const send = vi
+      .spyOn(ApiService, "sendCode")
+      .mockRejectedValueOnce(asked("请输入图形验证码"))
+      .mockRejectedValueOnce(asked("图形验证码错误，请重新输入"))
+      .mockResolvedValueOnce(new RespCommonLogin({}));
+    let n = 0;
+    vi.spyOn(ApiService, "getCaptcha").mockImplementation(async () => {
+      n++;
+      return { captchaId: `c${n}`, image: `data:image/svg+xml;base64,${n}` } as never;
+    });
+    logic.setPhone("13800138000");
+    await logic.doClickSendMsgCode();
+    await flush();
+    expect(message()).toBe("error:请输入图形验证码");
+    expect(logic.captcha).toEqual({ captchaId: "c1", image: "data:image/svg+xml;base64,1" });
+    // Nothing is sent without an answer.
+    await logic.doClickSendMsgCode();
+    expect(send).toHaveBeenCalledTimes(1);
+    logic.setCaptcha("ab 1!");
+    await logic.doClickSendMsgCode();
+    await flush();
+    expect(send.mock.calls[1]![1]).toMatchObject({ captcha: { captchaId: "c1", captchaCode: "ab1" } });
+    expect(message()).toBe("error:图形验证码错误，请重新输入");
+    expect(logic.captcha?.captchaId).toBe("c2");
+    expect(logic.captchaController.text).toBe("");
+    logic.setCaptcha("XY7Z");
+    await logic.doClickSendMsgCode();
+    expect(send.mock.calls[2]![1]).toMatchObject({ captcha: { captchaId: "c2", captchaCode: "XY7Z" } });
+    expect(message()).toBe("success:发送成功");
+    expect(logic.captcha).toBeUndefined();
+    expect(logic.countDownTime).toBe(60);
   });
 });
 

@@ -1,13 +1,15 @@
 import { ApiService } from "../../../api/api_service";
-import { failureKind } from "../../../api/failure_text";
+import { businessCode, failureKind } from "../../../api/failure_text";
 import { BaseController } from "../../../common/base_controller";
 import { Loading } from "../../../common/overlay_service";
 import { showBusinessError } from "../../../common/show_failure";
 import { RespCenterInfo } from "../../../generated_code/model/resp_records";
 import { Nav } from "../../../routes/navigator";
-import { UserUtil } from "../../../utils/user_util";
+import { UserUtil } from "../../../services/user_util";
 
 const IDLE = 60;
+/** The backend's answer when a send needs the graphical code first. */
+const CAPTCHA_NEEDED = 428;
 
 export const kSignInNetworkText = "网络异常，请稍后重试";
 
@@ -28,9 +30,15 @@ export class TextFieldController {
 export class LoginForCodeLogic extends BaseController {
   readonly phoneController = new TextFieldController();
   readonly codeController = new TextFieldController();
+  readonly captchaController = new TextFieldController();
   /** Seconds on the send button; 60 means idle. */
   countDownTime = IDLE;
   isAgree = false;
+  /**
+   * The graphical code the backend asked for before it sends another SMS code (its picture as a
+   * data address), or none while it asks for none.
+   */
+  captcha?: { captchaId: string; image: string };
 
   setPhone(text: string): void {
     this.phoneController.text = limitDigits(text, 11);
@@ -40,6 +48,28 @@ export class LoginForCodeLogic extends BaseController {
   setCode(text: string): void {
     this.codeController.text = limitDigits(text, 4);
     this.update(["code"]);
+  }
+
+  setCaptcha(text: string): void {
+    this.captchaController.text = [...text]
+      .slice(0, 6)
+      .join("")
+      .replace(/[^0-9A-Za-z]/g, "");
+    this.update(["captchaText"]);
+  }
+
+  /** A new picture (the user could not read it, or the last one was used up). */
+  async onRefreshCaptcha(): Promise<void> {
+    try {
+      const res = await ApiService.getCaptcha({ signal: this.signal });
+      if (this.closed) return;
+      this.captcha = { captchaId: res.captchaId ?? "", image: res.image ?? "" };
+    } catch (e) {
+      this.onFailed(e);
+      return;
+    }
+    this.captchaController.text = "";
+    this.update(["captcha", "captchaText"]);
   }
 
   doCheckBox(): void {
@@ -54,13 +84,30 @@ export class LoginForCodeLogic extends BaseController {
       Loading.showError("请输入正确的手机号");
       return;
     }
+    const captcha = this.captcha;
+    const answer = this.captchaController.text;
+    if (captcha && !answer) {
+      Loading.showError("请输入图形验证码");
+      return;
+    }
     try {
-      await ApiService.sendCode(phone, { signal: this.signal });
+      await ApiService.sendCode(phone, {
+        signal: this.signal,
+        captcha: captcha ? { captchaId: captcha.captchaId, captchaCode: answer } : undefined,
+      });
     } catch (e) {
+      if (this.closed) return;
       this.onFailed(e);
+      // Asked for (again): a code is good for one answer, so a new picture comes each time.
+      if (businessCode(e) === CAPTCHA_NEEDED) void this.onRefreshCaptcha();
       return;
     }
     if (this.closed) return;
+    if (captcha) {
+      this.captcha = undefined;
+      this.captchaController.text = "";
+      this.update(["captcha"]);
+    }
     Loading.showSuccess("发送成功");
     this.startCountDown();
   }

@@ -3,10 +3,10 @@ import { BrickKit } from "../../../brick/brick_kit";
 import { useReady, useUpdate } from "../../../brick/use_update";
 import { GlobalConfig } from "../../../config/global_config";
 import type { PageProps } from "../../../routes/define_page";
+import { AliAuthUtils } from "../../../services/ali_auth_utils";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
 import { kPalette } from "../../../style/palette";
-import { AliAuthUtils } from "../../../utils/ali_auth_utils";
 import { AgreeTick } from "../../../views/agree_tick";
 import { UISolidButton } from "../../../views/business/ui_solid_button";
 import { MyAppBar } from "../../../views/my_app_bar";
@@ -74,6 +74,42 @@ function DigitField({
       />
       {children}
     </div>
+  );
+}
+
+/** The graphical code, shown once the backend asks for one before it sends another SMS code. */
+function CaptchaRow({ logic }: { logic: LoginForCodeLogic }) {
+  useUpdate(logic, "captcha");
+  useUpdate(logic, "captchaText");
+  const captcha = logic.captcha;
+  if (!captcha) return null;
+  return (
+    <>
+      <div style={labelStyle}>图形验证码</div>
+      <div style={fieldBox}>
+        <input
+          aria-label="图形验证码"
+          placeholder="请输入右侧字符"
+          autoCapitalize="characters"
+          autoComplete="off"
+          value={logic.captchaController.text}
+          onChange={(e) => logic.setCaptcha(e.target.value)}
+          style={inputStyle}
+        />
+        <button
+          type="button"
+          aria-label="换一张图形验证码"
+          onClick={() => void logic.onRefreshCaptcha()}
+          style={{ flexShrink: 0, border: 0, padding: 0, background: "none", height: w(36) }}
+        >
+          <img
+            src={captcha.image}
+            alt="图形验证码"
+            style={{ display: "block", height: w(36), width: w(98), borderRadius: w(18), objectFit: "cover" }}
+          />
+        </button>
+      </div>
+    </>
   );
 }
 
@@ -195,6 +231,7 @@ export function LoginForCodePage({ logic }: PageProps<LoginForCodeLogic>) {
           value={() => logic.phoneController.text}
           onChange={(t) => logic.setPhone(t)}
         />
+        <CaptchaRow logic={logic} />
         <div style={labelStyle}>验证码</div>
         <DigitField
           logic={logic}

@@ -3,7 +3,7 @@ import { AdBaseController } from "../../../common/ad_base_controller";
 import { Toast } from "../../../common/overlay_service";
 import { showBusinessError } from "../../../common/show_failure";
 import { Nav } from "../../../routes/navigator";
-import { DialogUtil } from "../../../utils/dialog_util";
+import { DialogUtil } from "../../../services/dialog_util";
 
 export const kFeedbackMaxLength = 500;
 export const kContactMaxLength = 30;

@@ -1,15 +1,21 @@
 import { BaseController } from "../../../common/base_controller";
 import { Nav } from "../../../routes/navigator";
+import { type SavedPhoto, SavedPhotoKind, SavedPhotos } from "../../../services/saved_photos";
 import { colorName } from "../../../style/color_name";
 import { toFileSize } from "../../../utils/extension/int_extension";
 import { LogUtil } from "../../../utils/log_util";
-import { type SavedPhoto, SavedPhotoKind, SavedPhotos } from "../../../utils/saved_photos/saved_photos";
 
 const kKindNames: Record<SavedPhotoKind, string> = {
   [SavedPhotoKind.electronic]: "电子照",
   [SavedPhotoKind.sheet]: "排版照",
   [SavedPhotoKind.tool]: "照片",
 };
+
+/** "一寸 · 六寸排版" for a sheet on photo paper; the spec's or tool's name otherwise. */
+export function savedPhotoTitle(p: SavedPhoto): string {
+  if (p.kind !== SavedPhotoKind.sheet || !p.paper) return p.title;
+  return `${p.title.replace(/寸照$/, "寸")} · ${p.paper}排版`;
+}
 
 /** "电子照 · 295×413px · 蓝色" */
 export function savedPhotoFacts(p: SavedPhoto): string {

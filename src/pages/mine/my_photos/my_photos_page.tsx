@@ -1,14 +1,14 @@
 import { BrickKit } from "../../../brick/brick_kit";
 import { useUpdate } from "../../../brick/use_update";
 import type { PageProps } from "../../../routes/define_page";
+import type { SavedPhoto } from "../../../services/saved_photos";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
 import { kPalette } from "../../../style/palette";
-import type { SavedPhoto } from "../../../utils/saved_photos/saved_photos";
 import { RightArrowIcon } from "../../../views/my_row_item";
 import { useFileUrl } from "../../../views/use_object_url";
 import { SecondaryPage } from "../secondary_page";
-import { type MyPhotosLogic, savedPhotoDate, savedPhotoFacts } from "./my_photos_logic";
+import { type MyPhotosLogic, savedPhotoDate, savedPhotoFacts, savedPhotoTitle } from "./my_photos_logic";
 
 const kBackground = kPalette.pageGrey;
 
@@ -44,7 +44,7 @@ function PhotoRow({ photo, onTap }: { photo: SavedPhoto; onTap: () => void }) {
     <button
       type="button"
       className="my-photo-row"
-      aria-label={`${photo.title} ${savedPhotoDate(photo.createTime)}`}
+      aria-label={`${savedPhotoTitle(photo)} ${savedPhotoDate(photo.createTime)}`}
       onClick={onTap}
       style={{
         display: "flex",
@@ -72,7 +72,7 @@ function PhotoRow({ photo, onTap }: { photo: SavedPhoto; onTap: () => void }) {
             textOverflow: "ellipsis",
           }}
         >
-          {photo.title}
+          {savedPhotoTitle(photo)}
         </span>
         <span style={{ fontSize: sp(12), color: kPalette.subText }}>{savedPhotoFacts(photo)}</span>
         <span style={{ fontSize: sp(12), color: kPalette.hint }}>{savedPhotoDate(photo.createTime)}</span>

@@ -3,13 +3,16 @@ import { Controller } from "../../../common/controller";
 import { showBusinessError } from "../../../common/show_failure";
 import { Get } from "../../../routes/controller_registry";
 import { Nav } from "../../../routes/navigator";
-import { DialogUtil } from "../../../utils/dialog_util";
-import { MainFrameRef } from "../../../utils/main_frame_ref";
-import { PrefKeys, SpUtil } from "../../../utils/sp_util";
-import { UserUtil } from "../../../utils/user_util";
+import { DialogUtil } from "../../../services/dialog_util";
+import { MainFrameRef } from "../../../services/main_frame_ref";
+import { PrefKeys, SpUtil } from "../../../services/sp_util";
+import { UserUtil } from "../../../services/user_util";
 
 export const kDeleteUserContent =
   "在开始注销前，请确认以下内容:账号将不可找回账号注销后，账号绑定的手机、邮箱等相关信息将被释放，账号将无法登录。信息将全被清除账号注销前，所拍摄的照片系将全部清除且无法恢复。";
+
+/** How long sign-out waits for the backend to end the session before it goes on without. */
+export const kLogoutWaitMs = 3000;
 
 /** Sign-out and account deletion. */
 export class SettingLogic extends Controller {
@@ -29,12 +32,20 @@ export class SettingLogic extends Controller {
     });
   }
 
-  /** Back to the main frame, signed out: no record there, none stored, an empty token. */
-  async onLogout(): Promise<void> {
+  /**
+   * Back to the main frame, signed out: no record there, none stored, the session ended on the
+   * backend and an empty token. Without a network the sign-out is local only. `revoke` false: the
+   * backend has ended the sessions already (the account is gone).
+   */
+  async onLogout(revoke = true): Promise<void> {
     Nav.popUntil("/main");
     const main = MainFrameRef.find(Get);
     if (main) main.userInfo = undefined;
     await SpUtil.remove(PrefKeys.userInfo);
+    if (revoke && UserUtil.hasToken()) {
+      // Sent while the token is still stored: the request carries it.
+      await ApiService.logout({ signal: AbortSignal.timeout(kLogoutWaitMs) }).catch(() => undefined);
+    }
     await UserUtil.setToken("");
     // The header reads the stored state too, so it is rebuilt once that is cleared.
     if (main && !main.closed) {
@@ -50,6 +61,6 @@ export class SettingLogic extends Controller {
       if (!this.closed) showBusinessError(e);
       return;
     }
-    await this.onLogout();
+    await this.onLogout(false);
   }
 }

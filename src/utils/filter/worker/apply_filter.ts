@@ -1,4 +1,4 @@
-import { buildLookupTables, type FilterStep } from "../../../model/filter_preset";
+import { buildLookupTables, type FilterStep } from "../filter_preset";
 import {
   FILTER_FAILED_TEXT,
   type FilterFailureCode,

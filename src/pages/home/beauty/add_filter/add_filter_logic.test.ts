@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fakes, installFakes } from "../../../../../test/support/install_fakes";
 import { stubPage } from "../../../../../test/support/road_test_routes";
+import { AppPages } from "../../../../app_pages";
 import { Overlays } from "../../../../common/overlay_service";
 import { GlobalConfig } from "../../../../config/global_config";
-import { FilterPreset } from "../../../../model/filter_preset";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
-import { type Fakes, installFakes } from "../../../../platform/fake/install_fakes";
 import { GallerySaver } from "../../../../platform/gallery_saver";
 import { Permissions } from "../../../../platform/permissions";
-import { AppPages } from "../../../../routes/app_pages";
 import { Get } from "../../../../routes/controller_registry";
 import { Nav } from "../../../../routes/navigator";
+import { FilterPreset } from "../../../../utils/filter/filter_preset";
 import { FilterFailedError, type FilterJob, FilterWorker } from "../../../../utils/filter/filter_worker";
 import type { FilterWorkerModel } from "../../../../utils/filter/filter_worker_model";
 import { AddFilterLogic } from "./add_filter_logic";
@@ -101,10 +101,16 @@ describe("filter page save", () => {
     jobs[0]!.finish();
     await saving;
     await flush();
-    expect(saver.saved).toEqual([{ path }]);
+    expect(saver.saved.map((s) => s.path)).toEqual([path]);
+    // Named after the filter and the time, as the main road names its photos.
+    expect(saver.saved[0]!.name).toMatch(/^[美韩古][式系风]写真_\d{8}_\d{4}\.jpg$/);
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/SaveSuccessPage"]);
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: new Uint8Array([9, 9]), selectedIndex: 0 });
+    expect(Nav.top!.args).toEqual({
+      finalImgBuffer: new Uint8Array([9, 9]),
+      selectedIndex: 0,
+      fileName: saver.saved[0]!.name,
+    });
     // the success page has the bytes, the gallery and 我的证件照 their copies: the file goes
     expect(await fakes.files.exists(path)).toBe(false);
   });
@@ -146,7 +152,7 @@ describe("filter page save", () => {
     jobs[1]!.finish();
     await Promise.all([first, second]);
     await flush();
-    expect(saver.saved).toEqual([{ path: "/ext/original/beauty_1766197800005.jpg" }]);
+    expect(saver.saved.map((s) => s.path)).toEqual(["/ext/original/beauty_1766197800005.jpg"]);
     expect([...fakes.files.files.keys()].filter(isBeautyFile)).toEqual([]);
   });
 

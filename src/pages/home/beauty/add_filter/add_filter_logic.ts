@@ -1,13 +1,15 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Loading } from "../../../../common/overlay_service";
-import { FilterPreset } from "../../../../model/filter_preset";
+import { showStorageFull } from "../../../../common/show_failure";
+import { pictureSize } from "../../../../photo/image_util";
+import { photoFileName } from "../../../../photo/photo_file_name";
 import { Files, joinPath } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
+import { SavedPhotoKind } from "../../../../services/saved_photos";
+import { FilterPreset } from "../../../../utils/filter/filter_preset";
 import { type FilterJob, FilterWorker, isAbortError } from "../../../../utils/filter/filter_worker";
 import { FILTER_FAILED_TEXT, FilterWorkerModel } from "../../../../utils/filter/filter_worker_model";
-import { pictureSize } from "../../../../utils/image_util";
-import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { originalDir } from "../../camera/capture_paths";
 
 /** Shows a gallery picture through a preset and saves a filtered copy. */
@@ -68,17 +70,20 @@ export class AddFilterLogic extends BaseController {
       let saved = false;
       await this.onSaveImageToAlbum(
         file,
-        () => {
+        ({ fileName }) => {
           saved = true;
           Loading.dismiss();
           handedOn = Files.get()
             .read(file)
             .then((bytes) => {
               if (!this.closed)
-                void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+                void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0, fileName });
             });
         },
-        { record: { title: "写真", kind: SavedPhotoKind.tool } },
+        {
+          name: photoFileName({ specName: this.filter.title, color: null, at: new Date(), ext: "jpg" }),
+          record: { title: "写真", kind: SavedPhotoKind.tool },
+        },
       );
       if (!saved) Loading.dismiss();
       await handedOn;
@@ -89,6 +94,7 @@ export class AddFilterLogic extends BaseController {
         if (this.closed) Loading.dismiss();
         return;
       }
+      if (showStorageFull(e)) return;
       console.warn("filter save failed", e);
       // The file still holds the unfiltered picture: nothing goes to the gallery.
       if (!this.closed) Loading.showError(FILTER_FAILED_TEXT);

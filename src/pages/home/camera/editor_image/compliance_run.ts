@@ -1,5 +1,5 @@
 // Loaded on first use with the face analysis, so the editor's start-up code stays small.
-import { checkPhoto } from "../../../../utils/face/photo_check";
+import { checkPhoto } from "../../../../photo/photo_check";
 import { LogUtil } from "../../../../utils/log_util";
 import { type EditorImageLogic, kEditorIds } from "./editor_image_logic";
 

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../../test/support/image_test_helpers";
+import { installFakes } from "../../../../../test/support/install_fakes";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
+import { mmToPx } from "../../../../photo/paper/paper_layout";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
-import { installFakes } from "../../../../platform/fake/install_fakes";
 import { GallerySaver } from "../../../../platform/gallery_saver";
 import { Permissions } from "../../../../platform/permissions";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
 import { readJfifDpi, readPngDpi } from "../../../../utils/image_density";
-import { mmToPx } from "../../../../utils/merge_image/paper_layout";
 import { EditorImageLogic } from "./editor_image_logic";
 
 const block = (color: string) =>
@@ -136,7 +136,13 @@ describe("saving", () => {
     expect(name).toMatch(/^证件_白底_20261220_1430\.jpg$/);
     expect(await centreAndCorner(saved!)).toEqual([RED, WHITE]);
     expect(Nav.currentRouteName).toBe("/SaveSuccessPage");
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: saved, selectedIndex: 0, fileSize: saved!.length });
+    expect(Nav.top!.args).toEqual({
+      finalImgBuffer: saved,
+      selectedIndex: 0,
+      fileSize: saved!.length,
+      fromEditor: true,
+      fileName: name,
+    });
   });
 
   it.each([
@@ -152,7 +158,7 @@ describe("saving", () => {
     expect(readPngDpi(saved!)).toBe(300);
     expect(name).toMatch(/_白底_排版_20261220_1430\.png$/);
     expect(await centreAndCorner(saved!)).toEqual([WHITE, WHITE]);
-    expect(Nav.top!.args).toEqual({ finalImgBuffer: saved, selectedIndex: 1, fileSize: saved!.length });
+    expect(Nav.top!.args).toMatchObject({ finalImgBuffer: saved, selectedIndex: 1, fileSize: saved!.length });
   });
 
   it("with 无 the photo is a transparent PNG with its DPI and the sheet shows its own white", async () => {
@@ -194,11 +200,11 @@ function runs(px: ImageData, line: number, vertical: boolean): Array<[number, nu
 
 describe("sheets on photo paper", () => {
   it.each<[string, RespSizeItem, "six" | "five" | "a4" | "mixed", number[], number]>([
-    ["one-inch on six-inch", specOf(25, 35, 295, 413), "six", [1205, 1795], 12],
+    ["one-inch on six-inch", specOf(25, 35, 295, 413), "six", [1795, 1205], 10],
     ["two-inch on five-inch", specOf(35, 49, 413, 579), "five", [1051, 1500], 4],
     ["33 × 48 on A4", specOf(33, 48, 390, 567), "a4", [3508, 2480], 32],
-    ["one-inch + two-inch on six-inch", specOf(25, 35, 295, 413), "mixed", [1795, 1205], 9],
-  ])("%s: paper pixels at 300 DPI, copies at true size, cut lines", async (_, spec, choice, size, count) => {
+    ["one-inch + two-inch on six-inch", specOf(25, 35, 295, 413), "mixed", [1795, 1205], 8],
+  ])("%s: paper pixels at 300 DPI, copies at true size", async (_, spec, choice, size, count) => {
     const { logic } = await editor(spec);
     await logic.onHandleImage({ color: kAppColor("#1784FC") });
     logic.onSelectTab(1);
@@ -221,14 +227,6 @@ describe("sheets on photo paper", () => {
       // True size: 25 mm is 295 px at 300 DPI, within a pixel of rounding.
       expect(Math.abs((across?.[1] ?? 0) - mmToPx(copy.widthMm))).toBeLessThanOrEqual(1);
       expect(Math.abs((down?.[1] ?? 0) - mmToPx(copy.heightMm))).toBeLessThanOrEqual(1);
-    }
-    // A cut line half-way between the first two copies of a row, light grey on the white gap.
-    const [a, b] = layout.copies;
-    if (a && b && a.yMm === b.yMm) {
-      const line = pixelAt(px, mmToPx((a.xMm + a.widthMm + b.xMm) / 2) - 1, mmToPx(a.yMm + 5));
-      const line2 = pixelAt(px, mmToPx((a.xMm + a.widthMm + b.xMm) / 2), mmToPx(a.yMm + 5));
-      expect(Math.min(line[0], line2[0])).toBeLessThan(230);
-      expect(Math.min(line[0], line2[0])).toBeGreaterThan(150);
     }
     expect(Nav.top!.args).toMatchObject({ selectedIndex: 1, fileSize: saved!.length });
   });

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakes } from "../../../../../test/support/install_fakes";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
 import { ApiCallFailedError } from "../../../../api/api_service";
 import { BusinessError } from "../../../../api/core/base_response";
 import { Overlays } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
+import { ImageUtil } from "../../../../photo/image_util";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
-import { installFakes } from "../../../../platform/fake/install_fakes";
 import { GallerySaver } from "../../../../platform/gallery_saver";
 import { Permissions } from "../../../../platform/permissions";
 import type { LoggingSystemUi } from "../../../../platform/system_ui";
@@ -14,8 +15,8 @@ import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
 import { bytesToBase64 } from "../../../../utils/base64";
-import { ImageUtil } from "../../../../utils/image_util";
 import type { BeautyCall } from "../../vision_bridge";
+import { SaveSuccessLogic } from "../save_success/save_success_logic";
 import { EditorImageLogic, kEditorIds } from "./editor_image_logic";
 
 const photo = new Uint8Array([1, 2, 3, 4]);
@@ -255,5 +256,34 @@ describe("saving on the retouch road", () => {
     logic.doClickBack();
     expect(Overlays.dialogList.map((d) => d.label)).toEqual(["提示"]);
     expect(Nav.entries).toHaveLength(2);
+  });
+
+  it("the success page goes back to the editor as it was: 继续编辑 and the system back; its arrow ends the road", async () => {
+    const open = async () => {
+      Nav.reset();
+      void Nav.push("/CardPhotoDetailPage", new RespSizeItem({ name: "一寸" }));
+      void Nav.push("/EditorImagePage", { finalImgBuffer: photo, isOnlyBeauty: true, base64Str: "SRC" });
+      const logic = editor({ isOnlyBeauty: true, base64Str: "SRC" });
+      await logic.doClickSave();
+      expect(Nav.entries.map((e) => e.name)).toEqual([
+        "/CardPhotoDetailPage",
+        "/EditorImagePage",
+        "/SaveSuccessPage",
+      ]);
+      return new SaveSuccessLogic(new PageArgs(Nav.top!.args));
+    };
+    const editAgain = await open();
+    expect(editAgain.fromEditor).toBe(true);
+    editAgain.doClickEditAgain();
+    expect(Nav.currentRouteName).toBe("/EditorImagePage");
+
+    expect((await open()).onSystemBack()).toBe(true);
+    expect(Nav.currentRouteName).toBe("/EditorImagePage");
+
+    (await open()).doClickBack();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);
+
+    // A tool's success page has no editor below: back is an ordinary back.
+    expect(new SaveSuccessLogic(new PageArgs({ selectedIndex: 0 })).onSystemBack()).toBe(false);
   });
 });

@@ -4,18 +4,9 @@ import { showBusinessError } from "../../../../common/show_failure";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { kOneInchPx } from "../../../../model/photo_sizes";
-import { Nav } from "../../../../routes/navigator";
-import type { PageArgs } from "../../../../routes/page_args";
-import { type AppColor, kAppColor } from "../../../../style/app_color";
-import { abortable, isAbort } from "../../../../utils/abortable";
-import { base64ToBytes } from "../../../../utils/base64";
-import { DialogUtil } from "../../../../utils/dialog_util";
-import type { PhotoCheckResult } from "../../../../utils/face/photo_check";
-import { dpiOrDefault, withPngDensity } from "../../../../utils/image_density";
-import { decodeImage, ImageUtil } from "../../../../utils/image_util";
-import { encodeJpegInWindow } from "../../../../utils/jpeg_window";
-import { LogUtil } from "../../../../utils/log_util";
-import { ImagesMergeHelper } from "../../../../utils/merge_image/images_merge_helper";
+import { decodeImage, ImageUtil } from "../../../../photo/image_util";
+import { encodeJpegInWindow } from "../../../../photo/jpeg_window";
+import { ImagesMergeHelper } from "../../../../photo/paper/images_merge_helper";
 import {
   type CopySize,
   isFiveBySeven,
@@ -25,11 +16,20 @@ import {
   mmToPx,
   type PaperId,
   type SheetLayout,
-} from "../../../../utils/merge_image/paper_layout";
-import { paperSheetPng } from "../../../../utils/merge_image/paper_sheet";
-import { photoFileName } from "../../../../utils/photo_file_name";
-import { PreviewCompositor } from "../../../../utils/preview_composite/preview_compositor";
-import { SavedPhotoKind, type SavedPhotoMeta } from "../../../../utils/saved_photos/saved_photos";
+} from "../../../../photo/paper/paper_layout";
+import { paperSheetPng } from "../../../../photo/paper/paper_sheet";
+import type { PhotoCheckResult } from "../../../../photo/photo_check";
+import { photoFileName } from "../../../../photo/photo_file_name";
+import { PreviewCompositor } from "../../../../photo/preview/preview_compositor";
+import { Nav } from "../../../../routes/navigator";
+import type { PageArgs } from "../../../../routes/page_args";
+import { DialogUtil } from "../../../../services/dialog_util";
+import { SavedPhotoKind, type SavedPhotoMeta } from "../../../../services/saved_photos";
+import { type AppColor, kAppColor } from "../../../../style/app_color";
+import { abortable, isAbort } from "../../../../utils/abortable";
+import { base64ToBytes } from "../../../../utils/base64";
+import { dpiOrDefault, withPngDensity } from "../../../../utils/image_density";
+import { LogUtil } from "../../../../utils/log_util";
 import { type BeautyCall, defaultBeauty } from "../../vision_bridge";
 
 const kPreviewWidthPx = kOneInchPx.widthPx;
@@ -460,11 +460,14 @@ export class EditorImageLogic extends BaseController {
       const saved = photo;
       await this.onSaveImageToAlbum(
         saved,
-        () => {
-          void Nav.replace("/SaveSuccessPage", {
+        ({ fileName }) => {
+          // Pushed over the editor, which stays as it was for 继续编辑.
+          void Nav.push("/SaveSuccessPage", {
             finalImgBuffer: saved,
             selectedIndex: 0,
             fileSize: saved.length,
+            fromEditor: true,
+            fileName,
           });
         },
         { name: this.fileName(ext), record: this.savedMeta(SavedPhotoKind.electronic) },
@@ -487,14 +490,22 @@ export class EditorImageLogic extends BaseController {
     const extra = layout ? `${kChoiceTitles[this.sheetChoice]}排版` : "排版";
     await this.onSaveImageToAlbum(
       bytes,
-      () => {
-        void Nav.replace("/SaveSuccessPage", {
+      ({ fileName }) => {
+        void Nav.push("/SaveSuccessPage", {
           finalImgBuffer: bytes,
           selectedIndex: 1,
           fileSize: bytes.length,
+          fromEditor: true,
+          fileName,
         });
       },
-      { name: this.fileName("png", extra), record: this.savedMeta(SavedPhotoKind.sheet) },
+      {
+        name: this.fileName("png", extra),
+        record: {
+          ...this.savedMeta(SavedPhotoKind.sheet),
+          ...(layout ? { paper: kChoiceTitles[this.sheetChoice] } : {}),
+        },
+      },
     );
   }
 

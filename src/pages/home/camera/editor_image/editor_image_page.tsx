@@ -3,6 +3,8 @@ import { type CSSProperties, lazy, Suspense, useEffect, useRef, useState } from 
 import { BrickKit } from "../../../../brick/brick_kit";
 import { useBackGuard, useReady, useUpdate } from "../../../../brick/use_update";
 import type { NaviModel } from "../../../../model/navi_model";
+import type { SheetLayout } from "../../../../photo/paper/paper_layout";
+import { sheetPreviewBlob } from "../../../../photo/paper/paper_sheet";
 import { SystemUi } from "../../../../platform/system_ui";
 import type { PageProps } from "../../../../routes/define_page";
 import { kAppColor } from "../../../../style/app_color";
@@ -10,8 +12,6 @@ import { swatchLabel } from "../../../../style/color_name";
 import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
 import { kPalette } from "../../../../style/palette";
-import type { SheetLayout } from "../../../../utils/merge_image/paper_layout";
-import { sheetPreviewBlob } from "../../../../utils/merge_image/paper_sheet";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
 import { PageColumn } from "../../../../views/page_column";
 import { useBytesUrl } from "../../../../views/use_object_url";

@@ -1,11 +1,12 @@
 import { BrickKit } from "../../../../brick/brick_kit";
-import { useReady } from "../../../../brick/use_update";
+import { useBackGuard, useReady } from "../../../../brick/use_update";
 import type { PageProps } from "../../../../routes/define_page";
 import { kAppColor } from "../../../../style/app_color";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
 import { kPalette } from "../../../../style/palette";
 import { toFileSize } from "../../../../utils/extension/int_extension";
+import { UISolidButton } from "../../../../views/business/ui_solid_button";
 import { MyAppBar } from "../../../../views/my_app_bar";
 import { PageColumn } from "../../../../views/page_column";
 import { useBytesUrl, useFileUrl } from "../../../../views/use_object_url";
@@ -16,13 +17,18 @@ const text = { fontSize: sp(16), fontWeight: 700, color: AppColors.kAppTextColor
 /** What was saved, with the way to find it. */
 export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
   useReady(logic);
+  useBackGuard(() => logic.onSystemBack());
   const fileUrl = useFileUrl(logic.imagePath);
   const bytesUrl = useBytesUrl(logic.imagePath ? undefined : logic.finalImgBuffer);
   const url = logic.imagePath ? fileUrl : bytesUrl;
   const single = logic.selectedIndex === 0;
   return (
     <PageColumn background={kPalette.editorBackground}>
-      <MyAppBar title="保存成功" background={kAppColor(kPalette.editorBackground)} />
+      <MyAppBar
+        title="保存成功"
+        background={kAppColor(kPalette.editorBackground)}
+        onBack={() => logic.doClickBack()}
+      />
       <div
         style={{
           flex: 1,
@@ -46,7 +52,31 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
         {logic.fileSize !== undefined ? (
           <div style={{ ...text, marginTop: w(16) }}>{`图片大小: ${toFileSize(logic.fileSize)}`}</div>
         ) : null}
+        {logic.fileName ? (
+          <div
+            data-testid="saved-file-name"
+            style={{
+              marginTop: w(8),
+              fontSize: sp(13),
+              color: kPalette.subText,
+              textAlign: "center",
+              wordBreak: "break-all",
+            }}
+          >
+            {`文件名: ${logic.fileName}`}
+          </div>
+        ) : null}
       </div>
+      {logic.fromEditor ? (
+        <div style={{ padding: `${w(12)} ${w(26)} calc(var(--safe-bottom) + ${w(16)})` }}>
+          <UISolidButton
+            text="继续编辑"
+            height={w(45)}
+            radius={w(11)}
+            onTap={() => logic.doClickEditAgain()}
+          />
+        </div>
+      ) : null}
     </PageColumn>
   );
 }

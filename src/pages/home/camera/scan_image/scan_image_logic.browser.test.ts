@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../../test/support/image_test_helpers";
+import { type Fakes, installFakes } from "../../../../../test/support/install_fakes";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
 import { ApiCallFailedError } from "../../../../api/api_service";
 import { RespExpType, ResponseException } from "../../../../api/core/base_response";
 import { Overlays } from "../../../../common/overlay_service";
 import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
-import { type Fakes, installFakes } from "../../../../platform/fake/install_fakes";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { bytesToBase64 } from "../../../../utils/base64";

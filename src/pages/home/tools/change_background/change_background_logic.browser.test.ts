@@ -83,8 +83,12 @@ describe("ChangeBackgroundLogic", () => {
     await logic.onHandleImage(kAppColor("#FDD27E"));
     await logic.doClickSave();
     expect(gallery.saved.map((s) => s.bytes)).toEqual([logic.finalImgBuffer]);
+    expect(gallery.saved[0]!.name).toMatch(/^换背景_黄底_\d{8}_\d{4}\.png$/);
     expect(replaced).toEqual([
-      { name: "/SaveSuccessPage", args: { finalImgBuffer: logic.finalImgBuffer, selectedIndex: 0 } },
+      {
+        name: "/SaveSuccessPage",
+        args: { finalImgBuffer: logic.finalImgBuffer, selectedIndex: 0, fileName: gallery.saved[0]!.name },
+      },
     ]);
   });
 

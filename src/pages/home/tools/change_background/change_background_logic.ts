@@ -1,11 +1,12 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
+import { ImageUtil, pictureSize } from "../../../../photo/image_util";
+import { photoFileName } from "../../../../photo/photo_file_name";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
+import { SavedPhotoKind } from "../../../../services/saved_photos";
 import { type AppColor, kAppColor } from "../../../../style/app_color";
 import { base64ToBytes } from "../../../../utils/base64";
-import { ImageUtil, pictureSize } from "../../../../utils/image_util";
-import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { kUnreadablePicture, type ToolFit, toolFitFor } from "../tool_fit";
 
 export const kOpaqueWhite = kAppColor("#FFFFFF");
@@ -64,10 +65,13 @@ export class ChangeBackgroundLogic extends BaseController {
     const bytes = this.finalImgBuffer;
     await this.onSaveImageToAlbum(
       bytes,
-      () => {
-        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 });
+      ({ fileName }) => {
+        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0, fileName });
       },
-      { record: { title: "换背景照片", kind: SavedPhotoKind.tool, color: this.selectedColor.css } },
+      {
+        name: photoFileName({ specName: "换背景", color: this.selectedColor, at: new Date(), ext: "png" }),
+        record: { title: "换背景照片", kind: SavedPhotoKind.tool, color: this.selectedColor.css },
+      },
     );
   }
 }

@@ -126,7 +126,7 @@ describe("ChangeImageSizeLogic", () => {
     const save = logic.doClickSave();
     answer({ path: "/cache/crop2.jpg" });
     await Promise.all([recrop, save]);
-    expect(gallery.saved).toEqual([{ path: "/cache/crop2.jpg" }]);
+    expect(gallery.saved.map((s) => s.path)).toEqual(["/cache/crop2.jpg"]);
     expect(await files.exists("/cache/crop2.jpg")).toBe(true);
   });
 
@@ -151,7 +151,8 @@ describe("ChangeImageSizeLogic", () => {
     await logic.doClickCrop();
     await logic.doClickSave();
     await vi.waitFor(() => expect(replaced).toHaveLength(1));
-    expect(gallery.saved).toEqual([{ path: "/cache/crop1.jpg" }]);
+    expect(gallery.saved.map((s) => s.path)).toEqual(["/cache/crop1.jpg"]);
+    expect(gallery.saved[0]!.name).toMatch(/^裁剪_25x35mm_\d{8}_\d{4}\.jpg$/);
     expect(replaced[0]!.name).toBe("/SaveSuccessPage");
     expect(replaced[0]!.args.selectedIndex).toBe(0);
     const bytes = replaced[0]!.args.finalImgBuffer as Uint8Array;

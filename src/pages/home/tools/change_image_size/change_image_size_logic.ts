@@ -1,13 +1,15 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Toast } from "../../../../common/overlay_service";
+import { showStorageFull } from "../../../../common/show_failure";
 import { kPxPerMm } from "../../../../model/photo_sizes";
+import { ImageUtil, pictureSize } from "../../../../photo/image_util";
+import { photoFileName } from "../../../../photo/photo_file_name";
 import { Files } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
-import { FileUtil } from "../../../../utils/file_util";
+import { FileUtil } from "../../../../services/file_util";
+import { SavedPhotoKind } from "../../../../services/saved_photos";
 import { DEFAULT_DPI, withJfifDensity } from "../../../../utils/image_density";
-import { ImageUtil, pictureSize } from "../../../../utils/image_util";
-import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
 
 /** Crops a picture to a size in millimetres and saves it. */
@@ -21,6 +23,8 @@ export class ChangeImageSizeLogic extends BaseController {
   lock = true;
   /** The crop being made, from 完成 until its file is there. */
   private cropping: Promise<void> | undefined;
+  /** The print size of the latest crop, for its file name; absent for a free crop. */
+  private cropMm: { widthMm: number; heightMm: number } | undefined;
 
   constructor(args: PageArgs) {
     super();
@@ -55,6 +59,9 @@ export class ChangeImageSizeLogic extends BaseController {
     this.cropping = run;
     try {
       await run;
+    } catch (e) {
+      // The crop is written to the app's files: a full device is told so, the page stays.
+      if (!showStorageFull(e)) throw e;
     } finally {
       if (this.cropping === run) this.cropping = undefined;
     }
@@ -77,6 +84,9 @@ export class ChangeImageSizeLogic extends BaseController {
       cropped = await ImageUtil.cropImage(undefined, this.imagePath, undefined, { lockAspectRatio: false });
     }
     if (!cropped) return;
+    this.cropMm = this.lock
+      ? { widthMm: wholeNumberOf(this.widthText) ?? 0, heightMm: wholeNumberOf(this.heightText) ?? 0 }
+      : undefined;
     // Millimetres became pixels at 11.8 per mm: the file says so, or a lab prints it at 72 DPI,
     // four times too large.
     if (this.lock) await this.markPrintSize(cropped);
@@ -103,13 +113,24 @@ export class ChangeImageSizeLogic extends BaseController {
     }
     await this.onSaveImageToAlbum(
       path,
-      () => {
+      ({ fileName }) => {
         Files.get()
           .read(path)
-          .then((bytes) => Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0 }))
+          .then((bytes) =>
+            Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, selectedIndex: 0, fileName }),
+          )
           .catch((e: unknown) => console.warn("crop: saved file unreadable", e));
       },
-      { record: { title: "裁剪照片", kind: SavedPhotoKind.tool } },
+      {
+        name: photoFileName({
+          specName: "裁剪",
+          color: null,
+          extra: this.cropMm ? `${this.cropMm.widthMm}x${this.cropMm.heightMm}mm` : undefined,
+          at: new Date(),
+          ext: "jpg",
+        }),
+        record: { title: "裁剪照片", kind: SavedPhotoKind.tool },
+      },
     );
   }
 

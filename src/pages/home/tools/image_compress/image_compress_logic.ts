@@ -1,62 +1,50 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
-import { Files } from "../../../../platform/files";
-import {
-  type CompressPass,
-  type CompressPassSize,
-  ImageCompressor,
-  type ImageCompressorPlugin,
-} from "../../../../platform/image_compressor";
+import { showStorageFull } from "../../../../common/show_failure";
+import { searchUnderCap } from "../../../../photo/cap_search";
+import { pictureSize } from "../../../../photo/image_util";
+import { photoFileName } from "../../../../photo/photo_file_name";
+import { Files, StorageFullError } from "../../../../platform/files";
+import { compressTargetSize, ImageCompressor } from "../../../../platform/image_compressor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
-import { FileUtil } from "../../../../utils/file_util";
-import { pictureSize } from "../../../../utils/image_util";
+import { FileUtil } from "../../../../services/file_util";
+import { SavedPhotoKind } from "../../../../services/saved_photos";
 import { LogUtil } from "../../../../utils/log_util";
-import { SavedPhotoKind } from "../../../../utils/saved_photos/saved_photos";
 import { digitsOnly, kUnreadablePicture, type ToolFit, toolFitFor, wholeNumberOf } from "../tool_fit";
 
-/** Quality 80 − 10·k reaches 0 at the eighth pass; a ninth would ask for a negative quality. */
-export const kMaxCompressPasses = 8;
-export const kCompressMinHeightPx = 1080;
 export const kCannotCompress = "无法压缩到该大小，请调大目标";
+/** A result narrower than this on its short side is no longer a usable photo. */
+export const kMinCompressSidePx = 64;
 
-/**
- * One line per pass, in pass order. A pass known to be over before its encode ended tells its
- * length when that encode ends, so then the lines follow a little after the run.
- */
-function logPassSizes(sizes: CompressPassSize[]): void {
-  const log = (size: number | null) => {
-    if (size !== null) LogUtil.d(`压缩后fileSize:${size}`);
-  };
-  if (sizes.every((s) => typeof s === "number")) {
-    for (const s of sizes) log(s);
-    return;
+/** The compressor wrote nothing for one encode of the search. */
+class CompressFailedError extends Error {
+  constructor() {
+    super("the picture could not be compressed");
+    this.name = "CompressFailedError";
   }
-  void (async () => {
-    for (const s of sizes) log(await s);
-  })();
 }
 
-/** How a run of passes ended: a file within the target, a failed pass, or every pass over. */
-type RunEnd = { outcome: "within"; path: string; size: number } | { outcome: "failed" } | { outcome: "over" };
-
-/** Compresses a picture to a target size in KB and saves it. */
+/** Compresses a picture to at most a size in KB, as close under it as it can, and saves it. */
 export class ImageCompressLogic extends BaseController {
   readonly imagePath: string;
   /** The compressed file, once there is one. */
   compressPath: string | undefined;
   fit: ToolFit = "fitHeight";
-  /** Lower and upper size in KB. */
-  minText = "25";
+  /** The cap in KB. */
   maxText = "125";
   fileSize = 0;
   compressSize = 0;
-  private imageWidthPx: number | undefined;
+  /** The result's pixel size, when the cap took a smaller picture. */
+  compressPx: { widthPx: number; heightPx: number } | undefined;
+  private sourcePx: { widthPx: number; heightPx: number } | undefined;
   private lastTargetMs = 0;
+  private readonly now: () => Date;
 
-  constructor(args: PageArgs) {
+  constructor(args: PageArgs, { now = () => new Date() }: { now?: () => Date } = {}) {
     super();
     this.imagePath = args.string("imagePath");
+    this.now = now;
   }
 
   override async onInit(): Promise<void> {
@@ -68,7 +56,6 @@ export class ImageCompressLogic extends BaseController {
     this.update(["fileSize"]);
     await this.decodeSource();
     this.update(["image"]);
-    this.minText = "0";
     // 80 % of the source, in KB; a file under ~640 bytes would round to a target of 0 KB, which no
     // JPEG can meet, so the smallest target proposed is 1 KB (such a file is saved as it is).
     this.maxText = String(Math.max(1, Math.round(Math.trunc(this.fileSize / 1.25) / 1024)));
@@ -87,69 +74,127 @@ export class ImageCompressLogic extends BaseController {
 
   async doClickSave(): Promise<void> {
     const files = Files.get();
-    let currentSize: number;
+    const targetKb = wholeNumberOf(this.maxText);
+    if (targetKb === undefined) return;
+    let sourceSize: number;
     try {
-      currentSize = await files.length(this.imagePath);
+      sourceSize = await files.length(this.imagePath);
     } catch {
       Toast.show(kUnreadablePicture);
       return;
     }
-    const compressor = ImageCompressor.get();
-    // The pass files of this run; all but the one finally saved are deleted as soon as they lose.
-    let passPath: string | undefined;
-    const dropPass = async () => {
-      if (passPath && passPath !== this.compressPath) await files.delete(passPath).catch(() => {});
-      passPath = undefined;
-    };
-    try {
-      const targetKb = wholeNumberOf(this.maxText);
-      if (targetKb === undefined) return;
-      if (currentSize > targetKb * 1000) {
-        // A large photo takes seconds: the user sees that work is going on.
-        Loading.show("压缩中");
-        const widthPx = await this.sourceWidthPx();
-        if (widthPx === undefined) {
-          Toast.show(kUnreadablePicture);
-          return;
-        }
-        const run = compressor.compressFirstWithin
-          ? await this.compressRun(compressor.compressFirstWithin.bind(compressor), widthPx, targetKb)
-          : await this.compressPassByPass(widthPx, (path) => (passPath = path), dropPass);
-        if (run.outcome === "over") {
+    // Upload portals that count a KB as 1000 bytes take it too.
+    const capBytes = targetKb * 1000;
+    let result = { path: this.imagePath, size: sourceSize, px: undefined as typeof this.compressPx };
+    if (sourceSize > capBytes) {
+      // A large photo takes seconds: the user sees that work is going on.
+      Loading.show("压缩中");
+      try {
+        const found = await this.compressUnder(capBytes);
+        if (!found) {
+          Loading.dismiss();
           Toast.show(kCannotCompress);
           return;
         }
-        if (run.outcome === "failed") return;
-        passPath = run.path;
-        currentSize = run.size;
+        result = found;
+      } catch (e) {
+        if (!showStorageFull(e)) LogUtil.d(`compress failed: ${String(e)}`);
+        return;
+      } finally {
+        Loading.dismiss();
+        await ImageCompressor.get()
+          .releaseSource?.({ sourcePath: this.imagePath })
+          .catch(() => {});
       }
-      Loading.dismiss();
-      const currentPath = passPath ?? this.imagePath;
-      if (currentSize <= 0 || !(await files.exists(currentPath))) return;
-      if (passPath) {
-        // The previous run's file gives way to this one's.
-        const previous = this.compressPath;
-        this.compressPath = passPath;
-        if (previous && previous !== passPath && previous !== this.imagePath)
-          await files.delete(previous).catch(() => {});
-      } else {
-        this.compressPath = currentPath;
-      }
-      this.update(["image"]);
-      this.compressSize = currentSize;
-      const bytes = await files.read(currentPath);
-      const fileSize = this.compressSize;
-      await this.onSaveImageToAlbum(
-        currentPath,
-        () => {
-          void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, fileSize, selectedIndex: 0 });
+      // The previous run's file gives way to this one's.
+      const previous = this.compressPath;
+      if (previous && previous !== result.path) await files.delete(previous).catch(() => {});
+    }
+    this.compressPath = result.path;
+    this.compressSize = result.size;
+    this.compressPx = result.px;
+    this.update(["image", "fileSize"]);
+    const bytes = await files.read(result.path);
+    const fileSize = result.size;
+    const ext = result.path === this.imagePath && bytes[0] === 0x89 ? "png" : "jpg";
+    await this.onSaveImageToAlbum(
+      result.path,
+      ({ fileName }) => {
+        void Nav.replace("/SaveSuccessPage", { finalImgBuffer: bytes, fileSize, selectedIndex: 0, fileName });
+      },
+      {
+        name: photoFileName({
+          specName: "图片压缩",
+          color: null,
+          extra: `${targetKb}KB`,
+          at: this.now(),
+          ext,
+        }),
+        record: { title: "图片压缩", kind: SavedPhotoKind.tool },
+      },
+    );
+  }
+
+  /**
+   * The search's encodes, each from the picture itself (decoded once for the run): the file of
+   * the one chosen is kept, every other is deleted as soon as the search is over.
+   */
+  private async compressUnder(
+    capBytes: number,
+  ): Promise<
+    { path: string; size: number; px: { widthPx: number; heightPx: number } | undefined } | undefined
+  > {
+    const source = await this.sourceSize();
+    if (!source) throw new CompressFailedError();
+    const files = Files.get();
+    const compressor = ImageCompressor.get();
+    const written = new Map<string, string>();
+    const key = (scale: number, quality: number) => `${scale}:${quality}`;
+    const minimums = (scale: number) => ({
+      widthPx: Math.max(1, Math.round(source.widthPx * scale)),
+      heightPx: Math.max(1, Math.round(source.heightPx * scale)),
+    });
+    // What the compressor makes of those minimums, for telling the user.
+    const dims = (scale: number) => {
+      const m = minimums(scale);
+      return compressTargetSize(source.widthPx, source.heightPx, m.widthPx, m.heightPx);
+    };
+    try {
+      const best = await searchUnderCap(
+        async (scale, quality) => {
+          const { widthPx, heightPx } = minimums(scale);
+          const res = await compressor.compressAndGetFile({
+            sourcePath: this.imagePath,
+            targetPath: await this.nextTargetPath(),
+            minWidth: widthPx,
+            minHeight: heightPx,
+            quality,
+            format: "jpeg",
+            keepExif: false,
+            autoCorrectionAngle: true,
+            rotate: 0,
+            inSampleSize: 1,
+            numberOfRetries: 5,
+            keepSourceDecoded: true,
+          });
+          if (!res.path) {
+            if (res.errorCode === "storage_full") throw new StorageFullError("the compressed picture");
+            throw new CompressFailedError();
+          }
+          written.set(key(scale, quality), res.path);
+          const size = await files.length(res.path);
+          LogUtil.d(`压缩后fileSize:${size}`);
+          return size;
         },
-        { record: { title: "压缩照片", kind: SavedPhotoKind.tool } },
+        capBytes,
+        { minScale: Math.min(1, kMinCompressSidePx / Math.min(source.widthPx, source.heightPx)) },
       );
+      const path = best && written.get(key(best.scale, best.quality));
+      if (!best || !path) return undefined;
+      written.delete(key(best.scale, best.quality));
+      return { path, size: best.bytes, px: best.scale < 1 ? dims(best.scale) : undefined };
     } finally {
-      Loading.dismiss();
-      await dropPass();
-      await compressor.releaseSource?.({ sourcePath: this.imagePath }).catch(() => {});
+      for (const p of written.values()) await files.delete(p).catch(() => {});
     }
   }
 
@@ -165,86 +210,12 @@ export class ImageCompressLogic extends BaseController {
     void FileUtil.discardTemporary(this.imagePath);
   }
 
-  /** The passes: quality 80 − 10·k, the width halved before even passes, at least 1080 px high. */
-  private passes(widthPx: number): CompressPass[] {
-    const passes: CompressPass[] = [];
-    let w = widthPx;
-    for (let k = 1; k <= kMaxCompressPasses; k++) {
-      if (k % 2 === 0) w /= 2;
-      passes.push({ minWidth: Math.trunc(w), minHeight: kCompressMinHeightPx, quality: 80 - 10 * k });
-    }
-    return passes;
-  }
-
-  private passOptions() {
-    return {
-      sourcePath: this.imagePath,
-      format: "jpeg",
-      keepExif: false,
-      autoCorrectionAngle: true,
-      rotate: 0,
-      inSampleSize: 1,
-      numberOfRetries: 5,
-    } as const;
-  }
-
-  /** The whole run handed to the compressor, which may work on several passes at once. */
-  private async compressRun(
-    run: NonNullable<ImageCompressorPlugin["compressFirstWithin"]>,
-    widthPx: number,
-    targetKb: number,
-  ): Promise<RunEnd> {
-    const res = await run({
-      ...this.passOptions(),
-      targetPath: await this.nextTargetPath(),
-      passes: this.passes(widthPx),
-      maxBytes: targetKb * 1000,
-    });
-    logPassSizes(res.sizes);
-    if (res.outcome !== "within") return res;
-    const size = res.sizes.at(-1);
-    if (typeof size !== "number") return { outcome: "failed" };
-    return { outcome: "within", path: res.path, size };
-  }
-
-  /**
-   * One pass per call: each writes its file, and the target is read again before each pass.
-   * Every pass starts from the picture itself, decoded once per run, so the losses of earlier
-   * passes do not pile up.
-   */
-  private async compressPassByPass(
-    widthPx: number,
-    setPass: (path: string) => void,
-    dropPass: () => Promise<void>,
-  ): Promise<RunEnd> {
-    const files = Files.get();
-    const passes = this.passes(widthPx);
-    for (let k = 1; ; k++) {
-      const targetKb = wholeNumberOf(this.maxText);
-      if (targetKb === undefined) return { outcome: "failed" };
-      if (k > kMaxCompressPasses) return { outcome: "over" };
-      const pass = passes[k - 1]!;
-      const res = await ImageCompressor.get().compressAndGetFile({
-        ...this.passOptions(),
-        ...pass,
-        targetPath: await this.nextTargetPath(),
-        keepSourceDecoded: true,
-      });
-      await dropPass();
-      if (!res.path) return { outcome: "failed" };
-      setPass(res.path);
-      const size = await files.length(res.path);
-      LogUtil.d(`压缩后fileSize:${size}`);
-      if (size <= targetKb * 1000) return { outcome: "within", path: res.path, size };
-    }
-  }
-
-  /** The fit and the passes need only the upright size: read from the header, nothing decoded. */
+  /** The fit and the search need only the upright size: read from the header, nothing decoded. */
   private async decodeSource(): Promise<boolean> {
     try {
-      const { widthPx, heightPx } = pictureSize(await Files.get().read(this.imagePath));
-      this.fit = toolFitFor({ width: widthPx, height: heightPx });
-      this.imageWidthPx = widthPx;
+      const size = pictureSize(await Files.get().read(this.imagePath));
+      this.fit = toolFitFor({ width: size.widthPx, height: size.heightPx });
+      this.sourcePx = size;
       return true;
     } catch (e) {
       console.warn("compress: picture not decodable", e);
@@ -253,12 +224,12 @@ export class ImageCompressLogic extends BaseController {
     }
   }
 
-  private async sourceWidthPx(): Promise<number | undefined> {
-    if (this.imageWidthPx === undefined) await this.decodeSource();
-    return this.imageWidthPx;
+  private async sourceSize(): Promise<{ widthPx: number; heightPx: number } | undefined> {
+    if (this.sourcePx === undefined) await this.decodeSource();
+    return this.sourcePx;
   }
 
-  /** "/compress" + ms + ".jpg" in the temporary folder; two fast passes must not share a file. */
+  /** "/compress" + ms + ".jpg" in the temporary folder; two fast encodes must not share a file. */
   private async nextTargetPath(): Promise<string> {
     const dir = (await Files.get().temporaryDir()).replace(/\/+$/, "");
     this.lastTargetMs = Math.max(Date.now(), this.lastTargetMs + 1);

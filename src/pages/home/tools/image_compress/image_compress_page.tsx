@@ -25,7 +25,11 @@ function SourceSizeBadge({ logic }: { logic: ImageCompressLogic }) {
         padding: `${h(4)} ${w(12)}`,
       }}
     >
-      {`原图大小: ${toFileSize(logic.fileSize)}`}
+      {logic.compressPath && logic.compressPath !== logic.imagePath
+        ? `原图 ${toFileSize(logic.fileSize)} → 压缩后 ${toFileSize(logic.compressSize)}${
+            logic.compressPx ? `（${logic.compressPx.widthPx}×${logic.compressPx.heightPx}px）` : ""
+          }`
+        : `原图大小: ${toFileSize(logic.fileSize)}`}
     </div>
   );
 }
@@ -47,9 +51,9 @@ function Fields({ logic }: { logic: ImageCompressLogic }) {
   useUpdate(logic, "fields");
   return (
     <ToolFieldRow>
-      <ToolNumberField label="最小(KB)" value={logic.minText} readOnly />
-      <span>~</span>
-      <ToolNumberField label="最大(KB)" value={logic.maxText} onChange={(t) => logic.onChangeMax(t)} />
+      {/* A cap alone: the result is made as large as the cap allows, so a floor says nothing. */}
+      <span>不超过</span>
+      <ToolNumberField label="目标大小(KB)" value={logic.maxText} onChange={(t) => logic.onChangeMax(t)} />
       <span>KB</span>
     </ToolFieldRow>
   );

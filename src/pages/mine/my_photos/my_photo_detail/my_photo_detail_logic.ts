@@ -1,11 +1,10 @@
 import { BaseController } from "../../../../common/base_controller";
 import { Toast } from "../../../../common/overlay_service";
-import { baseName } from "../../../../platform/files";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
-import { DialogUtil } from "../../../../utils/dialog_util";
+import { DialogUtil } from "../../../../services/dialog_util";
+import { type SavedPhoto, SavedPhotos } from "../../../../services/saved_photos";
 import { LogUtil } from "../../../../utils/log_util";
-import { type SavedPhoto, SavedPhotos } from "../../../../utils/saved_photos/saved_photos";
 
 /** One saved picture, large: save it to the gallery again or delete it. */
 export class MyPhotoDetailLogic extends BaseController {
@@ -38,7 +37,7 @@ export class MyPhotoDetailLogic extends BaseController {
     if (!photo) return;
     // Already in 我的证件照: no second row.
     await this.onSaveImageToAlbum(photo.filePath, undefined, {
-      name: baseName(photo.filePath),
+      name: photo.fileName,
       record: false,
     });
   }

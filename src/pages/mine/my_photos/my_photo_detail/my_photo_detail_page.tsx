@@ -6,7 +6,7 @@ import { kPalette } from "../../../../style/palette";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
 import { useFileUrl } from "../../../../views/use_object_url";
 import { SecondaryPage } from "../../secondary_page";
-import { savedPhotoDate, savedPhotoFacts } from "../my_photos_logic";
+import { savedPhotoDate, savedPhotoFacts, savedPhotoTitle } from "../my_photos_logic";
 import type { MyPhotoDetailLogic } from "./my_photo_detail_logic";
 
 const kBackground = kPalette.pageGrey;
@@ -57,13 +57,19 @@ export function MyPhotoDetailPage({ logic }: PageProps<MyPhotoDetailLogic>) {
           <Picture path={photo.filePath} alt={photo.title} />
           <div style={{ padding: `${w(12)} ${w(20)} 0`, textAlign: "center" }}>
             <div style={{ fontSize: sp(16), fontWeight: 700, color: AppColors.kAppTextColor.css }}>
-              {photo.title}
+              {savedPhotoTitle(photo)}
             </div>
             <div style={{ marginTop: w(4), fontSize: sp(12), color: kPalette.subText }}>
               {savedPhotoFacts(photo)}
             </div>
             <div style={{ marginTop: w(2), fontSize: sp(12), color: kPalette.hint }}>
               {savedPhotoDate(photo.createTime)}
+            </div>
+            <div
+              data-testid="saved-file-name"
+              style={{ marginTop: w(2), fontSize: sp(12), color: kPalette.hint, wordBreak: "break-all" }}
+            >
+              {photo.fileName}
             </div>
           </div>
           <div

@@ -1,0 +1,360 @@
+// The whole road from a phone snapshot to the saved photo, judged on the saved file:
+// - seams: each evaluation face cut as a phone close-up (hair touching the top and one side,
+//   shoulders the bottom), then the app's own framing and cropper cut, the vision service's
+//   cut-out, the compositing on the spec's colour and the KB-window save, on 一寸, 护照, 身份证 and
+//   美国签证; the seam detector run on every saved photo;
+// - framing: the evaluation faces as they are, on the default box: crown margin and head height
+//   of the saved photo against the spec's ranges.
+// Run: npm run eval:road   (LABEL=name keeps runs apart; EVAL_PART=seams or framing runs one half;
+// EVAL_ONLY=word only the photos whose names hold it). Figures in bench/results/road_eval.<label>.json,
+// saved photos in test-results/eval/road/<label>/.
+import { it } from "vitest";
+import { commands } from "vitest/browser";
+import { borderColour, frameFaces } from "../src/photo/crop_framing";
+import { FaceAnalyzer } from "../src/photo/face/face_analyzer";
+import type { FaceAnalysis } from "../src/photo/face/face_types";
+import { type FramingRule, framingRuleFor, headSides } from "../src/photo/framing";
+import { decodeImage, ImageUtil } from "../src/photo/image_util";
+import { encodeJpegInWindow } from "../src/photo/jpeg_window";
+import { findSeams, type Seam } from "../src/photo/seams";
+import { cropFromFull, outputSize } from "../src/platform/web/cropper/crop_pixels";
+import { kAppColor } from "../src/style/app_color";
+import { base64ToBytes, bytesToBase64 } from "../src/utils/base64";
+import type { RoadSegmentJob } from "./setup/road_commands";
+
+declare module "vitest/browser" {
+  interface BrowserCommands {
+    roadSegment(job: RoadSegmentJob): Promise<{ foreground: string }>;
+    roadWrite(file: string, base64: string): Promise<void>;
+    roadReport(name: string, json: string): Promise<void>;
+  }
+}
+
+const env = import.meta.env as Record<string, string | undefined>;
+const LABEL = env.VITE_LABEL ?? "current";
+const PART = env.VITE_EVAL_PART;
+const ONLY = env.VITE_EVAL_ONLY;
+
+interface Spec {
+  name: string;
+  printingSizeFrom: number;
+  printingSizeTo: number;
+  pixelFrom: number;
+  pixelTo: number;
+  sizeFrom: number;
+  sizeTo: number;
+  colour: string;
+}
+
+// The catalogue's entries; 一寸 on its blue, the others on the white their offices ask for.
+const SPECS: Spec[] = [
+  {
+    name: "一寸",
+    printingSizeFrom: 25,
+    printingSizeTo: 35,
+    pixelFrom: 295,
+    pixelTo: 413,
+    sizeFrom: 10,
+    sizeTo: 500,
+    colour: "#438EDB",
+  },
+  {
+    name: "护照",
+    printingSizeFrom: 33,
+    printingSizeTo: 48,
+    pixelFrom: 390,
+    pixelTo: 567,
+    sizeFrom: 20,
+    sizeTo: 500,
+    colour: "#FFFFFF",
+  },
+  {
+    name: "身份证",
+    printingSizeFrom: 26,
+    printingSizeTo: 32,
+    pixelFrom: 358,
+    pixelTo: 441,
+    sizeFrom: 10,
+    sizeTo: 40,
+    colour: "#FFFFFF",
+  },
+  {
+    name: "美国签证",
+    printingSizeFrom: 51,
+    printingSizeTo: 51,
+    pixelFrom: 600,
+    pixelTo: 600,
+    sizeFrom: 10,
+    sizeTo: 240,
+    colour: "#FFFFFF",
+  },
+];
+
+const faceFiles = import.meta.glob("../test/fixtures/eval/faces/*.jpg", {
+  query: "?url",
+  import: "default",
+  eager: true,
+}) as Record<string, string>;
+const photos = Object.entries(faceFiles)
+  .map(([file, url]) => ({ stem: file.replace(/^.*\/|\.jpg$/g, ""), url }))
+  .filter((p) => !ONLY || p.stem.includes(ONLY))
+  .sort((a, b) => a.stem.localeCompare(b.stem));
+
+async function jpegOf(canvas: OffscreenCanvas, quality = 0.92): Promise<Blob> {
+  return canvas.convertToBlob({ type: "image/jpeg", quality });
+}
+
+async function pixelsOf(bytes: Uint8Array | Blob, width?: number, height?: number) {
+  const bmp = await decodeImage(bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes);
+  try {
+    const w = width ?? bmp.width;
+    const h = height ?? bmp.height;
+    const ctx = new OffscreenCanvas(w, h).getContext("2d", { willReadFrequently: true })!;
+    ctx.drawImage(bmp, 0, 0, w, h);
+    return { data: ctx.getImageData(0, 0, w, h).data, width: w, height: h };
+  } finally {
+    bmp.close();
+  }
+}
+
+/**
+ * A phone close-up of the photo's main face: hair cut by the top and by one side (left or right
+ * by turns), shoulders by the bottom, 3 : 4. Undefined when the face is too small to make one.
+ */
+async function closeUp(
+  photo: Blob,
+  analysis: FaceAnalysis,
+  side: "left" | "right",
+): Promise<Blob | undefined> {
+  const face = analysis.faces[0];
+  if (!face) return undefined;
+  const head = face.chin[1] - face.crown[1];
+  if (head < 120) return undefined;
+  const sides = headSides(face.box, face.roll);
+  const top = Math.max(0, face.crown[1] + head * 0.06);
+  const bottom = Math.min(analysis.height, face.chin[1] + head * 0.9);
+  const height = bottom - top;
+  const width = Math.min(analysis.width, height * 0.75);
+  let x = side === "left" ? sides.left + face.box.width * 0.12 : sides.right - face.box.width * 0.12 - width;
+  x = Math.max(0, Math.min(analysis.width - width, x));
+  const bmp = await createImageBitmap(photo);
+  try {
+    const canvas = new OffscreenCanvas(Math.round(width), Math.round(height));
+    canvas.getContext("2d")!.drawImage(bmp, x, top, width, height, 0, 0, canvas.width, canvas.height);
+    return jpegOf(canvas);
+  } finally {
+    bmp.close();
+  }
+}
+
+interface Framed {
+  /** Crown, eyes and chin of the saved photo as shares of its height. */
+  crown: number;
+  head: number;
+  eyesFromBottom: number;
+  inRules: boolean;
+}
+
+function withinRules(f: Omit<Framed, "inRules">, rule: FramingRule): boolean {
+  if (f.head < rule.headMin || f.head > rule.headMax) return false;
+  if (
+    rule.topMin !== undefined &&
+    rule.topMax !== undefined &&
+    (f.crown < rule.topMin || f.crown > rule.topMax)
+  )
+    return false;
+  if (rule.eyesMin !== undefined && rule.eyesMax !== undefined)
+    if (f.eyesFromBottom < rule.eyesMin || f.eyesFromBottom > rule.eyesMax) return false;
+  return f.crown > 0.002;
+}
+
+/**
+ * Crown from the cut-out (the topmost opaque row over the face's width), eyes and chin from the
+ * face analysis of the saved photo.
+ */
+async function measure(
+  saved: Uint8Array,
+  cutOut: string,
+  spec: Spec,
+  rule: FramingRule,
+): Promise<Framed | undefined> {
+  const analysis = await FaceAnalyzer.analyse(new Blob([saved as BlobPart], { type: "image/jpeg" }));
+  const face = analysis.faces[0];
+  if (!face) return undefined;
+  const { data, width, height } = await pixelsOf(base64ToBytes(cutOut), spec.pixelFrom, spec.pixelTo);
+  const x0 = Math.max(0, Math.round(face.box.x + face.box.width * 0.2));
+  const x1 = Math.min(width, Math.round(face.box.x + face.box.width * 0.8));
+  let crownY = face.forehead[1];
+  search: for (let y = 0; y < face.forehead[1]; y++)
+    for (let x = x0; x < x1; x++)
+      if (data[(y * width + x) * 4 + 3]! > 128) {
+        crownY = y;
+        break search;
+      }
+  const eyesY = (face.leftEye[1] + face.rightEye[1]) / 2;
+  const f = {
+    crown: crownY / height,
+    head: (face.chin[1] - crownY) / height,
+    eyesFromBottom: 1 - eyesY / height,
+  };
+  return { ...f, inRules: withinRules(f, rule) };
+}
+
+/**
+ * Whether a box inside the picture can meet the spec's rules for its main face, and the face can
+ * be measured: one face clearly larger than any other (another head behind it hides its crown in
+ * the cut-out), its crown inside the picture, at most 2× enlargement.
+ */
+function rulesCanBeMet(analysis: FaceAnalysis, spec: Spec): boolean {
+  const [face, next] = analysis.faces;
+  if (!face || face.crown[1] <= 0) return false;
+  if (next && next.box.width * next.box.height * 2.25 > face.box.width * face.box.height) return false;
+  const rule = framingRuleFor(spec);
+  const headPx = face.chin[1] - face.crown[1];
+  const aspect = spec.pixelFrom / spec.pixelTo;
+  const centre = (face.leftEye[0] + face.rightEye[0]) / 2;
+  const tops =
+    rule.topMin !== undefined && rule.topMax !== undefined ? [rule.topMin, rule.topMax] : [0.03, 0.2];
+  for (let k = 0; k <= 10; k++) {
+    const share = rule.headMin + ((rule.headMax - rule.headMin) * k) / 10;
+    const height = headPx / share;
+    if (height < spec.pixelTo / 2) continue;
+    const width = height * aspect;
+    for (let j = 0; j <= 10; j++) {
+      const top = tops[0]! + ((tops[1]! - tops[0]!) * j) / 10;
+      const y = face.crown[1] - top * height;
+      const x = Math.max(0, Math.min(analysis.width - width, centre - width / 2));
+      if (
+        y >= 0 &&
+        y + height <= analysis.height &&
+        x >= 0 &&
+        Math.abs(x + width / 2 - centre) <= width * 0.05
+      ) {
+        if (rule.eyesMin === undefined || rule.eyesMax === undefined) return true;
+        const eyes = 1 - ((face.leftEye[1] + face.rightEye[1]) / 2 - y) / height;
+        if (eyes >= rule.eyesMin && eyes <= rule.eyesMax) return true;
+      }
+    }
+  }
+  return false;
+}
+
+/** The road from a snapshot to the saved photo, as the app runs it. */
+async function road(snapshot: Blob, spec: Spec) {
+  const rule = framingRuleFor(spec);
+  const aspect = spec.pixelFrom / spec.pixelTo;
+  const analysis = await FaceAnalyzer.analyse(snapshot);
+  const framed = frameFaces(analysis, aspect, rule);
+  if (!framed) return undefined;
+  const full = { width: analysis.width, height: analysis.height };
+  const size = outputSize(framed.box, {
+    sourcePath: "",
+    aspectRatio: { x: spec.pixelFrom, y: spec.pixelTo },
+    maxWidthPx: spec.pixelFrom,
+    maxHeightPx: spec.pixelTo,
+    lockAspectRatio: true,
+    title: "",
+    quality: 100,
+  });
+  const fill = framed.outside ? await borderColour(snapshot) : "#FFFFFF";
+  const crop = await cropFromFull(snapshot, full, framed.box, size, fill, 1);
+  const cropBase64 = bytesToBase64(new Uint8Array(await crop.arrayBuffer()));
+  const { foreground } = await commands.roadSegment({ picture: cropBase64 });
+  const png = await ImageUtil.generateImageData(
+    kAppColor(spec.colour),
+    spec.pixelTo,
+    foreground,
+    spec.pixelFrom,
+  );
+  const saved = await encodeJpegInWindow(png, { sizeFromKb: spec.sizeFrom, sizeToKb: spec.sizeTo, dpi: 300 });
+  const px = await pixelsOf(saved.bytes);
+  const bg = kAppColor(spec.colour);
+  const seams = findSeams(px.data, px.width, px.height, [bg.red, bg.green, bg.blue]);
+  return { saved: saved.bytes, cropBase64, foreground, seams, outside: framed.outside, rule };
+}
+
+const describeSeams = (s: Seam[]) => s.map((x) => `${x.kind}@${x.at}:${x.length}`).join(" ");
+
+it.runIf(PART !== "framing")("seams on phone close-ups through the whole road", async () => {
+  const perSpec = new Map<string, { photos: number; withSeams: number; seams: number }>();
+  const rows: Record<string, string | number>[] = [];
+  let skipped = 0;
+  let k = 0;
+  for (const p of photos) {
+    const photo = await (await fetch(p.url)).blob();
+    const analysis = await FaceAnalyzer.analyse(photo);
+    const side = k++ % 2 ? "right" : "left";
+    const snap = await closeUp(photo, analysis, side);
+    if (!snap) {
+      skipped++;
+      continue;
+    }
+    await commands.roadWrite(
+      `road/${LABEL}/closeups/${p.stem}.jpg`,
+      bytesToBase64(new Uint8Array(await snap.arrayBuffer())),
+    );
+    for (const spec of SPECS) {
+      const r = await road(snap, spec);
+      const agg = perSpec.get(spec.name) ?? { photos: 0, withSeams: 0, seams: 0 };
+      perSpec.set(spec.name, agg);
+      if (!r) {
+        rows.push({ photo: p.stem, spec: spec.name, seams: "no face in the close-up" });
+        continue;
+      }
+      agg.photos++;
+      agg.seams += r.seams.length;
+      if (r.seams.length) agg.withSeams++;
+      rows.push({
+        photo: p.stem,
+        spec: spec.name,
+        outside: r.outside ? "yes" : "",
+        seams: describeSeams(r.seams),
+      });
+      await commands.roadWrite(`road/${LABEL}/seams/${spec.name}/${p.stem}.jpg`, bytesToBase64(r.saved));
+    }
+  }
+  const summary = [...perSpec.entries()].map(([spec, a]) => ({ spec, ...a }));
+  for (const r of summary) console.log(JSON.stringify(r));
+  console.log(`close-ups: ${photos.length - skipped} made, ${skipped} faces too small for one`);
+  await commands.roadReport(`road_eval.seams.${LABEL}`, JSON.stringify({ summary, rows, skipped }, null, 2));
+});
+
+it.runIf(PART !== "seams")("framing of the evaluation faces on the default box", async () => {
+  const rows: Record<string, string | number>[] = [];
+  const perSpec = new Map<string, { meetable: number; inRules: number }>();
+  for (const p of photos) {
+    const photo = await (await fetch(p.url)).blob();
+    const analysis = await FaceAnalyzer.analyse(photo);
+    const face = analysis.faces[0];
+    for (const spec of SPECS) {
+      const agg = perSpec.get(spec.name) ?? { meetable: 0, inRules: 0 };
+      perSpec.set(spec.name, agg);
+      const meetable = !!face && rulesCanBeMet(analysis, spec);
+      const r = await road(photo, spec);
+      const f = r ? await measure(r.saved, r.foreground, spec, r.rule) : undefined;
+      if (meetable && f) {
+        agg.meetable++;
+        if (f.inRules) agg.inRules++;
+      }
+      rows.push({
+        photo: p.stem,
+        spec: spec.name,
+        meetable: meetable ? "yes" : "",
+        "crown %": f ? Math.round(f.crown * 1000) / 10 : "",
+        "head %": f ? Math.round(f.head * 1000) / 10 : "",
+        "eyes from bottom %": f ? Math.round(f.eyesFromBottom * 1000) / 10 : "",
+        "in rules": f ? (f.inRules ? "✓" : "✗") : "no face",
+        seams: r ? describeSeams(r.seams) : "",
+      });
+      if (r)
+        await commands.roadWrite(`road/${LABEL}/framing/${spec.name}/${p.stem}.jpg`, bytesToBase64(r.saved));
+    }
+  }
+  const summary = [...perSpec.entries()].map(([spec, a]) => ({
+    spec,
+    ...a,
+    "share in rules %": a.meetable ? Math.round((a.inRules / a.meetable) * 1000) / 10 : 0,
+  }));
+  for (const r of summary) console.log(JSON.stringify(r));
+  await commands.roadReport(`road_eval.framing.${LABEL}`, JSON.stringify({ summary, rows }, null, 2));
+});

@@ -1,0 +1,227 @@
+// Measures a finished ID photo for the compliance check: the cut-out's alpha gives the crown and
+// what is left of the old background, the on-device analysis gives the face, and the file is the
+// one saving would write.
+import { base64ToBytes } from "../utils/base64";
+import { type ComplianceItem, checkCompliance, type FaceMeasures, type PhotoMeasures } from "./compliance";
+import { FaceAnalyzer } from "./face/face_analyzer";
+import type { AnalysedFace } from "./face/face_types";
+import { framingRuleFor, type SpecLike } from "./framing";
+import { decodeImage, pictureSize } from "./image_util";
+import { kbWindowBytes } from "./jpeg_window";
+
+export interface PhotoCheckSpec extends SpecLike {
+  sizeFrom?: number;
+  sizeTo?: number;
+}
+
+export interface PhotoCheckInput {
+  /** The working image as shown (the cut-out on its colour). */
+  working: Uint8Array;
+  /** The cut-out it was composed from, as Base64 PNG with transparency. */
+  cutoutBase64: string;
+  spec: PhotoCheckSpec | undefined;
+  targetWidthPx: number;
+  targetHeightPx: number;
+  /** The file saving would write now. */
+  encode: () => Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }>;
+  signal?: AbortSignal;
+}
+
+async function pixelsOf(bmp: ImageBitmap): Promise<ImageData> {
+  const canvas = new OffscreenCanvas(bmp.width, bmp.height);
+  const ctx = canvas.getContext("2d", { willReadFrequently: true });
+  if (!ctx) throw new Error("no 2d canvas");
+  ctx.drawImage(bmp, 0, 0);
+  return ctx.getImageData(0, 0, bmp.width, bmp.height);
+}
+
+/** Topmost row of the person over the face's middle third, from the alpha. */
+export function alphaCrownRow(alpha: ImageData, centreX: number, faceWidth: number): number | undefined {
+  const { width, height, data } = alpha;
+  const x0 = Math.max(0, Math.round(centreX - faceWidth * 0.3));
+  const x1 = Math.min(width - 1, Math.round(centreX + faceWidth * 0.3));
+  for (let y = 0; y < height; y++) {
+    let n = 0;
+    for (let x = x0; x <= x1; x++) if (data[(y * width + x) * 4 + 3] >= 128) n++;
+    if (n >= 2) return y;
+  }
+  return undefined;
+}
+
+/** Share of the picture where the alpha holds something away from the person around the face. */
+export function leftoverShare(alpha: ImageData, face: { x: number; y: number } | undefined): number {
+  const { width, height, data } = alpha;
+  const n = width * height;
+  const solid = new Uint8Array(n);
+  for (let i = 0; i < n; i++) solid[i] = data[i * 4 + 3] >= 128 ? 1 : 0;
+  // The person: the solid blob under the face (else the largest).
+  const label = new Int32Array(n).fill(-1);
+  let best = -1;
+  let bestSize = 0;
+  let faceLabel = -1;
+  const fi = face
+    ? Math.min(height - 1, Math.max(0, Math.round(face.y))) * width +
+      Math.min(width - 1, Math.max(0, Math.round(face.x)))
+    : -1;
+  const stack: number[] = [];
+  let next = 0;
+  for (let s = 0; s < n; s++) {
+    if (!solid[s] || label[s] >= 0) continue;
+    let size = 0;
+    label[s] = next;
+    stack.push(s);
+    while (stack.length) {
+      const i = stack.pop() as number;
+      size++;
+      if (i === fi) faceLabel = next;
+      const x = i % width;
+      if (x > 0 && solid[i - 1] && label[i - 1] < 0) {
+        label[i - 1] = next;
+        stack.push(i - 1);
+      }
+      if (x < width - 1 && solid[i + 1] && label[i + 1] < 0) {
+        label[i + 1] = next;
+        stack.push(i + 1);
+      }
+      if (i >= width && solid[i - width] && label[i - width] < 0) {
+        label[i - width] = next;
+        stack.push(i - width);
+      }
+      if (i < n - width && solid[i + width] && label[i + width] < 0) {
+        label[i + width] = next;
+        stack.push(i + width);
+      }
+    }
+    if (size > bestSize) {
+      bestSize = size;
+      best = next;
+    }
+    next++;
+  }
+  const person = faceLabel >= 0 ? faceLabel : best;
+  // Soft edge: anything within a few pixels of the person belongs to it.
+  const r = Math.max(2, Math.round(Math.max(width, height) / 100));
+  const near = new Uint8Array(n);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      if (label[y * width + x] !== person) continue;
+      for (let dy = -r; dy <= r; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= height) continue;
+        for (let dx = -r; dx <= r; dx++) {
+          const xx = x + dx;
+          if (xx >= 0 && xx < width) near[yy * width + xx] = 1;
+        }
+      }
+    }
+  let left = 0;
+  for (let i = 0; i < n; i++) if (!near[i] && data[i * 4 + 3] >= 51) left++;
+  return left / n;
+}
+
+/** Brightness balance and colour of the face between the eyes and the chin. */
+function faceLight(
+  img: ImageData,
+  f: AnalysedFace,
+): Pick<FaceMeasures, "unevenLight" | "faceLuma" | "colourCast"> {
+  const { width, height, data } = img;
+  const x0 = Math.max(0, Math.round(f.box.x + f.box.width * 0.15));
+  const x1 = Math.min(width - 1, Math.round(f.box.x + f.box.width * 0.85));
+  const y0 = Math.max(0, Math.round(Math.min(f.leftEye[1], f.rightEye[1])));
+  const y1 = Math.min(height - 1, Math.round(f.chin[1] - (f.chin[1] - y0) * 0.15));
+  const mid = (x0 + x1) / 2;
+  const sum = [0, 0];
+  const cnt = [0, 0];
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  for (let y = y0; y <= y1; y++)
+    for (let x = x0; x <= x1; x++) {
+      const i = (y * width + x) * 4;
+      const l = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
+      const side = x < mid ? 0 : 1;
+      sum[side] += l;
+      cnt[side]++;
+      r += data[i];
+      g += data[i + 1];
+      b += data[i + 2];
+    }
+  const n = cnt[0] + cnt[1];
+  if (!n || !cnt[0] || !cnt[1]) return { unevenLight: 0, faceLuma: 128, colourCast: false };
+  const left = sum[0] / cnt[0];
+  const right = sum[1] / cnt[1];
+  const mr = r / n;
+  const mg = g / n;
+  const mb = b / n;
+  return {
+    unevenLight: Math.abs(left - right) / Math.max(1, left, right),
+    faceLuma: (sum[0] + sum[1]) / n,
+    colourCast: mb > mr + 8 || mg > mr + 12,
+  };
+}
+
+export interface PhotoCheckResult {
+  items: ComplianceItem[];
+  measures: PhotoMeasures;
+}
+
+export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResult> {
+  const { signal } = input;
+  const out = await input.encode();
+  signal?.throwIfAborted();
+  const outSize = pictureSize(out.bytes);
+  const workingBmp = await decodeImage(input.working);
+  const W = workingBmp.width;
+  const H = workingBmp.height;
+  let working: ImageData;
+  try {
+    working = await pixelsOf(workingBmp);
+  } finally {
+    workingBmp.close();
+  }
+  const cutoutBytes = base64ToBytes(input.cutoutBase64);
+  const cutoutSize = pictureSize(cutoutBytes);
+  const alphaBmp = await decodeImage(cutoutBytes, { width: W, height: H });
+  let alpha: ImageData;
+  try {
+    alpha = await pixelsOf(alphaBmp);
+  } finally {
+    alphaBmp.close();
+  }
+  const analysis = await FaceAnalyzer.analyse(new Blob([input.working as Uint8Array<ArrayBuffer>]), {
+    signal,
+  });
+  const f = analysis.faces[0];
+  let face: FaceMeasures | undefined;
+  if (f) {
+    const eyeX = (f.leftEye[0] + f.rightEye[0]) / 2;
+    const eyeY = (f.leftEye[1] + f.rightEye[1]) / 2;
+    const crownRow = alphaCrownRow(alpha, eyeX, f.box.width) ?? Math.max(0, f.crown[1]);
+    face = {
+      crownShare: crownRow / H,
+      chinShare: f.chin[1] / H,
+      eyesFromBottom: 1 - eyeY / H,
+      centreOffset: Math.abs(eyeX / W - 0.5),
+      roll: f.roll,
+      yaw: f.yaw,
+      eyesOpen: f.eyesOpen,
+      ...faceLight(working, f),
+    };
+  }
+  const spec = input.spec;
+  const hasWindow = (spec?.sizeFrom ?? 0) > 0 || (spec?.sizeTo ?? 0) > 0;
+  const measures: PhotoMeasures = {
+    widthPx: outSize.widthPx,
+    heightPx: outSize.heightPx,
+    targetWidthPx: input.targetWidthPx,
+    targetHeightPx: input.targetHeightPx,
+    format: out.ext,
+    fileBytes: out.bytes.length,
+    window: hasWindow ? kbWindowBytes(spec?.sizeFrom, spec?.sizeTo) : undefined,
+    faceCount: analysis.faces.length,
+    face,
+    enlargement: input.targetHeightPx / cutoutSize.heightPx,
+    leftoverShare: leftoverShare(alpha, f ? { x: f.chin[0], y: (f.chin[1] + f.forehead[1]) / 2 } : undefined),
+  };
+  return { items: checkCompliance(measures, framingRuleFor(spec)), measures };
+}

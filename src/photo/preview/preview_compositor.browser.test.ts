@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import manUrl from "../../../test/fixtures/people/alpha_man_curly_hair_portrait_synthetic.png?url";
+import { kAppColor } from "../../style/app_color";
+import { bytesToBase64 } from "../../utils/base64";
+import { ImageDecodeError } from "../../utils/image_errors";
+import { ImageUtil } from "../image_util";
+import { PreviewCompositor } from "./preview_compositor";
+
+const man = async () => bytesToBase64(new Uint8Array(await (await fetch(manUrl)).arrayBuffer()));
+
+describe("PreviewCompositor", () => {
+  it.each([
+    ["white", kAppColor("#FFFFFF"), 295, 413],
+    ["blue", kAppColor("#438EDB"), 295, 413],
+    ["transparency", undefined, 295, 413],
+    ["a stretched two-inch size", kAppColor("#D9001B"), 413, 579],
+  ])("on %s, answers the very PNG the page's own composite makes", async (_name, color, width, height) => {
+    const cut = await man();
+    const [fromWorker, inThread] = await Promise.all([
+      PreviewCompositor.composite(color, height, cut, width),
+      ImageUtil.generateImageData(color, height, cut, width),
+    ]);
+    expect(PreviewCompositor.offThread).toBe(true);
+    expect(fromWorker.length).toBeGreaterThan(1000);
+    expect(fromWorker).toEqual(inThread);
+  });
+
+  it("rejects a cut-out that is no picture with a decode error, and keeps working afterwards", async () => {
+    await expect(PreviewCompositor.composite(undefined, 413, btoa("hello"), 295)).rejects.toBeInstanceOf(
+      ImageDecodeError,
+    );
+    await expect(PreviewCompositor.composite(undefined, 413, "%%%not base64", 295)).rejects.toBeInstanceOf(
+      ImageDecodeError,
+    );
+    const png = await PreviewCompositor.composite(kAppColor("#FFFFFF"), 413, await man(), 295);
+    expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join("")).toBe("PNG");
+  });
+
+  it("answers each of several composites in flight with its own picture", async () => {
+    const cut = await man();
+    const colors = ["#FFFFFF", "#438EDB", "#D9001B"].map((c) => kAppColor(c));
+    const [a, b, c] = await Promise.all(colors.map((col) => PreviewCompositor.composite(col, 413, cut, 295)));
+    const own = await Promise.all(colors.map((col) => ImageUtil.generateImageData(col, 413, cut, 295)));
+    expect([a, b, c]).toEqual(own);
+  });
+});

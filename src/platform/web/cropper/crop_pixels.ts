@@ -1,0 +1,204 @@
+import { decodeImage } from "../../../utils/decode_image";
+import { LogUtil } from "../../../utils/log_util";
+import type { CropBox, CropImageOptions } from "../../definitions/image_cropper";
+import { naturalSize } from "../natural_size";
+
+// The cropper's pixels: the copy it shows, and the crop cut from the full picture.
+
+/**
+ * Longest side of the picture the cropper shows: sharp on a phone screen (a 375-point-wide view at
+ * 3× is 1125 pixels) and a 16th of a 48-megapixel photo's memory. The crop itself is cut from the
+ * full picture.
+ */
+export const VIEW_MAX_PX = 2048;
+
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
+/** A decoded picture to draw from, upright. */
+export interface Decoded {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  close(): void;
+}
+
+/**
+ * The picture decoded to about `want` (upright). A JPEG decoder scales by 1/2, 1/4 or 1/8 while it
+ * decodes, so through ImageDecoder a 48-megapixel photo never sits in memory whole (its renderer
+ * peaks near 190 MB, against 330 MB decoded whole and 375 MB through createImageBitmap's resize,
+ * which decodes whole first). The result may be somewhat smaller or larger than `want`. For less
+ * than halving, without ImageDecoder, or for other formats, the picture is decoded to exactly
+ * `want`.
+ */
+async function decodeNear(source: Blob, want: PixelSize, full: PixelSize): Promise<Decoded> {
+  const head = new Uint8Array(await source.slice(0, 2).arrayBuffer());
+  // Only a real reduction goes this way: short of halving it saves little, and the usual decoder
+  // gives the pixels the face framing was tuned on.
+  const reduces = want.width <= full.width / 2 && want.height <= full.height / 2;
+  if (reduces && head[0] === 0xff && head[1] === 0xd8 && typeof ImageDecoder !== "undefined") {
+    const decoder = new ImageDecoder({
+      data: source.stream(),
+      type: "image/jpeg",
+      desiredWidth: Math.max(1, Math.round(want.width)),
+      desiredHeight: Math.max(1, Math.round(want.height)),
+    });
+    try {
+      const { image } = await decoder.decode();
+      // The frame is upright as drawn: its display size already turns with the EXIF orientation.
+      return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
+    } catch (e) {
+      LogUtil.d(`scaled decode failed, decoding whole: ${String(e)}`);
+    } finally {
+      decoder.close();
+    }
+  }
+  const bitmap = await decodeImage(source, want);
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+}
+
+/**
+ * What the cropper shows: the source as an upright JPEG no longer than VIEW_MAX_PX, decoded
+ * straight to about that size, with the source's own upright size.
+ */
+export async function viewCopy(
+  source: Blob,
+): Promise<{ blob: Blob; view: PixelSize; full: PixelSize; whole?: Decoded }> {
+  const url = URL.createObjectURL(source);
+  let full: PixelSize;
+  try {
+    full = await naturalSize(url);
+  } catch (e) {
+    // Let the decoder name the failure.
+    await decodeImage(source);
+    throw e;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+  const scale = Math.min(1, VIEW_MAX_PX / Math.max(full.width, full.height));
+  const decoded = await decodeNear(source, { width: full.width * scale, height: full.height * scale }, full);
+  // A picture shown at its own size is kept decoded, so 完成 cuts the crop without decoding again.
+  const whole = decoded.width === full.width && decoded.height === full.height ? decoded : undefined;
+  try {
+    // A decode-to-scale lands on the nearest eighth: never shown larger than VIEW_MAX_PX.
+    const fit = Math.min(1, VIEW_MAX_PX / Math.max(decoded.width, decoded.height));
+    const view = {
+      width: Math.max(1, Math.round(decoded.width * fit)),
+      height: Math.max(1, Math.round(decoded.height * fit)),
+    };
+    const canvas = new OffscreenCanvas(view.width, view.height);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no canvas for the cropper");
+    // JPEG has no alpha: a transparent PNG would turn black without white beneath it.
+    ctx.fillStyle = "#FFFFFF";
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(decoded.image, 0, 0, view.width, view.height);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+    return { blob, view, full, whole };
+  } catch (e) {
+    whole?.close();
+    throw e;
+  } finally {
+    if (!whole) decoded.close();
+  }
+}
+
+/** A box in the shown picture's pixels, in the full picture's pixels. */
+export function toFullPixels(box: CropBox, view: PixelSize, full: PixelSize): CropBox {
+  const kx = full.width / view.width;
+  const ky = full.height / view.height;
+  return { x: box.x * kx, y: box.y * ky, width: box.width * kx, height: box.height * ky };
+}
+
+/**
+ * The crop (full-picture pixels, possibly reaching past the picture) as a JPEG at the output size.
+ * The source is decoded once, at about twice the output's scale (never below it), so an ID photo
+ * from a 48-megapixel picture decodes small and a free crop keeps every pixel.
+ */
+export async function cropFromFull(
+  source: Blob,
+  full: PixelSize,
+  box: CropBox,
+  out: PixelSize,
+  fill: string,
+  quality: number,
+  /** The whole picture already decoded at full size, if it is: used and left open. */
+  whole?: Decoded,
+): Promise<Blob> {
+  const sx = out.width / box.width;
+  const sy = out.height / box.height;
+  const need = Math.max(sx, sy);
+  let decoded: Decoded | undefined = whole;
+  if (!decoded && 2 * need < 1) {
+    decoded = await decodeNear(
+      source,
+      { width: full.width * 2 * need, height: full.height * 2 * need },
+      full,
+    );
+    // Fewer pixels than the output needs would blur it: then the whole picture.
+    if (decoded.width < full.width * need || decoded.height < full.height * need) {
+      decoded.close();
+      decoded = undefined;
+    }
+  }
+  if (!decoded) {
+    const bitmap = await decodeImage(source);
+    decoded = { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  }
+  try {
+    const canvas = new OffscreenCanvas(out.width, out.height);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) throw new Error("no canvas for the crop");
+    ctx.fillStyle = fill;
+    ctx.fillRect(0, 0, out.width, out.height);
+    // Where the whole picture lands; the canvas clips it to the box.
+    const left = -box.x * sx;
+    const top = -box.y * sy;
+    const width = full.width * sx;
+    const height = full.height * sy;
+    // JPEG has no alpha: a transparent picture lies on white.
+    ctx.fillStyle = "#FFFFFF";
+    ctx.fillRect(left, top, width, height);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(decoded.image, left, top, width, height);
+    return await canvas.convertToBlob({ type: "image/jpeg", quality });
+  } finally {
+    if (decoded !== whole) decoded.close();
+  }
+}
+
+/** Output size: the target when the crop is at least as large, else the crop's own size. */
+export function outputSize(
+  crop: { width: number; height: number },
+  o: CropImageOptions,
+): { width: number; height: number } {
+  let { width, height } = crop;
+  const maxW = o.maxWidthPx && o.maxWidthPx > 0 ? o.maxWidthPx : Number.POSITIVE_INFINITY;
+  const maxH = o.maxHeightPx && o.maxHeightPx > 0 ? o.maxHeightPx : Number.POSITIVE_INFINITY;
+  const scale = Math.min(1, maxW / width, maxH / height);
+  width *= scale;
+  height *= scale;
+  if (o.lockAspectRatio && o.aspectRatio && o.maxWidthPx && o.maxHeightPx && scale < 1) {
+    // A locked crop scaled down lands exactly on the target size.
+    return { width: o.maxWidthPx, height: o.maxHeightPx };
+  }
+  return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+}
+
+/**
+ * Source pixels of a crop that will be stretched to the output size, when it holds clearly fewer
+ * (more than 2 %, past rounding): the saved photo is then an enlargement and looks soft.
+ */
+export function lowResolution(
+  crop: { width: number; height: number },
+  o: Pick<CropImageOptions, "maxWidthPx" | "maxHeightPx" | "lockAspectRatio" | "warnWhenEnlarged">,
+): { widthPx: number; heightPx: number } | undefined {
+  // Only the roads that stretch the crop to a fixed size ask; other crops are saved as cut.
+  if (!o.warnWhenEnlarged || !o.lockAspectRatio || !o.maxWidthPx || !o.maxHeightPx) return undefined;
+  const short = crop.width < o.maxWidthPx * 0.98 || crop.height < o.maxHeightPx * 0.98;
+  return short ? { widthPx: Math.round(crop.width), heightPx: Math.round(crop.height) } : undefined;
+}

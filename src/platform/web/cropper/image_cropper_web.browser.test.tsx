@@ -1,0 +1,418 @@
+import { createRoot } from "react-dom/client";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import catUrl from "../../../../test/fixtures/photos/noface_animal.png?url";
+import notImageUrl from "../../../../test/fixtures/photos/not_an_image.jpg?url";
+import exifUrl from "../../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
+import portraitUrl from "../../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
+import smallUrl from "../../../../test/fixtures/photos/person_small_in_scene_landscape.jpg?url";
+import ridersUrl from "../../../../test/fixtures/photos/two_people.jpg?url";
+import "../../../style/app.css";
+import { readPixels } from "../../../../test/support/image_test_helpers";
+import { Overlays } from "../../../common/overlay_service";
+import { FaceAnalyzer } from "../../../photo/face/face_analyzer";
+import { framingRuleFor, framingTarget } from "../../../photo/framing";
+import { ImageUtil } from "../../../photo/image_util";
+import { ImageDecodeError } from "../../../utils/image_errors";
+import { OverlayHost } from "../../../views/overlay/overlay_host";
+import { Files } from "../../files";
+
+const host = document.createElement("div");
+host.style.cssText = "position:fixed;inset:0";
+const root = createRoot(host);
+
+beforeAll(() => {
+  document.body.append(host);
+  root.render(<OverlayHost />);
+});
+afterAll(() => root.unmount());
+
+async function put(url: string, name: string): Promise<string> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const path = `/cache/test/${name}`;
+  await Files.get().write(path, bytes);
+  return path;
+}
+
+function button(text: string): HTMLButtonElement {
+  const b = [...host.querySelectorAll("button")].find((el) => el.textContent === text);
+  if (!b) throw new Error(`no button ${text}`);
+  return b as HTMLButtonElement;
+}
+
+async function whenReady(): Promise<void> {
+  await vi.waitFor(() => expect(button("完成").disabled).toBe(false), { timeout: 10_000 });
+}
+
+async function sizeOf(path: string): Promise<[number, number, string]> {
+  const blob = await Files.get().blob(path);
+  const bmp = await createImageBitmap(blob);
+  const head = new Uint8Array(await blob.slice(0, 2).arrayBuffer());
+  return [bmp.width, bmp.height, head[0] === 0xff && head[1] === 0xd8 ? "jpeg" : "other"];
+}
+
+/** The crops in the temporary folder, as paths. */
+async function cropFiles(): Promise<string[]> {
+  let dir = await navigator.storage.getDirectory();
+  try {
+    for (const part of ["cache", "crop"]) dir = await dir.getDirectoryHandle(part);
+  } catch {
+    return [];
+  }
+  const names: string[] = [];
+  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names.map((n) => `/cache/crop/${n}`).sort();
+}
+
+describe("cropImage", () => {
+  it("locks the ratio, shows the size in the title and writes a JPEG of the target size", async () => {
+    const src = await put(portraitUrl, "p.jpg");
+    const done = ImageUtil.cropImage(413, src, 295);
+    await whenReady();
+    expect(host.querySelector("h1")?.textContent).toBe("图片裁切(295*413)");
+    button("完成").click();
+    const path = await done;
+    expect(path).toMatch(/^\/cache\/crop\/\d+\.jpg$/);
+    expect(await sizeOf(path!)).toEqual([295, 413, "jpeg"]);
+  });
+
+  it("cuts the box where it is at 完成, not where it rested when its crop was cut ahead", async () => {
+    await Files.get().delete("/cache/crop");
+    const src = await put(portraitUrl, "p.jpg");
+    const rest = () => new Promise((r) => setTimeout(r, 400));
+    const still = ImageUtil.cropImage(413, src, 295);
+    await whenReady();
+    await rest();
+    button("完成").click();
+    const a = await readPixels(await Files.get().blob((await still)!));
+
+    const moved = ImageUtil.cropImage(413, src, 295);
+    await whenReady();
+    // Its crop has been cut ahead by now; then the picture is zoomed and 完成 tapped at once.
+    await rest();
+    host
+      .querySelector(".cropper-container")!
+      .dispatchEvent(new WheelEvent("wheel", { deltaY: -100, bubbles: true, cancelable: true }));
+    button("完成").click();
+    const b = await readPixels(await Files.get().blob((await moved)!));
+    let changed = 0;
+    for (let i = 0; i < a.data.length; i += 4) if (Math.abs(a.data[i]! - b.data[i]!) > 24) changed++;
+    expect(changed / (a.width * a.height)).toBeGreaterThan(0.05);
+    // The crop cut ahead of the resting box is gone: only the two handed back remain.
+    await vi.waitFor(async () => expect(await cropFiles()).toEqual([await still, await moved].sort()));
+  });
+
+  it("gives nothing back when the user cancels or presses the system back", async () => {
+    const src = await put(portraitUrl, "p.jpg");
+    const before = await cropFiles();
+    const cancelled = ImageUtil.cropImage(579, src, 413);
+    await whenReady();
+    // Long enough for the resting box's crop to be cut and written ahead.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(host.querySelector("h1")?.textContent).toBe("图片裁切(413*579)");
+    button("取消").click();
+    expect(await cancelled).toBeUndefined();
+
+    const backed = ImageUtil.cropImage(413, src, 295);
+    await whenReady();
+    expect(Overlays.handleBack()).toBe(true);
+    expect(await backed).toBeUndefined();
+    expect(Overlays.dialogList).toHaveLength(0);
+    // What was written ahead of a 完成 that never came is gone.
+    await vi.waitFor(async () => expect(await cropFiles()).toEqual(before));
+  });
+
+  it("shows the picture upright when its EXIF orientation turns it", async () => {
+    // Stored 1920 × 1280 on its side; the tag turns it to 1280 × 1920.
+    const src = await put(exifUrl, "exif.jpg");
+    const done = ImageUtil.cropImage(undefined, src, undefined);
+    await whenReady();
+    expect(host.querySelector("h1")?.textContent).toBe("图片裁切");
+    button("完成").click();
+    const [w, h] = await sizeOf((await done)!);
+    expect(h).toBeGreaterThan(w);
+  });
+
+  describe("a 48-megapixel photo", () => {
+    const W = 8000;
+    const H = 6000;
+    let bytes: Uint8Array;
+    beforeAll(async () => {
+      // A smooth colour ramp that shows where a pixel came from, under a 2-pixel luma checker
+      // that only a crop at full resolution keeps.
+      const canvas = new OffscreenCanvas(W, H);
+      const ctx = canvas.getContext("2d")!;
+      const ramp = ctx.createLinearGradient(0, 0, W, H);
+      ramp.addColorStop(0, "#204080");
+      ramp.addColorStop(1, "#E0C040");
+      ctx.fillStyle = ramp;
+      ctx.fillRect(0, 0, W, H);
+      const tile = new OffscreenCanvas(4, 4);
+      const t = tile.getContext("2d")!;
+      t.fillStyle = "rgba(255,255,255,0.35)";
+      t.fillRect(0, 0, 2, 2);
+      t.fillRect(2, 2, 2, 2);
+      ctx.fillStyle = ctx.createPattern(tile, "repeat")!;
+      ctx.fillRect(0, 0, W, H);
+      bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: "image/jpeg", quality: 1 })).arrayBuffer(),
+      );
+      await Files.get().write("/cache/test/big.jpg", bytes);
+    });
+
+    /** Sizes of every picture decoded (by createImageBitmap or ImageDecoder) until `restore`. */
+    function watchDecodes() {
+      const sizes: [number, number][] = [];
+      const real = globalThis.createImageBitmap;
+      const bitmaps = vi.spyOn(globalThis, "createImageBitmap").mockImplementation((async (
+        ...a: Parameters<typeof createImageBitmap>
+      ) => {
+        const bmp = await (real as (...b: typeof a) => Promise<ImageBitmap>)(...a);
+        sizes.push([bmp.width, bmp.height]);
+        return bmp;
+      }) as typeof createImageBitmap);
+      const realDecode = ImageDecoder.prototype.decode;
+      const frames = vi.spyOn(ImageDecoder.prototype, "decode").mockImplementation(async function (
+        this: ImageDecoder,
+        o?: ImageDecodeOptions,
+      ) {
+        const r = await realDecode.call(this, o);
+        sizes.push([r.image.displayWidth, r.image.displayHeight]);
+        return r;
+      });
+      return {
+        sizes,
+        restore: () => {
+          bitmaps.mockRestore();
+          frames.mockRestore();
+        },
+      };
+    }
+
+    /** Mean absolute difference per channel between the output and the box cut from the source. */
+    async function differenceFromSource(
+      out: Blob,
+      box: { x: number; y: number; width: number; height: number },
+    ) {
+      const got = await readPixels(out);
+      const src = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      const canvas = new OffscreenCanvas(got.width, got.height);
+      const ctx = canvas.getContext("2d")!;
+      ctx.imageSmoothingQuality = "high";
+      ctx.drawImage(src, box.x, box.y, box.width, box.height, 0, 0, got.width, got.height);
+      src.close();
+      const want = ctx.getImageData(0, 0, got.width, got.height).data;
+      let sum = 0;
+      let n = 0;
+      for (let i = 0; i < want.length; i += 4 * 7)
+        for (let c = 0; c < 3; c++, n++) sum += Math.abs(want[i + c] - got.data[i + c]);
+      return sum / n;
+    }
+
+    /** The cropper's box in the full picture's pixels. */
+    function boxInFullPixels() {
+      const img = host.querySelector<HTMLImageElement>(".image-cropper img")!;
+      const cropper = (
+        img as unknown as {
+          cropper: { getData(rounded: boolean): { x: number; y: number; width: number; height: number } };
+        }
+      ).cropper;
+      const d = cropper.getData(true);
+      const k = W / img.naturalWidth;
+      return {
+        view: [img.naturalWidth, img.naturalHeight],
+        box: { x: d.x * k, y: d.y * k, width: d.width * k, height: d.height * k },
+      };
+    }
+
+    it("shows a small copy, and a free crop keeps every pixel of the full picture", async () => {
+      const decodes = watchDecodes();
+      try {
+        const done = ImageUtil.cropImage(undefined, "/cache/test/big.jpg", undefined, {
+          lockAspectRatio: false,
+        });
+        await whenReady();
+        const { view, box } = boxInFullPixels();
+        // the view is decoded at a quarter scale while decoding, nothing larger
+        expect(view).toEqual([2000, 1500]);
+        expect(decodes.sizes).toEqual([[2000, 1500]]);
+        button("完成").click();
+        const out = await Files.get().blob((await done)!);
+        decodes.restore();
+        const px = await readPixels(out);
+        expect([px.width, px.height]).toEqual([Math.round(box.width), Math.round(box.height)]);
+        expect(px.width).toBeGreaterThan(2048 * 3);
+        // the checker survives and every pixel sits where it was in the source
+        expect(await differenceFromSource(out, box)).toBeLessThan(4);
+      } finally {
+        decodes.restore();
+      }
+    });
+
+    it("crops an ID photo to the exact target from the full picture, decoding it small", async () => {
+      const decodes = watchDecodes();
+      try {
+        const done = ImageUtil.cropImage(413, "/cache/test/big.jpg", 295);
+        await whenReady();
+        const { box } = boxInFullPixels();
+        const shown = decodes.sizes.length;
+        button("完成").click();
+        const out = await Files.get().blob((await done)!);
+        decodes.restore();
+        // the box is about 3900 × 5400 source pixels: the crop decodes the picture at an eighth
+        // (1000 × 750, still more than the output needs), not whole
+        const forCrop = decodes.sizes.slice(shown);
+        expect(forCrop).toEqual([[1000, 750]]);
+        const px = await readPixels(out);
+        expect([px.width, px.height]).toEqual([295, 413]);
+        expect(await differenceFromSource(out, box)).toBeLessThan(4);
+      } finally {
+        decodes.restore();
+      }
+    });
+  });
+
+  it("lays a transparent PNG on white, not black, in the JPEG it writes", async () => {
+    const canvas = new OffscreenCanvas(300, 420);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#D9001B";
+    ctx.fillRect(100, 140, 100, 140); // opaque red middle, transparent around it
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+    await Files.get().write("/cache/test/cutout.png", png);
+    const done = ImageUtil.cropImage(undefined, "/cache/test/cutout.png", undefined);
+    await whenReady();
+    button("完成").click();
+    const bmp = await createImageBitmap(await Files.get().blob((await done)!));
+    const read = new OffscreenCanvas(bmp.width, bmp.height).getContext("2d")!;
+    read.drawImage(bmp, 0, 0);
+    const corner = read.getImageData(5, 5, 1, 1).data;
+    const middle = read.getImageData(bmp.width >> 1, bmp.height >> 1, 1, 1).data;
+    expect(Math.min(corner[0], corner[1], corner[2])).toBeGreaterThan(245);
+    expect([middle[0] > 200, middle[1] < 40]).toEqual([true, true]);
+  });
+
+  it("fails with a decode error for a file that is not a picture, opening nothing", async () => {
+    const src = await put(notImageUrl, "x.jpg");
+    await expect(ImageUtil.cropImage(413, src, 295)).rejects.toBeInstanceOf(ImageDecodeError);
+    expect(Overlays.dialogList).toHaveLength(0);
+  });
+});
+
+describe("cropImage on an ID-photo road", () => {
+  const oneInch = { name: "一寸", printingSizeFrom: 25, printingSizeTo: 35 };
+  const target = framingTarget(framingRuleFor(oneInch));
+  const framed = () =>
+    vi.waitFor(() => expect(host.textContent).toContain("已按规格放好头部"), { timeout: 30_000 });
+
+  it.each([
+    // The head nearly touches the top: the box reaches past the picture.
+    ["a tight portrait", portraitUrl],
+    // A small head in a wide scene: the box zooms in on it.
+    ["a small face in a scene", smallUrl],
+  ])("starts the box on the face in %s, with guide marks, and crops it so", async (_name, url) => {
+    const src = await put(url, "framed.jpg");
+    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    await whenReady();
+    await framed();
+    const guides = host.querySelector(".cropper-crop-box .framing-guides");
+    expect(guides?.textContent).toBe("头顶下巴");
+    button("完成").click();
+    const out = await Files.get().blob((await done)!);
+    const analysis = await FaceAnalyzer.analyse(out);
+    const face = analysis.faces[0]!;
+    const { width, height } = analysis;
+    expect(width / height).toBeCloseTo(295 / 413, 2);
+    // The chin lands on its line and the face on the centre line.
+    expect(Math.abs(face.chin[1] / height - target.chin)).toBeLessThan(0.04);
+    expect(Math.abs((face.leftEye[0] + face.rightEye[0]) / 2 / width - 0.5)).toBeLessThan(0.04);
+  });
+
+  it("fills the part past the picture with the picture's own border colour, not white", async () => {
+    const src = await put(portraitUrl, "tight.jpg");
+    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    await whenReady();
+    await framed();
+    button("完成").click();
+    const px = await readPixels(await Files.get().blob((await done)!));
+    const [r, g, b] = [px.data[0], px.data[1], px.data[2]];
+    expect(r + g + b).toBeLessThan(3 * 240);
+  });
+
+  it("keeps 完成 usable while the face analysis runs: a tap cuts the box as it stands", async () => {
+    const real = FaceAnalyzer.analyse;
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    const asked: { iris?: boolean }[] = [];
+    const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(async (p, o) => {
+      asked.push({ iris: o?.iris });
+      await held;
+      return real(p, o);
+    });
+    try {
+      const src = await put(portraitUrl, "tight.jpg");
+      const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+      await vi.waitFor(() => expect(host.textContent).toContain("正在识别人脸"));
+      await whenReady();
+      button("完成").click();
+      // Cut without the analysis, which has still not answered.
+      expect(await sizeOf((await done)!)).toEqual([295, 413, "jpeg"]);
+      expect(Overlays.dialogList).toHaveLength(0);
+      // The framing places the eyes without the iris model, whose download would hold it back.
+      expect(asked).toEqual([{ iris: false }]);
+    } finally {
+      answer();
+      analyse.mockRestore();
+    }
+  });
+
+  it("crops without the framing when the face analysis never answers", async () => {
+    const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(() => new Promise(() => {}));
+    try {
+      const src = await put(portraitUrl, "tight.jpg");
+      const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+      await vi.waitFor(() => expect(button("完成").disabled).toBe(false), { timeout: 20_000 });
+      expect(host.querySelector(".framing-guides")).toBeNull();
+      button("完成").click();
+      expect(await sizeOf((await done)!)).toEqual([295, 413, "jpeg"]);
+    } finally {
+      analyse.mockRestore();
+    }
+  });
+
+  it("says before the scan when the crop holds fewer pixels than the photo needs", async () => {
+    const notice = () => host.querySelector(".crop-resolution-notice");
+    // A roomy portrait: the framed box holds more than 295 × 413 pixels.
+    const roomy = ImageUtil.cropImage(413, await put(portraitUrl, "roomy.jpg"), 295, { framing: oneInch });
+    await whenReady();
+    await framed();
+    expect(notice()).toBeNull();
+    button("取消").click();
+    await roomy;
+    // The rider's head is about 70 pixels high in the picture: the box is about a third of the spec.
+    const done = ImageUtil.cropImage(413, await put(ridersUrl, "riders.jpg"), 295, { framing: oneInch });
+    await whenReady();
+    await framed();
+    await vi.waitFor(() => expect(notice()).not.toBeNull());
+    expect(notice()?.getAttribute("role")).toBe("alert");
+    expect(notice()?.textContent).toMatch(
+      /^照片分辨率较低，保存后可能不清晰裁切区域只有 \d+×\d+ 像素，规格需要 295×413建议换一张更清晰、人像更大的照片$/,
+    );
+    const [w, h] = (notice()?.textContent?.match(/(\d+)×(\d+) 像素/) ?? []).slice(1).map(Number);
+    expect(w).toBeLessThan(295 / 2);
+    // The notice does not hold the crop back; the file is the crop's own size, not stretched.
+    button("完成").click();
+    const [ow, oh] = await sizeOf((await done)!);
+    expect(Math.abs(ow - w)).toBeLessThanOrEqual(1);
+    expect(Math.abs(oh - h)).toBeLessThanOrEqual(1);
+  });
+
+  it("opens as before when there is no face", async () => {
+    const src = await put(catUrl, "cat.png");
+    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    await whenReady();
+    await vi.waitFor(() => expect(host.textContent).not.toContain("正在识别人脸"), { timeout: 30_000 });
+    expect(host.querySelector(".framing-guides")).toBeNull();
+    button("完成").click();
+    // The usual largest box of a 451 × 300 picture: 90 % of its height, 270 × 295 / 413 = 192.9 wide.
+    expect(await sizeOf((await done)!)).toEqual([193, 270, "jpeg"]);
+  });
+});

@@ -1,0 +1,153 @@
+import sharp from "sharp";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fakes, installFakes } from "../../test/support/install_fakes";
+import { BaseController } from "../common/base_controller";
+import { Overlays } from "../common/overlay_service";
+import { DBUtils } from "../db_manager/db/db_utils";
+import { FakeGallerySaver } from "../platform/fake/fake_gallery";
+import { FakePermissions } from "../platform/fake/fake_permissions";
+import { GallerySaver } from "../platform/gallery_saver";
+import { Permissions } from "../platform/permissions";
+import { SavedPhotoKind, SavedPhotos } from "./saved_photos";
+
+/** A real encoded picture of one colour. */
+async function picture(width: number, height: number, format: "png" | "jpeg"): Promise<Uint8Array> {
+  const img = sharp({ create: { width, height, channels: 3, background: "#1784FC" } });
+  return new Uint8Array(await (format === "png" ? img.png() : img.jpeg()).toBuffer());
+}
+
+describe("saved photos", () => {
+  let fakes: Fakes;
+  let saver: FakeGallerySaver;
+  beforeEach(async () => {
+    fakes = await installFakes();
+    saver = new FakeGallerySaver();
+    GallerySaver.set(saver);
+    const perms = new FakePermissions();
+    perms.statuses.set("storage", "granted");
+    Permissions.set(perms);
+  });
+
+  it("keeps a copy with its facts, lists newest first, and a delete removes row and file", async () => {
+    const sheet = await picture(1195, 831, "png");
+    const photo = await picture(295, 413, "jpeg");
+    await fakes.files.write("/storage/original/sheet.png", sheet);
+    const first = await SavedPhotos.record(
+      photo,
+      { title: "一寸", kind: SavedPhotoKind.electronic, color: "#1784fc" },
+      1000,
+    );
+    const second = await SavedPhotos.record(
+      "/storage/original/sheet.png",
+      { kind: SavedPhotoKind.sheet },
+      2000,
+    );
+
+    const list = await SavedPhotos.list();
+    expect(list.map((p) => [p.title, p.kind, p.widthPx, p.heightPx, p.color])).toEqual([
+      ["证件照", SavedPhotoKind.sheet, 1195, 831, null],
+      ["一寸", SavedPhotoKind.electronic, 295, 413, "#1784FC"],
+    ]);
+    // the app's own copy, not the file it was given
+    expect(second.filePath).not.toBe("/storage/original/sheet.png");
+    expect(await fakes.files.read(second.filePath)).toEqual(sheet);
+    expect(first.filePath).toMatch(/\/my_photos\/1000_[0-9a-f]{8}\.jpg$/);
+    // Saved without a name (rows kept before names were): named from what the row records.
+    expect(first.fileName).toMatch(/^一寸_蓝底_\d{8}_\d{4}\.jpg$/);
+    expect(first.fileSize).toBe(photo.length);
+
+    await SavedPhotos.remove(first.id);
+    expect(await fakes.files.exists(first.filePath)).toBe(false);
+    expect((await SavedPhotos.list()).map((p) => p.id)).toEqual([second.id]);
+    // a file already gone still lets the row go
+    await fakes.files.delete(second.filePath);
+    await SavedPhotos.remove(second.id);
+    expect(await SavedPhotos.list()).toEqual([]);
+  });
+
+  it("every successful gallery save is recorded once; a failed one, or one from 我的证件照, is not", async () => {
+    const logic = new BaseController();
+    await logic.onSaveImageToAlbum(await picture(8, 8, "png"), undefined, {
+      record: { title: "换背景照片" },
+    });
+    saver.answer = { isSuccess: false };
+    await logic.onSaveImageToAlbum(await picture(1, 1, "png"));
+    expect(Overlays.toast?.text).toBe("保存失败");
+    saver.answer = { isSuccess: true };
+    const [kept] = await SavedPhotos.list();
+    await logic.onSaveImageToAlbum(kept!.filePath, undefined, { record: false });
+
+    expect(saver.saved).toHaveLength(3);
+    expect((await SavedPhotos.list()).map((p) => p.title)).toEqual(["换背景照片"]);
+  });
+
+  it("opens the success page only once the copy and the row are kept, under the name the gallery got", async () => {
+    const logic = new BaseController();
+    const seen: Array<{ rows: number; copies: string[] }> = [];
+    const ok = await logic.onSaveImageToAlbum(
+      await picture(295, 413, "jpeg"),
+      () =>
+        void SavedPhotos.list().then(async (rows) =>
+          seen.push({ rows: rows.length, copies: await fakes.files.list("/storage/my_photos") }),
+        ),
+      { name: "一寸_蓝底_20261220_1734.jpg", record: { title: "一寸照", kind: SavedPhotoKind.electronic } },
+    );
+    expect(ok).toBe(true);
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]!.rows).toBe(1);
+    expect(seen[0]!.copies).toEqual([expect.stringMatching(/^一寸_蓝底_20261220_1734_[0-9a-f]{8}\.jpg$/)]);
+    const [row] = await SavedPhotos.list();
+    expect(row!.fileName).toBe("一寸_蓝底_20261220_1734.jpg");
+    expect(saver.saved.map((s) => s.name)).toEqual(["一寸_蓝底_20261220_1734.jpg"]);
+  });
+
+  it("a gallery refusal after the copy was kept takes the copy and its row out again", async () => {
+    saver.answer = { isSuccess: false };
+    const onSaved = vi.fn();
+    expect(await new BaseController().onSaveImageToAlbum(await picture(8, 8, "png"), onSaved)).toBe(false);
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(await SavedPhotos.list()).toEqual([]);
+    expect(await fakes.files.list("/storage/my_photos")).toEqual([]);
+  });
+
+  it("the next start removes a copy whose row was never written and a row whose copy is gone", async () => {
+    const kept = await SavedPhotos.record(await picture(8, 8, "png"), { title: "kept" }, 1);
+    const lost = await SavedPhotos.record(await picture(8, 8, "png"), { title: "lost" }, 2);
+    await fakes.files.delete(lost.filePath);
+    // the app ended between a save's copy and its row
+    await fakes.files.write(
+      "/storage/my_photos/一寸_蓝底_20261220_1734_0badf00d.jpg",
+      await picture(8, 8, "jpeg"),
+    );
+    DBUtils.resetForTests();
+    expect((await SavedPhotos.list()).map((p) => p.title)).toEqual(["kept"]);
+    expect(await fakes.files.list("/storage/my_photos")).toEqual([kept.filePath.split("/").pop()]);
+  });
+
+  it("a full device: asks to keep the files, tells the user, and keeps the history as it was", async () => {
+    const logic = new BaseController();
+    await logic.onSaveImageToAlbum(await picture(295, 413, "jpeg"), undefined, { record: { title: "一寸" } });
+    expect(fakes.files.persistAsked).toBe(1);
+    const before = await SavedPhotos.list();
+    const copies = await fakes.files.list("/storage/my_photos");
+    const big = await picture(600, 800, "png");
+
+    // room the device reports as too small: nothing is written at all
+    fakes.files.quotaBytes = fakes.files.usedBytes() + big.length;
+    const onSaved = vi.fn();
+    expect(await logic.onSaveImageToAlbum(big, onSaved, { record: { title: "二寸" } })).toBe(false);
+    expect(Overlays.toast?.text).toBe("手机存储空间不足，请清理后重试");
+
+    // a device that says nothing of its room and fills up mid-save
+    fakes.files.room = async () => null;
+    fakes.files.quotaBytes = fakes.files.usedBytes() + big.length + 10;
+    Overlays.reset();
+    expect(await logic.onSaveImageToAlbum(big, onSaved, { record: { title: "二寸" } })).toBe(false);
+    expect(Overlays.toast?.text).toBe("手机存储空间不足，请清理后重试");
+
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(await SavedPhotos.list()).toEqual(before);
+    expect(await fakes.files.list("/storage/my_photos")).toEqual(copies);
+    expect(fakes.files.persistAsked).toBe(1);
+  });
+});
