@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { SEED } from "../../server/backend/catalogue";
 import photoUrl from "../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
-import { readJfifDpi } from "../utils/image_density";
+import { readJfifDpi, withJfifDensity } from "../utils/image_density";
 import { decodeImage } from "./image_util";
 import { encodeJpegInWindow, kbWindowBytes, padWithComments } from "./jpeg_window";
 
@@ -82,6 +82,39 @@ describe("encodeJpegInWindow", () => {
       image.close();
     }
   });
+
+  // Every quality encoded, for the answer a search must find: the highest one whose file fits.
+  // These windows put the answer where a bisection that stops one step early misses it.
+  const scanned = ["身份证", "驾驶证", "公务员考试", "美国签证", "tight 9–20"];
+  it.each([...seeded, ...custom].filter((c) => scanned.includes(c.name)))(
+    "finds the quality a scan of all 101 finds: $name",
+    async (spec) => {
+      const image = await portraitAt(spec.widthPx, spec.heightPx);
+      try {
+        const canvas = new OffscreenCanvas(spec.widthPx, spec.heightPx);
+        const ctx = canvas.getContext("2d")!;
+        ctx.fillStyle = "#FFFFFF";
+        ctx.fillRect(0, 0, spec.widthPx, spec.heightPx);
+        ctx.drawImage(image, 0, 0);
+        const { maxBytes } = kbWindowBytes(spec.fromKb, spec.toKb);
+        const lengths: number[] = [];
+        for (let q = 0; q <= 100; q++) {
+          const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: q / 100 });
+          lengths.push(withJfifDensity(new Uint8Array(await blob.arrayBuffer()), spec.dpi ?? 300).length);
+        }
+        const fits = lengths.flatMap((n, q) => (n <= maxBytes ? [q] : []));
+        const res = await encodeJpegInWindow(image, {
+          sizeFromKb: spec.fromKb,
+          sizeToKb: spec.toKb,
+          dpi: spec.dpi,
+        });
+        expect(res.quality).toBe(Math.max(...fits));
+        expect(res.bytes.length - res.paddingBytes).toBe(lengths[res.quality]);
+      } finally {
+        image.close();
+      }
+    },
+  );
 
   it("reports a ceiling no quality reaches instead of claiming success", async () => {
     const image = await portraitAt(1200, 1600);

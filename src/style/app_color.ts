@@ -30,14 +30,17 @@ export class AppColor {
   }
 }
 
+const kWhite = 0xffffffff;
+
 /**
- * Colour text to colour: "#RRGGBB" is opaque, eight digits are AARRGGBB (with or without "#",
- * only the low 32 bits count). Anything unparsable is opaque white.
+ * Colour text to colour, with one rule for the digits whether or not "#" stands before them:
+ * six hexadecimal digits are RRGGBB, opaque; eight are AARRGGBB, alpha first. Anything else (three
+ * digits, seven, ten, a word, nothing) is opaque white: a colour never fails.
  */
 export function kAppColor(hex: string): AppColor {
   const digits = hex.replaceAll("#", "");
-  const text = hex.length === 8 ? digits : `FF${digits}`;
-  if (!/^[0-9a-fA-F]+$/.test(text)) return new AppColor(0xffffffff);
-  const n = BigInt(`0x${text}`) & 0xffffffffn;
-  return new AppColor(Number(n));
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return new AppColor(kWhite);
+  if (digits.length === 6) return new AppColor((0xff000000 | Number.parseInt(digits, 16)) >>> 0);
+  if (digits.length === 8) return new AppColor(Number.parseInt(digits, 16));
+  return new AppColor(kWhite);
 }

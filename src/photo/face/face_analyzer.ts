@@ -1,4 +1,5 @@
-import type { FaceAnalysis, FaceWorkerReply, FaceWorkerRequest } from "./face_types";
+import { connectWorker, type WorkerBridge, WorkerGoneError } from "../../utils/worker_bridge";
+import type { FaceAnalysis, FaceWorkerApi, FaceWorkerReply } from "./face_types";
 
 export type { AnalysedFace, FaceAnalysis } from "./face_types";
 
@@ -23,40 +24,18 @@ function assetBase(): string {
   return new URL("face-models/", document.baseURI).href;
 }
 
-let worker: Worker | undefined;
-let nextId = 1;
-const waiting = new Map<number, { resolve: (a: FaceAnalysis) => void; reject: (e: Error) => void }>();
+let worker: WorkerBridge<FaceWorkerApi> | undefined;
 /** The worker's detector and mesh are in (it answered a picture or a prepare). */
 let modelsIn = false;
 
-function failAll(e: Error): void {
-  for (const w of waiting.values()) w.reject(e);
-  waiting.clear();
-}
-
-function workerOf(): Worker {
-  if (worker) return worker;
-  const w = new Worker(new URL("./worker/face_worker.ts", import.meta.url), { type: "module" });
-  w.onmessage = (ev: MessageEvent<FaceWorkerReply>) => {
-    const r = ev.data;
-    if (r.ok) modelsIn = true;
-    const p = waiting.get(r.id);
-    if (!p) return;
-    waiting.delete(r.id);
-    if (!r.ok) p.reject(new FaceAnalysisError(r.code, r.message));
-    else if ("analysis" in r) p.resolve(r.analysis);
-    else p.resolve({ width: 0, height: 0, faces: [] });
-  };
-  w.onerror = (ev) => {
-    ev.preventDefault();
-    // A broken worker is dropped; the next picture starts a fresh one.
-    worker = undefined;
-    modelsIn = false;
-    w.terminate();
-    failAll(new FaceAnalysisError("worker", ev.message || "face worker failed"));
-  };
-  worker = w;
-  return w;
+function workerOf(): WorkerBridge<FaceWorkerApi> {
+  if (worker?.alive) return worker;
+  // A broken worker is dropped; the next picture starts a fresh one.
+  modelsIn = false;
+  worker = connectWorker<FaceWorkerApi>(
+    new Worker(new URL("./worker/face_worker.ts", import.meta.url), { type: "module" }),
+  );
+  return worker;
 }
 
 /**
@@ -64,11 +43,15 @@ function workerOf(): Worker {
  * reaches the cropper finds them in. Never fails; a picture analysed later retries a failed load.
  */
 function prepare(): void {
-  if (worker || typeof Worker === "undefined") return;
-  const id = nextId++;
-  waiting.set(id, { resolve: () => {}, reject: () => {} });
-  const msg: FaceWorkerRequest = { id, assetBase: assetBase(), prepare: true };
-  workerOf().postMessage(msg);
+  if (worker?.alive || typeof Worker === "undefined") return;
+  workerOf()
+    .call("prepare", [assetBase()])
+    .then(
+      (r) => {
+        if (r.ok) modelsIn = true;
+      },
+      () => {},
+    );
 }
 
 /**
@@ -76,10 +59,9 @@ function prepare(): void {
  * requests); analyses waiting on them fail. A worker with its models in stays.
  */
 function stopLoading(): void {
-  if (!worker || modelsIn) return;
+  if (!worker?.alive || modelsIn) return;
   worker.terminate();
   worker = undefined;
-  failAll(new FaceAnalysisError("load", "model loading stopped"));
 }
 
 /** Faces and landmarks of a picture, found on the device in a worker that loads on first use. */
@@ -103,33 +85,21 @@ async function analyseInWorker(
     bitmap.close();
     signal.throwIfAborted();
   }
-  const id = nextId++;
-  const w = workerOf();
-  return new Promise<FaceAnalysis>((resolve, reject) => {
-    const onAbort = () => {
-      // The worker finishes the picture; its answer is dropped.
-      waiting.delete(id);
-      reject(signal?.reason ?? new DOMException("face analysis stopped", "AbortError"));
-    };
-    signal?.addEventListener("abort", onAbort, { once: true });
-    waiting.set(id, {
-      resolve: (a) => {
-        signal?.removeEventListener("abort", onAbort);
-        resolve(a);
-      },
-      reject: (e) => {
-        signal?.removeEventListener("abort", onAbort);
-        reject(e);
-      },
+  let reply: FaceWorkerReply;
+  try {
+    // The worker finishes a picture whose caller stopped waiting; its answer is dropped.
+    const req = { assetBase: assetBase(), bitmap, ...(iris === false ? { iris } : {}) };
+    reply = await workerOf().call("analyse", [req], {
+      signal,
+      transfer: [bitmap],
     });
-    const msg: FaceWorkerRequest = {
-      id,
-      assetBase: assetBase(),
-      bitmap,
-      ...(iris === false ? { iris } : {}),
-    };
-    w.postMessage(msg, [bitmap]);
-  });
+  } catch (e) {
+    if (e instanceof WorkerGoneError) throw new FaceAnalysisError("worker", e.message);
+    throw e;
+  }
+  if (!reply.ok) throw new FaceAnalysisError(reply.code, reply.message);
+  modelsIn = true;
+  return reply.analysis;
 }
 
 /** The app's face analysis; tests may replace `analyse`. */

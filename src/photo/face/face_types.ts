@@ -40,23 +40,20 @@ export interface FaceAnalysis {
   faces: AnalysedFace[];
 }
 
-export type FaceWorkerRequest =
-  | {
-      id: number;
-      /** Base address of the model and WebAssembly files. */
-      assetBase: string;
-      bitmap: ImageBitmap;
-      /** Eye centres from the iris model (loaded on first need); else from the mesh's eye corners. */
-      iris?: boolean;
-    }
-  | {
-      id: number;
-      assetBase: string;
-      /** Load the detector and mesh models ahead of the first picture; answers once they are in. */
-      prepare: true;
-    };
+export type FaceWorkerRequest = {
+  /** Base address of the model and WebAssembly files. */
+  assetBase: string;
+  bitmap: ImageBitmap;
+  /** Eye centres from the iris model (loaded on first need); else from the mesh's eye corners. */
+  iris?: boolean;
+};
 
 export type FaceWorkerReply =
-  | { id: number; ok: true; analysis: FaceAnalysis }
-  | { id: number; ok: true; prepared: true }
-  | { id: number; ok: false; code: "load" | "decode" | "detect"; message: string };
+  { ok: true; analysis: FaceAnalysis } | { ok: false; code: "load" | "decode" | "detect"; message: string };
+
+/** What the face worker answers. */
+export interface FaceWorkerApi {
+  analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply>;
+  /** Loads the detector and mesh models ahead of the first picture. */
+  prepare(assetBase: string): Promise<{ ok: boolean }>;
+}

@@ -1,6 +1,5 @@
 /** A cut-out to put on a colour (absent: transparency), as PNG of exactly width × height. */
 export interface CompositeRequest {
-  id: number;
   base64: string;
   width: number;
   height: number;
@@ -9,4 +8,9 @@ export interface CompositeRequest {
 
 /** The PNG, or why there is none: the cut-out could not be decoded, or the canvas failed. */
 export type CompositeReply =
-  { id: number; ok: true; png: Blob } | { id: number; ok: false; reason: "decode" | "encode"; error: string };
+  { ok: true; png: Blob } | { ok: false; reason: "decode" | "encode"; error: string };
+
+/** What the composite worker answers. */
+export interface CompositeWorkerApi {
+  composite(req: CompositeRequest): Promise<CompositeReply>;
+}

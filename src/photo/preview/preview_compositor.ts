@@ -1,53 +1,28 @@
 import type { AppColor } from "../../style/app_color";
 import { blobBytes } from "../../utils/encoded_blob";
 import { ImageDecodeError, ImageEncodeError } from "../../utils/image_errors";
+import { connectWorker, type WorkerBridge, WorkerGoneError } from "../../utils/worker_bridge";
 import { ImageUtil } from "../image_util";
-import type { CompositeReply, CompositeRequest } from "./preview_composite_model";
+import type { CompositeReply, CompositeRequest, CompositeWorkerApi } from "./preview_composite_model";
 
-interface Pending {
-  resolve: (png: Blob) => void;
-  reject: (e: Error) => void;
-}
-
-/** The worker could not be started or died: the caller composites on its own thread instead. */
-class CompositorGoneError extends Error {}
-
-let worker: Worker | undefined;
+let worker: WorkerBridge<CompositeWorkerApi> | undefined;
 /** Set once the worker failed; every later composite runs in-thread. */
 let broken = typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined";
-let nextId = 1;
-const pending = new Map<number, Pending>();
 
-function failAll(): void {
-  broken = true;
-  worker?.terminate();
-  worker = undefined;
-  for (const p of pending.values()) p.reject(new CompositorGoneError());
-  pending.clear();
-}
-
-function compositor(): Worker | undefined {
+function compositor(): WorkerBridge<CompositeWorkerApi> | undefined {
   if (broken) return undefined;
   if (worker) return worker;
   try {
-    worker = new Worker(new URL("./worker/composite_worker.ts", import.meta.url), { type: "module" });
+    worker = connectWorker<CompositeWorkerApi>(
+      new Worker(new URL("./worker/composite_worker.ts", import.meta.url), { type: "module" }),
+      () => {
+        broken = true;
+      },
+    );
   } catch {
-    failAll();
+    broken = true;
     return undefined;
   }
-  worker.onmessage = (ev: MessageEvent<CompositeReply>) => {
-    const reply = ev.data;
-    const p = pending.get(reply.id);
-    if (!p) return;
-    pending.delete(reply.id);
-    if (reply.ok) p.resolve(reply.png);
-    else if (reply.reason === "decode") p.reject(new ImageDecodeError(reply.error));
-    else p.reject(new ImageEncodeError(reply.error));
-  };
-  worker.onerror = (ev) => {
-    ev.preventDefault();
-    failAll();
-  };
   return worker;
 }
 
@@ -58,7 +33,7 @@ function compositor(): Worker | undefined {
 export const PreviewCompositor = {
   /** Whether composites are made in the worker (not fallen back to this thread). */
   get offThread(): boolean {
-    return !broken && worker !== undefined;
+    return !broken && worker?.alive === true;
   },
 
   /** Starts the worker ahead, so the first composite does not wait for it to load. */
@@ -77,9 +52,7 @@ export const PreviewCompositor = {
     const w = compositor();
     const inThread = () => ImageUtil.generateImageData(color, height, base64, width, options);
     if (!w) return inThread();
-    const id = nextId++;
     const request: CompositeRequest = {
-      id,
       base64,
       width: Math.trunc(width),
       height: Math.trunc(height),
@@ -87,17 +60,19 @@ export const PreviewCompositor = {
     };
     if (!(request.width >= 1 && request.height >= 1))
       throw new RangeError(`image size ${width}×${height} is not a positive size`);
-    let png: Blob;
+    let reply: CompositeReply;
     try {
-      png = await new Promise<Blob>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        w.postMessage(request);
-      });
+      reply = await w.call("composite", [request]);
     } catch (e) {
-      if (e instanceof CompositorGoneError) return inThread();
+      // The worker could not be started or died: this thread composites instead.
+      if (e instanceof WorkerGoneError) return inThread();
       throw e;
     }
+    if (!reply.ok) {
+      if (reply.reason === "decode") throw new ImageDecodeError(reply.error);
+      throw new ImageEncodeError(reply.error);
+    }
     options.signal?.throwIfAborted();
-    return blobBytes(png);
+    return blobBytes(reply.png);
   },
 };

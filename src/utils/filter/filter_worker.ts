@@ -1,9 +1,10 @@
+import { connectWorker } from "../worker_bridge";
 import type { FilterPreset } from "./filter_preset";
 import {
   FILTER_FAILED_TEXT,
   type FilterFailureCode,
+  type FilterWorkerApi,
   FilterWorkerModel,
-  type FilterWorkerReply,
 } from "./filter_worker_model";
 
 /** A filter job failed; `code` is the worker's reason, `message` the text to show. */
@@ -28,35 +29,30 @@ export interface FilterJob {
 export type FilterJobStarter = (model: FilterWorkerModel) => FilterJob;
 
 function startWorker(model: FilterWorkerModel): FilterJob {
-  const worker = new Worker(new URL("./worker/filter_worker.ts", import.meta.url), { type: "module" });
-  let alive = true;
-  let rejectDone: (e: Error) => void = () => {};
-  const done = new Promise<void>((resolve, reject) => {
-    rejectDone = reject;
-    worker.onmessage = (ev: MessageEvent<FilterWorkerReply>) => {
-      alive = false;
+  const worker = connectWorker<FilterWorkerApi>(
+    new Worker(new URL("./worker/filter_worker.ts", import.meta.url), { type: "module" }),
+  );
+  let stopped = false;
+  const done = worker.call("apply", [model.toMessage()]).then(
+    (reply) => {
       worker.terminate();
-      if (ev.data.ok) resolve();
-      else reject(new FilterFailedError(ev.data.code, ev.data.error));
-    };
-    worker.onerror = (ev) => {
-      ev.preventDefault();
-      alive = false;
+      if (!reply.ok) throw new FilterFailedError(reply.code, reply.error);
+    },
+    (e: unknown) => {
       worker.terminate();
-      reject(new FilterFailedError());
-    };
-  });
-  worker.postMessage(model.toMessage());
+      if (stopped) throw new DOMException("filter stopped", "AbortError");
+      throw e instanceof FilterFailedError ? e : new FilterFailedError();
+    },
+  );
   return {
     done,
     get alive() {
-      return alive;
+      return worker.alive;
     },
     stop() {
-      if (!alive) return;
-      alive = false;
+      if (!worker.alive) return;
+      stopped = true;
       worker.terminate();
-      rejectDone(new DOMException("filter stopped", "AbortError"));
     },
   };
 }
@@ -70,6 +66,4 @@ export const FilterWorker = {
   },
 };
 
-export function isAbortError(e: unknown): boolean {
-  return e instanceof DOMException && e.name === "AbortError";
-}
+export { isAbortError } from "../worker_bridge";

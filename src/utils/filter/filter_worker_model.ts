@@ -27,3 +27,8 @@ export type FilterWorkerReply =
 
 /** The text a failed filter shows. */
 export const FILTER_FAILED_TEXT = "处理错误";
+
+/** What a filter worker answers: one job, then it ends. */
+export interface FilterWorkerApi {
+  apply(message: FilterWorkerMessage): Promise<FilterWorkerReply>;
+}

@@ -1,7 +1,15 @@
 /// <reference lib="webworker" />
 import { type Config, type FaceResult, Human } from "@vladmandic/human";
+import { exposeWorker } from "../../../utils/worker_bridge";
 import { estimateCrown } from "../crown";
-import type { AnalysedFace, FaceAnalysis, FaceWorkerReply, FaceWorkerRequest, Point } from "../face_types";
+import type {
+  AnalysedFace,
+  FaceAnalysis,
+  FaceWorkerApi,
+  FaceWorkerReply,
+  FaceWorkerRequest,
+  Point,
+} from "../face_types";
 
 // One long-lived worker: the models load on the first picture and stay for the next ones.
 
@@ -147,17 +155,15 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   try {
     h = human ?? (await load(req.assetBase));
   } catch (e) {
-    if ("bitmap" in req) req.bitmap.close();
-    return { id: req.id, ok: false, code: "load", message: String(e) };
+    req.bitmap.close();
+    return { ok: false, code: "load", message: String(e) };
   }
-  if (!("bitmap" in req)) return { id: req.id, ok: true, prepared: true };
-  const iris = req.iris ?? true;
   let img: { data: Uint8ClampedArray; width: number; height: number };
   const { width, height } = req.bitmap;
   try {
     img = pixels(req.bitmap);
   } catch (e) {
-    return { id: req.id, ok: false, code: "decode", message: String(e) };
+    return { ok: false, code: "decode", message: String(e) };
   } finally {
     req.bitmap.close();
   }
@@ -170,6 +176,7 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   const tensor = h.tf.tensor3d(rgb, [img.height, img.width, 3], "int32");
   try {
     // Set on every call: detect() keeps the configuration it was last given.
+    const iris = req.iris ?? true;
     const result = await h.detect(tensor, { face: { iris: { enabled: iris } } } as Partial<Config>);
     const scale = width / img.width;
     const faces = result.face
@@ -177,9 +184,9 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
       .map((f) => describe(f, img, scale))
       .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
     const analysis: FaceAnalysis = { width, height, faces };
-    return { id: req.id, ok: true, analysis };
+    return { ok: true, analysis };
   } catch (e) {
-    return { id: req.id, ok: false, code: "detect", message: String(e) };
+    return { ok: false, code: "detect", message: String(e) };
   } finally {
     tensor.dispose();
   }
@@ -187,6 +194,17 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
 
 // Pictures are analysed one at a time, in the order they arrive.
 let queue: Promise<unknown> = Promise.resolve();
-self.onmessage = (ev: MessageEvent<FaceWorkerRequest>) => {
-  queue = queue.then(async () => self.postMessage(await analyse(ev.data)));
+const api: FaceWorkerApi = {
+  analyse(req) {
+    const next = queue.then(() => analyse(req));
+    queue = next;
+    return next;
+  },
+  prepare(assetBase) {
+    return load(assetBase).then(
+      () => ({ ok: true }),
+      () => ({ ok: false }),
+    );
+  },
 };
+exposeWorker(api);

@@ -1,22 +1,23 @@
 /// <reference lib="webworker" />
 import { base64ToBytes } from "../../../utils/base64";
 import { decodeImage } from "../../../utils/decode_image";
-import type { CompositeReply, CompositeRequest } from "../preview_composite_model";
+import { exposeWorker } from "../../../utils/worker_bridge";
+import type { CompositeReply, CompositeRequest, CompositeWorkerApi } from "../preview_composite_model";
 
 // Draws exactly what the page's own composite draws (fill, then the cut-out stretched over it),
 // so the picture is the same wherever it is made.
 async function composite(req: CompositeRequest): Promise<CompositeReply> {
-  const { id, width, height } = req;
+  const { width, height } = req;
   let image: ImageBitmap;
   try {
     image = await decodeImage(base64ToBytes(req.base64), { width, height });
   } catch (e) {
-    return { id, ok: false, reason: "decode", error: String(e) };
+    return { ok: false, reason: "decode", error: String(e) };
   }
   try {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext("2d");
-    if (!ctx) return { id, ok: false, reason: "encode", error: "2-D context" };
+    if (!ctx) return { ok: false, reason: "encode", error: "2-D context" };
     if (req.css !== undefined) {
       ctx.fillStyle = req.css;
       ctx.fillRect(0, 0, width, height);
@@ -25,15 +26,14 @@ async function composite(req: CompositeRequest): Promise<CompositeReply> {
     ctx.globalCompositeOperation = "source-over";
     ctx.drawImage(image, 0, 0);
     const png = await canvas.convertToBlob({ type: "image/png" });
-    if (!png || png.size === 0) return { id, ok: false, reason: "encode", error: "PNG encoding" };
-    return { id, ok: true, png };
+    if (!png || png.size === 0) return { ok: false, reason: "encode", error: "PNG encoding" };
+    return { ok: true, png };
   } catch (e) {
-    return { id, ok: false, reason: "encode", error: String(e) };
+    return { ok: false, reason: "encode", error: String(e) };
   } finally {
     image.close();
   }
 }
 
-self.onmessage = async (ev: MessageEvent<CompositeRequest>) => {
-  self.postMessage(await composite(ev.data));
-};
+const api: CompositeWorkerApi = { composite };
+exposeWorker(api);

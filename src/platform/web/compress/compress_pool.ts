@@ -1,10 +1,5 @@
-import {
-  CompressLane,
-  type LaneReply,
-  type LaneRequest,
-  type LaneSource,
-  type LaneSpec,
-} from "./worker/compress_lane";
+import { connectWorker, type WorkerBridge } from "../../../utils/worker_bridge";
+import { CompressLane, type CompressWorkerApi, type LaneSource, type LaneSpec } from "./worker/compress_lane";
 
 /** One output size of a run, open in a worker (or on the page). */
 export interface LaneHandle {
@@ -18,11 +13,10 @@ export interface LaneHandle {
 const kIdleMs = 20_000;
 
 interface PoolWorker {
-  worker: Worker;
+  worker: WorkerBridge<CompressWorkerApi>;
   /** Pixels × passes of the lanes open on it: where the next lane goes. */
   load: number;
   lanes: Set<number>;
-  pending: Map<number, { resolve: (b: Blob) => void; reject: (e: Error) => void }>;
 }
 
 /**
@@ -58,71 +52,60 @@ export class CompressWorkerPool {
     const load = spec.widthPx * spec.heightPx * Math.max(1, passes);
     pw.load += load;
     pw.lanes.add(laneId);
-    const request: LaneRequest = { kind: "open", laneId, spec, source };
-    pw.worker.postMessage(request, "bitmap" in source ? [source.bitmap] : []);
+    // A lane that failed to open fails its encodes, which ask again.
+    pw.worker
+      .call("open", [laneId, spec, source], { transfer: "bitmap" in source ? [source.bitmap] : [] })
+      .catch(() => {});
     let closed = false;
     return {
-      encode: (quality) =>
-        new Promise<Blob>((resolve, reject) => {
-          if (closed || !this.workers.includes(pw)) {
-            reject(new Error("compress lane closed"));
-            return;
-          }
-          const passId = this.nextId++;
-          pw.pending.set(passId, { resolve, reject });
-          pw.worker.postMessage({ kind: "encode", laneId, passId, quality } satisfies LaneRequest);
-        }),
+      encode: (quality) => {
+        if (closed || !this.workers.includes(pw)) return Promise.reject(new Error("compress lane closed"));
+        return pw.worker.call("encode", [laneId, quality]);
+      },
       close: () => {
         if (closed) return;
         closed = true;
         pw.load -= load;
         pw.lanes.delete(laneId);
-        if (this.workers.includes(pw)) pw.worker.postMessage({ kind: "close", laneId } satisfies LaneRequest);
+        if (this.workers.includes(pw)) pw.worker.call("close", [laneId]).catch(() => {});
         this.scheduleIdle();
       },
     };
   }
 
   private spawn(): boolean {
-    let worker: Worker;
+    let raw: Worker;
     try {
-      worker = new Worker(new URL("./worker/compress_worker.ts", import.meta.url), { type: "module" });
+      raw = new Worker(new URL("./worker/compress_worker.ts", import.meta.url), { type: "module" });
     } catch (e) {
       console.warn("compress: no workers, encoding on the page", e);
       this.unavailable = true;
       return false;
     }
-    const pw: PoolWorker = { worker, load: 0, lanes: new Set(), pending: new Map() };
-    worker.onmessage = (ev: MessageEvent<LaneReply>) => {
-      const m = ev.data;
-      const p = pw.pending.get(m.passId);
-      if (!p) return;
-      pw.pending.delete(m.passId);
-      if (m.kind === "encoded") p.resolve(m.blob);
-      else p.reject(new Error(m.error));
-    };
-    worker.onerror = (ev) => {
-      // A worker that failed to load or crashed is dropped; the next run starts a fresh one.
-      ev.preventDefault();
-      console.warn("compress: worker failed", ev.message);
-      this.drop(pw, new Error(`compress worker failed: ${ev.message}`));
+    // A worker that failed to load or crashed is dropped (its encodes fail); the next run starts
+    // a fresh one.
+    const pw: PoolWorker = {
+      worker: connectWorker<CompressWorkerApi>(raw, (e) => {
+        console.warn("compress: worker failed", e.message);
+        this.drop(pw);
+      }),
+      load: 0,
+      lanes: new Set(),
     };
     this.workers.push(pw);
     return true;
   }
 
-  private drop(pw: PoolWorker, error: Error): void {
+  private drop(pw: PoolWorker): void {
     this.workers = this.workers.filter((w) => w !== pw);
     pw.worker.terminate();
-    for (const p of pw.pending.values()) p.reject(error);
-    pw.pending.clear();
   }
 
   private scheduleIdle(): void {
     clearTimeout(this.idleTimer);
     if (this.workers.some((w) => w.lanes.size > 0)) return;
     this.idleTimer = setTimeout(() => {
-      for (const pw of [...this.workers]) if (pw.lanes.size === 0) this.drop(pw, new Error("idle"));
+      for (const pw of [...this.workers]) if (pw.lanes.size === 0) this.drop(pw);
     }, kIdleMs);
   }
 }

@@ -1,4 +1,6 @@
-import type { SqliteDatabase, SqlRow, SqlValue } from "../../definitions/sqlite";
+import { connectWorker } from "../../../utils/worker_bridge";
+import type { SqliteDatabase, SqlValue } from "../../definitions/sqlite";
+import type { SqliteWorkerApi } from "./sqlite_worker_api";
 
 export class SqliteError extends Error {
   readonly code = "sqlite";
@@ -8,42 +10,28 @@ export class SqliteError extends Error {
   }
 }
 
-function startWorker(): Worker {
-  return new Worker(new URL("./worker/sqlite_worker.ts", import.meta.url), { type: "module" });
-}
-
 /** Opens a database file kept in OPFS, served by a dedicated worker. */
 export async function openWebDatabase(path: string): Promise<SqliteDatabase> {
-  const worker = startWorker();
-  let next = 1;
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  worker.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: string }>) => {
-    const p = pending.get(ev.data.id);
-    if (!p) return;
-    pending.delete(ev.data.id);
-    if (ev.data.ok) p.resolve(ev.data.result);
-    else p.reject(new SqliteError(ev.data.error ?? "sqlite failed"));
+  const worker = connectWorker<SqliteWorkerApi>(
+    new Worker(new URL("./worker/sqlite_worker.ts", import.meta.url), { type: "module" }),
+  );
+  const named = (e: unknown): never => {
+    throw new SqliteError(e instanceof Error ? e.message : "sqlite failed");
   };
-  const call = (msg: Record<string, unknown>) =>
-    new Promise<unknown>((resolve, reject) => {
-      const id = next++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ id, ...msg });
-    });
   try {
-    await call({ op: "open", path });
+    await worker.call("open", [path]).catch(named);
   } catch (e) {
     worker.terminate();
     throw e;
   }
   return {
     exec: async (sql: string, bind?: readonly SqlValue[]) => {
-      await call({ op: "exec", sql, bind: bind ? [...bind] : undefined });
+      await worker.call("exec", [sql, bind ? [...bind] : undefined]).catch(named);
     },
-    query: async (sql: string, bind?: readonly SqlValue[]) =>
-      (await call({ op: "query", sql, bind: bind ? [...bind] : undefined })) as SqlRow[],
+    query: (sql: string, bind?: readonly SqlValue[]) =>
+      worker.call("query", [sql, bind ? [...bind] : undefined]).catch(named),
     close: async () => {
-      await call({ op: "close" }).catch(() => {});
+      await worker.call("close", []).catch(() => {});
       worker.terminate();
     },
   };

@@ -1,10 +1,8 @@
 /// <reference lib="webworker" />
-import type { FilterWorkerMessage } from "../filter_worker_model";
+import { exposeWorker } from "../../worker_bridge";
+import type { FilterWorkerApi } from "../filter_worker_model";
 import { applyFilter } from "./apply_filter";
 
-// One job per worker: filter the file, answer, end.
-self.onmessage = async (ev: MessageEvent<FilterWorkerMessage>) => {
-  const reply = await applyFilter(ev.data);
-  self.postMessage(reply);
-  self.close();
-};
+// One job per worker: filter the file, answer; the page ends the worker then.
+const api: FilterWorkerApi = { apply: applyFilter };
+exposeWorker(api);

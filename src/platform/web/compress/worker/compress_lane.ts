@@ -22,14 +22,12 @@ export interface LaneSpec {
 /** Where a lane's pixels come from: a decoded level of the source, or the file to decode itself. */
 export type LaneSource = { bitmap: ImageBitmap } | { blob: Blob; imageOrientation: "from-image" | "none" };
 
-export type LaneRequest =
-  | { kind: "open"; laneId: number; spec: LaneSpec; source: LaneSource }
-  | { kind: "encode"; laneId: number; passId: number; quality: number }
-  | { kind: "close"; laneId: number };
-
-export type LaneReply =
-  | { kind: "encoded"; laneId: number; passId: number; blob: Blob }
-  | { kind: "failed"; laneId: number; passId: number; error: string };
+/** What a compress worker answers; its calls run one after another. */
+export interface CompressWorkerApi {
+  open(laneId: number, spec: LaneSpec, source: LaneSource): Promise<void>;
+  encode(laneId: number, quality: number): Promise<Blob>;
+  close(laneId: number): Promise<void>;
+}
 
 type Drawable = CanvasImageSource & { width: number; height: number };
 

@@ -4,12 +4,10 @@
 
 // (after the early start above: module order is evaluation order)
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { exposeWorker } from "../../../../utils/worker_bridge";
+import type { SqlRow } from "../../../definitions/sqlite";
+import type { SqliteWorkerApi } from "../sqlite_worker_api";
 import { earlyWasm } from "./sqlite_wasm_early";
-
-type Request =
-  | { id: number; op: "open"; path: string }
-  | { id: number; op: "exec" | "query"; sql: string; bind?: unknown[] }
-  | { id: number; op: "close" };
 
 interface Db {
   exec(opts: { sql: string; bind?: unknown[] }): unknown;
@@ -62,25 +60,26 @@ async function open(path: string): Promise<Db> {
   return db;
 }
 
-self.onmessage = async (ev: MessageEvent<Request>) => {
-  const req = ev.data;
-  try {
-    let result: unknown = null;
-    if (req.op === "open") {
-      dbPromise = open(req.path);
-      await dbPromise;
-    } else {
-      if (!dbPromise) throw new Error("database not open");
-      const db = await dbPromise;
-      if (req.op === "exec") db.exec({ sql: req.sql, bind: req.bind });
-      else if (req.op === "query") result = db.selectObjects(req.sql, req.bind);
-      else {
-        db.close();
-        dbPromise = undefined;
-      }
-    }
-    self.postMessage({ id: req.id, ok: true, result });
-  } catch (e) {
-    self.postMessage({ id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) });
-  }
+async function opened(): Promise<Db> {
+  if (!dbPromise) throw new Error("database not open");
+  return dbPromise;
+}
+
+// Errors cross as plain messages: the page names them.
+const api: SqliteWorkerApi = {
+  async open(path) {
+    dbPromise = open(path);
+    await dbPromise;
+  },
+  async exec(sql, bind) {
+    (await opened()).exec({ sql, bind });
+  },
+  async query(sql, bind) {
+    return (await opened()).selectObjects(sql, bind) as SqlRow[];
+  },
+  async close() {
+    (await opened()).close();
+    dbPromise = undefined;
+  },
 };
+exposeWorker(api);
