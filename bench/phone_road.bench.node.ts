@@ -210,6 +210,9 @@ async function road(at: string, traffic: Traffic[], photo: string, frames?: stri
     await waitMark(page, "doneUsable");
     await tap(page, "tapDone", ".image-cropper button", "完成");
     await waitMark(page, "editorInPlace");
+    // The offline shell's worker, on the screencast road: how long a first visit leaves it inactive.
+    if (frames)
+      await waitMark(page, "serviceWorkerActive").catch(() => console.log("  (service worker not active yet)"));
     const s = await state(page);
     await stop?.();
     const epoch = (k: string) => s.origin + (s.marks[k] ?? Number.NaN);
@@ -328,7 +331,10 @@ try {
       const r = await road(servers[i]!.address, servers[i]!.traffic, await phonePhoto(n++), frames);
       reach = r.reach;
       if (run >= 0) results[i]!.push(r);
-      else console.log(`${builds[i]!.name}: screencast road saved in ${frames}`);
+      else
+        console.log(
+          `${builds[i]!.name}: screencast road saved in ${frames}; its service worker active ${((r.marks.serviceWorkerActive ?? Number.NaN) / 1000).toFixed(1)} s after the start (the road ended at ${(r.marks.editorInPlace! / 1000).toFixed(1)} s)`,
+        );
     }
     loads.push(await machineLoad());
   }
