@@ -212,7 +212,9 @@ async function road(at: string, traffic: Traffic[], photo: string, frames?: stri
     await waitMark(page, "editorInPlace");
     // The offline shell's worker, on the screencast road: how long a first visit leaves it inactive.
     if (frames)
-      await waitMark(page, "serviceWorkerActive").catch(() => console.log("  (service worker not active yet)"));
+      await waitMark(page, "serviceWorkerActive").catch(() =>
+        console.log("  (service worker not active yet)"),
+      );
     const s = await state(page);
     await stop?.();
     const epoch = (k: string) => s.origin + (s.marks[k] ?? Number.NaN);

@@ -44,7 +44,7 @@ const probe = `(() => {
       t.skipped = t.adShown = performance.now();
       skip.click();
     }
-    if (!t.main && document.querySelector('[role="tab"]') && has("一秒出图，无需等待")) {
+    if (!t.main && document.querySelector('[role="tab"]') && has("规范尺寸，一键换底")) {
       const seen = performance.now();
       // Interactive once the frame holding it has been painted.
       requestAnimationFrame(() => setTimeout(() => { t.main = performance.now(); t.mainSeen = seen; }, 0));

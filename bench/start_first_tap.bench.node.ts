@@ -26,7 +26,7 @@ const tap = `new Promise((done) => {
   const card = [...document.querySelectorAll("button")].find((b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").includes("一寸照"));
   const t0 = performance.now();
   const check = () => {
-    if (document.body.textContent.includes("295*413px"))
+    if (document.body.textContent.includes("295×413px"))
       requestAnimationFrame(() => setTimeout(() => done(performance.now() - t0), 0));
     else requestAnimationFrame(check);
   };

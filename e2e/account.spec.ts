@@ -78,9 +78,9 @@ test("SMS sign-in from the profile tab, the user's pages, and sign-out", async (
 
   await page.getByRole("button", { name: "立即登录" }).click();
   await expect(loadingText(page, "请输入正确的手机号")).toBeVisible();
-  // A pasted number is cut to 11 characters first, then kept to its digits.
+  // A pasted number keeps its digits, separators dropped, then is cut to 11.
   await page.getByLabel("手机号").fill("138 0013 8000");
-  await expect(page.getByLabel("手机号")).toHaveValue("138001380");
+  await expect(page.getByLabel("手机号")).toHaveValue("13800138000");
   await page.getByLabel("手机号").fill(mobile);
   await page.getByRole("button", { name: "获取验证码" }).click();
   await expect(loadingText(page, "发送成功")).toBeVisible();
@@ -116,7 +116,7 @@ test("SMS sign-in from the profile tab, the user's pages, and sign-out", async (
   await shot(page, "account_feedback");
   await page.getByRole("button", { name: "提交" }).click();
   const confirm = page.getByRole("dialog", { name: "提示" });
-  await expect(confirm.getByText("是否确定提交?")).toBeVisible();
+  await expect(confirm.getByText("是否确定提交？")).toBeVisible();
   await confirm.getByRole("button", { name: "确定" }).click();
   await expect(page.getByText("感谢您的反馈")).toBeVisible();
   await expect(page.getByRole("heading", { name: "用户反馈" })).toBeHidden();
@@ -142,9 +142,9 @@ test("SMS sign-in from the profile tab, the user's pages, and sign-out", async (
   // Customer service: the number alone goes to the clipboard.
   await page.getByRole("button", { name: "我的客服" }).click();
   const kefu = page.getByRole("dialog", { name: "联系客服" });
-  const line = kefu.getByText(/^官方客服QQ:\d+$/);
+  const line = kefu.getByText(/^官方客服QQ：\d+$/);
   await expect(line).toBeVisible();
-  const qqShown = ((await line.textContent()) ?? "").replace("官方客服QQ:", "");
+  const qqShown = ((await line.textContent()) ?? "").replace("官方客服QQ：", "");
   await shot(page, "account_kefu_dialog");
   await kefu.getByRole("button", { name: "复制QQ号码" }).click();
   await expect(page.getByText("已复制到剪切板")).toBeVisible();

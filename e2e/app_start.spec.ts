@@ -54,6 +54,6 @@ test("pages load after the main frame; one whose code cannot be fetched offers a
   await page.screenshot({ path: "test-results/screens/page_load_failed.png" });
   blocked = false;
   await failed.getByRole("button", { name: "重试" }).click();
-  await expect(page.getByRole("button", { name: "退出登录" })).toBeVisible();
+  await expect(page.getByText("登录后可在这里退出登录或注销账号")).toBeVisible();
   await expect(failed).toBeHidden();
 });

@@ -65,7 +65,7 @@ const roads: Record<string, (page: Page, file: PickedFile) => Promise<string>> =
   async idPhoto(page, file) {
     await page.goto(detailPageAddress(oneInch));
     await choose(page, () => page.getByRole("button", { name: "本地上传" }).click(), file);
-    const first = await firstOf(page, { cropper: heading(page, "图片裁切(295*413)") });
+    const first = await firstOf(page, { cropper: heading(page, "图片裁切（295×413px）") });
     if (first !== "cropper") return first;
     await page.getByRole("button", { name: "完成" }).click();
     return firstOf(page, { editor: page.getByRole("tab", { name: "电子证件照" }) });

@@ -90,8 +90,9 @@ test.describe("camera", () => {
     await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${SCREENS}/camera_beauty_saved.png` });
+    // the gallery's copy is named by what it is, not by the working file's number
     const gallery = await opfsList(page, "/Pictures/Lumira");
-    expect(gallery).toContain(shots[0]);
+    expect(gallery).toEqual([expect.stringMatching(/^写真_拍摄_\d{8}_\d{4}\.jpg$/)]);
   });
 
   test("menus, grid, guide dialog and the permission-free controls", async ({ page }) => {
@@ -177,7 +178,7 @@ test.describe("camera", () => {
     await page.screenshot({ path: `${SCREENS}/camera_countdown.png` });
     await expect(page.getByRole("timer", { name: "倒计时2秒" })).toBeVisible();
     await expect(page.getByRole("timer", { name: "倒计时1秒" })).toBeVisible();
-    await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
     await expect(page.getByRole("timer")).toHaveCount(0);
   });
 
@@ -200,9 +201,9 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "保存" }).click();
     await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
-    const files = (await opfsList(page, "/Pictures/Lumira")).filter((n) => n.startsWith("beauty_"));
+    const files = await opfsList(page, "/Pictures/Lumira");
     expect(files).toHaveLength(1);
-    expect(files[0]).toMatch(/^beauty_\d{13}\.jpg$/);
+    expect(files[0]).toMatch(/^古风写真_\d{8}_\d{4}\.jpg$/);
     // classicalPortrait lifts red and green and holds blue back: the blue share falls.
     await page.route("**/__fixture__", (r) => r.fulfill({ path: FIXTURE, contentType: "image/jpeg" }));
     const out = await meanRgb(page, { opfs: `/Pictures/Lumira/${files[0]}` });
@@ -229,7 +230,7 @@ test.describe("camera", () => {
     await page.keyboard.press("AudioVolumeDown");
     await expect(page.locator(".camera-complete-image")).toBeVisible();
     await page.goBack();
-    await expect(page.getByText("确定退出吗?")).toBeVisible();
+    await expect(page.getByText("确定退出吗？")).toBeVisible();
     await expect(page.locator(".camera-complete-image")).toBeVisible();
     await page.getByRole("button", { name: "取消" }).click();
     await page.getByRole("button", { name: "重拍" }).click();
@@ -252,7 +253,7 @@ test.describe("camera", () => {
 
     await page.getByRole("button", { name: "拍照", exact: true }).click();
     // Always the one-inch crop on this road.
-    await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
     await page.getByRole("button", { name: "完成", exact: true }).click();
     await expect(page.locator(".camera-complete-image")).toBeVisible();
     const size = await page

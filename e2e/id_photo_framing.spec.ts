@@ -55,7 +55,7 @@ test("one-inch road: the cropper frames the head with guides, the editor's check
   page,
 }) => {
   await openFramedCropper(page, oneInchJson, "person_plainwall_frontal.jpg");
-  await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
   await snap(page, `${shots}/cropper_guides_one_inch.png`);
   const row = await cropToCheck(page);
   await snap(page, `${shots}/check_row_closed_pass.png`);
@@ -76,7 +76,7 @@ test("two-inch road: framed crop, and the check warns with what to do on a small
   page,
 }) => {
   await openFramedCropper(page, twoInchJson, "person_exif_orientation6.jpg");
-  await expect(page.getByRole("heading", { name: "图片裁切(413*579)" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "图片裁切（413×579px）" })).toBeVisible();
   await snap(page, `${shots}/cropper_guides_two_inch.png`);
   const row = await cropToCheck(page);
   await row.click();

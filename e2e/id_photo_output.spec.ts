@@ -44,7 +44,7 @@ async function saveElectronic(page: Page) {
 test("one-inch road: the saved photo is a JPEG inside 150–300 KB, named and sized on the success page", async ({
   page,
 }) => {
-  await reachEditor(page, oneInchJson, "图片裁切(295*413)");
+  await reachEditor(page, oneInchJson, "图片裁切（295×413px）");
   const photo = await saveElectronic(page);
   expect(photo.name).toMatch(/^一寸_蓝底_\d{8}_\d{4}\.jpg$/);
   expect([photo.meta.format, photo.meta.width, photo.meta.height]).toEqual(["jpeg", 295, 413]);
@@ -52,19 +52,19 @@ test("one-inch road: the saved photo is a JPEG inside 150–300 KB, named and si
   expect(photo.bytes.length).toBeLessThanOrEqual(300 * 1000);
   expect(photo.meta.density).toBe(300);
   await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
-  await expect(page.getByText(/^图片大小: \d+\.\dKB$/)).toBeVisible();
+  await expect(page.getByText(/^图片大小：\d+(\.\d)?KB$/)).toBeVisible();
   await snap(page, `${shots}/output_save_success.png`);
 });
 
 test("two-inch road: a JPEG under 100 KB, then a six-inch sheet at 300 DPI", async ({ page }) => {
-  await reachEditor(page, twoInchJson, "图片裁切(413*579)");
+  await reachEditor(page, twoInchJson, "图片裁切（413×579px）");
   const photo = await saveElectronic(page);
   expect(photo.name).toMatch(/^二寸_蓝底_\d{8}_\d{4}\.jpg$/);
   expect([photo.meta.format, photo.meta.width, photo.meta.height]).toEqual(["jpeg", 413, 579]);
   expect(photo.bytes.length).toBeLessThanOrEqual(100 * 1000);
   expect(photo.meta.density).toBe(300);
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
-  await expect(page.getByText(/^图片大小: /)).toBeVisible();
+  await expect(page.getByText(/^图片大小：/)).toBeVisible();
   await settled(page);
 
   await page.getByRole("button", { name: "返回" }).click();
@@ -91,7 +91,7 @@ test("two-inch road: a JPEG under 100 KB, then a six-inch sheet at 300 DPI", asy
 });
 
 test("each paper's preview on the one-inch road", async ({ page }) => {
-  await reachEditor(page, oneInchJson, "图片裁切(295*413)");
+  await reachEditor(page, oneInchJson, "图片裁切（295×413px）");
   await page.getByRole("tab", { name: "排版证件照" }).click();
   for (const [title, copies, file] of [
     ["六寸", "10", "six"],

@@ -22,7 +22,7 @@ async function uploadAndCrop(page: Page, photo: string) {
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "本地上传" }).click();
   await (await chooser).setFiles(`test/fixtures/photos/${photo}`);
-  await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
   await page.getByRole("button", { name: "完成" }).click();
 }
 

@@ -81,7 +81,7 @@ async function checkInstallableAndOffline(page: Page) {
   const shell = await page.goto(START);
   expect(shell?.fromServiceWorker()).toBe(true);
   await reachMainFrame(page);
-  await expect(page.getByText("一秒出图，无需等待").first()).toBeVisible();
+  await expect(page.getByText("规范尺寸，一键换底").first()).toBeVisible();
   expect(
     await page.evaluate(() =>
       fetch("/__health").then(

@@ -34,15 +34,17 @@ test("the kit catalogue shows every view, dialog and overlay state", async ({ pa
   await expect(sw).toHaveAttribute("aria-checked", "true");
   await expect(page.getByText("回调：true", { exact: true })).toBeVisible();
 
-  // Confirm dialog: the back action leaves it open, "取消" closes it.
+  // Confirm dialog: the back action closes it as "取消" does, and stays on the page.
   await tapChip(page, "确认弹窗");
   const confirm = page.getByRole("dialog", { name: "提示" });
   await expect(confirm).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${shots}/kit_confirm_dialog.png` });
   await page.goBack();
-  await expect(confirm).toBeVisible();
-  await expect(page.getByRole("heading", { name: "组件目录" })).toBeAttached();
+  await expect(confirm).toBeHidden();
+  await expect(page.getByRole("heading", { name: "组件目录" })).toBeVisible();
+  await expect(page.getByText("已确定")).toBeHidden();
+  await tapChip(page, "确认弹窗");
   await confirm.getByRole("button", { name: "确定" }).tap();
   await expect(confirm).toBeHidden();
   await expect(page.getByText("已确定")).toBeVisible();

@@ -48,7 +48,7 @@ test("compress: a photo is saved within the target and the size is shown", async
   await putFile(page, "/storage/original/e2e_compress.jpg", source);
   await page.goto(deepLink("/ImageCompressPage", { imagePath: "/storage/original/e2e_compress.jpg" }));
   await expect(page.getByRole("heading", { name: "修改图片大小" })).toBeVisible();
-  await expect(page.getByText("原图大小: 481.2KB")).toBeVisible();
+  await expect(page.getByText("原图大小：481.2KB")).toBeVisible();
   // A cap alone: no floor field that reads 0 and cannot be changed.
   await expect(page.getByLabel("最小(KB)")).toHaveCount(0);
   await expect(page.getByLabel("目标大小(KB)")).toHaveValue("385");
@@ -65,9 +65,9 @@ test("compress: a photo is saved within the target and the size is shown", async
   // upright (portrait)
   expect(meta.height!).toBeGreaterThan(meta.width!);
   await expect(page.getByRole("heading", { name: "保存成功" })).toBeVisible();
-  const kb = (saved.length / 1024).toFixed(1);
-  await expect(page.getByText(`图片大小: ${kb}KB`)).toBeVisible();
-  await expect(page.getByTestId("saved-file-name")).toHaveText(`文件名: ${lastName}`);
+  const kb = (saved.length / 1024).toFixed(1).replace(/\.0$/, "");
+  await expect(page.getByText(`图片大小：${kb}KB`)).toBeVisible();
+  await expect(page.getByTestId("saved-file-name")).toHaveText(`文件名：${lastName}`);
   // the replaced tool page slides away first
   await settled(page);
   await page.screenshot({ path: "test-results/screens/image_compress_saved.png" });
@@ -97,7 +97,7 @@ test("crop: 25 × 35 mm gives a 295 × 413 picture", async ({ page }) => {
   await expect(page.getByText("请先裁剪")).toBeVisible();
 
   await page.getByRole("button", { name: "去裁剪" }).click();
-  await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
   await page.getByRole("button", { name: "完成" }).click();
   await expect(page.getByRole("button", { name: "重新裁剪" })).toBeVisible();
   await expect(page.getByRole("img", { name: "裁剪结果" })).toBeVisible();

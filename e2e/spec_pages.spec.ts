@@ -17,7 +17,7 @@ function openDetail(page: Page, spec: object = oneInch) {
 test("the one-inch detail page shows the spec's facts", async ({ page }) => {
   await openDetail(page);
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
-  for (const t of ["一寸照", "25*35mm", "295*413px", "300DPI", "150-300KB", "JPG", "拍摄建议"])
+  for (const t of ["一寸照", "25×35mm", "295×413px", "300DPI", "150-300KB", "JPG", "拍摄建议"])
     await expect(page.getByText(t, { exact: true })).toBeVisible();
   const swatches = page.locator("[data-bordered]");
   await expect(swatches).toHaveCount(5);
@@ -65,12 +65,12 @@ test("the album road crops at the spec's size, and backing out of the cropper st
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "本地上传" }).click();
   await (await chooser).setFiles("test/fixtures/photos/person_plainwall_frontal.jpg");
-  await expect(page.getByRole("heading", { name: "图片裁切(413*579)" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "图片裁切（413×579px）" })).toBeVisible();
   await expect(page.getByRole("button", { name: "完成" })).toBeEnabled();
   await snap(page, "test-results/screens/cropper.png");
   await page.getByRole("button", { name: "取消" }).click();
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
-  await expect(page.getByRole("heading", { name: "图片裁切(413*579)" })).toBeHidden();
+  await expect(page.getByRole("heading", { name: "图片裁切（413×579px）" })).toBeHidden();
 });
 
 test("拍摄 opens the camera with the spec", async ({ page }) => {
@@ -83,5 +83,5 @@ test("the save-success page shows the file size when it is given", async ({ page
   const args = encodeURIComponent(JSON.stringify({ selectedIndex: 0, fileSize: 1536 }));
   await page.goto(`/?route=/SaveSuccessPage&args=${args}`);
   await expect(page.getByText("照片保存成功，可前往相册查看")).toBeVisible();
-  await expect(page.getByText("图片大小: 1.5KB")).toBeVisible();
+  await expect(page.getByText("图片大小：1.5KB")).toBeVisible();
 });

@@ -16,8 +16,8 @@ test("search finds specs by mm and pixel size, and says when nothing matches", a
   await expect(page.getByText("小二寸", { exact: true })).toBeVisible();
   await expect(page.getByText("申根签证", { exact: true })).toBeVisible();
   await expect(page.getByText("一寸", { exact: true })).toHaveCount(0);
-  const sizes = await page.getByText(/^\d+x\d+mm$/).allTextContents();
-  expect(new Set(sizes)).toEqual(new Set(["35x45mm"]));
+  const sizes = await page.getByText(/^\d+×\d+mm$/).allTextContents();
+  expect(new Set(sizes)).toEqual(new Set(["35×45mm"]));
 
   await search(page, "413");
   await expect(page.getByText("一寸", { exact: true })).toBeVisible();
@@ -25,7 +25,7 @@ test("search finds specs by mm and pixel size, and says when nothing matches", a
 
   await search(page, "没有这种照片qq");
   await expect(page.getByText("没有找到相关尺寸")).toBeVisible();
-  await expect(page.getByText(/^\d+x\d+mm$/)).toHaveCount(0);
+  await expect(page.getByText(/^\d+×\d+mm$/)).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: "test-results/screens/search_empty.png" });
 });

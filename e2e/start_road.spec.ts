@@ -20,7 +20,7 @@ async function openMainWithoutAds(page: Page) {
 
 async function expectMainFrame(page: Page) {
   await expect(page.getByRole("tab", { name: "首页" })).toBeVisible();
-  await expect(page.getByText("一秒出图，无需等待").first()).toBeVisible();
+  await expect(page.getByText("规范尺寸，一键换底").first()).toBeVisible();
 }
 
 test("first start asks for consent, shows the splash ad and opens the main frame; a second start goes straight on", async ({
@@ -29,7 +29,7 @@ test("first start asks for consent, shows the splash ad and opens the main frame
   await page.goto(START);
   const sheet = page.getByRole("dialog", { name: "温馨提示" });
   await expect(sheet).toBeVisible();
-  await expect(sheet.getByText("Lumira小伙伴（LM2026）!")).toBeVisible();
+  await expect(sheet.getByText("Lumira小伙伴，您好！")).toBeVisible();
   await page.screenshot({ path: "test-results/screens/start_consent_sheet.png" });
   // Back does nothing while the sheet shows.
   await page.goBack();
@@ -89,11 +89,12 @@ test("the one-inch and two-inch cards open their detail pages", async ({ page })
   await openMainWithoutAds(page);
   await page.getByRole("button", { name: "一寸照" }).click();
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
-  for (const text of ["25*35mm", "295*413px", "300DPI", "150-300KB"])
-    await expect(page.getByText(text)).toBeVisible();
+  for (const text of ["25×35mm", "295×413px", "300DPI", "150-300KB"])
+    await expect(page.getByRole("main").getByText(text, { exact: true })).toBeVisible();
   await page.goBack();
   await page.getByRole("button", { name: "二寸照" }).click();
-  for (const text of ["35*49mm", "413*579px", "0-100KB"]) await expect(page.getByText(text)).toBeVisible();
+  for (const text of ["35×49mm", "413×579px", "0-100KB"])
+    await expect(page.getByRole("main").getByText(text, { exact: true })).toBeVisible();
 });
 
 test("browse a category, search by name", async ({ page }) => {

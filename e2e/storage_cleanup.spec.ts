@@ -29,16 +29,36 @@ async function storedFiles(page: Page): Promise<Array<{ path: string; bytes: num
   });
 }
 
+/**
+ * The files the kept record of the open pages names (a reload brings those pages back): the
+ * page the user is on, not a leftover. Any other file in its folder is one.
+ */
+async function keptForOpenPages(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem("lumira.pref.page_resume");
+    if (!raw) return [];
+    let record: unknown = JSON.parse(raw);
+    if (typeof record === "string") record = JSON.parse(record);
+    const pages = (record as { pages?: Array<{ files?: Record<string, { path: string }> }> }).pages ?? [];
+    return pages.flatMap((p) => Object.values(p.files ?? {}).map((f) => f.path));
+  });
+}
+
 /** What is stored beyond the saved photos and the database, once pending deletes have run. */
 async function expectOnlySaved(page: Page, road: string) {
   await expect
     .poll(
-      async () =>
-        (await storedFiles(page))
-          .map((f) => f.path)
-          .filter((p) => !p.startsWith("/Pictures/Lumira/") && !p.startsWith("/storage/my_photos/"))
-          // The database's own files are the app's data, not a leftover of a road.
-          .filter((p) => !p.startsWith("/.lumira-sqlite/")),
+      async () => {
+        const kept = new Set(await keptForOpenPages(page));
+        return (
+          (await storedFiles(page))
+            .map((f) => f.path)
+            .filter((p) => !kept.has(p))
+            .filter((p) => !p.startsWith("/Pictures/Lumira/") && !p.startsWith("/storage/my_photos/"))
+            // The database's own files are the app's data, not a leftover of a road.
+            .filter((p) => !p.startsWith("/.lumira-sqlite/"))
+        );
+      },
       { message: `left behind by ${road}`, timeout: 10_000 },
     )
     .toEqual([]);
@@ -63,7 +83,7 @@ async function albumToCropper(page: Page) {
   await pickInto(page, "person_plainwall_frontal.jpg", () =>
     page.getByRole("button", { name: "本地上传" }).click(),
   );
-  await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
 }
 
 async function homeTool(page: Page, tool: string, photo: string) {
@@ -181,7 +201,7 @@ test("ten roads, finished, given up or cut off by the app ending, leave only the
     return !!v && v.readyState >= 2 && v.videoWidth > 0;
   });
   await page.getByRole("button", { name: "拍照", exact: true }).click();
-  await expect(page.getByRole("heading", { name: "图片裁切(295*413)" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
   expect((await storedFiles(page)).map((f) => f.path)).toContainEqual(
     expect.stringMatching(/^\/storage\/original\/\d+\.jpg$/),
   );

@@ -2,10 +2,13 @@ import { createRoot } from "react-dom/client";
 import { AppPages } from "./app_pages";
 import { AppView } from "./app_view";
 import { Config } from "./common/config";
+import { kResumablePages } from "./resumable_pages";
 import { installBrowserBack } from "./routes/back_dispatcher";
 import { initialRouteFromAddress } from "./routes/deep_link";
 import { preloadAllViews } from "./routes/lazy_view";
 import { Nav, type RouteDef } from "./routes/navigator";
+import { installTapTracker } from "./routes/tap_activity";
+import { PageResume } from "./services/page_resume";
 import "./style/app.css";
 import "./style/fonts.css";
 
@@ -29,7 +32,15 @@ function mountAppView(deep?: { name: string; args: unknown }): void {
     void Nav.push(AppPages.initial);
   }
   installBrowserBack();
+  installTapTracker();
   createRoot(document.getElementById("root")!).render(<AppView />);
+}
+
+/** This page load comes back to a session: a reload, a history step, or a discarded tab. */
+function isReturn(): boolean {
+  const nav = performance.getEntriesByType?.("navigation")[0] as PerformanceNavigationTiming | undefined;
+  const discarded = (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true;
+  return discarded || nav?.type === "reload" || nav?.type === "back_forward";
 }
 
 export async function main(): Promise<void> {
@@ -45,6 +56,9 @@ export async function main(): Promise<void> {
       return;
     }
     Nav.setRoutes(AppPages.pages);
+    // A start of the app itself (not a development deep link) keeps the user's pages, and a
+    // reload or a tab the browser discarded in the background reopens them.
+    PageResume.install(kResumablePages, { bringBack: isReturn() });
     mountAppView();
     void devPages.then((pages) => {
       if (pages.length > 0) Nav.setRoutes([...AppPages.pages, ...pages]);

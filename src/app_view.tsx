@@ -15,22 +15,41 @@ import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from "./style/design_units";
 import { hideKeyboard } from "./utils/keyboard";
 import { OverlayHost } from "./views/overlay/overlay_host";
 
-/** Phone-sized frame: the whole window on a phone, a centred 375 × 812 frame on a desktop. */
-function measureFrame(): { width: number; height: number; framed: boolean } {
+interface FrameSize {
+  width: number;
+  height: number;
+  framed: boolean;
+  /** A phone held sideways: the app keeps its upright layout and asks to be turned back. */
+  sideways: boolean;
+}
+
+/** A touch screen turned on its side, too short for the upright design (a phone, not a tablet). */
+function isPhoneSideways(vw: number, vh: number): boolean {
+  return vw > vh && vh <= 600 && window.matchMedia?.("(pointer: coarse)").matches === true;
+}
+
+/**
+ * Phone-sized frame: the whole window on a phone, a centred 375 × 812 frame on a desktop. A
+ * phone held sideways keeps the upright size it had (the app is made for portrait), under a
+ * prompt to turn it back.
+ */
+function measureFrame(): FrameSize {
   {
     const vw = window.innerWidth;
     const vh = window.innerHeight;
-    if (vw <= 600) return { width: vw, height: vh, framed: false };
+    if (isPhoneSideways(vw, vh)) return { width: vh, height: vw, framed: false, sideways: true };
+    if (vw <= 600) return { width: vw, height: vh, framed: false, sideways: false };
     const scale = Math.min(1, (vh - 32) / DESIGN_HEIGHT);
     return {
       width: Math.round(DESIGN_WIDTH * scale),
       height: Math.round(DESIGN_HEIGHT * scale),
       framed: true,
+      sideways: false,
     };
   }
 }
 
-function useFrameSize(): { width: number; height: number; framed: boolean } {
+function useFrameSize(): FrameSize {
   const [size, setSize] = useState(measureFrame);
   useEffect(() => {
     const onResize = () => setSize(measureFrame());
@@ -54,6 +73,8 @@ function PageLayer({
       <div
         className={`route-page route-${position}${animate && position === "top" ? " route-enter" : ""}`}
         data-route={entry.name}
+        // One main landmark: the page on top; the pages below are hidden from assistive technology.
+        role={position === "top" ? "main" : undefined}
         aria-hidden={position !== "top"}
         inert={position !== "top"}
       >
@@ -97,6 +118,17 @@ function ExitedScreen() {
   );
 }
 
+/** Over a phone held sideways: the app below keeps its state until the phone is turned back. */
+function TurnUprightPrompt() {
+  return (
+    <div className="turn-upright" role="alert">
+      <div className="turn-upright-phone" aria-hidden="true" />
+      <p className="turn-upright-title">请将手机竖过来使用</p>
+      <p className="turn-upright-sub">Lumira 按竖屏设计，竖屏后回到当前页面</p>
+    </div>
+  );
+}
+
 /** Root view: design-size frame, the page stack and the overlays. */
 export function AppView() {
   const [title, setTitle] = useState("");
@@ -133,8 +165,16 @@ export function AppView() {
   } as CSSProperties;
 
   return (
-    <div className={`app-stage${size.framed ? " framed" : ""}`}>
-      <div className="app-frame" style={style} lang="zh" onPointerDown={(e) => hideKeyboard(e.target)}>
+    <div className={`app-stage${size.framed ? " framed" : ""}${size.sideways ? " sideways" : ""}`}>
+      {size.sideways ? <TurnUprightPrompt /> : null}
+      <div
+        className="app-frame"
+        style={style}
+        lang="zh"
+        aria-hidden={size.sideways || undefined}
+        inert={size.sideways}
+        onPointerDown={(e) => hideKeyboard(e.target)}
+      >
         {exited ? (
           <ExitedScreen />
         ) : (

@@ -1,6 +1,9 @@
+import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdPlatformError, AdSdk } from "../platform/ad_sdk";
 import { FakeAdSdk } from "../platform/fake/fake_ad_sdk";
+import { Nav } from "../routes/navigator";
+import { kTapQuietMs, TapActivity } from "../routes/tap_activity";
 import { AdUtil, UserRole } from "../services/ad/ad_util";
 import { GroMoreUtils } from "../services/ad/gromore_utils";
 import { LogUtil } from "../utils/log_util";
@@ -255,5 +258,60 @@ describe("AdUtil", () => {
       { method: "createChannelAndRegisterPlatformView", arguments: { channelName: `feedChannel${a}` } },
       { method: "createChannelAndRegisterPlatformView", arguments: { channelName: `feedChannel${b}` } },
     ]);
+  });
+});
+
+describe("interstitial gate", () => {
+  let page: AdBaseController | undefined;
+  const onClose = vi.fn();
+  beforeEach(() => {
+    onClose.mockClear();
+    vi.useFakeTimers();
+    Nav.setRoutes([
+      {
+        name: "/asks",
+        build: (scope) => {
+          page = scope.put(AdBaseController, () => controller());
+          return createElement("div");
+        },
+      },
+      { name: "/other", build: () => createElement("div") },
+    ]);
+    void Nav.push("/asks");
+  });
+  afterEach(() => {
+    TapActivity.reset();
+    Nav.reset();
+    vi.useRealTimers();
+  });
+  const shows = () => sdk.methods().filter((m) => m === "showInterstitialAd").length;
+  const ask = () => page!.showInterstitialAction(onClose, vi.fn(), vi.fn(), crypto.randomUUID());
+
+  it("asks the SDK only once the screen has been quiet for 500 ms", async () => {
+    TapActivity.pointerDown(1);
+    const done = ask();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shows()).toBe(0);
+    TapActivity.pointerUp(1);
+    await vi.advanceTimersByTimeAsync(kTapQuietMs - 1);
+    expect(shows()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(shows()).toBe(1);
+  });
+
+  it.each([
+    ["another page opened by the tap", () => void Nav.push("/other"), 1],
+    ["its page closed", () => Nav.reset(), 0],
+  ])("drops the ad when %s while it waited", async (_, leave, closes) => {
+    TapActivity.pointerDown(1);
+    TapActivity.pointerUp(1);
+    const done = ask();
+    leave();
+    await vi.advanceTimersByTimeAsync(kTapQuietMs);
+    await done;
+    expect(shows()).toBe(0);
+    expect(page!.adActions).toEqual([]);
+    expect(onClose).toHaveBeenCalledTimes(closes);
   });
 });

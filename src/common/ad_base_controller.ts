@@ -1,3 +1,5 @@
+import { Nav } from "../routes/navigator";
+import { TapActivity } from "../routes/tap_activity";
 import { AdActionModel } from "../services/ad/ad_action_model";
 import { AdUtil } from "../services/ad/ad_util";
 import { GroMoreUtils } from "../services/ad/gromore_utils";
@@ -92,7 +94,12 @@ export class AdBaseController extends BaseController {
     if (!delivered) finished();
   }
 
-  /** Shows an interstitial; in only-splash mode its three callbacks run at once instead. */
+  /**
+   * Shows an interstitial; in only-splash mode its three callbacks run at once instead. The ad
+   * is asked for only once no finger has touched the screen for a moment, and only while this
+   * controller's page is on top. An ad dropped because another page covers this one ends as a
+   * closed ad (only `onClose` runs), so what waits for it goes on; a closed page gets nothing.
+   */
   async showInterstitialAction(
     onClose: Callback,
     onLoaded: Callback,
@@ -103,6 +110,10 @@ export class AdBaseController extends BaseController {
       run(onLoaded);
       run(onShow);
       run(onClose);
+      return;
+    }
+    if (!(await this.whenQuietOnTop())) {
+      if (!this.closed) run(onClose);
       return;
     }
     this.register(
@@ -140,6 +151,16 @@ export class AdBaseController extends BaseController {
       }),
     );
     await GroMoreUtils.instance.showRewardVideoAd(adUUID);
+  }
+
+  /** Waits for a quiet screen; answers whether this page is still open and on top then. */
+  private async whenQuietOnTop(): Promise<boolean> {
+    for (;;) {
+      if (this.closed || !Nav.isOnTop(this)) return false;
+      const wait = TapActivity.msUntilQuiet();
+      if (wait === 0) return true;
+      await new Promise((r) => setTimeout(r, wait));
+    }
   }
 
   /** In-feed ads on: not only-splash mode and not a black-listed user. Also refreshes the play icon. */

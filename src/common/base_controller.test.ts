@@ -106,7 +106,7 @@ describe("storage permission before the gallery", () => {
     await logic.onChoosePhotoFromAlbum(onPicked);
     expect(perms.prompts).toHaveLength(1);
     expect(dialogs()).toEqual(["权限设置"]);
-    expect(dialogText()).toContain("存储权限已关闭,是否前往设置打开?");
+    expect(dialogText()).toContain("存储权限已关闭，是否前往设置打开？");
     expect(picker.opened).toBe(0);
     expect(onPicked).not.toHaveBeenCalled();
   });

@@ -34,7 +34,7 @@ export class BaseController extends Controller {
     ["背景用纯色墙，衣着深色", "icon_detail_banner_2.png"],
     ["请在光线均匀环境拍摄", "icon_detail_banner_3.png"],
     ["抬头挺胸目视前方", "icon_detail_banner_4.png"],
-    ["勿戴眼镜/口罩，遮挡面部", "icon_detail_banner_5.png"],
+    ["摘下口罩帽子，露出整张脸", "icon_detail_banner_5.png"],
   ].map(([subTitle, image]) => new NaviModel({ title: "拍照指南", subTitle, image }));
 
   /** A repeating timer of the page; cancelled when the controller closes. */
@@ -165,7 +165,7 @@ export class BaseController extends Controller {
   onShowOpenSettingDialog = (name: string): void => {
     void DialogUtil.showConfirmDialog({
       title: "权限设置",
-      content: `${name}已关闭,是否前往设置打开?`,
+      content: `${name}已关闭，是否前往设置打开？`,
       onConfirm: () => void Permissions.get().openAppSettings(),
     });
   };

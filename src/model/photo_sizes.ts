@@ -6,3 +6,13 @@ export const kPxPerMm = 11.8;
  * album crop to it; the editor applies the spec's own size on save.
  */
 export const kOneInchPx = { widthPx: 295, heightPx: 413 } as const;
+
+/** A print size as every screen writes it: "25×35mm". */
+export function mmSizeText(widthMm: number | undefined, heightMm: number | undefined): string {
+  return `${widthMm ?? ""}×${heightMm ?? ""}mm`;
+}
+
+/** A pixel size as every screen writes it: "295×413px". */
+export function pxSizeText(widthPx: number | undefined, heightPx: number | undefined): string {
+  return `${widthPx ?? ""}×${heightPx ?? ""}px`;
+}

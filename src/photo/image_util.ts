@@ -140,7 +140,7 @@ export class ImageUtil {
       maxWidthPx: width,
       maxHeightPx: height,
       lockAspectRatio,
-      title: locked ? `图片裁切(${width}*${height})` : "图片裁切",
+      title: locked ? `图片裁切（${width}×${height}px）` : "图片裁切",
       quality: 100,
       // An ID photo is stretched to its spec's size: the user is told when that enlarges it, and
       // the box starts on the face.

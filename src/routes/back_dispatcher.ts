@@ -36,12 +36,22 @@ export async function handleSystemBack(): Promise<void> {
 
 /**
  * Browser history as the back button: a sentinel entry is kept on top, so every "back" arrives
- * here as a popstate and the address never moves.
+ * here as a popstate and the address never moves. Once the app has ended, back is the browser's
+ * again: it leaves the app's page for the one before it.
  */
 export function installBrowserBack(): void {
+  let ended = false;
+  window.addEventListener("lumira:exit", () => {
+    ended = true;
+  });
   history.replaceState({ lumira: "base" }, "");
   history.pushState({ lumira: "top" }, "");
   window.addEventListener("popstate", () => {
+    if (ended) {
+      // Now on the base entry: one more step leaves the app.
+      history.back();
+      return;
+    }
     history.pushState({ lumira: "top" }, "");
     void handleSystemBack();
   });

@@ -105,6 +105,17 @@ export class AppNavigator {
     return this.stack.length > 1;
   }
 
+  /** The page on the stack that owns `controller` (a tab page's is the frame holding it). */
+  pageOf(controller: Controller): RouteEntry | undefined {
+    return this.stack.find((e) => e.owned.some((o) => Get.tryFind(o.type, o.tag) === controller));
+  }
+
+  /** False only when `controller` belongs to a page that another page now covers. */
+  isOnTop(controller: Controller): boolean {
+    const page = this.pageOf(controller);
+    return page === undefined || page === this.top;
+  }
+
   subscribe = (cb: () => void): (() => void) => {
     this.listeners.add(cb);
     return () => this.listeners.delete(cb);

@@ -74,14 +74,14 @@ export class DialogUtil {
   }
 
   /**
-   * Title, content, "取消" and "确定". Only the buttons close it: neither the system back action
-   * nor a tap outside does. Completes when the dialog has closed.
+   * Title, content, "取消" and "确定". The system back action closes it as "取消" does; a tap
+   * outside does not. Completes when the dialog has closed.
    */
   static showConfirmDialog(o: ConfirmDialogOptions): Promise<void> {
     return Overlays.showDialog({
       label: o.title,
       barrierDismissible: false,
-      backDismissible: false,
+      backDismissible: true,
       build: (close) => view(DialogViews.confirm, o, () => close()),
     }).then(() => undefined);
   }

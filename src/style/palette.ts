@@ -1,32 +1,36 @@
-/** The text and accent colours pages write their styles with, as CSS values. */
+/**
+ * The text and accent colours pages write their styles with, as CSS values. Text colours are
+ * the darkest shade of their hue that still reads as the same colour and keeps 4.5:1 on the
+ * backgrounds they sit on (white and the light page greys).
+ */
 export const kPalette = {
   /** Headings and names. */
   title: "#1C1F29",
   text: "#333333",
   subText: "#666666",
   /** Hints, counters, dates. */
-  hint: "#999999",
+  hint: "#707070",
   /** The accent of the beauty road and the banners' current dot. */
   pink: "#FF6C9B",
   /** A selected tab. */
-  purple: "#B176D7",
+  purple: "#9558C6",
   /** Cards, sheets, and text or icons on an accent or photo. */
   white: "#FFFFFF",
   black: "#000000",
   /** Quiet labels in the editor and the compliance list. */
-  muted: "#8A8B8B",
+  muted: "#6B6C6C",
   /** Subtitles on the home cards. */
-  cardHint: "#8E8E99",
+  cardHint: "#6E6E78",
   cardSubText: "#6E6E78",
   /** A home card that is not available yet. */
   disabledTitle: "#B4B4BE",
   disabledSubText: "#C8C8D0",
-  placeholder: "#B0B0BA",
+  placeholder: "#737380",
   /** The "无" choice of a colour or filter row. */
-  noneLabel: "#C0C0C0",
+  noneLabel: "#6E6E78",
   cancelText: "#6C6C6C",
   link: "#5A66CA",
-  agreementDecline: "#BABABA",
+  agreementDecline: "#767676",
   arrow: "#6B6B6B",
   arrowLight: "#B0B0B0",
   /** Page backgrounds. */
@@ -50,7 +54,7 @@ export const kPalette = {
   skyTint: "#EAF6FF",
   splashTop: "#FBEEFA",
   splashTitle: "#CF72BF",
-  splashHint: "#BB75D0",
+  splashHint: "#8E4AAE",
   violet: "#917AF0",
   gradientPink: "#FF6CA1",
   gradientViolet: "#A56BFF",
@@ -58,7 +62,7 @@ export const kPalette = {
   gradientBlue: "#3B8BFF",
   tealStart: "#02D7B9",
   tealEnd: "#00BEEF",
-  teal: "#01CECE",
+  teal: "#007C7C",
   mint: "#02D8B9",
   loginPink: "#F76DA0",
   /** Borders and dividers. */
@@ -75,9 +79,9 @@ export const kPalette = {
   cameraSwitchOff: "#C9C9C9",
   cameraSwitchOn: "#21CE73",
   /** States. */
-  pass: "#2BB673",
-  warn: "#F08A24",
-  specBadge: "#1DAA61",
+  pass: "#1B7F50",
+  warn: "#B35C00",
+  specBadge: "#117A44",
   error: "#FF5A5F",
   danger: "#FF5B5B",
   deleteRed: "#FF1111",

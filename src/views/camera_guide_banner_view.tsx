@@ -31,7 +31,14 @@ export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) 
               aria-roledescription="slide"
               aria-label={`${i + 1} / ${list.length}`}
               data-current={i === current}
-              style={{ flex: "0 0 100%", minWidth: 0, position: "relative", height: "100%" }}
+              // A gap between cards keeps a neighbour's edge out of view at rest.
+              style={{
+                flex: "0 0 100%",
+                minWidth: 0,
+                position: "relative",
+                height: "100%",
+                marginRight: `round(${w(12)}, 1px)`,
+              }}
             >
               <img
                 src={BrickKit.instance.assetUrl(card.image ?? "")}

@@ -67,24 +67,26 @@ export function MyAppBar({
       }}
     >
       <div style={{ position: "relative", height: 56, width: "100%", display: "flex", alignItems: "center" }}>
-        <h1
-          className="my-app-bar-title"
-          style={{
-            position: "absolute",
-            left: 48,
-            right: 48,
-            margin: 0,
-            textAlign: "center",
-            fontWeight: 700,
-            fontSize: sp(17),
-            color: fg,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {title}
-        </h1>
+        {title ? (
+          <h1
+            className="my-app-bar-title"
+            style={{
+              position: "absolute",
+              left: 48,
+              right: 48,
+              margin: 0,
+              textAlign: "center",
+              fontWeight: 700,
+              fontSize: sp(17),
+              color: fg,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {title}
+          </h1>
+        ) : null}
         <button
           type="button"
           title="返回"

@@ -13,24 +13,28 @@ afterEach(() => {
 });
 
 describe("shared dialogs", () => {
-  it("the confirm dialog stays open on the system back action and confirms after closing", async () => {
+  it("the confirm dialog ignores a tap outside, closes on back without confirming, and confirms after closing", async () => {
     const screen = await render(<OverlayHost />);
     const order: string[] = [];
-    const closed = DialogUtil.showConfirmDialog({
-      title: "权限设置",
-      content: "存储权限已关闭,是否前往设置打开?",
-      onConfirm: () => order.push(`confirm, open dialogs: ${Overlays.dialogList.length}`),
-    });
+    const open = () =>
+      DialogUtil.showConfirmDialog({
+        title: "权限设置",
+        content: "存储权限已关闭，是否前往设置打开？",
+        onConfirm: () => order.push(`confirm, open dialogs: ${Overlays.dialogList.length}`),
+      });
     const dialog = screen.getByRole("dialog", { name: "权限设置" });
+    const first = open();
     await expect.element(dialog).toBeVisible();
-    await handleSystemBack();
-    await handleSystemBack();
-    await expect.element(dialog).toBeVisible();
-    // A tap on the dim area does not close it either.
     await userEvent.click(dialog, { position: { x: 5, y: 5 } });
     await expect.element(dialog).toBeVisible();
+    await handleSystemBack();
+    await first;
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(order).toEqual([]);
+
+    const second = open();
     await dialog.getByRole("button", { name: "确定" }).click();
-    await closed;
+    await second;
     expect(order).toEqual(["confirm, open dialogs: 0"]);
   });
 

@@ -50,7 +50,7 @@ export function ConfirmDialogView({
           <UIText
             text="取消"
             fontSize={sp(15)}
-            textColor={AppColors.kAppTextColor.withOpacity(0.3)}
+            textColor={kPalette.hint}
             textAlign="center"
             alignment="center"
             height={h(45)}
@@ -144,15 +144,38 @@ export function KeFuDialogView({ contact, onCopy, close }: KeFuDialogOptions & {
         height={w(84)}
         style={{ position: "absolute", top: w(-42), left: `calc(50% - ${w(42)})` }}
       />
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={(e) => {
+          e.stopPropagation();
+          close();
+        }}
+        style={{
+          position: "absolute",
+          top: w(8),
+          right: w(8),
+          width: w(32),
+          height: w(32),
+          border: 0,
+          background: "none",
+          color: kPalette.subText,
+          fontSize: sp(22),
+          lineHeight: 1,
+          cursor: "pointer",
+        }}
+      >
+        ×
+      </button>
       <UIText text="联系客服" fontWeight={700} fontSize={sp(17)} textColor={AppColors.kAppTextColor} />
       <UIText
-        text={`官方客服QQ:${contact}`}
+        text={`官方客服QQ：${contact}`}
         fontSize={sp(15)}
         textColor={AppColors.kAppTextColor}
         margin={{ top: w(14) }}
       />
       <UIText
-        text="添加客服QQ，为您详细解答:"
+        text="添加客服QQ，我们将为您详细解答。"
         fontSize={sp(13)}
         textColor={kPalette.hint}
         margin={{ top: w(8) }}

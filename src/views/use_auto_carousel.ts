@@ -10,7 +10,8 @@ export const kCarouselTurnMs = 3000;
  * the current slide's index.
  */
 export function useAutoCarousel(delayMs = kCarouselTurnMs) {
-  const [ref, api] = useEmblaCarousel({ loop: true, duration: 20 }, [
+  // Slides start at the viewport's edge, so a gap after each stays outside it.
+  const [ref, api] = useEmblaCarousel({ loop: true, duration: 20, align: "start" }, [
     Autoplay({ delay: delayMs, stopOnInteraction: false }),
   ]);
   const [current, setCurrent] = useState(0);

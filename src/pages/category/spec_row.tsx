@@ -1,4 +1,5 @@
 import type { RespSizeItem } from "../../generated_code/model/resp_size_item";
+import { mmSizeText } from "../../model/photo_sizes";
 import { sp, w } from "../../style/design_units";
 import { kPalette } from "../../style/palette";
 
@@ -8,7 +9,7 @@ export function SpecRow({ item, onTap }: { item: RespSizeItem; onTap: () => void
     <button
       type="button"
       onClick={onTap}
-      aria-label={item.name ?? ""}
+      aria-label={`${item.name ?? ""} ${mmSizeText(item.printingSizeFrom, item.printingSizeTo)}`}
       style={{
         display: "flex",
         alignItems: "center",
@@ -38,7 +39,7 @@ export function SpecRow({ item, onTap }: { item: RespSizeItem; onTap: () => void
         {item.name ?? ""}
       </span>
       <span style={{ marginLeft: w(10), fontSize: sp(12), color: kPalette.hint, flexShrink: 0 }}>
-        {`${item.printingSizeFrom ?? ""}x${item.printingSizeTo ?? ""}mm`}
+        {mmSizeText(item.printingSizeFrom, item.printingSizeTo)}
       </span>
     </button>
   );

@@ -292,7 +292,7 @@ function KitCatalogPage({ logic }: PageProps<KitCatalogLogic>) {
               onTap={() =>
                 void DialogUtil.showConfirmDialog({
                   title: "提示",
-                  content: "确定要退出登录吗?",
+                  content: "确定要退出登录吗？",
                   onConfirm: () => Toast.show("已确定"),
                 })
               }

@@ -3,6 +3,7 @@ import { BrickKit } from "../../brick/brick_kit";
 import { useUpdate } from "../../brick/use_update";
 import type { NaviModel } from "../../model/navi_model";
 import { NaviType } from "../../model/navi_model";
+import { mmSizeText, pxSizeText } from "../../model/photo_sizes";
 import { Get } from "../../routes/controller_registry";
 import { kAppColor } from "../../style/app_color";
 import { sp, w } from "../../style/design_units";
@@ -39,7 +40,7 @@ export function AppTitleBlock() {
       <div style={{ fontSize: sp(28), fontWeight: 800, color: kPalette.title, letterSpacing: w(0.5) }}>
         Lumira
       </div>
-      <div style={{ fontSize: sp(13), color: kPalette.cardHint, marginTop: w(2) }}>一秒出图，无需等待</div>
+      <div style={{ fontSize: sp(13), color: kPalette.cardHint, marginTop: w(2) }}>规范尺寸，一键换底</div>
     </div>
   );
 }
@@ -49,7 +50,6 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
     <div style={{ display: "flex", gap: w(9), padding: `0 ${w(12)}`, marginTop: w(14) }}>
       <button
         type="button"
-        aria-label="一寸照"
         onClick={() => logic.doClickOneInch()}
         style={{
           ...card,
@@ -71,7 +71,9 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
             一寸照
             <img src={img("icon_inch_camera.png")} alt="" style={{ width: w(18), marginLeft: w(6) }} />
           </div>
-          <div style={{ fontSize: sp(11), color: kPalette.cardHint, marginTop: w(4) }}>25x35mm 295x413px</div>
+          <div
+            style={{ fontSize: sp(11), color: kPalette.cardHint, marginTop: w(4) }}
+          >{`${mmSizeText(25, 35)} ${pxSizeText(295, 413)}`}</div>
         </div>
         <img
           src={img("icon_inch_1.png")}
@@ -82,7 +84,6 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
       <div style={{ display: "flex", flexDirection: "column", gap: w(9), flex: 1 }}>
         <button
           type="button"
-          aria-label="二寸照"
           onClick={() => logic.doClickTwoInch()}
           style={{
             ...card,
@@ -92,7 +93,9 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
         >
           <div style={{ position: "absolute", left: w(12), top: w(16) }}>
             <div style={{ fontSize: sp(16), fontWeight: 700, color: kPalette.title }}>二寸照</div>
-            <div style={{ fontSize: sp(11), color: kPalette.cardHint, marginTop: w(4) }}>35x49mm</div>
+            <div style={{ fontSize: sp(11), color: kPalette.cardHint, marginTop: w(4) }}>
+              {mmSizeText(35, 49)}
+            </div>
           </div>
           <img
             src={img("icon_inch_2.png")}
@@ -102,7 +105,6 @@ function SpecCards({ logic }: { logic: HomeLogic }) {
         </button>
         <button
           type="button"
-          aria-label="自定义尺寸"
           onClick={() => logic.doClickCustomSize()}
           style={{
             ...card,

@@ -82,7 +82,7 @@ describe("custom size", () => {
       aspectRatio: { x: 295, y: 413 },
       maxWidthPx: 295,
       maxHeightPx: 413,
-      title: "图片裁切(295*413)",
+      title: "图片裁切（295×413px）",
       quality: 100,
       lockAspectRatio: true,
     });
@@ -127,8 +127,8 @@ describe("spec detail", () => {
 
   it("shows print size, pixels and the resolution the saved file will carry", () => {
     expect(detail().cells.map((c) => [c.title, c.subTitle])).toEqual([
-      ["冲印尺寸", "35*49mm"],
-      ["像素", "413*579px"],
+      ["冲印尺寸", "35×49mm"],
+      ["像素", "413×579px"],
       ["分辨率", "350DPI"],
     ]);
     // A spec without its own resolution is saved at 300.
@@ -143,7 +143,7 @@ describe("spec detail", () => {
 
   it("crops at the spec's pixel size and opens the scan with it", async () => {
     await detail().doClickAlbum();
-    expect(cropper.requests[0].title).toBe("图片裁切(413*579)");
+    expect(cropper.requests[0].title).toBe("图片裁切（413×579px）");
     expect(Nav.currentRouteName).toBe("/ScanImagePage");
     expect((Nav.top!.args as { sizeModel: RespSizeItem }).sizeModel).toBe(twoInch);
   });

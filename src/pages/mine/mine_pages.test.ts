@@ -130,7 +130,7 @@ describe("settings", () => {
       .mockRejectedValueOnce(new ApiCallFailedError("deleteAccount"));
     await Get.find(SettingLogic).doClickDeleteUser();
     expect(dialogs[0]).toMatchObject({ title: "账号注销", content: kDeleteUserContent });
-    expect(kDeleteUserContent).toMatch(/^在开始注销前，请确认以下内容:账号将不可找回.*且无法恢复。$/);
+    expect(kDeleteUserContent).toMatch(/^在开始注销前，请确认以下内容：账号将不可找回。.*且无法恢复。$/);
     dialogs[0]!.onConfirm!();
     await flush();
     expect(UserUtil.hasToken()).toBe(true);
@@ -168,7 +168,7 @@ describe("feedback", () => {
     logic.setContent("  ");
     logic.setContact(" wx ");
     logic.onTapCommit();
-    expect(dialogs[0]).toMatchObject({ title: "提示", content: "是否确定提交?" });
+    expect(dialogs[0]).toMatchObject({ title: "提示", content: "是否确定提交？" });
     expect(submit).not.toHaveBeenCalled();
     dialogs[0]!.onConfirm!();
     await flush();

@@ -12,6 +12,7 @@ import { collectAdSettings, GroMoreUtils } from "../../services/ad/gromore_utils
 import { AliAuthUtils } from "../../services/ali_auth_utils";
 import { DialogUtil } from "../../services/dialog_util";
 import { FileUtil } from "../../services/file_util";
+import { PageResume } from "../../services/page_resume";
 import { PrefKeys, SpUtil } from "../../services/sp_util";
 import { UserUtil } from "../../services/user_util";
 import { LogUtil } from "../../utils/log_util";
@@ -98,6 +99,8 @@ export class SplashLogic extends AdBaseController {
         // The whole stack goes, an open consent sheet included.
         Overlays.closeAllDialogs();
         void Nav.clearAndOpen("/main");
+        // Back to where a reload or a killed tab left the user, picture and all.
+        void PageResume.reopen();
       },
       () => {},
       uuidv4(),

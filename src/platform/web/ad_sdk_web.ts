@@ -3,6 +3,7 @@ import { createElement, type ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { BuildSettings } from "../../config/build_settings";
+import { interceptSystemBack } from "../../routes/back_dispatcher";
 import {
   AdPlatformError,
   type AdSdkPlugin,
@@ -19,6 +20,9 @@ import {
   DEFAULT_AD_SIM_SETTINGS,
 } from "./ad_sim/sim_settings";
 import "./ad_sim/ad_sim.css";
+
+/** How long after a touch a full-screen ad may open. */
+const kQuietMs = 500;
 
 function text(v: unknown, fallback: string): string {
   return typeof v === "string" && v !== "" ? v : fallback;
@@ -37,6 +41,7 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
   // The splash always shows the ID-photo ad; the others take turns from the next one.
   private rotation = 1;
   private wasHidden = false;
+  private lastTouchAt = Number.NEGATIVE_INFINITY;
   private agreed = false;
 
   constructor(settings?: Partial<AdSimSettings>) {
@@ -46,10 +51,16 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
         ? adSimSettingsFrom(location.search)
         : DEFAULT_AD_SIM_SETTINGS;
     this.settings = { ...fromAddress, ...settings };
-    this.timings = adSimTimings(this.settings.fast);
+    this.timings = adSimTimings(this.settings.fast, this.settings.interstitialLoadMs);
     document.addEventListener("visibilitychange", () => {
       if (document.visibilityState === "hidden") this.wasHidden = true;
     });
+    // As the native SDK watches touches on its window: an ad never opens under a finger.
+    const touched = () => {
+      this.lastTouchAt = Date.now();
+    };
+    for (const type of ["pointerdown", "pointerup"] as const)
+      window.addEventListener(type, touched, { capture: true, passive: true });
   }
 
   get agreementAccepted(): boolean {
@@ -164,11 +175,15 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
     return ad;
   }
 
-  /** Mounts a full-screen piece in its own layer; returns its removal. */
+  /**
+   * Mounts a full-screen piece in its own layer; returns its removal. While it shows, the system
+   * back action goes to `onBack` (as a native ad's screen takes it before the web view).
+   */
   private mount(
     kind: string,
     element: (remove: () => void) => ReactElement,
     onError?: (e: unknown) => void,
+    onBack?: () => void,
   ): () => void {
     const frame = document.querySelector(".app-frame") ?? document.body;
     const layer = document.createElement("div");
@@ -182,15 +197,18 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
       },
     });
     let removed = false;
+    let releaseBack = () => {};
     const remove = () => {
       if (removed) return;
       removed = true;
+      releaseBack();
       queueMicrotask(() => {
         root.unmount();
         layer.remove();
       });
     };
     flushSync(() => root.render(element(remove)));
+    if (onBack && !removed) releaseBack = interceptSystemBack(onBack);
     return remove;
   }
 
@@ -238,16 +256,29 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
 
   private showInterstitial(adUUID: string): boolean {
     const ad = this.nextAd();
+    const askedAt = Date.now();
     setTimeout(() => {
+      // A touch while it loaded may have opened another page: the ad is dropped and ends with
+      // its close event alone, so the page goes on as after an ad.
+      if (this.lastTouchAt >= askedAt || Date.now() - this.lastTouchAt < kQuietMs) {
+        console.info("interstitial dropped: the screen was touched while it loaded");
+        this.event("interstitialType", "onClose", adUUID);
+        return;
+      }
       this.event("interstitialType", "onLoaded", adUUID);
-      this.mount("interstitial", (remove) =>
-        createElement(InterstitialAdView, {
-          ad,
-          onClose: () => {
-            remove();
-            this.event("interstitialType", "onClose", adUUID);
-          },
-        }),
+      let closed = false;
+      let remove = () => {};
+      const close = () => {
+        if (closed) return;
+        closed = true;
+        remove();
+        this.event("interstitialType", "onClose", adUUID);
+      };
+      remove = this.mount(
+        "interstitial",
+        () => createElement(InterstitialAdView, { ad, onClose: close }),
+        undefined,
+        close,
       );
       this.event("interstitialType", "onShow", adUUID);
     }, this.timings.interstitialLoadMs);
@@ -256,16 +287,32 @@ export class AdSdkWeb extends WebPlugin implements AdSdkPlugin {
 
   private showReward(adUUID: string): boolean {
     const ad = this.nextAd();
-    this.mount("reward", (remove) =>
-      createElement(RewardAdView, {
-        ad,
-        seconds: this.timings.rewardSeconds,
-        onReward: () => this.event("rewardType", "onReward", adUUID),
-        onClose: () => {
-          remove();
-          this.event("rewardType", "onClose", adUUID);
-        },
-      }),
+    let rewarded = false;
+    let closed = false;
+    let remove = () => {};
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      remove();
+      this.event("rewardType", "onClose", adUUID);
+    };
+    remove = this.mount(
+      "reward",
+      () =>
+        createElement(RewardAdView, {
+          ad,
+          seconds: this.timings.rewardSeconds,
+          onReward: () => {
+            rewarded = true;
+            this.event("rewardType", "onReward", adUUID);
+          },
+          onClose: close,
+        }),
+      undefined,
+      // The video cannot be skipped: back closes it only once the reward is earned.
+      () => {
+        if (rewarded) close();
+      },
     );
     this.event("rewardType", "onShow", adUUID);
     return true;

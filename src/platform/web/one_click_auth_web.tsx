@@ -188,7 +188,7 @@ function OneClickPage({ config: c, phone, emit, onLoginTap }: PageProps) {
             justifyContent: "center",
             alignItems: "flex-start",
             fontSize: px(c.privacyTextSize),
-            color: "#999999",
+            color: "#707070",
             lineHeight: 1.4,
           }}
         >

@@ -2,10 +2,13 @@ const KB = 1024;
 const MB = KB * 1024;
 const GB = MB * 1024;
 
-/** A byte count as display text: 512B, 1.5KB, 2.0MB, 1.0GB. */
+/** One decimal, without a trailing ".0". */
+const oneDecimal = (v: number) => v.toFixed(1).replace(/\.0$/, "");
+
+/** A byte count as display text: 512B, 1.5KB, 150KB, 2MB, 1GB. */
 export function toFileSize(bytes: number): string {
   if (bytes < KB) return `${bytes}B`;
-  if (bytes < MB) return `${(bytes / KB).toFixed(1)}KB`;
-  if (bytes < GB) return `${(bytes / MB).toFixed(1)}MB`;
-  return `${(bytes / GB).toFixed(1)}GB`;
+  if (bytes < MB) return `${oneDecimal(bytes / KB)}KB`;
+  if (bytes < GB) return `${oneDecimal(bytes / MB)}MB`;
+  return `${oneDecimal(bytes / GB)}GB`;
 }

@@ -47,7 +47,7 @@ describe("consent sheet", () => {
         />,
       ),
     );
-    await expect.element(screen.getByText("Lumira小伙伴（B1）!")).toBeVisible();
+    await expect.element(screen.getByText("Lumira小伙伴，您好！")).toBeVisible();
     await page.screenshot({ path: "../../../test-results/screens/consent_sheet_checkbox.png" });
     await userEvent.click(screen.getByText("同意并进入"));
     expect(Overlays.toast?.text).toBe("请先同意协议");

@@ -63,7 +63,11 @@ export function AgreementSheetView(props: AgreementSheetOptions & { logic: Agree
     </p>
   );
   return (
-    <div style={{ display: "flex", flexDirection: "column", width: "100%", alignSelf: "center" }}>
+    // The business id is the ad SDK's reference for support, not something to greet a user with.
+    <div
+      data-business-id={businessId}
+      style={{ display: "flex", flexDirection: "column", width: "100%", alignSelf: "center" }}
+    >
       <div
         style={{
           background: kPalette.white,
@@ -98,20 +102,20 @@ export function AgreementSheetView(props: AgreementSheetOptions & { logic: Agree
           }}
         >
           <p style={{ margin: 0, fontWeight: 700, color: AppColors.kAppTextColor.css, textAlign: "center" }}>
-            {app}小伙伴（{businessId}）!
+            {app}小伙伴，您好！
           </p>
           {line(
             <>
               请充分阅读并同意以下的全部内容，并将基于您的真实需求而使用{app}
-              应用服务。阅读协议的过程中，如果您不同意相关协议或其中任何条款约定，请您立即停止登录程序。我们依据最新的监管要求更新了
+              应用服务。阅读协议的过程中，如果您不同意相关协议或其中任何条款约定，请您停止使用本应用。我们依据最新的监管要求更新了
               <Link text="《隐私政策》" onTap={privacy} />和<Link text="《用户协议》" onTap={agreement} />
-              ，特向您说明如下:
+              ，特向您说明如下：
             </>,
             "intro",
           )}
-          {line(`1.为向您提供${app}的基本功能，我们会收集、使用您的个人信息;`, "1")}
+          {line(`1.为向您提供${app}的基本功能，我们会收集、使用您的个人信息；`, "1")}
           {line(
-            "2.基于您的明示授权，我们可能会获取您的设备号信息(以保障您账号与交易安全) 等信息，您有权选择拒绝或取消授权;",
+            "2.基于您的明示授权，我们可能会获取您的设备号信息（以保障您账号与交易安全）等信息，您有权选择拒绝或取消授权；",
             "2",
           )}
           {line("3.未经您同意，我们不会从第三方处获取共享或向其提供您的信息；", "3")}
@@ -169,7 +173,7 @@ export function AgreementSheetView(props: AgreementSheetOptions & { logic: Agree
             </div>
             <button
               type="button"
-              aria-label="已阅读并同意《用户协议》及《隐私协议》"
+              aria-label="已阅读并同意《用户协议》及《隐私政策》"
               onClick={() => void onAgree()}
               style={{
                 width: w(246),
@@ -196,7 +200,7 @@ export function AgreementSheetView(props: AgreementSheetOptions & { logic: Agree
                 已阅读并同意
               </span>
               <span style={{ color: "rgba(255,255,255,0.72)", fontSize: sp(10) }}>
-                《用户协议》及《隐私协议》
+                《用户协议》及《隐私政策》
               </span>
             </button>
           </>

@@ -88,7 +88,7 @@ describe("camera page", () => {
     expect(host.querySelectorAll(".camera-top-icon")).toHaveLength(0);
     expect(host.querySelector('[aria-label="翻转"]')).toBeNull();
     expect(host.querySelector('[aria-label="返回"]')).not.toBeNull();
-    expect(host.textContent).toContain("允许相机和存储权限,即可拍摄");
+    expect(host.textContent).toContain("允许相机和存储权限，即可拍摄");
     expect(host.textContent).toContain("前往设置");
   });
 });

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
-import { useReady, useUpdate } from "../../../brick/use_update";
+import { useBackGuard, useReady, useUpdate } from "../../../brick/use_update";
 import { SystemUi } from "../../../platform/system_ui";
 import type { PageProps } from "../../../routes/define_page";
 import { Nav } from "../../../routes/navigator";
@@ -162,7 +162,7 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
           gap: w(16),
         }}
       >
-        <span style={{ color: kPalette.white, fontSize: sp(15) }}>允许相机和存储权限,即可拍摄</span>
+        <span style={{ color: kPalette.white, fontSize: sp(15) }}>允许相机和存储权限，即可拍摄</span>
         <button
           type="button"
           onClick={() => logic.doClickOpenSettings()}
@@ -588,6 +588,12 @@ function SettingMenu({ logic }: { logic: CameraLogic }) {
 
 export function CameraPage({ logic }: PageProps<CameraLogic>) {
   useReady(logic);
+  // An open menu takes the back action first, as a tap beside it would.
+  useBackGuard(() => {
+    if (!logic.isOverBlack) return false;
+    logic.doClickOverBlack();
+    return true;
+  });
   useEffect(() => {
     void SystemUi.get().setStatusBar({ style: "light" });
   }, []);

@@ -61,8 +61,8 @@ describe("shot review", () => {
   });
 
   it.each([
-    ["retake", "确定重新拍照吗?", "重新拍摄当前照片将会丢失"],
-    ["back", "确定退出吗?", "退出后当前照片将会丢失"],
+    ["retake", "确定重新拍照吗？", "重新拍摄当前照片将会丢失"],
+    ["back", "确定退出吗？", "退出后当前照片将会丢失"],
   ] as const)(
     "%s asks first, and only its confirmation returns to the camera",
     async (action, title, content) => {

@@ -33,7 +33,7 @@ export class CameraCompleteLogic extends BaseController {
 
   doClickRetake(): Promise<void> {
     return DialogUtil.showConfirmDialog({
-      title: "确定重新拍照吗?",
+      title: "确定重新拍照吗？",
       content: "重新拍摄当前照片将会丢失",
       isDelete: true,
       onConfirm: () => this.closeToCamera(),
@@ -43,7 +43,7 @@ export class CameraCompleteLogic extends BaseController {
   /** Back never leaves without the confirmation. */
   doClickBack(): Promise<void> {
     return DialogUtil.showConfirmDialog({
-      title: "确定退出吗?",
+      title: "确定退出吗？",
       content: "退出后当前照片将会丢失",
       isDelete: true,
       onConfirm: () => this.closeToCamera(),

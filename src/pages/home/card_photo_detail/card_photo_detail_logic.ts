@@ -1,6 +1,7 @@
 import { BaseController } from "../../../common/base_controller";
 import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
 import { NaviModel } from "../../../model/navi_model";
+import { mmSizeText, pxSizeText } from "../../../model/photo_sizes";
 import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
@@ -21,8 +22,8 @@ export class CardPhotoDetailLogic extends BaseController {
   override onInit(): void {
     const s = this.sizeModel;
     this.cells = [
-      new NaviModel({ title: "冲印尺寸", subTitle: `${s.printingSizeFrom}*${s.printingSizeTo}mm` }),
-      new NaviModel({ title: "像素", subTitle: `${s.pixelFrom}*${s.pixelTo}px` }),
+      new NaviModel({ title: "冲印尺寸", subTitle: mmSizeText(s.printingSizeFrom, s.printingSizeTo) }),
+      new NaviModel({ title: "像素", subTitle: pxSizeText(s.pixelFrom, s.pixelTo) }),
       // The resolution the saved file carries: the spec's own (身份证 350), else 300.
       new NaviModel({ title: "分辨率", subTitle: `${dpiOrDefault(s.dpi)}DPI` }),
     ];

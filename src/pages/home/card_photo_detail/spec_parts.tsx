@@ -13,7 +13,7 @@ import { PageColumn } from "../../../views/page_column";
 const img = (n: string) => BrickKit.instance.assetUrl(n);
 
 const kShootingAdvice =
-  "不戴首饰、嘴唇合找、露出耳朵眉毛，穿有领深色衣服，不穿制式服装，不穿背带式服装，不戴美瞳， 戴眼镜镜框不能遮挡眼球、不能反光、镜框不能太粗、镜片不能有色，不梳太高耸的发型。";
+  "不戴首饰、嘴唇合拢、露出耳朵眉毛，穿有领深色衣服，不穿制式服装，不穿背带式服装，不戴美瞳，戴眼镜镜框不能遮挡眼球、不能反光、镜框不能太粗、镜片不能有色，不梳太高耸的发型。";
 
 const kPageGrey = kPalette.specPage;
 
@@ -168,14 +168,15 @@ function ActionButton({
   );
 }
 
-/** "本地上传" and "拍摄", side by side above the system inset. */
+/** "本地上传" and "拍摄", side by side at the bottom, padded clear of the system's bottom inset. */
 function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => unknown; onCamera: () => void }) {
   return (
     <div
       style={{
         display: "flex",
         gap: w(15),
-        padding: `${w(16)} ${w(4)} var(--safe-bottom)`,
+        padding: `${w(10)} ${w(16)} calc(var(--safe-bottom) + ${w(10)})`,
+        background: kPageGrey,
         flexShrink: 0,
       }}
     >
@@ -210,7 +211,7 @@ export function FormatCard({ sizeText, colors }: { sizeText?: string; colors: re
 
 /**
  * The frame both spec pages share: app bar, the name with its chip, the page's own cards, the
- * shooting guide, the advice and the two actions, all scrolling together.
+ * shooting guide and the advice scrolling, and the two actions held at the bottom.
  */
 export function SpecPageFrame({
   title,
@@ -237,9 +238,9 @@ export function SpecPageFrame({
           <CameraGuideBannerView list={guideList} />
         </div>
         <AdviceCard />
-        {/* The whole page scrolls as one, the two actions at its end. */}
-        <ActionButtons onAlbum={onAlbum} onCamera={onCamera} />
       </div>
+      {/* Held at the bottom, above the home indicator, whatever the page's length. */}
+      <ActionButtons onAlbum={onAlbum} onCamera={onCamera} />
     </PageColumn>
   );
 }

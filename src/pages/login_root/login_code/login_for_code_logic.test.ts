@@ -60,20 +60,30 @@ afterEach(() => {
 
 describe("input rule", () => {
   it.each([
-    ["138 0013 8000", 11, "138001380"],
+    ["139 1234 5678", 11, "13912345678"],
+    ["139-1234-5678", 11, "13912345678"],
     ["13800138000999", 11, "13800138000"],
     ["1a2b3c", 11, "123"],
     ["12345", 4, "1234"],
     ["１２34", 4, "34"],
-  ])("%s cut to %i then digits only: %s", (input, max, out) => {
+  ])("%s: digits only, cut to %i: %s", (input, max, out) => {
     expect(limitDigits(input, max)).toBe(out);
+  });
+
+  it.each([
+    ["+86 139 1234 5678", "13912345678"],
+    ["0086-13912345678", "13912345678"],
+    ["86139 1234 5678", "86139123456"],
+  ])("a pasted %s fills the phone field with %s", (input, out) => {
+    logic.setPhone(input);
+    expect(logic.phoneController.text).toBe(out);
   });
 
   it("the fields keep what the rule leaves", () => {
     logic.setPhone("138 0013 8000");
     logic.setCode("9 8765");
-    expect(logic.phoneController.text).toBe("138001380");
-    expect(logic.codeController.text).toBe("987");
+    expect(logic.phoneController.text).toBe("13800138000");
+    expect(logic.codeController.text).toBe("9876");
   });
 });
 

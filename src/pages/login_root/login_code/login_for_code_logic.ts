@@ -13,12 +13,14 @@ const CAPTCHA_NEEDED = 428;
 
 export const kSignInNetworkText = "网络异常，请稍后重试";
 
-/** Cut to the field's length first, then keep digits only (a pasted "138 0013 8000" keeps 9). */
+/** Digits only, then cut to the field's length: a pasted "139 1234 5678" keeps all 11. */
 export function limitDigits(text: string, maxLength: number): string {
-  return [...text]
-    .slice(0, maxLength)
-    .join("")
-    .replace(/[^0-9]/g, "");
+  return text.replace(/[^0-9]/g, "").slice(0, maxLength);
+}
+
+/** A phone number as pasted: China's "+86" / "0086" prefix dropped, then as `limitDigits`. */
+export function limitPhone(text: string): string {
+  return limitDigits(text.trim().replace(/^(\+|00)\s*86[\s-]*/, ""), 11);
 }
 
 /** A text field's value, owned by the controller. */
@@ -41,7 +43,7 @@ export class LoginForCodeLogic extends BaseController {
   captcha?: { captchaId: string; image: string };
 
   setPhone(text: string): void {
-    this.phoneController.text = limitDigits(text, 11);
+    this.phoneController.text = limitPhone(text);
     this.update(["phone"]);
   }
 

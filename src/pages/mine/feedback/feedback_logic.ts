@@ -42,7 +42,7 @@ export class FeedbackLogic extends AdBaseController {
     }
     void DialogUtil.showConfirmDialog({
       title: "提示",
-      content: "是否确定提交?",
+      content: "是否确定提交？",
       onConfirm: () => void this.submit(this.contact, this.content),
     });
   }

@@ -1,4 +1,5 @@
 import { BaseController } from "../../../common/base_controller";
+import { pxSizeText } from "../../../model/photo_sizes";
 import { Nav } from "../../../routes/navigator";
 import { type SavedPhoto, SavedPhotoKind, SavedPhotos } from "../../../services/saved_photos";
 import { colorName } from "../../../style/color_name";
@@ -20,7 +21,7 @@ export function savedPhotoTitle(p: SavedPhoto): string {
 /** "电子照 · 295×413px · 蓝色" */
 export function savedPhotoFacts(p: SavedPhoto): string {
   const parts = [kKindNames[p.kind] ?? "照片"];
-  if (p.widthPx > 0 && p.heightPx > 0) parts.push(`${p.widthPx}×${p.heightPx}px`);
+  if (p.widthPx > 0 && p.heightPx > 0) parts.push(pxSizeText(p.widthPx, p.heightPx));
   parts.push(toFileSize(p.fileSize));
   if (p.color) parts.push(colorName(p.color));
   return parts.join(" · ");

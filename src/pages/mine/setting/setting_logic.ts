@@ -9,13 +9,18 @@ import { PrefKeys, SpUtil } from "../../../services/sp_util";
 import { UserUtil } from "../../../services/user_util";
 
 export const kDeleteUserContent =
-  "在开始注销前，请确认以下内容:账号将不可找回账号注销后，账号绑定的手机、邮箱等相关信息将被释放，账号将无法登录。信息将全被清除账号注销前，所拍摄的照片系将全部清除且无法恢复。";
+  "在开始注销前，请确认以下内容：账号将不可找回。账号注销后，账号绑定的手机、邮箱等相关信息将被释放，账号将无法登录。信息将被全部清除，账号注销前所拍摄的照片将全部清除且无法恢复。";
 
 /** How long sign-out waits for the backend to end the session before it goes on without. */
 export const kLogoutWaitMs = 3000;
 
 /** Sign-out and account deletion. */
 export class SettingLogic extends Controller {
+  /** Read when the page is built: signing in or out leaves this page first. */
+  get signedIn(): boolean {
+    return UserUtil.hasToken();
+  }
+
   doClickLogout(): Promise<void> {
     return DialogUtil.showConfirmDialog({
       title: "退出账号",

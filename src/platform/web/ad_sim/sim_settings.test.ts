@@ -16,6 +16,8 @@ describe("ad simulator switches from the address", () => {
       { realChannel: "huawei", oaid: "abc-1", model: "Pixel 9" },
     ],
     ["?ads.fail=showSplashAd,%20isBlack,", { fail: ["showSplashAd", "isBlack"] }],
+    ["?ads.loadMs=1500", { interstitialLoadMs: 1500 }],
+    ["?ads.loadMs=-3&ads.loadMs=x", {}],
   ])("%s", (search, changed) => {
     expect(adSimSettingsFrom(search)).toEqual({ ...DEFAULT_AD_SIM_SETTINGS, ...changed });
   });

@@ -10,6 +10,7 @@
  * - `ads.businessId`, `ads.realChannel`, `ads.oaid`, `ads.model`: the SDK's strings
  * - `ads.fast`        1: short countdowns, for end-to-end tests
  * - `ads.fail`        comma-separated SDK methods that fail with a platform error
+ * - `ads.loadMs`      how long an interstitial takes to load, in ms (default: the timings')
  */
 export interface AdSimSettings {
   onlySplash: boolean;
@@ -23,6 +24,8 @@ export interface AdSimSettings {
   model: string;
   fast: boolean;
   fail: readonly string[];
+  /** Overrides the interstitial's load time. */
+  interstitialLoadMs?: number;
 }
 
 export const DEFAULT_AD_SIM_SETTINGS: AdSimSettings = {
@@ -42,6 +45,11 @@ export const DEFAULT_AD_SIM_SETTINGS: AdSimSettings = {
 function flag(v: string | null, fallback: boolean): boolean {
   if (v === null) return fallback;
   return v === "" || v === "1" || v.toLowerCase() === "true";
+}
+
+function loadMs(v: string | null): number | undefined {
+  const n = Number(v);
+  return v !== null && v !== "" && Number.isFinite(n) && n >= 0 ? Math.min(n, 60_000) : undefined;
 }
 
 /** The settings named in the address query; anything not named keeps its default. */
@@ -64,6 +72,7 @@ export function adSimSettingsFrom(search: string): AdSimSettings {
       .split(",")
       .map((s) => s.trim())
       .filter(Boolean),
+    interstitialLoadMs: loadMs(q.get("ads.loadMs")),
   };
 }
 
@@ -76,7 +85,12 @@ export interface AdSimTimings {
   feedLoadMs: number;
 }
 
-export function adSimTimings(fast: boolean): AdSimTimings {
+export function adSimTimings(fast: boolean, interstitialLoadMs?: number): AdSimTimings {
+  const t = adSimBaseTimings(fast);
+  return interstitialLoadMs === undefined ? t : { ...t, interstitialLoadMs };
+}
+
+function adSimBaseTimings(fast: boolean): AdSimTimings {
   return fast
     ? { splashLoadMs: 800, splashSeconds: 2, interstitialLoadMs: 100, rewardSeconds: 2, feedLoadMs: 50 }
     : { splashLoadMs: 600, splashSeconds: 5, interstitialLoadMs: 400, rewardSeconds: 6, feedLoadMs: 300 };

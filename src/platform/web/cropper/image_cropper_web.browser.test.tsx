@@ -68,7 +68,7 @@ describe("cropImage", () => {
     const src = await put(portraitUrl, "p.jpg");
     const done = ImageUtil.cropImage(413, src, 295);
     await whenReady();
-    expect(host.querySelector("h1")?.textContent).toBe("图片裁切(295*413)");
+    expect(host.querySelector("h1")?.textContent).toBe("图片裁切（295×413px）");
     button("完成").click();
     const path = await done;
     expect(path).toMatch(/^\/cache\/crop\/\d+\.jpg$/);
@@ -108,7 +108,7 @@ describe("cropImage", () => {
     await whenReady();
     // Long enough for the resting box's crop to be cut and written ahead.
     await new Promise((r) => setTimeout(r, 400));
-    expect(host.querySelector("h1")?.textContent).toBe("图片裁切(413*579)");
+    expect(host.querySelector("h1")?.textContent).toBe("图片裁切（413×579px）");
     button("取消").click();
     expect(await cancelled).toBeUndefined();
 

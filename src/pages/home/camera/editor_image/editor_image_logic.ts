@@ -78,6 +78,15 @@ export interface EditorDeps {
   now?: () => Date;
 }
 
+/** What a reopened editor gets back (its `resumed` argument): the state the user left. */
+export interface EditorResumed {
+  /** Absent: transparent. */
+  color: AppColor | undefined;
+  beautySource: string | undefined;
+  levels: number[];
+  selectedIndex: number;
+}
+
 /** Background colour, beautification, typesetting and saving of one ID photo. */
 export class EditorImageLogic extends BaseController {
   finalImgBuffer: Uint8Array;
@@ -144,6 +153,17 @@ export class EditorImageLogic extends BaseController {
     this.sizeModel = args.optInstance("sizeModel", RespSizeItem);
     this.base64Str = args.optString("base64Str");
     this.isOnlyBeauty = args.optBool("isOnlyBeauty") ?? false;
+    // Reopened after a reload: the colour, beautification and tab the user had.
+    const resumed = args.raw("resumed") as EditorResumed | undefined;
+    if (resumed) {
+      this.selectedColor = resumed.color;
+      this.beautySource = resumed.beautySource;
+      resumed.levels.forEach((v, i) => {
+        const m = this.beautyTypeList[i];
+        if (m) m.value = Math.min(1, Math.max(0, v));
+      });
+      this.selectedIndex = resumed.selectedIndex;
+    }
     this.beauty = deps.beauty ?? defaultBeauty;
     this.beautyTimeoutMs = deps.beautyTimeoutMs ?? kBeautyTimeoutMs;
     this.now = deps.now ?? (() => new Date());
@@ -159,6 +179,7 @@ export class EditorImageLogic extends BaseController {
       if (wMm > kSheetMaxCopyMm.widthMm || hMm > kSheetMaxCopyMm.heightMm) this.titles = ["电子证件照"];
       this.gridIndex = wMm >= kTwoPerRowMm.minWidthMm && hMm <= kTwoPerRowMm.maxHeightMm ? 1 : 0;
     }
+    if (this.selectedIndex >= this.titles.length) this.selectedIndex = 0;
     void this.onProtectDataLeakageOn();
   }
 
@@ -374,7 +395,7 @@ export class EditorImageLogic extends BaseController {
   doClickBack(): void {
     void DialogUtil.showConfirmDialog({
       title: "提示",
-      content: "确定放弃当前照片的编辑吗",
+      content: "确定放弃当前照片的编辑吗？",
       onConfirm: () => {
         if (!this.closed) Nav.pop();
       },

@@ -1,5 +1,5 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { type CSSProperties, lazy, Suspense, useEffect, useRef, useState } from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { BrickKit } from "../../../../brick/brick_kit";
 import { useBackGuard, useReady, useUpdate } from "../../../../brick/use_update";
 import type { NaviModel } from "../../../../model/navi_model";
@@ -265,21 +265,41 @@ function BeautyPanel({ logic }: { logic: EditorImageLogic }) {
   );
 }
 
+/**
+ * One of two layers that share a grid cell: the cell is as tall as the taller, so switching
+ * between them never moves what is above. The hidden one keeps its place and leaves the
+ * accessibility tree and the tab order.
+ */
+function Layer({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div
+      aria-hidden={!shown}
+      inert={!shown}
+      style={{ gridArea: "1 / 1", visibility: shown ? "visible" : "hidden", minWidth: 0 }}
+    >
+      {children}
+    </div>
+  );
+}
+
 function ToolPanel({ logic }: { logic: EditorImageLogic }) {
   useUpdate(logic, kEditorIds.typeList);
+  const beauty = logic.showBeautyPanel;
   return (
     <div
       style={{
+        display: "grid",
         background: kPalette.white,
         borderRadius: `${w(14)} ${w(14)} 0 0`,
         paddingBottom: "var(--safe-bottom)",
         flexShrink: 0,
       }}
     >
-      {logic.showBeautyPanel ? (
+      <Layer shown={beauty}>
         <BeautyPanel logic={logic} />
-      ) : (
-        <>
+      </Layer>
+      {logic.isOnlyBeauty ? null : (
+        <Layer shown={!beauty}>
           <div style={{ display: "flex", gap: w(14), padding: `${w(12)} ${w(14)} 0` }}>
             {logic.typeList.map((m, i) => (
               <Tile
@@ -292,7 +312,7 @@ function ToolPanel({ logic }: { logic: EditorImageLogic }) {
           </div>
           <ColorRow logic={logic} />
           <div style={{ height: w(10) }} />
-        </>
+        </Layer>
       )}
     </div>
   );
@@ -308,7 +328,8 @@ function ElectronicView({ logic }: { logic: EditorImageLogic }) {
         <WorkingImage logic={logic} style={{ height: "100%", maxWidth: "90%", objectFit: "contain" }} />
       </div>
       {logic.hasComplianceCheck ? (
-        <Suspense fallback={null}>
+        // The row's own height while its code arrives, so the photo does not shrink when it does.
+        <Suspense fallback={<div style={{ height: w(36), margin: `0 ${w(16)} ${w(10)}` }} />}>
           <ComplianceRow logic={logic} />
         </Suspense>
       ) : null}
@@ -318,7 +339,14 @@ function ElectronicView({ logic }: { logic: EditorImageLogic }) {
         margin={{ horizontal: w(40), bottom: w(12) }}
         onTap={() => void logic.doClickSave()}
       />
-      {logic.showBeautyPanel ? <StrengthRow logic={logic} /> : null}
+      {/* Kept in its place when hidden: the photo above keeps its size whichever tool is open. */}
+      <div
+        aria-hidden={!logic.showBeautyPanel}
+        inert={!logic.showBeautyPanel}
+        style={{ visibility: logic.showBeautyPanel ? "visible" : "hidden" }}
+      >
+        <StrengthRow logic={logic} />
+      </div>
       <ToolPanel logic={logic} />
     </div>
   );

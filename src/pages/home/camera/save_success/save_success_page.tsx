@@ -50,7 +50,7 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
           />
         ) : null}
         {logic.fileSize !== undefined ? (
-          <div style={{ ...text, marginTop: w(16) }}>{`图片大小: ${toFileSize(logic.fileSize)}`}</div>
+          <div style={{ ...text, marginTop: w(16) }}>{`图片大小：${toFileSize(logic.fileSize)}`}</div>
         ) : null}
         {logic.fileName ? (
           <div
@@ -63,7 +63,7 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
               wordBreak: "break-all",
             }}
           >
-            {`文件名: ${logic.fileName}`}
+            {`文件名：${logic.fileName}`}
           </div>
         ) : null}
       </div>

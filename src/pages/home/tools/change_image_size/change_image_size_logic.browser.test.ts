@@ -50,7 +50,7 @@ describe("ChangeImageSizeLogic", () => {
       maxWidthPx: wPx,
       maxHeightPx: hPx,
       lockAspectRatio: true,
-      title: `图片裁切(${wPx}*${hPx})`,
+      title: `图片裁切（${wPx}×${hPx}px）`,
     });
   });
 

@@ -1,4 +1,5 @@
 import { useReady, useUpdate } from "../../../../brick/use_update";
+import { pxSizeText } from "../../../../model/photo_sizes";
 import type { PageProps } from "../../../../routes/define_page";
 import { h, sp, w } from "../../../../style/design_units";
 import { kPalette } from "../../../../style/palette";
@@ -27,9 +28,9 @@ function SourceSizeBadge({ logic }: { logic: ImageCompressLogic }) {
     >
       {logic.compressPath && logic.compressPath !== logic.imagePath
         ? `原图 ${toFileSize(logic.fileSize)} → 压缩后 ${toFileSize(logic.compressSize)}${
-            logic.compressPx ? `（${logic.compressPx.widthPx}×${logic.compressPx.heightPx}px）` : ""
+            logic.compressPx ? `（${pxSizeText(logic.compressPx.widthPx, logic.compressPx.heightPx)}）` : ""
           }`
-        : `原图大小: ${toFileSize(logic.fileSize)}`}
+        : `原图大小：${toFileSize(logic.fileSize)}`}
     </div>
   );
 }

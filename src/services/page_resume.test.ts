@@ -1,0 +1,156 @@
+import { createElement } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Fakes, installFakes } from "../../test/support/install_fakes";
+import { Controller } from "../common/controller";
+import { Get } from "../routes/controller_registry";
+import { Nav, type RouteDef } from "../routes/navigator";
+import { kResumeKey, PageResume, type Resumable } from "./page_resume";
+import { SpUtil } from "./sp_util";
+
+/** A working page: a picture and a note, both changed by the user. */
+class WorkLogic extends Controller {
+  constructor(
+    public picture: Uint8Array,
+    public note: string,
+  ) {
+    super();
+  }
+  edit(picture: Uint8Array): void {
+    this.picture = picture;
+    this.update(["image"]);
+  }
+}
+
+const routes: RouteDef[] = ["/main", "/list", "/other"].map((name) => ({
+  name,
+  build: () => createElement("div"),
+}));
+routes.push({
+  name: "/work",
+  build: (scope) => {
+    const a = scope.args.value as { picture: Uint8Array; note: string };
+    scope.put(WorkLogic, () => new WorkLogic(a.picture, a.note));
+    return createElement("div");
+  },
+});
+
+const resumables: Resumable[] = [
+  { route: "/list", save: () => ({ args: {} }), restore: () => ({}) },
+  {
+    route: "/work",
+    watch: ["image"],
+    save: (cs) => {
+      const w = cs.find((c): c is WorkLogic => c instanceof WorkLogic);
+      return w && { args: {}, blobs: { picture: w.picture, note: w.note } };
+    },
+    restore: (_, blobs) => ({ picture: blobs.picture, note: blobs.note }),
+  },
+];
+
+let fakes: Fakes;
+const resumeFiles = () => [...fakes.files.files.keys()].filter((p) => p.startsWith("/storage/resume/"));
+
+/** A new process on the same device: fresh navigator and service, the same files and preferences. */
+async function restart(): Promise<void> {
+  await PageResume.settled();
+  Nav.reset();
+  PageResume.resetForTests();
+  SpUtil.closeForTests();
+  await SpUtil.open();
+  Nav.setRoutes(routes);
+  PageResume.install(resumables);
+  void Nav.clearAndOpen("/main");
+  await PageResume.reopen();
+  await PageResume.settled();
+}
+
+beforeEach(async () => {
+  fakes = await installFakes();
+  Nav.setRoutes(routes);
+  PageResume.resetForTests();
+  PageResume.install(resumables);
+  void Nav.clearAndOpen("/main");
+  await PageResume.reopen();
+});
+afterEach(() => {
+  PageResume.resetForTests();
+  Nav.reset();
+});
+
+const topWork = () => (Nav.top?.name === "/work" ? Get.tryFind(WorkLogic) : undefined);
+
+describe("pages kept over a restart", () => {
+  it("reopens the stack with the picture as last edited, and writes an unchanged blob once", async () => {
+    void Nav.push("/list");
+    void Nav.push("/other");
+    void Nav.push("/work", { picture: new Uint8Array([1]), note: "cut-out" });
+    await PageResume.settled();
+    topWork()!.edit(new Uint8Array([7, 7]));
+    await PageResume.settled();
+    // the picture's old file is gone; the note was written once and kept
+    expect(resumeFiles()).toHaveLength(2);
+
+    await restart();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/list", "/work"]);
+    expect([...topWork()!.picture]).toEqual([7, 7]);
+    expect(topWork()!.note).toBe("cut-out");
+    // reopened from its own files: nothing rewritten, nothing left over
+    expect(resumeFiles()).toHaveLength(2);
+  });
+
+  it("leaving the working page deletes its files", async () => {
+    void Nav.push("/work", { picture: new Uint8Array([1]), note: "n" });
+    await PageResume.settled();
+    expect(resumeFiles()).toHaveLength(2);
+    Nav.pop();
+    await PageResume.settled();
+    expect(resumeFiles()).toEqual([]);
+    await restart();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
+  });
+
+  it("a page whose picture is gone is skipped; the pages below it come back and no file stays", async () => {
+    void Nav.push("/list");
+    void Nav.push("/work", { picture: new Uint8Array([1]), note: "n" });
+    await PageResume.settled();
+    const [first] = resumeFiles();
+    fakes.files.files.delete(first);
+    await restart();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/list"]);
+    expect(resumeFiles()).toEqual([]);
+  });
+
+  it("files written for a record that never came (the app ended mid-write) are deleted at the next start", async () => {
+    void Nav.push("/list");
+    await PageResume.settled();
+    const record = JSON.parse(SpUtil.getString(kResumeKey));
+    await fakes.files.write("/storage/resume/orphan.bin", new Uint8Array([9]));
+    await SpUtil.putString(
+      kResumeKey,
+      JSON.stringify({ ...record, pending: ["/storage/resume/orphan.bin"] }),
+    );
+    await restart();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/list"]);
+    expect(resumeFiles()).toEqual([]);
+  });
+
+  it("a fresh start (not a reload) opens the main frame alone and lets the kept pictures go", async () => {
+    void Nav.push("/work", { picture: new Uint8Array([1]), note: "n" });
+    await PageResume.settled();
+    Nav.reset();
+    PageResume.resetForTests();
+    Nav.setRoutes(routes);
+    PageResume.install(resumables, { bringBack: false });
+    void Nav.clearAndOpen("/main");
+    await PageResume.reopen();
+    await PageResume.settled();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
+    expect(resumeFiles()).toEqual([]);
+  });
+
+  it("a damaged record opens the main frame alone", async () => {
+    await SpUtil.putString(kResumeKey, "{not json");
+    await restart();
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
+  });
+});
