@@ -23,21 +23,25 @@ const config = (mode: string): UserConfig => ({
   // Precompression last, so it sees every file the other plugins write (the service worker too).
   plugins: [
     faceModelAssets(),
-    entryPreload([
-      "/src/platform/web/host_channel_web.ts",
-      "/src/platform/web/opfs_files.ts",
-      "/src/platform/web/ad_sdk_web.ts",
-      "/src/platform/web/one_click_auth_web.tsx",
-      // The main frame's code (fetched on every start while the splash shows) and the page its
-      // cards open.
-      "/src/pages/main/main_logic.ts",
-      "/src/pages/main/main_page.tsx",
-      "/src/pages/home/home_logic.ts",
-      "/src/pages/category/category_logic.ts",
-      "/src/pages/mine/mine_logic.ts",
-      "/src/pages/home/card_photo_detail/card_photo_detail_logic.ts",
-      "/src/pages/home/card_photo_detail/card_photo_detail_page.tsx",
-    ]),
+    entryPreload(
+      [
+        "/src/platform/web/host_channel_web.ts",
+        "/src/platform/web/opfs_files.ts",
+        "/src/platform/web/ad_sdk_web.ts",
+        "/src/platform/web/one_click_auth_web.tsx",
+      ],
+      [
+        // The main frame's code (fetched on every start while the splash shows) and the page its
+        // cards open.
+        "/src/pages/main/main_logic.ts",
+        "/src/pages/main/main_page.tsx",
+        "/src/pages/home/home_logic.ts",
+        "/src/pages/category/category_logic.ts",
+        "/src/pages/mine/mine_logic.ts",
+        "/src/pages/home/card_photo_detail/card_photo_detail_logic.ts",
+        "/src/pages/home/card_photo_detail/card_photo_detail_page.tsx",
+      ],
+    ),
     installableApp(),
     stylesheetAfterSplash(),
     precompressPlugin(),
