@@ -145,7 +145,8 @@ function installableApp() {
       ],
       // the face models and the face worker are large and only one road needs them: cached when
       // first fetched
-      globIgnores: ["face-models/**", "assets/face_worker-*.js", "**/*.map"],
+      // (so is the HEIC decoder, needed only when an iPhone photo is picked)
+      globIgnores: ["face-models/**", "assets/face_worker-*.js", "assets/libheif-bundle-*.js", "**/*.map"],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
@@ -174,6 +175,12 @@ function installableApp() {
             sameOrigin && /\/assets\/face_worker-[^/]+\.js$/.test(url.pathname),
           handler: "CacheFirst",
           options: { cacheName: "lumira-face-worker", expiration: { maxEntries: 2 } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/assets\/libheif-bundle-[^/]+\.js$/.test(url.pathname),
+          handler: "CacheFirst",
+          options: { cacheName: "lumira-heic-decoder", expiration: { maxEntries: 2 } },
         },
       ],
     },

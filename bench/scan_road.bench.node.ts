@@ -1,5 +1,6 @@
 // The scan road in Chromium, timed inside the page from the tap on "完成" in the cropper: to the
-// scan page on screen, to the editor ready (its "保存" shown) and to the editor's picture decoded.
+// scan page on screen, to the editor ready (its "保存" shown), to the editor's picture decoded and
+// to the compliance check's row with its count of items passed.
 // Beside it, the same two vision requests the page sends, with the crop the cropper hands the scan
 // (the spec's pixel size), timed from Node. What the road costs beyond the services alone is the
 // app's own side; the page's own request timings split the road the same way from inside (the
@@ -102,6 +103,8 @@ interface RoadTimes {
   waiting: number;
   /** ms from the cut-out's answer to the editor ready: the app's own last stretch. */
   afterCutOut: number;
+  /** ms from the editor ready to the compliance check's row showing its result. */
+  check: number;
 }
 
 /** Taps "完成" from inside the page and watches for the three moments, in ms from the tap. */
@@ -124,6 +127,7 @@ async function tapToEditor(page: Page): Promise<Omit<RoadTimes, "pickToCropper" 
     await when(() => !!photo());
     await photo().decode();
     const picture = performance.now();
+    const checked = await when(() => [...document.querySelectorAll("button")].some((b) => /\\d+\\/\\d+ 项通过/.test(b.textContent)));
     // The service requests' open intervals, merged, up to the editor ready.
     const spans = performance.getEntriesByType("resource")
       .filter((e) => e.startTime >= t0 && /getBaiduAccessToken|face\\/v3\\/detect|body_seg/.test(e.name))
@@ -139,7 +143,7 @@ async function tapToEditor(page: Page): Promise<Omit<RoadTimes, "pickToCropper" 
     const cutOut = performance.getEntriesByType("resource")
       .filter((e) => e.startTime >= t0 && /body_seg/.test(e.name))
       .reduce((end, e) => Math.max(end, e.responseEnd), -Infinity);
-    return { scan: scan - t0, editor: editor - t0, inPlace: inPlace - t0, picture: picture - t0, waiting, afterCutOut: editor - cutOut };
+    return { scan: scan - t0, editor: editor - t0, inPlace: inPlace - t0, picture: picture - t0, waiting, afterCutOut: editor - cutOut, check: checked - editor };
   })()`)) as Omit<RoadTimes, "pickToCropper" | "decode">;
 }
 
@@ -225,6 +229,7 @@ try {
         own: m((t) => t.editor - t.waiting),
         ownVsAlone: median(ts.map((t, k) => t.editor - alone[k]!)),
         afterCutOut: m((t) => t.afterCutOut),
+        check: m((t) => t.check),
       };
     });
     for (const x of rows)
@@ -238,8 +243,11 @@ try {
       );
     }
     console.log(`machine: ${await machineLoad()}`);
+    for (const x of rows)
+      console.log(`${x.name.padEnd(12)} | editor ready → compliance row: ${fmt(x.check)} ms`);
     if (rows.length > 1) {
       const [now, base] = rows as [(typeof rows)[0], (typeof rows)[0]];
+      console.log(`÷ baseline   | editor ready → compliance row: ${(now.check / base.check).toFixed(2)}`);
       const q = (a: number, b: number) => (a / b).toFixed(2).padStart(5);
       console.log(
         `÷ baseline   | ${q(now.pickToCropper, base.pickToCropper)}                 | ${q(now.scan, base.scan)}           | ${q(now.editor, base.editor)}              | ${q(now.inPlace, base.inPlace)}                 | ${q(now.picture, base.picture)}         | ${q(now.waiting, base.waiting)}                           | ${q(now.own, base.own)}                 | ${q(now.ownVsAlone, base.ownVsAlone)}                             | ${q(now.afterCutOut, base.afterCutOut)}`,

@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 import { buildSettings, packageInfo } from "../scripts/build_settings.mjs";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { faceModelAssets } from "../scripts/face_model_assets.mjs";
+import { checkSetCutout } from "./setup/check_set_command";
 import { serviceDetect } from "./setup/face_detect_command";
 import { sharpBench } from "./setup/sharp_commands";
 import { sharpFilter } from "./setup/sharp_filter_command";
@@ -26,7 +27,7 @@ export default defineConfig({
       enabled: true,
       api: { port: Number(process.env.VITEST_BROWSER_PORT ?? 63399) },
       headless: true,
-      commands: { sharpBench, sharpFilter, serviceDetect },
+      commands: { sharpBench, sharpFilter, serviceDetect, checkSetCutout },
       screenshotFailures: false,
       provider: playwright({
         launchOptions: { executablePath: findChromium() ?? undefined, args: chromiumArgs },

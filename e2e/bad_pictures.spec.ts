@@ -21,6 +21,7 @@ const kMessages = [
   "处理错误",
   "保存失败",
   "无法压缩到该大小，请调大目标",
+  "暂不支持HEIC格式，请换成JPG照片",
 ];
 const kSaved = "照片保存成功，可前往相册查看";
 
@@ -110,6 +111,7 @@ const roads: Record<string, (page: Page, file: PickedFile) => Promise<string>> =
 
 const unreadable = "图片无法识别，请换一张照片";
 const tooLarge = "图片尺寸过大，请换一张照片";
+const heicUnsupported = "暂不支持HEIC格式，请换成JPG照片";
 
 /** What each road gives for each kind of picture. */
 const expected: Record<BadPictureKind, Record<keyof typeof roads, string>> = {
@@ -169,6 +171,21 @@ const expected: Record<BadPictureKind, Record<keyof typeof roads, string>> = {
     cropToMm: "saved",
     compress: "saved",
     portraitFilter: "saved",
+  },
+  // Decoded on the phone into the JPEG of the same picture, then like any photo.
+  heicPhoto: {
+    idPhoto: "editor",
+    changeBackground: "saved",
+    cropToMm: "saved",
+    compress: "saved",
+    portraitFilter: "saved",
+  },
+  damagedHeic: {
+    idPhoto: heicUnsupported,
+    changeBackground: heicUnsupported,
+    cropToMm: heicUnsupported,
+    compress: heicUnsupported,
+    portraitFilter: heicUnsupported,
   },
 };
 

@@ -43,7 +43,7 @@ test("search finds an exam, a visa or a certificate by the short name people cal
     await expect(
       page
         .getByRole("button")
-        .filter({ hasText: /\d+x\d+mm$/ })
+        .filter({ hasText: /\d+×\d+mm$/ })
         .first(),
     ).toContainText(first);
   }

@@ -3,6 +3,7 @@
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { SEED } from "../server/backend/catalogue_seed";
+import { type CheckRules, checkRulesFor } from "../src/photo/check_rules";
 import type { FramingRule } from "../src/photo/framing";
 import { PHOTO_RULES, type PhotoRule } from "../src/photo/photo_rules";
 
@@ -37,6 +38,24 @@ function framingCell(rule: PhotoRule): string {
 const shortSource = (rule: PhotoRule) => rule.source.split("：")[0];
 
 const cell = (text: string) => text.replace(/\|/g, "\\|");
+
+/** What the compliance check asks under a rule, one cell per item (docs/compliance_check.md). */
+function checkCells(r: CheckRules): string[] {
+  return [
+    r.headwear.level === "forbidden" ? "不可戴帽" : "不可戴帽（宗教、民族头饰只提示）",
+    r.glasses.level === "forbidden"
+      ? "不可戴眼镜"
+      : r.glasses.level === "framesWarn"
+        ? "粗框提示，墨镜不可"
+        : "无色可戴，墨镜不可，反光提示",
+    r.expression.level === "closed"
+      ? "闭嘴、不露齿"
+      : r.expression.level === "smileWarn"
+        ? "可自然微笑，张嘴提示"
+        : "未写明（不判）",
+    r.retouch.level === "forbidden" ? "不可美颜（提示）" : "未写明（不判）",
+  ];
+}
 
 export function catalogueDoc(): string {
   const lines: string[] = [];
@@ -97,11 +116,18 @@ export function catalogueDoc(): string {
   lines.push(
     "## Rules",
     "",
-    "| Rule | Issuing body, document and what it publishes | Framing the crop and the check use |",
-    "| --- | --- | --- |",
+    "The last four columns are what the compliance check asks under each rule (headwear, glasses,",
+    "expression, retouching; the check's family of rules in brackets, see `docs/compliance_check.md`).",
+    "",
+    "| Rule | Issuing body, document and what it publishes | Framing the crop and the check use | 免冠 | 眼镜 | 表情 | 美颜 |",
+    "| --- | --- | --- | --- | --- | --- | --- |",
   );
   for (const rule of PHOTO_RULES.values()) {
-    lines.push(`| \`${rule.id}\` | ${cell(rule.source)} | ${cell(framingCell(rule))} |`);
+    const check = checkRulesFor({ photoRule: rule.id });
+    const [hat, glasses, expression, retouch] = checkCells(check).map(cell);
+    lines.push(
+      `| \`${rule.id}\` | ${cell(rule.source)} | ${cell(framingCell(rule))} | ${hat} | ${glasses} | ${expression} | ${retouch} (${check.family}) |`,
+    );
   }
   lines.push("");
   return lines.join("\n");

@@ -1,6 +1,6 @@
 import { createElement } from "react";
+import { RespSizeItem } from "./api/records";
 import { BuildSettings } from "./config/build_settings";
-import { RespSizeItem } from "./generated_code/model/resp_size_item";
 import { SplashLogic } from "./pages/splash/splash_logic";
 import { SplashPage } from "./pages/splash/splash_page";
 import { definePage, pageBody } from "./routes/define_page";

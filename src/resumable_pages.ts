@@ -1,5 +1,5 @@
+import { RespSizeItem } from "./api/records";
 import type { Controller } from "./common/controller";
-import { RespSizeItem } from "./generated_code/model/resp_size_item";
 import type { EditorResumed } from "./pages/home/camera/editor_image/editor_image_logic";
 import type { Resumable, ResumeBlob } from "./services/page_resume";
 import { AppColor } from "./style/app_color";

@@ -1,7 +1,10 @@
-// Request bodies of the backend's routes. `title` names a member in the user's language for
-// the error message; "x-invalid" is the message when a text does not match its pattern.
+// Request bodies of the backend's routes: the shared contract's records, each member held to this
+// backend's limits. `title` names a member in the user's language for the error message;
+// "x-invalid" is the message when a text does not match its pattern.
 import type { FastifySchemaValidationError } from "fastify";
 import { Type } from "typebox";
+import * as C from "../../contract/records.js";
+import { refine } from "../../contract/wire.js";
 
 const MOBILE = Type.String({
   title: "手机号",
@@ -12,25 +15,27 @@ const MOBILE = Type.String({
 
 /** Device members the app sends with every sign-in. */
 const DEVICE = {
-  model: Type.Optional(Type.Union([Type.String({ title: "设备型号", maxLength: 128 }), Type.Null()])),
-  oaid: Type.Optional(Type.Union([Type.String({ title: "设备标识", maxLength: 128 }), Type.Null()])),
+  model: Type.String({ title: "设备型号", maxLength: 128 }),
+  oaid: Type.String({ title: "设备标识", maxLength: 128 }),
   realChannel: Type.String({ title: "渠道", maxLength: 64 }),
 };
 
 export const Bodies = {
-  empty: Type.Object({}),
-  sizeList: Type.Object({ classId: Type.Integer({ title: "分类", minimum: 0, maximum: 2 ** 31 - 1 }) }),
-  sizeSearch: Type.Object({ name: Type.String({ title: "搜索内容", maxLength: 50 }) }),
-  baiduToken: Type.Object({
+  empty: C.ReqEmpty,
+  sizeList: refine(C.ReqSizeList, {
+    classId: Type.Integer({ title: "分类", minimum: 0, maximum: 2 ** 31 - 1 }),
+  }),
+  sizeSearch: refine(C.ReqSizeSearch, { name: Type.String({ title: "搜索内容", maxLength: 50 }) }),
+  baiduToken: refine(C.ReqAiGetBaiduAccessToken, {
     type: Type.Union([Type.Literal(1, { title: "类型" }), Type.Literal(2, { title: "类型" })]),
   }),
-  sendCode: Type.Object({
+  sendCode: refine(C.ReqSendMobileCode, {
     mobile: MOBILE,
     // The graphical code, where a send needs one.
-    captchaId: Type.Optional(Type.Union([Type.String({ title: "图形验证码", maxLength: 64 }), Type.Null()])),
-    captchaCode: Type.Optional(Type.Union([Type.String({ title: "图形验证码", maxLength: 8 }), Type.Null()])),
+    captchaId: Type.String({ title: "图形验证码", maxLength: 64 }),
+    captchaCode: Type.String({ title: "图形验证码", maxLength: 8 }),
   }),
-  codeLogin: Type.Object({
+  codeLogin: refine(C.ReqMobileCodeLogin, {
     code: Type.String({
       title: "验证码",
       maxLength: 4,
@@ -40,15 +45,15 @@ export const Bodies = {
     mobile: MOBILE,
     ...DEVICE,
   }),
-  aliLogin: Type.Object({
+  aliLogin: refine(C.ReqAliMobileLogin, {
     accessToken: Type.String({ title: "登录凭证", minLength: 1, maxLength: 512 }),
     ...DEVICE,
   }),
-  wechatLogin: Type.Object({
+  wechatLogin: refine(C.ReqWechatLogin, {
     code: Type.String({ title: "微信授权码", minLength: 1, maxLength: 512 }),
     ...DEVICE,
   }),
-  feedback: Type.Object({
+  feedback: refine(C.ReqFeedbackSubmit, {
     contact: Type.String({ title: "联系方式", minLength: 1, maxLength: 100 }),
     content: Type.String({ title: "反馈内容", minLength: 1, maxLength: 2000 }),
   }),

@@ -1,5 +1,9 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from "fastify";
+import { Endpoints } from "../../contract/endpoints.js";
+import type * as C from "../../contract/records.js";
+import type { Wire } from "../../contract/wire.js";
+import type { VisionTokenKind } from "../shared/credential_store.js";
 import { Accounts, type DeviceInfo, type UserRow } from "./accounts.js";
 import { Bodies, schemaErrorMessage } from "./api_schemas.js";
 import { Captchas } from "./captcha.js";
@@ -66,7 +70,7 @@ function envelope(code: number, msg: string, data: unknown) {
   return { code, msg, data };
 }
 
-function centerInfo(u: UserRow) {
+function centerInfo(u: UserRow): Wire<typeof C.RespCenterInfo> {
   return {
     beads_merit_points: u.beads_merit_points,
     headImgUrl: u.head_img_url,
@@ -176,32 +180,36 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (plain, opts) => {
   const ok = (data: object) => envelope(200, "成功", data);
   const route = <B>(body: B) => ({ bodyLimit: BODY_LIMIT, schema: { body } });
 
-  api.post("/size/classList", route(Bodies.empty), async () => ok({ list: await catalogue.classes() }));
-  api.post("/size/list", route(Bodies.sizeList), async (req) =>
+  api.post(Endpoints.sizeClassListPost.path, route(Bodies.empty), async () =>
+    ok({ list: await catalogue.classes() }),
+  );
+  api.post(Endpoints.sizeListPost.path, route(Bodies.sizeList), async (req) =>
     ok({ list: await catalogue.specsOf(req.body.classId) }),
   );
-  api.post("/size/search", route(Bodies.sizeSearch), async (req) => {
+  api.post(Endpoints.sizeSearchPost.path, route(Bodies.sizeSearch), async (req) => {
     // No one types a NUL or another control character into a search; refused, not matched.
     if (hasControl(req.body.name, false)) throw new BadCharacters("搜索内容");
     return ok({ list: await catalogue.search(req.body.name) });
   });
 
-  api.post("/ai/getBaiduAccessToken", route(Bodies.baiduToken), async (req) => {
+  api.post(Endpoints.aiGetBaiduAccessTokenPost.path, route(Bodies.baiduToken), async (req) => {
     await writes.take("visionToken", { address: req.ip });
-    return ok({ accessToken: (await credentials.issueBaiduToken(req.body.type)).accessToken });
+    // The schema allows 1 and 2 only.
+    const kind = req.body.type as VisionTokenKind;
+    return ok({ accessToken: (await credentials.issueBaiduToken(kind)).accessToken });
   });
-  api.post("/ai/getTencentFederationToken", route(Bodies.empty), async (req) => {
+  api.post(Endpoints.aiGetTencentFederationTokenPost.path, route(Bodies.empty), async (req) => {
     await writes.take("tencent", { address: req.ip });
     const c = await credentials.issueTencentCredentials();
     return ok({ tmpSecretId: c.tmpSecretId, tmpSecretKey: c.tmpSecretKey, token: c.token });
   });
 
-  api.post("/login/captcha", route(Bodies.empty), async (req) => {
+  api.post(Endpoints.loginCaptchaPost.path, route(Bodies.empty), async (req) => {
     await writes.take("captcha", { address: req.ip });
     const { captchaId, svg } = await captchas.issue();
     return ok({ captchaId, image: `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}` });
   });
-  api.post("/login/sendMobileCode", route(Bodies.sendCode), async (req) => {
+  api.post(Endpoints.loginSendMobileCodePost.path, route(Bodies.sendCode), async (req) => {
     await accounts.sendCode(req.body.mobile, req.ip, req.body);
     return ok({});
   });
@@ -212,11 +220,11 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (plain, opts) => {
       token: await accounts.openSession(user.id),
       userId: user.id,
     });
-  api.post("/login/mobileCodeLogin", route(Bodies.codeLogin), async (req) => {
+  api.post(Endpoints.loginMobileCodeLoginPost.path, route(Bodies.codeLogin), async (req) => {
     await accounts.checkCode(req.body.mobile, req.body.code, req.ip);
     return signedIn(await accounts.userByMobile(req.body.mobile, deviceOf(req.body)));
   });
-  api.post("/login/aliMobileLogin", route(Bodies.aliLogin), async (req) => {
+  api.post(Endpoints.loginAliMobileLoginPost.path, route(Bodies.aliLogin), async (req) => {
     // Only the sign-in simulators mint these here; without a carrier to ask, a production
     // server has no way to tell who a one-click token belongs to.
     if (!opts.simSecret) throw new OneClickOff();
@@ -226,7 +234,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (plain, opts) => {
     await accounts.spendLoginToken(token, claims.expiresAt);
     return signedIn(await accounts.userByMobile(claims.subject, deviceOf(req.body)));
   });
-  api.post("/login/wechatLogin", route(Bodies.wechatLogin), async (req) => {
+  api.post(Endpoints.loginWechatLoginPost.path, route(Bodies.wechatLogin), async (req) => {
     if (!opts.simSecret) throw new WechatOff();
     const code = req.body.code;
     const claims = verifySimToken(opts.simSecret, "wx", code, opts.now());
@@ -235,16 +243,18 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (plain, opts) => {
     return signedIn(await accounts.userByOpenId(claims.subject, deviceOf(req.body)));
   });
 
-  api.post("/user/centerInfo", route(Bodies.empty), async (req) => ok(centerInfo(await userOf(req))));
-  api.post("/user/logout", route(Bodies.empty), async (req) => {
+  api.post(Endpoints.userCenterInfoPost.path, route(Bodies.empty), async (req) =>
+    ok(centerInfo(await userOf(req))),
+  );
+  api.post(Endpoints.userLogoutPost.path, route(Bodies.empty), async (req) => {
     await accounts.closeSession(header(req, "Authorization"));
     return ok({});
   });
-  api.post("/user/unregister", route(Bodies.empty), async (req) => {
+  api.post(Endpoints.userUnregisterPost.path, route(Bodies.empty), async (req) => {
     await accounts.deleteUser((await userOf(req)).id);
     return ok({});
   });
-  api.post("/feedback/submit", route(Bodies.feedback), async (req) => {
+  api.post(Endpoints.feedbackSubmitPost.path, route(Bodies.feedback), async (req) => {
     const { contact, content } = req.body;
     if (!content.trim()) throw new FeedbackEmpty();
     // Line breaks belong in a message, not in a contact; neither holds other control characters.

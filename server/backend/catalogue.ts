@@ -1,3 +1,5 @@
+import type * as C from "../../contract/records.js";
+import type { Wire } from "../../contract/wire.js";
 import type { ClassRow, SpecRow, Store, SeedClass as StoredClass } from "../storage/store.js";
 import { SEED } from "./catalogue_seed.js";
 
@@ -48,7 +50,7 @@ export function parseSizeQuery(text: string): number[] | null {
 }
 
 /** A spec as the app's record reads it. */
-function specJson(r: SpecRow): Record<string, unknown> {
+function specJson(r: SpecRow): Wire<typeof C.RespSizeItem> {
   return {
     background_colors: JSON.parse(r.background_colors) as string[],
     dpi: r.dpi,
@@ -67,11 +69,11 @@ function specJson(r: SpecRow): Record<string, unknown> {
 export class Catalogue {
   constructor(private readonly store: Store) {}
 
-  classes(): Promise<ClassRow[]> {
-    return this.store.classes();
+  async classes(): Promise<Wire<typeof C.ModelSizeClass>[]> {
+    return (await this.store.classes()) satisfies ClassRow[];
   }
 
-  async specsOf(classId: number): Promise<Record<string, unknown>[]> {
+  async specsOf(classId: number): Promise<Wire<typeof C.RespSizeItem>[]> {
     return (await this.store.specsOf(classId)).map(specJson);
   }
 
@@ -82,7 +84,7 @@ export class Catalogue {
    * a pixel size; a bare number matches either side of either). The text reaches the store only as
    * a bound value it looks for literally, so no character of it (% _ ' \) means anything to SQL.
    */
-  async search(text: string): Promise<Record<string, unknown>[]> {
+  async search(text: string): Promise<Wire<typeof C.RespSizeItem>[]> {
     const needle = searchKey(text.trim());
     if (!needle) return [];
     return (await this.store.searchSpecs({ text: needle, size: parseSizeQuery(needle) })).map(specJson);

@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import sharp from "sharp";
+import { FACE_LONG_SIDE, FACE_MODEL_SETTINGS, MIN_FACE_SCORE } from "../../contract/face_model.js";
 import { type BeautyLevels, beautifyFace, type FaceGeometry } from "./beautify.js";
 import { fuseConvBias } from "./fuse_graph.js";
 import {
@@ -35,9 +36,9 @@ const require = createRequire(import.meta.url);
 /** Largest picture accepted, in pixels (about 7000 × 7000). */
 const MAX_INPUT_PIXELS = 50_000_000;
 /** Pictures are scaled to this long side before detection; results are mapped back. */
-export const DETECT_LONG_SIDE = 1600;
-/** A face counts only when the mesh model confirms it; the box detector alone accepts cats. */
-export const MIN_FACE_SCORE = 0.5;
+export const DETECT_LONG_SIDE = FACE_LONG_SIDE;
+export { MIN_FACE_SCORE };
+
 /**
  * Below this the mesh model is unsure (caps or shade over the eyes), and the face counts only when
  * the box detector is sure of it.
@@ -379,30 +380,11 @@ export class VisionEngine {
     registerFileRouter(tf);
     chooseBackend(tf as unknown as BackendRegistry, this.threads, files.wasmDir);
     const human = new Human({
+      ...FACE_MODEL_SETTINGS,
       backend: "wasm",
       wasmPath: files.wasmDir,
       modelBasePath: `file://${files.humanModelDir}/`,
-      debug: false,
       async: false,
-      cacheSensitivity: 0,
-      filter: { enabled: false },
-      face: {
-        enabled: true,
-        detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
-        mesh: { enabled: true },
-        iris: { enabled: true, skipFrames: 0 },
-        emotion: { enabled: false },
-        description: { enabled: false },
-        antispoof: { enabled: false },
-        liveness: { enabled: false },
-        attention: { enabled: false },
-        gear: { enabled: false },
-      },
-      body: { enabled: false },
-      hand: { enabled: false },
-      object: { enabled: false },
-      gesture: { enabled: false },
-      segmentation: { enabled: false },
     });
     await human.load();
     this.selfie = await converter.loadGraphModel(`file://${files.selfie}`);

@@ -2,16 +2,20 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { Value } from "typebox/value";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Endpoints } from "../../contract/endpoints";
+import * as C from "../../contract/records";
 import { buildServer } from "../../server/app";
 import { setUpApiEnv } from "../../test/support/api_test_env";
 import { BuildSettings } from "../config/build_settings";
-import { ReqEmpty, RespCenterInfo, RespSizeItem } from "../generated_code/records";
 import { mintSimToken } from "../platform/sim_token";
 import { PrefKeys, SpUtil } from "../services/sp_util";
 import { LogUtil } from "../utils/log_util";
 import { ApiService } from "./api_service";
+import { BasePostHeaderInterceptor } from "./core/base_post_header_interceptor";
 import { businessMessage } from "./failure_text";
+import { ReqEmpty, RespCenterInfo, RespSizeItem } from "./records";
 
 // The app's client against the real local backend on loopback: both sides' own code.
 let server: FastifyInstance;
@@ -37,6 +41,39 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("the contract", () => {
+  it("is served whole by the backend, every endpoint at its path", () => {
+    for (const [name, e] of Object.entries(Endpoints)) {
+      expect(server.hasRoute({ method: "POST", url: `/api${e.path}` }), name).toBe(true);
+    }
+  });
+
+  it("describes what the backend answers", async () => {
+    const answer = async (path: string, body: object) => {
+      const res = await fetch(`${origin}/api${path}`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          projectId: "17",
+          appClient: "100001",
+          sign: BasePostHeaderInterceptor.calcSign({ ...body }),
+        },
+        body: JSON.stringify(body),
+      });
+      return ((await res.json()) as { data: unknown }).data;
+    };
+    const classes = await answer(Endpoints.sizeClassListPost.path, {});
+    expect(Value.Check(C.RespClassListResp, classes)).toBe(true);
+    expect(Value.Check(C.RespSizeListResp, await answer(Endpoints.sizeListPost.path, { classId: 1 }))).toBe(
+      true,
+    );
+    const token = await answer(Endpoints.aiGetBaiduAccessTokenPost.path, { type: 1 });
+    expect(Value.Check(C.RespGetBaiduAccessToken, token)).toBe(true);
+    // A member of the wrong type is not the record.
+    expect(Value.Check(C.RespSizeItem, { dpi: "300" })).toBe(false);
+  });
 });
 
 describe("ApiService against the local backend", () => {

@@ -1,3 +1,16 @@
+import { GroMoreUtils } from "../services/ad/gromore_utils";
+import type { ApiResponse } from "./core/api_types";
+import { AppApiClient } from "./core/app_api_client";
+import { requestApiService } from "./core/request_api_service";
+import type {
+  RespCaptcha,
+  RespCenterInfo,
+  RespClassListResp,
+  RespCommonLogin,
+  RespGetBaiduAccessToken,
+  RespGetTencentFederationTokenResp,
+  RespSizeListResp,
+} from "./records";
 import {
   ReqAiGetBaiduAccessToken,
   ReqAliMobileLogin,
@@ -8,21 +21,8 @@ import {
   ReqSizeList,
   ReqSizeSearch,
   ReqWechatLogin,
-} from "../generated_code/model/req_records";
-import type {
-  RespCaptcha,
-  RespCenterInfo,
-  RespClassListResp,
-  RespCommonLogin,
-  RespGetBaiduAccessToken,
-  RespGetTencentFederationTokenResp,
-  RespSizeListResp,
-} from "../generated_code/model/resp_records";
-import type { Swagger } from "../generated_code/swagger";
-import { GroMoreUtils } from "../services/ad/gromore_utils";
-import type { ApiResponse } from "./core/api_types";
-import { AppApiClient } from "./core/app_api_client";
-import { requestApiService } from "./core/request_api_service";
+} from "./records";
+import type { Swagger } from "./swagger";
 
 /** A backend call ended without its record (already logged); `cause` says why. */
 export class ApiCallFailedError extends Error {

@@ -3,13 +3,10 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BuildSettings } from "../config/build_settings";
-import {
-  RespGetBaiduAccessToken,
-  RespGetTencentFederationTokenResp,
-} from "../generated_code/model/resp_records";
 import { LogUtil } from "../utils/log_util";
 import { ApiService } from "./api_service";
 import { BaiduApiService } from "./baidu_api_service";
+import { RespGetBaiduAccessToken, RespGetTencentFederationTokenResp } from "./records";
 import { TencentService } from "./tencent_service";
 
 interface Seen {

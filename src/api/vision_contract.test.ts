@@ -8,10 +8,10 @@ import { buildServer } from "../../server/app";
 import { psnr } from "../../server/vision/imaging";
 import { setUpApiEnv } from "../../test/support/api_test_env";
 import { BuildSettings } from "../config/build_settings";
-import { RespGetTencentFederationTokenResp } from "../generated_code/model/resp_records";
 import { LogUtil } from "../utils/log_util";
 import { ApiService } from "./api_service";
 import { BaiduApiService } from "./baidu_api_service";
+import { RespGetTencentFederationTokenResp } from "./records";
 import { TencentService } from "./tencent_service";
 
 // The app's vision clients against the real local vision services: two implementations of

@@ -1,7 +1,7 @@
 import { GlobalConfig } from "../config/global_config";
 import { NaviModel } from "../model/navi_model";
 import { baseName, ensureRoom, Files, isStorageFull, joinPath } from "../platform/files";
-import { GalleryPicker, type GalleryPickerPlugin, type PickedImage } from "../platform/gallery_picker";
+import { GalleryPicker, type PickedImage, type PickResult } from "../platform/gallery_picker";
 import { type GallerySaveResult, GallerySaver, sniffExtension } from "../platform/gallery_saver";
 import { Permissions } from "../platform/permissions";
 import { SystemUi } from "../platform/system_ui";
@@ -12,6 +12,7 @@ import { H5Type, H5UrlUtil } from "../services/h5_url_util";
 import { PermissionsUtil } from "../services/permissions_util";
 import type { SavedPhoto, SavedPhotoMeta } from "../services/saved_photos";
 import { AppColors } from "../style/colors";
+import { kHeicUnsupportedText } from "../utils/heic";
 import { ImageDecodeError, kUnreadablePictureText, pictureProblemText } from "../utils/image_errors";
 import { LogUtil } from "../utils/log_util";
 import { Controller } from "./controller";
@@ -58,7 +59,7 @@ export class BaseController extends Controller {
     min: { widthPx?: number; heightPx?: number } = {},
   ): Promise<void> {
     if (!(await this.reqStorage())) return;
-    let picked: Awaited<ReturnType<GalleryPickerPlugin["pickImage"]>>;
+    let picked: PickResult;
     try {
       picked = await GalleryPicker.get().pickImage({ columns: 4, themeColor: AppColors.kAppThemeColor.css });
     } catch (e) {
@@ -69,9 +70,9 @@ export class BaseController extends Controller {
       }
       return;
     }
-    const { image, unreadable } = picked;
+    const { image, unreadable, heic } = picked;
     // A file that is not a picture must not end in silence.
-    if (unreadable) Toast.show(kUnreadablePictureText);
+    if (unreadable) Toast.show(heic ? kHeicUnsupportedText : kUnreadablePictureText);
     if (!image) return;
     if (!(await Files.get().exists(image.path))) {
       LogUtil.d(`picked file missing: ${image.path}`);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { checkRulesFor } from "./check_rules";
 import { checkCompliance, type FaceMeasures, type PhotoMeasures } from "./compliance";
 import { framingRuleFor } from "./framing";
 
@@ -15,6 +16,13 @@ const face: FaceMeasures = {
   unevenLight: 0.05,
   faceLuma: 150,
   colourCast: false,
+  eyesVisible: true,
+  tinted: false,
+  glasses: false,
+  glare: false,
+  mouthOpen: false,
+  redEye: false,
+  headwear: false,
 };
 const good: PhotoMeasures = {
   widthPx: 295,
@@ -29,11 +37,12 @@ const good: PhotoMeasures = {
   enlargement: 1,
   leftoverShare: 0,
 };
-const oneInch = framingRuleFor({ name: "一寸", printingSizeFrom: 25, printingSizeTo: 35 });
-const usVisa = framingRuleFor({ name: "美国签证", printingSizeFrom: 51, printingSizeTo: 51 });
-const failing = (m: PhotoMeasures, rule = oneInch) =>
-  checkCompliance(m, rule)
-    .filter((i) => !i.passed)
+const oneInch = { name: "一寸", printingSizeFrom: 25, printingSizeTo: 35 };
+const usVisa = { name: "美国签证", printingSizeFrom: 51, printingSizeTo: 51 };
+// Items whose rule the spec does not state (expression, retouching on 一寸) are neither.
+const failing = (m: PhotoMeasures, spec = oneInch) =>
+  checkCompliance(m, framingRuleFor(spec), checkRulesFor(spec))
+    .filter((i) => i.level === "warn" || i.level === "fail")
     .map((i) => `${i.id}: ${i.text}`);
 const withFace = (f: Partial<FaceMeasures>): Partial<PhotoMeasures> => ({ face: { ...face, ...f } });
 
@@ -69,7 +78,7 @@ describe("every compliance rule", () => {
     ["light, uneven", withFace({ unevenLight: 0.31 }), "light: 脸部一侧太暗，请在均匀光线下重新拍摄"],
     ["faces, two", { faceCount: 2 }, "faces: 照片中有 2 张脸，请换一张只有本人的照片"],
     ["resolution", { enlargement: 1.6 }, "resolution: 照片被放大了 1.6 倍，可能不清晰，请用更清晰的原图"],
-    ["background", { leftoverShare: 0.02 }, "background: 人像外有残留的旧背景，请换一张背景简单的照片"],
+    ["background", { leftoverShare: 0.02 }, "background: 背景有残留，请换一张背景简单的照片"],
   ])("%s", (_rule, change, expected) => {
     expect(failing({ ...good, ...change })).toEqual([expected]);
   });

@@ -76,6 +76,7 @@ async function check(cutoutBase64: string): Promise<ComplianceItem[]> {
     spec: oneInch,
     targetWidthPx: 295,
     targetHeightPx: 413,
+    background: [255, 255, 255],
     encode: async () => ({
       bytes: (await encodeJpegInWindow(working, { sizeFromKb: 10, sizeToKb: 500, dpi: 300 })).bytes,
       ext: "jpg",
@@ -84,12 +85,15 @@ async function check(cutoutBase64: string): Promise<ComplianceItem[]> {
   return items;
 }
 
-const warned = (items: ComplianceItem[]) => items.filter((i) => !i.passed).map((i) => `${i.id}: ${i.text}`);
+const warned = (items: ComplianceItem[]) =>
+  items.filter((i) => i.level === "warn" || i.level === "fail").map((i) => `${i.id}: ${i.text}`);
 
 describe("compliance check", () => {
-  it("passes every item on a well-framed portrait", async () => {
+  it("passes every item on a well-framed portrait but the straight end of the picture under the shoulders", async () => {
+    // The head needs a box taller than the picture, so the suit ends on the picture's bottom edge
+    // above the photo's.
     const items = await check(await cutout(manUrl, { alphaCrown: true }));
-    expect(warned(items)).toEqual([]);
+    expect(warned(items)).toEqual(["background: 背景里有旧照片的直边，请重新裁剪，让裁剪框留在原图内"]);
     expect(items.map((i) => i.id)).toEqual([
       "pixels",
       "format",
@@ -100,10 +104,15 @@ describe("compliance check", () => {
       "roll",
       "yaw",
       "eyes",
+      "glasses",
+      "headwear",
+      "expression",
+      "redEye",
       "light",
       "faces",
       "resolution",
       "background",
+      "retouch",
     ]);
   });
 
@@ -139,5 +148,175 @@ describe("compliance check", () => {
     const item = items.find((i) => i.id === id)!;
     expect(item.passed).toBe(false);
     expect(item.text).toMatch(hint);
+  });
+});
+
+// Cut-outs the local service made of the labelled set's faces (test/fixtures/check_set/), composed
+// and checked at the spec's size as the editor does.
+const cutouts = import.meta.glob("../../test/fixtures/check_set/cutouts/*.png", {
+  query: "?url",
+  import: "default",
+  eager: true,
+}) as Record<string, string>;
+const cutoutUrl = (name: string) => cutouts[`../../test/fixtures/check_set/cutouts/${name}.png`]!;
+
+const specs = {
+  passport: {
+    name: "护照",
+    printingSizeFrom: 33,
+    printingSizeTo: 48,
+    pixelFrom: 390,
+    pixelTo: 567,
+    sizeFrom: 20,
+    sizeTo: 500,
+  },
+  oneInch: { ...oneInch, pixelFrom: 295, pixelTo: 413 },
+  usVisa: {
+    name: "美国签证",
+    printingSizeFrom: 51,
+    printingSizeTo: 51,
+    pixelFrom: 600,
+    pixelTo: 600,
+    sizeFrom: 10,
+    sizeTo: 240,
+  },
+};
+
+async function checkCutout(
+  name: string,
+  spec: keyof typeof specs,
+  beauty?: { title: string; percent: number }[],
+): Promise<ComplianceItem[]> {
+  const s = specs[spec];
+  const cutoutBase64 = bytesToBase64(new Uint8Array(await (await fetch(cutoutUrl(name))).arrayBuffer()));
+  const working = await ImageUtil.generateImageData(white, s.pixelTo, cutoutBase64, s.pixelFrom);
+  const { items } = await checkPhoto({
+    working,
+    cutoutBase64,
+    spec: s,
+    targetWidthPx: s.pixelFrom,
+    targetHeightPx: s.pixelTo,
+    background: [255, 255, 255],
+    beauty,
+    encode: async () => ({
+      bytes: (await encodeJpegInWindow(working, { sizeFromKb: s.sizeFrom, sizeToKb: s.sizeTo, dpi: 300 }))
+        .bytes,
+      ext: "jpg",
+    }),
+  });
+  return items;
+}
+
+const verdict = (items: ComplianceItem[], id: string) => {
+  const i = items.find((x) => x.id === id);
+  return i && { level: i.level, text: i.text };
+};
+
+describe("compliance check on real cut-outs", () => {
+  it("passes a plain portrait's face and background on a passport, and says what 一寸 leaves open", async () => {
+    const passport = await checkCutout("plain_wall", "passport");
+    const face = ["eyes", "glasses", "headwear", "expression", "redEye", "background", "retouch"];
+    expect(warned(passport.filter((i) => face.includes(i.id)))).toEqual([]);
+    expect(verdict(passport, "size")?.text).toMatch(/^\d+KB，要求 20-500KB$/);
+    expect(verdict(passport, "glasses")).toEqual({ level: "pass", text: "未戴眼镜" });
+    expect(verdict(passport, "expression")).toEqual({ level: "pass", text: "嘴巴闭合，表情自然" });
+    const oneInchItems = await checkCutout("plain_wall", "oneInch");
+    expect(verdict(oneInchItems, "expression")).toEqual({ level: "unknown", text: "该规格未写明表情要求" });
+  });
+
+  it.each<[string, string, keyof typeof specs, string, string, string]>([
+    ["sunglasses", "beanie_sunglasses", "passport", "glasses", "fail", "请摘下墨镜或有色眼镜重新拍摄"],
+    [
+      "eyes behind sunglasses",
+      "beanie_sunglasses",
+      "passport",
+      "eyes",
+      "fail",
+      "看不到眼睛，请摘下墨镜，睁眼重新拍摄",
+    ],
+    [
+      "clear glasses on a US visa",
+      "glasses_woman",
+      "usVisa",
+      "glasses",
+      "fail",
+      "该规格不允许戴眼镜，请摘下眼镜重新拍摄",
+    ],
+    ["clear glasses on a passport", "glasses_woman", "passport", "glasses", "pass", "镜片无色、无反光"],
+    [
+      "glare on clear lenses",
+      "glare_glasses_woman",
+      "passport",
+      "glasses",
+      "warn",
+      "镜片反光，请调整角度或摘下眼镜重新拍摄",
+    ],
+    ["a cap on 一寸", "hopper", "oneInch", "headwear", "fail", "请摘下帽子重新拍摄"],
+    [
+      "a cap on a passport",
+      "hopper",
+      "passport",
+      "headwear",
+      "warn",
+      "请摘下帽子（宗教或民族头饰可保留，须露出整个面部）",
+    ],
+    [
+      "an open smile on a passport",
+      "sofa_smile",
+      "passport",
+      "expression",
+      "fail",
+      "请闭上嘴巴，保持自然表情，不要露齿",
+    ],
+    [
+      "an open smile on 一寸",
+      "sofa_smile",
+      "oneInch",
+      "expression",
+      "unknown",
+      "露齿或张嘴，该规格未写明表情要求",
+    ],
+    ["red eyes from a flash", "child_hair_bow", "passport", "redEye", "fail", "有红眼，请关闭闪光灯重新拍摄"],
+    [
+      "old wall kept beside the head",
+      "wall_corner_sofa",
+      "passport",
+      "background",
+      "fail",
+      "背景有残留，请换一张背景简单的照片",
+    ],
+    [
+      "a crop's fill along the bottom",
+      "band_bottom",
+      "passport",
+      "background",
+      "fail",
+      "照片边上有一条填充色，请重新裁剪，让裁剪框留在原图内",
+    ],
+    [
+      "the old picture's edge",
+      "edge_left",
+      "passport",
+      "background",
+      "fail",
+      "背景里有旧照片的直边，请重新裁剪，让裁剪框留在原图内",
+    ],
+  ])("%s", async (_name, cut, spec, id, level, text) => {
+    expect(verdict(await checkCutout(cut, spec), id)).toEqual({ level, text });
+  });
+
+  it("finds the chin on the jaw under a long beard, not at the beard's end", async () => {
+    const items = await checkCutout("bearded_alpha", "passport");
+    const head = verdict(items, "head");
+    expect(head?.level, head?.text).toBe("pass");
+  });
+
+  it("warns on beauty sliders where the spec asks for an unaltered likeness", async () => {
+    const beauty = [{ title: "磨皮", percent: 40 }];
+    expect(verdict(await checkCutout("plain_wall", "passport", beauty), "retouch")).toEqual({
+      level: "warn",
+      text: "该规格不允许美颜修饰，请把磨皮（40%）调为 0",
+    });
+    expect(verdict(await checkCutout("plain_wall", "oneInch", beauty), "retouch")?.level).toBe("unknown");
   });
 });

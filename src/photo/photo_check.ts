@@ -2,12 +2,17 @@
 // what is left of the old background, the on-device analysis gives the face, and the file is the
 // one saving would write.
 import { base64ToBytes } from "../utils/base64";
+import { checkRulesFor } from "./check_rules";
 import { type ComplianceItem, checkCompliance, type FaceMeasures, type PhotoMeasures } from "./compliance";
 import { FaceAnalyzer } from "./face/face_analyzer";
+import { judgeLooks } from "./face/face_looks";
 import type { AnalysedFace } from "./face/face_types";
+import { isHeadwear, measureHeadCover } from "./face/head_cover";
 import { framingRuleFor, type SpecLike } from "./framing";
 import { decodeImage, pictureSize } from "./image_util";
 import { kbWindowBytes } from "./jpeg_window";
+import { strayShare } from "./photo_background";
+import { findSeams } from "./seams";
 
 export interface PhotoCheckSpec extends SpecLike {
   sizeFrom?: number;
@@ -15,8 +20,12 @@ export interface PhotoCheckSpec extends SpecLike {
 }
 
 export interface PhotoCheckInput {
-  /** The working image as shown (the cut-out on its colour). */
+  /** The photo as saving composes it: the cut-out on its colour at the spec's pixel size. */
   working: Uint8Array;
+  /** The chosen background colour (absent: transparent). */
+  background?: readonly [number, number, number];
+  /** Beauty sliders applied to the photo, with their level in %. */
+  beauty?: ReadonlyArray<{ title: string; percent: number }>;
   /** The cut-out it was composed from, as Base64 PNG with transparency. */
   cutoutBase64: string;
   spec: PhotoCheckSpec | undefined;
@@ -99,21 +108,23 @@ export function leftoverShare(alpha: ImageData, face: { x: number; y: number } |
     next++;
   }
   const person = faceLabel >= 0 ? faceLabel : best;
-  // Soft edge: anything within a few pixels of the person belongs to it.
+  // Soft edge: anything within a few pixels of the person belongs to it (a square dilation, done
+  // as a row pass and a column pass of window counts, so a large photo costs no more per pixel).
   const r = Math.max(2, Math.round(Math.max(width, height) / 100));
+  const rows = new Uint8Array(n);
+  const run = new Int32Array(Math.max(width, height) + 1);
+  for (let y = 0; y < height; y++) {
+    const o = y * width;
+    for (let x = 0; x < width; x++) run[x + 1] = run[x] + (label[o + x] === person ? 1 : 0);
+    for (let x = 0; x < width; x++)
+      rows[o + x] = run[Math.min(width, x + r + 1)] - run[Math.max(0, x - r)] > 0 ? 1 : 0;
+  }
   const near = new Uint8Array(n);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      if (label[y * width + x] !== person) continue;
-      for (let dy = -r; dy <= r; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= height) continue;
-        for (let dx = -r; dx <= r; dx++) {
-          const xx = x + dx;
-          if (xx >= 0 && xx < width) near[yy * width + xx] = 1;
-        }
-      }
-    }
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) run[y + 1] = run[y] + rows[y * width + x];
+    for (let y = 0; y < height; y++)
+      near[y * width + x] = run[Math.min(height, y + r + 1)] - run[Math.max(0, y - r)] > 0 ? 1 : 0;
+  }
   let left = 0;
   for (let i = 0; i < n; i++) if (!near[i] && data[i * 4 + 3] >= 51) left++;
   return left / n;
@@ -160,6 +171,35 @@ function faceLight(
   };
 }
 
+/**
+ * Whether a straight column edge is the person's own side (the outermost solid pixel on most rows
+ * that have one near it): an old picture's edge cuts the person off there, while the gap between
+ * an arm and a suit runs straight inside the outline for a while.
+ */
+function onOutline(alpha: ImageData, column: number): boolean {
+  const { width, height, data } = alpha;
+  let near = 0;
+  let outer = 0;
+  for (let y = 0; y < height; y++) {
+    let left = -1;
+    let right = -1;
+    for (let x = 0; x < width; x++)
+      if (data[(y * width + x) * 4 + 3] >= 128) {
+        if (left < 0) left = x;
+        right = x;
+      }
+    if (left < 0) continue;
+    const hit = (x: number) => Math.abs(x - column) <= 2;
+    let edgeHere = false;
+    for (let x = Math.max(1, column - 2); x <= Math.min(width - 1, column + 2); x++)
+      if (data[(y * width + x) * 4 + 3] >= 128 !== data[(y * width + x - 1) * 4 + 3] >= 128) edgeHere = true;
+    if (!edgeHere) continue;
+    near++;
+    if (hit(left) || hit(right)) outer++;
+  }
+  return near > 0 && outer >= near * 0.8;
+}
+
 export interface PhotoCheckResult {
   items: ComplianceItem[];
   measures: PhotoMeasures;
@@ -191,23 +231,38 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
   const analysis = await FaceAnalyzer.analyse(new Blob([input.working as Uint8Array<ArrayBuffer>]), {
     signal,
   });
+  signal?.throwIfAborted();
   const f = analysis.faces[0];
   let face: FaceMeasures | undefined;
+  let stray = 0;
   if (f) {
     const eyeX = (f.leftEye[0] + f.rightEye[0]) / 2;
     const eyeY = (f.leftEye[1] + f.rightEye[1]) / 2;
     const crownRow = alphaCrownRow(alpha, eyeX, f.box.width) ?? Math.max(0, f.crown[1]);
+    const looks = judgeLooks(f.looks);
+    // Under a beard the mesh's chin follows the beard down; the jaw is where the head ends.
+    const chinY = looks.beardChin ? Math.min(f.chin[1], f.looks.jawChin[1]) : f.chin[1];
     face = {
       crownShare: crownRow / H,
-      chinShare: f.chin[1] / H,
+      chinShare: chinY / H,
       eyesFromBottom: 1 - eyeY / H,
       centreOffset: Math.abs(eyeX / W - 0.5),
       roll: f.roll,
       yaw: f.yaw,
       eyesOpen: f.eyesOpen,
       ...faceLight(working, f),
+      eyesVisible: looks.eyesVisible,
+      tinted: looks.tinted,
+      glasses: looks.glasses,
+      glare: looks.glare,
+      mouthOpen: looks.mouthOpen,
+      redEye: looks.redEye,
+      headwear: isHeadwear(measureHeadCover(working, alpha, f, crownRow), f.looks.browColour),
     };
+    stray = strayShare(working, alpha, { centreX: eyeX, crownY: crownRow, chinY, faceWidth: f.box.width });
   }
+  // Transparent pixels count as background whatever colour is named.
+  const seams = findSeams(working.data, W, H, input.background ?? [255, 255, 255]);
   const spec = input.spec;
   const hasWindow = (spec?.sizeFrom ?? 0) > 0 || (spec?.sizeTo ?? 0) > 0;
   const measures: PhotoMeasures = {
@@ -218,10 +273,15 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
     format: out.ext,
     fileBytes: out.bytes.length,
     window: hasWindow ? kbWindowBytes(spec?.sizeFrom, spec?.sizeTo) : undefined,
+    windowKb: hasWindow ? { fromKb: spec?.sizeFrom, toKb: spec?.sizeTo } : undefined,
     faceCount: analysis.faces.length,
     face,
     enlargement: input.targetHeightPx / cutoutSize.heightPx,
     leftoverShare: leftoverShare(alpha, f ? { x: f.chin[0], y: (f.chin[1] + f.forehead[1]) / 2 } : undefined),
+    strayShare: stray,
+    fillBand: seams.some((x) => x.kind === "band"),
+    straightEdge: seams.some((x) => x.kind === "row" || (x.kind === "column" && onOutline(alpha, x.at))),
+    beauty: input.beauty,
   };
-  return { items: checkCompliance(measures, framingRuleFor(spec)), measures };
+  return { items: checkCompliance(measures, framingRuleFor(spec), checkRulesFor(spec)), measures };
 }

@@ -1,5 +1,5 @@
+import type { RespCenterInfo } from "../api/records";
 import type { Controller } from "../common/controller";
-import type { RespCenterInfo } from "../generated_code/model/resp_records";
 import type { ControllerRegistry, ControllerType } from "../routes/controller_registry";
 
 /** What the sign-in code needs of the main frame's controller. */

@@ -244,7 +244,8 @@ class PageResumeService {
   }
 
   private watch(entry: RouteEntry, controllers: readonly Controller[], ids: readonly string[] | undefined) {
-    if (!ids || this.watching.has(entry.id)) return;
+    // A page whose code is still loading has no controller yet: it is watched once it has.
+    if (!ids || controllers.length === 0 || this.watching.has(entry.id)) return;
     const stops = controllers.map((c) => c.subscribe(ids, () => this.schedule()));
     this.watching.set(entry.id, () => {
       for (const stop of stops) stop();

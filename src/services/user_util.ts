@@ -1,9 +1,9 @@
 import { v4 as uuidv4 } from "uuid";
 import { ApiService } from "../api/api_service";
+import { RespCenterInfo } from "../api/records";
 import { Loading } from "../common/overlay_service";
 import { showBusinessError } from "../common/show_failure";
 import { GlobalConfig } from "../config/global_config";
-import { RespCenterInfo } from "../generated_code/model/resp_records";
 import { WeChat, type WeChatResponse } from "../platform/wechat";
 import { Get } from "../routes/controller_registry";
 import { Nav } from "../routes/navigator";

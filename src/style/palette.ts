@@ -81,6 +81,8 @@ export const kPalette = {
   /** States. */
   pass: "#1B7F50",
   warn: "#B35C00",
+  /** A compliance item the spec refuses; 5.6:1 on white. */
+  fail: "#C62828",
   specBadge: "#117A44",
   error: "#FF5A5F",
   danger: "#FF5B5B",

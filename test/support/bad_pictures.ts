@@ -21,6 +21,8 @@ export const kBadPictureKinds = [
   "onePixel",
   "huge20000",
   "photo8000x6000",
+  "heicPhoto",
+  "damagedHeic",
 ] as const;
 export type BadPictureKind = (typeof kBadPictureKinds)[number];
 
@@ -83,6 +85,19 @@ export async function makeBadPicture(kind: BadPictureKind): Promise<PickedFile> 
           .resize(8000, 6000, { fit: "contain", background: kWall, kernel: "cubic" })
           .jpeg({ quality: 85 })
           .toBuffer(),
+      };
+    case "heicPhoto":
+      // Most iPhone photos: the same person as HEIC (made with libheif's heif-enc).
+      return {
+        name: "IMG_0001.HEIC",
+        mimeType: "image/heic",
+        buffer: readFileSync("test/fixtures/photos/person_plainwall_frontal.heic"),
+      };
+    case "damagedHeic":
+      return {
+        name: "IMG_0002.HEIC",
+        mimeType: "image/heic",
+        buffer: readFileSync("test/fixtures/photos/corrupt_truncated.heic"),
       };
   }
 }

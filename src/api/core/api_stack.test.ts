@@ -4,12 +4,12 @@ import { setUpApiEnv, TEST_CHANNEL, TEST_VERSION } from "../../../test/support/a
 import { Overlays } from "../../common/overlay_service";
 import { BuildSettings } from "../../config/build_settings";
 import { ProductFlavorType } from "../../config/product_flavor_type";
-import { ReqEmpty } from "../../generated_code/model/req_records";
 import { GroMoreUtils } from "../../services/ad/gromore_utils";
 import { CurrentLimitingUtil } from "../../utils/current_limiting_util";
 import { LogUtil } from "../../utils/log_util";
 import { ApiService } from "../api_service";
 import { businessMessage } from "../failure_text";
+import { ReqEmpty } from "../records";
 import { AppApiClient } from "./app_api_client";
 import { BasePostHeaderInterceptor } from "./base_post_header_interceptor";
 

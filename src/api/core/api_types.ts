@@ -1,5 +1,5 @@
-import type { JsonRecord } from "../../generated_code/json_record";
 import type { BaseResponse } from "./base_response";
+import type { JsonRecord } from "./json_record";
 
 /** One backend request on its way through the stack. */
 export interface ApiRequest {

@@ -1,12 +1,12 @@
 import { GlobalConfig } from "../../config/global_config";
-import type { JsonRecord } from "../../generated_code/json_record";
-import { Swagger } from "../../generated_code/swagger";
+import type { RecordType } from "../records";
+import { Swagger } from "../swagger";
 import type { ApiRequest, ApiResponse, HttpAnswer } from "./api_types";
 import { BasePostHeaderInterceptor } from "./base_post_header_interceptor";
 import { CommonConverter } from "./common_converter";
 import { ErrorResponseConverter } from "./error_response_converter";
 import { fetchWithTimeout } from "./fetch_with_timeout";
-import type { RecordType } from "./json_type_parser";
+import type { JsonRecord } from "./json_record";
 
 /** One HTTP client of the current edition, bound to its own `Swagger` service. */
 export class AppApiClient {

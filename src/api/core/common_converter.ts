@@ -1,10 +1,10 @@
 import { parse } from "lossless-json";
 import SparkMD5 from "spark-md5";
 import { BuildSettings } from "../../config/build_settings";
-import { isJsonMap, type JsonRecord, readWholeNumber } from "../../generated_code/json_record";
+import { JsonTypeParser, type RecordType } from "../records";
 import type { ApiRequest, ApiResponse, HttpAnswer } from "./api_types";
 import { BaseResponse, BusinessError, RespExpType, ResponseException } from "./base_response";
-import { JsonTypeParser, type RecordType } from "./json_type_parser";
+import { isJsonMap, type JsonRecord, readWholeNumber } from "./json_record";
 
 /** Password-like body keys, hashed with the salt before sending, in this order. */
 export const sParamList = ["pwd", "pwd1", "pwd2", "original_pwd", "new_pwd1", "new_pwd2"] as const;

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes } from "../../../test/support/install_fakes";
 import { ApiCallFailedError, ApiService } from "../../api/api_service";
-import { ModelSizeClass } from "../../generated_code/model/model_size_class";
-import { RespClassListResp, RespSizeListResp } from "../../generated_code/model/resp_records";
-import { RespSizeItem } from "../../generated_code/model/resp_size_item";
+import { ModelSizeClass, RespClassListResp, RespSizeItem, RespSizeListResp } from "../../api/records";
 import { CategoryLogic } from "./category_logic";
 
 const categories = new RespClassListResp({ list: [new ModelSizeClass({ id: 7, name: "常用尺寸" })] });

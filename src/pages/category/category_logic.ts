@@ -1,9 +1,8 @@
 import { ApiService } from "../../api/api_service";
+import type { RespClassListResp, RespSizeItem } from "../../api/records";
+import { MyModelSizeClass } from "../../api/records";
 import { Controller } from "../../common/controller";
 import { showBusinessError } from "../../common/show_failure";
-import { MyModelSizeClass } from "../../generated_code/model/model_size_class";
-import type { RespClassListResp } from "../../generated_code/model/resp_records";
-import type { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { Nav } from "../../routes/navigator";
 
 /** The category tab: the backend's categories plus the custom tab, one page of specs each. */

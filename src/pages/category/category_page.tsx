@@ -1,8 +1,8 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { useEffect } from "react";
+import type { MyModelSizeClass } from "../../api/records";
 import { BrickKit } from "../../brick/brick_kit";
 import { useUpdate } from "../../brick/use_update";
-import type { MyModelSizeClass } from "../../generated_code/model/model_size_class";
 import { Get } from "../../routes/controller_registry";
 import { sp, w } from "../../style/design_units";
 import { kPalette } from "../../style/palette";

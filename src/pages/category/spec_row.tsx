@@ -1,4 +1,4 @@
-import type { RespSizeItem } from "../../generated_code/model/resp_size_item";
+import type { RespSizeItem } from "../../api/records";
 import { mmSizeText } from "../../model/photo_sizes";
 import { sp, w } from "../../style/design_units";
 import { kPalette } from "../../style/palette";

@@ -1,10 +1,10 @@
 import { v4 as uuidv4 } from "uuid";
 import { BaiduApiService, VisionTokenKind } from "../../api/baidu_api_service";
+import { RespSizeItem } from "../../api/records";
 import { AdBaseController } from "../../common/ad_base_controller";
 import { Loading, Toast } from "../../common/overlay_service";
 import { showBusinessError } from "../../common/show_failure";
 import { GlobalConfig } from "../../config/global_config";
-import { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { NaviModel, NaviType } from "../../model/navi_model";
 import { ImageUtil } from "../../photo/image_util";
 import type { PickedImage } from "../../platform/gallery_picker";

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes } from "../../../test/support/install_fakes";
 import { roadTestRoutes } from "../../../test/support/road_test_routes";
+import { RespSizeItem } from "../../api/records";
 import { Overlays } from "../../common/overlay_service";
-import { RespSizeItem } from "../../generated_code/model/resp_size_item";
 import { FakeGalleryPicker } from "../../platform/fake/fake_gallery";
 import { FakeImageCropper } from "../../platform/fake/fake_image_cropper";
 import { FakePermissions } from "../../platform/fake/fake_permissions";

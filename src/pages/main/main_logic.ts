@@ -1,6 +1,6 @@
 import { v4 as uuidv4 } from "uuid";
+import type { RespCenterInfo } from "../../api/records";
 import { AdBaseController } from "../../common/ad_base_controller";
-import type { RespCenterInfo } from "../../generated_code/model/resp_records";
 import { BottomBarType, NaviModel } from "../../model/navi_model";
 import { AppExit } from "../../platform/app_exit";
 import { AppLifecycle, type AppLifecycleState } from "../../platform/app_lifecycle";

@@ -1,4 +1,5 @@
 // What the on-device face analysis answers; shared by the app and its worker.
+import type { FaceLooks } from "./face_looks";
 
 export type Point = readonly [number, number];
 
@@ -31,6 +32,8 @@ export interface AnalysedFace {
   /** Eyelid opening over eye width for the less open eye. */
   eyeOpenness: number;
   eyesOpen: boolean;
+  /** Mouth, eyes, lenses, chin and head, for the compliance check. */
+  looks: FaceLooks;
 }
 
 export interface FaceAnalysis {

@@ -17,9 +17,16 @@ export interface PickImageOptions {
 }
 
 /**
- * The gallery picker for one picture. A cancelled pick answers no image; a chosen file that is
- * not a readable picture answers `unreadable`.
+ * What a pick answers: no image when cancelled; `unreadable` for a chosen file that is not a
+ * readable picture, with `heic` when it is a HEIC photo the device could not decode.
  */
+export interface PickResult {
+  image?: PickedImage;
+  unreadable?: boolean;
+  heic?: boolean;
+}
+
+/** The gallery picker for one picture. */
 export interface GalleryPickerPlugin {
-  pickImage(options?: PickImageOptions): Promise<{ image?: PickedImage; unreadable?: boolean }>;
+  pickImage(options?: PickImageOptions): Promise<PickResult>;
 }

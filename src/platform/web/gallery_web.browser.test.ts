@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BaseController } from "../../common/base_controller";
 import { ImageDecodeError } from "../../utils/image_errors";
+import type { PickedImage } from "../definitions/gallery_picker";
 import { Files } from "../files";
 import { chooseFile, importPicture, kPickedDir } from "./gallery_picker_web";
 import { GallerySaverWeb } from "./gallery_saver_web";
@@ -31,7 +32,7 @@ describe("gallery in a browser", () => {
   it("copies a picked picture into the app's files with its pixel size", async () => {
     const file = await fixture(photo);
     const bmp = await createImageBitmap(file);
-    const picked = (await importPicture(file))!;
+    const picked = (await importPicture(file)) as PickedImage;
     expect(picked.path.startsWith(`${kPickedDir}/`)).toBe(true);
     expect([picked.widthPx, picked.heightPx]).toEqual([bmp.width, bmp.height]);
     expect(await Files.get().length(picked.path)).toBe(file.size);
@@ -40,6 +41,35 @@ describe("gallery in a browser", () => {
   it("refuses a file that is not a picture", async () => {
     const file = new File([new Uint8Array([1, 2, 3])], "x.jpg", { type: "image/jpeg" });
     expect(await importPicture(file)).toBeUndefined();
+  });
+
+  it("turns a HEIC photo into the JPEG of the same picture; a damaged one is told as HEIC", async () => {
+    const heic = await fixture("/test/fixtures/photos/person_plainwall_frontal.heic");
+    const t0 = performance.now();
+    const picked = (await importPicture(heic)) as PickedImage;
+    console.log(`HEIC 512 × 678 decoded and stored in ${Math.round(performance.now() - t0)} ms`);
+    expect([picked.widthPx, picked.heightPx, picked.name]).toEqual([
+      512,
+      678,
+      "person_plainwall_frontal.heic",
+    ]);
+    const stored = await Files.get().read(picked.path);
+    expect([stored[0], stored[1]]).toEqual([0xff, 0xd8]);
+    // The same picture as the JPEG it was encoded from, near enough for two lossy codecs.
+    const small = async (blob: Blob) => {
+      const bmp = await createImageBitmap(blob, { resizeWidth: 32, resizeHeight: 42 });
+      const ctx = new OffscreenCanvas(32, 42).getContext("2d")!;
+      ctx.drawImage(bmp, 0, 0);
+      return ctx.getImageData(0, 0, 32, 42).data;
+    };
+    const a = await small(new Blob([stored as Uint8Array<ArrayBuffer>]));
+    const b = await small(await fixture(photo));
+    let sum = 0;
+    for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+    expect(sum / a.length).toBeLessThan(6);
+
+    const damaged = await fixture("/test/fixtures/photos/corrupt_truncated.heic");
+    expect(await importPicture(damaged)).toBe("heic");
   });
 
   it("saves files under /Pictures/Lumira and answers isSuccess", async () => {

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes } from "../../../../test/support/install_fakes";
 import { ApiService } from "../../../api/api_service";
-import { RespSizeListResp } from "../../../generated_code/model/resp_records";
-import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
+import { RespSizeItem, RespSizeListResp } from "../../../api/records";
 import { SearchCategoryLogic } from "./search_category_logic";
 
 describe("spec search", () => {

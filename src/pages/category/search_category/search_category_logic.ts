@@ -1,7 +1,7 @@
 import { ApiService } from "../../../api/api_service";
+import type { RespSizeItem } from "../../../api/records";
 import { Controller } from "../../../common/controller";
 import { showBusinessError } from "../../../common/show_failure";
-import type { RespSizeItem } from "../../../generated_code/model/resp_size_item";
 import { Nav } from "../../../routes/navigator";
 
 /** Spec search by name, on the keyboard's search action only. */

@@ -1,5 +1,5 @@
+import { RespSizeItem } from "../../../api/records";
 import { BaseController } from "../../../common/base_controller";
-import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
 import { NaviModel } from "../../../model/navi_model";
 import { mmSizeText, pxSizeText } from "../../../model/photo_sizes";
 import type { PickedImage } from "../../../platform/gallery_picker";

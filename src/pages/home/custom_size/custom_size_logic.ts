@@ -1,7 +1,7 @@
+import { RespSizeItem } from "../../../api/records";
 import { BaseController } from "../../../common/base_controller";
 import { Toast } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
-import { RespSizeItem } from "../../../generated_code/model/resp_size_item";
 import { NaviModel } from "../../../model/navi_model";
 import { kOneInchPx, kPxPerMm } from "../../../model/photo_sizes";
 import type { PickedImage } from "../../../platform/gallery_picker";

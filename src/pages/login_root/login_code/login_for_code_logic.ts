@@ -1,9 +1,9 @@
 import { ApiService } from "../../../api/api_service";
 import { businessCode, failureKind } from "../../../api/failure_text";
+import { RespCenterInfo } from "../../../api/records";
 import { BaseController } from "../../../common/base_controller";
 import { Loading } from "../../../common/overlay_service";
 import { showBusinessError } from "../../../common/show_failure";
-import { RespCenterInfo } from "../../../generated_code/model/resp_records";
 import { Nav } from "../../../routes/navigator";
 import { UserUtil } from "../../../services/user_util";
 

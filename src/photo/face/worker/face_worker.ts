@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
 import { type Config, type FaceResult, Human } from "@vladmandic/human";
+import { FACE_LONG_SIDE, FACE_MODEL_SETTINGS, MIN_FACE_SCORE } from "../../../../contract/face_model";
 import { exposeWorker } from "../../../utils/worker_bridge";
 import { estimateCrown } from "../crown";
+import { type Iris, measureLooks } from "../face_looks";
 import type {
   AnalysedFace,
   FaceAnalysis,
@@ -14,9 +16,7 @@ import type {
 // One long-lived worker: the models load on the first picture and stay for the next ones.
 
 /** Pictures are analysed at most this long on their long side; results are mapped back. */
-const ANALYSE_LONG_SIDE = 1600;
-/** A face counts only when the mesh model confirms it; the box detector alone accepts cats. */
-const MIN_FACE_SCORE = 0.5;
+const ANALYSE_LONG_SIDE = FACE_LONG_SIDE;
 /** Eyelid gap over eye width below which an eye counts as closed. */
 const EYE_OPEN_MIN = 0.12;
 
@@ -25,34 +25,20 @@ let loading: Promise<Human> | undefined;
 
 function load(assetBase: string): Promise<Human> {
   loading ??= (async () => {
-    const config: Partial<Config> = {
+    const config = {
+      ...FACE_MODEL_SETTINGS,
       backend: "wasm",
       wasmPath: assetBase,
       modelBasePath: assetBase,
       cacheModels: false,
-      debug: false,
       async: true,
-      cacheSensitivity: 0,
-      filter: { enabled: false },
+      // The iris model loads on the first analysis that asks for it: the framing does without
+      // its 2.6 MB.
       face: {
-        enabled: true,
-        detector: { rotation: true, maxDetected: 20, minConfidence: 0.2, return: false, skipFrames: 0 },
-        mesh: { enabled: true },
-        // Loaded on the first analysis that asks for it: the framing does without its 2.6 MB.
-        iris: { enabled: false, skipFrames: 0 },
-        emotion: { enabled: false },
-        description: { enabled: false },
-        antispoof: { enabled: false },
-        liveness: { enabled: false },
-        attention: { enabled: false },
-        gear: { enabled: false },
+        ...FACE_MODEL_SETTINGS.face,
+        iris: { ...FACE_MODEL_SETTINGS.face?.iris, enabled: false },
       } as Config["face"],
-      body: { enabled: false } as Config["body"],
-      hand: { enabled: false } as Config["hand"],
-      object: { enabled: false } as Config["object"],
-      gesture: { enabled: false },
-      segmentation: { enabled: false } as Config["segmentation"],
-    };
+    } as Partial<Config>;
     const h = new Human(config);
     await h.load();
     await h.warmup().catch(() => undefined);
@@ -102,6 +88,14 @@ function describe(
     const p = (f.annotations as Record<string, (number[] | undefined)[]>)[name]?.[0];
     return p ? [p[0], p[1]] : undefined;
   };
+  const irisDisc = (name: string): Iris | undefined => {
+    const pts = (f.annotations as Record<string, (number[] | undefined)[]>)[name] as number[][] | undefined;
+    // (named but empty without the iris model)
+    if (!pts || pts.length < 5 || pts.some((p) => !p)) return undefined;
+    const c: Point = [pts[0][0], pts[0][1]];
+    const radius = pts.slice(1).reduce((a, p) => a + gap(c, [p[0], p[1]]), 0) / (pts.length - 1);
+    return { centre: c, radius };
+  };
   // Mesh 33/133 and 263/362 are the corners of the two eyes; 159/145 and 386/374 their lids.
   const eyeA = irisOf("rightEyeIris") ?? mean([m(33), m(133)]);
   const eyeB = irisOf("leftEyeIris") ?? mean([m(263), m(362)]);
@@ -132,6 +126,7 @@ function describe(
     box.width,
     pitch,
   );
+  const looks = measureLooks(img, f.mesh, [irisDisc("rightEyeIris"), irisDisc("leftEyeIris")]);
   const roll = (Math.atan2(rightEye[1] - leftEye[1], rightEye[0] - leftEye[0]) * 180) / Math.PI;
   return {
     box: { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale },
@@ -147,6 +142,7 @@ function describe(
     pitch,
     eyeOpenness,
     eyesOpen: eyeOpenness >= EYE_OPEN_MIN,
+    looks: { ...looks, jawChin: at(looks.jawChin) },
   };
 }
 

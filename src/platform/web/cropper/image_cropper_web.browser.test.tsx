@@ -78,17 +78,19 @@ describe("cropImage", () => {
   it("cuts the box where it is at 完成, not where it rested when its crop was cut ahead", async () => {
     await Files.get().delete("/cache/crop");
     const src = await put(portraitUrl, "p.jpg");
-    const rest = () => new Promise((r) => setTimeout(r, 400));
+    // The resting box's crop, cut and written ahead: one more file in the crop folder.
+    const cutAhead = async (count: number) =>
+      vi.waitFor(async () => expect((await cropFiles()).length).toBe(count), { timeout: 10_000 });
     const still = ImageUtil.cropImage(413, src, 295);
     await whenReady();
-    await rest();
+    await cutAhead(1);
     button("完成").click();
     const a = await readPixels(await Files.get().blob((await still)!));
 
     const moved = ImageUtil.cropImage(413, src, 295);
     await whenReady();
-    // Its crop has been cut ahead by now; then the picture is zoomed and 完成 tapped at once.
-    await rest();
+    // Its crop is cut ahead; then the picture is zoomed and 完成 tapped at once.
+    await cutAhead(2);
     host
       .querySelector(".cropper-container")!
       .dispatchEvent(new WheelEvent("wheel", { deltaY: -100, bubbles: true, cancelable: true }));
@@ -106,8 +108,10 @@ describe("cropImage", () => {
     const before = await cropFiles();
     const cancelled = ImageUtil.cropImage(579, src, 413);
     await whenReady();
-    // Long enough for the resting box's crop to be cut and written ahead.
-    await new Promise((r) => setTimeout(r, 400));
+    // The resting box's crop is cut and written ahead.
+    await vi.waitFor(async () => expect((await cropFiles()).length).toBe(before.length + 1), {
+      timeout: 10_000,
+    });
     expect(host.querySelector("h1")?.textContent).toBe("图片裁切（413×579px）");
     button("取消").click();
     expect(await cancelled).toBeUndefined();

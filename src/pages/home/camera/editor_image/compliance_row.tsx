@@ -1,4 +1,5 @@
 import { useUpdate } from "../../../../brick/use_update";
+import type { ComplianceItem, ComplianceLevel } from "../../../../photo/compliance";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
 import { kPalette } from "../../../../style/palette";
@@ -7,7 +8,15 @@ import { type EditorImageLogic, kEditorIds } from "./editor_image_logic";
 const kPass = kPalette.pass;
 const kWarn = kPalette.warn;
 
-function Mark({ passed }: { passed: boolean }) {
+const kMarks: Record<ComplianceLevel, { colour: string; glyph: string }> = {
+  pass: { colour: kPass, glyph: "✓" },
+  warn: { colour: kWarn, glyph: "!" },
+  fail: { colour: kPalette.fail, glyph: "✕" },
+  unknown: { colour: kPalette.muted, glyph: "?" },
+};
+
+function Mark({ level }: { level: ComplianceLevel }) {
+  const { colour, glyph } = kMarks[level];
   return (
     <span
       aria-hidden
@@ -16,7 +25,7 @@ function Mark({ passed }: { passed: boolean }) {
         width: w(16),
         height: w(16),
         borderRadius: "50%",
-        background: passed ? kPass : kWarn,
+        background: colour,
         color: kPalette.white,
         fontSize: sp(11),
         lineHeight: w(16),
@@ -24,9 +33,19 @@ function Mark({ passed }: { passed: boolean }) {
         fontWeight: 700,
       }}
     >
-      {passed ? "✓" : "!"}
+      {glyph}
     </span>
   );
+}
+
+const kOrder: Record<ComplianceLevel, number> = { fail: 0, warn: 1, pass: 2, unknown: 3 };
+
+/** What to fix first, then what passed, then what the spec leaves open; otherwise in check order. */
+function byUrgency(items: readonly ComplianceItem[]): ComplianceItem[] {
+  return items
+    .map((item, i) => ({ item, i }))
+    .sort((a, b) => kOrder[a.item.level] - kOrder[b.item.level] || a.i - b.i)
+    .map((x) => x.item);
 }
 
 /** A tap on the row retries a failed check, else opens or closes the list. */
@@ -44,11 +63,14 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
   useUpdate(logic, kEditorIds.compliance);
   const state = logic.compliance;
   const items = state && state !== "failed" ? state.items : undefined;
-  const passed = items?.filter((i) => i.passed).length ?? 0;
+  // Items whose rule the spec does not state are listed, but neither passed nor counted.
+  const ruled = items?.filter((i) => i.level !== "unknown") ?? [];
+  const passed = ruled.filter((i) => i.passed).length;
   const open = logic.complianceOpen && items !== undefined;
   const summary =
-    state === "failed" ? "检测未完成，点此重试" : items ? `${passed}/${items.length} 项通过` : "检测中…";
-  const allPassed = items !== undefined && passed === items.length;
+    state === "failed" ? "检测未完成，点此重试" : items ? `${passed}/${ruled.length} 项通过` : "检测中…";
+  const allPassed = items !== undefined && passed === ruled.length;
+  const worst: ComplianceLevel = allPassed ? "pass" : ruled.some((i) => i.level === "fail") ? "fail" : "warn";
   return (
     <div style={{ position: "relative", margin: `0 ${w(16)} ${w(10)}` }}>
       {open ? (
@@ -70,10 +92,11 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
             zIndex: 2,
           }}
         >
-          {items.map((item) => (
+          {byUrgency(items).map((item) => (
             <li
               key={item.id}
               data-passed={item.passed}
+              data-level={item.level}
               style={{
                 display: "flex",
                 alignItems: "flex-start",
@@ -82,12 +105,17 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
                 borderBottom: `1px solid ${kPalette.rowDivider}`,
               }}
             >
-              <Mark passed={item.passed} />
+              <Mark level={item.level} />
               <span style={{ flexShrink: 0, width: w(64), fontSize: sp(13), fontWeight: 700 }}>
                 {item.title}
               </span>
               <span
-                style={{ fontSize: sp(12), color: item.passed ? kPalette.muted : kWarn, lineHeight: 1.4 }}
+                style={{
+                  fontSize: sp(12),
+                  color:
+                    item.level === "fail" ? kPalette.fail : item.level === "warn" ? kWarn : kPalette.muted,
+                  lineHeight: 1.4,
+                }}
               >
                 {item.text}
               </span>
@@ -114,13 +142,20 @@ export default function ComplianceRow({ logic }: { logic: EditorImageLogic }) {
           cursor: "pointer",
         }}
       >
-        {items ? <Mark passed={allPassed} /> : null}
+        {items ? <Mark level={worst} /> : null}
         <span style={{ fontWeight: 700 }}>合规检测</span>
         <span
           style={{
             marginLeft: "auto",
             fontSize: sp(13),
-            color: state === "failed" ? kWarn : items ? (allPassed ? kPass : kWarn) : kPalette.muted,
+            color:
+              state === "failed"
+                ? kWarn
+                : items
+                  ? allPassed
+                    ? kPass
+                    : kMarks[worst].colour
+                  : kPalette.muted,
           }}
         >
           {summary}

@@ -3,22 +3,34 @@ import { checkPhoto } from "../../../../photo/photo_check";
 import { LogUtil } from "../../../../utils/log_util";
 import { type EditorImageLogic, kEditorIds } from "./editor_image_logic";
 
-/** Measures the editor's working image and stores the result; a stopped run leaves nothing. */
+export interface ComplianceSteps {
+  /** The photo as saving composes it, at the spec's pixel size. */
+  compose: () => Promise<Uint8Array>;
+  /** The file saving would write from it. */
+  encode: (png: Uint8Array) => Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }>;
+}
+
+/** Measures the photo saving would write and stores the result; a stopped run leaves nothing. */
 export async function runComplianceCheck(
   logic: EditorImageLogic,
   signal: AbortSignal,
-  encode: () => Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }>,
+  steps: ComplianceSteps,
 ): Promise<void> {
   if (logic.compliance === "failed") logic.compliance = undefined;
   logic.update([kEditorIds.compliance]);
   try {
+    const png = await steps.compose();
+    signal.throwIfAborted();
+    const colour = logic.selectedColor;
     const result = await checkPhoto({
-      working: logic.finalImgBuffer,
+      working: png,
       cutoutBase64: logic.beautySource ?? logic.base64Str ?? "",
       spec: logic.sizeModel,
       targetWidthPx: logic.pixelWidth,
       targetHeightPx: logic.pixelHeight,
-      encode,
+      background: colour ? [colour.red, colour.green, colour.blue] : undefined,
+      beauty: logic.appliedBeauty,
+      encode: () => steps.encode(png),
       signal,
     });
     if (signal.aborted || logic.closed) return;

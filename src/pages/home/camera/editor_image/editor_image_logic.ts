@@ -1,7 +1,7 @@
+import { RespSizeItem } from "../../../../api/records";
 import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
 import { showBusinessError } from "../../../../common/show_failure";
-import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { kOneInchPx } from "../../../../model/photo_sizes";
 import { decodeImage, ImageUtil } from "../../../../photo/image_util";
@@ -93,6 +93,8 @@ export class EditorImageLogic extends BaseController {
   readonly sizeModel: RespSizeItem | undefined;
   readonly base64Str: string | undefined;
   beautySource: string | undefined;
+  /** The levels the beautified source was made with. */
+  private beautyApplied: Record<BeautyType, number> | undefined;
   readonly isOnlyBeauty: boolean;
   titles: string[] = ["电子证件照", "排版证件照"];
   readonly typeList: readonly NaviModel[] = [
@@ -213,7 +215,11 @@ export class EditorImageLogic extends BaseController {
     const run = new AbortController();
     this.complianceRun = run;
     void import("./compliance_run").then(
-      (m) => m.runComplianceCheck(this, run.signal, () => this.electronicPhoto()),
+      (m) =>
+        m.runComplianceCheck(this, run.signal, {
+          compose: () => this.composeAtSpecSize(),
+          encode: (png) => this.encodeElectronic(png),
+        }),
       (e) => {
         // Its code could not be fetched (offline): the check says it failed; the next picture retries.
         if (run.signal.aborted || this.closed) return;
@@ -327,6 +333,15 @@ export class EditorImageLogic extends BaseController {
     this.onCheckCompliance();
   }
 
+  /** The sliders the photo on screen was beautified with, as the check names them. */
+  get appliedBeauty(): Array<{ title: string; percent: number }> {
+    const levels = this.beautySource ? this.beautyApplied : undefined;
+    if (!levels) return [];
+    return this.beautyTypeList
+      .filter((m) => m.beautyType !== undefined && levels[m.beautyType] > 0)
+      .map((m) => ({ title: m.title ?? "", percent: levels[m.beautyType as BeautyType] }));
+  }
+
   /** The four levels as whole numbers 0–100, truncated. */
   beautyLevels(): Record<BeautyType, number> {
     const level = (t: BeautyType) => {
@@ -372,6 +387,7 @@ export class EditorImageLogic extends BaseController {
           });
       signal.throwIfAborted();
       this.beautySource = source;
+      this.beautyApplied = lv;
       this.finalImgBuffer = image;
       this.update([kEditorIds.image]);
       this.onCheckCompliance();

@@ -4,8 +4,8 @@ import { type Fakes, installFakes } from "../../../../../test/support/install_fa
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
 import { ApiCallFailedError } from "../../../../api/api_service";
 import { RespExpType, ResponseException } from "../../../../api/core/base_response";
+import { RespSizeItem } from "../../../../api/records";
 import { Overlays } from "../../../../common/overlay_service";
-import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { Nav } from "../../../../routes/navigator";
 import { PageArgs } from "../../../../routes/page_args";
 import { bytesToBase64 } from "../../../../utils/base64";

@@ -5,9 +5,9 @@ import {
   kNetworkFailureText,
   kServiceBusyText,
 } from "../../../../api/failure_text";
+import { RespSizeItem } from "../../../../api/records";
 import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
-import { RespSizeItem } from "../../../../generated_code/model/resp_size_item";
 import { kOneInchPx } from "../../../../model/photo_sizes";
 import { FaceAnalyzer } from "../../../../photo/face/face_analyzer";
 import { PreviewCompositor } from "../../../../photo/preview/preview_compositor";

@@ -1,4 +1,9 @@
+// The app's records of the backend's bodies, built from the shared contract: each record's
+// members, their JSON keys and types come from its schema; reading checks every member against
+// it, with whole numbers read from the text as written (lossless-json), so 300.0 is not 300.
 import { isLosslessNumber } from "lossless-json";
+import type { TObject } from "typebox";
+import { type MemberSpec, type Members, type MembersInit, membersOf } from "../../../contract/wire";
 
 /** A decoded JSON object with string keys. Numbers may be kept as their written text. */
 export type JsonMap = Record<string, unknown>;
@@ -16,9 +21,21 @@ export class JsonReadError extends Error {
   }
 }
 
-/** How a member is read and written. */
-export type FieldType =
-  "int" | "int?" | "string" | "string?" | "string[]" | { readonly list: RecordClass<JsonRecord> };
+/** How a member is read and written; a list of records names their record. */
+export type FieldType = "int" | "int?" | "string" | "string?" | "string[]" | { readonly list: string };
+
+function fieldType(m: MemberSpec): FieldType {
+  switch (m.of.kind) {
+    case "int":
+      return m.required ? "int" : "int?";
+    case "string":
+      return m.required ? "string" : "string?";
+    case "strings":
+      return "string[]";
+    case "records":
+      return { list: m.of.record };
+  }
+}
 
 export interface FieldSpec {
   readonly member: string;
@@ -31,6 +48,9 @@ export interface RecordClass<T extends JsonRecord> {
   readonly fields: readonly FieldSpec[];
   fromJson(map: JsonMap): T;
 }
+
+/** Record classes by name, for the members that hold lists of records. */
+const classes = new Map<string, RecordClass<JsonRecord>>();
 
 /** A JSON object that is not an array (and not null). */
 export function isJsonMap(v: unknown): v is JsonMap {
@@ -71,7 +91,8 @@ function readMember(recordName: string, map: JsonMap, f: FieldSpec): unknown {
   if (t === "string[]") {
     return raw.map((e) => (typeof e === "string" ? e : fail("list element not a string")));
   }
-  return raw.map((e) => (isJsonMap(e) ? t.list.fromJson(e) : fail("list element not an object")));
+  const cls = classes.get(t.list) ?? fail(`no record ${t.list}`);
+  return raw.map((e) => (isJsonMap(e) ? cls.fromJson(e) : fail("list element not an object")));
 }
 
 /** Reads a record from a JSON object; members it does not declare are ignored. */
@@ -155,4 +176,58 @@ export abstract class JsonRecord {
 /** Copies a list member (absent reads as empty). */
 export function listOf<T>(v: readonly T[] | undefined): T[] {
   return v ? [...v] : [];
+}
+
+/** The class a record's schema gives: its members typed from the schema, `Lists` its lists of records. */
+export interface RecordClassOf<S extends TObject, Lists> {
+  new (
+    ...init: object extends MembersInit<S, Lists>
+      ? [init?: MembersInit<S, Lists>]
+      : [init: MembersInit<S, Lists>]
+  ): JsonRecord & Members<S, Lists>;
+  readonly recordName: string;
+  readonly schema: S;
+  readonly fields: readonly FieldSpec[];
+  fromJson<T>(this: new (init: never) => T, map: JsonMap): T;
+}
+
+/**
+ * The record class of a contract schema, to be extended under the record's name (which registers
+ * it for the lists that hold it).
+ */
+export function recordClass<S extends TObject, Lists = unknown>(schema: S): RecordClassOf<S, Lists> {
+  const fields: FieldSpec[] = membersOf(schema).map((m) => ({
+    member: m.member,
+    key: m.key,
+    type: fieldType(m),
+  }));
+  const name = (schema as { title?: string }).title ?? "record";
+  class Record extends JsonRecord {
+    static readonly recordName: string = name;
+    static readonly schema = schema;
+    static readonly fields: readonly FieldSpec[] = fields;
+
+    constructor(init: JsonMap = {}) {
+      super();
+      const self = this as unknown as JsonMap;
+      for (const f of fields) {
+        const v = init[f.member];
+        self[f.member] =
+          typeof f.type === "object" || f.type === "string[]" ? listOf(v as unknown[] | undefined) : v;
+      }
+    }
+
+    static fromJson<T>(this: new (init: never) => T, map: JsonMap): T {
+      return readRecord(
+        this as unknown as RecordClass<JsonRecord> & (new (init: never) => JsonRecord),
+        map,
+      ) as T;
+    }
+  }
+  return Record as unknown as RecordClassOf<S, Lists>;
+}
+
+/** Makes a record class the one its lists of records are read into. */
+export function registerRecord<T extends JsonRecord>(cls: RecordClass<T>): void {
+  classes.set(cls.recordName, cls as unknown as RecordClass<JsonRecord>);
 }

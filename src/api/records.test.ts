@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { parseWireJson } from "../api/core/common_converter";
-import { JsonFactoryNotFoundException, JsonTypeParser } from "../api/core/json_type_parser";
 import {
+  JsonFactoryNotFoundException,
+  JsonTypeParser,
   ModelSizeClass,
   MyModelSizeClass,
   ReqEmpty,
