@@ -30,7 +30,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+        optimizeDeps: {
+          exclude: ["@sqlite.org/sqlite-wasm"],
+          // Found only inside workers or behind a lazy import: bundled up front, since one found
+          // mid-run makes Vite reload the page under the running tests.
+          include: ["comlink", "@vladmandic/human", "libheif-js/libheif-wasm/libheif-bundle.mjs"],
+        },
         publicDir: "public",
         test: {
           name: "browser",

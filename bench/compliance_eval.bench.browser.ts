@@ -71,7 +71,12 @@ it("checks the labelled set", async () => {
   for (const raw of set.items) {
     const item = raw as Label & CheckSetCutoutJob;
     const cut = await commands.checkSetCutout({ ...item, widthPx: 390, heightPx: 567 });
-    const working = await ImageUtil.generateImageData(white, 567, cut.cutoutBase64, 390);
+    const working = await ImageUtil.generateImageData({
+      color: white,
+      heightPx: 567,
+      base64: cut.cutoutBase64,
+      widthPx: 390,
+    });
     const { items, measures } = await checkPhoto({
       working,
       cutoutBase64: cut.cutoutBase64,

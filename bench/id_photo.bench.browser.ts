@@ -89,7 +89,9 @@ it.each([
   const c = kCutouts[key];
   const b64 = await cutoutBase64(c.path);
   const color = kAppColor("#1784FC");
-  const browser = await timed(rounds, () => ImageUtil.generateImageData(color, c.heightPx, b64, c.widthPx));
+  const browser = await timed(rounds, () =>
+    ImageUtil.generateImageData({ color, heightPx: c.heightPx, base64: b64, widthPx: c.widthPx }),
+  );
   const sharp = await commands.sharpBench({
     kind: "compose",
     cutoutPath: c.path,
@@ -102,12 +104,12 @@ it.each([
 
 it("typesetting sheet, one-inch, four a row", async () => {
   const c = kCutouts.small;
-  const photo = await ImageUtil.generateImageData(
-    kAppColor("#1784FC"),
-    c.heightPx,
-    await cutoutBase64(c.path),
-    c.widthPx,
-  );
+  const photo = await ImageUtil.generateImageData({
+    color: kAppColor("#1784FC"),
+    heightPx: c.heightPx,
+    base64: await cutoutBase64(c.path),
+    widthPx: c.widthPx,
+  });
   const rounds = 15;
   const browser = await timed(rounds, async () => {
     const img = await ImagesMergeHelper.uint8ListToImage(photo);

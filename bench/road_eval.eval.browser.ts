@@ -260,12 +260,12 @@ async function road(snapshot: Blob, spec: Spec) {
   const crop = await cropFromFull(snapshot, full, framed.box, size, fill, 1);
   const cropBase64 = bytesToBase64(new Uint8Array(await crop.arrayBuffer()));
   const { foreground } = await commands.roadSegment({ picture: cropBase64 });
-  const png = await ImageUtil.generateImageData(
-    kAppColor(spec.colour),
-    spec.pixelTo,
-    foreground,
-    spec.pixelFrom,
-  );
+  const png = await ImageUtil.generateImageData({
+    color: kAppColor(spec.colour),
+    heightPx: spec.pixelTo,
+    base64: foreground,
+    widthPx: spec.pixelFrom,
+  });
   const saved = await encodeJpegInWindow(png, { sizeFromKb: spec.sizeFrom, sizeToKb: spec.sizeTo, dpi: 300 });
   const px = await pixelsOf(saved.bytes);
   const bg = kAppColor(spec.colour);

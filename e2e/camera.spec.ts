@@ -98,8 +98,10 @@ test.describe("camera", () => {
   test("menus, grid, guide dialog and the permission-free controls", async ({ page }) => {
     await page.goto(deepLink("/camera", {}));
     await waitForPreview(page);
-    // The ID-photo road shows the outline picture over the preview.
-    await expect(page.locator(".camera-overlay-picture")).toBeVisible();
+    // The ID-photo road shows an outline over the preview: once the guidance runs, the spec's own
+    // in place of the fixed picture.
+    await expect(page.locator(".shot-guide-outline")).toBeVisible();
+    await expect(page.locator(".camera-overlay-picture")).toHaveCount(0);
     await settled(page);
     await page.screenshot({ path: `${SCREENS}/camera_id_photo.png` });
 
@@ -119,9 +121,11 @@ test.describe("camera", () => {
     await page.getByRole("button", { name: "定时3秒" }).click();
     await settled(page);
 
+    // With the guidance running the menu holds a third row, 自动拍摄.
     await page.getByRole("button", { name: "设置", exact: true }).click();
     await settled(page);
-    await expect(page.locator(".camera-menu-setting")).toHaveAttribute("data-height", "65.0");
+    await expect(page.locator(".camera-menu-setting")).toHaveAttribute("data-height", "97.0");
+    await expect(page.getByRole("switch", { name: "自动拍摄" })).toBeVisible();
     await page.getByRole("switch", { name: "网格" }).click();
     await expect(page.locator(".reference-grid")).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/camera_menu_setting.png` });

@@ -67,6 +67,8 @@ test("one-inch road: the cropper frames the head with guides, the editor's check
   expect(head?.passed, head?.text).toBe(true);
   expect(top?.passed, top?.text).toBe(true);
   expect(list.find((i) => i.title === "单人照片")?.passed).toBe(true);
+  // A plain portrait's outline is not an old picture's edge.
+  expect(list.find((i) => i.title === "背景干净")?.text).toBe("背景干净");
   // Closing again keeps the row.
   await row.click();
   await expect(page.getByRole("list", { name: "合规检测结果" })).toBeHidden();

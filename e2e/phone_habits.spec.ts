@@ -141,3 +141,15 @@ test("the detail page's two actions sit above the bottom inset of a phone with a
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/detail_home_indicator.png` });
 });
+
+test("a reload on a tab comes back to that tab; a fresh start opens 首页", async ({ page }) => {
+  await agreed(page);
+  await start(page, "&ads.onlySplash=1");
+  await page.getByRole("tab", { name: "分类" }).click();
+  await expect(page.getByRole("tab", { name: "分类" })).toHaveAttribute("aria-selected", "true");
+  await page.reload();
+  await page.getByRole("button", { name: /跳过/ }).click();
+  await expect(page.getByRole("tab", { name: "分类" })).toHaveAttribute("aria-selected", "true");
+  await start(page, "&ads.onlySplash=1");
+  await expect(home(page)).toHaveAttribute("aria-selected", "true");
+});

@@ -85,38 +85,49 @@ test("a photo reported saved is in 我的证件照 after a restart at once, with
   await expect(page.locator(".my-photo-large")).toBeVisible();
 });
 
-test("a save cut off after its copy was written leaves neither row nor file after the next start", async ({
-  page,
-}) => {
-  // Once armed, the first file the page finishes writing ends the page right there, as a
-  // phone killing the app mid-save would.
-  await page.addInitScript(() => {
-    const proto = FileSystemWritableFileStream.prototype;
-    const close = proto.close;
-    proto.close = async function (this: FileSystemWritableFileStream) {
-      await close.call(this);
-      const w = window as unknown as { __cutSave?: boolean };
-      if (!w.__cutSave) return;
-      w.__cutSave = false;
-      location.reload();
-      await new Promise(() => {});
-    };
+// Where the app is ended: once the history's copy is written (its row not yet), and once the row
+// is written too (the gallery's copy not yet).
+const kCutPoints: Array<[string, string]> = [
+  ["after its copy was written", "_[0-9a-f]{8}\\.jpg$"],
+  ["after its copy and row were written", "^Lumira_\\d+\\.jpg$"],
+];
+for (const [when, fileName] of kCutPoints) {
+  test(`a save cut off ${when} leaves neither row nor file after the next start`, async ({ page }) => {
+    // Once armed, the page ends right after it has written a file of that name, as a phone
+    // killing the app mid-save would.
+    await page.addInitScript((pattern: string) => {
+      const open = FileSystemFileHandle.prototype.createWritable;
+      FileSystemFileHandle.prototype.createWritable = async function (this: FileSystemFileHandle, ...a) {
+        const stream = await open.apply(this, a);
+        const name = this.name;
+        const close = stream.close.bind(stream);
+        stream.close = async () => {
+          await close();
+          const w = window as unknown as { __cutSave?: boolean };
+          if (!w.__cutSave || !new RegExp(pattern).test(name)) return;
+          w.__cutSave = false;
+          location.reload();
+          await new Promise(() => {});
+        };
+        return stream;
+      };
+    }, fileName);
+    await startApp(page);
+    await reachEditorOnBlue(page);
+    await page.evaluate(() => {
+      (window as unknown as { __cutSave?: boolean }).__cutSave = true;
+    });
+    await saveButton(page).click();
+    await page.waitForEvent("load");
+    expect(await page.getByText("照片保存成功，可前往相册查看").count()).toBe(0);
+    await startApp(page);
+    // The copy was written before the app ended.
+    expect(await opfsList(page, "/storage/my_photos")).toHaveLength(1);
+    await openMyPhotos(page);
+    await expect(page.getByText("还没有保存的证件照")).toBeVisible();
+    await expect.poll(() => opfsList(page, "/storage/my_photos")).toEqual([]);
   });
-  await startApp(page);
-  await reachEditorOnBlue(page);
-  await page.evaluate(() => {
-    (window as unknown as { __cutSave?: boolean }).__cutSave = true;
-  });
-  await saveButton(page).click();
-  await page.waitForEvent("load");
-  expect(await page.getByText("照片保存成功，可前往相册查看").count()).toBe(0);
-  await startApp(page);
-  // The copy was written, its row never was.
-  expect(await opfsList(page, "/storage/my_photos")).toHaveLength(1);
-  await openMyPhotos(page);
-  await expect(page.getByText("还没有保存的证件照")).toBeVisible();
-  await expect.poll(() => opfsList(page, "/storage/my_photos")).toEqual([]);
-});
+}
 
 test("a full device: the save says so, and the history and its copies stay as they were", async ({
   page,

@@ -54,8 +54,8 @@ test("first start asks for consent, shows the splash ad and opens the main frame
   await expect(page.getByText("点击登录")).toBeVisible();
   await page.screenshot({ path: "test-results/screens/tab_mine.png" });
 
-  // The next start remembers the consent.
-  await page.reload();
+  // The next start (opened afresh, not a reload, which would return to 我的) remembers the consent.
+  await page.goto(START);
   await expect(page.getByRole("button", { name: /跳过/ })).toBeVisible();
   await expect(page.getByRole("dialog", { name: "温馨提示" })).toBeHidden();
   await skipSplashAd(page);

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
@@ -11,11 +11,13 @@ import { DEFAULT_WRITE_LIMITS, WRITE_WINDOW_MS, type WriteLimits } from "./backe
 import { securityHeaders } from "./security_headers.js";
 import { CredentialStore } from "./shared/credential_store.js";
 import { DEFAULT_DISK_LIMITS, DiskGuard, type DiskLimits } from "./shared/disk_guard.js";
-import { SqliteStore } from "./storage/sqlite_store.js";
+import { type DatabaseOptions, openStore } from "./storage/open_store.js";
 import type { Store } from "./storage/store.js";
 import type { LoadRetry, MattingModel } from "./vision/engine.js";
 import { VisionPool } from "./vision/pool.js";
 import { DEFAULT_VISION_LIMITS, type VisionLimits, visionServices } from "./vision/routes.js";
+import type { VisionRunner } from "./vision/runner.js";
+import { type QueueOptions, VisionQueue } from "./vision/vision_queue.js";
 import { DEFAULT_VISION_THREADS } from "./vision/wasm_threads.js";
 
 /** The build's names for files in assets/: name, a dash and an 8-character content hash. */
@@ -25,6 +27,8 @@ export interface ServerOptions {
   /** Folder of the built app; when absent only the services run. */
   distDir?: string;
   dataDir: string;
+  /** PostgreSQL shared by several instances; without a URL, SQLite in the data folder. */
+  database?: DatabaseOptions;
   /**
    * Development routes, printed SMS codes and the sign-in simulators' tokens (default true).
    * A production server has none of them.
@@ -37,11 +41,22 @@ export interface ServerOptions {
   /** Other hosts the built app talks to (empty entries are ignored), for its content policy. */
   appOrigins?: string[];
   logger?: boolean;
+  /**
+   * Balancers in front (addresses or CIDR ranges, comma-separated) whose `X-Forwarded-For` names
+   * the client: per-address limits then count the client, not the balancer. None by default, so a
+   * client cannot name an address of its choice.
+   */
+  trustProxy?: string;
   /** The clock of codes, sessions and credentials; tests pass a fake one. */
   now?: () => number;
   /** Server console lines such as development SMS codes. */
   log?: (line: string) => void;
-  /** Worker threads for the vision models (default 2). */
+  /**
+   * Vision jobs through a queue in Redis that several instances share; without it, this process's
+   * own workers take every job of its requests.
+   */
+  queue?: QueueOptions;
+  /** Worker threads for the vision models (default 2; with a queue, 0 runs none here). */
   visionWorkers?: number;
   /** Threads each vision worker's models run on (default 2; 1 keeps them on the worker's own). */
   visionThreads?: number;
@@ -88,6 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? Date.now;
   const app = Fastify({
     logger: opts.logger ?? false,
+    ...(opts.trustProxy ? { trustProxy: opts.trustProxy } : {}),
     bodyLimit: 16 * 1024 * 1024,
     ajv: {
       // Bodies are signed as sent: validation must not coerce, default or strip anything.
@@ -95,7 +111,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       plugins: [(ajv) => ajv.addKeyword("x-invalid")],
     },
   });
-  const store = new SqliteStore(opts.dataDir);
+  // The data folder holds the SQLite file, or on PostgreSQL only what the disk watch looks at.
+  mkdirSync(opts.dataDir, { recursive: true });
+  const store = await openStore(opts.dataDir, opts.database);
   const sms = { ...DEFAULT_SMS_LIMITS, ...opts.sms };
   const ctx: ServerContext = {
     store,
@@ -124,15 +142,29 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     writes: { ...DEFAULT_WRITE_LIMITS, ...opts.writes },
   });
 
-  const pool = new VisionPool({
-    size: opts.visionWorkers ?? 2,
-    matting: opts.matting ?? "selfie",
-    threads: opts.visionThreads ?? DEFAULT_VISION_THREADS,
-    maxQueued: opts.vision?.maxQueued ?? DEFAULT_VISION_LIMITS.maxQueued,
-    jobTimeoutMs: opts.vision?.jobTimeoutMs ?? DEFAULT_VISION_LIMITS.jobTimeoutMs,
-    maxWaitMs: opts.vision?.maxWaitMs ?? DEFAULT_VISION_LIMITS.maxWaitMs,
-    loadRetry: opts.modelLoadRetry,
-  });
+  const limits = { ...DEFAULT_VISION_LIMITS, ...opts.vision };
+  const workers = opts.visionWorkers ?? 2;
+  const local =
+    workers > 0 || !opts.queue
+      ? new VisionPool({
+          size: workers,
+          matting: opts.matting ?? "selfie",
+          threads: opts.visionThreads ?? DEFAULT_VISION_THREADS,
+          maxQueued: limits.maxQueued,
+          jobTimeoutMs: limits.jobTimeoutMs,
+          maxWaitMs: limits.maxWaitMs,
+          loadRetry: opts.modelLoadRetry,
+        })
+      : undefined;
+  const pool: VisionRunner = opts.queue
+    ? await VisionQueue.open(local, {
+        ...opts.queue,
+        maxQueued: limits.maxQueued,
+        maxWaitMs: limits.maxWaitMs,
+        jobTimeoutMs: limits.jobTimeoutMs,
+        warm: opts.warmVision,
+      })
+    : (local as VisionPool);
   // Not ok while the data disk cannot take a write, or no worker could load its models.
   app.get("/__health", async (_req, reply) => {
     const disk = ctx.disk.status();
@@ -142,11 +174,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.addHook("onClose", async () => pool.close());
   if (opts.warmVision) void pool.prepare();
-  await app.register(visionServices, {
-    pool,
-    nowSeconds: () => Math.floor(now() / 1000),
-    limits: { ...DEFAULT_VISION_LIMITS, ...opts.vision },
-  });
+  await app.register(visionServices, { pool, nowSeconds: () => Math.floor(now() / 1000), limits });
 
   await ctx.purgeExpired();
   const timer = setInterval(() => void ctx.purgeExpired(), PURGE_EVERY_MS);

@@ -41,7 +41,10 @@ export function configFromEnv(env: Env): StartConfig {
   const perAddress = whole(env.LUMIRA_SMS_PER_ADDRESS);
   const minFreeMb = whole(env.LUMIRA_MIN_FREE_MB);
   const maxDataMb = whole(env.LUMIRA_DATA_MAX_MB);
-  const workers = Number(env.LUMIRA_VISION_WORKERS);
+  // Several instances share PostgreSQL and a Redis queue; without them, SQLite and this process.
+  const databaseUrl = env.DATABASE_URL || undefined;
+  const redisUrl = env.REDIS_URL || undefined;
+  const workers = whole(env.LUMIRA_VISION_WORKERS);
   const threads = Number(env.LUMIRA_VISION_THREADS);
   return {
     port: Number(env.PORT ?? 8080),
@@ -60,7 +63,11 @@ export function configFromEnv(env: Env): StartConfig {
         settings.baiduOrigin,
         settings.fmuOrigin,
       ],
-      visionWorkers: Number.isInteger(workers) && workers > 0 ? workers : undefined,
+      trustProxy: env.LUMIRA_TRUST_PROXY || undefined,
+      database: databaseUrl ? { url: databaseUrl } : undefined,
+      queue: redisUrl ? { url: redisUrl } : undefined,
+      // With a queue an instance may take requests only and leave the jobs to the others.
+      visionWorkers: workers !== undefined && (workers > 0 || redisUrl) ? workers : undefined,
       visionThreads: Number.isInteger(threads) && threads > 0 ? threads : undefined,
       warmVision: true,
       matting: env.LUMIRA_MATTING_MODEL === "rvm" ? "rvm" : "selfie",

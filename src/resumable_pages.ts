@@ -21,6 +21,16 @@ interface EditorLike {
   beautyTypeList: ReadonlyArray<{ value?: number }>;
 }
 
+/** The main frame: the tab it shows. */
+interface MainFrameLike {
+  currentIndex: number;
+  tabs: readonly unknown[];
+}
+
+const isMainFrame = (c: Controller): c is Controller & MainFrameLike =>
+  typeof (c as Partial<MainFrameLike>).currentIndex === "number" &&
+  Array.isArray((c as Partial<MainFrameLike>).tabs);
+
 const isEditor = (c: Controller): c is Controller & EditorLike =>
   (c as Partial<EditorLike>).finalImgBuffer instanceof Uint8Array;
 
@@ -33,6 +43,16 @@ const text = (b: ResumeBlob | undefined): string | undefined => (typeof b === "s
 const plain = (route: string): Resumable => ({ route, save: () => ({ args: {} }), restore: () => ({}) });
 
 export const kResumablePages: readonly Resumable[] = [
+  {
+    // The bottom page: only its tab is kept; the main frame reads it back as it starts.
+    route: "/main",
+    watch: ["page"],
+    save: (controllers) => {
+      const m = controllers.find(isMainFrame);
+      return m ? { args: { tab: m.currentIndex } } : undefined;
+    },
+    restore: () => ({}),
+  },
   {
     route: "/CardPhotoDetailPage",
     save: (_, entry) =>

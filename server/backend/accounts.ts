@@ -1,13 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Store, UserRow } from "../storage/store.js";
-import { CodeExpired, CodeSpent, CodeWrong, LoginTokenUsed, SmsTooSoon } from "./errors.js";
+import { CodeExpired, CodeSpent, CodeWrong, LoginTokenUsed, SmsLocked } from "./errors.js";
 import type { HumanCheck, SmsGuard } from "./sms_guard.js";
 import type { WriteGuard } from "./write_limits.js";
 
 export type { UserRow };
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 /** A session not used for this long has ended. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -44,8 +43,6 @@ export class Accounts {
   async sendCode(mobile: string, address: string, check: HumanCheck): Promise<void> {
     this.writes.checkDisk();
     const now = this.now();
-    const last = await this.store.smsCode(mobile, address);
-    if (last && now - last.sentAt < SMS_RESEND_MS) throw new SmsTooSoon();
     await this.guard.recordSend(mobile, address, check);
     const code = String(randomInt(0, 10_000)).padStart(4, "0");
     await this.store.putSmsCode(mobile, address, {
@@ -68,24 +65,31 @@ export class Accounts {
     return dev && dev.expiresAt > this.now() ? dev.code : undefined;
   }
 
-  /** Uses up the code if it matches; a wrong one costs a try, counted for this client and number. */
+  /**
+   * Uses up the code if it matches; a wrong one costs a try, counted for this client and number.
+   * The try is taken before the code is compared, so guesses racing on several instances never
+   * get more tries together than one gets alone.
+   */
   async checkCode(mobile: string, code: string, address: string): Promise<void> {
     await this.guard.checkGuessAllowed(mobile, address);
-    const row = await this.store.smsCode(mobile, address);
-    if (!row || row.expiresAt <= this.now() || row.triesLeft <= 0) throw new CodeExpired();
+    const row = await this.store.spendSmsTry(mobile, address, this.now());
+    if (!row) throw new CodeExpired();
+    if (!(await this.guard.takeGuess(mobile, address))) {
+      // Held back: the code is gone too, so a new one comes only through the graphical code.
+      await this.store.endSmsCode(mobile, address);
+      throw new SmsLocked();
+    }
     const given = Buffer.from(sha256(`${mobile}:${code}`));
-    if (!timingSafeEqual(given, Buffer.from(row.codeHash))) {
-      await this.store.setSmsTriesLeft(mobile, address, row.triesLeft - 1);
-      await this.guard.recordFailure(mobile, address);
+    const expected = Buffer.from(row.codeHash);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       await this.guard.checkGuessAllowed(mobile, address).catch(async (err: unknown) => {
-        // Held back: the code is gone too, so a new one comes only through the graphical code.
-        await this.store.setSmsTriesLeft(mobile, address, 0);
+        await this.store.endSmsCode(mobile, address);
         throw err;
       });
-      throw row.triesLeft <= 1 ? new CodeSpent() : new CodeWrong();
+      throw row.triesLeft <= 0 ? new CodeSpent() : new CodeWrong();
     }
     // Spent, but the send time stays so the resend limit still holds.
-    await this.store.setSmsTriesLeft(mobile, address, 0);
+    if (!(await this.store.redeemSmsCode(mobile, address, row.codeHash))) throw new CodeExpired();
     await this.guard.recordSuccess(mobile, address);
     if (this.devCodes.get(mobile)?.code === code) this.devCodes.delete(mobile);
   }

@@ -6,12 +6,23 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSettings } from "../../scripts/build_settings.mjs";
+import { sharedStorage } from "../../test/support/shared_services.js";
 import { buildServer } from "../app.js";
 import { configFromEnv } from "../config.js";
-import type { SqliteStore } from "../storage/sqlite_store.js";
+import type { SqlStore } from "../storage/sql_store.js";
+import type { Tables } from "../storage/tables.js";
 
 /** The database behind a server, to look at what it stored. */
-const sqlite = (server: FastifyInstance) => (server.lumira.store as SqliteStore).sqlite;
+const db = (server: FastifyInstance) => (server.lumira.store as SqlStore).db;
+const rowCount = async (server: FastifyInstance, table: keyof Tables) =>
+  Number(
+    (
+      await db(server)
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 const settings = buildSettings("offline", {});
 const md5 = (s: string) => createHash("md5").update(s, "utf8").digest("hex");
@@ -94,6 +105,7 @@ beforeAll(async () => {
   // Address and overall send caps have their own tests; here every test comes from one address.
   app = await buildServer({
     dataDir,
+    ...sharedStorage(),
     now: () => clock,
     log: (l) => logLines.push(l),
     sms: {
@@ -300,9 +312,7 @@ describe("SMS sign-in", () => {
   it("keeps session tokens only as hashes", async () => {
     clock += 61_000;
     const token = await signInBySms("13800000003");
-    const rows = sqlite(app).prepare("SELECT token_hash FROM user_session").all() as {
-      token_hash: string;
-    }[];
+    const rows = await db(app).selectFrom("user_session").select("token_hash").execute();
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
     expect(rows.some((r) => r.token_hash === createHash("sha256").update(token).digest("hex"))).toBe(true);
   });
@@ -359,6 +369,7 @@ describe("SMS limits", () => {
   beforeAll(async () => {
     guarded = await buildServer({
       dataDir: path.join(dataDir, "guarded"),
+      ...sharedStorage(),
       now: () => clock,
       log: () => {},
       sms: limits,
@@ -480,12 +491,11 @@ describe("SMS limits", () => {
   it("purges expired codes and old counts", async () => {
     nextHour();
     await send("13400000001", "10.4.0.1");
-    const count = (table: string) =>
-      (sqlite(guarded).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect(count("sms_code")).toBeGreaterThan(0);
+    const count = (table: keyof Tables) => rowCount(guarded, table);
+    expect(await count("sms_code")).toBeGreaterThan(0);
     clock += 25 * 60 * 60_000;
     await guarded.lumira.purgeExpired();
-    expect([count("sms_code"), count("rate_event"), count("captcha")]).toEqual([0, 0, 0]);
+    expect([await count("sms_code"), await count("rate_event"), await count("captcha")]).toEqual([0, 0, 0]);
   });
 });
 
@@ -541,7 +551,7 @@ describe("signed-in endpoints", () => {
     ]);
     expect((await call("/feedback/submit", { contact: "q", content: "c" })).json.code).toBe(401);
     expect(await ok("/feedback/submit", { contact: "qq 123", content: " 不好用 " }, token)).toEqual({});
-    const stored = sqlite(app).prepare("SELECT contact, content FROM feedback").all();
+    const stored = await db(app).selectFrom("feedback").select(["contact", "content"]).execute();
     expect(stored).toContainEqual({ contact: "qq 123", content: " 不好用 " });
     expect(await ok("/user/unregister", {}, token)).toEqual({});
     expect((await call("/user/centerInfo", {}, { token: second })).json.code).toBe(401);
@@ -578,7 +588,13 @@ describe("sessions", () => {
     // Swept from the store too, not only refused.
     await app.lumira.purgeExpired();
     const hash = createHash("sha256").update(idle).digest("hex");
-    expect(sqlite(app).prepare("SELECT 1 FROM user_session WHERE token_hash = ?").get(hash)).toBeUndefined();
+    expect(
+      await db(app)
+        .selectFrom("user_session")
+        .select("token_hash")
+        .where("token_hash", "=", hash)
+        .executeTakeFirst(),
+    ).toBeUndefined();
     clock += 31 * 24 * 60 * 60_000;
     expect((await call("/user/centerInfo", {}, { token: used })).json.code).toBe(401);
   });
@@ -636,12 +652,11 @@ describe("vision credentials", () => {
   it("purges tokens and credentials once they expire", async () => {
     await ok("/ai/getBaiduAccessToken", { type: 1 });
     await ok("/ai/getTencentFederationToken", {});
-    const count = (table: string) =>
-      (sqlite(app).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect(count("vision_token")).toBeGreaterThan(0);
+    const count = (table: keyof Tables) => rowCount(app, table);
+    expect(await count("vision_token")).toBeGreaterThan(0);
     clock += 31 * 24 * 60 * 60_000;
     await app.lumira.purgeExpired();
-    expect([count("vision_token"), count("tencent_credential")]).toEqual([0, 0]);
+    expect([await count("vision_token"), await count("tencent_credential")]).toEqual([0, 0]);
   });
 });
 
@@ -675,6 +690,21 @@ describe("documents and modes", () => {
     expect(() => configFromEnv({ NODE_ENV: "production" })).toThrow(/LUMIRA_SIGN_SECRET/);
     const dev = configFromEnv({});
     expect(dev.server).toMatchObject({ development: true, simSecret: settings.simSecret });
+  });
+
+  it("reads the shared database and queue, and no workers only beside a queue", () => {
+    const alone = configFromEnv({ LUMIRA_VISION_WORKERS: "0" }).server;
+    expect([alone.database, alone.queue, alone.visionWorkers]).toEqual([undefined, undefined, undefined]);
+    const shared = configFromEnv({
+      DATABASE_URL: "postgres://u:p@127.0.0.1:5432/d",
+      REDIS_URL: "redis://127.0.0.1:6379",
+      LUMIRA_VISION_WORKERS: "0",
+    }).server;
+    expect(shared).toMatchObject({
+      database: { url: "postgres://u:p@127.0.0.1:5432/d" },
+      queue: { url: "redis://127.0.0.1:6379" },
+      visionWorkers: 0,
+    });
   });
 });
 
@@ -710,7 +740,12 @@ describe("a production server", () => {
       DATA_DIR: path.join(dataDir, "prod"),
     });
     expect(config.server.simSecret).toBeUndefined();
-    prod = await buildServer({ ...config.server, distDir: undefined, log: (l) => logLines.push(l) });
+    prod = await buildServer({
+      ...config.server,
+      ...sharedStorage(),
+      distDir: undefined,
+      log: (l) => logLines.push(l),
+    });
   });
   afterAll(() => prod.close());
 

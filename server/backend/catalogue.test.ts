@@ -3,10 +3,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SqliteStore } from "../storage/sqlite_store.js";
+import { sharedStorage } from "../../test/support/shared_services.js";
+import { openStore } from "../storage/open_store.js";
 import { Catalogue, catalogueSeed, SEED, searchKey } from "./catalogue.js";
 
-// The seeded catalogue in a real SQLite database, as the backend serves it.
+// The seeded catalogue in a real database (SQLite, or PostgreSQL when the tests are given one), as
+// the backend serves it.
 const dirs: string[] = [];
 function dataDir(): string {
   const dir = mkdtempSync(path.join(tmpdir(), "lumira-catalogue-"));
@@ -14,12 +16,14 @@ function dataDir(): string {
   return dir;
 }
 let catalogue: Catalogue;
+let store: Awaited<ReturnType<typeof openStore>>;
 beforeAll(async () => {
-  const store = new SqliteStore(dataDir());
+  store = await openStore(dataDir(), sharedStorage().database);
   await store.seedCatalogue(catalogueSeed());
   catalogue = new Catalogue(store);
 });
-afterAll(() => {
+afterAll(async () => {
+  await store.close();
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 const names = async (text: string) => (await catalogue.search(text)).map((s) => s.name as string);
@@ -144,9 +148,9 @@ describe("seeding", () => {
     INSERT INTO size_class VALUES (1, '旧分类', 'a', 'b', 0, 'x', 'x');
     INSERT INTO size_spec VALUES (1, 1, '旧规格', 1, 1, 1, 1, 300, 0, 1, '[]', 0);`);
     old.close();
-    const store = new SqliteStore(dir);
-    await store.seedCatalogue(catalogueSeed());
-    const again = new Catalogue(store);
+    const upgraded = await openStore(dir);
+    await upgraded.seedCatalogue(catalogueSeed());
+    const again = new Catalogue(upgraded);
     expect(await again.search("旧规格")).toEqual([]);
     expect((await again.search("日签"))[0]).toMatchObject({ name: "日本签证", photo_rule: "japanVisa" });
   });

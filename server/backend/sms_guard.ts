@@ -1,8 +1,17 @@
 import type { QuotaCheck, Store } from "../storage/store.js";
-import { CaptchaNeeded, CaptchaWrong, SmsAddressCap, SmsLocked, SmsNumberDayCap } from "./errors.js";
+import {
+  CaptchaNeeded,
+  CaptchaWrong,
+  SmsAddressCap,
+  SmsLocked,
+  SmsNumberDayCap,
+  SmsTooSoon,
+} from "./errors.js";
 
 /** How many codes may be sent and guessed, and by whom. */
 export interface SmsLimits {
+  /** Least time between two codes to one number for one client. */
+  resendMs: number;
   /** Codes one client may have sent to one number in 24 hours. */
   perNumberPerDay: number;
   /** Wrong codes one client may enter for one number before it is held back. */
@@ -23,6 +32,7 @@ export interface SmsLimits {
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  resendMs: 60 * 1000,
   perNumberPerDay: 10,
   failuresBeforeLock: 10,
   lockMs: 60 * 60 * 1000,
@@ -77,12 +87,15 @@ export class SmsGuard {
 
   /**
    * Refuses a send over any cap, or one that needs the graphical code without a right answer;
-   * otherwise counts it.
+   * otherwise counts it. The counts read first give the refusal its reason; the send is then
+   * counted in one step with every cap checked again, so sends racing on several instances never
+   * pass a cap (nor the free sends) together.
    */
   async recordSend(mobile: string, address: string, check: HumanCheck): Promise<void> {
     const now = this.now();
     const l = this.limits;
     const caps = {
+      soon: { bucket: "sms.send.pair", key: pair(mobile, address), since: now - l.resendMs, limit: 1 },
       minute: { bucket: "sms.send.address", key: address, since: now - MINUTE, limit: l.perAddressPerMinute },
       hour: { bucket: "sms.send.address", key: address, since: now - HOUR, limit: l.perAddressPerHour },
       day: {
@@ -92,19 +105,23 @@ export class SmsGuard {
         limit: l.perNumberPerDay,
       },
     } satisfies Record<string, QuotaCheck>;
-    const count = (c: QuotaCheck) => this.store.countEvents(c.bucket, c.key, c.since);
-    if ((await count(caps.minute)) >= caps.minute.limit || (await count(caps.hour)) >= caps.hour.limit) {
-      throw new SmsAddressCap();
-    }
-    if ((await count(caps.day)) >= caps.day.limit) throw new SmsNumberDayCap();
+    const free: QuotaCheck[] = [
+      { bucket: "sms.send.number", key: mobile, since: now - HOUR, limit: l.freeSendsPerNumberPerHour },
+      { bucket: "sms.send.address", key: address, since: now - HOUR, limit: l.freeSendsPerAddressPerHour },
+      { bucket: "sms.send.all", key: "", since: now - MINUTE, limit: l.overallPerMinute },
+    ];
+    const over = async (c: QuotaCheck) => (await this.store.countEvents(c.bucket, c.key, c.since)) >= c.limit;
+    const refuse = (c: QuotaCheck): Error => {
+      if (c === caps.soon) return new SmsTooSoon();
+      if (c === caps.day) return new SmsNumberDayCap();
+      if (c === caps.minute || c === caps.hour) return new SmsAddressCap();
+      return new CaptchaNeeded();
+    };
+    for (const c of Object.values(caps)) if (await over(c)) throw refuse(c);
 
     const locked = await this.locked(mobile, address);
-    const needsCheck =
-      locked ||
-      (await this.store.countEvents("sms.send.number", mobile, now - HOUR)) >= l.freeSendsPerNumberPerHour ||
-      (await this.store.countEvents("sms.send.address", address, now - HOUR)) >=
-        l.freeSendsPerAddressPerHour ||
-      (await this.store.countEvents("sms.send.all", "", now - MINUTE)) >= l.overallPerMinute;
+    let needsCheck = locked;
+    for (const c of free) needsCheck ||= await over(c);
     if (needsCheck) {
       if (!check.captchaId || !check.captchaCode) throw new CaptchaNeeded();
       if (!(await this.checkCaptcha(check.captchaId, check.captchaCode))) throw new CaptchaWrong();
@@ -117,11 +134,29 @@ export class SmsGuard {
       { bucket: "sms.send.number", key: mobile },
       { bucket: "sms.send.all", key: "" },
     ];
-    if (!(await this.store.takeQuota(Object.values(caps), events, now))) throw new SmsAddressCap();
+    // Without a graphical code the send must still be one of the free ones when it is counted.
+    const refused = await this.store.takeQuota(
+      [...Object.values(caps), ...(needsCheck ? [] : free)],
+      events,
+      now,
+    );
+    if (refused) throw refuse(refused);
   }
 
-  async recordFailure(mobile: string, address: string): Promise<void> {
-    await this.store.takeQuota([], [{ bucket: "sms.fail", key: pair(mobile, address) }], this.now());
+  /**
+   * Counts a guess as wrong before it is compared, unless the client is at its limit (false):
+   * guesses racing on several instances never pass the limit together. A right guess then clears
+   * the count (`recordSuccess`).
+   */
+  async takeGuess(mobile: string, address: string): Promise<boolean> {
+    const key = pair(mobile, address);
+    const limit = {
+      bucket: "sms.fail",
+      key,
+      since: this.now() - this.limits.lockMs,
+      limit: this.limits.failuresBeforeLock,
+    };
+    return !(await this.store.takeQuota([limit], [{ bucket: "sms.fail", key }], this.now()));
   }
 
   /** A right code: the client's wrong guesses for the number are forgotten. */

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildSettings } from "../../scripts/build_settings.mjs";
+import { sharedStorage } from "../../test/support/shared_services.js";
 import { buildServer, type ServerOptions } from "../app.js";
 
 const settings = buildSettings("offline", {});
@@ -41,7 +42,12 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** A server on its own data folder, and calls to it from a client address. */
 async function serverWith(name: string, opts: Partial<ServerOptions> = {}) {
-  const app = await buildServer({ dataDir: path.join(dataDir, name), log: () => {}, ...opts });
+  const app = await buildServer({
+    dataDir: path.join(dataDir, name),
+    log: () => {},
+    ...sharedStorage(),
+    ...opts,
+  });
   const call = async (
     route: string,
     body: Record<string, unknown>,
@@ -140,12 +146,15 @@ describe("a feedback flood", () => {
 
 describe("a data folder near its end", () => {
   it("refuses bulk writes first, then every client write, and says so in the health route", async () => {
-    // A data folder allowed just a little more than the catalogue takes.
-    const probe = await serverWith("small");
+    // A data folder allowed just a little more than the catalogue takes (SQLite's, which lives there).
+    const probe = await serverWith("small", { database: undefined });
     const used = probe.app.lumira.store.dataBytes() ?? 0;
     await probe.app.close();
     const mb = 1024 * 1024;
-    const s = await serverWith("small", { disk: { minFreeBytes: 4 * mb, maxDataBytes: used + 3 * mb } });
+    const s = await serverWith("small", {
+      database: undefined,
+      disk: { minFreeBytes: 4 * mb, maxDataBytes: used + 3 * mb },
+    });
     try {
       const health = await s.app.inject({ url: "/__health" });
       expect(health.statusCode).toBe(200);
@@ -160,7 +169,10 @@ describe("a data folder near its end", () => {
     } finally {
       await s.app.close();
     }
-    const full = await serverWith("small", { disk: { minFreeBytes: 4 * mb, maxDataBytes: used + mb / 2 } });
+    const full = await serverWith("small", {
+      database: undefined,
+      disk: { minFreeBytes: 4 * mb, maxDataBytes: used + mb / 2 },
+    });
     try {
       const health = await full.app.inject({ url: "/__health" });
       expect(health.statusCode).toBe(503);

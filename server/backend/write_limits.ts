@@ -81,7 +81,7 @@ export class WriteGuard {
         break;
     }
     const events = checks.filter((c, i) => checks.findIndex((d) => d.bucket === c.bucket) === i);
-    if (!(await this.store.takeQuota(checks, events, now))) {
+    if (await this.store.takeQuota(checks, events, now)) {
       throw kind === "feedback" ? new FeedbackCap() : kind === "captcha" ? new CaptchaCap() : new TokenCap();
     }
   }

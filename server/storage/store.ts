@@ -1,6 +1,9 @@
 // What the local services keep, behind one interface: every table and every counter lives in
-// the store, so another database can stand in for SQLite by implementing this file alone. The
-// methods are asynchronous for that reason, though SQLite answers at once.
+// the store, on SQLite (one machine) or PostgreSQL (several instances sharing it). Whatever two
+// instances might do at once is one atomic statement or one transaction with its keys locked,
+// never a read followed by a write.
+
+import type { Tables } from "./tables.js";
 
 export interface UserRow {
   id: number;
@@ -30,21 +33,8 @@ export interface ClassRow {
   updated_at: string;
 }
 
-export interface SpecRow {
-  id: number;
-  name: string;
-  printing_size_from: number;
-  printing_size_to: number;
-  pixel_from: number;
-  pixel_to: number;
-  dpi: number;
-  size_from: number;
-  size_to: number;
-  /** The colours as JSON text. */
-  background_colors: string;
-  /** The app's photo-rules row the spec follows. */
-  photo_rule: string | null;
-}
+/** A spec as the app reads it: its row without the catalogue's own ordering and search columns. */
+export type SpecRow = Omit<Tables["size_spec"], "class_id" | "sort" | "name_key">;
 
 /** A category with its specs, in display order, as the catalogue is written afresh at start. */
 export interface SeedClass {
@@ -112,6 +102,7 @@ export interface Store {
   userById(id: number): Promise<UserRow | undefined>;
   userByMobile(mobile: string): Promise<UserRow | undefined>;
   userByOpenId(openId: string): Promise<UserRow | undefined>;
+  /** Adds the user, or answers the one another request has just added with the same number or id. */
   insertUser(user: NewUser): Promise<UserRow>;
   /** Removes the user and every session; their feedback stays, without the link. */
   deleteUser(id: number): Promise<void>;
@@ -127,7 +118,15 @@ export interface Store {
   // --- sign-in secrets ---
   smsCode(mobile: string, client: string): Promise<SmsCodeRow | undefined>;
   putSmsCode(mobile: string, client: string, row: SmsCodeRow): Promise<void>;
-  setSmsTriesLeft(mobile: string, client: string, triesLeft: number): Promise<void>;
+  /**
+   * Takes one try of the live code (unexpired, tries left), answering its hash and the tries left
+   * after this one; undefined when there is none to take.
+   */
+  spendSmsTry(mobile: string, client: string, now: number): Promise<SmsCodeRow | undefined>;
+  /** Uses up the code with this hash; false when another request used it first. */
+  redeemSmsCode(mobile: string, client: string, codeHash: string): Promise<boolean>;
+  /** No try left: a new code is needed. The send time stays, so the resend limit holds. */
+  endSmsCode(mobile: string, client: string): Promise<void>;
   /** Records a one-time login token; false when it was spent before. */
   spendLoginToken(tokenHash: string, expiresAt: number): Promise<boolean>;
   putCaptcha(id: string, answerHash: string, expiresAt: number): Promise<void>;
@@ -146,10 +145,12 @@ export interface Store {
   // --- rate counters ---
   countEvents(bucket: string, key: string, since: number): Promise<number>;
   /**
-   * When every check is under its limit, records the events at `at` and answers true; otherwise
-   * records nothing (a refused request leaves no row behind).
+   * When every check is under its limit, records the events at `at` and answers undefined;
+   * otherwise records nothing (a refused request leaves no row behind) and answers the first check
+   * that is at its limit. Checks and records are one step: two requests at once never both pass
+   * the last place.
    */
-  takeQuota(checks: QuotaCheck[], events: QuotaEvent[], at: number): Promise<boolean>;
+  takeQuota(checks: QuotaCheck[], events: QuotaEvent[], at: number): Promise<QuotaCheck | undefined>;
   clearEvents(bucket: string, key: string): Promise<void>;
 
   // --- housekeeping ---

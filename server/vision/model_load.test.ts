@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, expect, it } from "vitest";
+import { sharedStorage } from "../../test/support/shared_services.js";
 import { buildServer } from "../app.js";
 import { modelDir } from "./model_files.js";
 
@@ -50,6 +51,7 @@ it("reports a failed model load, answers busy meanwhile and recovers once the fi
   try {
     app = await buildServer({
       dataDir,
+      ...sharedStorage(),
       visionWorkers: 1,
       warmVision: true,
       modelLoadRetry: { firstMs: 300, maxMs: 1000 },

@@ -11,6 +11,7 @@ import {
   type ModelStatus,
 } from "./engine.js";
 import type { VisionJob, VisionResult } from "./jobs.js";
+import type { VisionRunner } from "./runner.js";
 
 interface Pending {
   id: number;
@@ -96,12 +97,14 @@ export interface VisionStatus {
   failures?: number;
   lastError?: string;
   retryInMs?: number;
+  /** With a shared queue: its Redis connection's state. */
+  queue?: string;
 }
 
 const closedResult: VisionResult = { ok: false, error: "internal", message: "vision pool closed" };
 const cancelledResult: VisionResult = { ok: false, error: "internal", message: "cancelled by the client" };
 
-export class VisionPool {
+export class VisionPool implements VisionRunner {
   private readonly slots: Slot[] = [];
   private readonly queue: Pending[] = [];
   private nextId = 1;
@@ -128,6 +131,11 @@ export class VisionPool {
     this.workerUrl = opts.workerUrl ?? new URL("./worker_boot.mjs", import.meta.url);
     this.loadRetry = opts.loadRetry;
     this.budget = opts.memoryBudgetPixels ?? 24_000_000;
+  }
+
+  /** Worker threads it runs at most. */
+  get workers(): number {
+    return this.size;
   }
 
   /** Whether a job of this cost may start now. */

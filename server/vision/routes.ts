@@ -8,7 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { BeautyLevels } from "./beautify.js";
 import { type FormOptions, FormTooLargeError, readForm, readUrlEncoded } from "./form_body.js";
 import type { SegOutput, VisionFailure } from "./jobs.js";
-import type { VisionPool } from "./pool.js";
+import type { VisionRunner } from "./runner.js";
 import { SegmentAhead } from "./segment_ahead.js";
 import { parseAuthorization, verifyTc3 } from "./tc3_verify.js";
 
@@ -31,7 +31,7 @@ export const DEFAULT_VISION_LIMITS: VisionLimits = {
 };
 
 export interface VisionServiceOptions {
-  pool: VisionPool;
+  pool: VisionRunner;
   limits: VisionLimits;
   /** Seconds since the epoch; replaced in tests. */
   nowSeconds?: () => number;
@@ -186,7 +186,7 @@ async function baiduServices(app: FastifyInstance, opts: VisionServiceOptions): 
     }
     if ((declaredLength(req) ?? 0) > bodyLimit)
       return answerEarly(reply, baiduError(...BAIDU_ERRORS.tooLarge));
-    if (opts.pool.isFull()) return answerEarly(reply, baiduError(...BAIDU_ERRORS.busy));
+    if (await opts.pool.isFull()) return answerEarly(reply, baiduError(...BAIDU_ERRORS.busy));
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -336,7 +336,7 @@ async function beautifyService(app: FastifyInstance, opts: VisionServiceOptions)
       return refuse(reply, "AuthFailure.SecretIdNotFound", TC3_MESSAGES["AuthFailure.SecretIdNotFound"]);
     }
     if ((declaredLength(req) ?? 0) > bodyLimit) return refuse(reply, ...IMAGE_SIZE_EXCEED);
-    if (opts.pool.isFull()) return refuse(reply, ...TENCENT_FAILURES.busy);
+    if (await opts.pool.isFull()) return refuse(reply, ...TENCENT_FAILURES.busy);
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

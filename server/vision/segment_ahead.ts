@@ -7,7 +7,8 @@
 // A segmentation that comes with no detection before it runs its own detection on a second idle
 // worker while its cut-out starts the same way, and is told the faces when they are found.
 import type { BesideOutcome, SegOutput, VisionJob, VisionResult } from "./jobs.js";
-import type { AheadRun, VisionPool } from "./pool.js";
+import type { AheadRun } from "./pool.js";
+import type { VisionRunner } from "./runner.js";
 import { aheadHolds, type FaceBox } from "./selfie_plan.js";
 
 type DetectJob = Extract<VisionJob, { kind: "detect" }>;
@@ -63,7 +64,7 @@ export class SegmentAhead {
   private readonly maxImageBytes: number;
 
   constructor(
-    private readonly pool: VisionPool,
+    private readonly pool: VisionRunner,
     opts: SegmentAheadOptions = {},
   ) {
     this.maxHeld = opts.maxHeld ?? 2;

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sharedStorage } from "../../test/support/shared_services.js";
 import { buildServer } from "../app.js";
 
 const PHOTOS = path.resolve(import.meta.dirname, "../../test/fixtures/photos");
@@ -28,7 +29,7 @@ let segToken: string;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), "lumira-vision-"));
-  app = await buildServer({ dataDir, visionWorkers: 2 });
+  app = await buildServer({ dataDir, visionWorkers: 2, ...sharedStorage() });
   detectToken = (await app.lumira.credentials.issueBaiduToken(1)).accessToken;
   segToken = (await app.lumira.credentials.issueBaiduToken(2)).accessToken;
 }, 60_000);
@@ -353,6 +354,7 @@ describe("limits before and while the body is read", () => {
 });
 
 describe("a full vision queue", () => {
+  // The shared queue's bound has its own test (several instances, cluster.test.ts).
   it("answers busy at once while the workers and queue are taken", async () => {
     const dir = mkdtempSync(path.join(tmpdir(), "lumira-busy-"));
     const busy = await buildServer({ dataDir: dir, visionWorkers: 1, vision: { maxQueued: 1 } });

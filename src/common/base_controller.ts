@@ -156,6 +156,12 @@ export class BaseController extends Controller {
       Toast.show(answer?.errorCode === "storage_full" ? kStorageFullText : "保存失败");
       return false;
     }
+    if (kept && history) {
+      // The gallery has it: the row is the history's for good.
+      await history.SavedPhotos.confirm(kept.id).catch((e: unknown) =>
+        LogUtil.d(`saved photo not confirmed: ${String(e)}`),
+      );
+    }
     Toast.show("保存成功");
     // The gallery's own name for it (it may add "_2" beside a picture of the same name).
     onSaved?.({ fileName: answer.filePath ? baseName(answer.filePath) : name });

@@ -13,44 +13,79 @@ export class PermissionModel {
   ) {}
 }
 
-/** Process-wide configuration. */
-export class GlobalConfig {
-  private static _config: AbsProductConfig | undefined;
-  static packageInfo: PackageInfo = { appName: "", packageName: "", version: "", buildNumber: "" };
-  static readonly colorsList: readonly string[] = ["#1784FC", "#BD3124", "#FFFFFF", "#FDD27E", "#3E49FD"];
-  static readonly permissionList: readonly PermissionModel[] = [
-    new PermissionModel("camera", "相机权限", "允许后才能进行拍摄照片和视频"),
-    new PermissionModel("storage", "存储权限", "用于将你拍摄的照片保存到手机相册或者选择本地照片进行编辑"),
-    new PermissionModel("microphone", "麦克风权限", "用于录制视频时记录声音"),
-    new PermissionModel("location", "位置权限", "允许后才能在照片上显示真实地点的水印"),
-  ];
-  static appChannel = "";
-  /** The store channel on which a refused permission is never asked for again. */
-  static readonly kAskPermissionOnceChannel = "004";
-  static get asksPermissionOnce(): boolean {
-    return GlobalConfig.appChannel === GlobalConfig.kAskPermissionOnceChannel;
-  }
-  static storagePath: string | undefined;
+let _config: AbsProductConfig | undefined;
 
-  static get config(): AbsProductConfig {
-    if (!GlobalConfig._config) throw new Error("GlobalConfig.config read before start-up set it");
-    return GlobalConfig._config;
-  }
+let packageInfo: PackageInfo = { appName: "", packageName: "", version: "", buildNumber: "" };
 
-  static get hasConfig(): boolean {
-    return GlobalConfig._config !== undefined;
-  }
+const colorsList: readonly string[] = ["#1784FC", "#BD3124", "#FFFFFF", "#FDD27E", "#3E49FD"];
 
-  static initProductConfig(flavor: ProductFlavorType): AbsProductConfig {
-    GlobalConfig._config = flavor > 0 ? new HuaweiStoreParamsConfig() : new PrimaryParamsConfig();
-    return GlobalConfig._config;
-  }
+const permissionList: readonly PermissionModel[] = [
+  new PermissionModel("camera", "相机权限", "允许后才能进行拍摄照片和视频"),
+  new PermissionModel("storage", "存储权限", "用于将你拍摄的照片保存到手机相册或者选择本地照片进行编辑"),
+  new PermissionModel("microphone", "麦克风权限", "用于录制视频时记录声音"),
+  new PermissionModel("location", "位置权限", "允许后才能在照片上显示真实地点的水印"),
+];
 
-  static async onGetPackageInfo(): Promise<void> {
-    GlobalConfig.packageInfo = await PackageInfoPlatform.get().read();
-  }
+let appChannel = "";
 
-  static permission(name: "camera" | "storage"): PermissionModel {
-    return GlobalConfig.permissionList.find((p) => p.permission === name)!;
-  }
+/** The store channel on which a refused permission is never asked for again. */
+const kAskPermissionOnceChannel = "004";
+
+let storagePath: string | undefined;
+
+function initProductConfig(flavor: ProductFlavorType): AbsProductConfig {
+  _config = flavor > 0 ? new HuaweiStoreParamsConfig() : new PrimaryParamsConfig();
+  return _config;
 }
+
+async function onGetPackageInfo(): Promise<void> {
+  packageInfo = await PackageInfoPlatform.get().read();
+}
+
+function permission(name: "camera" | "storage"): PermissionModel {
+  return permissionList.find((p) => p.permission === name)!;
+}
+
+/** Process-wide configuration. */
+export const GlobalConfig = {
+  get packageInfo() {
+    return packageInfo;
+  },
+  set packageInfo(value: typeof packageInfo) {
+    packageInfo = value;
+  },
+  get colorsList() {
+    return colorsList;
+  },
+  get permissionList() {
+    return permissionList;
+  },
+  get appChannel() {
+    return appChannel;
+  },
+  set appChannel(value: typeof appChannel) {
+    appChannel = value;
+  },
+  get kAskPermissionOnceChannel() {
+    return kAskPermissionOnceChannel;
+  },
+  get asksPermissionOnce(): boolean {
+    return appChannel === kAskPermissionOnceChannel;
+  },
+  get storagePath() {
+    return storagePath;
+  },
+  set storagePath(value: typeof storagePath) {
+    storagePath = value;
+  },
+  get config(): AbsProductConfig {
+    if (!_config) throw new Error("GlobalConfig.config read before start-up set it");
+    return _config;
+  },
+  get hasConfig(): boolean {
+    return _config !== undefined;
+  },
+  initProductConfig,
+  onGetPackageInfo,
+  permission,
+};

@@ -85,8 +85,8 @@ export const ROLL_MAX_DEG = 5;
 export const YAW_MAX_DEG = 10;
 export const CENTRE_MAX = 0.05;
 export const ENLARGE_MAX = 1.5;
-const UNEVEN_MAX = 0.3;
-const DARK_FACE_LUMA = 70;
+export const UNEVEN_MAX = 0.3;
+export const DARK_FACE_LUMA = 70;
 const LEFTOVER_MAX = 0.003;
 const STRAY_MAX = 0.005;
 /** Without its own margin rule, the crown must still clear the top edge. */

@@ -81,31 +81,72 @@ export async function borderColour(picture: Blob): Promise<string> {
   }
 }
 
+/** The analysis of a picture, for the same picture at `k` times its size. */
+export function scaleAnalysis(a: FaceAnalysis, k: number): FaceAnalysis {
+  const p = (q: readonly [number, number]): [number, number] => [q[0] * k, q[1] * k];
+  return {
+    width: a.width * k,
+    height: a.height * k,
+    faces: a.faces.map((f) => ({
+      ...f,
+      box: { x: f.box.x * k, y: f.box.y * k, width: f.box.width * k, height: f.box.height * k },
+      leftEye: p(f.leftEye),
+      rightEye: p(f.rightEye),
+      chin: p(f.chin),
+      forehead: p(f.forehead),
+      crown: p(f.crown),
+    })),
+  };
+}
+
+/** Boxes this close (a share of the height) are the same framing: the box on screen stays. */
+const SAME_BOX = 0.03;
+
+function sameBox(a: CropBox, b: CropBox): boolean {
+  const d = SAME_BOX * a.height;
+  return Math.abs(a.x - b.x) <= d && Math.abs(a.y - b.y) <= d && Math.abs(a.height - b.height) <= d;
+}
+
 /**
  * The cropper's first box for an ID photo of `spec`: the main face where the spec's rules want the
  * head, with marks where the crown and the chin belong. A box past the picture is filled with the
- * picture's border colour.
+ * picture's border colour. `seen` is what the camera's last frame showed of the same shot (the
+ * frame and the shot are one picture at two sizes): the cropper then opens with that box, and the
+ * analysis of the shot itself moves it only where the two disagree.
  */
-export function specFraming(spec: SpecLike, aspect: number): CropPlacer | undefined {
+export function specFraming(spec: SpecLike, aspect: number, seen?: FaceAnalysis): CropPlacer | undefined {
   if (!Number.isFinite(aspect) || aspect <= 0) return undefined;
   const rule = framingRuleFor(spec);
   const target = framingTarget(rule);
+  const placement = (box: CropBox, fill?: string): CropPlacement => ({
+    box,
+    fill,
+    guides: [
+      { at: target.top, label: "头顶" },
+      { at: target.chin, label: "下巴" },
+    ],
+    note: "已按规格放好头部，可拖动、缩放微调",
+  });
+  let known: CropPlacement | undefined;
   return {
     waitingNote: "正在识别人脸…",
+    known(view) {
+      if (!seen?.faces.length || !(seen.width > 0 && seen.height > 0)) return undefined;
+      if (Math.abs(seen.width / seen.height - view.width / view.height) > 0.01) return undefined;
+      const found = frameFaces(scaleAnalysis(seen, view.width / seen.width), aspect, rule);
+      // A box past the picture needs the picture's border colour: that waits for the shot.
+      if (!found || found.outside) return undefined;
+      known = placement(found.box);
+      return known;
+    },
     async place(shown, signal): Promise<CropPlacement | undefined> {
       // The eyes from the mesh: the iris model's download would hold the box back for seconds.
       const found = frameFaces(await FaceAnalyzer.analyse(shown, { signal, iris: false }), aspect, rule);
-      if (!found) return undefined;
+      // The frame's face, where the shot's analysis finds none or the same box.
+      if (!found) return known;
+      if (known && !found.outside && sameBox(known.box, found.box)) return known;
       const fill = found.outside ? await borderColour(shown).catch(() => "#FFFFFF") : undefined;
-      return {
-        box: found.box,
-        fill,
-        guides: [
-          { at: target.top, label: "头顶" },
-          { at: target.chin, label: "下巴" },
-        ],
-        note: "已按规格放好头部，可拖动、缩放微调",
-      };
+      return placement(found.box, fill);
     },
   };
 }

@@ -22,7 +22,7 @@ const cutout = () =>
 
 describe("generateImageData", () => {
   it("without a colour leaves everything outside the cut-out fully transparent", async () => {
-    const png = await ImageUtil.generateImageData(undefined, 413, await cutout(), 295);
+    const png = await ImageUtil.generateImageData({ heightPx: 413, base64: await cutout(), widthPx: 295 });
     expect(pngHeader(png)).toEqual({ width: 295, height: 413, depth: 8, colorType: 6 });
     const px = await readPixels(png);
     for (const [x, y] of [
@@ -36,7 +36,12 @@ describe("generateImageData", () => {
   });
 
   it("fills the background with the colour, opaque", async () => {
-    const png = await ImageUtil.generateImageData(kAppColor("#1784FC"), 413, await cutout(), 295);
+    const png = await ImageUtil.generateImageData({
+      color: kAppColor("#1784FC"),
+      heightPx: 413,
+      base64: await cutout(),
+      widthPx: 295,
+    });
     const px = await readPixels(png);
     expect(pixelAt(px, 2, 2)).toEqual([0x17, 0x84, 0xfc, 255]);
     expect(pixelAt(px, 147, 206)).toEqual([255, 0, 0, 255]);
@@ -50,7 +55,7 @@ describe("generateImageData", () => {
       ctx.fillStyle = "#FFFFFF";
       ctx.fillRect(10, 10, 180, 80);
     });
-    const png = await ImageUtil.generateImageData(undefined, 413, wide, 295);
+    const png = await ImageUtil.generateImageData({ heightPx: 413, base64: wide, widthPx: 295 });
     const px = await readPixels(png);
     expect(px.width).toBe(295);
     expect(px.height).toBe(413);
@@ -69,18 +74,23 @@ describe("generateImageData", () => {
   });
 
   it("rejects text that is not an image with a decode error", async () => {
-    await expect(ImageUtil.generateImageData(undefined, 413, btoa("hello"), 295)).rejects.toBeInstanceOf(
-      ImageDecodeError,
-    );
-    await expect(ImageUtil.generateImageData(undefined, 413, "%%%not base64", 295)).rejects.toBeInstanceOf(
-      ImageDecodeError,
-    );
+    await expect(
+      ImageUtil.generateImageData({ heightPx: 413, base64: btoa("hello"), widthPx: 295 }),
+    ).rejects.toBeInstanceOf(ImageDecodeError);
+    await expect(
+      ImageUtil.generateImageData({ heightPx: 413, base64: "%%%not base64", widthPx: 295 }),
+    ).rejects.toBeInstanceOf(ImageDecodeError);
   });
 });
 
 describe("typesetting sheet", () => {
   async function sheet(width: number, height: number, perRow: number) {
-    const photo = await ImageUtil.generateImageData(kAppColor("#BD3124"), height, await cutout(), width);
+    const photo = await ImageUtil.generateImageData({
+      color: kAppColor("#BD3124"),
+      heightPx: height,
+      base64: await cutout(),
+      widthPx: width,
+    });
     const img = await ImagesMergeHelper.uint8ListToImage(photo);
     const row = await ImagesMergeHelper.margeImages(Array(perRow).fill(img), "horizontal");
     const full = await ImagesMergeHelper.margeImages([row, row], "vertical");

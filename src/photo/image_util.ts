@@ -11,6 +11,7 @@ import {
   ImageTooLargeError,
   ImageTooSmallError,
 } from "../utils/image_errors";
+import type { FaceAnalysis } from "./face/face_types";
 import type { SpecLike } from "./framing";
 
 type Ctx2D = OffscreenCanvasRenderingContext2D;
@@ -118,208 +119,238 @@ function context2d(canvas: OffscreenCanvas): Ctx2D {
   return ctx;
 }
 
-export class ImageUtil {
-  /**
-   * Crops a picture with the full-screen cropper. Completes with the cropped JPEG's path, or
-   * nothing when the user backs out.
-   */
-  static async cropImage(
-    height: number | undefined,
-    path: string,
-    width: number | undefined,
-    { lockAspectRatio = true, framing }: { lockAspectRatio?: boolean; framing?: SpecLike } = {},
-  ): Promise<string | undefined> {
-    const both = width !== undefined && height !== undefined && width > 0 && height > 0;
-    const locked = both && lockAspectRatio;
-    // The framing comes with the face analysis: loaded only for the roads that frame.
-    const placer =
-      framing && both ? (await import("./crop_framing")).specFraming(framing, width / height) : undefined;
-    const res = await ImageCropper.get().cropImage({
-      sourcePath: path,
-      aspectRatio: both ? { x: width, y: height } : undefined,
-      maxWidthPx: width,
-      maxHeightPx: height,
-      lockAspectRatio,
-      title: locked ? `图片裁切（${width}×${height}px）` : "图片裁切",
-      quality: 100,
-      // An ID photo is stretched to its spec's size: the user is told when that enlarges it, and
-      // the box starts on the face.
-      warnWhenEnlarged: framing !== undefined,
-      placer,
-    });
-    return res.path || undefined;
-  }
+/**
+ * Crops a picture with the full-screen cropper. Completes with the cropped JPEG's path, or
+ * nothing when the user backs out.
+ */
+export interface CropImageRequest {
+  path: string;
+  /** The output's size; with both, the box is locked to their ratio and the crop scaled down to them. */
+  widthPx?: number;
+  heightPx?: number;
+  lockAspectRatio?: boolean;
+  /** An ID-photo road's spec: the box starts on the face where the spec wants the head. */
+  framing?: SpecLike;
+  /** What the camera's last frame showed of this picture: the cropper opens framed by it. */
+  seen?: FaceAnalysis;
+}
 
-  /**
-   * The cut-out on a solid background (or on transparency), as PNG bytes of exactly
-   * width × height; the cut-out is stretched to fill.
-   */
-  static async generateImageData(
-    color: AppColor | undefined,
-    height: number,
-    base64: string,
-    width: number,
-    options: { signal?: AbortSignal } = {},
-  ): Promise<Uint8Array> {
-    const canvas = await ImageUtil.compositeCanvas(color, height, base64, width, options);
-    // A newer request made this one stale: skip the encode, the costly half.
-    options.signal?.throwIfAborted();
-    return canvasToPng(canvas);
-  }
+async function cropImage({
+  path,
+  widthPx: width,
+  heightPx: height,
+  lockAspectRatio = true,
+  framing,
+  seen,
+}: CropImageRequest): Promise<string | undefined> {
+  const both = width !== undefined && height !== undefined && width > 0 && height > 0;
+  const locked = both && lockAspectRatio;
+  // The framing comes with the face analysis: loaded only for the roads that frame.
+  const placer =
+    framing && both ? (await import("./crop_framing")).specFraming(framing, width / height, seen) : undefined;
+  const res = await ImageCropper.get().cropImage({
+    sourcePath: path,
+    aspectRatio: both ? { x: width, y: height } : undefined,
+    maxWidthPx: width,
+    maxHeightPx: height,
+    lockAspectRatio,
+    title: locked ? `图片裁切（${width}×${height}px）` : "图片裁切",
+    quality: 100,
+    // An ID photo is stretched to its spec's size: the user is told when that enlarges it, and
+    // the box starts on the face.
+    warnWhenEnlarged: framing !== undefined,
+    placer,
+  });
+  return res.path || undefined;
+}
 
-  /**
-   * What generateImageData encodes, left as a canvas: for an encoder of another format (the saved
-   * JPEG), which would otherwise decode the PNG straight back.
-   */
-  static async compositeCanvas(
-    color: AppColor | undefined,
-    height: number,
-    base64: string,
-    width: number,
-    options: { signal?: AbortSignal } = {},
-  ): Promise<OffscreenCanvas> {
-    options.signal?.throwIfAborted();
-    const image = await ImageUtil.base64ToImage(base64, height, width);
+/**
+ * The cut-out on a solid background (or on transparency), as PNG bytes of exactly
+ * width × height; the cut-out is stretched to fill.
+ */
+/** A cut-out to lay on a colour (none: transparency), at exactly widthPx × heightPx. */
+export interface ImageDataRequest {
+  color?: AppColor;
+  base64: string;
+  widthPx: number;
+  heightPx: number;
+  signal?: AbortSignal;
+}
+
+async function generateImageData(req: ImageDataRequest): Promise<Uint8Array> {
+  const canvas = await compositeCanvas(req);
+  // A newer request made this one stale: skip the encode, the costly half.
+  req.signal?.throwIfAborted();
+  return canvasToPng(canvas);
+}
+
+/**
+ * What generateImageData encodes, left as a canvas: for an encoder of another format (the saved
+ * JPEG), which would otherwise decode the PNG straight back.
+ */
+async function compositeCanvas({
+  color,
+  base64,
+  widthPx: width,
+  heightPx: height,
+  signal,
+}: ImageDataRequest): Promise<OffscreenCanvas> {
+  signal?.throwIfAborted();
+  const image = await base64ToImage(base64, { widthPx: width, heightPx: height });
+  try {
+    signal?.throwIfAborted();
+    const recorder = new PictureRecorder();
+    if (color) recorder.fillRect(color, 0, 0, width, height);
+    recorder.drawImage(image, 0, 0);
+    const canvas = new OffscreenCanvas(px(width), px(height));
+    recorder.endRecording().paint(context2d(canvas));
+    return canvas;
+  } finally {
+    image.close();
+  }
+}
+
+/** Decodes Base64 image text straight to exactly width × height (each axis scaled on its own). */
+function base64ToImage(
+  base64: string,
+  { widthPx: width, heightPx: height }: { widthPx: number; heightPx: number },
+): Promise<ImageBitmap> {
+  let bytes: Uint8Array;
+  try {
+    bytes = base64ToBytes(base64);
+  } catch (e) {
+    return Promise.reject(new ImageDecodeError(e));
+  }
+  return decodeImage(bytes, { width, height });
+}
+
+/**
+ * The picture with the transparency of `maskBase64` (same framing), as Base64 PNG at the mask's
+ * size. Beautify services answer JPEG, which would bury the background under the cut-out's
+ * flattened transparent area.
+ */
+async function withAlphaOf(
+  imageBase64: string,
+  maskBase64: string,
+  options: { signal?: AbortSignal } = {},
+): Promise<string> {
+  options.signal?.throwIfAborted();
+  const mask = await decodeImage(base64ToBytes(maskBase64));
+  try {
+    const image = await base64ToImage(imageBase64, { widthPx: mask.width, heightPx: mask.height });
     try {
       options.signal?.throwIfAborted();
-      const recorder = new PictureRecorder();
-      if (color) recorder.fillRect(color, 0, 0, width, height);
-      recorder.drawImage(image, 0, 0);
-      const canvas = new OffscreenCanvas(px(width), px(height));
-      recorder.endRecording().paint(context2d(canvas));
-      return canvas;
+      const canvas = new OffscreenCanvas(mask.width, mask.height);
+      const ctx = context2d(canvas);
+      ctx.drawImage(image, 0, 0);
+      ctx.globalCompositeOperation = "destination-in";
+      ctx.drawImage(mask, 0, 0);
+      return bytesToBase64(await canvasToPng(canvas));
     } finally {
       image.close();
     }
+  } finally {
+    mask.close();
   }
+}
 
-  /** Decodes Base64 image text straight to exactly width × height (each axis scaled on its own). */
-  static base64ToImage(base64: string, height: number, width: number): Promise<ImageBitmap> {
-    let bytes: Uint8Array;
-    try {
-      bytes = base64ToBytes(base64);
-    } catch (e) {
-      return Promise.reject(new ImageDecodeError(e));
-    }
-    return decodeImage(bytes, { width, height });
+/**
+ * Whether a cut-out holds nobody: under 0.5 % of a thumbnail is at least half opaque. The
+ * segmentation answers a fully transparent picture when it finds no person.
+ */
+async function isEmptyCutOut(base64: string): Promise<boolean> {
+  const bytes = base64ToBytes(base64);
+  const { widthPx, heightPx } = pictureSize(bytes);
+  const scale = Math.min(1, kProbeSidePx / Math.max(widthPx, heightPx));
+  const width = Math.max(1, Math.round(widthPx * scale));
+  const height = Math.max(1, Math.round(heightPx * scale));
+  const thumb = await decodeImage(bytes, { width, height });
+  try {
+    const ctx = context2d(new OffscreenCanvas(width, height));
+    ctx.drawImage(thumb, 0, 0);
+    const data = ctx.getImageData(0, 0, width, height).data;
+    let opaque = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i]! >= 128) opaque++;
+    return opaque < width * height * 0.005;
+  } finally {
+    thumb.close();
   }
+}
 
-  /**
-   * The picture with the transparency of `maskBase64` (same framing), as Base64 PNG at the mask's
-   * size. Beautify services answer JPEG, which would bury the background under the cut-out's
-   * flattened transparent area.
-   */
-  static async withAlphaOf(
-    imageBase64: string,
-    maskBase64: string,
-    options: { signal?: AbortSignal } = {},
-  ): Promise<string> {
-    options.signal?.throwIfAborted();
-    const mask = await decodeImage(base64ToBytes(maskBase64));
+/**
+ * The picture as it goes to the segmentation service: a JPEG copy whose longest side is
+ * `maxSidePx` when the picture is larger (the service refuses sides over 4096 px, and its mask
+ * is far coarser than that anyway), else the bytes themselves.
+ */
+async function shrinkForService(
+  bytes: Uint8Array,
+  widthPx: number,
+  heightPx: number,
+  maxSidePx = kSegmentMaxSidePx,
+): Promise<{ bytes: Uint8Array; scaled: boolean }> {
+  const scale = maxSidePx / Math.max(widthPx, heightPx);
+  if (scale >= 1) return { bytes, scaled: false };
+  const width = Math.max(1, Math.round(widthPx * scale));
+  const height = Math.max(1, Math.round(heightPx * scale));
+  const image = await decodeImage(bytes, { width, height });
+  try {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = context2d(canvas);
+    // JPEG has no transparency: a transparent margin goes to the service as white.
+    ctx.fillStyle = "#FFFFFF";
+    ctx.fillRect(0, 0, width, height);
+    ctx.drawImage(image, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+    if (!blob || blob.size === 0) throw new ImageEncodeError("JPEG encoding");
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), scaled: true };
+  } finally {
+    image.close();
+  }
+}
+
+/**
+ * The picture at its own width × height, with the transparency of a cut-out made from a
+ * smaller copy stretched over it: the person keeps every pixel of the original.
+ */
+async function cutOutAtSize(
+  pictureBytes: Uint8Array,
+  cutOutBase64: string,
+  widthPx: number,
+  heightPx: number,
+): Promise<string> {
+  const picture = await decodeImage(pictureBytes, { width: widthPx, height: heightPx });
+  try {
+    const mask = await base64ToImage(cutOutBase64, { widthPx, heightPx });
     try {
-      const image = await ImageUtil.base64ToImage(imageBase64, mask.height, mask.width);
-      try {
-        options.signal?.throwIfAborted();
-        const canvas = new OffscreenCanvas(mask.width, mask.height);
-        const ctx = context2d(canvas);
-        ctx.drawImage(image, 0, 0);
-        ctx.globalCompositeOperation = "destination-in";
-        ctx.drawImage(mask, 0, 0);
-        return bytesToBase64(await canvasToPng(canvas));
-      } finally {
-        image.close();
-      }
+      const canvas = new OffscreenCanvas(px(widthPx), px(heightPx));
+      const ctx = context2d(canvas);
+      ctx.drawImage(picture, 0, 0);
+      ctx.globalCompositeOperation = "destination-in";
+      ctx.drawImage(mask, 0, 0);
+      return bytesToBase64(await canvasToPng(canvas));
     } finally {
       mask.close();
     }
-  }
-
-  /**
-   * Whether a cut-out holds nobody: under 0.5 % of a thumbnail is at least half opaque. The
-   * segmentation answers a fully transparent picture when it finds no person.
-   */
-  static async isEmptyCutOut(base64: string): Promise<boolean> {
-    const bytes = base64ToBytes(base64);
-    const { widthPx, heightPx } = pictureSize(bytes);
-    const scale = Math.min(1, kProbeSidePx / Math.max(widthPx, heightPx));
-    const width = Math.max(1, Math.round(widthPx * scale));
-    const height = Math.max(1, Math.round(heightPx * scale));
-    const thumb = await decodeImage(bytes, { width, height });
-    try {
-      const ctx = context2d(new OffscreenCanvas(width, height));
-      ctx.drawImage(thumb, 0, 0);
-      const data = ctx.getImageData(0, 0, width, height).data;
-      let opaque = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i]! >= 128) opaque++;
-      return opaque < width * height * 0.005;
-    } finally {
-      thumb.close();
-    }
-  }
-
-  /**
-   * The picture as it goes to the segmentation service: a JPEG copy whose longest side is
-   * `maxSidePx` when the picture is larger (the service refuses sides over 4096 px, and its mask
-   * is far coarser than that anyway), else the bytes themselves.
-   */
-  static async shrinkForService(
-    bytes: Uint8Array,
-    widthPx: number,
-    heightPx: number,
-    maxSidePx = kSegmentMaxSidePx,
-  ): Promise<{ bytes: Uint8Array; scaled: boolean }> {
-    const scale = maxSidePx / Math.max(widthPx, heightPx);
-    if (scale >= 1) return { bytes, scaled: false };
-    const width = Math.max(1, Math.round(widthPx * scale));
-    const height = Math.max(1, Math.round(heightPx * scale));
-    const image = await decodeImage(bytes, { width, height });
-    try {
-      const canvas = new OffscreenCanvas(width, height);
-      const ctx = context2d(canvas);
-      // JPEG has no transparency: a transparent margin goes to the service as white.
-      ctx.fillStyle = "#FFFFFF";
-      ctx.fillRect(0, 0, width, height);
-      ctx.drawImage(image, 0, 0);
-      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
-      if (!blob || blob.size === 0) throw new ImageEncodeError("JPEG encoding");
-      return { bytes: new Uint8Array(await blob.arrayBuffer()), scaled: true };
-    } finally {
-      image.close();
-    }
-  }
-
-  /**
-   * The picture at its own width × height, with the transparency of a cut-out made from a
-   * smaller copy stretched over it: the person keeps every pixel of the original.
-   */
-  static async cutOutAtSize(
-    pictureBytes: Uint8Array,
-    cutOutBase64: string,
-    widthPx: number,
-    heightPx: number,
-  ): Promise<string> {
-    const picture = await decodeImage(pictureBytes, { width: widthPx, height: heightPx });
-    try {
-      const mask = await ImageUtil.base64ToImage(cutOutBase64, heightPx, widthPx);
-      try {
-        const canvas = new OffscreenCanvas(px(widthPx), px(heightPx));
-        const ctx = context2d(canvas);
-        ctx.drawImage(picture, 0, 0);
-        ctx.globalCompositeOperation = "destination-in";
-        ctx.drawImage(mask, 0, 0);
-        return bytesToBase64(await canvasToPng(canvas));
-      } finally {
-        mask.close();
-      }
-    } finally {
-      picture.close();
-    }
-  }
-
-  /** Renders a drawing into a width × height image and encodes it as PNG. */
-  static async picture2ByteData(picture: Picture, width: number, height: number): Promise<Uint8Array> {
-    const canvas = new OffscreenCanvas(px(width), px(height));
-    picture.paint(context2d(canvas));
-    return canvasToPng(canvas);
+  } finally {
+    picture.close();
   }
 }
+
+/** Renders a drawing into a width × height image and encodes it as PNG. */
+async function picture2ByteData(picture: Picture, width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(px(width), px(height));
+  picture.paint(context2d(canvas));
+  return canvasToPng(canvas);
+}
+
+export const ImageUtil = {
+  cropImage,
+  generateImageData,
+  compositeCanvas,
+  base64ToImage,
+  withAlphaOf,
+  isEmptyCutOut,
+  shrinkForService,
+  cutOutAtSize,
+  picture2ByteData,
+};

@@ -69,7 +69,12 @@ async function cutout(
 }
 
 async function check(cutoutBase64: string): Promise<ComplianceItem[]> {
-  const working = await ImageUtil.generateImageData(white, 413, cutoutBase64, 295);
+  const working = await ImageUtil.generateImageData({
+    color: white,
+    heightPx: 413,
+    base64: cutoutBase64,
+    widthPx: 295,
+  });
   const { items } = await checkPhoto({
     working,
     cutoutBase64,
@@ -189,7 +194,12 @@ async function checkCutout(
 ): Promise<ComplianceItem[]> {
   const s = specs[spec];
   const cutoutBase64 = bytesToBase64(new Uint8Array(await (await fetch(cutoutUrl(name))).arrayBuffer()));
-  const working = await ImageUtil.generateImageData(white, s.pixelTo, cutoutBase64, s.pixelFrom);
+  const working = await ImageUtil.generateImageData({
+    color: white,
+    heightPx: s.pixelTo,
+    base64: cutoutBase64,
+    widthPx: s.pixelFrom,
+  });
   const { items } = await checkPhoto({
     working,
     cutoutBase64,

@@ -5,8 +5,8 @@ import { base64ToBytes } from "../utils/base64";
 import { checkRulesFor } from "./check_rules";
 import { type ComplianceItem, checkCompliance, type FaceMeasures, type PhotoMeasures } from "./compliance";
 import { FaceAnalyzer } from "./face/face_analyzer";
+import { faceLight } from "./face/face_light";
 import { judgeLooks } from "./face/face_looks";
-import type { AnalysedFace } from "./face/face_types";
 import { isHeadwear, measureHeadCover } from "./face/head_cover";
 import { framingRuleFor, type SpecLike } from "./framing";
 import { decodeImage, pictureSize } from "./image_util";
@@ -130,46 +130,13 @@ export function leftoverShare(alpha: ImageData, face: { x: number; y: number } |
   return left / n;
 }
 
-/** Brightness balance and colour of the face between the eyes and the chin. */
-function faceLight(
-  img: ImageData,
-  f: AnalysedFace,
-): Pick<FaceMeasures, "unevenLight" | "faceLuma" | "colourCast"> {
-  const { width, height, data } = img;
-  const x0 = Math.max(0, Math.round(f.box.x + f.box.width * 0.15));
-  const x1 = Math.min(width - 1, Math.round(f.box.x + f.box.width * 0.85));
-  const y0 = Math.max(0, Math.round(Math.min(f.leftEye[1], f.rightEye[1])));
-  const y1 = Math.min(height - 1, Math.round(f.chin[1] - (f.chin[1] - y0) * 0.15));
-  const mid = (x0 + x1) / 2;
-  const sum = [0, 0];
-  const cnt = [0, 0];
-  let r = 0;
-  let g = 0;
-  let b = 0;
-  for (let y = y0; y <= y1; y++)
-    for (let x = x0; x <= x1; x++) {
-      const i = (y * width + x) * 4;
-      const l = 0.299 * data[i] + 0.587 * data[i + 1] + 0.114 * data[i + 2];
-      const side = x < mid ? 0 : 1;
-      sum[side] += l;
-      cnt[side]++;
-      r += data[i];
-      g += data[i + 1];
-      b += data[i + 2];
-    }
-  const n = cnt[0] + cnt[1];
-  if (!n || !cnt[0] || !cnt[1]) return { unevenLight: 0, faceLuma: 128, colourCast: false };
-  const left = sum[0] / cnt[0];
-  const right = sum[1] / cnt[1];
-  const mr = r / n;
-  const mg = g / n;
-  const mb = b / n;
-  return {
-    unevenLight: Math.abs(left - right) / Math.max(1, left, right),
-    faceLuma: (sum[0] + sum[1]) / n,
-    colourCast: mb > mr + 8 || mg > mr + 12,
-  };
-}
+/**
+ * A seam the check warns on: longer than the seam finder's own limits, which a head's side or the
+ * top of its hair can keep to for a while at one-inch size (±1 px over 15 % of the height); an old
+ * picture's edge runs on.
+ */
+const EDGE_COLUMN_SHARE = 0.25;
+const EDGE_ROW_SHARE = 0.35;
 
 /**
  * Whether a straight column edge is the person's own side (the outermost solid pixel on most rows
@@ -280,7 +247,11 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
     leftoverShare: leftoverShare(alpha, f ? { x: f.chin[0], y: (f.chin[1] + f.forehead[1]) / 2 } : undefined),
     strayShare: stray,
     fillBand: seams.some((x) => x.kind === "band"),
-    straightEdge: seams.some((x) => x.kind === "row" || (x.kind === "column" && onOutline(alpha, x.at))),
+    straightEdge: seams.some(
+      (x) =>
+        (x.kind === "row" && x.length >= W * EDGE_ROW_SHARE) ||
+        (x.kind === "column" && x.length >= H * EDGE_COLUMN_SHARE && onOutline(alpha, x.at)),
+    ),
     beauty: input.beauty,
   };
   return { items: checkCompliance(measures, framingRuleFor(spec), checkRulesFor(spec)), measures };

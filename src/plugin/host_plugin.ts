@@ -32,67 +32,83 @@ const defaultAssetReader: AssetReader = onceEach(async (path) => {
   return res.text();
 });
 
-/** The host method channel. */
-export class HostPlugin {
-  /** Every call from the host, by method name. The camera reads them as volume keys. */
-  static readonly volumeListener = new Broadcast<string>();
-  static assetReader: AssetReader = defaultAssetReader;
-  private static handlerInstalled = false;
+/** Every call from the host, by method name. The camera reads them as volume keys. */
+const volumeListener = new Broadcast<string>();
 
-  static async getProductFlavor(): Promise<ProductFlavorType> {
-    HostPlugin.installHandler();
-    let answer = "";
-    try {
-      const res = await HostChannel.get().invoke({ method: "getProductFlavor" });
-      answer = typeof res.value === "string" ? res.value : "";
-    } catch {
-      answer = "";
-    }
-    const id = answer.toLowerCase();
-    if (id === BuildSettings.flavorHuaweiId.toLowerCase()) {
-      LogUtil.d("当前马甲:Lumira华为");
-      return ProductFlavorType.huaweiStore;
-    }
-    if (id === BuildSettings.flavorPrimaryId.toLowerCase()) {
-      LogUtil.d("当前马甲:Lumira");
-    }
-    return ProductFlavorType.primary;
-  }
+let assetReader: AssetReader = defaultAssetReader;
 
-  /** The host's access string for the ad SDK. Not logged. */
-  static async getAccessPem(): Promise<string> {
-    const res = await HostChannel.get().invoke({ method: "getAccessPem" });
-    return typeof res.value === "string" ? res.value : String(res.value ?? "");
-  }
+let handlerInstalled = false;
 
-  /** The channel code of the packaged project configuration (its text is read once per process). */
-  static async getChannel(): Promise<string> {
-    const text = await HostPlugin.assetReader(PROJECT_CONFIG_PATH);
-    const json = JSON.parse(text) as unknown;
-    if (
-      typeof json !== "object" ||
-      json === null ||
-      typeof (json as { channel?: unknown }).channel !== "string"
-    ) {
-      throw new Error(`${PROJECT_CONFIG_PATH} has no string "channel"`);
-    }
-    return (json as { channel: string }).channel;
+async function getProductFlavor(): Promise<ProductFlavorType> {
+  installHandler();
+  let answer = "";
+  try {
+    const res = await HostChannel.get().invoke({ method: "getProductFlavor" });
+    answer = typeof res.value === "string" ? res.value : "";
+  } catch {
+    answer = "";
   }
-
-  private static installHandler(): void {
-    if (HostPlugin.handlerInstalled) return;
-    HostPlugin.handlerInstalled = true;
-    void HostChannel.get()
-      .addListener("hostCall", (call) => {
-        LogUtil.d(`call.method:${call.method}`);
-        LogUtil.d(`call.arguments:${JSON.stringify(call.arguments ?? null)}`);
-        HostPlugin.volumeListener.add(call.method);
-      })
-      .catch((e: unknown) => console.warn("host calls unavailable", e));
+  const id = answer.toLowerCase();
+  if (id === BuildSettings.flavorHuaweiId.toLowerCase()) {
+    LogUtil.d("当前马甲:Lumira华为");
+    return ProductFlavorType.huaweiStore;
   }
-
-  /** Test helper. */
-  static resetForTests(): void {
-    HostPlugin.handlerInstalled = false;
+  if (id === BuildSettings.flavorPrimaryId.toLowerCase()) {
+    LogUtil.d("当前马甲:Lumira");
   }
+  return ProductFlavorType.primary;
 }
+
+/** The host's access string for the ad SDK. Not logged. */
+async function getAccessPem(): Promise<string> {
+  const res = await HostChannel.get().invoke({ method: "getAccessPem" });
+  return typeof res.value === "string" ? res.value : String(res.value ?? "");
+}
+
+/** The channel code of the packaged project configuration (its text is read once per process). */
+async function getChannel(): Promise<string> {
+  const text = await assetReader(PROJECT_CONFIG_PATH);
+  const json = JSON.parse(text) as unknown;
+  if (
+    typeof json !== "object" ||
+    json === null ||
+    typeof (json as { channel?: unknown }).channel !== "string"
+  ) {
+    throw new Error(`${PROJECT_CONFIG_PATH} has no string "channel"`);
+  }
+  return (json as { channel: string }).channel;
+}
+
+function installHandler(): void {
+  if (handlerInstalled) return;
+  handlerInstalled = true;
+  void HostChannel.get()
+    .addListener("hostCall", (call) => {
+      LogUtil.d(`call.method:${call.method}`);
+      LogUtil.d(`call.arguments:${JSON.stringify(call.arguments ?? null)}`);
+      volumeListener.add(call.method);
+    })
+    .catch((e: unknown) => console.warn("host calls unavailable", e));
+}
+
+/** Test helper. */
+function resetForTests(): void {
+  handlerInstalled = false;
+}
+
+/** The host method channel. */
+export const HostPlugin = {
+  get volumeListener() {
+    return volumeListener;
+  },
+  get assetReader() {
+    return assetReader;
+  },
+  set assetReader(value: typeof assetReader) {
+    assetReader = value;
+  },
+  getProductFlavor,
+  getAccessPem,
+  getChannel,
+  resetForTests,
+};

@@ -52,79 +52,84 @@ function view<O>(make: ((o: O, close: () => void) => ReactElement) | undefined, 
   return make(o, close);
 }
 
-/** The shared dialogs. */
-export class DialogUtil {
-  /**
-   * The consent card. Neither the back action nor a tap outside closes it; completes when it has
-   * closed. `onClose` receives the sheet's close, for the callbacks to call.
-   */
-  static showAgreementSheet(
-    opts: AgreementSheetOptions,
-    onClose?: (close: () => void) => void,
-  ): Promise<unknown> {
-    return Overlays.showDialog({
-      label: "温馨提示",
-      barrierDismissible: false,
-      backDismissible: false,
-      build: (close) => {
-        onClose?.(() => close());
-        return view(DialogViews.agreementSheet, opts, () => close());
-      },
-    });
-  }
+/**
+ * The consent card. Neither the back action nor a tap outside closes it; completes when it has
+ * closed. `onClose` receives the sheet's close, for the callbacks to call.
+ */
+function showAgreementSheet(
+  opts: AgreementSheetOptions,
+  onClose?: (close: () => void) => void,
+): Promise<unknown> {
+  return Overlays.showDialog({
+    label: "温馨提示",
+    barrierDismissible: false,
+    backDismissible: false,
+    build: (close) => {
+      onClose?.(() => close());
+      return view(DialogViews.agreementSheet, opts, () => close());
+    },
+  });
+}
 
-  /**
-   * Title, content, "取消" and "确定". The system back action closes it as "取消" does; a tap
-   * outside does not. Completes when the dialog has closed.
-   */
-  static showConfirmDialog(o: ConfirmDialogOptions): Promise<void> {
-    return Overlays.showDialog({
-      label: o.title,
-      barrierDismissible: false,
-      backDismissible: true,
-      build: (close) => view(DialogViews.confirm, o, () => close()),
-    }).then(() => undefined);
-  }
+/**
+ * Title, content, "取消" and "确定". The system back action closes it as "取消" does; a tap
+ * outside does not. Completes when the dialog has closed.
+ */
+function showConfirmDialog(o: ConfirmDialogOptions): Promise<void> {
+  return Overlays.showDialog({
+    label: o.title,
+    barrierDismissible: false,
+    backDismissible: true,
+    build: (close) => view(DialogViews.confirm, o, () => close()),
+  }).then(() => undefined);
+}
 
-  /** The upload prompt of the photo tools; a tap outside the card closes it. */
-  static showImageTitleBtnDialog(o: ImageTitleBtnDialogOptions): Promise<void> {
-    return Overlays.showDialog({
-      label: o.title,
-      barrierDismissible: true,
-      backDismissible: true,
-      build: (close) => view(DialogViews.imageTitleBtn, o, () => close()),
-    }).then(() => undefined);
-  }
+/** The upload prompt of the photo tools; a tap outside the card closes it. */
+function showImageTitleBtnDialog(o: ImageTitleBtnDialogOptions): Promise<void> {
+  return Overlays.showDialog({
+    label: o.title,
+    barrierDismissible: true,
+    backDismissible: true,
+    build: (close) => view(DialogViews.imageTitleBtn, o, () => close()),
+  }).then(() => undefined);
+}
 
-  /** The customer-service contact; its button copies the number. Any other tap closes it. */
-  static showKeFuDialog(): Promise<void> {
-    const contact = BuildSettings.customerServiceQQ;
-    return Overlays.showDialog({
-      label: "联系客服",
-      barrierDismissible: true,
-      backDismissible: true,
-      build: (close) =>
-        view(
-          DialogViews.keFu,
-          {
-            contact,
-            onCopy: () => {
-              void DialogUtil.copyContact(contact);
-              close();
-            },
+/** The customer-service contact; its button copies the number. Any other tap closes it. */
+function showKeFuDialog(): Promise<void> {
+  const contact = BuildSettings.customerServiceQQ;
+  return Overlays.showDialog({
+    label: "联系客服",
+    barrierDismissible: true,
+    backDismissible: true,
+    build: (close) =>
+      view(
+        DialogViews.keFu,
+        {
+          contact,
+          onCopy: () => {
+            void copyContact(contact);
+            close();
           },
-          () => close(),
-        ),
-    }).then(() => undefined);
-  }
+        },
+        () => close(),
+      ),
+  }).then(() => undefined);
+}
 
-  private static async copyContact(contact: string): Promise<void> {
-    try {
-      await Clipboard.get().write({ text: contact });
-      Toast.show("已复制到剪切板");
-    } catch (e) {
-      LogUtil.d(`clipboard write failed: ${e instanceof Error ? e.message : String(e)}`);
-      Toast.show("复制失败");
-    }
+async function copyContact(contact: string): Promise<void> {
+  try {
+    await Clipboard.get().write({ text: contact });
+    Toast.show("已复制到剪切板");
+  } catch (e) {
+    LogUtil.d(`clipboard write failed: ${e instanceof Error ? e.message : String(e)}`);
+    Toast.show("复制失败");
   }
 }
+
+/** The shared dialogs. */
+export const DialogUtil = {
+  showAgreementSheet,
+  showConfirmDialog,
+  showImageTitleBtnDialog,
+  showKeFuDialog,
+};

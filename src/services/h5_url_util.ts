@@ -8,15 +8,17 @@ export enum H5Type {
 
 const PATH: Record<H5Type, string> = { [H5Type.service]: "service", [H5Type.policy]: "policy" };
 
-/** Addresses of the user agreement and the privacy policy. */
-export class H5UrlUtil {
-  /** `<origin>/<path>?appId=<appId>&aliasCode=<channel>`; the values are appended as they are. */
-  static buildH5Url(
-    type: H5Type,
-    appId: string,
-    channel: string,
-    origin: string = GlobalConfig.config.h5Origin,
-  ): string {
-    return `${origin.replace(/\/+$/, "")}/${PATH[type]}?appId=${appId}&aliasCode=${channel}`;
-  }
+/** `<origin>/<path>?appId=<appId>&aliasCode=<channel>`; the values are appended as they are. */
+function buildH5Url(
+  type: H5Type,
+  appId: string,
+  channel: string,
+  origin: string = GlobalConfig.config.h5Origin,
+): string {
+  return `${origin.replace(/\/+$/, "")}/${PATH[type]}?appId=${appId}&aliasCode=${channel}`;
 }
+
+/** Addresses of the user agreement and the privacy policy. */
+export const H5UrlUtil = {
+  buildH5Url,
+};

@@ -21,10 +21,22 @@ class WorkLogic extends Controller {
   }
 }
 
-const routes: RouteDef[] = ["/main", "/list", "/other"].map((name) => ({
+/** The bottom page: keeps which tab it shows. */
+class FrameLogic extends Controller {
+  tab = 0;
+}
+
+const routes: RouteDef[] = ["/list", "/other"].map((name) => ({
   name,
   build: () => createElement("div"),
 }));
+routes.push({
+  name: "/main",
+  build: (scope) => {
+    scope.put(FrameLogic, () => new FrameLogic());
+    return createElement("div");
+  },
+});
 routes.push({
   name: "/work",
   build: (scope) => {
@@ -35,6 +47,15 @@ routes.push({
 });
 
 const resumables: Resumable[] = [
+  {
+    route: "/main",
+    watch: ["tab"],
+    save: (cs) => {
+      const f = cs.find((c): c is FrameLogic => c instanceof FrameLogic);
+      return f && { args: { tab: f.tab } };
+    },
+    restore: () => ({}),
+  },
   { route: "/list", save: () => ({ args: {} }), restore: () => ({}) },
   {
     route: "/work",
@@ -146,6 +167,19 @@ describe("pages kept over a restart", () => {
     await PageResume.settled();
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
     expect(resumeFiles()).toEqual([]);
+  });
+
+  it("the bottom page's own state is kept for it to read back, only on a return", async () => {
+    const frame = Get.tryFind(FrameLogic)!;
+    frame.tab = 2;
+    frame.update(["tab"]);
+    await PageResume.settled();
+    await restart();
+    expect(PageResume.bottomArgs("/main")).toEqual({ tab: 2 });
+    expect(PageResume.bottomArgs("/list")).toBeUndefined();
+    PageResume.resetForTests();
+    PageResume.install(resumables, { bringBack: false });
+    expect(PageResume.bottomArgs("/main")).toBeUndefined();
   });
 
   it("a damaged record opens the main frame alone", async () => {

@@ -43,6 +43,8 @@ interface StoredPage {
 interface StoredRecord {
   v: 1;
   pages: StoredPage[];
+  /** The bottom page's own small state (the main frame's tab); it is reopened by the splash. */
+  bottom?: { route: string; args: Record<string, unknown> };
   /** Files being written for the next record: deleted at start when that record never came. */
   pending?: string[];
 }
@@ -69,6 +71,9 @@ class PageResumeService {
   /** Per page: the subscriptions to its controllers' updates. */
   private watching = new Map<number, () => void>();
   private record: StoredRecord | undefined;
+  /** The record as this start found it (the live one moves on as the user goes). */
+  private atStart: StoredRecord | undefined;
+  private loaded = false;
   private enabled = false;
   private scheduled = false;
   private queue: Promise<void> = Promise.resolve();
@@ -86,6 +91,17 @@ class PageResumeService {
     this.bringBack = bringBack;
     for (const r of resumables) this.table.set(r.route, r);
     this.unsubscribeNav ??= Nav.subscribe(() => this.schedule());
+  }
+
+  /**
+   * What was kept of the bottom page (`route`) when this start brings the pages back; the page
+   * reads it while it starts, since the splash, not this service, opens it.
+   */
+  bottomArgs(route: string): Record<string, unknown> | undefined {
+    if (!this.bringBack) return undefined;
+    this.load();
+    const bottom = this.atStart?.bottom;
+    return bottom?.route === route ? bottom.args : undefined;
   }
 
   /** The stored stack, read from the preferences (which must be open). */
@@ -120,6 +136,8 @@ class PageResumeService {
     this.table.clear();
     this.written.clear();
     this.record = undefined;
+    this.atStart = undefined;
+    this.loaded = false;
     this.enabled = false;
     this.bringBack = true;
     this.scheduled = false;
@@ -133,7 +151,11 @@ class PageResumeService {
   }
 
   private load(): StoredRecord | undefined {
-    this.record ??= parseRecord(SpUtil.getString(kResumeKey));
+    if (!this.loaded) {
+      this.loaded = true;
+      this.record = parseRecord(SpUtil.getString(kResumeKey));
+      this.atStart = this.record;
+    }
     return this.record;
   }
 
@@ -182,7 +204,8 @@ class PageResumeService {
     // Only the app's own stack is kept: not the splash, not a development deep link.
     if (entries[0]?.name !== "/main") return;
     const snapshots: Array<{ entry: RouteEntry; snap: ResumeSnapshot }> = [];
-    for (const entry of entries.slice(1)) {
+    let bottom: StoredRecord["bottom"];
+    for (const [i, entry] of entries.entries()) {
       const r = this.table.get(entry.name);
       if (!r) continue;
       const controllers = entry.owned
@@ -190,7 +213,9 @@ class PageResumeService {
         .filter((c): c is Controller => c !== undefined);
       this.watch(entry, controllers, r.watch);
       const snap = r.save(controllers, entry);
-      if (snap) snapshots.push({ entry, snap });
+      if (!snap) continue;
+      if (i === 0) bottom = { route: entry.name, args: snap.args };
+      else snapshots.push({ entry, snap });
     }
     this.unwatchGone(entries);
 
@@ -221,7 +246,7 @@ class PageResumeService {
       for (const w of toWrite)
         await files.write(w.path, typeof w.value === "string" ? new TextEncoder().encode(w.value) : w.value);
     }
-    const record: StoredRecord = { v: 1, pages };
+    const record: StoredRecord = { v: 1, pages, ...(bottom ? { bottom } : {}) };
     await this.put(record);
     this.written = next;
     const kept = new Set(allFiles(record));
@@ -229,6 +254,7 @@ class PageResumeService {
   }
 
   private async put(record: StoredRecord): Promise<void> {
+    this.loaded = true;
     this.record = record;
     await SpUtil.putString(kResumeKey, JSON.stringify(record));
   }

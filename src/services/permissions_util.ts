@@ -15,53 +15,57 @@ export interface ReqPermissionOptions {
 
 type Outcome = "granted" | "settingsFirst" | "refusedPrompt";
 
-/** Permission requests with their explanation banner and first-request bookkeeping. */
-export class PermissionsUtil {
-  static onGetIsFirstRequest(permission: string): boolean {
-    return SpUtil.getBool(PrefKeys.permission(permission), true);
-  }
-
-  static async onSetIsFirstRequest(permission: string): Promise<void> {
-    await SpUtil.putBool(PrefKeys.permission(permission), false);
-  }
-
-  /** Never raises: a failure of the platform counts as a refusal. Answers the result too. */
-  static async reqPermission(o: ReqPermissionOptions): Promise<boolean> {
-    const outcome = await PermissionsUtil.run(o);
-    const settings = () => o.onShowOpenSettingDialog?.(o.model.name);
-    // Without a prompt the user is sent to the settings first; after a refused prompt the
-    // caller hears the refusal first.
-    if (outcome === "settingsFirst") settings();
-    o.onResult?.(outcome === "granted");
-    if (outcome === "refusedPrompt") settings();
-    return outcome === "granted";
-  }
-
-  private static async run({ askOnce, model }: ReqPermissionOptions): Promise<Outcome> {
-    const name = model.permission as PermissionName;
-    const isFirst = PermissionsUtil.onGetIsFirstRequest(name);
-    let status: PermissionStatus;
-    try {
-      status = (await Permissions.get().status({ permission: name })).status;
-    } catch (e) {
-      LogUtil.d(`permission status failed: ${String(e)}`);
-      status = "denied";
-    }
-    if (status === "granted") return "granted";
-    if (status === "permanentlyDenied") return "settingsFirst";
-    if (askOnce && !isFirst) return "settingsFirst";
-
-    const banner = Overlays.showBanner(`${model.name}使用说明`, model.explain);
-    let answer: PermissionStatus;
-    try {
-      answer = (await Permissions.get().request({ permission: name })).status;
-    } catch (e) {
-      LogUtil.d(`permission request failed: ${String(e)}`);
-      answer = "denied";
-    } finally {
-      Overlays.hideBanner(banner);
-    }
-    await PermissionsUtil.onSetIsFirstRequest(name);
-    return answer === "granted" ? "granted" : "refusedPrompt";
-  }
+function onGetIsFirstRequest(permission: string): boolean {
+  return SpUtil.getBool(PrefKeys.permission(permission), true);
 }
+
+async function onSetIsFirstRequest(permission: string): Promise<void> {
+  await SpUtil.putBool(PrefKeys.permission(permission), false);
+}
+
+/** Never raises: a failure of the platform counts as a refusal. Answers the result too. */
+async function reqPermission(o: ReqPermissionOptions): Promise<boolean> {
+  const outcome = await run(o);
+  const settings = () => o.onShowOpenSettingDialog?.(o.model.name);
+  // Without a prompt the user is sent to the settings first; after a refused prompt the
+  // caller hears the refusal first.
+  if (outcome === "settingsFirst") settings();
+  o.onResult?.(outcome === "granted");
+  if (outcome === "refusedPrompt") settings();
+  return outcome === "granted";
+}
+
+async function run({ askOnce, model }: ReqPermissionOptions): Promise<Outcome> {
+  const name = model.permission as PermissionName;
+  const isFirst = onGetIsFirstRequest(name);
+  let status: PermissionStatus;
+  try {
+    status = (await Permissions.get().status({ permission: name })).status;
+  } catch (e) {
+    LogUtil.d(`permission status failed: ${String(e)}`);
+    status = "denied";
+  }
+  if (status === "granted") return "granted";
+  if (status === "permanentlyDenied") return "settingsFirst";
+  if (askOnce && !isFirst) return "settingsFirst";
+
+  const banner = Overlays.showBanner(`${model.name}使用说明`, model.explain);
+  let answer: PermissionStatus;
+  try {
+    answer = (await Permissions.get().request({ permission: name })).status;
+  } catch (e) {
+    LogUtil.d(`permission request failed: ${String(e)}`);
+    answer = "denied";
+  } finally {
+    Overlays.hideBanner(banner);
+  }
+  await onSetIsFirstRequest(name);
+  return answer === "granted" ? "granted" : "refusedPrompt";
+}
+
+/** Permission requests with their explanation banner and first-request bookkeeping. */
+export const PermissionsUtil = {
+  onGetIsFirstRequest,
+  onSetIsFirstRequest,
+  reqPermission,
+};

@@ -42,6 +42,10 @@ describe("saved photos", () => {
       { kind: SavedPhotoKind.sheet },
       2000,
     );
+    // Listed once their saves have finished.
+    expect(await SavedPhotos.list()).toEqual([]);
+    await SavedPhotos.confirm(first.id);
+    await SavedPhotos.confirm(second.id);
 
     const list = await SavedPhotos.list();
     expect(list.map((p) => [p.title, p.kind, p.widthPx, p.heightPx, p.color])).toEqual([
@@ -110,9 +114,13 @@ describe("saved photos", () => {
     expect(await fakes.files.list("/storage/my_photos")).toEqual([]);
   });
 
-  it("the next start removes a copy whose row was never written and a row whose copy is gone", async () => {
+  it("the next start removes what an unfinished save left: a copy without its row, a row not confirmed, a row whose copy is gone", async () => {
     const kept = await SavedPhotos.record(await picture(8, 8, "png"), { title: "kept" }, 1);
     const lost = await SavedPhotos.record(await picture(8, 8, "png"), { title: "lost" }, 2);
+    // the app ended before the gallery took this one
+    await SavedPhotos.record(await picture(8, 8, "png"), { title: "unfinished" }, 3);
+    await SavedPhotos.confirm(kept.id);
+    await SavedPhotos.confirm(lost.id);
     await fakes.files.delete(lost.filePath);
     // the app ended between a save's copy and its row
     await fakes.files.write(

@@ -87,127 +87,142 @@ function copyName(fileName: string | undefined, at: number, ext: string): string
   return `${stem}_${uuidv4().slice(0, 8)}.${ext}`;
 }
 
-/** Every picture the user saved, kept in the app's database with a copy of the file. */
-export class SavedPhotos {
-  /** One check per opened database, that is per start of the app. */
-  private static readonly repaired = new WeakMap<SqliteDatabase, Promise<void>>();
+/** One check per opened database, that is per start of the app. */
+const repairedChecks = new WeakMap<SqliteDatabase, Promise<void>>();
 
-  /** The database, once a save cut off by an earlier end of the app has been tidied away. */
-  private static async db(): Promise<SqliteDatabase> {
-    const db = await DBUtils.getInstance().opened();
-    let repaired = SavedPhotos.repaired.get(db);
-    if (!repaired) {
-      repaired = SavedPhotos.repair(db).catch((e: unknown) => {
-        LogUtil.d(`saved photos not checked: ${String(e)}`);
-      });
-      SavedPhotos.repaired.set(db, repaired);
-    }
-    await repaired;
-    return db;
+/** The database, once a save cut off by an earlier end of the app has been tidied away. */
+async function historyDb(): Promise<SqliteDatabase> {
+  const db = await DBUtils.getInstance().opened();
+  let repaired = repairedChecks.get(db);
+  if (!repaired) {
+    repaired = repairHistory(db).catch((e: unknown) => {
+      LogUtil.d(`saved photos not checked: ${String(e)}`);
+    });
+    repairedChecks.set(db, repaired);
   }
+  await repaired;
+  return db;
+}
 
-  private static async dir(): Promise<string> {
-    const base = GlobalConfig.storagePath ?? (await Files.get().externalStorageDir()) ?? "/storage";
-    return joinPath(base, kSavedPhotoDir);
-  }
+async function historyDir(): Promise<string> {
+  const base = GlobalConfig.storagePath ?? (await Files.get().externalStorageDir()) ?? "/storage";
+  return joinPath(base, kSavedPhotoDir);
+}
 
-  /**
-   * A save writes its copy, then its row; the app may end between the two, or a copy may be lost
-   * while its row stays. Either leftover goes: a copy without a row, and a row without its copy.
-   * Runs once per start, before anything reads or writes the history.
-   */
-  private static async repair(db: SqliteDatabase): Promise<void> {
-    const files = Files.get();
-    const dir = await SavedPhotos.dir();
-    const rows = await db.query("SELECT id, filePath FROM `SavedPhoto`");
-    const kept = new Set<string>();
-    for (const r of rows) {
-      const path = String(r.filePath);
-      if (await files.exists(path)) {
-        kept.add(path);
-        continue;
-      }
+/**
+ * A save writes its copy, then its row; the app may end between the two, or a copy may be lost
+ * while its row stays. Either leftover goes: a copy without a row, and a row without its copy.
+ * Runs once per start, before anything reads or writes the history.
+ */
+async function repairHistory(db: SqliteDatabase): Promise<void> {
+  const files = Files.get();
+  const dir = await historyDir();
+  const rows = await db.query("SELECT id, filePath, done FROM `SavedPhoto`");
+  const kept = new Set<string>();
+  for (const r of rows) {
+    const path = String(r.filePath);
+    if (Number(r.done) !== 1) {
+      // The app ended before the gallery took the picture: the save never finished.
       await db.exec("DELETE FROM `SavedPhoto` WHERE id = ?", [Number(r.id)]);
-      LogUtil.d(`saved photo ${String(r.id)} had lost its file: row removed`);
+      LogUtil.d(`unfinished save ${String(r.id)} removed`);
+      continue;
     }
-    for (const name of await files.list(dir)) {
-      const path = joinPath(dir, name);
-      if (kept.has(path)) continue;
-      await files.delete(path);
-      LogUtil.d(`unfinished save removed: ${name}`);
+    if (await files.exists(path)) {
+      kept.add(path);
+      continue;
     }
+    await db.exec("DELETE FROM `SavedPhoto` WHERE id = ?", [Number(r.id)]);
+    LogUtil.d(`saved photo ${String(r.id)} had lost its file: row removed`);
   }
-
-  /**
-   * Keeps a copy of the picture (bytes or a file) and its row; answers the row once both are
-   * written, so a picture reported saved is in the history after any restart.
-   */
-  static async record(
-    source: Uint8Array | string,
-    meta: SavedPhotoMeta = {},
-    at = Date.now(),
-  ): Promise<SavedPhoto> {
-    const files = Files.get();
-    const bytes = typeof source === "string" ? await files.read(source) : source;
-    const db = await SavedPhotos.db();
-    const dir = await SavedPhotos.dir();
-    await files.mkdir(dir, { recursive: true });
-    const filePath = joinPath(dir, copyName(meta.fileName, at, sniffExtension(bytes)));
-    let size: { widthPx: number; heightPx: number } | undefined;
-    try {
-      size = pictureSize(bytes);
-    } catch {
-      size = undefined; // listed without a pixel size
-    }
-    try {
-      await files.write(filePath, bytes);
-      await db.exec(
-        "INSERT INTO `SavedPhoto` (createTime, kind, title, widthPx, heightPx, color, filePath, fileSize, paper, fileName) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-        [
-          at,
-          meta.kind ?? SavedPhotoKind.electronic,
-          meta.title?.trim() || "证件照",
-          size?.widthPx ?? 0,
-          size?.heightPx ?? 0,
-          meta.color?.toUpperCase() ?? null,
-          filePath,
-          bytes.length,
-          meta.paper ?? null,
-          meta.fileName ?? null,
-        ],
-      );
-    } catch (e) {
-      // no row without its file, and no file without its row
-      await files.delete(filePath).catch(() => {});
-      throw e;
-    }
-    const [row] = await db.query(`SELECT ${COLUMNS} FROM \`SavedPhoto\` WHERE filePath = ?`, [filePath]);
-    return fromRow(row!);
-  }
-
-  /** Newest first. */
-  static async list(): Promise<SavedPhoto[]> {
-    const rows = await (await SavedPhotos.db()).query(
-      `SELECT ${COLUMNS} FROM \`SavedPhoto\` ORDER BY createTime DESC, id DESC`,
-    );
-    return rows.map(fromRow);
-  }
-
-  static async find(id: number): Promise<SavedPhoto | undefined> {
-    const [row] = await (await SavedPhotos.db()).query(`SELECT ${COLUMNS} FROM \`SavedPhoto\` WHERE id = ?`, [
-      id,
-    ]);
-    return row ? fromRow(row) : undefined;
-  }
-
-  /** Removes the row and the app's copy of the file (a file already gone is fine). */
-  static async remove(id: number): Promise<void> {
-    const photo = await SavedPhotos.find(id);
-    if (!photo) return;
-    const files = Files.get();
-    // The row first: a copy left by an end of the app right here is tidied at the next start.
-    await (await SavedPhotos.db()).exec("DELETE FROM `SavedPhoto` WHERE id = ?", [id]);
-    if (await files.exists(photo.filePath)) await files.delete(photo.filePath);
-    LogUtil.d(`saved photo ${id} deleted`);
+  for (const name of await files.list(dir)) {
+    const path = joinPath(dir, name);
+    if (kept.has(path)) continue;
+    await files.delete(path);
+    LogUtil.d(`unfinished save removed: ${name}`);
   }
 }
+
+/**
+ * Keeps a copy of the picture (bytes or a file) and its row, unfinished until `confirm`: a
+ * start that finds it unfinished removes both. Answers the row once both are written.
+ */
+async function record(
+  source: Uint8Array | string,
+  meta: SavedPhotoMeta = {},
+  at = Date.now(),
+): Promise<SavedPhoto> {
+  const files = Files.get();
+  const bytes = typeof source === "string" ? await files.read(source) : source;
+  const db = await historyDb();
+  const dir = await historyDir();
+  await files.mkdir(dir, { recursive: true });
+  const filePath = joinPath(dir, copyName(meta.fileName, at, sniffExtension(bytes)));
+  let size: { widthPx: number; heightPx: number } | undefined;
+  try {
+    size = pictureSize(bytes);
+  } catch {
+    size = undefined; // listed without a pixel size
+  }
+  try {
+    await files.write(filePath, bytes);
+    await db.exec(
+      "INSERT INTO `SavedPhoto` (createTime, kind, title, widthPx, heightPx, color, filePath, fileSize, paper, fileName, done) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)",
+      [
+        at,
+        meta.kind ?? SavedPhotoKind.electronic,
+        meta.title?.trim() || "证件照",
+        size?.widthPx ?? 0,
+        size?.heightPx ?? 0,
+        meta.color?.toUpperCase() ?? null,
+        filePath,
+        bytes.length,
+        meta.paper ?? null,
+        meta.fileName ?? null,
+      ],
+    );
+  } catch (e) {
+    // no row without its file, and no file without its row
+    await files.delete(filePath).catch(() => {});
+    throw e;
+  }
+  const [row] = await db.query(`SELECT ${COLUMNS} FROM \`SavedPhoto\` WHERE filePath = ?`, [filePath]);
+  return fromRow(row!);
+}
+
+/** The save finished (the gallery has the picture too): from now on the row is listed. */
+async function confirm(id: number): Promise<void> {
+  await (await historyDb()).exec("UPDATE `SavedPhoto` SET done = 1 WHERE id = ?", [id]);
+}
+
+/** Newest first; saves under way are not listed. */
+async function list(): Promise<SavedPhoto[]> {
+  const rows = await (await historyDb()).query(
+    `SELECT ${COLUMNS} FROM \`SavedPhoto\` WHERE done = 1 ORDER BY createTime DESC, id DESC`,
+  );
+  return rows.map(fromRow);
+}
+
+async function find(id: number): Promise<SavedPhoto | undefined> {
+  const [row] = await (await historyDb()).query(`SELECT ${COLUMNS} FROM \`SavedPhoto\` WHERE id = ?`, [id]);
+  return row ? fromRow(row) : undefined;
+}
+
+/** Removes the row and the app's copy of the file (a file already gone is fine). */
+async function remove(id: number): Promise<void> {
+  const photo = await find(id);
+  if (!photo) return;
+  const files = Files.get();
+  // The row first: a copy left by an end of the app right here is tidied at the next start.
+  await (await historyDb()).exec("DELETE FROM `SavedPhoto` WHERE id = ?", [id]);
+  if (await files.exists(photo.filePath)) await files.delete(photo.filePath);
+  LogUtil.d(`saved photo ${id} deleted`);
+}
+
+/** Every picture the user saved, kept in the app's database with a copy of the file. */
+export const SavedPhotos = {
+  record,
+  confirm,
+  list,
+  find,
+  remove,
+};

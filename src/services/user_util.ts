@@ -205,4 +205,11 @@ export class UserUtil {
   static setIsVolumeKeyTakePhoto(value: boolean): Promise<boolean> {
     return SpUtil.putBool(PrefKeys.isVolumeKeyTakePhoto, value);
   }
+  /** The camera shoots by itself once the guidance says the picture is good. */
+  static getIsAutoTakePhoto(): boolean {
+    return SpUtil.getBool(PrefKeys.isAutoTakePhoto, false);
+  }
+  static setIsAutoTakePhoto(value: boolean): Promise<boolean> {
+    return SpUtil.putBool(PrefKeys.isAutoTakePhoto, value);
+  }
 }

@@ -3,14 +3,19 @@ import { openDatabase, type SqliteDatabase } from "../../platform/sqlite";
 import { LogUtil } from "../../utils/log_util";
 
 export const DB_NAME = "app_database.db_manager";
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 export const CREATE_CAMERA_RECORD =
   "CREATE TABLE IF NOT EXISTS `CameraRecordBean` (`id` INTEGER, `createTime` INTEGER, `type` INTEGER NOT NULL, `originalPath` TEXT, `watermarkPath` TEXT, `albumId` TEXT, `imageName` TEXT, PRIMARY KEY (`id`))";
 
 /** Every picture the user saved (我的证件照), with the app's own copy of the file. */
 const kSavedPhotoColumnsV2 =
   "`id` INTEGER PRIMARY KEY AUTOINCREMENT, `createTime` INTEGER NOT NULL, `kind` INTEGER NOT NULL, `title` TEXT NOT NULL, `widthPx` INTEGER NOT NULL, `heightPx` INTEGER NOT NULL, `color` TEXT, `filePath` TEXT NOT NULL UNIQUE, `fileSize` INTEGER NOT NULL";
-export const CREATE_SAVED_PHOTO = `CREATE TABLE IF NOT EXISTS \`SavedPhoto\` (${kSavedPhotoColumnsV2}, \`paper\` TEXT, \`fileName\` TEXT)`;
+/**
+ * 0 while its save is under way (the gallery has not taken the picture yet): such a row is not
+ * listed, and a start that finds one removes it with its copy. Rows kept before were all done.
+ */
+const kSavedPhotoDone = "`done` INTEGER NOT NULL DEFAULT 1";
+export const CREATE_SAVED_PHOTO = `CREATE TABLE IF NOT EXISTS \`SavedPhoto\` (${kSavedPhotoColumnsV2}, \`paper\` TEXT, \`fileName\` TEXT, ${kSavedPhotoDone})`;
 
 /** The paper of a sheet and the name the gallery got, added to rows kept before. */
 const ADD_SAVED_PHOTO_NAMES = [
@@ -32,6 +37,7 @@ const migrations: Array<{ from: number; to: number; run(db: SqliteDatabase): Pro
       for (const sql of ADD_SAVED_PHOTO_NAMES) await db.exec(sql);
     },
   },
+  { from: 3, to: 4, run: (db) => db.exec(`ALTER TABLE \`SavedPhoto\` ADD COLUMN ${kSavedPhotoDone}`) },
 ];
 
 /** The local database, opened once from the splash and kept for the process. */

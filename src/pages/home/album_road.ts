@@ -23,7 +23,7 @@ export async function cropPicked(
   framing?: SpecLike,
 ): Promise<string | undefined> {
   try {
-    return await ImageUtil.cropImage(heightPx, path, widthPx, { framing });
+    return await ImageUtil.cropImage({ heightPx, path, widthPx, framing });
   } catch (e) {
     if (e instanceof ImageDecodeError) Toast.show(kUndecodableToast);
     else if (showStorageFull(e)) return undefined;

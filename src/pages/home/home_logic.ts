@@ -170,12 +170,12 @@ export class HomeLogic extends AdBaseController {
       }
       if (upload.scaled)
         cutOut = await ImageUtil.cutOutAtSize(source, cutOut, picked.widthPx, picked.heightPx);
-      bytes = await ImageUtil.generateImageData(
-        kAppColor("#FFFFFF"),
-        picked.heightPx,
-        cutOut,
-        picked.widthPx,
-      );
+      bytes = await ImageUtil.generateImageData({
+        color: kAppColor("#FFFFFF"),
+        heightPx: picked.heightPx,
+        base64: cutOut,
+        widthPx: picked.widthPx,
+      });
     } catch (e) {
       // Never leave the blocking indicator up when the cut-out cannot be made.
       LogUtil.d(`change background preparation failed: ${String(e)}`);

@@ -9,6 +9,7 @@ import { Nav } from "../../routes/navigator";
 import { GroMoreUtils } from "../../services/ad/gromore_utils";
 import { DialogUtil } from "../../services/dialog_util";
 import { MainFrameRef } from "../../services/main_frame_ref";
+import { PageResume } from "../../services/page_resume";
 import { PrefKeys, SpUtil } from "../../services/sp_util";
 import { UserUtil } from "../../services/user_util";
 import { CategoryLogic } from "../category/category_logic";
@@ -48,6 +49,12 @@ export class MainLogic extends AdBaseController {
 
   override onReady(): void {
     void this.onCheckShowFeedAd();
+    // Back on the tab a reload left, as if the user had tapped it.
+    const tab = PageResume.bottomArgs("/main")?.tab;
+    if (typeof tab === "number" && Number.isInteger(tab) && tab > 0 && tab < this.tabs.length) {
+      this.switchTab(tab);
+      return;
+    }
     void this.checkInterstitial();
   }
 

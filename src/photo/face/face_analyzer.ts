@@ -1,7 +1,7 @@
 import { connectWorker, type WorkerBridge, WorkerGoneError } from "../../utils/worker_bridge";
-import type { FaceAnalysis, FaceWorkerApi, FaceWorkerReply } from "./face_types";
+import type { FaceAnalysis, FaceWorkerApi, FaceWorkerReply, FrameAnalysis } from "./face_types";
 
-export type { AnalysedFace, FaceAnalysis } from "./face_types";
+export type { AnalysedFace, FaceAnalysis, FrameAnalysis, FrameFace } from "./face_types";
 
 export class FaceAnalysisError extends Error {
   constructor(
@@ -102,9 +102,44 @@ async function analyseInWorker(
   return reply.analysis;
 }
 
-/** The app's face analysis; tests may replace `analyse`. */
-export const FaceAnalyzer: { analyse: FaceAnalyse; prepare: () => void; stopLoading: () => void } = {
-  analyse: analyseInWorker,
+export type FrameAnalyse = (frame: ImageBitmap, opts?: { signal?: AbortSignal }) => Promise<FrameAnalysis>;
+
+/**
+ * A live camera frame, analysed as it is (already small) by the same worker. The bitmap is handed
+ * over and closed there.
+ */
+async function analyseFrameInWorker(
+  frame: ImageBitmap,
+  opts: { signal?: AbortSignal } = {},
+): Promise<FrameAnalysis> {
+  const { signal } = opts;
+  if (signal?.aborted) {
+    frame.close();
+    signal.throwIfAborted();
+  }
+  try {
+    const reply = await workerOf().call("analyseFrame", [{ assetBase: assetBase(), bitmap: frame }], {
+      signal,
+      transfer: [frame],
+    });
+    if (!reply.ok) throw new FaceAnalysisError(reply.code, reply.message);
+    modelsIn = true;
+    return reply.analysis;
+  } catch (e) {
+    if (e instanceof WorkerGoneError) throw new FaceAnalysisError("worker", e.message);
+    throw e;
+  }
+}
+
+/** The app's face analysis; tests may replace `analyse` and `analyseFrame`. */
+export const FaceAnalyzer: {
+  analyse: FaceAnalyse;
+  analyseFrame: FrameAnalyse;
+  prepare: () => void;
+  stopLoading: () => void;
+} = {
   prepare,
   stopLoading,
+  analyse: analyseInWorker,
+  analyseFrame: analyseFrameInWorker,
 };

@@ -1,6 +1,7 @@
 // What a person checking an ID photo looks at on the face itself: the mouth, the eyes and what is
-// in front of them, the chin under a beard and what sits on the head. Measured on the picture's
-// pixels along the face mesh; shared by the face worker and tests, so nothing here needs a DOM.
+// in front of them, the chin under a beard, and the brows' colour the top of the head is read
+// against. Measured on the picture's pixels along the face mesh; shared by the face worker and
+// tests, so nothing here needs a DOM.
 import type { Point } from "./face_types";
 
 export interface Pixels {

@@ -1,4 +1,5 @@
 // What the on-device face analysis answers; shared by the app and its worker.
+import type { FaceLight } from "./face_light";
 import type { FaceLooks } from "./face_looks";
 
 export type Point = readonly [number, number];
@@ -51,12 +52,41 @@ export type FaceWorkerRequest = {
   iris?: boolean;
 };
 
+/** A face in a live camera frame: what the camera's guidance judges. */
+export interface FrameFace extends AnalysedFace {
+  light: FaceLight;
+  /** What the photo's check would refuse in front of the eyes: sunglasses or tinted lenses. */
+  cover: { tinted: boolean };
+}
+
+/** A live camera frame, analysed: the detector and the mesh on a small copy, nothing more. */
+export interface FrameAnalysis {
+  /** The frame's size in pixels; every point is in these pixels. */
+  width: number;
+  height: number;
+  /** Faces the mesh model confirms, largest first. */
+  faces: FrameFace[];
+  /** Time the worker spent on the frame, ms. */
+  workMs: number;
+}
+
+export type FrameWorkerRequest = {
+  assetBase: string;
+  /** The frame, already small: the worker analyses it at this size. */
+  bitmap: ImageBitmap;
+};
+
+export type FrameWorkerReply =
+  { ok: true; analysis: FrameAnalysis } | { ok: false; code: "load" | "decode" | "detect"; message: string };
+
 export type FaceWorkerReply =
   { ok: true; analysis: FaceAnalysis } | { ok: false; code: "load" | "decode" | "detect"; message: string };
 
 /** What the face worker answers. */
 export interface FaceWorkerApi {
   analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply>;
+  /** A camera frame for the live guidance: no iris model, no upscaling, light measured. */
+  analyseFrame(req: FrameWorkerRequest): Promise<FrameWorkerReply>;
   /** Loads the detector and mesh models ahead of the first picture. */
   prepare(assetBase: string): Promise<{ ok: boolean }>;
 }

@@ -1,6 +1,7 @@
-// What covers the head in a finished photo: a hat, cap, hood or scarf, told from hair by where it
-// sits (on the hair, round the face) and by its colour. Measured on the person's solid pixels only,
-// so the blend of hair and background at the outline does not count.
+// What covers the head in a finished photo: a hat, cap, hood or scarf, told from hair by its colour
+// (one no hair has, or a light cover over dark brows). Measured on the person's solid pixels only,
+// so the blend of hair and background at the outline does not count. Dark or grey cloth looks like
+// hair to these measures.
 import type { AnalysedFace } from "./face_types";
 
 export interface RgbaImage {

@@ -17,8 +17,8 @@ describe("PreviewCompositor", () => {
   ])("on %s, answers the very PNG the page's own composite makes", async (_name, color, width, height) => {
     const cut = await man();
     const [fromWorker, inThread] = await Promise.all([
-      PreviewCompositor.composite(color, height, cut, width),
-      ImageUtil.generateImageData(color, height, cut, width),
+      PreviewCompositor.composite({ color, heightPx: height, base64: cut, widthPx: width }),
+      ImageUtil.generateImageData({ color, heightPx: height, base64: cut, widthPx: width }),
     ]);
     expect(PreviewCompositor.offThread).toBe(true);
     expect(fromWorker.length).toBeGreaterThan(1000);
@@ -26,21 +26,34 @@ describe("PreviewCompositor", () => {
   });
 
   it("rejects a cut-out that is no picture with a decode error, and keeps working afterwards", async () => {
-    await expect(PreviewCompositor.composite(undefined, 413, btoa("hello"), 295)).rejects.toBeInstanceOf(
-      ImageDecodeError,
-    );
-    await expect(PreviewCompositor.composite(undefined, 413, "%%%not base64", 295)).rejects.toBeInstanceOf(
-      ImageDecodeError,
-    );
-    const png = await PreviewCompositor.composite(kAppColor("#FFFFFF"), 413, await man(), 295);
+    await expect(
+      PreviewCompositor.composite({ heightPx: 413, base64: btoa("hello"), widthPx: 295 }),
+    ).rejects.toBeInstanceOf(ImageDecodeError);
+    await expect(
+      PreviewCompositor.composite({ heightPx: 413, base64: "%%%not base64", widthPx: 295 }),
+    ).rejects.toBeInstanceOf(ImageDecodeError);
+    const png = await PreviewCompositor.composite({
+      color: kAppColor("#FFFFFF"),
+      heightPx: 413,
+      base64: await man(),
+      widthPx: 295,
+    });
     expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join("")).toBe("PNG");
   });
 
   it("answers each of several composites in flight with its own picture", async () => {
     const cut = await man();
     const colors = ["#FFFFFF", "#438EDB", "#D9001B"].map((c) => kAppColor(c));
-    const [a, b, c] = await Promise.all(colors.map((col) => PreviewCompositor.composite(col, 413, cut, 295)));
-    const own = await Promise.all(colors.map((col) => ImageUtil.generateImageData(col, 413, cut, 295)));
+    const [a, b, c] = await Promise.all(
+      colors.map((col) =>
+        PreviewCompositor.composite({ color: col, heightPx: 413, base64: cut, widthPx: 295 }),
+      ),
+    );
+    const own = await Promise.all(
+      colors.map((col) =>
+        ImageUtil.generateImageData({ color: col, heightPx: 413, base64: cut, widthPx: 295 }),
+      ),
+    );
     expect([a, b, c]).toEqual(own);
   });
 });

@@ -1,8 +1,7 @@
-import type { AppColor } from "../../style/app_color";
 import { blobBytes } from "../../utils/encoded_blob";
 import { ImageDecodeError, ImageEncodeError } from "../../utils/image_errors";
 import { connectWorker, type WorkerBridge, WorkerGoneError } from "../../utils/worker_bridge";
-import { ImageUtil } from "../image_util";
+import { type ImageDataRequest, ImageUtil } from "../image_util";
 import type { CompositeReply, CompositeRequest, CompositeWorkerApi } from "./preview_composite_model";
 
 let worker: WorkerBridge<CompositeWorkerApi> | undefined;
@@ -41,16 +40,11 @@ export const PreviewCompositor = {
     compositor();
   },
 
-  async composite(
-    color: AppColor | undefined,
-    height: number,
-    base64: string,
-    width: number,
-    options: { signal?: AbortSignal } = {},
-  ): Promise<Uint8Array> {
-    options.signal?.throwIfAborted();
+  async composite(composite: ImageDataRequest): Promise<Uint8Array> {
+    const { color, base64, widthPx: width, heightPx: height, signal } = composite;
+    signal?.throwIfAborted();
     const w = compositor();
-    const inThread = () => ImageUtil.generateImageData(color, height, base64, width, options);
+    const inThread = () => ImageUtil.generateImageData(composite);
     if (!w) return inThread();
     const request: CompositeRequest = {
       base64,
@@ -72,7 +66,7 @@ export const PreviewCompositor = {
       if (reply.reason === "decode") throw new ImageDecodeError(reply.error);
       throw new ImageEncodeError(reply.error);
     }
-    options.signal?.throwIfAborted();
+    signal?.throwIfAborted();
     return blobBytes(reply.png);
   },
 };

@@ -30,6 +30,12 @@ export interface CameraSession {
   /** Its pixel steps are applied to every saved picture; its matrix is the preview's business. */
   setFilter(filter: FilterPreset | undefined): void;
   takePhoto(paths: CapturePathBuilder): Promise<CaptureRequest>;
+  /**
+   * A small copy of the frame the preview shows now, cut as a capture is (3 : 4 upright), its long
+   * side `longSidePx`: for analysing the live picture. Nothing while no frame has arrived. Absent
+   * where the camera cannot hand frames to the page.
+   */
+  grabFrame?(options: { longSidePx: number }): Promise<ImageBitmap | undefined>;
   close(): void;
 }
 

@@ -26,6 +26,11 @@ export interface CropPlacement {
 export interface CropPlacer {
   /** Shown under the picture while `place` runs. */
   readonly waitingNote?: string;
+  /**
+   * A box known before the picture is looked at (the camera's last frame), for a picture of `view`
+   * pixels: the cropper opens with it, and `place`'s answer replaces it unless the user moved it.
+   */
+  known?(view: { width: number; height: number }): CropPlacement | undefined;
   place(shown: Blob, signal: AbortSignal): Promise<CropPlacement | undefined>;
 }
 

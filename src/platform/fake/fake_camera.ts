@@ -18,6 +18,8 @@ export class FakeCamera implements CameraDevice {
   pictureBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
   /** Sensors that shoot at once (several gives a multi-file request). */
   sensors: CameraSensor[] | undefined;
+  /** What the live preview shows, for the frame analysis (nothing by default). */
+  frame: (() => ImageBitmap | undefined) | undefined;
 
   async open(options: CameraOpenOptions): Promise<CameraSession> {
     if (this.failOpen) throw new CameraUnavailableError("fake camera refused");
@@ -55,6 +57,9 @@ export class FakeCameraSession implements CameraSession {
     for (const p of got) await Files.get().write(p, this.owner.pictureBytes);
     this.shots.push([...got]);
     return { paths: got };
+  }
+  async grabFrame(): Promise<ImageBitmap | undefined> {
+    return this.closed ? undefined : this.owner.frame?.();
   }
   close() {
     this.closed = true;

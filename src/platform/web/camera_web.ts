@@ -162,6 +162,19 @@ class WebCameraSession implements CameraSession {
     return canvas;
   }
 
+  async grabFrame({ longSidePx }: { longSidePx: number }): Promise<ImageBitmap | undefined> {
+    const video = this.video;
+    if (!video || video.readyState < 2 || video.videoWidth === 0) return undefined;
+    const { sx, sy, sw, sh } = cropToPicture(video.videoWidth, video.videoHeight);
+    const k = Math.min(1, longSidePx / Math.max(sw, sh));
+    // Cut and scaled by the browser's decoder side, not by script on the page's thread.
+    return createImageBitmap(video, sx, sy, sw, sh, {
+      resizeWidth: Math.max(1, Math.round(sw * k)),
+      resizeHeight: Math.max(1, Math.round(sh * k)),
+      resizeQuality: "low",
+    });
+  }
+
   async takePhoto(paths: CapturePathBuilder): Promise<CaptureRequest> {
     const canvas = await this.grab();
     const [path] = await paths([this.sensor]);

@@ -59,92 +59,118 @@ async function textOrEmpty(method: string): Promise<string> {
   }
 }
 
-/** Static wrapper of the ad SDK's method channel, event channel and in-feed view channels. */
-export class GromoreAdsChannel {
-  static async initAd(settings: AdSettings): Promise<boolean> {
-    return (await call("initAd", settings)) === true;
-  }
-
-  /** Not awaited by callers; failures are only logged. */
-  static initAdForApplication(): void {
-    call("initAdForApplication").catch((e: unknown) => console.warn("initAdForApplication failed", e));
-  }
-
-  /** "showYinSi" (ask for consent) or "startover" (go on). */
-  static async initAdForSplash(): Promise<string> {
-    const v = await call("initAdForSplash");
-    return typeof v === "string" ? v : "";
-  }
-
-  static async acceptedAgreementForSplash(): Promise<string> {
-    const v = await call("acceptedAgreementForSplash", { isAgreement: true });
-    return typeof v === "string" ? v : "";
-  }
-
-  static async showSplashAd(adUUID: string, backgroundResource: string): Promise<boolean> {
-    const v = await call("showSplashAd", {
-      adUUID,
-      backgroundResource,
-      progressMarginBottom: "80",
-      progressText: "正在加载中...",
-      progressTextColor: "#277DFF",
-      progressBackgroundColor: "#EEEEEE",
-      progressColor: "#277DFF",
-    });
-    return v === true;
-  }
-
-  static async showInterstitialAd(adUUID: string): Promise<boolean> {
-    return (await call("showInterstitialAd", { adUUID })) === true;
-  }
-
-  static async showRewardVideoAd(adUUID: string): Promise<boolean> {
-    return (await call("showRewardVideoAd", { adUUID, forceShowBlackAd: false })) === true;
-  }
-
-  /** A failed call counts as only-splash mode, so no other ads are shown. */
-  static isOnlySplashAd(): Promise<boolean> {
-    return boolOr("isOnlySplashAd", true);
-  }
-  static isBlack(): Promise<boolean> {
-    return boolOr("isBlack", false);
-  }
-  static isAscribeUser(): Promise<boolean> {
-    return boolOr("isAscribeUser", false);
-  }
-  /** True when the app is coming back from the background. */
-  static isBackground(): Promise<boolean> {
-    return boolOr("isBackground", false);
-  }
-  static getRealChannel(): Promise<string> {
-    return textOrEmpty("getRealChannel");
-  }
-  static getBusinessId(): Promise<string> {
-    return textOrEmpty("getBusinessId");
-  }
-  static getOAID(): Promise<string> {
-    return textOrEmpty("getOAID");
-  }
-  static getModel(): Promise<string> {
-    return textOrEmpty("getModel");
-  }
-
-  static async createChannelAndRegisterPlatformView(channelName: string): Promise<void> {
-    await call("createChannelAndRegisterPlatformView", { channelName });
-  }
-
-  /** Listens to the event channel; returns the cancel. */
-  static listenEvents(onEvent: (e: AdEvent) => void): () => void {
-    return listen("adEvent", (raw: RawAdEvent) => onEvent(AdEvent.fromMap(raw)));
-  }
-
-  /** Listens to the calls of one in-feed view's channel; returns the cancel. */
-  static listenFeedChannel(channelName: string, onCall: (call: FeedViewCall) => void): () => void {
-    return listen("feedCall", (c: FeedViewCall) => {
-      if (c.channelName === channelName) onCall(c);
-    });
-  }
+async function initAd(settings: AdSettings): Promise<boolean> {
+  return (await call("initAd", settings)) === true;
 }
+
+/** Not awaited by callers; failures are only logged. */
+function initAdForApplication(): void {
+  call("initAdForApplication").catch((e: unknown) => console.warn("initAdForApplication failed", e));
+}
+
+/** "showYinSi" (ask for consent) or "startover" (go on). */
+async function initAdForSplash(): Promise<string> {
+  const v = await call("initAdForSplash");
+  return typeof v === "string" ? v : "";
+}
+
+async function acceptedAgreementForSplash(): Promise<string> {
+  const v = await call("acceptedAgreementForSplash", { isAgreement: true });
+  return typeof v === "string" ? v : "";
+}
+
+async function showSplashAd(adUUID: string, backgroundResource: string): Promise<boolean> {
+  const v = await call("showSplashAd", {
+    adUUID,
+    backgroundResource,
+    progressMarginBottom: "80",
+    progressText: "正在加载中...",
+    progressTextColor: "#277DFF",
+    progressBackgroundColor: "#EEEEEE",
+    progressColor: "#277DFF",
+  });
+  return v === true;
+}
+
+async function showInterstitialAd(adUUID: string): Promise<boolean> {
+  return (await call("showInterstitialAd", { adUUID })) === true;
+}
+
+async function showRewardVideoAd(adUUID: string): Promise<boolean> {
+  return (await call("showRewardVideoAd", { adUUID, forceShowBlackAd: false })) === true;
+}
+
+/** A failed call counts as only-splash mode, so no other ads are shown. */
+function isOnlySplashAd(): Promise<boolean> {
+  return boolOr("isOnlySplashAd", true);
+}
+
+function isBlack(): Promise<boolean> {
+  return boolOr("isBlack", false);
+}
+
+function isAscribeUser(): Promise<boolean> {
+  return boolOr("isAscribeUser", false);
+}
+
+/** True when the app is coming back from the background. */
+function isBackground(): Promise<boolean> {
+  return boolOr("isBackground", false);
+}
+
+function getRealChannel(): Promise<string> {
+  return textOrEmpty("getRealChannel");
+}
+
+function getBusinessId(): Promise<string> {
+  return textOrEmpty("getBusinessId");
+}
+
+function getOAID(): Promise<string> {
+  return textOrEmpty("getOAID");
+}
+
+function getModel(): Promise<string> {
+  return textOrEmpty("getModel");
+}
+
+async function createChannelAndRegisterPlatformView(channelName: string): Promise<void> {
+  await call("createChannelAndRegisterPlatformView", { channelName });
+}
+
+/** Listens to the event channel; returns the cancel. */
+function listenEvents(onEvent: (e: AdEvent) => void): () => void {
+  return listen("adEvent", (raw: RawAdEvent) => onEvent(AdEvent.fromMap(raw)));
+}
+
+/** Listens to the calls of one in-feed view's channel; returns the cancel. */
+function listenFeedChannel(channelName: string, onCall: (call: FeedViewCall) => void): () => void {
+  return listen("feedCall", (c: FeedViewCall) => {
+    if (c.channelName === channelName) onCall(c);
+  });
+}
+
+/** Static wrapper of the ad SDK's method channel, event channel and in-feed view channels. */
+export const GromoreAdsChannel = {
+  initAd,
+  initAdForApplication,
+  initAdForSplash,
+  acceptedAgreementForSplash,
+  showSplashAd,
+  showInterstitialAd,
+  showRewardVideoAd,
+  isOnlySplashAd,
+  isBlack,
+  isAscribeUser,
+  isBackground,
+  getRealChannel,
+  getBusinessId,
+  getOAID,
+  getModel,
+  createChannelAndRegisterPlatformView,
+  listenEvents,
+  listenFeedChannel,
+};
 
 function listen(event: "adEvent" | "feedCall", cb: (v: never) => void): () => void {
   let cancelled = false;

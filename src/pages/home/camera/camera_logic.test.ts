@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Fakes, installFakes } from "../../../../test/support/install_fakes";
 import { stubPage } from "../../../../test/support/road_test_routes";
+import { faceOn, frameOf } from "../../../../test/support/shot_frames";
 import { AppPages } from "../../../app_pages";
+import { Overlays } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
+import { FaceAnalyzer } from "../../../photo/face/face_analyzer";
+import type { FrameAnalysis } from "../../../photo/face/face_types";
+import { framingRuleFor } from "../../../photo/framing";
 import { ImageUtil } from "../../../photo/image_util";
+import { shotOutline } from "../../../photo/shot_guide";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
 import { Camera } from "../../../platform/camera";
 import { FakeCamera } from "../../../platform/fake/fake_camera";
@@ -17,7 +23,7 @@ import { Nav } from "../../../routes/navigator";
 import { UserUtil } from "../../../services/user_util";
 import { Broadcast } from "../../../utils/broadcast";
 import { FilterPreset } from "../../../utils/filter/filter_preset";
-import { CameraLogic, DelayType } from "./camera_logic";
+import { CameraLogic, DelayType, kGuidanceTooSlow } from "./camera_logic";
 
 const stub = stubPage;
 
@@ -179,7 +185,7 @@ describe("self-timer and capture", () => {
     await vi.advanceTimersByTimeAsync(0);
     const shot = camera.sessions[0]!.shots[0]![0]!;
     // Framed by the rule of the chosen spec.
-    expect(crop).toHaveBeenCalledWith(413, shot, 295, { framing: spec });
+    expect(crop).toHaveBeenCalledWith({ heightPx: 413, path: shot, widthPx: 295, framing: spec });
     expect(Nav.currentRouteName).toBe("/camera");
 
     crop.mockResolvedValueOnce("/cache/cropped.jpg");
@@ -294,8 +300,107 @@ describe("gallery button", () => {
     const logic = await openCamera({ sizeModel: spec });
     await logic.doClickAlbum();
     await vi.advanceTimersByTimeAsync(0);
-    expect(crop).toHaveBeenCalledWith(413, picked.path, 295, { framing: spec });
+    expect(crop).toHaveBeenCalledWith({ heightPx: 413, path: picked.path, widthPx: 295, framing: spec });
     expect(Nav.currentRouteName).toBe("/ScanImagePage");
     expect(Nav.top!.args).toEqual({ imagePath: "/cache/crop.jpg", sizeModel: spec });
+  });
+});
+
+describe("live guidance and the auto-shutter", () => {
+  const outline = shotOutline(framingRuleFor({}), 295 / 413);
+  const good = frameOf(faceOn(outline));
+  const turned = frameOf(faceOn(outline, { yaw: 25 }));
+  /** What the camera films now, as the frame analysis answers it. */
+  let filmed: FrameAnalysis;
+  let workMs: number;
+
+  beforeEach(() => {
+    CameraLogic.guidanceTooSlow = false;
+    filmed = good;
+    workMs = 20;
+    camera.frame = () => ({ close() {} }) as ImageBitmap;
+    vi.spyOn(FaceAnalyzer, "analyseFrame").mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(filmed), workMs)),
+    );
+  });
+
+  async function autoOn(): Promise<CameraLogic> {
+    await UserUtil.setIsAutoTakePhoto(true);
+    return openCamera({ isBeauty: true });
+  }
+
+  it("holds 很好 for 1 s, counts 3-2-1 and shoots, with what the last frame showed for the crop", async () => {
+    const crop = vi.spyOn(ImageUtil, "cropImage").mockResolvedValue(undefined);
+    const logic = await openCamera({});
+    logic.doToggleAutoTakePhoto(true);
+    await vi.advanceTimersByTimeAsync(900);
+    expect([logic.guidance?.hint, logic.countDownTime]).toEqual(["good", 0]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(logic.countDownTime).toBe(3);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([logic.countDownTime, camera.sessions[0]!.shots]).toEqual([1, []]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(camera.sessions[0]!.shots).toHaveLength(1);
+    const shot = camera.sessions[0]!.shots[0]![0]!;
+    expect(crop).toHaveBeenCalledWith({ heightPx: 413, path: shot, widthPx: 295, framing: {}, seen: good });
+    // The preference survives the page.
+    expect(UserUtil.getIsAutoTakePhoto()).toBe(true);
+  });
+
+  it("a hint breaking during the hold or the count cancels it; it starts again only after a new hold", async () => {
+    const logic = await autoOn();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(logic.countDownTime).toBe(3);
+    filmed = turned;
+    await vi.advanceTimersByTimeAsync(600);
+    expect([logic.guidance?.hint, logic.countDownTime, logic.autoCounting]).toEqual(["yaw", 0, false]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(camera.sessions[0]!.shots).toHaveLength(0);
+    filmed = good;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(logic.countDownTime).toBe(0);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(camera.sessions[0]!.shots).toHaveLength(1);
+  });
+
+  it("never shoots by itself with 自动拍摄 off, or while a menu is open", async () => {
+    const logic = await openCamera({ isBeauty: true });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect([logic.guidance?.hint, camera.sessions[0]!.shots]).toEqual(["good", []]);
+    // Switched on in the settings menu: nothing counts while a menu is open.
+    logic.doClickSetting({ top: 50, left: 250, width: 24, height: 24 });
+    await vi.advanceTimersByTimeAsync(400);
+    logic.doToggleAutoTakePhoto(true);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(camera.sessions[0]!.shots).toHaveLength(0);
+    logic.doClickOverBlack();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(camera.sessions[0]!.shots).toHaveLength(1);
+  });
+
+  it("offers 自动拍摄 only while the guidance runs", async () => {
+    camera.frame = undefined;
+    const logic = await autoOn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([logic.canAutoShoot, camera.sessions[0]!.shots]).toEqual([false, []]);
+    logic.doClickSetting({ top: 50, left: 250, width: 24, height: 24 });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(logic.settingAnimation).toBe(75);
+  });
+
+  it("on a device too slow for the models, stops the guidance and says so once", async () => {
+    const toast = vi.spyOn(Overlays, "showToast");
+    workMs = 900;
+    const first = await openCamera({ isBeauty: true });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect([first.guidance?.state, first.canAutoShoot]).toEqual(["tooSlow", false]);
+    expect(toast.mock.calls).toEqual([[kGuidanceTooSlow]]);
+    expect(camera.sessions[0]!.shots).toHaveLength(0);
+    Nav.pop();
+    // The next camera does not try again.
+    const second = await openCamera({ isBeauty: true });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(second.guidance).toBeUndefined();
+    expect(toast).toHaveBeenCalledTimes(1);
   });
 });

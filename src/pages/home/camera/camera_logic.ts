@@ -1,10 +1,13 @@
 import { AdBaseController } from "../../../common/ad_base_controller";
-import { Loading } from "../../../common/overlay_service";
+import { Loading, Toast } from "../../../common/overlay_service";
 import { showStorageFull } from "../../../common/show_failure";
 import { GlobalConfig } from "../../../config/global_config";
 import { kOneInchPx } from "../../../model/photo_sizes";
-import type { SpecLike } from "../../../photo/framing";
+import { FaceAnalyzer } from "../../../photo/face/face_analyzer";
+import type { FrameAnalysis } from "../../../photo/face/face_types";
+import { framingRuleFor, type SpecLike } from "../../../photo/framing";
 import { ImageUtil } from "../../../photo/image_util";
+import { type ShotOutline, shotOutline } from "../../../photo/shot_guide";
 import { AppLifecycle, type AppLifecycleState } from "../../../platform/app_lifecycle";
 import { Camera, type CameraSensor, type CameraSession } from "../../../platform/camera";
 import { Files } from "../../../platform/files";
@@ -19,6 +22,7 @@ import { AnimationController } from "../../../utils/animation_controller";
 import { FilterPreset } from "../../../utils/filter/filter_preset";
 import { CameraGuideDialogLogic } from "../camera_guide_dialog/camera_guide_dialog_logic";
 import { capturePaths, originalDir } from "./capture_paths";
+import { FRAME_LONG_SIDE_PX, ShotGuidance } from "./shot_guidance";
 
 export enum DelayType {
   none = "none",
@@ -38,6 +42,14 @@ export const SHUTTER_MS = 100;
 const FLASH_MENU_HEIGHT = 50;
 const DELAY_MENU_HEIGHT = 50;
 const SETTING_MENU_HEIGHT = 75;
+/** The settings menu's 自动拍摄 row, shown while the guidance runs. */
+const AUTO_ROW_HEIGHT = 32;
+/** 很好 has to hold this long before the auto-shutter counts down. */
+export const AUTO_HOLD_MS = 1000;
+/** The auto-shutter's count: the self-timer's 3-2-1. */
+const AUTO_COUNT_S = 3;
+/** Said once when the guidance stops for speed; a device found too slow is not asked again. */
+export const kGuidanceTooSlow = "手机性能不足，已关闭拍摄引导";
 
 /** The update ids the camera page's views listen to. */
 export const kCameraIds = {
@@ -49,6 +61,7 @@ export const kCameraIds = {
   overBlack: "over_black",
   referenceLine: "referenceLine",
   takePhoto: "take_photo",
+  guide: "guide",
 } as const;
 
 /** Design units between a top icon and the menu it opens. */
@@ -79,6 +92,8 @@ export function cameraArgsFromJson(json: unknown): unknown {
 
 export class CameraLogic extends AdBaseController {
   static readonly routeName = "/camera";
+  /** This device was found too slow for the live guidance: it is not tried again while the app runs. */
+  static guidanceTooSlow = false;
   readonly filter: FilterPreset | undefined;
   readonly isBeauty: boolean;
   /** The spec of the ID-photo road, handed on unchanged. */
@@ -90,6 +105,13 @@ export class CameraLogic extends AdBaseController {
   countDownTime = 0;
   isShowReferenceLine = false;
   isVolumeKeyTakePhoto = false;
+  isAutoTakePhoto = false;
+  /** Where the head belongs in the preview: the crop the ID-photo road makes, by the spec's rule. */
+  readonly outline: ShotOutline;
+  /** The live guidance while the camera runs; absent where frames cannot be had. */
+  guidance: ShotGuidance | undefined;
+  /** The running countdown was started by the auto-shutter (a break in the hints cancels it). */
+  autoCounting = false;
 
   /** The running camera; set once it reaches photo mode. */
   cameraState: CameraSession | undefined;
@@ -109,12 +131,22 @@ export class CameraLogic extends AdBaseController {
 
   /** A press is being handled (permissions asked, timer counting or capture running). */
   private shutterBusy = false;
+  /** A capture runs, or the pages it opened are over the camera: nothing to guide. */
+  private capturing = false;
+  private appPaused = false;
+  private autoOffered = false;
 
   constructor(args?: PageArgs) {
     super();
     this.filter = args?.optInstance("filter", FilterPreset);
     this.isBeauty = args?.optBool("isBeauty") ?? false;
     this.sizeModel = args?.raw("sizeModel") ?? undefined;
+    // The one-inch crop the road makes, framed for the chosen spec (the portrait road frames the
+    // same way, for a head-and-shoulders picture).
+    this.outline = shotOutline(
+      framingRuleFor((this.sizeModel ?? {}) as SpecLike),
+      CROP_WIDTH_PX / CROP_HEIGHT_PX,
+    );
   }
 
   get delayAnimation(): number {
@@ -124,7 +156,11 @@ export class CameraLogic extends AdBaseController {
     return this.flashController.value * FLASH_MENU_HEIGHT;
   }
   get settingAnimation(): number {
-    return this.settingController.value * SETTING_MENU_HEIGHT;
+    return this.settingController.value * (SETTING_MENU_HEIGHT + (this.canAutoShoot ? AUTO_ROW_HEIGHT : 0));
+  }
+  /** The auto-shutter follows the guidance, so it is offered only while the guidance runs. */
+  get canAutoShoot(): boolean {
+    return this.guidance?.running === true;
   }
   /** The tap-catching layer is up while any menu is above closed. */
   get isOverBlack(): boolean {
@@ -144,6 +180,7 @@ export class CameraLogic extends AdBaseController {
     this.addDisposer(AppLifecycle.get().changes.listen((s) => this.didChangeAppLifecycleState(s)));
     this.isShowReferenceLine = UserUtil.getIsShowReferenceLine();
     this.isVolumeKeyTakePhoto = UserUtil.getIsVolumeKeyTakePhoto();
+    this.isAutoTakePhoto = UserUtil.getIsAutoTakePhoto();
     this.delayController.addListener(() => this.update([kCameraIds.delay, kCameraIds.overBlack]));
     this.flashController.addListener(() => this.update([kCameraIds.flash, kCameraIds.overBlack]));
     this.settingController.addListener(() => this.update([kCameraIds.setting, kCameraIds.overBlack]));
@@ -191,6 +228,7 @@ export class CameraLogic extends AdBaseController {
   }
 
   async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    this.appPaused = state === "paused";
     if (state !== "resumed") return;
     const [camera, storage] = await Promise.all([this.isGranted("camera"), this.isGranted("storage")]);
     if (this.closed) return;
@@ -219,6 +257,7 @@ export class CameraLogic extends AdBaseController {
       this.photoState = session;
       if (this.filter) session.setFilter(this.filter);
       void session.setFlash(this.flashMode);
+      this.startGuidance(session);
     } catch (e) {
       console.warn("camera failed to start", e);
       this.cameraError = "相机启动失败";
@@ -229,9 +268,83 @@ export class CameraLogic extends AdBaseController {
   }
 
   private stopCamera(): void {
+    this.cancelAutoShutter();
+    this.guidance?.dispose();
+    this.guidance = undefined;
     this.cameraState?.close();
     this.cameraState = undefined;
     this.photoState = undefined;
+  }
+
+  // ---- guidance
+
+  private startGuidance(session: CameraSession): void {
+    const grab = session.grabFrame?.bind(session);
+    if (!grab || CameraLogic.guidanceTooSlow) return;
+    const g = new ShotGuidance({
+      grab: () => grab({ longSidePx: FRAME_LONG_SIDE_PX }),
+      analyse: (frame, opts) => FaceAnalyzer.analyseFrame(frame, opts),
+      outline: this.outline,
+      active: () =>
+        !this.closed &&
+        this.permitted &&
+        this.cameraState === session &&
+        !this.capturing &&
+        !this.appPaused &&
+        Nav.currentRouteName === CameraLogic.routeName,
+      onChange: () => this.onGuidanceChange(),
+      onTooSlow: () => {
+        CameraLogic.guidanceTooSlow = true;
+        Toast.show(kGuidanceTooSlow);
+      },
+    });
+    this.guidance = g;
+    g.start();
+  }
+
+  /** Every analysed frame: the overlay redraws and the auto-shutter follows the hints. */
+  private onGuidanceChange(): void {
+    if (this.closed) return;
+    const g = this.guidance;
+    if (!g) return;
+    // The 自动拍摄 row comes and goes with the guidance.
+    const offered = g.running;
+    this.update(offered === this.autoOffered ? [kCameraIds.guide] : [kCameraIds.guide, kCameraIds.setting]);
+    this.autoOffered = offered;
+    // A hint breaking, or the user in a menu, stops the auto-shutter's count.
+    if (this.autoCounting && (g.hint !== "good" || this.isOverBlack)) {
+      this.cancelAutoShutter();
+      return;
+    }
+    if (
+      this.isAutoTakePhoto &&
+      g.running &&
+      !this.autoCounting &&
+      !this.shutterBusy &&
+      !this.isOverBlack &&
+      g.goodFor() >= AUTO_HOLD_MS
+    )
+      this.startAutoShutter();
+  }
+
+  /** 3-2-1 over the preview, then the shot, unless a hint breaks first. */
+  private startAutoShutter(): void {
+    this.shutterBusy = true;
+    this.autoCounting = true;
+    this.countDown(AUTO_COUNT_S, () => {
+      this.autoCounting = false;
+      void this.onTakePhoto().finally(() => this.releaseShutter());
+    });
+  }
+
+  private cancelAutoShutter(): void {
+    if (!this.autoCounting) return;
+    this.autoCounting = false;
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.countDownTime = 0;
+    this.releaseShutter();
+    this.update([kCameraIds.countDown]);
   }
 
   // ---- menus
@@ -269,6 +382,13 @@ export class CameraLogic extends AdBaseController {
   doToggleVolumeKey(value: boolean): void {
     this.isVolumeKeyTakePhoto = value;
     void UserUtil.setIsVolumeKeyTakePhoto(value);
+    this.update([kCameraIds.setting]);
+  }
+
+  doToggleAutoTakePhoto(value: boolean): void {
+    this.isAutoTakePhoto = value;
+    if (!value) this.cancelAutoShutter();
+    void UserUtil.setIsAutoTakePhoto(value);
     this.update([kCameraIds.setting]);
   }
 
@@ -332,6 +452,11 @@ export class CameraLogic extends AdBaseController {
       action();
       return;
     }
+    this.countDown(seconds, action);
+  }
+
+  /** Counts `seconds` down over the preview in 1 s ticks, then runs `action`. */
+  private countDown(seconds: number, action: () => void): void {
     this.countDownTime = seconds;
     this.update([kCameraIds.countDown]);
     if (this.timer !== undefined) clearInterval(this.timer);
@@ -357,6 +482,17 @@ export class CameraLogic extends AdBaseController {
 
   async onTakePhoto(): Promise<void> {
     if (this.closed) return;
+    // What the last frame showed frames the crop at once; the cropper confirms it on the shot.
+    const seen = this.guidance?.recentAnalysis();
+    this.capturing = true;
+    try {
+      await this.captureAndGoOn(seen);
+    } finally {
+      this.capturing = false;
+    }
+  }
+
+  private async captureAndGoOn(seen: FrameAnalysis | undefined): Promise<void> {
     this.later(SHUTTER_MS, () => this.takePhotoController.reverse());
     Loading.show();
     let path: string | undefined;
@@ -380,7 +516,7 @@ export class CameraLogic extends AdBaseController {
       );
       return;
     }
-    const cropped = await this.cropOneInch(path);
+    const cropped = await this.cropOneInch(path, seen?.faces.length ? seen : undefined);
     // On the ID-photo road the capture only feeds the crop.
     void Files.get()
       .delete(path)
@@ -396,11 +532,15 @@ export class CameraLogic extends AdBaseController {
   }
 
   /** The one-inch crop; a cropper that fails counts as backed out, the camera stays. */
-  private async cropOneInch(path: string): Promise<string | undefined> {
+  private async cropOneInch(path: string, seen?: FrameAnalysis): Promise<string | undefined> {
     try {
       // Framed for the chosen spec (its name and print size), the one-inch rules without one.
-      return await ImageUtil.cropImage(CROP_HEIGHT_PX, path, CROP_WIDTH_PX, {
+      return await ImageUtil.cropImage({
+        heightPx: CROP_HEIGHT_PX,
+        path,
+        widthPx: CROP_WIDTH_PX,
         framing: (this.sizeModel ?? {}) as SpecLike,
+        seen,
       });
     } catch (e) {
       if (!showStorageFull(e)) console.warn("crop failed", e);
@@ -462,6 +602,7 @@ export class CameraLogic extends AdBaseController {
 
   override onClose(): void {
     this.countDownTime = 0;
+    this.autoCounting = false;
     this.stopCamera();
     super.onClose();
   }

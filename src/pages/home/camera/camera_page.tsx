@@ -19,6 +19,7 @@ import {
   CameraTopBar,
 } from "./camera_bars";
 import { type CameraFlashMode, type CameraLogic, DelayType, type IconRect, kCameraIds } from "./camera_logic";
+import { ShotGuideOverlay } from "./shot_guide_overlay";
 
 const ICON = 24;
 
@@ -242,6 +243,7 @@ function PreviewArea({ logic }: { logic: CameraLogic }) {
       {body}
       {logic.permitted ? <ReferenceGrid logic={logic} /> : null}
       <OverlayPicture logic={logic} />
+      <ShotGuide logic={logic} />
       <Countdown logic={logic} />
     </div>
   );
@@ -344,9 +346,26 @@ function BottomBar({ logic }: { logic: CameraLogic }) {
   );
 }
 
+/** The live guidance over the preview, while it runs. */
+function ShotGuide({ logic }: { logic: CameraLogic }) {
+  useUpdate(logic, kCameraIds.cameraView, kCameraIds.guide);
+  const g = logic.guidance;
+  if (!logic.permitted || !logic.cameraState || !g?.running) return null;
+  return (
+    <ShotGuideOverlay
+      outline={logic.outline}
+      hint={g.hint}
+      frames={g.frames}
+      workMs={g.workMs}
+      roundMs={g.roundMs}
+    />
+  );
+}
+
+/** The fixed outline picture, where no live guidance draws the spec's own. */
 function OverlayPicture({ logic }: { logic: CameraLogic }) {
-  useUpdate(logic, kCameraIds.cameraView);
-  if (logic.isBeauty || !logic.permitted) return null;
+  useUpdate(logic, kCameraIds.cameraView, kCameraIds.guide);
+  if (logic.isBeauty || !logic.permitted || logic.guidance?.running) return null;
   return (
     <img
       className="camera-overlay-picture"
@@ -581,6 +600,13 @@ function SettingMenu({ logic }: { logic: CameraLogic }) {
           value={logic.isShowReferenceLine}
           onChanged={(v) => logic.doToggleReferenceLine(v)}
         />
+        {logic.canAutoShoot ? (
+          <SettingRow
+            label="自动拍摄"
+            value={logic.isAutoTakePhoto}
+            onChanged={(v) => logic.doToggleAutoTakePhoto(v)}
+          />
+        ) : null}
       </div>
     </MenuShell>
   );

@@ -3,13 +3,16 @@ import { type Config, type FaceResult, Human } from "@vladmandic/human";
 import { FACE_LONG_SIDE, FACE_MODEL_SETTINGS, MIN_FACE_SCORE } from "../../../../contract/face_model";
 import { exposeWorker } from "../../../utils/worker_bridge";
 import { estimateCrown } from "../crown";
-import { type Iris, measureLooks } from "../face_looks";
+import { faceLight } from "../face_light";
+import { type Iris, judgeLooks, measureLooks } from "../face_looks";
 import type {
   AnalysedFace,
   FaceAnalysis,
   FaceWorkerApi,
   FaceWorkerReply,
   FaceWorkerRequest,
+  FrameWorkerReply,
+  FrameWorkerRequest,
   Point,
 } from "../face_types";
 
@@ -19,6 +22,25 @@ import type {
 const ANALYSE_LONG_SIDE = FACE_LONG_SIDE;
 /** Eyelid gap over eye width below which an eye counts as closed. */
 const EYE_OPEN_MIN = 0.12;
+
+/**
+ * What each kind of picture asks of the models. detect() keeps the configuration it was last
+ * given, so every call names its own. A camera frame runs without the iris model and looks for
+ * fewer faces: the guidance needs the main face and whether there is a second one.
+ */
+const STILL_FACE = {
+  detector: { maxDetected: 20 },
+  iris: { enabled: true },
+} as const;
+const FRAME_FACE = {
+  detector: { maxDetected: 4 },
+  iris: { enabled: false },
+} as const;
+/** A still whose eyes the mesh places: the cropper's framing, which need not wait for the iris model. */
+const STILL_FACE_MESH_EYES = {
+  detector: { maxDetected: 20 },
+  iris: { enabled: false },
+} as const;
 
 let human: Human | undefined;
 let loading: Promise<Human> | undefined;
@@ -32,12 +54,9 @@ function load(assetBase: string): Promise<Human> {
       modelBasePath: assetBase,
       cacheModels: false,
       async: true,
-      // The iris model loads on the first analysis that asks for it: the framing does without
-      // its 2.6 MB.
-      face: {
-        ...FACE_MODEL_SETTINGS.face,
-        iris: { ...FACE_MODEL_SETTINGS.face?.iris, enabled: false },
-      } as Config["face"],
+      // The iris model loads on the first analysis that asks for it: the framing and the
+      // camera's frames do without its 2.6 MB.
+      face: { ...FACE_MODEL_SETTINGS.face, iris: { ...FACE_MODEL_SETTINGS.face.iris, enabled: false } },
     } as Partial<Config>;
     const h = new Human(config);
     await h.load();
@@ -60,6 +79,17 @@ function pixels(bitmap: ImageBitmap): { data: Uint8ClampedArray; width: number; 
   if (!ctx) throw new Error("no 2d canvas in the worker");
   ctx.drawImage(bitmap, 0, 0, width, height);
   return { data: ctx.getImageData(0, 0, width, height).data, width, height };
+}
+
+/** RGB of RGBA pixels, as the models take them. */
+function rgbOf(data: Uint8ClampedArray, width: number, height: number): Int32Array {
+  const rgb = new Int32Array(width * height * 3);
+  for (let i = 0, j = 0; i < data.length; i += 4, j += 3) {
+    rgb[j] = data[i];
+    rgb[j + 1] = data[i + 1];
+    rgb[j + 2] = data[i + 2];
+  }
+  return rgb;
 }
 
 const mean = (pts: readonly Point[]): Point => {
@@ -89,9 +119,10 @@ function describe(
     return p ? [p[0], p[1]] : undefined;
   };
   const irisDisc = (name: string): Iris | undefined => {
-    const pts = (f.annotations as Record<string, (number[] | undefined)[]>)[name] as number[][] | undefined;
-    // (named but empty without the iris model)
-    if (!pts || pts.length < 5 || pts.some((p) => !p)) return undefined;
+    const named = (f.annotations as Record<string, (number[] | undefined)[]>)[name];
+    // Without the iris model the points are named but empty.
+    if (!named || named.length < 5 || !named.every((p) => p)) return undefined;
+    const pts = named as number[][];
     const c: Point = [pts[0][0], pts[0][1]];
     const radius = pts.slice(1).reduce((a, p) => a + gap(c, [p[0], p[1]]), 0) / (pts.length - 1);
     return { centre: c, radius };
@@ -146,7 +177,18 @@ function describe(
   };
 }
 
-async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
+type Pixels = { data: Uint8ClampedArray; width: number; height: number };
+type Failure = { ok: false; code: "load" | "decode" | "detect"; message: string };
+
+/**
+ * The models on a picture: its confirmed faces (largest first, each made by `make` from the
+ * model's result and the pixels it ran on), and the ms spent once the models were in.
+ */
+async function facesOf<F extends { box: { width: number; height: number } }>(
+  req: { assetBase: string; bitmap: ImageBitmap },
+  face: typeof STILL_FACE | typeof FRAME_FACE | typeof STILL_FACE_MESH_EYES,
+  make: (f: FaceResult, img: Pixels) => F,
+): Promise<{ ok: true; faces: F[]; img: Pixels; ms: number } | Failure> {
   let h: Human;
   try {
     h = human ?? (await load(req.assetBase));
@@ -154,8 +196,9 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
     req.bitmap.close();
     return { ok: false, code: "load", message: String(e) };
   }
-  let img: { data: Uint8ClampedArray; width: number; height: number };
-  const { width, height } = req.bitmap;
+  // Timed from here: the first picture's wait for the models is not its work.
+  const started = performance.now();
+  let img: Pixels;
   try {
     img = pixels(req.bitmap);
   } catch (e) {
@@ -163,24 +206,14 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   } finally {
     req.bitmap.close();
   }
-  const rgb = new Int32Array(img.width * img.height * 3);
-  for (let i = 0, j = 0; i < img.data.length; i += 4, j += 3) {
-    rgb[j] = img.data[i];
-    rgb[j + 1] = img.data[i + 1];
-    rgb[j + 2] = img.data[i + 2];
-  }
-  const tensor = h.tf.tensor3d(rgb, [img.height, img.width, 3], "int32");
+  const tensor = h.tf.tensor3d(rgbOf(img.data, img.width, img.height), [img.height, img.width, 3], "int32");
   try {
-    // Set on every call: detect() keeps the configuration it was last given.
-    const iris = req.iris ?? true;
-    const result = await h.detect(tensor, { face: { iris: { enabled: iris } } } as Partial<Config>);
-    const scale = width / img.width;
+    const result = await h.detect(tensor, { face } as Partial<Config>);
     const faces = result.face
       .filter((f) => f.faceScore >= MIN_FACE_SCORE && f.mesh.length >= 468)
-      .map((f) => describe(f, img, scale))
+      .map((f) => make(f, img))
       .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
-    const analysis: FaceAnalysis = { width, height, faces };
-    return { ok: true, analysis };
+    return { ok: true, faces, img, ms: performance.now() - started };
   } catch (e) {
     return { ok: false, code: "detect", message: String(e) };
   } finally {
@@ -188,19 +221,42 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   }
 }
 
-// Pictures are analysed one at a time, in the order they arrive.
+async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
+  // Read before the bitmap is closed; the faces come back in its pixels.
+  const { width, height } = req.bitmap;
+  const face = req.iris === false ? STILL_FACE_MESH_EYES : STILL_FACE;
+  const r = await facesOf(req, face, (f, img) => describe(f, img, width / img.width));
+  if (!r.ok) return r;
+  const analysis: FaceAnalysis = { width, height, faces: r.faces };
+  return { ok: true, analysis };
+}
+
+async function analyseFrame(req: FrameWorkerRequest): Promise<FrameWorkerReply> {
+  const r = await facesOf(req, FRAME_FACE, (f, img) => {
+    const face = describe(f, img, 1);
+    // Lenses as the photo's check judges them. A hat is left to that check: told from hair only
+    // on the cut-out, which a live frame does not have.
+    const cover = { tinted: judgeLooks(face.looks).tinted };
+    return { ...face, light: faceLight(img, face), cover };
+  });
+  if (!r.ok) return r;
+  return { ok: true, analysis: { width: r.img.width, height: r.img.height, faces: r.faces, workMs: r.ms } };
+}
+
+// Pictures and frames are analysed one at a time, in the order they arrive.
 let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const next = queue.then(job);
+  queue = next.catch(() => undefined);
+  return next;
+}
 const api: FaceWorkerApi = {
-  analyse(req) {
-    const next = queue.then(() => analyse(req));
-    queue = next;
-    return next;
-  },
-  prepare(assetBase) {
-    return load(assetBase).then(
+  analyse: (req) => inTurn(() => analyse(req)),
+  analyseFrame: (req) => inTurn(() => analyseFrame(req)),
+  prepare: (assetBase) =>
+    load(assetBase).then(
       () => ({ ok: true }),
       () => ({ ok: false }),
-    );
-  },
+    ),
 };
 exposeWorker(api);

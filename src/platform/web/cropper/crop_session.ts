@@ -126,6 +126,8 @@ export class CropSession {
   start(): void {
     const placer = this.d.options.placer;
     if (!placer) return;
+    const known = placer.known?.(this.d.view);
+    if (known) this.setPlacing({ state: "placed", placement: known, outside: this.passes(known) });
     const ac = this.placingStop;
     const closed = () => ac.abort();
     this.stop.signal.addEventListener("abort", closed, { once: true });
@@ -134,7 +136,7 @@ export class CropSession {
     const giveUp = setTimeout(() => {
       ac.abort();
       LogUtil.d(`crop placement: no answer in ${waitMs} ms`);
-      this.setPlacing({ state: "none" });
+      if (!known) this.setPlacing({ state: "none" });
     }, waitMs);
     placer
       .place(this.d.shown, ac.signal)
@@ -143,22 +145,26 @@ export class CropSession {
         this.stop.signal.removeEventListener("abort", closed);
       })
       .then((placement) => {
-        if (ac.signal.aborted) return;
+        if (ac.signal.aborted || (placement && placement === known)) return;
         if (!placement) {
-          this.setPlacing({ state: "none" });
+          if (!known) this.setPlacing({ state: "none" });
           return;
         }
-        const { width, height } = this.d.view;
-        const b = placement.box;
-        const outside = b.x < 0 || b.y < 0 || b.x + b.width > width || b.y + b.height > height;
-        this.setPlacing({ state: "placed", placement, outside });
+        this.setPlacing({ state: "placed", placement, outside: this.passes(placement) });
       })
       .catch((e) => {
         if (ac.signal.aborted) return;
-        // Without a placement the cropper works as it always did.
+        // Without a placement the cropper works as it always did (or with the box it knew).
         LogUtil.d(`crop placement: ${String(e)}`);
-        this.setPlacing({ state: "none" });
+        if (!known) this.setPlacing({ state: "none" });
       });
+  }
+
+  /** Whether a placed box reaches past the picture. */
+  private passes(placement: CropPlacement): boolean {
+    const { width, height } = this.d.view;
+    const b = placement.box;
+    return b.x < 0 || b.y < 0 || b.x + b.width > width || b.y + b.height > height;
   }
 
   /** A cropper is ready with its box readable (or none is, while it starts again). */

@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import cameraFrontalUrl from "../../../../test/fixtures/camera/frontal.jpg?url";
 import catUrl from "../../../../test/fixtures/photos/noface_animal.png?url";
 import notImageUrl from "../../../../test/fixtures/photos/not_an_image.jpg?url";
 import exifUrl from "../../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
@@ -9,6 +10,7 @@ import ridersUrl from "../../../../test/fixtures/photos/two_people.jpg?url";
 import "../../../style/app.css";
 import { readPixels } from "../../../../test/support/image_test_helpers";
 import { Overlays } from "../../../common/overlay_service";
+import { scaleAnalysis } from "../../../photo/crop_framing";
 import { FaceAnalyzer } from "../../../photo/face/face_analyzer";
 import { framingRuleFor, framingTarget } from "../../../photo/framing";
 import { ImageUtil } from "../../../photo/image_util";
@@ -66,7 +68,7 @@ async function cropFiles(): Promise<string[]> {
 describe("cropImage", () => {
   it("locks the ratio, shows the size in the title and writes a JPEG of the target size", async () => {
     const src = await put(portraitUrl, "p.jpg");
-    const done = ImageUtil.cropImage(413, src, 295);
+    const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295 });
     await whenReady();
     expect(host.querySelector("h1")?.textContent).toBe("图片裁切（295×413px）");
     button("完成").click();
@@ -81,13 +83,13 @@ describe("cropImage", () => {
     // The resting box's crop, cut and written ahead: one more file in the crop folder.
     const cutAhead = async (count: number) =>
       vi.waitFor(async () => expect((await cropFiles()).length).toBe(count), { timeout: 10_000 });
-    const still = ImageUtil.cropImage(413, src, 295);
+    const still = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295 });
     await whenReady();
     await cutAhead(1);
     button("完成").click();
     const a = await readPixels(await Files.get().blob((await still)!));
 
-    const moved = ImageUtil.cropImage(413, src, 295);
+    const moved = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295 });
     await whenReady();
     // Its crop is cut ahead; then the picture is zoomed and 完成 tapped at once.
     await cutAhead(2);
@@ -106,7 +108,7 @@ describe("cropImage", () => {
   it("gives nothing back when the user cancels or presses the system back", async () => {
     const src = await put(portraitUrl, "p.jpg");
     const before = await cropFiles();
-    const cancelled = ImageUtil.cropImage(579, src, 413);
+    const cancelled = ImageUtil.cropImage({ heightPx: 579, path: src, widthPx: 413 });
     await whenReady();
     // The resting box's crop is cut and written ahead.
     await vi.waitFor(async () => expect((await cropFiles()).length).toBe(before.length + 1), {
@@ -116,7 +118,7 @@ describe("cropImage", () => {
     button("取消").click();
     expect(await cancelled).toBeUndefined();
 
-    const backed = ImageUtil.cropImage(413, src, 295);
+    const backed = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295 });
     await whenReady();
     expect(Overlays.handleBack()).toBe(true);
     expect(await backed).toBeUndefined();
@@ -128,7 +130,7 @@ describe("cropImage", () => {
   it("shows the picture upright when its EXIF orientation turns it", async () => {
     // Stored 1920 × 1280 on its side; the tag turns it to 1280 × 1920.
     const src = await put(exifUrl, "exif.jpg");
-    const done = ImageUtil.cropImage(undefined, src, undefined);
+    const done = ImageUtil.cropImage({ path: src });
     await whenReady();
     expect(host.querySelector("h1")?.textContent).toBe("图片裁切");
     button("完成").click();
@@ -231,9 +233,7 @@ describe("cropImage", () => {
     it("shows a small copy, and a free crop keeps every pixel of the full picture", async () => {
       const decodes = watchDecodes();
       try {
-        const done = ImageUtil.cropImage(undefined, "/cache/test/big.jpg", undefined, {
-          lockAspectRatio: false,
-        });
+        const done = ImageUtil.cropImage({ path: "/cache/test/big.jpg", lockAspectRatio: false });
         await whenReady();
         const { view, box } = boxInFullPixels();
         // the view is decoded at a quarter scale while decoding, nothing larger
@@ -255,7 +255,7 @@ describe("cropImage", () => {
     it("crops an ID photo to the exact target from the full picture, decoding it small", async () => {
       const decodes = watchDecodes();
       try {
-        const done = ImageUtil.cropImage(413, "/cache/test/big.jpg", 295);
+        const done = ImageUtil.cropImage({ heightPx: 413, path: "/cache/test/big.jpg", widthPx: 295 });
         await whenReady();
         const { box } = boxInFullPixels();
         const shown = decodes.sizes.length;
@@ -282,7 +282,7 @@ describe("cropImage", () => {
     ctx.fillRect(100, 140, 100, 140); // opaque red middle, transparent around it
     const png = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
     await Files.get().write("/cache/test/cutout.png", png);
-    const done = ImageUtil.cropImage(undefined, "/cache/test/cutout.png", undefined);
+    const done = ImageUtil.cropImage({ path: "/cache/test/cutout.png" });
     await whenReady();
     button("完成").click();
     const bmp = await createImageBitmap(await Files.get().blob((await done)!));
@@ -296,7 +296,9 @@ describe("cropImage", () => {
 
   it("fails with a decode error for a file that is not a picture, opening nothing", async () => {
     const src = await put(notImageUrl, "x.jpg");
-    await expect(ImageUtil.cropImage(413, src, 295)).rejects.toBeInstanceOf(ImageDecodeError);
+    await expect(ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295 })).rejects.toBeInstanceOf(
+      ImageDecodeError,
+    );
     expect(Overlays.dialogList).toHaveLength(0);
   });
 });
@@ -314,7 +316,7 @@ describe("cropImage on an ID-photo road", () => {
     ["a small face in a scene", smallUrl],
   ])("starts the box on the face in %s, with guide marks, and crops it so", async (_name, url) => {
     const src = await put(url, "framed.jpg");
-    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
     await whenReady();
     await framed();
     const guides = host.querySelector(".cropper-crop-box .framing-guides");
@@ -332,7 +334,7 @@ describe("cropImage on an ID-photo road", () => {
 
   it("fills the part past the picture with the picture's own border colour, not white", async () => {
     const src = await put(portraitUrl, "tight.jpg");
-    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
     await whenReady();
     await framed();
     button("完成").click();
@@ -353,7 +355,7 @@ describe("cropImage on an ID-photo road", () => {
     });
     try {
       const src = await put(portraitUrl, "tight.jpg");
-      const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+      const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
       await vi.waitFor(() => expect(host.textContent).toContain("正在识别人脸"));
       await whenReady();
       button("完成").click();
@@ -372,7 +374,7 @@ describe("cropImage on an ID-photo road", () => {
     const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(() => new Promise(() => {}));
     try {
       const src = await put(portraitUrl, "tight.jpg");
-      const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+      const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
       await vi.waitFor(() => expect(button("完成").disabled).toBe(false), { timeout: 20_000 });
       expect(host.querySelector(".framing-guides")).toBeNull();
       button("完成").click();
@@ -385,14 +387,24 @@ describe("cropImage on an ID-photo road", () => {
   it("says before the scan when the crop holds fewer pixels than the photo needs", async () => {
     const notice = () => host.querySelector(".crop-resolution-notice");
     // A roomy portrait: the framed box holds more than 295 × 413 pixels.
-    const roomy = ImageUtil.cropImage(413, await put(portraitUrl, "roomy.jpg"), 295, { framing: oneInch });
+    const roomy = ImageUtil.cropImage({
+      heightPx: 413,
+      path: await put(portraitUrl, "roomy.jpg"),
+      widthPx: 295,
+      framing: oneInch,
+    });
     await whenReady();
     await framed();
     expect(notice()).toBeNull();
     button("取消").click();
     await roomy;
     // The rider's head is about 70 pixels high in the picture: the box is about a third of the spec.
-    const done = ImageUtil.cropImage(413, await put(ridersUrl, "riders.jpg"), 295, { framing: oneInch });
+    const done = ImageUtil.cropImage({
+      heightPx: 413,
+      path: await put(ridersUrl, "riders.jpg"),
+      widthPx: 295,
+      framing: oneInch,
+    });
     await whenReady();
     await framed();
     await vi.waitFor(() => expect(notice()).not.toBeNull());
@@ -409,9 +421,85 @@ describe("cropImage on an ID-photo road", () => {
     expect(Math.abs(oh - h)).toBeLessThanOrEqual(1);
   });
 
+  describe("after a camera shot", () => {
+    const general = framingTarget(framingRuleFor({}));
+    /** The camera's own analysis of the shot's live frame: a 240 × 320 copy. */
+    const frameOf = async (url: string) => {
+      const src = await createImageBitmap(await (await fetch(url)).blob());
+      return FaceAnalyzer.analyseFrame(
+        await createImageBitmap(src, { resizeWidth: 240, resizeHeight: 320, resizeQuality: "low" }),
+      );
+    };
+    const eyesX = (a: Awaited<ReturnType<typeof FaceAnalyzer.analyse>>) =>
+      (a.faces[0]!.leftEye[0] + a.faces[0]!.rightEye[0]) / 2 / a.width;
+
+    it("opens framed by the last frame, before the shot's own analysis answers", async () => {
+      const seen = await frameOf(cameraFrontalUrl);
+      // The shot's analysis never answers: the box is the frame's alone.
+      const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(() => new Promise(() => {}));
+      try {
+        const done = ImageUtil.cropImage({
+          heightPx: 413,
+          path: await put(cameraFrontalUrl, "shot.jpg"),
+          widthPx: 295,
+          framing: {},
+          seen,
+        });
+        await whenReady();
+        expect(host.querySelector(".cropper-crop-box .framing-guides")?.textContent).toBe("头顶下巴");
+        expect(host.textContent).toContain("已按规格放好头部");
+        button("完成").click();
+        analyse.mockRestore();
+        const crop = await FaceAnalyzer.analyse(await Files.get().blob((await done)!));
+        expect(Math.abs(crop.faces[0]!.chin[1] / crop.height - general.chin)).toBeLessThan(0.04);
+        expect(Math.abs(eyesX(crop) - 0.5)).toBeLessThan(0.04);
+      } finally {
+        analyse.mockRestore();
+      }
+    });
+
+    it("moves the box to where the shot shows the face when the frame was off", async () => {
+      const seen = await frameOf(cameraFrontalUrl);
+      // As if the face had moved a fifth of the frame to the right since that frame.
+      const shift = seen.width * 0.2;
+      const stale = {
+        ...scaleAnalysis(seen, 1),
+        faces: seen.faces.map((f) => ({
+          ...f,
+          box: { ...f.box, x: f.box.x + shift },
+          leftEye: [f.leftEye[0] + shift, f.leftEye[1]] as const,
+          rightEye: [f.rightEye[0] + shift, f.rightEye[1]] as const,
+          chin: [f.chin[0] + shift, f.chin[1]] as const,
+          forehead: [f.forehead[0] + shift, f.forehead[1]] as const,
+          crown: [f.crown[0] + shift, f.crown[1]] as const,
+        })),
+      };
+      const done = ImageUtil.cropImage({
+        heightPx: 413,
+        path: await put(cameraFrontalUrl, "shot.jpg"),
+        widthPx: 295,
+        framing: {},
+        seen: stale,
+      });
+      await whenReady();
+      // The shot's analysis answers and the box follows the face.
+      await vi.waitFor(
+        async () => {
+          const img = host.querySelector<HTMLElement>(".cropper-crop-box")!.getBoundingClientRect();
+          const pic = host.querySelector<HTMLElement>(".cropper-canvas")!.getBoundingClientRect();
+          expect(Math.abs((img.left + img.width / 2 - pic.left) / pic.width - 0.5)).toBeLessThan(0.04);
+        },
+        { timeout: 20_000 },
+      );
+      button("完成").click();
+      const crop = await FaceAnalyzer.analyse(await Files.get().blob((await done)!));
+      expect(Math.abs(eyesX(crop) - 0.5)).toBeLessThan(0.04);
+    });
+  });
+
   it("opens as before when there is no face", async () => {
     const src = await put(catUrl, "cat.png");
-    const done = ImageUtil.cropImage(413, src, 295, { framing: oneInch });
+    const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
     await whenReady();
     await vi.waitFor(() => expect(host.textContent).not.toContain("正在识别人脸"), { timeout: 30_000 });
     expect(host.querySelector(".framing-guides")).toBeNull();

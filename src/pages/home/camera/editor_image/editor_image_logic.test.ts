@@ -97,12 +97,12 @@ describe("cancelling stale work", () => {
   function heldComposites() {
     const held: Array<{ color: string; signal?: AbortSignal; finish: () => void }> = [];
     vi.spyOn(ImageUtil, "generateImageData").mockImplementation(
-      (color, _h, _b, _w, options) =>
+      ({ color, signal }) =>
         new Promise<Uint8Array>((resolve) => {
           const c = color?.css ?? "none";
           held.push({
             color: c,
-            signal: options?.signal,
+            signal,
             finish: () => resolve(new TextEncoder().encode(c)),
           });
         }),

@@ -320,7 +320,11 @@ export class EditorImageLogic extends BaseController {
     const signal = AbortSignal.any([this.signal, run.signal]);
     try {
       // Only shown on screen: made off this thread, so the swatch row answers at once.
-      const image = await PreviewCompositor.composite(color, kPreviewHeightPx, source, kPreviewWidthPx, {
+      const image = await PreviewCompositor.composite({
+        color,
+        heightPx: kPreviewHeightPx,
+        base64: source,
+        widthPx: kPreviewWidthPx,
         signal,
       });
       if (signal.aborted) return;
@@ -382,7 +386,11 @@ export class EditorImageLogic extends BaseController {
         : await ImageUtil.withAlphaOf(answer, this.base64Str, { signal });
       const image = this.isOnlyBeauty
         ? base64ToBytes(answer)
-        : await PreviewCompositor.composite(this.selectedColor, kPreviewHeightPx, source, kPreviewWidthPx, {
+        : await PreviewCompositor.composite({
+            color: this.selectedColor,
+            heightPx: kPreviewHeightPx,
+            base64: source,
+            widthPx: kPreviewWidthPx,
             signal,
           });
       signal.throwIfAborted();
@@ -421,7 +429,7 @@ export class EditorImageLogic extends BaseController {
   private composeAt(widthPx: number, heightPx: number): Promise<Uint8Array> {
     const source = this.beautySource ?? this.base64Str;
     if (!source) return Promise.reject(new Error("no cut-out source"));
-    return ImageUtil.generateImageData(this.selectedColor, heightPx, source, widthPx);
+    return ImageUtil.generateImageData({ color: this.selectedColor, heightPx, base64: source, widthPx });
   }
 
   private composeAtSpecSize(): Promise<Uint8Array> {
@@ -457,7 +465,12 @@ export class EditorImageLogic extends BaseController {
     const source = this.beautySource ?? this.base64Str;
     if (!source) throw new Error("no cut-out source");
     return this.encodeElectronic(
-      await ImageUtil.compositeCanvas(this.selectedColor, this.pixelHeight, source, this.pixelWidth),
+      await ImageUtil.compositeCanvas({
+        color: this.selectedColor,
+        base64: source,
+        widthPx: this.pixelWidth,
+        heightPx: this.pixelHeight,
+      }),
     );
   }
 

@@ -211,7 +211,11 @@ export class ScanImageLogic extends Controller {
         );
         this.setStage("compose");
         finalImgBuffer = await step(
-          PreviewCompositor.composite(kAppColor("#FFFFFF"), kPreviewHeightPx, base64Str, kPreviewWidthPx, {
+          PreviewCompositor.composite({
+            color: kAppColor("#FFFFFF"),
+            heightPx: kPreviewHeightPx,
+            base64: base64Str,
+            widthPx: kPreviewWidthPx,
             signal,
           }),
         );

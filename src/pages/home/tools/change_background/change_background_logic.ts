@@ -50,7 +50,12 @@ export class ChangeBackgroundLogic extends BaseController {
     Loading.show();
     try {
       const { widthPx: width, heightPx: height } = pictureSize(this.finalImgBuffer);
-      this.finalImgBuffer = await ImageUtil.generateImageData(color, height, this.base64Str, width);
+      this.finalImgBuffer = await ImageUtil.generateImageData({
+        color,
+        heightPx: height,
+        base64: this.base64Str,
+        widthPx: width,
+      });
     } catch (e) {
       console.warn("background: recomposite failed", e);
       // The picture still shows the earlier colour, so its tile stays the selected one.

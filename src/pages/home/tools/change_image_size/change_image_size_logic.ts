@@ -77,11 +77,14 @@ export class ChangeImageSizeLogic extends BaseController {
         Toast.show("请输入宽高");
         return;
       }
-      cropped = await ImageUtil.cropImage(heightMm * kPxPerMm, this.imagePath, widthMm * kPxPerMm, {
+      cropped = await ImageUtil.cropImage({
+        heightPx: heightMm * kPxPerMm,
+        path: this.imagePath,
+        widthPx: widthMm * kPxPerMm,
         lockAspectRatio: true,
       });
     } else {
-      cropped = await ImageUtil.cropImage(undefined, this.imagePath, undefined, { lockAspectRatio: false });
+      cropped = await ImageUtil.cropImage({ path: this.imagePath, lockAspectRatio: false });
     }
     if (!cropped) return;
     this.cropMm = this.lock
