@@ -10,16 +10,18 @@
 // saved photos in test-results/eval/road/<label>/.
 import { it } from "vitest";
 import { commands } from "vitest/browser";
-import { borderColour, frameFaces } from "../src/photo/crop_framing";
+import { edgesOf, frameFaces, headPositionOf } from "../src/photo/crop_framing";
 import { FaceAnalyzer } from "../src/photo/face/face_analyzer";
 import type { FaceAnalysis } from "../src/photo/face/face_types";
 import { type FramingRule, framingRuleFor, headSides } from "../src/photo/framing";
 import { decodeImage, ImageUtil } from "../src/photo/image_util";
 import { encodeJpegInWindow } from "../src/photo/jpeg_window";
+import { outsideFill } from "../src/photo/picture_edges";
 import { findSeams, type Seam } from "../src/photo/seams";
 import { cropFromFull, outputSize } from "../src/platform/web/cropper/crop_pixels";
 import { kAppColor } from "../src/style/app_color";
 import { base64ToBytes, bytesToBase64 } from "../src/utils/base64";
+import { pictureExtentOfBase64 } from "../src/utils/crop_extent";
 import type { RoadSegmentJob } from "./setup/road_commands";
 
 declare module "vitest/browser" {
@@ -244,7 +246,9 @@ async function road(snapshot: Blob, spec: Spec) {
   const rule = framingRuleFor(spec);
   const aspect = spec.pixelFrom / spec.pixelTo;
   const analysis = await FaceAnalyzer.analyse(snapshot);
-  const framed = frameFaces(analysis, aspect, rule);
+  const face = analysis.faces[0];
+  const edges = face ? await edgesOf(snapshot, headPositionOf(face)) : undefined;
+  const framed = frameFaces(analysis, aspect, rule, edges);
   if (!framed) return undefined;
   const full = { width: analysis.width, height: analysis.height };
   const size = outputSize(framed.box, {
@@ -256,10 +260,18 @@ async function road(snapshot: Blob, spec: Spec) {
     title: "",
     quality: 100,
   });
-  const fill = framed.outside ? await borderColour(snapshot) : "#FFFFFF";
+  const fill =
+    framed.outside && edges
+      ? `#${outsideFill(edges, framed.passes)
+          .map((v) => v.toString(16).padStart(2, "0"))
+          .join("")}`
+      : "#FFFFFF";
   const crop = await cropFromFull(snapshot, full, framed.box, size, fill, 1);
   const cropBase64 = bytesToBase64(new Uint8Array(await crop.arrayBuffer()));
-  const { foreground } = await commands.roadSegment({ picture: cropBase64 });
+  let { foreground } = await commands.roadSegment({ picture: cropBase64 });
+  // As the scan does: the cut-out cleared past the picture's edge.
+  const extent = pictureExtentOfBase64(cropBase64);
+  if (extent) foreground = await ImageUtil.transparentOutside(foreground, extent);
   const png = await ImageUtil.generateImageData({
     color: kAppColor(spec.colour),
     heightPx: spec.pixelTo,
@@ -270,13 +282,13 @@ async function road(snapshot: Blob, spec: Spec) {
   const px = await pixelsOf(saved.bytes);
   const bg = kAppColor(spec.colour);
   const seams = findSeams(px.data, px.width, px.height, [bg.red, bg.green, bg.blue]);
-  return { saved: saved.bytes, cropBase64, foreground, seams, outside: framed.outside, rule };
+  return { saved: saved.bytes, cropBase64, foreground, seams, outside: framed.outside, rule, framed };
 }
 
 const describeSeams = (s: Seam[]) => s.map((x) => `${x.kind}@${x.at}:${x.length}`).join(" ");
 
 it.runIf(PART !== "framing")("seams on phone close-ups through the whole road", async () => {
-  const perSpec = new Map<string, { photos: number; withSeams: number; seams: number }>();
+  const perSpec = new Map<string, { photos: number; withSeams: number; seams: number; told: number }>();
   const rows: Record<string, string | number>[] = [];
   let skipped = 0;
   let k = 0;
@@ -295,7 +307,7 @@ it.runIf(PART !== "framing")("seams on phone close-ups through the whole road", 
     );
     for (const spec of SPECS) {
       const r = await road(snap, spec);
-      const agg = perSpec.get(spec.name) ?? { photos: 0, withSeams: 0, seams: 0 };
+      const agg = perSpec.get(spec.name) ?? { photos: 0, withSeams: 0, seams: 0, told: 0 };
       perSpec.set(spec.name, agg);
       if (!r) {
         rows.push({ photo: p.stem, spec: spec.name, seams: "no face in the close-up" });
@@ -304,13 +316,20 @@ it.runIf(PART !== "framing")("seams on phone close-ups through the whole road", 
       agg.photos++;
       agg.seams += r.seams.length;
       if (r.seams.length) agg.withSeams++;
+      if (r.framed.cutByEdge) agg.told++;
       rows.push({
         photo: p.stem,
         spec: spec.name,
         outside: r.outside ? "yes" : "",
+        notice: r.framed.cutByEdge ? (r.framed.hairCut ? "hair cut" : "person at edge") : "",
         seams: describeSeams(r.seams),
       });
       await commands.roadWrite(`road/${LABEL}/seams/${spec.name}/${p.stem}.jpg`, bytesToBase64(r.saved));
+      if (ONLY) {
+        // One photo looked into: what the cropper cut and what the cut-out kept.
+        await commands.roadWrite(`road/${LABEL}/seams/${spec.name}/${p.stem}.crop.jpg`, r.cropBase64);
+        await commands.roadWrite(`road/${LABEL}/seams/${spec.name}/${p.stem}.cutout.png`, r.foreground);
+      }
     }
   }
   const summary = [...perSpec.entries()].map(([spec, a]) => ({ spec, ...a }));
@@ -344,6 +363,7 @@ it.runIf(PART !== "seams")("framing of the evaluation faces on the default box",
         "head %": f ? Math.round(f.head * 1000) / 10 : "",
         "eyes from bottom %": f ? Math.round(f.eyesFromBottom * 1000) / 10 : "",
         "in rules": f ? (f.inRules ? "✓" : "✗") : "no face",
+        notice: r?.framed.cutByEdge ? (r.framed.hairCut ? "hair cut" : "person at edge") : "",
         seams: r ? describeSeams(r.seams) : "",
       });
       if (r)

@@ -327,7 +327,8 @@ export function withGaps(
   // A hole in the lower body, on the side away from the strand.
   const hy = Math.round(h * 0.82);
   if (left[hy] >= 0 && right[hy] - left[hy] > w * 0.3) {
-    const cx = right[hy] - (right[hy] - left[hy]) * 0.2;
+    // Near the body's side, where an arm on the hip leaves the wall showing.
+    const cx = right[hy] - Math.max(w * 0.07, (right[hy] - left[hy]) * 0.12);
     const rx = w * 0.045;
     const ry = h * 0.06;
     for (let y = Math.max(0, Math.floor(hy - ry - 1)); y <= Math.min(h - 1, hy + ry + 1); y++)
@@ -354,7 +355,7 @@ export function leftoverShare(
   w: number,
   h: number,
   gap?: Uint8Array,
-): { box: number; gap: number } {
+): { box: number; inner: number; gap: number } {
   let x0 = w;
   let y0 = h;
   let x1 = -1;
@@ -367,8 +368,20 @@ export function leftoverShare(
         y0 = Math.min(y0, y);
         y1 = Math.max(y1, y);
       }
+  // Away from the true outline by more than 2 px: what an edge halo cannot explain.
+  const nearEdge = (x: number, y: number) => {
+    for (let dy = -2; dy <= 2; dy++)
+      for (let dx = -2; dx <= 2; dx++) {
+        const xx = x + dx;
+        const yy = y + dy;
+        if (xx >= 0 && yy >= 0 && xx < w && yy < h && truth[yy * w + xx] > 0.5) return true;
+      }
+    return false;
+  };
   let bg = 0;
   let kept = 0;
+  let inner = 0;
+  let innerKept = 0;
   let gapN = 0;
   let gapKept = 0;
   for (let y = y0; y <= y1; y++)
@@ -377,13 +390,17 @@ export function leftoverShare(
       if (truth[i] < 0.02) {
         bg++;
         if (pred[i] > 0.5) kept++;
+        if (!nearEdge(x, y)) {
+          inner++;
+          if (pred[i] > 0.5) innerKept++;
+        }
       }
       if (gap?.[i]) {
         gapN++;
         if (pred[i] > 0.5) gapKept++;
       }
     }
-  return { box: bg ? kept / bg : 0, gap: gapN ? gapKept / gapN : 0 };
+  return { box: bg ? kept / bg : 0, inner: inner ? innerKept / inner : 0, gap: gapN ? gapKept / gapN : 0 };
 }
 
 export function composite(fg: Uint8Array, alpha: Float32Array, bg: Rgb): Uint8Array {
@@ -566,8 +583,8 @@ async function matting(engine: VisionEngine) {
   const blues: number[] = [];
   const edges: number[] = [];
   const noFace: string[] = [];
-  const leftPlain: { box: number; gap: number }[] = [];
-  const leftGapped: { box: number; gap: number }[] = [];
+  const leftPlain: { box: number; inner: number; gap: number }[] = [];
+  const leftGapped: { box: number; inner: number; gap: number }[] = [];
   mkdirSync(OUT, { recursive: true });
   // Warm the models so the first photo's time is not the load.
   await runJob(engine, {
@@ -679,6 +696,8 @@ async function matting(engine: VisionEngine) {
     "plain composites: bg kept in box %": pct(leftPlain.map((l) => l.box)),
     "gap composites: bg kept in box %": pct(leftGapped.map((l) => l.box)),
     "gap composites: gap pixels kept %": pct(leftGapped.map((l) => l.gap)),
+    "plain composites: kept beyond 2 px of the outline %": pct(leftPlain.map((l) => l.inner)),
+    "gap composites: kept beyond 2 px of the outline %": pct(leftGapped.map((l) => l.inner)),
     "all: bg kept in box %": pct([...leftPlain, ...leftGapped].map((l) => l.box)),
     "composites over 0.5 %": [...leftPlain, ...leftGapped].filter((l) => l.box > 0.005).length,
   };

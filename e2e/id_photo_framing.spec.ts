@@ -74,10 +74,10 @@ test("one-inch road: the cropper frames the head with guides, the editor's check
   await expect(page.getByRole("list", { name: "合规检测结果" })).toBeHidden();
 });
 
-test("two-inch road: framed crop, and the check warns with what to do on a small face in a wide scene", async ({
+test("two-inch road: framed crop; a small face in a wide scene is refused in the cropper, a low-resolution one warned by the check", async ({
   page,
 }) => {
-  await openFramedCropper(page, twoInchJson, "person_exif_orientation6.jpg");
+  await openFramedCropper(page, twoInchJson, "person_plainwall_frontal.jpg");
   await expect(page.getByRole("heading", { name: "图片裁切（413×579px）" })).toBeVisible();
   await snap(page, `${shots}/cropper_guides_two_inch.png`);
   const row = await cropToCheck(page);
@@ -85,13 +85,27 @@ test("two-inch road: framed crop, and the check warns with what to do on a small
   const good = await items(page);
   expect(good.find((i) => i.title === "头部大小")?.passed).toBe(true);
 
+  // Hair that runs off the picture's top: the box stays inside (the photo would show the hair cut
+  // by a straight line), and the cropper says why the rules cannot be met.
+  await openFramedCropper(page, twoInchJson, "person_exif_orientation6.jpg");
+  await expect(page.getByRole("alert").filter({ hasText: "头发被照片边缘截断" })).toBeVisible();
+  await snap(page, `${shots}/cropper_hair_cut.png`);
+
+  // A head too small to frame within 2× enlargement: the cropper says the least it needs.
   await openFramedCropper(page, twoInchJson, "person_small_in_scene_landscape.jpg");
+  const refused = page.getByRole("alert").filter({ hasText: "裁切区域过小" });
+  await expect(refused).toContainText("至少需要 207×290 像素");
+  await expect(page.getByRole("button", { name: "完成" })).toBeDisabled();
+  await snap(page, `${shots}/cropper_too_small.png`);
+
+  // The 512-pixel studio photo's one-inch box needs about 1.6×: cropped, and the check warns.
+  await openFramedCropper(page, oneInchJson, "person_busy_background_studio.jpg");
   const warnRow = await cropToCheck(page);
   await snap(page, `${shots}/check_row_closed_warn.png`);
   await warnRow.click();
   const list = await items(page);
   await snap(page, `${shots}/check_row_open_warn.png`);
-  // The head is small in the picture, so the photo is an enlargement.
+  // The picture is small, so the photo is an enlargement.
   const sharp = list.find((i) => i.title === "清晰度");
   expect(sharp?.passed).toBe(false);
   expect(sharp?.text).toMatch(/^照片被放大了 \d\.\d 倍，可能不清晰，请用更清晰的原图$/);
@@ -111,16 +125,20 @@ const people = [
 const framed: Record<string, { head: string; top: string; ok: boolean }> = {};
 
 // Photos whose one-inch box holds fewer pixels than 295 × 413: the 512-pixel studio photo (a box
-// about 180 wide), the tennis player and the rider (small heads in wide scenes, 140 and 110 wide).
-const lowResolution = new Set([
-  "person_busy_background_studio.jpg",
-  "person_small_in_scene_landscape.jpg",
-  "two_people.jpg",
-]);
+// about 180 wide) is warned; the tennis player and the rider (small heads in wide scenes, 140 and
+// 110 wide) would need more than 2× and are refused.
+const lowResolution = new Set(["person_busy_background_studio.jpg"]);
+const tooSmall = new Set(["person_small_in_scene_landscape.jpg", "two_people.jpg"]);
 
 for (const photo of people) {
   test(`one-inch default box on ${photo}: crown and head height against the rules`, async ({ page }) => {
     await openFramedCropper(page, oneInchJson, photo);
+    if (tooSmall.has(photo)) {
+      await expect(page.getByRole("alert").filter({ hasText: "裁切区域过小" })).toContainText("148×207");
+      await expect(page.getByRole("button", { name: "完成" })).toBeDisabled();
+      framed[photo] = { head: "refused: needs over 2×", top: "", ok: true };
+      return;
+    }
     const notice = page.getByRole("alert").filter({ hasText: "照片分辨率较低，保存后可能不清晰" });
     if (lowResolution.has(photo)) {
       await expect(notice).toBeVisible();
@@ -147,5 +165,6 @@ test.afterAll(() => {
   // The tennis player looking down is framed by the rules too. The capped portrait's margin sits at
   // the rule's 12 % edge, measured on the cut-out, and moves across it as the cut-out's cap changes.
   expect(framed["person_small_in_scene_landscape.jpg"]?.ok).toBe(true);
-  expect(done.filter((f) => f.ok).length).toBeGreaterThanOrEqual(people.length - 1);
+  // The blonde portrait's hair runs off its top: its box stays inside and cannot meet the rules.
+  expect(done.filter((f) => f.ok).length).toBeGreaterThanOrEqual(people.length - 2);
 });

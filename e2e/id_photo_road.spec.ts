@@ -18,11 +18,11 @@ async function openDetail(page: Page) {
 }
 
 /** "本地上传", pick the photo, crop it with "完成". */
-async function uploadAndCrop(page: Page, photo: string) {
+async function uploadAndCrop(page: Page, photo: string, title = "图片裁切（295×413px）") {
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "本地上传" }).click();
   await (await chooser).setFiles(`test/fixtures/photos/${photo}`);
-  await expect(page.getByRole("heading", { name: "图片裁切（295×413px）" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: title })).toBeVisible();
   await page.getByRole("button", { name: "完成" }).click();
 }
 
@@ -165,7 +165,7 @@ test("a photo without a face ends with 未检测到人脸 on the detail page", a
   await expect(page.getByRole("heading", { name: "证件照详情" })).toBeVisible();
 });
 
-test("custom 35 × 49 mm: the album road crops one-inch and the editor sets two copies a row", async ({
+test("custom 35 × 49 mm: the album road crops at its own shape and the editor sets two copies a row", async ({
   page,
 }) => {
   await page.goto("/?route=/CustomSizePage");
@@ -173,7 +173,8 @@ test("custom 35 × 49 mm: the album road crops one-inch and the editor sets two 
   await page.getByLabel("高度(mm)").fill("49");
   await page.getByLabel("最小文件大小(KB)").fill("100");
   await page.getByLabel("最大文件大小(KB)").fill("300");
-  await uploadAndCrop(page, "person_glasses_frontal.jpg");
+  // Framed and cut at 413 × 578, the custom size's own shape: saved without stretching.
+  await uploadAndCrop(page, "person_glasses_frontal.jpg", "图片裁切（413×578px）");
   await expect(page.getByRole("tab", { name: "排版证件照" })).toBeVisible({ timeout: 60_000 });
   await page.getByRole("tab", { name: "排版证件照" }).click();
   await expect(page.getByTestId("sheet-grid")).toHaveAttribute("data-columns", "2");

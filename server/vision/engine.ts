@@ -25,6 +25,7 @@ import {
   UNIT,
 } from "./imaging.js";
 import type { PersonBox } from "./jobs.js";
+import { clearRegions, leftoverRegions, leftoversToClear, regionPoints } from "./leftover.js";
 import { matteFromMask } from "./matte_solve.js";
 import { modelFiles } from "./model_files.js";
 import { SecondLook } from "./second_look.js";
@@ -305,6 +306,11 @@ export interface Cutout {
   box?: PersonBox;
   /** The first model pass's blobs. */
   blobs?: Blobs;
+  /**
+   * Of a cut-out made ahead of the faces: the regions of old background it kept, as points in
+   * picture pixels, to be cleared once the faces tell where the person is.
+   */
+  leftovers?: Float32Array[];
 }
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
@@ -583,6 +589,7 @@ export class VisionEngine {
     /** The working copy's colour planes, when they were needed. */
     colours?: Planes;
     blobs?: Blobs;
+    leftovers?: Float32Array[];
   }> {
     await this.load();
     const { width, height } = img;
@@ -596,6 +603,12 @@ export class VisionEngine {
       return { alpha: a, coarse: resizeMap(a, width, height, lw, lh), small };
     }
     const { alpha: coarse, blobs } = await this.selfieAlpha(img, faces, lw, lh);
+    // Old background the mask painted over goes before the edge is solved, so the solve shapes
+    // the new edges too. It needs the faces to know where the person surely is.
+    const regions = leftoverRegions(small, coarse);
+    const scale = lw / width;
+    if (!("ahead" in faces)) clearRegions(coarse, leftoversToClear(regions, faces, lw, scale));
+    const leftovers = "ahead" in faces ? regions.map((r) => regionPoints(r, lw, scale, 64)) : undefined;
     const r = Math.max(2, Math.round(Math.max(lw, lh) / 100));
     // The band along the mask's edge re-solved from the picture's colours, so backdrop caught
     // between curls or beside a shoulder is lowered before the edge is snapped at full size.
@@ -603,7 +616,7 @@ export class VisionEngine {
     const matte = matteFromMask(small, coarse, colours);
     // Steepened so the cut-out is solid inside, clear outside and soft only across the edge.
     const { alpha, runs } = refineAlphaRuns(img, small, matte, r, 3e-4, 1.6, colours);
-    return { alpha, runs, coarse, small, colours, blobs };
+    return { alpha, runs, coarse, small, colours, blobs, leftovers };
   }
 
   /**
@@ -613,7 +626,7 @@ export class VisionEngine {
    * blobs, against which a cut-out made ahead of detection is checked.
    */
   async cutout(img: RawImage, faces: CutoutFaces): Promise<Cutout> {
-    const { alpha, runs, small, colours, blobs } = await this.personAlpha(img, faces);
+    const { alpha, runs, small, colours, blobs, leftovers } = await this.personAlpha(img, faces);
     const { width, height } = img;
     const n = width * height;
     const rgba = new Uint8Array(n * 4);
@@ -636,7 +649,7 @@ export class VisionEngine {
       runs && colourCellsRead(runs, width, height, fw, fh),
     );
     const box = writeCutout(img, alpha, runs, [...fgSmall, ...bgSmall], fw, fh, rgba, score, label);
-    return { rgba, alpha, score, label, box, blobs };
+    return { rgba, alpha, score, label, box, blobs, leftovers };
   }
 
   async beautify(img: RawImage, faces: DetectedFace[], levels: BeautyLevels): Promise<RawImage> {
@@ -698,12 +711,21 @@ export class VisionEngine {
     const rw = Math.max(1, Math.min(lw - ox, Math.round(cw * sx)));
     const rh = Math.max(1, Math.min(lh - oy, Math.round(ch * sy)));
     const region = resizeMap(fine, size, size, rw, rh);
-    const alpha = new Float32Array(lw * lh);
-    for (let y = 0; y < rh; y++)
+    // Outside the second pass's region the first pass stands, and the two are blended across a
+    // band inside the region's edge: a person reaching past the region would otherwise end in a
+    // straight line there. Where the region's edge is the picture's, the second pass reaches it.
+    const alpha = resizeMap(first, size, size, lw, lh);
+    const band = Math.max(2, Math.round(Math.min(rw, rh) * 0.06));
+    const ramp = (d: number, atPicture: boolean) => (atPicture ? 1 : Math.min(1, (d + 0.5) / band));
+    for (let y = 0; y < rh; y++) {
+      const wy = Math.min(ramp(y, oy === 0), ramp(rh - 1 - y, oy + rh >= lh));
       for (let x = 0; x < rw; x++) {
+        const wgt = Math.min(wy, ramp(x, ox === 0), ramp(rw - 1 - x, ox + rw >= lw));
         const i = (y + oy) * lw + x + ox;
-        alpha[i] = region[y * rw + x] * Math.min(1, keepSoft[i] * 1.5);
+        alpha[i] = region[y * rw + x] * wgt + alpha[i] * (1 - wgt);
       }
+    }
+    for (let i = 0; i < alpha.length; i++) alpha[i] *= Math.min(1, keepSoft[i] * 1.5);
     return { alpha, blobs };
   }
 

@@ -60,6 +60,8 @@ export type VisionResult =
       images: Partial<Record<SegOutput, Uint8Array>>;
       /** Of a job made ahead: the first pass's blobs (none when the faces do not shape the mask). */
       blobs?: Blobs;
+      /** Of a job made ahead: old background it kept, as points in picture pixels (see leftover.ts). */
+      leftovers?: Float32Array[];
       /** Of a job with detection beside it: how its cut-out met the faces. */
       beside?: BesideOutcome;
     }

@@ -13,6 +13,7 @@ import {
 } from "./engine.js";
 import type { RawImage } from "./imaging.js";
 import type { BesideOutcome, SegOutput, VisionJob, VisionResult } from "./jobs.js";
+import { leftoversFor } from "./leftover.js";
 import { withSourceAlpha } from "./person_matte.js";
 import { encodePng, type PngOptions } from "./png_encode.js";
 import { AHEAD, aheadHolds, type CutoutFaces, type FaceBox } from "./selfie_plan.js";
@@ -121,7 +122,10 @@ async function segment(
     const guess = width * height <= GUESS_MAX_PIXELS ? await engine.cutout(img, AHEAD) : undefined;
     if (!guess) await engine.firstPass(img);
     faces = (await facesBeside) ?? (await facesOf(engine, job.image, img, false));
-    const held = guess !== undefined && aheadHolds(guess.blobs, faces, width, height);
+    const held =
+      guess !== undefined &&
+      aheadHolds(guess.blobs, faces, width, height) &&
+      !leftoversFor(guess.leftovers, faces);
     cut = held ? guess : await engine.cutout(img, faces);
     beside = !guess ? "waited" : held ? "held" : "redone";
   } else {
@@ -139,7 +143,7 @@ async function segment(
     // Ahead of detection the faces are taken to be there: a picture without one is not served.
     people: ("ahead" in faces || faces.length) && box ? [box] : [],
     images,
-    ...(job.ahead ? { blobs } : {}),
+    ...(job.ahead ? { blobs, leftovers: cut.leftovers } : {}),
     ...(beside ? { beside } : {}),
   };
 }

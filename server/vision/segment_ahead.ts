@@ -2,11 +2,12 @@
 // for detection and, once it has the answer, for segmentation of the same bytes: run one after
 // the other on one worker, the second call's time is all added. Started ahead, the cut-out cannot
 // know the faces yet, so it keeps every blob of the people mask; once detection has answered,
-// the faces are checked to pick the same blobs and the same second-pass box (`aheadHolds`), and
-// only then is the answer served. Otherwise the request is worked out as it would be without.
+// the faces are checked to pick the same blobs and the same second-pass box (`aheadHolds`) and to
+// leave no old background it kept where they say no person is, and only then is the answer served. Otherwise the request is worked out as it would be without.
 // A segmentation that comes with no detection before it runs its own detection on a second idle
 // worker while its cut-out starts the same way, and is told the faces when they are found.
 import type { BesideOutcome, SegOutput, VisionJob, VisionResult } from "./jobs.js";
+import { leftoversFor } from "./leftover.js";
 import type { AheadRun } from "./pool.js";
 import type { VisionRunner } from "./runner.js";
 import { aheadHolds, type FaceBox } from "./selfie_plan.js";
@@ -112,12 +113,17 @@ export class SegmentAhead {
     const faces = await entry.faces;
     if (!faces?.length) return this.alone(job, signal);
     const res = await entry.run.result;
-    if (res.ok && res.kind === "segment" && aheadHolds(res.blobs, faces, res.width, res.height)) {
+    if (
+      res.ok &&
+      res.kind === "segment" &&
+      aheadHolds(res.blobs, faces, res.width, res.height) &&
+      !leftoversFor(res.leftovers, faces)
+    ) {
       const images: typeof res.images = {};
       for (const [name, png] of Object.entries(res.images) as [SegOutput, Uint8Array][]) {
         if (job.outputs.includes(name)) images[name] = png;
       }
-      const { blobs: _blobs, ...answer } = res;
+      const { blobs: _blobs, leftovers: _leftovers, ...answer } = res;
       this.counts.served++;
       return { ...answer, images };
     }

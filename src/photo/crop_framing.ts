@@ -1,10 +1,12 @@
 // The crop box the cropper starts with: the main face of the picture framed by the spec's rules.
-// A function of the picture's size, its faces and the rule alone, so it can run whenever the face
-// analysis answers. specFraming hands it to the cropper as the placer of its first box.
+// A function of the picture's size, its faces, its edges and the rule alone, so it can run
+// whenever the face analysis answers. specFraming hands it to the cropper as the placer of its
+// first box.
 import type { CropPlacement, CropPlacer } from "../platform/image_cropper";
 import { FaceAnalyzer } from "./face/face_analyzer";
 import type { AnalysedFace, FaceAnalysis } from "./face/face_types";
 import {
+  boxMeetsRule,
   boxOutside,
   type CropBox,
   type FramingRule,
@@ -15,6 +17,14 @@ import {
   headSides,
   type SpecLike,
 } from "./framing";
+import {
+  blockedEdges,
+  type Edge,
+  kEdges,
+  outsideFill,
+  type PictureEdges,
+  pictureEdges,
+} from "./picture_edges";
 
 /** Where the head of an analysed face is, for the framing. */
 export function headPositionOf(face: AnalysedFace): HeadPosition {
@@ -32,54 +42,104 @@ export interface FramedBox {
   box: CropBox;
   /** Whether the box reaches past the picture. */
   outside: boolean;
+  /** The edges it reaches past. */
+  passes: Edge[];
+  /** Whether the head lies inside the rule's ranges in the box. */
+  meetsRules: boolean;
+  /**
+   * The rules cannot be met without passing an edge the person runs off: the photo would show
+   * them cut by a straight line, so the box stays inside and the head is framed too large.
+   */
+  cutByEdge: boolean;
+  /** Hair runs off the picture (its top, or a side beside the head). */
+  hairCut: boolean;
 }
 
-/** The framed box for the main face, or nothing when the picture shows no face. */
-export function frameFaces(analysis: FaceAnalysis, aspect: number, rule: FramingRule): FramedBox | undefined {
-  const face = analysis.faces[0];
-  if (!face) return undefined;
-  const box = framedCropBox(headPositionOf(face), analysis, aspect, rule);
-  return { box, outside: boxOutside(box, analysis.width, analysis.height) };
+/** The edges a box reaches past. */
+export function edgesPassed(box: CropBox, picture: { width: number; height: number }): Edge[] {
+  const eps = 0.5;
+  const out: Edge[] = [];
+  if (box.y < -eps) out.push("top");
+  if (box.y + box.height > picture.height + eps) out.push("bottom");
+  if (box.x < -eps) out.push("left");
+  if (box.x + box.width > picture.width + eps) out.push("right");
+  return out;
 }
 
 /**
- * Colour for the part of a framed box outside the picture: the picture's own upper border, so the
- * cut-out sees more of the same plain background.
+ * The framed box for the main face, or nothing when the picture shows no face. With the
+ * picture's edges known, the box passes only edges of plain background.
  */
-export async function borderColour(picture: Blob): Promise<string> {
-  const bmp = await createImageBitmap(picture, {
-    resizeWidth: 48,
-    resizeHeight: 64,
-    resizeQuality: "medium",
-  });
+export function frameFaces(
+  analysis: FaceAnalysis,
+  aspect: number,
+  rule: FramingRule,
+  edges?: PictureEdges,
+): FramedBox | undefined {
+  const face = analysis.faces[0];
+  if (!face) return undefined;
+  const head = headPositionOf(face);
+  const blocked = edges ? blockedEdges(edges) : {};
+  const box = framedCropBox(head, analysis, aspect, rule, blocked);
+  const meetsRules = boxMeetsRule(head, box, rule);
+  let cutByEdge = false;
+  if (!meetsRules && edges && kEdges.some((e) => blocked[e])) {
+    // Whether the edges are what stands in the way: with every edge open the rules would be met.
+    cutByEdge = boxMeetsRule(head, framedCropBox(head, analysis, aspect, rule), rule);
+  }
+  const hairCut =
+    !!blocked.top ||
+    (head.left !== undefined && head.left <= 0 && !!blocked.left) ||
+    (head.right !== undefined && head.right >= analysis.width && !!blocked.right);
+  return {
+    box,
+    outside: boxOutside(box, analysis.width, analysis.height),
+    passes: edgesPassed(box, analysis),
+    meetsRules,
+    cutByEdge,
+    hairCut,
+  };
+}
+
+/**
+ * The picture's edges, read from a small copy: which the box may pass, and their colours. `head`
+ * (in the picture's pixels) tells where its background shows.
+ */
+export async function edgesOf(picture: Blob, head?: HeadPosition): Promise<PictureEdges> {
+  const full = await createImageBitmap(picture);
+  const scale = Math.min(1, 160 / Math.max(full.width, full.height));
+  const w = Math.max(2, Math.round(full.width * scale));
+  const h = Math.max(2, Math.round(full.height * scale));
   try {
-    const canvas = new OffscreenCanvas(48, 64);
+    const canvas = new OffscreenCanvas(w, h);
     const ctx = canvas.getContext("2d", { willReadFrequently: true });
-    if (!ctx) return "#FFFFFF";
-    ctx.drawImage(bmp, 0, 0);
-    const px = ctx.getImageData(0, 0, 48, 64).data;
-    let r = 0;
-    let g = 0;
-    let b = 0;
-    let n = 0;
-    for (let y = 0; y < 32; y++)
-      for (let x = 0; x < 48; x++) {
-        if (y > 1 && x > 1 && x < 46) continue;
-        const i = (y * 48 + x) * 4;
-        r += px[i];
-        g += px[i + 1];
-        b += px[i + 2];
-        n++;
-      }
-    const hex = (v: number) =>
-      Math.round(v / n)
-        .toString(16)
-        .padStart(2, "0");
-    return `#${hex(r)}${hex(g)}${hex(b)}`;
+    if (!ctx) throw new Error("no canvas for the picture's edges");
+    ctx.imageSmoothingQuality = "medium";
+    ctx.drawImage(full, 0, 0, w, h);
+    const kx = w / full.width;
+    const ky = h / full.height;
+    const probe =
+      head && head.left !== undefined && head.right !== undefined
+        ? { crownY: head.crownY * ky, chinY: head.chinY * ky, left: head.left * kx, right: head.right * kx }
+        : undefined;
+    return pictureEdges(ctx.getImageData(0, 0, w, h).data, w, h, probe);
   } finally {
-    bmp.close();
+    full.close();
   }
 }
+
+export const kHairCutNotice = "头发被照片边缘截断，请换一张头部周围留有空白的照片";
+export const kPersonAtEdgeNotice = "人像离照片边缘太近，无法按规格放好头部，请换一张人像周围留有空白的照片";
+
+/** What the cropper tells when the person runs off the picture where the box would need room. */
+export function edgeNotice(found: FramedBox): string | undefined {
+  if (!found.cutByEdge) return undefined;
+  return found.hairCut ? kHairCutNotice : kPersonAtEdgeNotice;
+}
+
+/** CSS text of a colour. */
+const hexOf = (c: readonly number[]) =>
+  `#${c.map((v) => Math.round(v).toString(16).padStart(2, "0")).join("")}`;
 
 /** The analysis of a picture, for the same picture at `k` times its size. */
 export function scaleAnalysis(a: FaceAnalysis, k: number): FaceAnalysis {
@@ -109,10 +169,12 @@ function sameBox(a: CropBox, b: CropBox): boolean {
 
 /**
  * The cropper's first box for an ID photo of `spec`: the main face where the spec's rules want the
- * head, with marks where the crown and the chin belong. A box past the picture is filled with the
- * picture's border colour. `seen` is what the camera's last frame showed of the same shot (the
- * frame and the shot are one picture at two sizes): the cropper then opens with that box, and the
- * analysis of the shot itself moves it only where the two disagree.
+ * head, with marks where the crown and the chin belong. The box passes only edges of plain
+ * background, filled past the picture with that background's colour; where the person runs off
+ * the picture and the rules cannot be met inside, the cropper says so. `seen` is what the camera's
+ * last frame showed of the same shot (the frame and the shot are one picture at two sizes): the
+ * cropper then opens with that box, and the analysis of the shot itself moves it only where the
+ * two disagree.
  */
 export function specFraming(spec: SpecLike, aspect: number, seen?: FaceAnalysis): CropPlacer | undefined {
   if (!Number.isFinite(aspect) || aspect <= 0) return undefined;
@@ -141,12 +203,19 @@ export function specFraming(spec: SpecLike, aspect: number, seen?: FaceAnalysis)
     },
     async place(shown, signal): Promise<CropPlacement | undefined> {
       // The eyes from the mesh: the iris model's download would hold the box back for seconds.
-      const found = frameFaces(await FaceAnalyzer.analyse(shown, { signal, iris: false }), aspect, rule);
+      const analysis = await FaceAnalyzer.analyse(shown, { signal, iris: false });
+      const face = analysis.faces[0];
       // The frame's face, where the shot's analysis finds none or the same box.
+      if (!face) return known;
+      const edges = await edgesOf(shown, headPositionOf(face));
+      const found = frameFaces(analysis, aspect, rule, edges);
       if (!found) return known;
-      if (known && !found.outside && sameBox(known.box, found.box)) return known;
-      const fill = found.outside ? await borderColour(shown).catch(() => "#FFFFFF") : undefined;
-      return placement(found.box, fill);
+      const warning = edgeNotice(found);
+      if (known && !found.outside && !warning && sameBox(known.box, found.box)) return known;
+      return {
+        ...placement(found.box, found.outside ? hexOf(outsideFill(edges, found.passes)) : undefined),
+        warning,
+      };
     },
   };
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { boxOutside, framedCropBox, framingRuleFor, framingTarget, headSides } from "./framing";
+import {
+  boxMeetsRule,
+  boxOutside,
+  boxPasses,
+  framedCropBox,
+  framingRuleFor,
+  framingTarget,
+  headSides,
+} from "./framing";
 
 describe("framing rules", () => {
   it.each([
@@ -116,5 +124,38 @@ describe("framed crop box", () => {
     const box = framedCropBox(head, { width: 512, height: 678 }, aspect, oneInch);
     expect(box.y).toBeLessThan(0);
     expect(shares(box, 5, 500).head).toBeCloseTo(framingTarget(oneInch).head, 5);
+  });
+});
+
+describe("a box that keeps inside the edges the person runs off", () => {
+  const oneInch = framingRuleFor({ name: "一寸", printingSizeFrom: 25, printingSizeTo: 35 });
+  const aspect = 295 / 413;
+  // A close-up: the head fills the picture's width, the crown near its top, shoulders at the bottom.
+  const picture = { width: 600, height: 800 };
+  const head = { crownY: 30, chinY: 430, centreX: 300, left: 110, right: 490 };
+
+  it.each([
+    ["every edge open: past the top and the sides, within the rules", {}, true],
+    ["the top blocked (hair runs off it)", { top: true }, false],
+    ["the bottom blocked (shoulders run off it)", { bottom: true }, true],
+    ["every edge blocked", { top: true, bottom: true, left: true, right: true }, false],
+  ] as const)("%s", (_name, blocked, meets) => {
+    const box = framedCropBox(head, picture, aspect, oneInch, blocked);
+    expect(boxPasses(box, picture, blocked)).toBe(false);
+    expect(box.width / box.height).toBeCloseTo(aspect, 5);
+    expect(boxMeetsRule(head, box, oneInch)).toBe(meets);
+    // The head stays in the box, its chin above the bottom.
+    expect(box.y).toBeLessThanOrEqual(head.crownY);
+    expect(box.y + box.height).toBeGreaterThan(head.chinY);
+  });
+
+  it("frames the head as close to the rules as the blocked edges allow", () => {
+    const box = framedCropBox(head, picture, aspect, oneInch, { top: true, left: true, right: true });
+    // The top blocked just above the crown: the head at the rules' smallest, the margin over it short.
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeLessThan(box.height * 0.01);
+    expect(box.width).toBeLessThanOrEqual(picture.width + 0.5);
+    expect((head.chinY - head.crownY) / box.height).toBeCloseTo(oneInch.headMin, 2);
+    expect((head.crownY - box.y) / box.height).toBeLessThan(oneInch.topMin ?? 0);
   });
 });

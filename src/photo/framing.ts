@@ -117,16 +117,47 @@ export function boxOutside(box: CropBox, width: number, height: number): boolean
   return box.x < -eps || box.y < -eps || box.x + box.width > width + eps || box.y + box.height > height + eps;
 }
 
+export type PictureEdge = "top" | "bottom" | "left" | "right";
+
+/** Whether the box reaches past any of the given edges of the picture. */
+export function boxPasses(
+  box: CropBox,
+  picture: { width: number; height: number },
+  edges: Partial<Record<PictureEdge, boolean>>,
+): boolean {
+  const eps = 0.5;
+  return (
+    (!!edges.top && box.y < -eps) ||
+    (!!edges.left && box.x < -eps) ||
+    (!!edges.bottom && box.y + box.height > picture.height + eps) ||
+    (!!edges.right && box.x + box.width > picture.width + eps)
+  );
+}
+
+/** Whether the box puts the head inside the rule's ranges (the eye line is not checked here). */
+export function boxMeetsRule(head: HeadPosition, box: CropBox, rule: FramingRule): boolean {
+  const eps = 1e-3;
+  const share = (head.chinY - head.crownY) / box.height;
+  if (share < rule.headMin - eps || share > rule.headMax + eps) return false;
+  const top = (head.crownY - box.y) / box.height;
+  if (rule.topMin !== undefined && rule.topMax !== undefined)
+    return top >= rule.topMin - eps && top <= rule.topMax + eps;
+  return top > eps;
+}
+
 /**
  * The crop box of `aspect` (width / height) that frames the head by the rule, in picture pixels.
  * It aims at the middle of the ranges; when that box does not fit the picture it tries smaller
  * heads and other margins still well inside the ranges, and only then reaches past the edge.
+ * It never passes an edge in `blocked` (where the person runs off the picture): when no box
+ * within the ranges stays inside those, the head is framed larger, as close to them as it gets.
  */
 export function framedCropBox(
   head: HeadPosition,
   picture: { width: number; height: number },
   aspect: number,
   rule: FramingRule,
+  blocked: Partial<Record<PictureEdge, boolean>> = {},
 ): CropBox {
   const headPx = head.chinY - head.crownY;
   const target = framingTarget(rule);
@@ -148,8 +179,9 @@ export function framedCropBox(
     return { ...b, x: b.x + shift };
   };
   const inside = (b: CropBox) => !boxOutside(b, picture.width, picture.height);
+  const allowed = (b: CropBox) => !boxPasses(b, picture, blocked);
   const preferred = boxFor(target.head, target.top);
-  if (!(headPx > 0)) return preferred;
+  if (!(headPx > 0)) return allowed(preferred) ? preferred : squeezed(preferred, picture, blocked);
   if (inside(preferred) && sidesFit(preferred)) return preferred;
   // Stay a quarter of each range away from its ends, so small measuring errors still pass.
   const headRange = rule.headMax - rule.headMin;
@@ -171,11 +203,63 @@ export function framedCropBox(
   const candidates = [...heads, ...smaller].flatMap((h) => byTop.map((t) => evened(boxFor(h, t))));
   // Inside the picture with room for the ears; else room for the ears (the cropper fills past the
   // picture's edge); else inside the picture; else the preferred box.
-  const fits = candidates.find((b) => inside(b) && sidesFit(b)) ?? candidates.find(sidesFit);
+  const fits =
+    candidates.find((b) => inside(b) && sidesFit(b)) ?? candidates.find((b) => allowed(b) && sidesFit(b));
   if (fits) return fits;
-  if (left === undefined || right === undefined) return candidates.find(inside) ?? preferred;
+  const open = candidates.filter(allowed);
+  if (!open.length)
+    return beyondRanges(head, picture, aspect, rule, blocked, byTop) ?? squeezed(preferred, picture, blocked);
+  if (left === undefined || right === undefined) return open.find(inside) ?? open[0]!;
   // No box gives both ears their room: the one that gives the tighter side the most.
   const room = (b: CropBox) => Math.min(left - b.x, b.x + b.width - right) / b.width;
-  const pool = candidates.filter(inside);
-  return (pool.length ? pool : candidates).reduce((best, b) => (room(b) > room(best) + 1e-9 ? b : best));
+  const pool = open.filter(inside);
+  return (pool.length ? pool : open).reduce((best, b) => (room(b) > room(best) + 1e-9 ? b : best));
+}
+
+/**
+ * When the person runs off the picture so that no box within the ranges stays inside: the box
+ * with the smallest head (then the crown margin nearest the target) that passes no blocked edge,
+ * moved sideways as far as it must.
+ */
+function beyondRanges(
+  head: HeadPosition,
+  picture: { width: number; height: number },
+  aspect: number,
+  rule: FramingRule,
+  blocked: Partial<Record<PictureEdge, boolean>>,
+  tops: number[],
+): CropBox | undefined {
+  const headPx = head.chinY - head.crownY;
+  const margins = [...tops, ...Array.from({ length: 11 }, (_, k) => (tops[0] ?? 0.1) * (1 - k / 10))];
+  for (let share = rule.headMin; share <= 0.98; share += 0.005)
+    for (const top of margins) {
+      const height = headPx / share;
+      const width = height * aspect;
+      let x = head.centreX - width / 2;
+      if (blocked.left) x = Math.max(0, x);
+      if (blocked.right) x = Math.min(picture.width - width, x);
+      const box = { x, y: head.crownY - top * height, width, height };
+      if (!boxPasses(box, picture, blocked)) return box;
+    }
+  return undefined;
+}
+
+/** The box shrunk about its centre and moved until it passes no blocked edge. */
+function squeezed(
+  box: CropBox,
+  picture: { width: number; height: number },
+  blocked: Partial<Record<PictureEdge, boolean>>,
+): CropBox {
+  const maxW = blocked.left && blocked.right ? picture.width : Number.POSITIVE_INFINITY;
+  const maxH = blocked.top && blocked.bottom ? picture.height : Number.POSITIVE_INFINITY;
+  const k = Math.min(1, maxW / box.width, maxH / box.height);
+  const width = box.width * k;
+  const height = box.height * k;
+  let x = box.x + (box.width - width) / 2;
+  let y = box.y + (box.height - height) / 2;
+  if (blocked.left) x = Math.max(0, x);
+  if (blocked.right) x = Math.min(picture.width - width, x);
+  if (blocked.top) y = Math.max(0, y);
+  if (blocked.bottom) y = Math.min(picture.height - height, y);
+  return { x, y, width, height };
 }

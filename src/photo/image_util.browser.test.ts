@@ -83,6 +83,35 @@ describe("generateImageData", () => {
   });
 });
 
+describe("a cut-out of a crop past its picture", () => {
+  it("is transparent outside the picture's extent, scaled to the cut-out's size", async () => {
+    // The cropper's fill taken for the person: opaque everywhere.
+    const solid = await pngBase64(200, 280, (ctx) => {
+      ctx.fillStyle = "#204060";
+      ctx.fillRect(0, 0, 200, 280);
+    });
+    // The picture covered the crop's (100 × 140) lower part, from row 20 down, less 10 columns on the right.
+    const out = await ImageUtil.transparentOutside(solid, {
+      x: 0,
+      y: 20,
+      width: 90,
+      height: 120,
+      cropWidth: 100,
+      cropHeight: 140,
+    });
+    const px = await readPixels(base64ToBytes(out));
+    expect([px.width, px.height]).toEqual([200, 280]);
+    for (const [x, y, a] of [
+      [100, 39, 0],
+      [100, 40, 255],
+      [179, 200, 255],
+      [180, 200, 0],
+      [0, 279, 255],
+    ])
+      expect(pixelAt(px, x!, y!)[3]).toBe(a);
+  });
+});
+
 describe("typesetting sheet", () => {
   async function sheet(width: number, height: number, perRow: number) {
     const photo = await ImageUtil.generateImageData({

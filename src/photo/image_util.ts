@@ -3,6 +3,7 @@ import { ImageCropper } from "../platform/image_cropper";
 import { platformSlot } from "../platform/slot";
 import type { AppColor } from "../style/app_color";
 import { base64ToBytes, bytesToBase64 } from "../utils/base64";
+import type { PictureExtent } from "../utils/crop_extent";
 import { decodeImage, px } from "../utils/decode_image";
 import { blobBytes } from "../utils/encoded_blob";
 import {
@@ -336,6 +337,30 @@ async function cutOutAtSize(
   }
 }
 
+/**
+ * The cut-out made transparent outside the picture's extent in its crop (scaled to the cut-out's
+ * size), as Base64 PNG: past the picture there was only the cropper's fill.
+ */
+async function transparentOutside(cutOutBase64: string, extent: PictureExtent): Promise<string> {
+  const image = await decodeImage(base64ToBytes(cutOutBase64));
+  try {
+    const { width, height } = image;
+    const kx = width / extent.cropWidth;
+    const ky = height / extent.cropHeight;
+    // Pixels the picture covers only in part lie mostly on the fill: they go too.
+    const x0 = Math.max(0, Math.ceil(extent.x * kx));
+    const y0 = Math.max(0, Math.ceil(extent.y * ky));
+    const x1 = Math.min(width, Math.floor((extent.x + extent.width) * kx));
+    const y1 = Math.min(height, Math.floor((extent.y + extent.height) * ky));
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = context2d(canvas);
+    if (x1 > x0 && y1 > y0) ctx.drawImage(image, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+    return bytesToBase64(await canvasToPng(canvas));
+  } finally {
+    image.close();
+  }
+}
+
 /** Renders a drawing into a width × height image and encodes it as PNG. */
 async function picture2ByteData(picture: Picture, width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(px(width), px(height));
@@ -352,5 +377,6 @@ export const ImageUtil = {
   isEmptyCutOut,
   shrinkForService,
   cutOutAtSize,
+  transparentOutside,
   picture2ByteData,
 };

@@ -40,12 +40,39 @@ export function findSeams(
   channels: 3 | 4 = 4,
   options: SeamOptions = {},
 ): Seam[] {
-  const tol = options.backgroundTolerance ?? 60;
-  const border = options.borderPx ?? 3;
-  const bg = new Uint8Array(width * height);
+  // The composite's background is one exact colour: only JPEG noise moves it.
+  const tol = options.backgroundTolerance ?? 30;
+  const border = options.borderPx ?? Math.max(3, Math.round(Math.min(width, height) * 0.02));
+  const like = new Uint8Array(width * height);
   for (let p = 0; p < width * height; p++) {
     const i = p * channels;
-    bg[p] = (channels === 4 && data[i + 3]! < 128) || dist(data, i, background) < tol ? 1 : 0;
+    like[p] = (channels === 4 && data[i + 3]! < 128) || dist(data, i, background) < tol ? 1 : 0;
+  }
+  // The background is what joins the photo's border: a fold of a shirt in the background's
+  // colour, enclosed by the shirt, is not.
+  const bg = new Uint8Array(width * height);
+  const stack: number[] = [];
+  const seed = (p: number) => {
+    if (like[p] && !bg[p]) {
+      bg[p] = 1;
+      stack.push(p);
+    }
+  };
+  for (let x = 0; x < width; x++) {
+    seed(x);
+    seed((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y++) {
+    seed(y * width);
+    seed(y * width + width - 1);
+  }
+  while (stack.length) {
+    const p = stack.pop()!;
+    const x = p % width;
+    if (x > 0) seed(p - 1);
+    if (x < width - 1) seed(p + 1);
+    if (p >= width) seed(p - width);
+    if (p < (height - 1) * width) seed(p + width);
   }
   const seams: Seam[] = [];
   // Column seams: rows where the background meets the rest between columns c and c + 1,

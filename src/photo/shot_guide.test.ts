@@ -24,6 +24,7 @@ describe("judgeFrame", () => {
     ["too low", frame(faceOn(outline, { dy: 0.12 })), "frame"],
     ["head cut by the top of the frame", frame(faceOn(outline, { dy: -0.25 })), "frame"],
     ["so close it cannot be placed", frame(faceOn(outline, { scale: 1.6, dy: 0.1 })), "farther"],
+    ["large, and cut by the top of the frame", frame(faceOn(outline, { scale: 1.25, dy: -0.2 })), "farther"],
     ["small", frame(faceOn(outline, { scale: 0.6 })), "closer"],
     ["large", frame(faceOn(outline, { scale: 1.25 })), "farther"],
     ["turned", frame(faceOn(outline, { yaw: 14 })), "yaw"],

@@ -104,7 +104,10 @@ export function judgeFrame(frame: FrameAnalysis, outline: ShotOutline, holding =
   const sides = (face.box.width * 1.4) / W;
   const outside = crown < 0 || chin > 1 || centreX - sides / 2 < 0 || centreX + sides / 2 > 1;
   const offCentre = offX > LIMITS.offX[k] || offY > LIMITS.offY[k] || outside;
-  if (offCentre && scale > FAR_TOO_LARGE) return { hint: "farther", scale };
+  // A head too large for the outline that also runs off the frame, or too large to place at all:
+  // stepping back comes first.
+  if ((outside && scale > LIMITS.large[k]) || (offCentre && scale > FAR_TOO_LARGE))
+    return { hint: "farther", scale };
   if (offCentre) return { hint: "frame", scale };
   if (scale < LIMITS.small[k]) return { hint: "closer", scale };
   if (scale > LIMITS.large[k]) return { hint: "farther", scale };

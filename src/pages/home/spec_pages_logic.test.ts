@@ -62,6 +62,12 @@ describe("custom size", () => {
     ["0", "35", "1", "2", "请输入宽高"],
     ["9223372036854775808", "35", "1", "2", "请输入宽高"],
     ["25", "35", "", "2", "请输入文件大小"],
+    // Ranges a print or a portal can use, each with its own message.
+    ["9", "35", "1", "2", "宽高需在10–150毫米之间"],
+    ["25", "151", "1", "2", "宽高需在10–150毫米之间"],
+    ["25", "35", "0", "0", "文件大小需在0–10240KB之间，上限至少1KB"],
+    ["25", "35", "1", "99999", "文件大小需在0–10240KB之间，上限至少1KB"],
+    ["25", "35", "300", "200", "文件大小下限不能大于上限"],
   ])("fields %j × %j, %j–%j KB: both roads stop before anything opens, with %j", async (...row) => {
     const [wText, hText, fromKb, toKb, toast] = row;
     const logic = custom(wText, hText, fromKb, toKb);
@@ -74,15 +80,15 @@ describe("custom size", () => {
     expect([picker.opened, cropper.requests.length, push.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
-  it("the album road crops one-inch whatever was typed, then opens the scan with the typed spec", async () => {
+  it("the album road crops at the typed size's own shape, then opens the scan with the typed spec", async () => {
     const logic = custom("45", "50", "1", "2");
     await logic.doClickAlbum();
     expect(cropper.requests[0]).toMatchObject({
       sourcePath: "/cache/picked/a.jpg",
-      aspectRatio: { x: 295, y: 413 },
-      maxWidthPx: 295,
-      maxHeightPx: 413,
-      title: "图片裁切（295×413px）",
+      aspectRatio: { x: 531, y: 590 },
+      maxWidthPx: 531,
+      maxHeightPx: 590,
+      title: "图片裁切（531×590px）",
       quality: 100,
       lockAspectRatio: true,
     });

@@ -102,14 +102,17 @@ async function analyseInWorker(
   return reply.analysis;
 }
 
-export type FrameAnalyse = (frame: ImageBitmap, opts?: { signal?: AbortSignal }) => Promise<FrameAnalysis>;
+export type FrameAnalyse = (
+  frame: VideoFrame | ImageBitmap,
+  opts?: { signal?: AbortSignal },
+) => Promise<FrameAnalysis>;
 
 /**
- * A live camera frame, analysed as it is (already small) by the same worker. The bitmap is handed
- * over and closed there.
+ * A live camera frame, analysed by the same worker on a small copy it makes itself. The frame is
+ * handed over and closed there.
  */
 async function analyseFrameInWorker(
-  frame: ImageBitmap,
+  frame: VideoFrame | ImageBitmap,
   opts: { signal?: AbortSignal } = {},
 ): Promise<FrameAnalysis> {
   const { signal } = opts;
@@ -118,7 +121,7 @@ async function analyseFrameInWorker(
     signal.throwIfAborted();
   }
   try {
-    const reply = await workerOf().call("analyseFrame", [{ assetBase: assetBase(), bitmap: frame }], {
+    const reply = await workerOf().call("analyseFrame", [{ assetBase: assetBase(), frame }], {
       signal,
       transfer: [frame],
     });
@@ -126,6 +129,9 @@ async function analyseFrameInWorker(
     modelsIn = true;
     return reply.analysis;
   } catch (e) {
+    // A frame that never reached the worker is closed here: a camera's frames are few, and one
+    // left open holds the camera back.
+    frame.close();
     if (e instanceof WorkerGoneError) throw new FaceAnalysisError("worker", e.message);
     throw e;
   }

@@ -72,8 +72,8 @@ export interface FrameAnalysis {
 
 export type FrameWorkerRequest = {
   assetBase: string;
-  /** The frame, already small: the worker analyses it at this size. */
-  bitmap: ImageBitmap;
+  /** The camera's frame, at its own size: the worker scales it down and closes it. */
+  frame: VideoFrame | ImageBitmap;
 };
 
 export type FrameWorkerReply =

@@ -4,6 +4,9 @@ export type CameraSensor = "back" | "front";
 /** "always" (a steady light) exists on the device but the app offers only off, on and auto. */
 export type FlashMode = "off" | "on" | "auto" | "always";
 
+/** A live frame: both kinds can be handed to a worker and drawn there. */
+export type CameraFrame = VideoFrame | ImageBitmap;
+
 /** Asked at each capture for the file of every sensor that shoots. */
 export type CapturePathBuilder = (sensors: readonly CameraSensor[]) => Promise<readonly string[]>;
 
@@ -31,11 +34,11 @@ export interface CameraSession {
   setFilter(filter: FilterPreset | undefined): void;
   takePhoto(paths: CapturePathBuilder): Promise<CaptureRequest>;
   /**
-   * A small copy of the frame the preview shows now, cut as a capture is (3 : 4 upright), its long
-   * side `longSidePx`: for analysing the live picture. Nothing while no frame has arrived. Absent
-   * where the camera cannot hand frames to the page.
+   * The frame the preview shows now, cut as a capture is (3 : 4 upright), for analysing the live
+   * picture; whoever takes it closes it. Nothing while no frame has arrived. Absent where the
+   * camera cannot hand frames to the page.
    */
-  grabFrame?(options: { longSidePx: number }): Promise<ImageBitmap | undefined>;
+  grabFrame?(): Promise<CameraFrame | undefined>;
   close(): void;
 }
 

@@ -16,6 +16,8 @@ export interface CropPlacement {
   guides?: ReadonlyArray<{ at: number; label: string }>;
   /** A line under the picture while the placed box shows. */
   note?: string;
+  /** A notice over the picture while the placed box shows: what the box could not do. */
+  warning?: string;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FilterPreset } from "../../utils/filter/filter_preset";
 import type {
   CameraDevice,
+  CameraFrame,
   CameraOpenOptions,
   CameraSensor,
   CameraSession,
@@ -19,7 +20,7 @@ export class FakeCamera implements CameraDevice {
   /** Sensors that shoot at once (several gives a multi-file request). */
   sensors: CameraSensor[] | undefined;
   /** What the live preview shows, for the frame analysis (nothing by default). */
-  frame: (() => ImageBitmap | undefined) | undefined;
+  frame: (() => CameraFrame | undefined) | undefined;
 
   async open(options: CameraOpenOptions): Promise<CameraSession> {
     if (this.failOpen) throw new CameraUnavailableError("fake camera refused");
@@ -58,7 +59,7 @@ export class FakeCameraSession implements CameraSession {
     this.shots.push([...got]);
     return { paths: got };
   }
-  async grabFrame(): Promise<ImageBitmap | undefined> {
+  async grabFrame(): Promise<CameraFrame | undefined> {
     return this.closed ? undefined : this.owner.frame?.();
   }
   close() {

@@ -3,6 +3,7 @@ import { FilterWorker } from "../../utils/filter/filter_worker";
 import { ImageEncodeError } from "../../utils/image_errors";
 import {
   type CameraDevice,
+  type CameraFrame,
   type CameraOpenOptions,
   type CameraSensor,
   type CameraSession,
@@ -162,16 +163,16 @@ class WebCameraSession implements CameraSession {
     return canvas;
   }
 
-  async grabFrame({ longSidePx }: { longSidePx: number }): Promise<ImageBitmap | undefined> {
+  async grabFrame(): Promise<CameraFrame | undefined> {
     const video = this.video;
     if (!video || video.readyState < 2 || video.videoWidth === 0) return undefined;
+    // A frame wraps the camera's own picture: taking it costs the page nothing, and whoever
+    // analyses it scales it there. Even edges, as the camera's chroma planes need.
     const { sx, sy, sw, sh } = cropToPicture(video.videoWidth, video.videoHeight);
-    const k = Math.min(1, longSidePx / Math.max(sw, sh));
-    // Cut and scaled by the browser's decoder side, not by script on the page's thread.
-    return createImageBitmap(video, sx, sy, sw, sh, {
-      resizeWidth: Math.max(1, Math.round(sw * k)),
-      resizeHeight: Math.max(1, Math.round(sh * k)),
-      resizeQuality: "low",
+    const even = (n: number) => n & ~1;
+    return new VideoFrame(video, {
+      timestamp: Math.round(performance.now() * 1000),
+      visibleRect: { x: even(sx), y: even(sy), width: even(sw), height: even(sh) },
     });
   }
 

@@ -177,15 +177,15 @@ describe("self-timer and capture", () => {
     expect(camera.sessions[0]!.closed).toBe(true);
   });
 
-  it("crops to 295 × 413 on the ID-photo road whatever the spec; a cancelled crop stays", async () => {
+  it("crops at the spec's own pixels on the ID-photo road; a cancelled crop stays", async () => {
     const spec = { pixelFrom: 413, pixelTo: 579 };
     const crop = vi.spyOn(ImageUtil, "cropImage").mockResolvedValueOnce(undefined);
     const logic = await openCamera({ sizeModel: spec });
     await logic.doClickTakePhoto();
     await vi.advanceTimersByTimeAsync(0);
     const shot = camera.sessions[0]!.shots[0]![0]!;
-    // Framed by the rule of the chosen spec.
-    expect(crop).toHaveBeenCalledWith({ heightPx: 413, path: shot, widthPx: 295, framing: spec });
+    // Framed by the rule of the chosen spec, at its shape (a one-inch crop would be stretched).
+    expect(crop).toHaveBeenCalledWith({ heightPx: 579, path: shot, widthPx: 413, framing: spec });
     expect(Nav.currentRouteName).toBe("/camera");
 
     crop.mockResolvedValueOnce("/cache/cropped.jpg");

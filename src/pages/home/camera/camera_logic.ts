@@ -2,7 +2,7 @@ import { AdBaseController } from "../../../common/ad_base_controller";
 import { Loading, Toast } from "../../../common/overlay_service";
 import { showStorageFull } from "../../../common/show_failure";
 import { GlobalConfig } from "../../../config/global_config";
-import { kOneInchPx } from "../../../model/photo_sizes";
+import { cropSizeOf, smallestSource } from "../../../photo/crop_size";
 import { FaceAnalyzer } from "../../../photo/face/face_analyzer";
 import type { FrameAnalysis } from "../../../photo/face/face_types";
 import { framingRuleFor, type SpecLike } from "../../../photo/framing";
@@ -22,7 +22,7 @@ import { AnimationController } from "../../../utils/animation_controller";
 import { FilterPreset } from "../../../utils/filter/filter_preset";
 import { CameraGuideDialogLogic } from "../camera_guide_dialog/camera_guide_dialog_logic";
 import { capturePaths, originalDir } from "./capture_paths";
-import { FRAME_LONG_SIDE_PX, ShotGuidance } from "./shot_guidance";
+import { ShotGuidance } from "./shot_guidance";
 
 export enum DelayType {
   none = "none",
@@ -32,10 +32,6 @@ export enum DelayType {
 
 /** The flash settings the page offers (the device's steady light is not one of them). */
 export type CameraFlashMode = "off" | "on" | "auto";
-
-/** The one-inch crop of the ID-photo road, whatever the spec. */
-export const CROP_WIDTH_PX = kOneInchPx.widthPx;
-export const CROP_HEIGHT_PX = kOneInchPx.heightPx;
 
 export const MENU_MS = 300;
 export const SHUTTER_MS = 100;
@@ -141,11 +137,12 @@ export class CameraLogic extends AdBaseController {
     this.filter = args?.optInstance("filter", FilterPreset);
     this.isBeauty = args?.optBool("isBeauty") ?? false;
     this.sizeModel = args?.raw("sizeModel") ?? undefined;
-    // The one-inch crop the road makes, framed for the chosen spec (the portrait road frames the
+    // The crop the road makes, at the spec's shape and framed for it (the portrait road frames the
     // same way, for a head-and-shoulders picture).
+    const size = cropSizeOf(this.sizeModel as { pixelFrom?: number; pixelTo?: number } | undefined);
     this.outline = shotOutline(
       framingRuleFor((this.sizeModel ?? {}) as SpecLike),
-      CROP_WIDTH_PX / CROP_HEIGHT_PX,
+      size.widthPx / size.heightPx,
     );
   }
 
@@ -282,7 +279,7 @@ export class CameraLogic extends AdBaseController {
     const grab = session.grabFrame?.bind(session);
     if (!grab || CameraLogic.guidanceTooSlow) return;
     const g = new ShotGuidance({
-      grab: () => grab({ longSidePx: FRAME_LONG_SIDE_PX }),
+      grab,
       analyse: (frame, opts) => FaceAnalyzer.analyseFrame(frame, opts),
       outline: this.outline,
       active: () =>
@@ -531,14 +528,19 @@ export class CameraLogic extends AdBaseController {
     if (Nav.currentRouteName !== "/ScanImagePage") void FileUtil.discardTemporary(cropped);
   }
 
-  /** The one-inch crop; a cropper that fails counts as backed out, the camera stays. */
+  /**
+   * The crop at the spec's own shape and pixels (one-inch without a spec): cropped at another
+   * shape, the saved photo would be stretched to the spec's. A cropper that fails counts as
+   * backed out, the camera stays.
+   */
   private async cropOneInch(path: string, seen?: FrameAnalysis): Promise<string | undefined> {
+    const size = cropSizeOf(this.sizeModel as { pixelFrom?: number; pixelTo?: number } | undefined);
     try {
       // Framed for the chosen spec (its name and print size), the one-inch rules without one.
       return await ImageUtil.cropImage({
-        heightPx: CROP_HEIGHT_PX,
+        heightPx: size.heightPx,
         path,
-        widthPx: CROP_WIDTH_PX,
+        widthPx: size.widthPx,
         framing: (this.sizeModel ?? {}) as SpecLike,
         seen,
       });
@@ -588,7 +590,7 @@ export class CameraLogic extends AdBaseController {
         if (!cropped || this.closed) return;
         await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
       },
-      { widthPx: CROP_WIDTH_PX, heightPx: CROP_HEIGHT_PX },
+      smallestSource(cropSizeOf(this.sizeModel as { pixelFrom?: number; pixelTo?: number } | undefined)),
     );
   }
 

@@ -1,9 +1,8 @@
 import type { FrameAnalyse } from "../../../photo/face/face_analyzer";
 import type { FrameAnalysis } from "../../../photo/face/face_types";
 import { judgeFrame, type ShotHint, type ShotOutline } from "../../../photo/shot_guide";
+import type { CameraFrame } from "../../../platform/camera";
 
-/** Frames are analysed this small: the models work on the face at their own input size anyway. */
-export const FRAME_LONG_SIDE_PX = 320;
 /** At most this many frames a second: more would spend the phone's battery for nothing. */
 const MAX_RATE = 15;
 /** Frames whose time does not count: the first ones compile the models' code. */
@@ -32,8 +31,8 @@ export type GuidanceState =
   | "tooSlow";
 
 export interface ShotGuidanceDeps {
-  /** The live frame, small; nothing while there is none. */
-  grab: () => Promise<ImageBitmap | undefined>;
+  /** The live frame; nothing while there is none. */
+  grab: () => Promise<CameraFrame | undefined>;
   analyse: FrameAnalyse;
   outline: ShotOutline;
   /** Whether frames should be analysed now (the camera is shown and idle). */
@@ -108,7 +107,7 @@ export class ShotGuidance {
         continue;
       }
       const t0 = this.now();
-      let frame: ImageBitmap | undefined;
+      let frame: CameraFrame | undefined;
       try {
         frame = await this.d.grab();
       } catch {

@@ -2,6 +2,7 @@ import { RespSizeItem } from "../../../api/records";
 import { BaseController } from "../../../common/base_controller";
 import { NaviModel } from "../../../model/navi_model";
 import { mmSizeText, pxSizeText } from "../../../model/photo_sizes";
+import { cropSizeOf, smallestSource } from "../../../photo/crop_size";
 import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
@@ -41,12 +42,12 @@ export class CardPhotoDetailLogic extends BaseController {
 
   async doClickAlbum(): Promise<void> {
     let picked: PickedImage | undefined;
-    // The crop keeps the spec's ratio, so the picture needs the spec's pixels on both sides.
+    // The crop keeps the spec's ratio and may be enlarged up to 2× to the spec's pixels.
     await this.onChoosePhotoFromAlbum(
       (image) => {
         picked = image;
       },
-      { widthPx: this.sizeModel.pixelFrom, heightPx: this.sizeModel.pixelTo },
+      smallestSource(cropSizeOf(this.sizeModel)),
     );
     if (!picked || this.closed) return;
     const cropped = await cropPicked(

@@ -3,15 +3,14 @@ import { BaseController } from "../../../common/base_controller";
 import { Toast } from "../../../common/overlay_service";
 import { GlobalConfig } from "../../../config/global_config";
 import { NaviModel } from "../../../model/navi_model";
-import { kOneInchPx, kPxPerMm } from "../../../model/photo_sizes";
+import { kPxPerMm } from "../../../model/photo_sizes";
+import { cropSizeOf, smallestSource } from "../../../photo/crop_size";
 import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
 import { LogUtil } from "../../../utils/log_util";
 import { cropPicked, prepareAlbumRoad } from "../album_road";
 
 const kInt64Max = 2n ** 63n - 1n;
-const kAlbumCropWidthPx = kOneInchPx.widthPx;
-const kAlbumCropHeightPx = kOneInchPx.heightPx;
 
 export const kEnterSizeToast = "请输入宽高";
 export const kEnterFileSizeToast = "请输入文件大小";
@@ -34,6 +33,26 @@ export function digitsOnly(text: string): string {
 export function readWholeNumber(text: string, field: number): number {
   if (!/^[0-9]+$/.test(text) || BigInt(text) > kInt64Max) throw new FieldNotANumberError(field);
   return Number(text);
+}
+
+/** Print sizes a photo lab prints and a portal takes, in mm a side. */
+export const kCustomMm = { min: 10, max: 150 } as const;
+/** File sizes a portal asks for, in KB. */
+export const kCustomKb = { max: 10240 } as const;
+
+export const kSizeRangeToast = `宽高需在${kCustomMm.min}–${kCustomMm.max}毫米之间`;
+export const kFileSizeRangeToast = `文件大小需在0–${kCustomKb.max}KB之间，上限至少1KB`;
+export const kFileSizeOrderToast = "文件大小下限不能大于上限";
+
+/** What is wrong with a typed record, in the words the page shows, or nothing. */
+export function customSizeProblem(m: RespSizeItem): string | undefined {
+  const mm = [m.printingSizeFrom ?? 0, m.printingSizeTo ?? 0];
+  if (mm.some((v) => v < kCustomMm.min || v > kCustomMm.max)) return kSizeRangeToast;
+  const from = m.sizeFrom ?? 0;
+  const to = m.sizeTo ?? 0;
+  if (from > kCustomKb.max || to > kCustomKb.max || to < 1) return kFileSizeRangeToast;
+  if (from > to) return kFileSizeOrderToast;
+  return undefined;
 }
 
 /** Field order: width mm, height mm, lower KB, upper KB, then the fixed resolution. */
@@ -84,12 +103,19 @@ export class CustomSizeLogic extends BaseController {
       Toast.show(kEnterSizeToast);
       return undefined;
     }
+    let model: RespSizeItem;
     try {
-      return this.buildSizeModel();
+      model = this.buildSizeModel();
     } catch {
       Toast.show(kEnterFileSizeToast);
       return undefined;
     }
+    const problem = customSizeProblem(model);
+    if (problem) {
+      Toast.show(problem);
+      return undefined;
+    }
+    return model;
   }
 
   doClickCamera(): void {
@@ -103,15 +129,13 @@ export class CustomSizeLogic extends BaseController {
     const typed = this.sizeModelForAction();
     if (!typed) return;
     let picked: PickedImage | undefined;
-    await this.onChoosePhotoFromAlbum(
-      (image) => {
-        picked = image;
-      },
-      { widthPx: kAlbumCropWidthPx, heightPx: kAlbumCropHeightPx },
-    );
+    // Cropped at the typed size's own shape and pixels, so the saved photo is not stretched.
+    const size = cropSizeOf(typed);
+    await this.onChoosePhotoFromAlbum((image) => {
+      picked = image;
+    }, smallestSource(size));
     if (!picked || this.closed) return;
-    // The album road always crops to the one-inch size, whatever was typed.
-    const cropped = await cropPicked(picked.path, kAlbumCropHeightPx, kAlbumCropWidthPx, typed);
+    const cropped = await cropPicked(picked.path, size.heightPx, size.widthPx, typed);
     if (!cropped || this.closed) return;
     // Built afresh from the fields as they stand after the crop.
     const sizeModel = this.sizeModelForAction();

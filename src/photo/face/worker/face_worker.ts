@@ -20,6 +20,8 @@ import type {
 
 /** Pictures are analysed at most this long on their long side; results are mapped back. */
 const ANALYSE_LONG_SIDE = FACE_LONG_SIDE;
+/** Camera frames are analysed this small: the models see the face at their own input size anyway. */
+const FRAME_LONG_SIDE = 320;
 /** Eyelid gap over eye width below which an eye counts as closed. */
 const EYE_OPEN_MIN = 0.12;
 
@@ -70,14 +72,20 @@ function load(assetBase: string): Promise<Human> {
   return loading;
 }
 
-function pixels(bitmap: ImageBitmap): { data: Uint8ClampedArray; width: number; height: number } {
-  const scale = Math.min(1, ANALYSE_LONG_SIDE / Math.max(bitmap.width, bitmap.height));
-  const width = Math.max(1, Math.round(bitmap.width * scale));
-  const height = Math.max(1, Math.round(bitmap.height * scale));
+/** The picture's pixels, at most `longSide` long (results are mapped back by the caller). */
+function pixels(
+  source: ImageBitmap | VideoFrame,
+  longSide = ANALYSE_LONG_SIDE,
+): { data: Uint8ClampedArray; width: number; height: number } {
+  const w = "displayWidth" in source ? source.displayWidth : source.width;
+  const h = "displayHeight" in source ? source.displayHeight : source.height;
+  const scale = Math.min(1, longSide / Math.max(w, h));
+  const width = Math.max(1, Math.round(w * scale));
+  const height = Math.max(1, Math.round(h * scale));
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2d canvas in the worker");
-  ctx.drawImage(bitmap, 0, 0, width, height);
+  ctx.drawImage(source, 0, 0, width, height);
   return { data: ctx.getImageData(0, 0, width, height).data, width, height };
 }
 
@@ -185,7 +193,7 @@ type Failure = { ok: false; code: "load" | "decode" | "detect"; message: string 
  * model's result and the pixels it ran on), and the ms spent once the models were in.
  */
 async function facesOf<F extends { box: { width: number; height: number } }>(
-  req: { assetBase: string; bitmap: ImageBitmap },
+  req: { assetBase: string; picture: ImageBitmap | VideoFrame; longSide?: number },
   face: typeof STILL_FACE | typeof FRAME_FACE | typeof STILL_FACE_MESH_EYES,
   make: (f: FaceResult, img: Pixels) => F,
 ): Promise<{ ok: true; faces: F[]; img: Pixels; ms: number } | Failure> {
@@ -193,18 +201,18 @@ async function facesOf<F extends { box: { width: number; height: number } }>(
   try {
     h = human ?? (await load(req.assetBase));
   } catch (e) {
-    req.bitmap.close();
+    req.picture.close();
     return { ok: false, code: "load", message: String(e) };
   }
   // Timed from here: the first picture's wait for the models is not its work.
   const started = performance.now();
   let img: Pixels;
   try {
-    img = pixels(req.bitmap);
+    img = pixels(req.picture, req.longSide);
   } catch (e) {
     return { ok: false, code: "decode", message: String(e) };
   } finally {
-    req.bitmap.close();
+    req.picture.close();
   }
   const tensor = h.tf.tensor3d(rgbOf(img.data, img.width, img.height), [img.height, img.width, 3], "int32");
   try {
@@ -225,14 +233,17 @@ async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   // Read before the bitmap is closed; the faces come back in its pixels.
   const { width, height } = req.bitmap;
   const face = req.iris === false ? STILL_FACE_MESH_EYES : STILL_FACE;
-  const r = await facesOf(req, face, (f, img) => describe(f, img, width / img.width));
+  const r = await facesOf({ assetBase: req.assetBase, picture: req.bitmap }, face, (f, img) =>
+    describe(f, img, width / img.width),
+  );
   if (!r.ok) return r;
   const analysis: FaceAnalysis = { width, height, faces: r.faces };
   return { ok: true, analysis };
 }
 
 async function analyseFrame(req: FrameWorkerRequest): Promise<FrameWorkerReply> {
-  const r = await facesOf(req, FRAME_FACE, (f, img) => {
+  const picture = { assetBase: req.assetBase, picture: req.frame, longSide: FRAME_LONG_SIDE };
+  const r = await facesOf(picture, FRAME_FACE, (f, img) => {
     const face = describe(f, img, 1);
     // Lenses as the photo's check judges them. A hat is left to that check: told from hair only
     // on the cut-out, which a live frame does not have.

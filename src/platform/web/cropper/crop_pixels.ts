@@ -1,3 +1,4 @@
+import { withPictureExtent } from "../../../utils/crop_extent";
 import { decodeImage } from "../../../utils/decode_image";
 import { LogUtil } from "../../../utils/log_util";
 import type { CropBox, CropImageOptions } from "../../definitions/image_cropper";
@@ -165,7 +166,22 @@ export async function cropFromFull(
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(decoded.image, left, top, width, height);
-    return await canvas.convertToBlob({ type: "image/jpeg", quality });
+    const jpeg = await canvas.convertToBlob({ type: "image/jpeg", quality });
+    const eps = 0.5;
+    if (left <= eps && top <= eps && left + width >= out.width - eps && top + height >= out.height - eps)
+      return jpeg;
+    // Past the picture there is only fill: the crop says where the picture ends, so the cut-out
+    // made from it can be cleared there.
+    const extent = {
+      x: Math.max(0, left),
+      y: Math.max(0, top),
+      width: Math.min(out.width, left + width) - Math.max(0, left),
+      height: Math.min(out.height, top + height) - Math.max(0, top),
+      cropWidth: out.width,
+      cropHeight: out.height,
+    };
+    const bytes = withPictureExtent(new Uint8Array(await jpeg.arrayBuffer()), extent);
+    return new Blob([bytes as BlobPart], { type: "image/jpeg" });
   } finally {
     if (decoded !== whole) decoded.close();
   }
@@ -187,6 +203,25 @@ export function outputSize(
     return { width: o.maxWidthPx, height: o.maxHeightPx };
   }
   return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+}
+
+/**
+ * How far a crop may be enlarged to the output size: up to 2× a photo still looks sharp enough,
+ * so a smaller box is refused, naming the least it must hold.
+ */
+export const kMaxEnlargement = 2;
+
+export function tooSmallToEnlarge(
+  crop: { width: number; height: number },
+  o: Pick<CropImageOptions, "maxWidthPx" | "maxHeightPx" | "lockAspectRatio" | "warnWhenEnlarged">,
+): { widthPx: number; heightPx: number } | undefined {
+  if (!o.warnWhenEnlarged || !o.lockAspectRatio || !o.maxWidthPx || !o.maxHeightPx) return undefined;
+  const min = {
+    widthPx: Math.ceil(o.maxWidthPx / kMaxEnlargement),
+    heightPx: Math.ceil(o.maxHeightPx / kMaxEnlargement),
+  };
+  // A box a pixel short through rounding is no reason to refuse.
+  return crop.width < min.widthPx - 1 || crop.height < min.heightPx - 1 ? min : undefined;
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   outputSize,
   type PixelSize,
   toFullPixels,
+  tooSmallToEnlarge,
 } from "./crop_pixels";
 
 /** How long the box must rest before its crop is cut ahead of 完成. */
@@ -107,7 +108,21 @@ export class CropSession {
    * picture, it is not ready, so no tap is lost to the old one.)
    */
   get canConfirm(): boolean {
-    return this.ready && !this.busyNow;
+    return this.ready && !this.busyNow && !this.tooSmall;
+  }
+  /**
+   * The least the box must hold, when it holds too few pixels to be enlarged to the output: the
+   * box as it stands, placed or not, since 完成 cuts it as it stands.
+   */
+  get tooSmall(): { widthPx: number; heightPx: number } | undefined {
+    if (!this.ready || !this.cropPxNow) return undefined;
+    return tooSmallToEnlarge(this.cropPxNow, this.d.options);
+  }
+  /** What the placed box could not do, while it shows. */
+  get warning(): string | undefined {
+    return this.placingNow.state === "placed" && this.placementShown
+      ? this.placingNow.placement.warning
+      : undefined;
   }
   /** The line under the picture, if any. */
   get note(): string | undefined {
@@ -199,7 +214,7 @@ export class CropSession {
   /** 完成: the crop of the box as it is, then the road goes on with it. */
   confirm(): void {
     const reader = this.reader;
-    if (!reader || this.busyNow) return;
+    if (!reader || this.busyNow || this.tooSmall) return;
     this.busyNow = true;
     this.placingStop.abort();
     clearTimeout(this.restTimer);

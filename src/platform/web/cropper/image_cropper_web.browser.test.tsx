@@ -6,17 +6,18 @@ import notImageUrl from "../../../../test/fixtures/photos/not_an_image.jpg?url";
 import exifUrl from "../../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
 import portraitUrl from "../../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import smallUrl from "../../../../test/fixtures/photos/person_small_in_scene_landscape.jpg?url";
-import ridersUrl from "../../../../test/fixtures/photos/two_people.jpg?url";
 import "../../../style/app.css";
 import { readPixels } from "../../../../test/support/image_test_helpers";
 import { Overlays } from "../../../common/overlay_service";
-import { scaleAnalysis } from "../../../photo/crop_framing";
+import { kHairCutNotice, scaleAnalysis } from "../../../photo/crop_framing";
 import { FaceAnalyzer } from "../../../photo/face/face_analyzer";
 import { framingRuleFor, framingTarget } from "../../../photo/framing";
 import { ImageUtil } from "../../../photo/image_util";
+import { pictureExtentOf } from "../../../utils/crop_extent";
 import { ImageDecodeError } from "../../../utils/image_errors";
 import { OverlayHost } from "../../../views/overlay/overlay_host";
 import { Files } from "../../files";
+import { tooSmallToEnlarge } from "./crop_pixels";
 
 const host = document.createElement("div");
 host.style.cssText = "position:fixed;inset:0";
@@ -309,11 +310,20 @@ describe("cropImage on an ID-photo road", () => {
   const framed = () =>
     vi.waitFor(() => expect(host.textContent).toContain("已按规格放好头部"), { timeout: 30_000 });
 
+  it("zooms in on a small face in a scene, and refuses the box while it would need more than 2× enlargement", async () => {
+    const src = await put(smallUrl, "small.jpg");
+    const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
+    await framed();
+    await vi.waitFor(() => expect(host.querySelector(".crop-too-small-notice")).not.toBeNull());
+    expect(host.querySelector(".crop-too-small-notice")?.textContent).toContain("至少需要 148×207 像素");
+    expect(button("完成").disabled).toBe(true);
+    button("取消").click();
+    expect(await done).toBeUndefined();
+  });
+
   it.each([
     // The head nearly touches the top: the box reaches past the picture.
     ["a tight portrait", portraitUrl],
-    // A small head in a wide scene: the box zooms in on it.
-    ["a small face in a scene", smallUrl],
   ])("starts the box on the face in %s, with guide marks, and crops it so", async (_name, url) => {
     const src = await put(url, "framed.jpg");
     const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
@@ -332,15 +342,49 @@ describe("cropImage on an ID-photo road", () => {
     expect(Math.abs((face.leftEye[0] + face.rightEye[0]) / 2 / width - 0.5)).toBeLessThan(0.04);
   });
 
-  it("fills the part past the picture with the picture's own border colour, not white", async () => {
+  it("passes only the plain wall above the head, fills it with the wall's colour and says where the picture ends", async () => {
     const src = await put(portraitUrl, "tight.jpg");
     const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
     await whenReady();
     await framed();
     button("完成").click();
-    const px = await readPixels(await Files.get().blob((await done)!));
+    const crop = await Files.get().blob((await done)!);
+    const px = await readPixels(crop);
     const [r, g, b] = [px.data[0], px.data[1], px.data[2]];
     expect(r + g + b).toBeLessThan(3 * 240);
+    // The suit runs off the bottom and the sides: the box reaches past the top alone.
+    const extent = pictureExtentOf(new Uint8Array(await crop.arrayBuffer()));
+    expect(extent).toMatchObject({ x: 0, width: 295, cropWidth: 295, cropHeight: 413 });
+    expect(extent!.y).toBeGreaterThan(0);
+    expect(extent!.y + extent!.height).toBeCloseTo(413, 0);
+  });
+
+  it("keeps inside a picture whose hair runs off its top and says so", async () => {
+    // The portrait cut just under the crown: the hair touches the top edge.
+    const img = await createImageBitmap(await (await fetch(portraitUrl)).blob());
+    const canvas = new OffscreenCanvas(512, 600);
+    canvas.getContext("2d")!.drawImage(img, 0, -78);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+    const src = "/cache/test/hair_cut.jpg";
+    await Files.get().write(src, new Uint8Array(await blob.arrayBuffer()));
+    const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
+    await whenReady();
+    await framed();
+    expect(host.querySelector(".crop-edge-notice")?.textContent).toBe(kHairCutNotice);
+    button("完成").click();
+    const crop = new Uint8Array(await (await Files.get().blob((await done)!)).arrayBuffer());
+    expect(pictureExtentOf(crop)).toBeUndefined();
+  });
+
+  it.each([
+    // A crop that needs at most 2× enlargement goes through (warned); one that needs more waits.
+    [163, 229, false],
+    [140, 196, true],
+  ])("a %i × %i px box for 一寸: refused %s, naming the minimum", (w, h, refused) => {
+    const o = { maxWidthPx: 295, maxHeightPx: 413, lockAspectRatio: true, warnWhenEnlarged: true };
+    expect(tooSmallToEnlarge({ width: w, height: h }, o)).toEqual(
+      refused ? { widthPx: 148, heightPx: 207 } : undefined,
+    );
   });
 
   it("keeps 完成 usable while the face analysis runs: a tap cuts the box as it stands", async () => {
@@ -398,10 +442,15 @@ describe("cropImage on an ID-photo road", () => {
     expect(notice()).toBeNull();
     button("取消").click();
     await roomy;
-    // The rider's head is about 70 pixels high in the picture: the box is about a third of the spec.
+    // The portrait at 45 %: the framed box holds about 210 × 290 pixels, more than half the spec.
+    const img = await createImageBitmap(await (await fetch(portraitUrl)).blob());
+    const canvas = new OffscreenCanvas(230, 305);
+    canvas.getContext("2d")!.drawImage(img, 0, 0, 230, 305);
+    const small = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
+    await Files.get().write("/cache/test/small.jpg", new Uint8Array(await small.arrayBuffer()));
     const done = ImageUtil.cropImage({
       heightPx: 413,
-      path: await put(ridersUrl, "riders.jpg"),
+      path: "/cache/test/small.jpg",
       widthPx: 295,
       framing: oneInch,
     });
@@ -413,7 +462,8 @@ describe("cropImage on an ID-photo road", () => {
       /^照片分辨率较低，保存后可能不清晰裁切区域只有 \d+×\d+ 像素，规格需要 295×413建议换一张更清晰、人像更大的照片$/,
     );
     const [w, h] = (notice()?.textContent?.match(/(\d+)×(\d+) 像素/) ?? []).slice(1).map(Number);
-    expect(w).toBeLessThan(295 / 2);
+    expect(w).toBeLessThan(295);
+    expect(w).toBeGreaterThan(295 / 2);
     // The notice does not hold the crop back; the file is the crop's own size, not stretched.
     button("完成").click();
     const [ow, oh] = await sizeOf((await done)!);

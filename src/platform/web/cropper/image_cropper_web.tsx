@@ -15,6 +15,22 @@ import { viewCopy } from "./crop_pixels";
 import { CropSession } from "./crop_session";
 
 /** Thin lines across the crop box (the placer's marks) and down its middle. */
+const noticeStyle: React.CSSProperties = {
+  position: "absolute",
+  left: 12,
+  right: 12,
+  top: 12,
+  padding: "8px 12px",
+  borderRadius: 8,
+  background: "rgba(255, 170, 0, 0.94)",
+  color: "#2B1D00",
+  fontSize: 13,
+  lineHeight: "18px",
+  textAlign: "center",
+  pointerEvents: "none",
+  zIndex: 3,
+};
+
 function Guides({ guides }: { guides: NonNullable<CropPlacement["guides"]> }) {
   const line: React.CSSProperties = {
     position: "absolute",
@@ -150,6 +166,8 @@ function CropperScreen({
 
   const canConfirm = session.canConfirm;
   const lowRes = session.lowResolution;
+  const tooSmall = session.tooSmall;
+  const warning = session.warning;
   const note = session.note;
 
   const bar: React.CSSProperties = {
@@ -195,32 +213,26 @@ function CropperScreen({
           alt="待裁切的照片"
           style={{ display: "block", maxWidth: "100%", opacity: 0 }}
         />
-        {lowRes ? (
-          <div
-            role="alert"
-            className="crop-resolution-notice"
-            style={{
-              position: "absolute",
-              left: 12,
-              right: 12,
-              top: 12,
-              padding: "8px 12px",
-              borderRadius: 8,
-              background: "rgba(255, 170, 0, 0.94)",
-              color: "#2B1D00",
-              fontSize: 13,
-              lineHeight: "18px",
-              textAlign: "center",
-              pointerEvents: "none",
-              zIndex: 3,
-            }}
-          >
+        {tooSmall ? (
+          <div role="alert" className="crop-too-small-notice" style={noticeStyle}>
+            <div style={{ fontWeight: 700, fontSize: 14 }}>裁切区域过小，无法生成清晰的证件照</div>
+            <div>
+              至少需要 {tooSmall.widthPx}×{tooSmall.heightPx} 像素，请放大裁切框或换一张更清晰的照片
+            </div>
+          </div>
+        ) : lowRes ? (
+          <div role="alert" className="crop-resolution-notice" style={noticeStyle}>
             <div style={{ fontWeight: 700, fontSize: 14 }}>照片分辨率较低，保存后可能不清晰</div>
             <div>
               裁切区域只有 {lowRes.widthPx}×{lowRes.heightPx} 像素，规格需要 {options.maxWidthPx}×
               {options.maxHeightPx}
             </div>
             <div>建议换一张更清晰、人像更大的照片</div>
+          </div>
+        ) : null}
+        {warning && !tooSmall && !lowRes ? (
+          <div role="alert" className="crop-edge-notice" style={noticeStyle}>
+            {warning}
           </div>
         ) : null}
         {placement?.guides && session.placementShown && cropBoxEl

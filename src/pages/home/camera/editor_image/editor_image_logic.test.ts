@@ -249,6 +249,21 @@ describe("saving on the retouch road", () => {
     expect(Nav.currentRouteName).toBe("/EditorImagePage");
   });
 
+  it.each([0, 1])(
+    "a photo that cannot be made (tab %i) is told, never a 保存中 that ends in nothing",
+    async (tab) => {
+      void Nav.push("/EditorImagePage", { finalImgBuffer: photo, base64Str: "SRC" });
+      const logic = editor({ base64Str: "SRC", sizeModel: spec(25, 35) });
+      logic.selectedIndex = tab;
+      vi.spyOn(ImageUtil, "generateImageData").mockRejectedValue(new Error("canvas too big"));
+      await logic.doClickSave();
+      expect(Overlays.toast?.text).toBe("照片生成失败，请重试");
+      expect(Overlays.loadingState.kind).toBe("hidden");
+      expect(saver.saved).toHaveLength(0);
+      expect(Nav.currentRouteName).toBe("/EditorImagePage");
+    },
+  );
+
   it("leaving asks first instead of closing", async () => {
     void Nav.push("/SaveSuccessPage", { selectedIndex: 0 });
     void Nav.push("/EditorImagePage", { finalImgBuffer: photo, base64Str: "SRC" });

@@ -41,6 +41,8 @@ const kTwoPerRowMm = { minWidthMm: 30, maxHeightMm: 54 } as const;
 /** The beautify service has no time-out of its own; the blocking indicator must not stay for ever. */
 export const kBeautyTimeoutMs = 30_000;
 export const kBeautyFailedToast = "美颜失败，请稍后重试";
+/** A photo or sheet that could not be made: told, never a "保存中" that ends in nothing. */
+export const kSaveBuildFailedToast = "照片生成失败，请重试";
 /** A page slides in for 300 ms; the compliance check starts after that. */
 const kComplianceDelayMs = 350;
 
@@ -502,6 +504,8 @@ export class EditorImageLogic extends BaseController {
           this.finalImgBuffer = photo;
         } catch (e) {
           LogUtil.d(`save build failed: ${String(e)}`);
+          Loading.dismiss();
+          Toast.show(kSaveBuildFailedToast);
           return;
         } finally {
           Loading.dismiss();
@@ -531,11 +535,16 @@ export class EditorImageLogic extends BaseController {
       sheet = layout ? await this.buildPaperSheet(layout) : await this.buildGridSheet();
     } catch (e) {
       LogUtil.d(`sheet build failed: ${String(e)}`);
+      Loading.dismiss();
+      Toast.show(kSaveBuildFailedToast);
       return;
     } finally {
       Loading.dismiss();
     }
-    if (!sheet) return;
+    if (!sheet) {
+      Toast.show(kSaveBuildFailedToast);
+      return;
+    }
     const bytes = sheet;
     const extra = layout ? `${kChoiceTitles[this.sheetChoice]}排版` : "排版";
     await this.onSaveImageToAlbum(

@@ -10,6 +10,7 @@ import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
 import { kOneInchPx } from "../../../../model/photo_sizes";
 import { FaceAnalyzer } from "../../../../photo/face/face_analyzer";
+import { ImageUtil } from "../../../../photo/image_util";
 import { PreviewCompositor } from "../../../../photo/preview/preview_compositor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
@@ -18,6 +19,7 @@ import { FileUtil } from "../../../../services/file_util";
 import { kAppColor } from "../../../../style/app_color";
 import { abortable } from "../../../../utils/abortable";
 import { bytesToBase64 } from "../../../../utils/base64";
+import { pictureExtentOfBase64 } from "../../../../utils/crop_extent";
 import { detectionPicture } from "../../../../utils/detection_picture";
 import { ImageDecodeError } from "../../../../utils/image_errors";
 import { LogUtil } from "../../../../utils/log_util";
@@ -210,6 +212,9 @@ export class ScanImageLogic extends Controller {
           this.vision.onGetBase64({ image: base64, access_token: segToken }, { signal }),
         );
         this.setStage("compose");
+        // A crop past its picture's edge: nothing of the person lies beyond it.
+        const extent = pictureExtentOfBase64(base64);
+        if (extent) base64Str = await step(ImageUtil.transparentOutside(base64Str, extent));
         finalImgBuffer = await step(
           PreviewCompositor.composite({
             color: kAppColor("#FFFFFF"),

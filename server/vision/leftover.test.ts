@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import type { RawImage } from "./imaging.js";
+import { clearRegions, leftoverRegions, leftoversFor, leftoversToClear, regionPoints } from "./leftover.js";
+
+const W = 120;
+const H = 160;
+const face = { left: 42, top: 20, width: 36, height: 44 };
+
+/**
+ * A bust on a wall, and the mask a model would give it: the head and body, with the wall
+ * between the arm and the waist (a hole on the right) painted over as person.
+ */
+function scene(wall: [number, number, number], collar: [number, number, number]) {
+  const data = new Uint8Array(W * H * 3);
+  const alpha = new Float32Array(W * H);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const head = Math.hypot((x - 60) / 20, (y - 42) / 26) < 1;
+      const body = y > 70 && Math.abs(x - 60) < 22 + (y - 70) * 0.5;
+      const hole = Math.hypot((x - 88) / 6, (y - 125) / 10) < 1;
+      const collarHere = y > 68 && y < 84 && Math.abs(x - 60) < 9;
+      let c = wall;
+      if (head) c = [205, 160, 135];
+      else if (collarHere) c = collar;
+      else if (body && !hole) c = [45 + ((x * 7 + y * 3) % 20), 50, 70];
+      data.set(c, (y * W + x) * 3);
+      alpha[y * W + x] = head || body || collarHere ? 1 : 0;
+    }
+  const img: RawImage = { data, width: W, height: H, channels: 3 };
+  return { img, alpha };
+}
+
+const at = (a: Float32Array, x: number, y: number) => a[y * W + x];
+
+describe("old background inside the mask", () => {
+  it.each([
+    ["on a blue wall", [67, 142, 219]],
+    ["on a white wall, with a white collar", [246, 246, 244]],
+  ] as const)("is cleared between the arm and the waist %s; the face and the collar stay", (_name, wall) => {
+    const { img, alpha } = scene([...wall], [240, 240, 238]);
+    const regions = leftoverRegions(img, alpha);
+    clearRegions(alpha, leftoversToClear(regions, [face], W, 1));
+    expect(at(alpha, 88, 125)).toBe(0);
+    expect(at(alpha, 60, 42)).toBe(1);
+    expect(at(alpha, 60, 76)).toBe(1);
+    expect(at(alpha, 60, 120)).toBe(1);
+  });
+
+  it("is left alone without a face to tell where the person is", () => {
+    const { img, alpha } = scene([67, 142, 219], [240, 240, 238]);
+    expect(leftoversToClear(leftoverRegions(img, alpha), [], W, 1)).toEqual([]);
+  });
+
+  it("makes a cut-out made before the faces were known be done again once they are", () => {
+    const { img, alpha } = scene([67, 142, 219], [240, 240, 238]);
+    const points = leftoverRegions(img, alpha).map((r) => regionPoints(r, W, 1, 64));
+    expect(leftoversFor(points, [face])).toBe(true);
+    // A face over the hole: that is the person, and the cut-out stands.
+    expect(leftoversFor(points, [{ left: 70, top: 100, width: 36, height: 44 }])).toBe(false);
+  });
+});
