@@ -13,7 +13,7 @@ import { detailPageAddress, oneInchJson as oneInch } from "../test/support/specs
 const kMessages = [
   "图片无法识别，请换一张照片",
   "图片尺寸过大，请换一张照片",
-  "图片尺寸过小，至少需要295×413像素",
+  "图片尺寸过小，至少需要148×207像素",
   "图片尺寸过小，至少需要50×50像素",
   "未检测到人脸",
   "未检测到人像，请换一张照片",
@@ -151,7 +151,8 @@ const expected: Record<BadPictureKind, Record<keyof typeof roads, string>> = {
     portraitFilter: "saved",
   },
   onePixel: {
-    idPhoto: "图片尺寸过小，至少需要295×413像素",
+    // The ID road takes pictures down to half the spec a side (at most 2× enlargement).
+    idPhoto: "图片尺寸过小，至少需要148×207像素",
     changeBackground: "图片尺寸过小，至少需要50×50像素",
     cropToMm: "图片尺寸过小，至少需要50×50像素",
     // 90 bytes: the proposed target is the smallest, 1 KB, which the picture already meets.

@@ -3,6 +3,7 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { Controller } from "../common/controller";
+import { startAppScope } from "../utils/app_scope";
 import { Get } from "./controller_registry";
 import { pageBody } from "./define_page";
 import { lazyRoute, lazyView, preloadAllViews, ViewLoadBoundary } from "./lazy_view";
@@ -136,7 +137,8 @@ describe("lazily loaded page views", () => {
     expect(host.textContent).toBe("备注页");
     expect(Get.isRegistered(NoteLogic)).toBe(true);
     expect(fetches).toBe(2);
-    Nav.reset();
+    // Its page closes with the scope.
+    startAppScope();
   });
 
   it("fetching ahead gives way to a pushed page still waiting for its code, the named routes first", async () => {

@@ -5,9 +5,10 @@ import { AppPages } from "../app_pages";
 import { Controller } from "../common/controller";
 import { Overlays } from "../common/overlay_service";
 import { LoginForCodeLogic } from "../pages/login_root/login_code/login_for_code_logic";
+import { provide, startAppScope } from "../utils/app_scope";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
 import { handleSystemBack } from "./back_dispatcher";
-import { Get } from "./controller_registry";
+import { ControllerRegistry, Get, registryPart } from "./controller_registry";
 import { definePage, pageBody } from "./define_page";
 import { lazyRoute, ViewLoadError } from "./lazy_view";
 import { Nav } from "./navigator";
@@ -167,6 +168,22 @@ describe("navigator and controller registry", () => {
     removeGuard();
     await handleSystemBack();
     expect(fakes.exits).toEqual([0]);
+  });
+
+  it("a scope's pages use the registry handed to it, and close when the next scope starts", () => {
+    const registry = new ControllerRegistry();
+    startAppScope([provide(registryPart, registry)]);
+    Nav.setRoutes(testRoutes);
+    void Nav.push("/main");
+    void Nav.push("/home");
+    const login = registry.find(LoginLogic);
+    expect(Get.find(LoginLogic)).toBe(login);
+
+    startAppScope();
+    expect(login.closes).toBe(1);
+    expect(registry.isRegistered(LoginLogic)).toBe(false);
+    expect(Nav.entries).toEqual([]);
+    expect(Nav.routeNames()).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import type { Controller } from "../common/controller";
-import { type ControllerType, Get } from "./controller_registry";
+import { scopedView, scopePart } from "../utils/app_scope";
+import { type ControllerRegistry, type ControllerType, registryPart } from "./controller_registry";
 import { PageArgs } from "./page_args";
 
 /** What a route's factory gets: its arguments and a way to register the controllers it owns. */
@@ -68,6 +69,9 @@ export class AppNavigator {
   /** What a pushed page's scope needs to know after its build returned. */
   private readonly pageStates = new WeakMap<RouteEntry, { left: boolean; reject: (e: unknown) => void }>();
 
+  /** `registry` holds the controllers the pages put; a page's leave deletes its own from it. */
+  constructor(private readonly registry: ControllerRegistry) {}
+
   setRoutes(defs: readonly RouteDef[]): void {
     this.routes = new Map(defs.map((d) => [d.name, d]));
   }
@@ -107,7 +111,7 @@ export class AppNavigator {
 
   /** The page on the stack that owns `controller` (a tab page's is the frame holding it). */
   pageOf(controller: Controller): RouteEntry | undefined {
-    return this.stack.find((e) => e.owned.some((o) => Get.tryFind(o.type, o.tag) === controller));
+    return this.stack.find((e) => e.owned.some((o) => this.registry.tryFind(o.type, o.tag) === controller));
   }
 
   /** False only when `controller` belongs to a page that another page now covers. */
@@ -188,8 +192,8 @@ export class AppNavigator {
     };
   }
 
-  /** Test helper: empties the stack and closes every page's controllers. */
-  reset(): void {
+  /** Closes every page still on the stack (and its controllers), when its scope ends. */
+  dispose(): void {
     for (const e of this.stack.splice(0).reverse()) this.leave(e, undefined, false);
     this.exiting = [];
     this.changed();
@@ -212,7 +216,7 @@ export class AppNavigator {
       put: (type, create, tag) => {
         // A controller put after its page left would never be deleted.
         if (state.left) throw new Error(`${name} has left the stack`);
-        const { instance, created } = Get.put(type, create, tag);
+        const { instance, created } = this.registry.put(type, create, tag);
         if (created) owned.push({ type, tag });
         return instance;
       },
@@ -227,7 +231,7 @@ export class AppNavigator {
     try {
       element = def.build(scope);
     } catch (e) {
-      for (const o of owned.reverse()) Get.delete(o.type, o.tag);
+      for (const o of owned.reverse()) this.registry.delete(o.type, o.tag);
       throw e;
     }
     entry = {
@@ -252,7 +256,7 @@ export class AppNavigator {
     state.left = true;
     const i = this.stack.indexOf(entry);
     if (i >= 0) this.stack.splice(i, 1);
-    for (const o of [...entry.owned].reverse()) Get.delete(o.type, o.tag);
+    for (const o of [...entry.owned].reverse()) this.registry.delete(o.type, o.tag);
     console.error(`push ${entry.name} failed`, error);
     state.reject(error);
     this.changed();
@@ -261,7 +265,7 @@ export class AppNavigator {
   private leave(entry: RouteEntry, result: unknown, animate: boolean): void {
     const state = this.pageStates.get(entry);
     if (state) state.left = true;
-    for (const o of [...entry.owned].reverse()) Get.delete(o.type, o.tag);
+    for (const o of [...entry.owned].reverse()) this.registry.delete(o.type, o.tag);
     entry.complete(result);
     if (animate) {
       this.exiting.push(entry);
@@ -278,4 +282,11 @@ export class AppNavigator {
   }
 }
 
-export const Nav = new AppNavigator();
+export const navigatorPart = scopePart(
+  "navigator",
+  (scope) => new AppNavigator(scope.get(registryPart)),
+  (n) => n.dispose(),
+);
+
+/** The current scope's navigator. */
+export const Nav: AppNavigator = scopedView(navigatorPart);
