@@ -169,6 +169,6 @@ describe("lazily loaded page views", () => {
     await all;
     expect(host.textContent).toBe("到了");
     expect(order.slice(0, 3)).toEqual(["/pushed", "/road", "/later"]);
-    Nav.reset();
+    startAppScope();
   });
 });
