@@ -90,10 +90,11 @@ const probe = `(() => {
     if (has("一键制作 你的证件照")) painted("splash");
     const skip = document.querySelector('button[aria-label="跳过"]');
     if (skip && !r.skipped) { r.skipped = true; mark("skip"); skip.click(); }
-    if (document.querySelector('[role="tab"]') && has("一秒出图，无需等待")) painted("main");
+    if (document.querySelector('[role="tab"]') && [...document.querySelectorAll("button")].some((b) => (b.getAttribute("aria-label") ?? b.textContent ?? "").includes("一寸照"))) painted("main");
     const t = top();
     const route = t && t.getAttribute("data-route");
-    if ("tapSpec" in r.marks && route === "/CardPhotoDetailPage" && has("295*413px")) painted("detail");
+    // Inside the detail page itself: the home card below it names the size too.
+    if ("tapSpec" in r.marks && route === "/CardPhotoDetailPage" && /295[*×]413px/.test(t.textContent) && t.querySelector("button")) painted("detail");
     if ("picked" in r.marks && document.querySelector(".image-cropper .cropper-crop-box")) painted("cropper");
     const done = [...document.querySelectorAll(".image-cropper button")].find((b) => b.textContent.trim() === "完成");
     if ("cropper" in r.marks && done && !done.disabled) painted("doneUsable");
@@ -205,6 +206,8 @@ async function road(at: string, traffic: Traffic[], photo: string, frames?: stri
     await tap(page, "tapSpec", "button", "一寸照");
     await waitMark(page, "detail");
     const chooser = page.waitForEvent("filechooser", { timeout: STEP_TIMEOUT_MS });
+    // (so an earlier step's failure is the one reported)
+    chooser.catch(() => {});
     await tap(page, "tapUpload", "button", "本地上传");
     await (await chooser).setFiles(photo);
     await waitMark(page, "doneUsable");

@@ -89,7 +89,7 @@ for (const [i, b] of builds.entries()) {
     const cdp = await context.newCDPSession(page);
     const bcdp = await browser.newBrowserCDPSession();
     await page.goto(`${address}${detailPageAddress()}`);
-    await until(page, `document.body.textContent.includes("295*413px")`);
+    await until(page, `/295[*×]413px/.test(document.body.textContent)`);
     const mb: number[] = [];
     const ms: number[] = [];
     for (let r = 0; r < ROADS; r++) {

@@ -202,8 +202,7 @@ export function specFraming(spec: SpecLike, aspect: number, seen?: FaceAnalysis)
       return known;
     },
     async place(shown, signal): Promise<CropPlacement | undefined> {
-      // The eyes from the mesh: the iris model's download would hold the box back for seconds.
-      const analysis = await FaceAnalyzer.analyse(shown, { signal, iris: false });
+      const analysis = await FaceAnalyzer.analyse(shown, { signal });
       const face = analysis.faces[0];
       // The frame's face, where the shot's analysis finds none or the same box.
       if (!face) return known;

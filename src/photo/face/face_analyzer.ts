@@ -27,6 +27,14 @@ function assetBase(): string {
 let worker: WorkerBridge<FaceWorkerApi> | undefined;
 /** The worker's detector and mesh are in (it answered a picture or a prepare). */
 let modelsIn = false;
+/** Calls the worker has not answered yet (a still's may be waiting for the iris model). */
+let pending = 0;
+function counted<T>(call: Promise<T>): Promise<T> {
+  pending++;
+  return call.finally(() => {
+    pending--;
+  });
+}
 
 function workerOf(): WorkerBridge<FaceWorkerApi> {
   if (worker?.alive) return worker;
@@ -44,22 +52,20 @@ function workerOf(): WorkerBridge<FaceWorkerApi> {
  */
 function prepare(): void {
   if (worker?.alive || typeof Worker === "undefined") return;
-  workerOf()
-    .call("prepare", [assetBase()])
-    .then(
-      (r) => {
-        if (r.ok) modelsIn = true;
-      },
-      () => {},
-    );
+  counted(workerOf().call("prepare", [assetBase()])).then(
+    (r) => {
+      if (r.ok) modelsIn = true;
+    },
+    () => {},
+  );
 }
 
 /**
  * Stops models still on their way, so the link is free for what the user waits on (the scan's
- * requests); analyses waiting on them fail. A worker with its models in stays.
+ * requests); analyses waiting on them fail. An idle worker with its models in stays.
  */
 function stopLoading(): void {
-  if (!worker?.alive || modelsIn) return;
+  if (!worker?.alive || (modelsIn && pending === 0)) return;
   worker.terminate();
   worker = undefined;
 }
@@ -89,10 +95,12 @@ async function analyseInWorker(
   try {
     // The worker finishes a picture whose caller stopped waiting; its answer is dropped.
     const req = { assetBase: assetBase(), bitmap, ...(iris === false ? { iris } : {}) };
-    reply = await workerOf().call("analyse", [req], {
-      signal,
-      transfer: [bitmap],
-    });
+    reply = await counted(
+      workerOf().call("analyse", [req], {
+        signal,
+        transfer: [bitmap],
+      }),
+    );
   } catch (e) {
     if (e instanceof WorkerGoneError) throw new FaceAnalysisError("worker", e.message);
     throw e;

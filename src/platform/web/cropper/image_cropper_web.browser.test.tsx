@@ -391,9 +391,7 @@ describe("cropImage on an ID-photo road", () => {
     const real = FaceAnalyzer.analyse;
     let answer = () => {};
     const held = new Promise<void>((r) => (answer = r));
-    const asked: { iris?: boolean }[] = [];
     const analyse = vi.spyOn(FaceAnalyzer, "analyse").mockImplementation(async (p, o) => {
-      asked.push({ iris: o?.iris });
       await held;
       return real(p, o);
     });
@@ -406,8 +404,6 @@ describe("cropImage on an ID-photo road", () => {
       // Cut without the analysis, which has still not answered.
       expect(await sizeOf((await done)!)).toEqual([295, 413, "jpeg"]);
       expect(Overlays.dialogList).toHaveLength(0);
-      // The framing places the eyes without the iris model, whose download would hold it back.
-      expect(asked).toEqual([{ iris: false }]);
     } finally {
       answer();
       analyse.mockRestore();
