@@ -33,6 +33,10 @@ export interface AnalysedFace {
   /** Eyelid opening over eye width for the less open eye. */
   eyeOpenness: number;
   eyesOpen: boolean;
+  /** The face's oval on the mesh, from the top of the forehead round the jaw. */
+  outline: Point[];
+  /** The upper edge of both brows, left of the picture first. */
+  browTop: Point[];
   /** Mouth, eyes, lenses, chin and head, for the compliance check. */
   looks: FaceLooks;
 }

@@ -111,6 +111,9 @@ const mean = (pts: readonly Point[]): Point => {
 };
 const gap = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
 
+/** Mesh points along the upper edge of the brows. */
+const BROW_TOP = [70, 63, 105, 66, 107, 336, 296, 334, 293, 300];
+
 function describe(
   f: FaceResult,
   img: { data: Uint8ClampedArray; width: number; height: number },
@@ -181,6 +184,8 @@ function describe(
     pitch,
     eyeOpenness,
     eyesOpen: eyeOpenness >= EYE_OPEN_MIN,
+    outline: outline.map((p) => at([p[0], p[1]])),
+    browTop: BROW_TOP.map((i) => at(m(i))).sort((a, b) => a[0] - b[0]),
     looks: { ...looks, jawChin: at(looks.jawChin) },
   };
 }
