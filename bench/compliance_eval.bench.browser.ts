@@ -1,6 +1,7 @@
 // The compliance check against a labelled set of faces (test/fixtures/check_set/): each face is
 // cropped as the cropper would, cut out by the local service in Node, composed on white and
-// checked in Chromium as the editor checks it. Per item: how many were judged right, the false
+// checked in Chromium as the editor checks it. Per part of the set (the tuning part the limits were
+// set on, the held-out part they were not) and item: how many were judged right, the false
 // passes and the false warnings, as a Markdown table in bench/results/compliance_eval.md (copied
 // into docs/compliance_check.md) and every photo's verdicts in compliance_eval.json.
 // Run: npm run eval:check
@@ -24,6 +25,8 @@ declare module "vitest/browser" {
 
 interface Label {
   id: string;
+  /** "held": the held-out part, on which no limit was set. */
+  split?: "held";
   headwear?: string;
   glasses?: string;
   glare?: boolean;
@@ -39,6 +42,7 @@ const usVisa = { name: "美国签证", printingSizeFrom: 51, printingSizeTo: 51,
 const white = kAppColor("#FFFFFF");
 
 interface Tally {
+  part: Part;
   item: string;
   spec: string;
   photos: number;
@@ -50,10 +54,22 @@ interface Tally {
 const tallies = new Map<string, Tally>();
 const verdicts: Record<string, unknown>[] = [];
 
+type Part = "调参" | "留出";
+let part: Part = "调参";
+
 /** One judgement: `want` true means the photo must not pass this item. */
 function tally(item: string, spec: string, id: string, want: boolean, got: ComplianceItem | undefined) {
-  const key = `${item}|${spec}`;
-  const t = tallies.get(key) ?? { item, spec, photos: 0, right: 0, falsePass: 0, falseWarn: 0, wrong: [] };
+  const key = `${part}|${item}|${spec}`;
+  const t = tallies.get(key) ?? {
+    part,
+    item,
+    spec,
+    photos: 0,
+    right: 0,
+    falsePass: 0,
+    falseWarn: 0,
+    wrong: [],
+  };
   tallies.set(key, t);
   t.photos++;
   const warned = got !== undefined && got.level !== "pass";
@@ -77,7 +93,8 @@ it("checks the labelled set", async () => {
       base64: cut.cutoutBase64,
       widthPx: 390,
     });
-    const { items, measures } = await checkPhoto({
+    part = item.split === "held" ? "留出" : "调参";
+    const { items, measures, headCover } = await checkPhoto({
       working,
       cutoutBase64: cut.cutoutBase64,
       spec: passport,
@@ -115,8 +132,19 @@ it("checks the labelled set", async () => {
       const bg = byId(items, "background");
       tally("画面里有别人（单人照片或背景）", "护照", id, true, faces?.passed === false ? faces : bg);
     } else tally("背景干净", "护照", id, item.leftover === true, byId(items, "background"));
+    const round = (x: number) => Math.round(x * 10000) / 10000;
     verdicts.push({
       id,
+      part,
+      headCover: headCover && {
+        vivid: round(headCover.vivid),
+        top: headCover.top,
+        forehead: round(headCover.forehead),
+        edgeShare: round(headCover.edgeShare),
+        edgeStray: round(headCover.edgeStray),
+        sides: headCover.sides,
+        sidesCovered: round(headCover.sidesCovered),
+      },
       faces: measures.faceCount,
       warned: items.filter((i) => i.level !== "pass").map((i) => `${i.id}:${i.level}`),
       leftover: Math.round(measures.leftoverShare * 10000) / 10000,
@@ -131,13 +159,13 @@ it("checks the labelled set", async () => {
 });
 
 afterAll(async () => {
-  const rows = [...tallies.values()];
+  const rows = [...tallies.values()].sort((a, b) => (a.part === b.part ? 0 : a.part === "调参" ? -1 : 1));
   const md = [
-    "| 项目 | 规格 | 照片 | 判对 | 误判通过 | 误报 | 判错的照片 |",
-    "|---|---|---:|---:|---:|---:|---|",
+    "| 部分 | 项目 | 规格 | 照片 | 判对 | 误判通过 | 误报 | 判错的照片 |",
+    "|---|---|---|---:|---:|---:|---:|---|",
     ...rows.map(
       (t) =>
-        `| ${t.item} | ${t.spec} | ${t.photos} | ${t.right} | ${t.falsePass} | ${t.falseWarn} | ${t.wrong.join(", ") || "—"} |`,
+        `| ${t.part} | ${t.item} | ${t.spec} | ${t.photos} | ${t.right} | ${t.falsePass} | ${t.falseWarn} | ${t.wrong.join(", ") || "—"} |`,
     ),
   ].join("\n");
   console.log(`\n${md}\n`);

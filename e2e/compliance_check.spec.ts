@@ -47,7 +47,7 @@ async function item(page: Page, title: string) {
   };
 }
 
-test("a beanie with sunglasses does not pass on a passport: the lenses fail and the eyes cannot be seen", async ({
+test("a beanie with sunglasses does not pass on a passport: the lenses fail, the eyes cannot be seen, the beanie warns", async ({
   page,
 }) => {
   await openCheck(page, passportJson, "eval/faces/face_cap_sunglasses_selfie.jpg");
@@ -57,6 +57,11 @@ test("a beanie with sunglasses does not pass on a passport: the lenses fail and 
   expect(await item(page, "眼睛睁开")).toEqual({
     level: "fail",
     text: "看不到眼睛，请摘下墨镜，睁眼重新拍摄",
+  });
+  // A black beanie reads as dark hair by colour; its edge across the forehead gives it away.
+  expect(await item(page, "免冠")).toEqual({
+    level: "warn",
+    text: "请摘下帽子（宗教或民族头饰可保留，须露出整个面部）",
   });
   await expect(page.getByRole("button", { name: /合规检测/ })).not.toContainText(/(\d+)\/\1 项通过/);
 });

@@ -9,6 +9,7 @@ import { preloadAllViews } from "./routes/lazy_view";
 import { Nav, type RouteDef } from "./routes/navigator";
 import { installTapTracker } from "./routes/tap_activity";
 import { PageResume } from "./services/page_resume";
+import { startAppScope } from "./utils/app_scope";
 import "./style/app.css";
 import "./style/fonts.css";
 
@@ -45,6 +46,8 @@ function isReturn(): boolean {
 
 export async function main(): Promise<void> {
   performance.mark("lumira:app-loaded");
+  // The one scope of this run: the navigator, the controllers, the overlays and the services' state.
+  startAppScope();
   // Fetched while the app starts; a production build answers none at once.
   const devPages = AppPages.devPages();
   // Only a deep link can open a development page first: a start at the splash mounts at once and

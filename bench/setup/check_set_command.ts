@@ -11,7 +11,9 @@ export interface CheckSetCutoutJob {
   /** "alpha": the file is a cut-out already; else the local service cuts the crop out. */
   cutout?: "alpha";
   /** A change made to the crop, for what the fixtures lack (see SOURCES.md). */
-  compose?: "sunglasses" | "redeye" | "glare" | "band-bottom" | "edge-left" | "wall-corner";
+  compose?: "sunglasses" | "redeye" | "glare" | "band-bottom" | "edge-left" | "wall-corner" | "grey";
+  /** The head's share of the crop's height (0.62): less where a tighter crop leaves the detector no face. */
+  headShare?: number;
   /** The spec's pixel shape the crop is framed to. */
   widthPx: number;
   heightPx: number;
@@ -35,10 +37,11 @@ function frame(
   face: { left: number; top: number; width: number; height: number },
   picture: { width: number; height: number },
   aspect: number,
+  headShare = 0.62,
 ) {
   const crown = face.top - face.height * 0.3;
   const head = face.top + face.height - crown;
-  let height = head / 0.62;
+  let height = head / headShare;
   let width = height * aspect;
   const scale = Math.min(1, picture.width / width, picture.height / height);
   height *= scale;
@@ -67,7 +70,7 @@ export async function checkSetCutout(_ctx: unknown, job: CheckSetCutoutJob): Pro
     .map((f) => ({ f, d: Math.hypot(f.left + f.width / 2 - px, f.top + f.height / 2 - py) }))
     .sort((a, b) => a.d - b.d)[0]?.f;
   if (!near) throw new Error(`${job.id}: no face found in ${job.file}`);
-  const box = frame(near, img, job.widthPx / job.heightPx);
+  const box = frame(near, img, job.widthPx / job.heightPx, job.headShare);
   const outH = Math.min(job.heightPx, box.height);
   const outW = Math.round((outH * job.widthPx) / job.heightPx);
   // A box past the picture's edge, filled with the edge's mean colour, as an older cropper did.
@@ -107,6 +110,8 @@ export async function checkSetCutout(_ctx: unknown, job: CheckSetCutoutJob): Pro
     .rotate()
     .extract({ left: at.x, top: at.y, width: box.width, height: box.height })
     .resize(outW, outH, { fit: "fill" });
+  // Colour taken away (a black-and-white photo or a grey print): what is left must tell cloth from hair.
+  if (job.compose === "grey") crop = sharp(await crop.greyscale().toColourspace("srgb").png().toBuffer());
   if (job.compose === "sunglasses" || job.compose === "redeye" || job.compose === "glare") {
     const plain = await crop.jpeg({ quality: 95 }).toBuffer();
     const [f] = await engine.detectFaces(await decodeUpright(plain));
@@ -119,6 +124,7 @@ export async function checkSetCutout(_ctx: unknown, job: CheckSetCutoutJob): Pro
     const cropped = await crop.jpeg({ quality: 92 }).toBuffer();
     const cimg = await decodeUpright(cropped);
     const cfaces = await engine.detectFaces(cimg, { irises: false });
+    if (!cfaces.length) throw new Error(`${job.id}: no face in the crop (give it a smaller headShare)`);
     const cut = await engine.cutout(cimg, cfaces);
     if (job.compose === "wall-corner") {
       // The old wall in the top corner beside the head kept by the cut-out.

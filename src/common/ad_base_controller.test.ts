@@ -6,6 +6,7 @@ import { Nav } from "../routes/navigator";
 import { kTapQuietMs, TapActivity } from "../routes/tap_activity";
 import { AdUtil, UserRole } from "../services/ad/ad_util";
 import { GroMoreUtils } from "../services/ad/gromore_utils";
+import { startAppScope } from "../utils/app_scope";
 import { LogUtil } from "../utils/log_util";
 import { AdBaseController, SPLASH_BACKGROUND } from "./ad_base_controller";
 
@@ -21,16 +22,14 @@ function controller(): AdBaseController {
 
 beforeEach(() => {
   sdk = new FakeAdSdk({ isOnlySplashAd: false, isBlack: false, isAscribeUser: false, showSplashAd: true });
+  startAppScope();
   AdSdk.set(sdk);
-  GroMoreUtils.resetForTests();
-  AdUtil.resetForTests();
   GroMoreUtils.instance.startListening();
   lines = [];
   LogUtil.sink = (l) => lines.push(l);
 });
 afterEach(() => {
   LogUtil.sink = realSink;
-  AdSdk.reset();
 });
 
 describe("event dispatch", () => {
@@ -280,8 +279,8 @@ describe("interstitial gate", () => {
     void Nav.push("/asks");
   });
   afterEach(() => {
-    TapActivity.reset();
-    Nav.reset();
+    // Its pages close (and their timers stop) while the clock is still fake.
+    startAppScope();
     vi.useRealTimers();
   });
   const shows = () => sdk.methods().filter((m) => m === "showInterstitialAd").length;
@@ -302,7 +301,7 @@ describe("interstitial gate", () => {
 
   it.each([
     ["another page opened by the tap", () => void Nav.push("/other"), 1],
-    ["its page closed", () => Nav.reset(), 0],
+    ["its page closed", () => void Nav.clearAndOpen("/other"), 0],
   ])("drops the ad when %s while it waited", async (_, leave, closes) => {
     TapActivity.pointerDown(1);
     TapActivity.pointerUp(1);

@@ -20,6 +20,7 @@ import { SpUtil } from "../services/sp_util";
 import { ImageDecodeError, ImageTooLargeError, ImageTooSmallError } from "../utils/image_errors";
 import { Overlays } from "./overlay_service";
 import "../views/shared_dialogs";
+import { startAppScope } from "../utils/app_scope";
 import { BaseController } from "./base_controller";
 
 class MemoryPrefs {
@@ -44,6 +45,7 @@ let files: FakeFileStore;
 let pushed: Array<{ name: string; args: unknown }>;
 
 beforeEach(async () => {
+  startAppScope();
   prefs = new MemoryPrefs();
   PreferencesStore.set(prefs);
   await SpUtil.open();
@@ -58,7 +60,6 @@ beforeEach(async () => {
   PictureCheck.set(async () => ({ widthPx: 1, heightPx: 1 }));
   GlobalConfig.initProductConfig(ProductFlavorType.primary);
   HostPlugin.assetReader = async () => JSON.stringify({ channel: "009" });
-  Overlays.reset();
   pushed = [];
   Nav.setRoutes([
     {
@@ -70,12 +71,10 @@ beforeEach(async () => {
     },
     { name: "/home", build: () => createElement("div") },
   ]);
-  Nav.reset();
   void Nav.push("/home");
 });
 
 afterEach(() => {
-  Overlays.reset();
   vi.useRealTimers();
 });
 
@@ -101,7 +100,7 @@ describe("storage permission before the gallery", () => {
     expect(perms.prompts).toEqual(["storage"]);
     expect(prefs.map.get("Permission.storage")).toBe(false);
     expect(dialogs()).toEqual(["权限设置"]);
-    Overlays.reset();
+    Overlays.closeAllDialogs();
 
     await logic.onChoosePhotoFromAlbum(onPicked);
     expect(perms.prompts).toHaveLength(1);
@@ -118,7 +117,7 @@ describe("storage permission before the gallery", () => {
     await logic.onChoosePhotoFromAlbum(() => {});
     await logic.onChoosePhotoFromAlbum(() => {});
     expect(perms.prompts).toEqual(["storage", "storage"]);
-    Overlays.reset();
+    Overlays.closeAllDialogs();
     await logic.onChoosePhotoFromAlbum(() => {});
     expect(perms.prompts).toHaveLength(2);
     expect(dialogs()).toEqual(["权限设置"]);

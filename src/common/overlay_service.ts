@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { scopedView, scopePart } from "../utils/app_scope";
 
 export interface DialogOptions {
   /** Builds the dialog's content; `close` ends it with a result. */
@@ -34,7 +35,7 @@ export type LoadingState =
   { kind: "hidden" } | { kind: "loading"; status?: string } | { kind: "success" | "error"; text: string };
 
 /** Dialogs, toast and loading indicator: overlays the root view draws above the pages. */
-class OverlayService {
+export class OverlayService {
   private dialogs: DialogEntry[] = [];
   private toastText: { id: number; text: string } | undefined;
   private loading: LoadingState = { kind: "hidden" };
@@ -160,16 +161,10 @@ class OverlayService {
     }
   }
 
-  /** Test helper. */
-  reset(): void {
-    this.dialogs = [];
-    this.aside = 0;
-    this.toastText = undefined;
-    this.loading = { kind: "hidden" };
-    this.banners = [];
+  /** Stops the message timers when its scope ends. */
+  dispose(): void {
     clearTimeout(this.toastTimer);
     clearTimeout(this.loadingTimer);
-    this.changed();
   }
 
   private changed(): void {
@@ -178,7 +173,14 @@ class OverlayService {
   }
 }
 
-export const Overlays = new OverlayService();
+export const overlaysPart = scopePart(
+  "overlays",
+  () => new OverlayService(),
+  (o) => o.dispose(),
+);
+
+/** The current scope's overlays. */
+export const Overlays: OverlayService = scopedView(overlaysPart);
 
 /** The toast overlay: a short plain text. */
 export const Toast = {

@@ -190,22 +190,34 @@ export interface ImageDataRequest {
   signal?: AbortSignal;
 }
 
-async function generateImageData({
+async function generateImageData(req: ImageDataRequest): Promise<Uint8Array> {
+  const canvas = await compositeCanvas(req);
+  // A newer request made this one stale: skip the encode, the costly half.
+  req.signal?.throwIfAborted();
+  return canvasToPng(canvas);
+}
+
+/**
+ * What generateImageData encodes, left as a canvas: for an encoder of another format (the saved
+ * JPEG), which would otherwise decode the PNG straight back.
+ */
+async function compositeCanvas({
   color,
   base64,
   widthPx: width,
   heightPx: height,
   signal,
-}: ImageDataRequest): Promise<Uint8Array> {
+}: ImageDataRequest): Promise<OffscreenCanvas> {
   signal?.throwIfAborted();
   const image = await base64ToImage(base64, { widthPx: width, heightPx: height });
   try {
-    // A newer request made this one stale: skip the encode, the costly half.
     signal?.throwIfAborted();
     const recorder = new PictureRecorder();
     if (color) recorder.fillRect(color, 0, 0, width, height);
     recorder.drawImage(image, 0, 0);
-    return await picture2ByteData(recorder.endRecording(), width, height);
+    const canvas = new OffscreenCanvas(px(width), px(height));
+    recorder.endRecording().paint(context2d(canvas));
+    return canvas;
   } finally {
     image.close();
   }
@@ -371,6 +383,7 @@ async function picture2ByteData(picture: Picture, width: number, height: number)
 export const ImageUtil = {
   cropImage,
   generateImageData,
+  compositeCanvas,
   base64ToImage,
   withAlphaOf,
   isEmptyCutOut,

@@ -7,7 +7,7 @@ import { type ComplianceItem, checkCompliance, type FaceMeasures, type PhotoMeas
 import { FaceAnalyzer } from "./face/face_analyzer";
 import { faceLight } from "./face/face_light";
 import { judgeLooks } from "./face/face_looks";
-import { isHeadwear, measureHeadCover } from "./face/head_cover";
+import { type HeadCover, isHeadwear, measureHeadCover } from "./face/head_cover";
 import { framingRuleFor, type SpecLike } from "./framing";
 import { decodeImage, pictureSize } from "./image_util";
 import { kbWindowBytes } from "./jpeg_window";
@@ -170,6 +170,8 @@ function onOutline(alpha: ImageData, column: number): boolean {
 export interface PhotoCheckResult {
   items: ComplianceItem[];
   measures: PhotoMeasures;
+  /** What the headwear verdict was read from, for the labelled set's evaluation. */
+  headCover?: HeadCover;
 }
 
 export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResult> {
@@ -201,12 +203,14 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
   signal?.throwIfAborted();
   const f = analysis.faces[0];
   let face: FaceMeasures | undefined;
+  let headCover: HeadCover | undefined;
   let stray = 0;
   if (f) {
     const eyeX = (f.leftEye[0] + f.rightEye[0]) / 2;
     const eyeY = (f.leftEye[1] + f.rightEye[1]) / 2;
     const crownRow = alphaCrownRow(alpha, eyeX, f.box.width) ?? Math.max(0, f.crown[1]);
     const looks = judgeLooks(f.looks);
+    headCover = measureHeadCover(working, alpha, f, crownRow);
     // Under a beard the mesh's chin follows the beard down; the jaw is where the head ends.
     const chinY = looks.beardChin ? Math.min(f.chin[1], f.looks.jawChin[1]) : f.chin[1];
     face = {
@@ -224,7 +228,7 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
       glare: looks.glare,
       mouthOpen: looks.mouthOpen,
       redEye: looks.redEye,
-      headwear: isHeadwear(measureHeadCover(working, alpha, f, crownRow), f.looks.browColour),
+      headwear: isHeadwear(headCover, f.looks.browColour),
     };
     stray = strayShare(working, alpha, { centreX: eyeX, crownY: crownRow, chinY, faceWidth: f.box.width });
   }
@@ -254,5 +258,5 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
     ),
     beauty: input.beauty,
   };
-  return { items: checkCompliance(measures, framingRuleFor(spec), checkRulesFor(spec)), measures };
+  return { items: checkCompliance(measures, framingRuleFor(spec), checkRulesFor(spec)), measures, headCover };
 }

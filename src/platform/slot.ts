@@ -1,29 +1,28 @@
+import { appScope, scopePart } from "../utils/app_scope";
+
 /**
- * One replaceable implementation of a platform interface. The default (the registered plugin,
- * whose web implementation loads lazily) is made on first use; tests install fakes with `set`.
+ * One replaceable implementation of a platform interface, kept in the app scope. The default
+ * (the registered plugin, whose web implementation loads lazily) is made on first use; tests
+ * install fakes with `set`, and a fresh scope starts from the default again.
  */
 export interface PlatformSlot<T> {
   get(): T;
   set(impl: T): void;
-  /** Back to the default on next use. */
-  reset(): void;
 }
 
 export function platformSlot<T>(name: string, makeDefault?: () => T): PlatformSlot<T> {
-  let impl: T | undefined;
+  const part = scopePart(`${name} slot`, (): { impl?: T } => ({}));
   return {
     get() {
-      if (impl === undefined) {
+      const slot = appScope().get(part);
+      if (slot.impl === undefined) {
         if (!makeDefault) throw new PlatformUnavailableError(name);
-        impl = makeDefault();
+        slot.impl = makeDefault();
       }
-      return impl;
+      return slot.impl;
     },
     set(v) {
-      impl = v;
-    },
-    reset() {
-      impl = undefined;
+      appScope().get(part).impl = v;
     },
   };
 }

@@ -1,6 +1,7 @@
 import { BuildSettings } from "../config/build_settings";
 import { ProductFlavorType } from "../config/product_flavor_type";
 import { HostChannel } from "../platform/host_channel";
+import { appScope, scopePart } from "../utils/app_scope";
 import { Broadcast } from "../utils/broadcast";
 import { LogUtil } from "../utils/log_util";
 
@@ -32,12 +33,23 @@ const defaultAssetReader: AssetReader = onceEach(async (path) => {
   return res.text();
 });
 
-/** Every call from the host, by method name. The camera reads them as volume keys. */
-const volumeListener = new Broadcast<string>();
+interface HostState {
+  /** Every call from the host, by method name. The camera reads them as volume keys. */
+  readonly volumeListener: Broadcast<string>;
+  assetReader: AssetReader;
+  /** Set once the host channel of this scope has our listener. */
+  handlerInstalled: boolean;
+}
 
-let assetReader: AssetReader = defaultAssetReader;
-
-let handlerInstalled = false;
+const hostPart = scopePart(
+  "HostPlugin",
+  (): HostState => ({
+    volumeListener: new Broadcast<string>(),
+    assetReader: defaultAssetReader,
+    handlerInstalled: false,
+  }),
+);
+const host = () => appScope().get(hostPart);
 
 async function getProductFlavor(): Promise<ProductFlavorType> {
   installHandler();
@@ -67,7 +79,7 @@ async function getAccessPem(): Promise<string> {
 
 /** The channel code of the packaged project configuration (its text is read once per process). */
 async function getChannel(): Promise<string> {
-  const text = await assetReader(PROJECT_CONFIG_PATH);
+  const text = await host().assetReader(PROJECT_CONFIG_PATH);
   const json = JSON.parse(text) as unknown;
   if (
     typeof json !== "object" ||
@@ -80,8 +92,10 @@ async function getChannel(): Promise<string> {
 }
 
 function installHandler(): void {
-  if (handlerInstalled) return;
-  handlerInstalled = true;
+  const state = host();
+  if (state.handlerInstalled) return;
+  state.handlerInstalled = true;
+  const { volumeListener } = state;
   void HostChannel.get()
     .addListener("hostCall", (call) => {
       LogUtil.d(`call.method:${call.method}`);
@@ -91,24 +105,18 @@ function installHandler(): void {
     .catch((e: unknown) => console.warn("host calls unavailable", e));
 }
 
-/** Test helper. */
-function resetForTests(): void {
-  handlerInstalled = false;
-}
-
 /** The host method channel. */
 export const HostPlugin = {
-  get volumeListener() {
-    return volumeListener;
+  get volumeListener(): Broadcast<string> {
+    return host().volumeListener;
   },
-  get assetReader() {
-    return assetReader;
+  get assetReader(): AssetReader {
+    return host().assetReader;
   },
-  set assetReader(value: typeof assetReader) {
-    assetReader = value;
+  set assetReader(value: AssetReader) {
+    host().assetReader = value;
   },
   getProductFlavor,
   getAccessPem,
   getChannel,
-  resetForTests,
 };

@@ -1,10 +1,11 @@
 import type { Controller } from "../common/controller";
+import { scopedView, scopePart } from "../utils/app_scope";
 
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any signature are registry keys
 export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T;
 
 /**
- * The process-wide registry of live controllers, keyed by controller type and an optional tag.
+ * The registry of live controllers (one per app scope), keyed by controller type and an optional tag.
  * A second registration of a live key keeps and returns the first instance.
  */
 export class ControllerRegistry {
@@ -62,11 +63,18 @@ export class ControllerRegistry {
     return true;
   }
 
-  /** Test helper: closes every controller. */
-  reset(): void {
+  /** Closes every controller still registered, when its scope ends. */
+  dispose(): void {
     for (const [type, tags] of [...this.byType])
       for (const tag of [...tags.keys()]) this.delete(type, tag || undefined);
   }
 }
 
-export const Get = new ControllerRegistry();
+export const registryPart = scopePart(
+  "controller registry",
+  () => new ControllerRegistry(),
+  (r) => r.dispose(),
+);
+
+/** The current scope's registry. */
+export const Get: ControllerRegistry = scopedView(registryPart);

@@ -1,13 +1,14 @@
 import { createElement } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type Fakes, installFakes } from "../../test/support/install_fakes";
 import { AppPages } from "../app_pages";
 import { Controller } from "../common/controller";
 import { Overlays } from "../common/overlay_service";
 import { LoginForCodeLogic } from "../pages/login_root/login_code/login_for_code_logic";
+import { provide, startAppScope } from "../utils/app_scope";
 import { WebViewLogic } from "../views/web_view/web_view_logic";
 import { handleSystemBack } from "./back_dispatcher";
-import { Get } from "./controller_registry";
+import { ControllerRegistry, Get, registryPart } from "./controller_registry";
 import { definePage, pageBody } from "./define_page";
 import { lazyRoute, ViewLoadError } from "./lazy_view";
 import { Nav } from "./navigator";
@@ -90,6 +91,26 @@ describe("navigator and controller registry", () => {
     expect(Get.isRegistered(LoginLogic)).toBe(false);
   });
 
+  it.each([
+    // The scan answered at once: the editor takes the place of a page that never arrived.
+    ["still sliding in", 120, true],
+    ["in place", 400, false],
+  ])("a replace of a page %s: the new page shows in place at once = %s", (_case, afterMs, inPlace) => {
+    const now = vi.spyOn(performance, "now");
+    try {
+      void Nav.push("/main");
+      now.mockReturnValue(10_000);
+      void Nav.push("/home");
+      now.mockReturnValue(10_000 + afterMs);
+      void Nav.replace("/LoginForCodePage");
+      expect(Nav.top!.inPlace).toBe(inPlace);
+      // The replaced page slides out only when it had arrived.
+      expect(Nav.exitingEntries.map((e) => e.name)).toEqual(inPlace ? [] : ["/home"]);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it("disposes a route's controllers when it leaves the stack", () => {
     void Nav.push("/main");
     void Nav.push("/home");
@@ -147,6 +168,22 @@ describe("navigator and controller registry", () => {
     removeGuard();
     await handleSystemBack();
     expect(fakes.exits).toEqual([0]);
+  });
+
+  it("a scope's pages use the registry handed to it, and close when the next scope starts", () => {
+    const registry = new ControllerRegistry();
+    startAppScope([provide(registryPart, registry)]);
+    Nav.setRoutes(testRoutes);
+    void Nav.push("/main");
+    void Nav.push("/home");
+    const login = registry.find(LoginLogic);
+    expect(Get.find(LoginLogic)).toBe(login);
+
+    startAppScope();
+    expect(login.closes).toBe(1);
+    expect(registry.isRegistered(LoginLogic)).toBe(false);
+    expect(Nav.entries).toEqual([]);
+    expect(Nav.routeNames()).toEqual([]);
   });
 });
 

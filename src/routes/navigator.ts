@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import type { Controller } from "../common/controller";
-import { type ControllerType, Get } from "./controller_registry";
+import { scopedView, scopePart } from "../utils/app_scope";
+import { type ControllerRegistry, type ControllerType, registryPart } from "./controller_registry";
 import { PageArgs } from "./page_args";
 
 /** What a route's factory gets: its arguments and a way to register the controllers it owns. */
@@ -39,7 +40,14 @@ export interface RouteEntry {
   readonly owned: Array<{ type: ControllerType<Controller>; tag?: string }>;
   readonly backGuards: BackGuard[];
   readonly complete: (result: unknown) => void;
+  /** When it was pushed (ms, performance clock). */
+  readonly pushedAt: number;
+  /** Shown in place at once, without sliding in: it replaced a page still sliding in. */
+  readonly inPlace: boolean;
 }
+
+/** How long a pushed page slides in (app.css route-slide-in). */
+export const kPageSlideMs = 300;
 
 export class RouteNotFoundError extends Error {
   readonly code = "route_not_found";
@@ -53,11 +61,16 @@ export class AppNavigator {
   private routes = new Map<string, RouteDef>();
   private stack: RouteEntry[] = [];
   private exiting: RouteEntry[] = [];
+  /** The page being pushed replaces one still sliding in. */
+  private nextInPlace = false;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private version = 0;
   /** What a pushed page's scope needs to know after its build returned. */
   private readonly pageStates = new WeakMap<RouteEntry, { left: boolean; reject: (e: unknown) => void }>();
+
+  /** `registry` holds the controllers the pages put; a page's leave deletes its own from it. */
+  constructor(private readonly registry: ControllerRegistry) {}
 
   setRoutes(defs: readonly RouteDef[]): void {
     this.routes = new Map(defs.map((d) => [d.name, d]));
@@ -98,7 +111,7 @@ export class AppNavigator {
 
   /** The page on the stack that owns `controller` (a tab page's is the frame holding it). */
   pageOf(controller: Controller): RouteEntry | undefined {
-    return this.stack.find((e) => e.owned.some((o) => Get.tryFind(o.type, o.tag) === controller));
+    return this.stack.find((e) => e.owned.some((o) => this.registry.tryFind(o.type, o.tag) === controller));
   }
 
   /** False only when `controller` belongs to a page that another page now covers. */
@@ -126,11 +139,20 @@ export class AppNavigator {
     });
   }
 
-  /** Pops the current page and pushes the route in its place. */
+  /**
+   * Pops the current page and pushes the route in its place. A page still sliding in is gone
+   * before it arrived: the new one takes its place at once rather than sliding in after it.
+   */
   replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const old = this.stack.pop();
-    if (old) this.leave(old, undefined, true);
-    return this.push<T>(name, args);
+    const sliding = !!old && performance.now() - old.pushedAt < kPageSlideMs;
+    if (old) this.leave(old, undefined, !sliding);
+    this.nextInPlace = sliding;
+    try {
+      return this.push<T>(name, args);
+    } finally {
+      this.nextInPlace = false;
+    }
   }
 
   /** Removes every route, then pushes the route. */
@@ -170,8 +192,8 @@ export class AppNavigator {
     };
   }
 
-  /** Test helper: empties the stack and closes every page's controllers. */
-  reset(): void {
+  /** Closes every page still on the stack (and its controllers), when its scope ends. */
+  dispose(): void {
     for (const e of this.stack.splice(0).reverse()) this.leave(e, undefined, false);
     this.exiting = [];
     this.changed();
@@ -194,7 +216,7 @@ export class AppNavigator {
       put: (type, create, tag) => {
         // A controller put after its page left would never be deleted.
         if (state.left) throw new Error(`${name} has left the stack`);
-        const { instance, created } = Get.put(type, create, tag);
+        const { instance, created } = this.registry.put(type, create, tag);
         if (created) owned.push({ type, tag });
         return instance;
       },
@@ -209,10 +231,20 @@ export class AppNavigator {
     try {
       element = def.build(scope);
     } catch (e) {
-      for (const o of owned.reverse()) Get.delete(o.type, o.tag);
+      for (const o of owned.reverse()) this.registry.delete(o.type, o.tag);
       throw e;
     }
-    entry = { id: this.nextId++, name, args, element, owned, backGuards: [], complete };
+    entry = {
+      id: this.nextId++,
+      name,
+      args,
+      element,
+      owned,
+      backGuards: [],
+      complete,
+      pushedAt: performance.now(),
+      inPlace: this.nextInPlace,
+    };
     this.pageStates.set(entry, state);
     return entry;
   }
@@ -224,7 +256,7 @@ export class AppNavigator {
     state.left = true;
     const i = this.stack.indexOf(entry);
     if (i >= 0) this.stack.splice(i, 1);
-    for (const o of [...entry.owned].reverse()) Get.delete(o.type, o.tag);
+    for (const o of [...entry.owned].reverse()) this.registry.delete(o.type, o.tag);
     console.error(`push ${entry.name} failed`, error);
     state.reject(error);
     this.changed();
@@ -233,7 +265,7 @@ export class AppNavigator {
   private leave(entry: RouteEntry, result: unknown, animate: boolean): void {
     const state = this.pageStates.get(entry);
     if (state) state.left = true;
-    for (const o of [...entry.owned].reverse()) Get.delete(o.type, o.tag);
+    for (const o of [...entry.owned].reverse()) this.registry.delete(o.type, o.tag);
     entry.complete(result);
     if (animate) {
       this.exiting.push(entry);
@@ -250,4 +282,11 @@ export class AppNavigator {
   }
 }
 
-export const Nav = new AppNavigator();
+export const navigatorPart = scopePart(
+  "navigator",
+  (scope) => new AppNavigator(scope.get(registryPart)),
+  (n) => n.dispose(),
+);
+
+/** The current scope's navigator. */
+export const Nav: AppNavigator = scopedView(navigatorPart);

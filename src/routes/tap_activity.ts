@@ -1,3 +1,5 @@
+import { scopedView, scopePart } from "../utils/app_scope";
+
 /**
  * Whether the user is touching the screen: a finger down, or one lifted less than `kTapQuietMs`
  * ago. Full-screen ads wait for a quiet screen, so that an ad never lands under a finger and
@@ -5,7 +7,7 @@
  */
 export const kTapQuietMs = 500;
 
-class TapTracker {
+export class TapTracker {
   private down = new Set<number>();
   private lastAt = Number.NEGATIVE_INFINITY;
 
@@ -24,15 +26,11 @@ class TapTracker {
     this.down.delete(id);
     this.lastAt = now;
   }
-
-  /** Test helper. */
-  reset(): void {
-    this.down.clear();
-    this.lastAt = Number.NEGATIVE_INFINITY;
-  }
 }
 
-export const TapActivity = new TapTracker();
+export const tapActivityPart = scopePart("tap activity", () => new TapTracker());
+
+export const TapActivity: TapTracker = scopedView(tapActivityPart);
 
 /** Follows every pointer on the page, before any handler can stop it. */
 export function installTapTracker(target: Window = window): void {

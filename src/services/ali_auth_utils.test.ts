@@ -3,7 +3,6 @@ import { installFakes } from "../../test/support/install_fakes";
 import { Overlays } from "../common/overlay_service";
 import { FakeOneClickAuth } from "../platform/fake/fake_one_click_auth";
 import { OneClickAuth } from "../platform/one_click_auth";
-import { CurrentLimitingUtil } from "../utils/current_limiting_util";
 import { AliAuthUtils } from "./ali_auth_utils";
 
 let sdk: FakeOneClickAuth;
@@ -23,8 +22,6 @@ beforeEach(async () => {
   await installFakes();
   sdk = new FakeOneClickAuth();
   OneClickAuth.set(sdk);
-  AliAuthUtils.resetForTests();
-  CurrentLimitingUtil.resetForTests();
   wechat = vi.fn<() => void>();
   fallback = vi.fn<() => void>();
   token = vi.fn<(t: string) => void>();

@@ -8,6 +8,7 @@ import {
 } from "../platform/one_click_auth";
 import { HostPlugin } from "../plugin/host_plugin";
 import { ScreenUtil } from "../style/design_units";
+import { appScope, scopePart } from "../utils/app_scope";
 import { CurrentLimitingUtil } from "../utils/current_limiting_util";
 import { LogUtil } from "../utils/log_util";
 import { H5Type, H5UrlUtil } from "./h5_url_util";
@@ -23,17 +24,27 @@ type TokenAction = (token: string) => void;
 
 const noop: Action = () => {};
 
-/** Set once the SDK reports it can sign in; never cleared. */
-let oneClickAvailable = false;
+interface OneClickState {
+  /** Set once the SDK reports it can sign in; never cleared. */
+  oneClickAvailable: boolean;
+  /** The check box of the SDK's page, followed through its tap events. */
+  agreementTicked: boolean;
+  wechatAction: Action;
+  fallbackAction: Action;
+  tokenAction: TokenAction;
+}
 
-/** The check box of the SDK's page, followed through its tap events. */
-let agreementTicked = false;
-
-let wechatAction: Action = noop;
-
-let fallbackAction: Action = noop;
-
-let tokenAction: TokenAction = noop;
+const statePart = scopePart(
+  "AliAuthUtils",
+  (): OneClickState => ({
+    oneClickAvailable: false,
+    agreementTicked: false,
+    wechatAction: noop,
+    fallbackAction: noop,
+    tokenAction: noop,
+  }),
+);
+const state = () => appScope().get(statePart);
 
 /** Sets up the SDK; it answers later with events. */
 async function onInit(): Promise<void> {
@@ -56,11 +67,12 @@ async function onInit(): Promise<void> {
 
 /** Opens the SDK's page when it can sign in; otherwise (or when it cannot open) the fallback. */
 async function onLogin(wechat: Action, fallback: Action, token: TokenAction): Promise<void> {
-  wechatAction = wechat;
-  fallbackAction = fallback;
-  tokenAction = token;
-  agreementTicked = false;
-  if (!oneClickAvailable) {
+  const s = state();
+  s.wechatAction = wechat;
+  s.fallbackAction = fallback;
+  s.tokenAction = token;
+  s.agreementTicked = false;
+  if (!s.oneClickAvailable) {
     fallback();
     return;
   }
@@ -176,6 +188,7 @@ function getFullPortCustomConfig(channel: string): OneClickPageConfig {
 
 /** Every SDK event: takes the indicator down, then acts on the result code. */
 function _onEvent(event: OneClickAuthEvent): void {
+  const s = state();
   Loading.dismiss();
   const code = event.resultCode;
   LogUtil.d(`one-click event ${code ?? ""} ${event.msg ?? ""}`);
@@ -183,24 +196,24 @@ function _onEvent(event: OneClickAuthEvent): void {
     void OneClickAuth.get()
       .quitLoginPage()
       .catch(() => {});
-  const fallBackLater = () => CurrentLimitingUtil.debounce(fallbackAction);
+  const fallBackLater = () => CurrentLimitingUtil.debounce(s.fallbackAction);
   switch (code) {
     case "600016":
     case "600024":
-      oneClickAvailable = true;
+      s.oneClickAvailable = true;
       return;
     case "700000":
     case "600002":
       close();
       return;
     case "700003":
-      agreementTicked = !agreementTicked;
+      s.agreementTicked = !s.agreementTicked;
       return;
     case "700010":
       if (event.msg !== WECHAT_VIEW_ID) return;
-      if (agreementTicked) {
+      if (s.agreementTicked) {
         close();
-        wechatAction();
+        s.wechatAction();
       } else {
         Loading.showError("请同意用户协议");
       }
@@ -213,7 +226,7 @@ function _onEvent(event: OneClickAuthEvent): void {
       return;
     case "600000":
       close();
-      if (event.token) tokenAction(event.token);
+      if (event.token) s.tokenAction(event.token);
       else Loading.showError("token获取失败");
       return;
     case "600001":
@@ -228,35 +241,25 @@ function _onEvent(event: OneClickAuthEvent): void {
   }
 }
 
-/** Test helper: back to the start state. */
-function resetForTests(): void {
-  oneClickAvailable = false;
-  agreementTicked = false;
-  wechatAction = noop;
-  fallbackAction = noop;
-  tokenAction = noop;
-}
-
 /**
  * One-click carrier sign-in. Until the SDK reports that it can sign in with the phone's own
  * number, every sign-in goes to the SMS-code page.
  */
 export const AliAuthUtils = {
-  get oneClickAvailable() {
-    return oneClickAvailable;
+  get oneClickAvailable(): boolean {
+    return state().oneClickAvailable;
   },
-  set oneClickAvailable(value: typeof oneClickAvailable) {
-    oneClickAvailable = value;
+  set oneClickAvailable(value: boolean) {
+    state().oneClickAvailable = value;
   },
-  get agreementTicked() {
-    return agreementTicked;
+  get agreementTicked(): boolean {
+    return state().agreementTicked;
   },
-  set agreementTicked(value: typeof agreementTicked) {
-    agreementTicked = value;
+  set agreementTicked(value: boolean) {
+    state().agreementTicked = value;
   },
   onInit,
   onLogin,
   getFullPortCustomConfig,
   _onEvent,
-  resetForTests,
 };

@@ -1,6 +1,6 @@
 import { createElement } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Fakes, installFakes } from "../../test/support/install_fakes";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Fakes, installFakes, restartApp } from "../../test/support/install_fakes";
 import { Controller } from "../common/controller";
 import { Get } from "../routes/controller_registry";
 import { Nav, type RouteDef } from "../routes/navigator";
@@ -71,15 +71,12 @@ const resumables: Resumable[] = [
 let fakes: Fakes;
 const resumeFiles = () => [...fakes.files.files.keys()].filter((p) => p.startsWith("/storage/resume/"));
 
-/** A new process on the same device: fresh navigator and service, the same files and preferences. */
-async function restart(): Promise<void> {
+/** A new process on the same device: a fresh app scope over the same files and preferences. */
+async function restart({ bringBack = true } = {}): Promise<void> {
   await PageResume.settled();
-  Nav.reset();
-  PageResume.resetForTests();
-  SpUtil.closeForTests();
-  await SpUtil.open();
+  await restartApp(fakes);
   Nav.setRoutes(routes);
-  PageResume.install(resumables);
+  PageResume.install(resumables, { bringBack });
   void Nav.clearAndOpen("/main");
   await PageResume.reopen();
   await PageResume.settled();
@@ -88,14 +85,9 @@ async function restart(): Promise<void> {
 beforeEach(async () => {
   fakes = await installFakes();
   Nav.setRoutes(routes);
-  PageResume.resetForTests();
   PageResume.install(resumables);
   void Nav.clearAndOpen("/main");
   await PageResume.reopen();
-});
-afterEach(() => {
-  PageResume.resetForTests();
-  Nav.reset();
 });
 
 const topWork = () => (Nav.top?.name === "/work" ? Get.tryFind(WorkLogic) : undefined);
@@ -157,14 +149,7 @@ describe("pages kept over a restart", () => {
 
   it("a fresh start (not a reload) opens the main frame alone and lets the kept pictures go", async () => {
     void Nav.push("/work", { picture: new Uint8Array([1]), note: "n" });
-    await PageResume.settled();
-    Nav.reset();
-    PageResume.resetForTests();
-    Nav.setRoutes(routes);
-    PageResume.install(resumables, { bringBack: false });
-    void Nav.clearAndOpen("/main");
-    await PageResume.reopen();
-    await PageResume.settled();
+    await restart({ bringBack: false });
     expect(Nav.entries.map((e) => e.name)).toEqual(["/main"]);
     expect(resumeFiles()).toEqual([]);
   });
@@ -177,8 +162,7 @@ describe("pages kept over a restart", () => {
     await restart();
     expect(PageResume.bottomArgs("/main")).toEqual({ tab: 2 });
     expect(PageResume.bottomArgs("/list")).toBeUndefined();
-    PageResume.resetForTests();
-    PageResume.install(resumables, { bringBack: false });
+    await restart({ bringBack: false });
     expect(PageResume.bottomArgs("/main")).toBeUndefined();
   });
 

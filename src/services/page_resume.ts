@@ -1,8 +1,9 @@
 import type { Controller } from "../common/controller";
 import { GlobalConfig } from "../config/global_config";
 import { Files, joinPath } from "../platform/files";
-import { Get } from "../routes/controller_registry";
-import { Nav, type RouteEntry } from "../routes/navigator";
+import { type ControllerRegistry, registryPart } from "../routes/controller_registry";
+import { type AppNavigator, navigatorPart, type RouteEntry } from "../routes/navigator";
+import { scopedView, scopePart } from "../utils/app_scope";
 import { LogUtil } from "../utils/log_util";
 import { SpUtil } from "./sp_util";
 
@@ -64,7 +65,7 @@ function parseRecord(text: string): StoredRecord | undefined {
 const allFiles = (r: StoredRecord | undefined): string[] =>
   r ? r.pages.flatMap((p) => Object.values(p.files ?? {}).map((f) => f.path)) : [];
 
-class PageResumeService {
+export class PageResumeService {
   private readonly table = new Map<string, Resumable>();
   /** Per page and blob: the value last written and its file. */
   private written = new Map<string, { value: ResumeBlob; path: string }>();
@@ -82,6 +83,13 @@ class PageResumeService {
 
   /** Whether this start brings the kept pages back (a reload), or starts afresh and drops them. */
   private bringBack = true;
+  private disposed = false;
+
+  /** Follows `nav`'s stack; the pages' controllers are found in `registry`. */
+  constructor(
+    private readonly nav: AppNavigator,
+    private readonly registry: ControllerRegistry,
+  ) {}
 
   /**
    * Sets the routes that can come back and starts following the stack (it writes once enabled).
@@ -90,7 +98,7 @@ class PageResumeService {
   install(resumables: readonly Resumable[], { bringBack = true }: { bringBack?: boolean } = {}): void {
     this.bringBack = bringBack;
     for (const r of resumables) this.table.set(r.route, r);
-    this.unsubscribeNav ??= Nav.subscribe(() => this.schedule());
+    this.unsubscribeNav ??= this.nav.subscribe(() => this.schedule());
   }
 
   /**
@@ -127,21 +135,13 @@ class PageResumeService {
     }
   }
 
-  /** Test helper: forgets the routes and the state, and stops following the stack. */
-  resetForTests(): void {
+  /** Stops following the stack when its scope ends; a write still waiting is dropped. */
+  dispose(): void {
+    this.disposed = true;
     this.unsubscribeNav?.();
     this.unsubscribeNav = undefined;
     for (const stop of this.watching.values()) stop();
     this.watching.clear();
-    this.table.clear();
-    this.written.clear();
-    this.record = undefined;
-    this.atStart = undefined;
-    this.loaded = false;
-    this.enabled = false;
-    this.bringBack = true;
-    this.scheduled = false;
-    this.queue = Promise.resolve();
   }
 
   /** Resolves once every write asked for so far is done. */
@@ -161,7 +161,7 @@ class PageResumeService {
 
   private async reopenPage(page: StoredPage): Promise<void> {
     const r = this.table.get(page.route);
-    if (!r || !Nav.route(page.route)) return;
+    if (!r || !this.nav.route(page.route)) return;
     const blobs: Record<string, ResumeBlob> = {};
     try {
       for (const [name, f] of Object.entries(page.files ?? {})) {
@@ -169,20 +169,20 @@ class PageResumeService {
         blobs[name] = f.text ? new TextDecoder().decode(bytes) : bytes;
       }
       const args = r.restore(page.args ?? {}, blobs);
-      void Nav.push(page.route, args).catch(() => {});
+      void this.nav.push(page.route, args).catch(() => {});
     } catch (e) {
       // Its picture is gone or no longer reads: the page below it is where the user lands.
       LogUtil.d(`${page.route} not reopened: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    const top = Nav.top;
+    const top = this.nav.top;
     if (top?.name !== page.route) return;
     for (const [name, f] of Object.entries(page.files ?? {}))
       this.written.set(`${top.id}:${name}`, { value: blobs[name], path: f.path });
   }
 
   private schedule(): void {
-    if (!this.enabled || this.scheduled) return;
+    if (!this.enabled || this.scheduled || this.disposed) return;
     this.scheduled = true;
     setTimeout(() => {
       this.scheduled = false;
@@ -200,7 +200,8 @@ class PageResumeService {
   }
 
   private async write(): Promise<void> {
-    const entries = Nav.entries;
+    if (this.disposed) return;
+    const entries = this.nav.entries;
     // Only the app's own stack is kept: not the splash, not a development deep link.
     if (entries[0]?.name !== "/main") return;
     const snapshots: Array<{ entry: RouteEntry; snap: ResumeSnapshot }> = [];
@@ -209,7 +210,7 @@ class PageResumeService {
       const r = this.table.get(entry.name);
       if (!r) continue;
       const controllers = entry.owned
-        .map((o) => Get.tryFind(o.type, o.tag))
+        .map((o) => this.registry.tryFind(o.type, o.tag))
         .filter((c): c is Controller => c !== undefined);
       this.watch(entry, controllers, r.watch);
       const snap = r.save(controllers, entry);
@@ -288,4 +289,10 @@ class PageResumeService {
   }
 }
 
-export const PageResume = new PageResumeService();
+export const pageResumePart = scopePart(
+  "page resume",
+  (scope) => new PageResumeService(scope.get(navigatorPart), scope.get(registryPart)),
+  (r) => r.dispose(),
+);
+
+export const PageResume: PageResumeService = scopedView(pageResumePart);

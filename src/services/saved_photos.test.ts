@@ -1,9 +1,8 @@
 import sharp from "sharp";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type Fakes, installFakes } from "../../test/support/install_fakes";
+import { type Fakes, installFakes, restartApp } from "../../test/support/install_fakes";
 import { BaseController } from "../common/base_controller";
 import { Overlays } from "../common/overlay_service";
-import { DBUtils } from "../db_manager/db/db_utils";
 import { FakeGallerySaver } from "../platform/fake/fake_gallery";
 import { FakePermissions } from "../platform/fake/fake_permissions";
 import { GallerySaver } from "../platform/gallery_saver";
@@ -127,7 +126,7 @@ describe("saved photos", () => {
       "/storage/my_photos/一寸_蓝底_20261220_1734_0badf00d.jpg",
       await picture(8, 8, "jpeg"),
     );
-    DBUtils.resetForTests();
+    await restartApp(fakes);
     expect((await SavedPhotos.list()).map((p) => p.title)).toEqual(["kept"]);
     expect(await fakes.files.list("/storage/my_photos")).toEqual([kept.filePath.split("/").pop()]);
   });
@@ -149,9 +148,10 @@ describe("saved photos", () => {
     // a device that says nothing of its room and fills up mid-save
     fakes.files.room = async () => null;
     fakes.files.quotaBytes = fakes.files.usedBytes() + big.length + 10;
-    Overlays.reset();
+    const firstToast = Overlays.toast?.id;
     expect(await logic.onSaveImageToAlbum(big, onSaved, { record: { title: "二寸" } })).toBe(false);
-    expect(Overlays.toast?.text).toBe("手机存储空间不足，请清理后重试");
+    expect(Overlays.toast).toMatchObject({ text: "手机存储空间不足，请清理后重试" });
+    expect(Overlays.toast?.id).not.toBe(firstToast);
 
     expect(onSaved).not.toHaveBeenCalled();
     expect(await SavedPhotos.list()).toEqual(before);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Fakes, installFakes } from "../../test/support/install_fakes";
+import { type Fakes, installFakes, restartApp } from "../../test/support/install_fakes";
 import { PrefKeys, SpUtil } from "./sp_util";
 import { UserUtil } from "./user_util";
 
@@ -23,8 +23,7 @@ describe("preferences", () => {
     expect(await UserUtil.setIsShowReferenceLine(true)).toBe(true);
     await SpUtil.putObject(PrefKeys.userInfo, { nickname: "小明" });
     expect(fakes.prefs.stored.get("isShowReferenceLine")).toBe(true);
-    SpUtil.closeForTests();
-    await SpUtil.open();
+    await restartApp(fakes);
     expect(UserUtil.getIsShowReferenceLine()).toBe(true);
     expect(SpUtil.getObject(PrefKeys.userInfo, (m) => m.nickname)).toBe("小明");
   });
@@ -38,7 +37,7 @@ describe("preferences", () => {
 
   it("a store that is not open answers defaults and ignores writes", async () => {
     fakes.prefs.stored.set("isVolumeKeyTakePhoto", true);
-    SpUtil.closeForTests();
+    await restartApp(fakes, { openPrefs: false });
     expect(UserUtil.getIsVolumeKeyTakePhoto()).toBe(false);
     expect(await UserUtil.setIsShowReferenceLine(true)).toBe(false);
     expect(fakes.prefs.stored.has("isShowReferenceLine")).toBe(false);

@@ -1,4 +1,5 @@
 import { PreferencesStore, type PrefValue } from "../platform/preferences";
+import { appScope, scopePart } from "../utils/app_scope";
 
 /** Every preference key of the app. */
 export const PrefKeys = {
@@ -12,19 +13,17 @@ export const PrefKeys = {
   permission: (name: string) => `Permission.${name}`,
 } as const;
 
-let values: Map<string, PrefValue> | undefined;
+/** The in-memory copy of the store, once opened in this scope. */
+const copyPart = scopePart("preferences", (): { values?: Map<string, PrefValue> } => ({}));
+const copy = () => appScope().get(copyPart);
 
 async function open(): Promise<void> {
-  values = await PreferencesStore.get().load();
-}
-
-/** Test helper: back to the state before `open`. */
-function closeForTests(): void {
-  values = undefined;
+  const state = copy();
+  state.values = await PreferencesStore.get().load();
 }
 
 function getBool(key: string, defValue = false): boolean {
-  const v = values?.get(key);
+  const v = copy().values?.get(key);
   return typeof v === "boolean" ? v : defValue;
 }
 
@@ -33,7 +32,7 @@ async function putBool(key: string, value: boolean): Promise<boolean> {
 }
 
 function getString(key: string, defValue = ""): string {
-  const v = values?.get(key);
+  const v = copy().values?.get(key);
   return typeof v === "string" ? v : defValue;
 }
 
@@ -58,12 +57,14 @@ function getObject<T>(key: string, convert: (map: Record<string, unknown>) => T)
 }
 
 async function remove(key: string): Promise<boolean> {
+  const values = copy().values;
   if (!values) return false;
   values.delete(key);
   return PreferencesStore.get().remove(key);
 }
 
 async function put(key: string, value: PrefValue): Promise<boolean> {
+  const values = copy().values;
   if (!values) return false;
   values.set(key, value);
   return PreferencesStore.get().set(key, value);
@@ -76,9 +77,8 @@ async function put(key: string, value: PrefValue): Promise<boolean> {
 export const SpUtil = {
   open,
   get isOpen(): boolean {
-    return values !== undefined;
+    return copy().values !== undefined;
   },
-  closeForTests,
   getBool,
   putBool,
   getString,

@@ -11,7 +11,6 @@ import { OneClickAuth } from "../platform/one_click_auth";
 import { WeChat } from "../platform/wechat";
 import { definePage } from "../routes/define_page";
 import { Nav } from "../routes/navigator";
-import { CurrentLimitingUtil } from "../utils/current_limiting_util";
 import { hideMobile } from "../utils/extension/string_extension";
 import { AliAuthUtils } from "./ali_auth_utils";
 import { MainFrameRef } from "./main_frame_ref";
@@ -58,9 +57,6 @@ beforeEach(async () => {
   wx = new FakeWeChat();
   WeChat.set(wx);
   OneClickAuth.set(new FakeOneClickAuth());
-  UserUtil.resetForTests();
-  AliAuthUtils.resetForTests();
-  CurrentLimitingUtil.resetForTests();
   MainFrameRef.type = StubMain;
   Nav.setRoutes([
     {

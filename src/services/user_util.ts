@@ -7,6 +7,7 @@ import { GlobalConfig } from "../config/global_config";
 import { WeChat, type WeChatResponse } from "../platform/wechat";
 import { Get } from "../routes/controller_registry";
 import { Nav } from "../routes/navigator";
+import { appScope, scopePart } from "../utils/app_scope";
 import { CurrentLimitingUtil } from "../utils/current_limiting_util";
 import { hideMobile } from "../utils/extension/string_extension";
 import { LogUtil } from "../utils/log_util";
@@ -14,18 +15,24 @@ import { AliAuthUtils } from "./ali_auth_utils";
 import { MainFrameRef } from "./main_frame_ref";
 import { PrefKeys, SpUtil } from "./sp_util";
 
+interface SignInState {
+  instance?: UserUtil;
+  /** Run after the next successful WeChat sign-in; kept until a sign-in entry forgets it. */
+  weChatSuccess?: () => void;
+  /** The state of the authorisation asked for last; an answer must carry it back. */
+  weChatState?: string;
+}
+
+const signInPart = scopePart("UserUtil", (): SignInState => ({}));
+const signIn = () => appScope().get(signInPart);
+
 /** The signed-in state (a non-empty stored token), the stored user record and the camera preferences. */
 export class UserUtil {
-  private static _instance: UserUtil | undefined;
-  /** Run after the next successful WeChat sign-in; kept until a sign-in entry forgets it. */
-  private static weChatSuccess: (() => void) | undefined;
-  /** The state of the authorisation asked for last; an answer must carry it back. */
-  private static weChatState: string | undefined;
-
-  /** The single instance; making it registers the app with WeChat and listens to its answers. */
+  /** The scope's instance; making it registers the app with WeChat and listens to its answers. */
   static get instance(): UserUtil {
-    UserUtil._instance ??= new UserUtil();
-    return UserUtil._instance;
+    const state = signIn();
+    state.instance ??= new UserUtil();
+    return state.instance;
   }
 
   private readonly weChatReady: Promise<void>;
@@ -44,7 +51,7 @@ export class UserUtil {
 
   /** Starts a sign-in: one-click when the carrier SDK can, else the SMS-code page; WeChat from either. */
   async onLogin(): Promise<void> {
-    UserUtil.weChatSuccess = undefined;
+    signIn().weChatSuccess = undefined;
     await AliAuthUtils.onLogin(
       () => void this.onLoginWechat(),
       () => {
@@ -60,7 +67,7 @@ export class UserUtil {
 
   /** Asks WeChat for authorisation; the answer arrives through `handleWeChatResponse`. */
   async onLoginWechat(onSuccess?: () => void): Promise<void> {
-    if (onSuccess) UserUtil.weChatSuccess = onSuccess;
+    if (onSuccess) signIn().weChatSuccess = onSuccess;
     await this.weChatReady;
     const sdk = WeChat.get();
     let installed = false;
@@ -75,7 +82,7 @@ export class UserUtil {
     }
     // A fresh state per request, so that only the answer to our own request signs in.
     const state = uuidv4();
-    UserUtil.weChatState = state;
+    signIn().weChatState = state;
     try {
       await sdk.sendAuth({ scope: "snsapi_userinfo", state, nonAutomatic: false });
     } catch (e) {
@@ -86,7 +93,7 @@ export class UserUtil {
   /** WeChat's answers: an authorisation code signs in once, however often it is delivered. */
   static handleWeChatResponse(response: WeChatResponse): void {
     if (response.type !== "auth") return;
-    if (response.state === undefined || response.state !== UserUtil.weChatState) {
+    if (response.state === undefined || response.state !== signIn().weChatState) {
       LogUtil.d("WeChat answer to no pending request ignored");
       return;
     }
@@ -109,7 +116,7 @@ export class UserUtil {
     }
     void UserUtil.setToken(token);
     await UserUtil.onGetUserCenterInfo(true);
-    UserUtil.weChatSuccess?.();
+    signIn().weChatSuccess?.();
   }
 
   private static async onAliToken(accessToken: string): Promise<void> {
@@ -122,13 +129,6 @@ export class UserUtil {
     }
     void UserUtil.setToken(token);
     void UserUtil.onGetUserCenterInfo(true);
-  }
-
-  /** Test helper: forgets the instance and the remembered WeChat action. */
-  static resetForTests(): void {
-    UserUtil._instance = undefined;
-    UserUtil.weChatSuccess = undefined;
-    UserUtil.weChatState = undefined;
   }
 
   static hasToken(): boolean {

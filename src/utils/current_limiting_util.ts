@@ -1,14 +1,26 @@
+import { appScope, scopePart } from "./app_scope";
+
 const DEFAULT_THROTTLE_ID = "DeFaultThrottleId";
 const THROTTLE_MS = 100;
 const DEBOUNCE_MS = 200;
 
-let pendingDebounce: ReturnType<typeof setTimeout> | undefined;
+interface LimitingState {
+  pendingDebounce?: ReturnType<typeof setTimeout>;
+  /** Time of the last accepted throttled call, per id, in ms since the epoch. */
+  readonly startTimeMap: Map<string, number>;
+}
 
-/** Time of the last accepted throttled call, per id, in ms since the epoch. */
-const startTimeMap = new Map<string, number>([[DEFAULT_THROTTLE_ID, 0]]);
+// A waiting debounced action dies with its scope.
+const statePart = scopePart(
+  "CurrentLimitingUtil",
+  (): LimitingState => ({ startTimeMap: new Map([[DEFAULT_THROTTLE_ID, 0]]) }),
+  (s) => clearTimeout(s.pendingDebounce),
+);
+const state = () => appScope().get(statePart);
 
 /** Runs the action unless the last accepted one was 100 ms ago or less. */
 function throttle(action: () => void): void {
+  const { startTimeMap } = state();
   const now = Date.now();
   const last = startTimeMap.get(DEFAULT_THROTTLE_ID) ?? 0;
   if (now - last <= THROTTLE_MS) return;
@@ -18,27 +30,19 @@ function throttle(action: () => void): void {
 
 /** Runs the action 200 ms from now, replacing any action still waiting, whoever scheduled it. */
 function debounce(action: () => void): void {
-  if (pendingDebounce !== undefined) clearTimeout(pendingDebounce);
-  pendingDebounce = setTimeout(() => {
-    pendingDebounce = undefined;
+  const s = state();
+  if (s.pendingDebounce !== undefined) clearTimeout(s.pendingDebounce);
+  s.pendingDebounce = setTimeout(() => {
+    s.pendingDebounce = undefined;
     action();
   }, DEBOUNCE_MS);
 }
 
-/** Test helper: back to the start state. */
-function resetForTests(): void {
-  if (pendingDebounce !== undefined) clearTimeout(pendingDebounce);
-  pendingDebounce = undefined;
-  startTimeMap.clear();
-  startTimeMap.set(DEFAULT_THROTTLE_ID, 0);
-}
-
-/** Throttle and debounce of the sign-in flows; one state for the whole process. */
+/** Throttle and debounce of the sign-in flows; one state for the app scope (the process). */
 export const CurrentLimitingUtil = {
-  get startTimeMap() {
-    return startTimeMap;
+  get startTimeMap(): Map<string, number> {
+    return state().startTimeMap;
   },
   throttle,
   debounce,
-  resetForTests,
 };

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdSdk } from "../platform/ad_sdk";
 import { FakeAdSdk } from "../platform/fake/fake_ad_sdk";
 import { AdUtil } from "../services/ad/ad_util";
-import { GroMoreUtils } from "../services/ad/gromore_utils";
+import { startAppScope } from "../utils/app_scope";
 import { FeedAdsPage } from "./feed_ads_page";
 
 // One design unit of width is 2 px here, so 1 w and a reported height are told apart.
@@ -31,15 +31,13 @@ function height(el: HTMLElement): number {
 }
 
 beforeEach(() => {
+  startAppScope();
   sdk = new FakeAdSdk({ isOnlySplashAd: false, isBlack: false, isAscribeUser: false });
   AdSdk.set(sdk);
-  GroMoreUtils.resetForTests();
-  AdUtil.resetForTests();
 });
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
-  AdSdk.reset();
 });
 
 describe("FeedAdsPage", () => {

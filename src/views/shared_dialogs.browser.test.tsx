@@ -5,11 +5,12 @@ import "../style/app.css";
 import { Loading, Overlays } from "../common/overlay_service";
 import { handleSystemBack } from "../routes/back_dispatcher";
 import { DialogUtil } from "../services/dialog_util";
+import { startAppScope } from "../utils/app_scope";
 import { OverlayHost } from "./overlay/overlay_host";
 
 afterEach(() => {
-  Overlays.reset();
   cleanup();
+  startAppScope();
 });
 
 describe("shared dialogs", () => {

@@ -58,6 +58,9 @@ export function faceOn(o: ShotOutline, p: Pose = {}): FrameFace {
     forehead: [cx, crown + head * 0.3],
     crown: [cx, crown],
     crownFromEdge: true,
+    // The live guidance reads no head cover.
+    outline: [],
+    browTop: [],
     roll: p.roll ?? 1,
     yaw: p.yaw ?? -3,
     pitch: 2,

@@ -8,14 +8,16 @@ import { GallerySaver } from "../../src/platform/gallery_saver";
 import { Permissions } from "../../src/platform/permissions";
 import { Nav } from "../../src/routes/navigator";
 
-/** Fakes for the device pieces the tool controllers touch; pages are recorded, not opened. */
+/**
+ * Fakes for the device pieces the tool controllers touch; pages are recorded, not opened. Tests
+ * start a fresh app scope before each test, so no toast of an earlier one is left.
+ */
 export function installToolFakes() {
   const files = new FakeFileStore();
   const gallery = new FakeGallerySaver();
   Files.set(files);
   GallerySaver.set(gallery);
   Permissions.set(new FakePermissions({ storage: "granted" }));
-  Overlays.reset();
   const replaced: Array<{ name: string; args: Record<string, unknown> }> = [];
   vi.spyOn(Nav, "replace").mockImplementation(async (name: string, args?: unknown) => {
     replaced.push({ name, args: args as Record<string, unknown> });

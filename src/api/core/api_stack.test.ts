@@ -5,6 +5,7 @@ import { Overlays } from "../../common/overlay_service";
 import { BuildSettings } from "../../config/build_settings";
 import { ProductFlavorType } from "../../config/product_flavor_type";
 import { GroMoreUtils } from "../../services/ad/gromore_utils";
+import { startAppScope } from "../../utils/app_scope";
 import { CurrentLimitingUtil } from "../../utils/current_limiting_util";
 import { LogUtil } from "../../utils/log_util";
 import { ApiService } from "../api_service";
@@ -256,7 +257,7 @@ describe("answer", () => {
 describe("CurrentLimitingUtil", () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: 1_000_000 });
-    CurrentLimitingUtil.resetForTests();
+    startAppScope();
   });
 
   it.each([
@@ -281,5 +282,13 @@ describe("CurrentLimitingUtil", () => {
     vi.advanceTimersByTime(1);
     expect(second).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
+  });
+
+  it("a debounced action still waiting when its scope ends never runs", () => {
+    const late = vi.fn();
+    CurrentLimitingUtil.debounce(late);
+    startAppScope();
+    vi.advanceTimersByTime(1000);
+    expect(late).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Files, joinPath } from "../../platform/files";
 import { openDatabase } from "../../platform/sqlite";
+import { startAppScope } from "../../utils/app_scope";
 import { CREATE_CAMERA_RECORD, DB_NAME, DB_VERSION, DBUtils } from "./db_utils";
 
 // Real SQLite (WebAssembly, OPFS) in Chromium.
 describe("DBUtils on real SQLite in OPFS", () => {
   beforeEach(async () => {
-    DBUtils.resetForTests();
+    startAppScope();
     const root = await navigator.storage.getDirectory();
     await root.removeEntry("databases", { recursive: true }).catch(() => {});
     await root.removeEntry(".lumira-sqlite", { recursive: true }).catch(() => {});
@@ -23,7 +24,7 @@ describe("DBUtils on real SQLite in OPFS", () => {
     await db.close();
 
     // The next start of the app: a new instance over the same file.
-    DBUtils.resetForTests();
+    startAppScope();
     const second = DBUtils.getInstance();
     await second.initDB();
     const db2 = await second.opened();
@@ -53,7 +54,7 @@ describe("DBUtils on real SQLite in OPFS", () => {
     expect(dbu.database).toBeUndefined();
     await (await dbu.opened()).exec("INSERT INTO CameraRecordBean (id, type) VALUES (3, 0)");
     await (await dbu.opened()).close();
-    DBUtils.resetForTests();
+    startAppScope();
     await DBUtils.getInstance().initDB();
     const again = await DBUtils.getInstance().opened();
     expect(await again.query("SELECT id FROM CameraRecordBean")).toEqual([{ id: 3 }]);

@@ -1,5 +1,6 @@
 import { Files, joinPath } from "../../platform/files";
 import { openDatabase, type SqliteDatabase } from "../../platform/sqlite";
+import { appScope, scopePart } from "../../utils/app_scope";
 import { LogUtil } from "../../utils/log_util";
 
 export const DB_NAME = "app_database.db_manager";
@@ -40,21 +41,14 @@ const migrations: Array<{ from: number; to: number; run(db: SqliteDatabase): Pro
   { from: 3, to: 4, run: (db) => db.exec(`ALTER TABLE \`SavedPhoto\` ADD COLUMN ${kSavedPhotoDone}`) },
 ];
 
-/** The local database, opened once from the splash and kept for the process. */
+/** The local database, opened once from the splash and kept for the app scope (the process). */
 export class DBUtils {
-  private static instance: DBUtils | undefined;
   private db: SqliteDatabase | undefined;
   private initStarted = false;
   private opening: Promise<void> | undefined;
 
   static getInstance(): DBUtils {
-    DBUtils.instance ??= new DBUtils();
-    return DBUtils.instance;
-  }
-
-  /** Test helper. */
-  static resetForTests(): void {
-    DBUtils.instance = undefined;
+    return appScope().get(dbPart);
   }
 
   get database(): SqliteDatabase | undefined {
@@ -99,3 +93,5 @@ export class DBUtils {
     performance.mark("lumira:database-open");
   }
 }
+
+const dbPart = scopePart("DBUtils", () => new DBUtils());

@@ -74,9 +74,10 @@ describe("custom size", () => {
     const push = vi.spyOn(Nav, "push");
     logic.doClickCamera();
     expect(Overlays.toast?.text).toBe(toast);
-    Overlays.reset();
+    const cameraToast = Overlays.toast?.id;
     await logic.doClickAlbum();
-    expect(Overlays.toast?.text).toBe(toast);
+    expect(Overlays.toast).toMatchObject({ text: toast });
+    expect(Overlays.toast?.id).not.toBe(cameraToast);
     expect([picker.opened, cropper.requests.length, push.mock.calls.length]).toEqual([0, 0, 0]);
   });
 

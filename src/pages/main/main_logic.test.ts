@@ -6,7 +6,6 @@ import { AppLifecycle, type AppLifecycleSource } from "../../platform/app_lifecy
 import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
 import { Get } from "../../routes/controller_registry";
 import { Nav } from "../../routes/navigator";
-import { AdUtil } from "../../services/ad/ad_util";
 import { GroMoreUtils } from "../../services/ad/gromore_utils";
 import { PrefKeys, SpUtil } from "../../services/sp_util";
 import { UserUtil } from "../../services/user_util";
@@ -33,8 +32,6 @@ describe("main frame", () => {
       showInterstitialAd: true,
     });
     AdSdk.set(sdk);
-    GroMoreUtils.resetForTests();
-    AdUtil.resetForTests();
     GroMoreUtils.instance.startListening();
     lifecycle = new Broadcast();
     AppLifecycle.set({ changes: lifecycle } as AppLifecycleSource);

@@ -42,7 +42,6 @@ let main: StubMain;
 
 beforeEach(async () => {
   await installFakes();
-  UserUtil.resetForTests();
   MainFrameRef.type = StubMain;
   Nav.setRoutes([
     {

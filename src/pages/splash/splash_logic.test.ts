@@ -8,8 +8,6 @@ import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
 import { Sqlite } from "../../platform/sqlite";
 import { HostPlugin } from "../../plugin/host_plugin";
 import { Nav } from "../../routes/navigator";
-import { AdUtil } from "../../services/ad/ad_util";
-import { GroMoreUtils } from "../../services/ad/gromore_utils";
 import type { AgreementSheetOptions } from "../../services/dialog_util";
 import { PrefKeys, SpUtil } from "../../services/sp_util";
 // The sheet's view, as the overlay host loads it.
@@ -36,8 +34,6 @@ describe("splash", () => {
       acceptedAgreementForSplash: "ok",
     });
     AdSdk.set(sdk);
-    GroMoreUtils.resetForTests();
-    AdUtil.resetForTests();
     fakes.host.answers.set("getAccessPem", "PEM");
     HostPlugin.assetReader = async () => JSON.stringify({ channel: opts.channel ?? "001" });
     if (opts.privacy) await SpUtil.putBool(PrefKeys.privacyAccept, true);

@@ -33,6 +33,10 @@ export interface AnalysedFace {
   /** Eyelid opening over eye width for the less open eye. */
   eyeOpenness: number;
   eyesOpen: boolean;
+  /** The face's oval on the mesh, from the top of the forehead round the jaw. */
+  outline: Point[];
+  /** The upper edge of both brows, left of the picture first. */
+  browTop: Point[];
   /** Mouth, eyes, lenses, chin and head, for the compliance check. */
   looks: FaceLooks;
 }
@@ -48,6 +52,8 @@ export type FaceWorkerRequest = {
   /** Base address of the model and WebAssembly files. */
   assetBase: string;
   bitmap: ImageBitmap;
+  /** Eye centres from the iris model (loaded on first need); else from the mesh's eye corners. */
+  iris?: boolean;
 };
 
 /** A face in a live camera frame: what the camera's guidance judges. */
@@ -85,4 +91,6 @@ export interface FaceWorkerApi {
   analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply>;
   /** A camera frame for the live guidance: no iris model, no upscaling, light measured. */
   analyseFrame(req: FrameWorkerRequest): Promise<FrameWorkerReply>;
+  /** Loads the detector and mesh models ahead of the first picture. */
+  prepare(assetBase: string): Promise<{ ok: boolean }>;
 }

@@ -1,4 +1,5 @@
 import { v4 as uuidv4 } from "uuid";
+import { appScope, scopePart } from "../../utils/app_scope";
 import { LogUtil } from "../../utils/log_util";
 import { FEED_CHANNEL_PREFIX, GromoreAdsChannel } from "./gromore_ads_channel";
 import { GroMoreUtils } from "./gromore_utils";
@@ -32,17 +33,10 @@ export class ObservableValue<T> {
   }
 }
 
-/** Classifies the user for ad purposes (process-wide). */
+/** Classifies the user for ad purposes (one per app scope). */
 export class AdUtil {
-  private static _instance: AdUtil | undefined;
-
   static get instance(): AdUtil {
-    AdUtil._instance ??= new AdUtil();
-    return AdUtil._instance;
-  }
-
-  static resetForTests(): void {
-    AdUtil._instance = undefined;
+    return appScope().get(adUtilPart);
   }
 
   /** `unknown` until loaded; `unknown` does not count as black-listed. */
@@ -76,3 +70,5 @@ export class AdUtil {
     return !onlySplash && this.role !== UserRole.blacklisted;
   }
 }
+
+const adUtilPart = scopePart("AdUtil", () => new AdUtil());

@@ -5,6 +5,7 @@ import { AD_TYPE_NATIVE_REQUEST, AdPlatformError, AdSdk } from "../../platform/a
 import { FakeAdSdk } from "../../platform/fake/fake_ad_sdk";
 import { HostChannel, type HostChannelPlugin } from "../../platform/host_channel";
 import { HostPlugin } from "../../plugin/host_plugin";
+import { startAppScope } from "../../utils/app_scope";
 import { LogUtil } from "../../utils/log_util";
 import { AdEvent, GromoreAdsChannel } from "./gromore_ads_channel";
 import { collectAdSettings, GroMoreUtils, makeAdSettings } from "./gromore_utils";
@@ -14,15 +15,14 @@ let lines: string[];
 const realSink = LogUtil.sink;
 
 beforeEach(() => {
+  startAppScope();
   sdk = new FakeAdSdk();
   AdSdk.set(sdk);
-  GroMoreUtils.resetForTests();
   lines = [];
   LogUtil.sink = (l) => lines.push(l);
 });
 afterEach(() => {
   LogUtil.sink = realSink;
-  AdSdk.reset();
 });
 
 const STREAMS = [
@@ -101,14 +101,14 @@ describe("event routing", () => {
     expect(AdEvent.fromMap(null)).toEqual(new AdEvent("", "", "", {}));
   });
 
-  it("routes each event once however often listening starts, and stops with the service", async () => {
+  it("routes each event once however often listening starts, and stops with its scope", async () => {
     const ads = GroMoreUtils.instance;
     const got = tapStreams(ads);
     ads.startListening();
     ads.startListening();
     sdk.emit("rewardType", "onReward", "a");
     expect(got.rewardReward).toEqual(["a"]);
-    GroMoreUtils.resetForTests();
+    startAppScope();
     await vi.waitFor(() => expect(sdk.eventListenerCount).toBe(0));
   });
 });
@@ -124,9 +124,9 @@ describe("initAd", () => {
       [new AdPlatformError("E", "sdk down"), "privacy"],
     ];
     for (const [answer, expected] of cases) {
+      startAppScope();
       sdk = new FakeAdSdk({ initAd: true, initAdForSplash: answer });
       AdSdk.set(sdk);
-      GroMoreUtils.resetForTests();
       const ran: string[] = [];
       const ads = GroMoreUtils.instance;
       const got = tapStreams(ads);
@@ -157,78 +157,72 @@ describe("initAd", () => {
       addListener: async () => ({ remove: async () => {} }),
     };
     HostChannel.set(fakeHost);
-    const reader = HostPlugin.assetReader;
     HostPlugin.assetReader = async () => '{"channel":"003"}';
     sdk.answer("getRealChannel", "huawei");
-    try {
-      const s = await collectAdSettings();
-      const config = GlobalConfig.config;
-      expect(GlobalConfig.appChannel).toBe("003");
-      expect(Object.keys(s)).toEqual([
-        "appName",
-        "channel",
-        "realChannel",
-        "version",
-        "projectId",
-        "client",
-        "umKey",
-        "accessPem",
-        "preloadTime",
-        "isAgreement",
-        "userId",
-        "pangleAppId",
-        "splashADMap",
-        "splashReqMax",
-        "splashPoolMax",
-        "splashColdSplashAdMax",
-        "splashReSplashTimeLimit",
-        "rewardADMap",
-        "rewardReqMax",
-        "rewardPoolMax",
-        "interactionADMap",
-        "interactionReqMax",
-        "interactionPoolMax",
-        "feedADMap",
-        "feedReqMax",
-        "feedPoolMax",
-        "feedRefreshTimeLimit",
-        "fullVideoADMap",
-        "fullVideoReqMax",
-        "fullVideoPoolMax",
-        "iosIdentifier",
-      ]);
-      expect(s).toMatchObject({
-        appName: "Lumira",
-        channel: "003",
-        realChannel: "huawei",
-        version: "1.0.0",
-        projectId: config.projectId,
-        client: "100001",
-        umKey: config.umKey,
-        accessPem: "PEM-1",
-        preloadTime: 1,
-        isAgreement: false,
-        userId: "",
-        pangleAppId: config.pangleAppId,
-        splashADMap: config.adSlots.splash,
-        splashReqMax: 60,
-        splashPoolMax: 0,
-        splashColdSplashAdMax: 1,
-        splashReSplashTimeLimit: 5000,
-        rewardADMap: config.adSlots.reward,
-        interactionADMap: config.adSlots.interstitial,
-        feedADMap: config.adSlots.feed,
-        feedRefreshTimeLimit: 30000,
-        fullVideoADMap: "",
-        iosIdentifier: "",
-      });
-      expect(
-        makeAdSettings({ channel: "", realChannel: "", version: "", accessPem: "", isAgreement: true }),
-      ).toMatchObject({ isAgreement: true });
-    } finally {
-      HostPlugin.assetReader = reader;
-      HostChannel.reset();
-    }
+    const s = await collectAdSettings();
+    const config = GlobalConfig.config;
+    expect(GlobalConfig.appChannel).toBe("003");
+    expect(Object.keys(s)).toEqual([
+      "appName",
+      "channel",
+      "realChannel",
+      "version",
+      "projectId",
+      "client",
+      "umKey",
+      "accessPem",
+      "preloadTime",
+      "isAgreement",
+      "userId",
+      "pangleAppId",
+      "splashADMap",
+      "splashReqMax",
+      "splashPoolMax",
+      "splashColdSplashAdMax",
+      "splashReSplashTimeLimit",
+      "rewardADMap",
+      "rewardReqMax",
+      "rewardPoolMax",
+      "interactionADMap",
+      "interactionReqMax",
+      "interactionPoolMax",
+      "feedADMap",
+      "feedReqMax",
+      "feedPoolMax",
+      "feedRefreshTimeLimit",
+      "fullVideoADMap",
+      "fullVideoReqMax",
+      "fullVideoPoolMax",
+      "iosIdentifier",
+    ]);
+    expect(s).toMatchObject({
+      appName: "Lumira",
+      channel: "003",
+      realChannel: "huawei",
+      version: "1.0.0",
+      projectId: config.projectId,
+      client: "100001",
+      umKey: config.umKey,
+      accessPem: "PEM-1",
+      preloadTime: 1,
+      isAgreement: false,
+      userId: "",
+      pangleAppId: config.pangleAppId,
+      splashADMap: config.adSlots.splash,
+      splashReqMax: 60,
+      splashPoolMax: 0,
+      splashColdSplashAdMax: 1,
+      splashReSplashTimeLimit: 5000,
+      rewardADMap: config.adSlots.reward,
+      interactionADMap: config.adSlots.interstitial,
+      feedADMap: config.adSlots.feed,
+      feedRefreshTimeLimit: 30000,
+      fullVideoADMap: "",
+      iosIdentifier: "",
+    });
+    expect(
+      makeAdSettings({ channel: "", realChannel: "", version: "", accessPem: "", isAgreement: true }),
+    ).toMatchObject({ isAgreement: true });
   });
 });
 

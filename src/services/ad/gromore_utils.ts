@@ -2,6 +2,7 @@ import { GlobalConfig } from "../../config/global_config";
 import { AD_TYPE_NATIVE_REQUEST, asAdPlatformError } from "../../platform/ad_sdk";
 import { PackageInfoPlatform } from "../../platform/package_info";
 import { HostPlugin } from "../../plugin/host_plugin";
+import { appScope, scopePart } from "../../utils/app_scope";
 import { Broadcast } from "../../utils/broadcast";
 import { LogUtil } from "../../utils/log_util";
 import { PrefKeys, SpUtil } from "../sp_util";
@@ -72,21 +73,12 @@ export async function collectAdSettings(): Promise<AdSettings> {
 export const SPLASH_TYPES: readonly string[] = ["hotSplashType", "coldSplashType"];
 
 /**
- * The ad service (process-wide singleton): configures the SDK, routes its events to one
- * broadcast stream per kind and shows ads. Streams carry the event's adUUID.
+ * The ad service (one per app scope, made on first use): configures the SDK, routes its events
+ * to one broadcast stream per kind and shows ads. Streams carry the event's adUUID.
  */
 export class GroMoreUtils {
-  private static _instance: GroMoreUtils | undefined;
-
   static get instance(): GroMoreUtils {
-    GroMoreUtils._instance ??= new GroMoreUtils();
-    return GroMoreUtils._instance;
-  }
-
-  /** Test helper: the next `instance` is a fresh service. */
-  static resetForTests(): void {
-    GroMoreUtils._instance?.stopListening();
-    GroMoreUtils._instance = undefined;
+    return appScope().get(groMorePart);
   }
 
   readonly splashShow = new Broadcast<string>();
@@ -251,6 +243,13 @@ export class GroMoreUtils {
     return GromoreAdsChannel.getModel();
   }
 }
+
+// The service stops routing with its scope.
+const groMorePart = scopePart(
+  "GroMoreUtils",
+  () => new GroMoreUtils(),
+  (ads) => ads.stopListening(),
+);
 
 function describe(e: unknown): string {
   const pe = asAdPlatformError(e);

@@ -3,6 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { cleanup, render } from "vitest-browser-react";
 import { Overlays } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
+import { startAppScope } from "../../utils/app_scope";
 import { AgreementSheetLogic } from "./agreement_sheet_logic";
 import { AgreementSheetView } from "./agreement_sheet_view";
 
@@ -28,7 +29,7 @@ function frame(children: React.ReactNode) {
 describe("consent sheet", () => {
   beforeEach(() => {
     GlobalConfig.packageInfo = { appName: "Lumira", packageName: "", version: "1.0.0", buildNumber: "1" };
-    Overlays.reset();
+    startAppScope();
   });
   afterEach(() => cleanup());
 

@@ -8,7 +8,7 @@ import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
 import { dpiOrDefault } from "../../../utils/image_density";
 import { LogUtil } from "../../../utils/log_util";
-import { cropPicked } from "../album_road";
+import { cropPicked, prepareAlbumRoad } from "../album_road";
 
 /** The chosen spec, its facts, and the two ways to a picture. */
 export class CardPhotoDetailLogic extends BaseController {
@@ -28,6 +28,11 @@ export class CardPhotoDetailLogic extends BaseController {
       // The resolution the saved file carries: the spec's own (身份证 350), else 300.
       new NaviModel({ title: "分辨率", subTitle: `${dpiOrDefault(s.dpi)}DPI` }),
     ];
+  }
+
+  /** The gallery road gets ready while the user reads the page. */
+  override onReady(): void {
+    prepareAlbumRoad(this);
   }
 
   doClickCamera(): void {

@@ -11,10 +11,8 @@ import { WeChat } from "../../../platform/wechat";
 import { Get } from "../../../routes/controller_registry";
 import { definePage } from "../../../routes/define_page";
 import { Nav } from "../../../routes/navigator";
-import { AliAuthUtils } from "../../../services/ali_auth_utils";
 import { PrefKeys, SpUtil } from "../../../services/sp_util";
 import { UserUtil } from "../../../services/user_util";
-import { CurrentLimitingUtil } from "../../../utils/current_limiting_util";
 import { LoginForCodeLogic, limitDigits } from "./login_for_code_logic";
 
 class StubLogic extends Controller {}
@@ -32,9 +30,6 @@ let result: Promise<unknown>;
 beforeEach(async () => {
   await installFakes();
   WeChat.set(new FakeWeChat());
-  UserUtil.resetForTests();
-  AliAuthUtils.resetForTests();
-  CurrentLimitingUtil.resetForTests();
   Nav.setRoutes([
     definePage({
       name: "/main",
@@ -229,7 +224,7 @@ describe("sign in", () => {
     logic.setPhone("13800138000");
     await logic.doClickSendMsgCode();
     expect([message(), logic.countDownTime]).toEqual([shown, 60]);
-    Overlays.reset();
+    Overlays.setLoading({ kind: "hidden" });
     logic.setCode("1234");
     logic.doCheckBox();
     await logic.doClickLogin();

@@ -396,8 +396,7 @@ describe("cropImage on an ID-photo road", () => {
     );
   });
 
-  it("keeps 完成 until the framed box is shown, so a tap is never lost to the cropper starting again", async () => {
-    // The tight portrait's box reaches past the picture: the cropper starts again to show it.
+  it("keeps 完成 usable while the face analysis runs: a tap cuts the box as it stands", async () => {
     const real = FaceAnalyzer.analyse;
     let answer = () => {};
     const held = new Promise<void>((r) => (answer = r));
@@ -409,16 +408,13 @@ describe("cropImage on an ID-photo road", () => {
       const src = await put(portraitUrl, "tight.jpg");
       const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
       await vi.waitFor(() => expect(host.textContent).toContain("正在识别人脸"));
-      // The cropper is up and its box movable, and still 完成 waits for the face.
-      await vi.waitFor(() => expect(host.querySelector(".cropper-crop-box")).not.toBeNull());
-      expect(button("完成").disabled).toBe(true);
-      answer();
       await whenReady();
-      expect(host.textContent).toContain("已按规格放好头部");
       button("完成").click();
-      const analysis = await FaceAnalyzer.analyse(await Files.get().blob((await done)!));
-      expect(Math.abs(analysis.faces[0]!.chin[1] / analysis.height - target.chin)).toBeLessThan(0.04);
+      // Cut without the analysis, which has still not answered.
+      expect(await sizeOf((await done)!)).toEqual([295, 413, "jpeg"]);
+      expect(Overlays.dialogList).toHaveLength(0);
     } finally {
+      answer();
       analyse.mockRestore();
     }
   });

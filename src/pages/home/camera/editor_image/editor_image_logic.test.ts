@@ -210,13 +210,14 @@ describe("beautification", () => {
     expect(failing.finalImgBuffer).toBe(photo);
     expect(failing.beautySource).toBeUndefined();
     expect(Overlays.toast?.text).toBe("美颜失败，请稍后重试");
-    Overlays.reset();
+    const firstToast = Overlays.toast?.id;
 
     const hanging = editor({ isOnlyBeauty: true, base64Str: "SRC" }, () => new Promise<string>(() => {}), 20);
     await hanging.onFaceBeauty();
     expect(Overlays.loadingState.kind).toBe("hidden");
     expect(hanging.finalImgBuffer).toBe(photo);
-    expect(Overlays.toast?.text).toBe("美颜失败，请稍后重试");
+    expect(Overlays.toast).toMatchObject({ text: "美颜失败，请稍后重试" });
+    expect(Overlays.toast?.id).not.toBe(firstToast);
 
     const noSource = editor({}, vi.fn());
     await noSource.onFaceBeauty();
@@ -275,8 +276,7 @@ describe("saving on the retouch road", () => {
 
   it("the success page goes back to the editor as it was: 继续编辑 and the system back; its arrow ends the road", async () => {
     const open = async () => {
-      Nav.reset();
-      void Nav.push("/CardPhotoDetailPage", new RespSizeItem({ name: "一寸" }));
+      void Nav.clearAndOpen("/CardPhotoDetailPage", new RespSizeItem({ name: "一寸" }));
       void Nav.push("/EditorImagePage", { finalImgBuffer: photo, isOnlyBeauty: true, base64Str: "SRC" });
       const logic = editor({ isOnlyBeauty: true, base64Str: "SRC" });
       await logic.doClickSave();

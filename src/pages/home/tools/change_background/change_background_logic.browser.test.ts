@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installToolFakes } from "../../../../../test/support/tool_fakes";
 import { Overlays } from "../../../../common/overlay_service";
 import { LoggingSystemUi, SystemUi } from "../../../../platform/system_ui";
 import { PageArgs } from "../../../../routes/page_args";
 import { kAppColor } from "../../../../style/app_color";
+import { startAppScope } from "../../../../utils/app_scope";
 import { ChangeBackgroundLogic } from "./change_background_logic";
+
+beforeEach(() => void startAppScope());
 
 const W = 300;
 const H = 200;

@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import exifUrl from "../../../../../test/fixtures/photos/person_exif_orientation6.jpg?url";
 import photoUrl from "../../../../../test/fixtures/photos/person_plainwall_frontal.jpg?url";
 import landscapeUrl from "../../../../../test/fixtures/photos/two_people.jpg?url";
 import { fixtureBytes, installToolFakes } from "../../../../../test/support/tool_fakes";
 import { type CropImageOptions, ImageCropper } from "../../../../platform/image_cropper";
 import { PageArgs } from "../../../../routes/page_args";
+import { startAppScope } from "../../../../utils/app_scope";
 import { ChangeImageSizeLogic } from "./change_image_size_logic";
+
+beforeEach(() => void startAppScope());
 
 const kSource = "/storage/original/portrait.jpg";
 

@@ -8,7 +8,10 @@ import { FakeImageCompressor } from "../../../../platform/fake/fake_image_compre
 import { ImageCompressor } from "../../../../platform/image_compressor";
 import { ImageCompressorWeb } from "../../../../platform/web/image_compressor_web";
 import { PageArgs } from "../../../../routes/page_args";
+import { startAppScope } from "../../../../utils/app_scope";
 import { ImageCompressLogic, kCannotCompress } from "./image_compress_logic";
+
+beforeEach(() => void startAppScope());
 
 const kSource = "/storage/original/photo.jpg";
 const kAt = new Date(2026, 11, 20, 17, 34);
