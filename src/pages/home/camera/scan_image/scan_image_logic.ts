@@ -57,8 +57,8 @@ class ScanTimeoutError extends Error {
 interface ScanOpening {
   attempt: AbortController;
   base64: Promise<string>;
-  /** The picture as the face check gets it: far fewer pixels than the cut-out needs. */
-  detectBase64: Promise<string>;
+  /** The picture's bytes, for the face check's copy (made once the page is on screen). */
+  bytes: Promise<Uint8Array>;
   detectToken: Promise<string>;
   /** Asked for beside the detection, so the cut-out's request follows its answer at once. */
   segToken: Promise<string> | undefined;
@@ -151,14 +151,13 @@ export class ScanImageLogic extends Controller {
     const attempt = new AbortController();
     const bytes = FileUtil.file2Uint8List(this.imagePath);
     const base64 = bytes.then(bytesToBase64);
-    const detectBase64 = bytes.then(detectionPicture).then(bytesToBase64);
     const detectToken = this.vision.onGetToken(VisionTokenKind.faceDetect, { signal: attempt.signal });
     const segToken = this.isOnlyBeauty
       ? undefined
       : this.vision.onGetToken(VisionTokenKind.segment, { signal: attempt.signal });
     // Awaited later, one after the other: a rejection must not count as unhandled meanwhile.
-    for (const p of [base64, detectBase64, detectToken, segToken]) p?.catch(() => {});
-    return { attempt, base64, detectBase64, detectToken, segToken };
+    for (const p of [base64, bytes, detectToken, segToken]) p?.catch(() => {});
+    return { attempt, base64, bytes, detectToken, segToken };
   }
 
   private setStage(stage: ScanStage): void {
@@ -184,7 +183,9 @@ export class ScanImageLogic extends Controller {
     try {
       this.setStage("detect");
       const base64 = await step(opening.base64);
-      const detectBase64 = await step(opening.detectBase64);
+      // The face check's copy: far fewer pixels than the cut-out needs (made here, after the
+      // page's first frame, not beside it).
+      const detectBase64 = bytesToBase64(await step(opening.bytes.then(detectionPicture)));
       const detectToken = await step(opening.detectToken);
       // Loads while the detection travels (not in the page's busy first frame), so the cut-out
       // is put on white at once when it comes.
