@@ -1,4 +1,4 @@
-import { defineConfig, type UserConfig } from "vite";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildSettings, packageInfo, publicSecrets } from "./scripts/build_settings.mjs";
 import { entryPreload } from "./scripts/entry_preload.mjs";
@@ -23,13 +23,27 @@ const config = (mode: string): UserConfig => ({
   // Precompression last, so it sees every file the other plugins write (the service worker too).
   plugins: [
     faceModelAssets(),
-    entryPreload([
-      "/src/platform/web/host_channel_web.ts",
-      "/src/platform/web/opfs_files.ts",
-      "/src/platform/web/ad_sdk_web.ts",
-      "/src/platform/web/one_click_auth_web.tsx",
-    ]),
+    entryPreload(
+      [
+        "/src/platform/web/host_channel_web.ts",
+        "/src/platform/web/opfs_files.ts",
+        "/src/platform/web/ad_sdk_web.ts",
+        "/src/platform/web/one_click_auth_web.tsx",
+      ],
+      [
+        // The main frame's code (fetched on every start while the splash shows) and the page its
+        // cards open.
+        "/src/pages/main/main_logic.ts",
+        "/src/pages/main/main_page.tsx",
+        "/src/pages/home/home_logic.ts",
+        "/src/pages/category/category_logic.ts",
+        "/src/pages/mine/mine_logic.ts",
+        "/src/pages/home/card_photo_detail/card_photo_detail_logic.ts",
+        "/src/pages/home/card_photo_detail/card_photo_detail_page.tsx",
+      ],
+    ),
     installableApp(),
+    stylesheetAfterSplash(),
     precompressPlugin(),
   ],
   define: {
@@ -49,6 +63,46 @@ const config = (mode: string): UserConfig => ({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: { host: "127.0.0.1" },
 });
+
+/**
+ * The app's style sheet moves from the head to the end of the body: in the head it would hold the
+ * first paint (the page's own splash markup) back by a round trip on a phone's link. The scripts,
+ * fetched beside it, draw nothing before it is in (they are larger).
+ */
+function stylesheetAfterSplash(): Plugin {
+  return {
+    name: "lumira-stylesheet-after-splash",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const links: string[] = [];
+        const out = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (m) => {
+          links.push(m.trim());
+          return "";
+        });
+        return out.replace("</body>", `  ${links.join("\n    ")}\n  </body>`);
+      },
+    },
+  };
+}
+
+/** Drawables of the splash, the main frame's tabs and the home page: an offline start shows them. */
+const kStartDrawables = [
+  "ic_launcher",
+  "img_bg_splash",
+  "img_bg_home",
+  "icon_tab_00_default",
+  "icon_tab_00_select",
+  "icon_tab_01_default",
+  "icon_tab_01_select",
+  "icon_tab_03_default",
+  "icon_tab_03_select",
+  "icon_home_tool_*",
+  "icon_image_*",
+  "icon_inch_*",
+  "icon_play_*",
+];
 
 /**
  * The web app manifest and a service worker that precaches the app shell and its assets, so a
@@ -81,7 +135,14 @@ function installableApp() {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,css,png,woff2,wasm,json}"],
+      // The code and what a start shows. Installed on a first visit while the user is on the road,
+      // so it fetches little the page has not fetched already: the other drawables (most of the
+      // pictures' bytes) are cached as the pages that show them fetch them.
+      globPatterns: [
+        "**/*.{html,js,css,woff2,wasm,json}",
+        "icons/*.png",
+        `packages/channel_pavo/assets/drawable/{${kStartDrawables.join(",")}}.png`,
+      ],
       // the face models and the face worker are large and only one road needs them: cached when
       // first fetched
       // (so is the HEIC decoder, needed only when an iPhone photo is picked)
@@ -96,6 +157,13 @@ function installableApp() {
       // (matched against path and query: the app's switches travel in the query)
       navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
       runtimeCaching: [
+        {
+          // not content-hashed: the cached copy answers at once and is refreshed behind it
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && url.pathname.startsWith("/packages/channel_pavo/assets/drawable/"),
+          handler: "StaleWhileRevalidate",
+          options: { cacheName: "lumira-drawables", expiration: { maxEntries: 200 } },
+        },
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/face-models/"),
           handler: "CacheFirst",

@@ -1,9 +1,11 @@
 // One instance against two sharing PostgreSQL and Redis, on loopback only and bounded in count:
-//  1. throughput: CLIENTS clients at once (40), each doing ROUNDS cut-outs of a 1500×2000 photo as
-//     the app sends them (a token, then the form; a busy answer is tried again after 200 ms),
-//     while another client reads the catalogue; cut-outs a second as a ratio, two / one. Each
-//     instance runs WORKERS vision workers of THREADS threads, so two have twice the cores of one.
-//     A plain instance (SQLite, its own workers, no queue) runs the same load for reference.
+//  1. throughput, REPS rounds of each side by turns (the best round of each counts): CLIENTS
+//     clients at once (40), each doing ROUNDS cut-outs of a 1500×2000 photo as the app sends them
+//     (a token, then the form; a busy answer is tried again after 200 ms), while another client
+//     reads the catalogue 100 times a second (BENCH_CATALOGUE_PER_S); cut-outs a second as a
+//     ratio, two / one. Each instance runs WORKERS vision workers of THREADS threads, so two have
+//     twice the cores of one. A plain instance (SQLite, its own workers, no queue) runs the same
+//     load for reference.
 //  2. limits: SMS sends and feedback posts racing on both instances, against the caps.
 //  3. a killed instance: CLIENTS cut-outs sent to one instance while the other's workers share
 //     the queue; the other is killed (SIGKILL) once the first answer is in. Every request must
@@ -26,7 +28,8 @@ import { startServices, stopServices } from "../scripts/shared_services.mjs";
 
 const PORT = Number(process.env.PORT ?? 8103);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 40);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const REPS = Number(process.env.BENCH_REPS ?? 2);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const THREADS = Number(process.env.BENCH_THREADS ?? 2);
 const SERVICES_DIR = process.env.BENCH_SERVICES_DIR ?? ".cache/services";
@@ -67,7 +70,7 @@ function post(
   body: Buffer,
   headers: Record<string, string>,
   from: string,
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -81,7 +84,7 @@ function post(
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
         res.on("error", reject);
       },
     );
@@ -113,7 +116,7 @@ async function api(port: number, route: string, body: Record<string, unknown>, f
     },
     from,
   );
-  return JSON.parse(res.text) as Envelope;
+  return JSON.parse(res.body.toString()) as Envelope;
 }
 
 type CutOutcome = "ok" | "busy" | "error";
@@ -134,14 +137,13 @@ async function cutout(port: number, form: { body: Buffer; type: string }, from: 
       { "content-type": form.type },
       from,
     );
-    const json = JSON.parse(res.text) as { foreground?: string; error_code?: number };
+    // The answer's head says what it is: parsing megabytes of maps here would make this client,
+    // not the servers, the bottleneck.
+    const head = res.body.subarray(0, 200).toString();
+    const error = /^\{"error_code":(\d+)/.exec(head)?.[1];
     const outcome: CutOutcome =
-      typeof json.foreground === "string" ? "ok" : json.error_code === 18 ? "busy" : "error";
-    return {
-      ms: performance.now() - t0,
-      outcome,
-      why: outcome === "error" ? `error ${json.error_code}` : "",
-    };
+      error === undefined && res.body.includes('"foreground":"') ? "ok" : error === "18" ? "busy" : "error";
+    return { ms: performance.now() - t0, outcome, why: outcome === "error" ? `error ${error ?? head}` : "" };
   } catch (err) {
     return { ms: performance.now() - t0, outcome: "error" as CutOutcome, why: (err as Error).message };
   }
@@ -212,13 +214,19 @@ async function stopInstance(i: Instance): Promise<void> {
   if (i.child.exitCode === null) i.child.kill("SIGKILL");
 }
 
-/** The catalogue read until `until` settles, by turns on each instance. */
+/** Catalogue reads a second, the same on both sides, by turns on each instance. */
+const CATALOGUE_PER_S = Number(process.env.BENCH_CATALOGUE_PER_S ?? 100);
+
+/** The catalogue read at a steady pace until `until` settles (a list, then a search). */
 async function readCatalogue(ports: number[], until: Promise<unknown>) {
   const times: number[] = [];
   let errors = 0;
   let done = false;
   void until.finally(() => (done = true));
+  const start = performance.now();
   for (let i = 0; !done; i++) {
+    const due = start + (i * 1000) / CATALOGUE_PER_S;
+    if (due > performance.now()) await sleep(due - performance.now());
     const port = ports[i % ports.length] as number;
     const t0 = performance.now();
     try {
@@ -265,7 +273,14 @@ async function throughput(ports: number[], form: { body: Buffer; type: string },
 
 // --- set-up ---
 const startedServices = !((await portOpen(PG_PORT)) && (await portOpen(REDIS_PORT)));
-const urls = await startServices({ dir: SERVICES_DIR, pgPort: PG_PORT, redisPort: REDIS_PORT });
+let urls: Awaited<ReturnType<typeof startServices>>;
+try {
+  urls = await startServices({ dir: SERVICES_DIR, pgPort: PG_PORT, redisPort: REDIS_PORT });
+} catch (err) {
+  // `npm run bench` goes on with the others on a machine without them.
+  console.log(`cluster load: skipped, ${(err as Error).message}`);
+  process.exit(0);
+}
 
 /** A fresh schema and Redis database for one part, so no count or job of another part is seen. */
 async function freshStorage(part: number): Promise<Record<string, string>> {
@@ -313,46 +328,48 @@ try {
     { name: "one instance on PostgreSQL + Redis", env: await freshStorage(1), count: 1 },
     { name: "two instances on PostgreSQL + Redis", env: await freshStorage(2), count: 2 },
   ];
-  const rates: number[] = [];
-  for (const [s, side] of sides.entries()) {
-    const mine: Instance[] = [];
-    for (let k = 0; k < side.count; k++) mine.push(await startInstance(PORT + k, side.env));
-    instances.push(...mine);
-    const ports = mine.map((i) => i.port);
-    await warm(ports);
-    const r = await throughput(ports, form, 10 + s);
-    const rate = r.served / (r.wallMs / 1000);
-    rates.push(rate);
-    figures.push({
-      side: side.name,
-      "vision workers × threads": `${side.count} × ${WORKERS} × ${THREADS}`,
-      "cut-outs": r.served,
-      "busy answers (tried again)": r.busy,
-      errors: r.errors.length ? `${r.errors.length}: ${[...new Set(r.errors)].join(", ")}` : 0,
-      "wall s": +(r.wallMs / 1000).toFixed(1),
-      "cut-outs / s": +rate.toFixed(2),
-      "cut-out p50 ms": Math.round(quantile(r.times, 0.5)),
-      "cut-out p95 ms": Math.round(quantile(r.times, 0.95)),
-      "catalogue reads": r.catalogue.times.length,
-      "catalogue errors": r.catalogue.errors,
-      "catalogue p50 ms": +quantile(r.catalogue.times, 0.5).toFixed(1),
-      "catalogue p95 ms": +quantile(r.catalogue.times, 0.95).toFixed(1),
-      "load at the end": load(),
-    });
-    // The two-instance side keeps its instances for the next parts.
-    if (s < sides.length - 1) for (const i of mine.splice(0)) await stopInstance(i);
-    if (s < sides.length - 1) instances.length = 0;
+  // Sides by turns, REPS times; the best rate of each side counts, as the machine's other work
+  // comes and goes.
+  const best = sides.map(() => 0);
+  for (let rep = 0; rep < REPS; rep++) {
+    for (const [s, side] of sides.entries()) {
+      const mine: Instance[] = [];
+      for (let k = 0; k < side.count; k++) mine.push(await startInstance(PORT + k, side.env));
+      const ports = mine.map((i) => i.port);
+      await warm(ports);
+      const r = await throughput(ports, form, 10 + rep * sides.length + s);
+      const rate = r.served / (r.wallMs / 1000);
+      best[s] = Math.max(best[s] as number, rate);
+      figures.push({
+        round: rep + 1,
+        side: side.name,
+        "vision workers × threads": `${side.count} × ${WORKERS} × ${THREADS}`,
+        "cut-outs": r.served,
+        "busy answers (tried again)": r.busy,
+        errors: r.errors.length ? `${r.errors.length}: ${[...new Set(r.errors)].join(", ")}` : 0,
+        "wall s": +(r.wallMs / 1000).toFixed(1),
+        "cut-outs / s": +rate.toFixed(2),
+        "cut-out p50 ms": Math.round(quantile(r.times, 0.5)),
+        "cut-out p95 ms": Math.round(quantile(r.times, 0.95)),
+        "catalogue reads": r.catalogue.times.length,
+        "catalogue errors": r.catalogue.errors,
+        "catalogue p50 ms": +quantile(r.catalogue.times, 0.5).toFixed(1),
+        "catalogue p95 ms": +quantile(r.catalogue.times, 0.95).toFixed(1),
+        "load at the end": load(),
+      });
+      // The last two-instance side keeps its instances for the next parts.
+      if (rep === REPS - 1 && s === sides.length - 1) instances.push(...mine);
+      else for (const i of mine) await stopInstance(i);
+    }
   }
   console.log(
-    `\ncluster load: ${CLIENTS} clients × ${ROUNDS} cut-outs (1500×2000 JPEG) beside a catalogue reader`,
+    `\ncluster load: ${CLIENTS} clients × ${ROUNDS} cut-outs (1500×2000 JPEG) beside a catalogue reader, ${REPS} rounds`,
   );
   console.table(figures);
+  const [plain, one, two] = best as [number, number, number];
   console.log(
-    `throughput, two instances / one (both on PostgreSQL + Redis): ${(
-      (rates[2] as number) / (rates[1] as number)
-    ).toFixed(
-      2,
-    )}×; one on PostgreSQL + Redis / one plain: ${((rates[1] as number) / (rates[0] as number)).toFixed(2)}×`,
+    `throughput (best round of each), two instances / one, both on PostgreSQL + Redis: ${(two / one).toFixed(2)}×; ` +
+      `one on PostgreSQL + Redis / one plain: ${(one / plain).toFixed(2)}×`,
   );
 
   // --- 2. limits over both instances (the two of part 1, on their fresh storage) ---
@@ -399,22 +416,25 @@ try {
   // --- 3. one instance killed while the other's requests run on its workers ---
   await warm([a.port, b.port]);
   const t0 = performance.now();
-  let firstIn = false;
   const answers = Promise.all(
-    Array.from({ length: CLIENTS }, (_, c) =>
-      cutout(b.port, form, clientAddress(30, c)).then((r) => {
-        firstIn = true;
-        return r;
-      }),
-    ),
+    Array.from({ length: CLIENTS }, (_, c) => cutout(b.port, form, clientAddress(30, c))),
   );
-  while (!firstIn) await sleep(10);
+  // Killed while its workers run jobs the other instance's clients wait for.
+  let runningOnKilled = 0;
+  while (runningOnKilled === 0) {
+    const health = (await (await fetch(`http://127.0.0.1:${a.port}/__health`)).json()) as {
+      vision: { queue?: { running: number } };
+    };
+    runningOnKilled = health.vision.queue?.running ?? 0;
+    if (!runningOnKilled) await sleep(5);
+  }
   a.child.kill("SIGKILL");
   const killedAt = performance.now() - t0;
   const results = await answers;
   const kinds = (k: CutOutcome) => results.filter((r) => r.outcome === k);
   console.log(
-    `\none instance killed (SIGKILL) ${Math.round(killedAt)} ms into ${CLIENTS} cut-outs sent to the other:`,
+    `\none instance killed (SIGKILL) ${Math.round(killedAt)} ms into ${CLIENTS} cut-outs sent to the other, ` +
+      `while running ${runningOnKilled} of them:`,
   );
   console.table([
     {

@@ -16,6 +16,7 @@ declare module "vitest/browser" {
 interface Row {
   picturePx: string;
   deviceMs: number;
+  deviceRangeMs: string;
   serviceMs: number;
   ratio: number;
   deviceFaces: number;
@@ -55,6 +56,7 @@ for (const [width, height] of [
     rows.push({
       picturePx: `${width}×${height}`,
       deviceMs: Math.round(deviceMs),
+      deviceRangeMs: `${Math.round(times[0]!)}–${Math.round(times.at(-1)!)}`,
       serviceMs: Math.round(service.medianMs),
       ratio: Number((deviceMs / service.medianMs).toFixed(2)),
       deviceFaces,

@@ -16,6 +16,10 @@ const kRounds = 3;
 const kPreset = "koreanPortrait";
 const kSource = ".cache/bench/photo_12mp.jpg";
 
+function range(xs: number[]): string {
+  return `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
@@ -43,6 +47,7 @@ interface Row {
   filterMs: number;
   encodeMs: number;
   totalMs: number;
+  totalRangeMs: string;
   filterMPixPerS: number;
 }
 
@@ -63,6 +68,7 @@ function row(
     filterMs: Math.round(filterMs * 10) / 10,
     encodeMs: Math.round(encodeMs),
     totalMs: Math.round(totalMs),
+    totalRangeMs: range(runs.map((r) => r.decodeMs + r.filterMs + r.encodeMs)),
     filterMPixPerS: Math.round((mpix / (filterMs / 1000)) * 10) / 10,
   };
   rows.push(r);

@@ -20,6 +20,7 @@ interface Row {
   work: string;
   outPx: string;
   browserMs: number;
+  browserRangeMs: string;
   sharpMs: number;
   ratio: number;
   browserKb: number;
@@ -37,7 +38,7 @@ function median(xs: number[]): number {
 async function timed(
   rounds: number,
   work: () => Promise<Uint8Array>,
-): Promise<{ ms: number; out: Uint8Array }> {
+): Promise<{ ms: number; range: string; out: Uint8Array }> {
   await work(); // warm-up: code paths and the decoder
   const times: number[] = [];
   let out: Uint8Array = new Uint8Array();
@@ -46,7 +47,11 @@ async function timed(
     out = await work();
     times.push(performance.now() - t0);
   }
-  return { ms: median(times), out };
+  return {
+    ms: median(times),
+    range: `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)}`,
+    out,
+  };
 }
 
 /** Channels of a PNG from its header's colour type: 2 is RGB, 6 is RGBA. */
@@ -58,11 +63,17 @@ async function cutoutBase64(path: string): Promise<string> {
   return bytesToBase64(new Uint8Array(await (await fetch(`/${path}`)).arrayBuffer()));
 }
 
-function record(work: string, outPx: string, browser: { ms: number; out: Uint8Array }, sharp: SharpResult) {
+function record(
+  work: string,
+  outPx: string,
+  browser: { ms: number; range: string; out: Uint8Array },
+  sharp: SharpResult,
+) {
   rows.push({
     work,
     outPx,
     browserMs: Math.round(browser.ms * 10) / 10,
+    browserRangeMs: browser.range,
     sharpMs: Math.round(sharp.medianMs * 10) / 10,
     ratio: Math.round((browser.ms / sharp.medianMs) * 100) / 100,
     browserKb: Math.round(browser.out.length / 1024),

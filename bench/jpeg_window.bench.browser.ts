@@ -15,6 +15,7 @@ interface Row {
   quality: number;
   bytes: number;
   ms: number;
+  rangeMs: string;
   linearEncodes: number;
   linearMs: number;
   oneEncodeMs: number;
@@ -76,6 +77,7 @@ it("finds the KB window's quality for every seeded spec and the custom windows",
       quality: res.quality,
       bytes: res.bytes.length,
       ms: +median(ours).toFixed(1),
+      rangeMs: `${Math.min(...ours).toFixed(1)}–${Math.max(...ours).toFixed(1)}`,
       linearEncodes,
       linearMs: +median(linear).toFixed(1),
       oneEncodeMs: +median(one).toFixed(1),

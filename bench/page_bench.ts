@@ -14,3 +14,18 @@ export async function until(page: Page, expression: string, timeoutMs = 60_000):
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** A run's figures as median and range, "1234 (1100–1400)". */
+export function medianRange(xs: number[], digits = 0): string {
+  if (xs.length === 0) return "–";
+  const f = (x: number) => x.toFixed(digits);
+  return `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes: other work shares this machine. */
+export async function machineLoad(): Promise<string> {
+  const { loadavg, cpus } = await import("node:os");
+  return `load ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(" ")} on ${cpus().length} cores`;
+}

@@ -4,7 +4,8 @@
 //   cut-out, the compositing on the spec's colour and the KB-window save, on 一寸, 护照, 身份证 and
 //   美国签证; the seam detector run on every saved photo;
 // - framing: the evaluation faces as they are, on the default box: crown margin and head height
-//   of the saved photo against the spec's ranges.
+//   of the saved photo against the spec's ranges, from crowns and chins read by eye
+//   (test/fixtures/eval/heads.json), so the framing is not judged by its own estimate.
 // Run: npm run eval:road   (LABEL=name keeps runs apart; EVAL_PART=seams or framing runs one half;
 // EVAL_ONLY=word only the photos whose names hold it). Figures in bench/results/road_eval.<label>.json,
 // saved photos in test-results/eval/road/<label>/.
@@ -13,7 +14,7 @@ import { commands } from "vitest/browser";
 import { edgesOf, frameFaces, headPositionOf } from "../src/photo/crop_framing";
 import { FaceAnalyzer } from "../src/photo/face/face_analyzer";
 import type { FaceAnalysis } from "../src/photo/face/face_types";
-import { type FramingRule, framingRuleFor, headSides } from "../src/photo/framing";
+import { type CropBox, type FramingRule, framingRuleFor, headSides } from "../src/photo/framing";
 import { decodeImage, ImageUtil } from "../src/photo/image_util";
 import { encodeJpegInWindow } from "../src/photo/jpeg_window";
 import { outsideFill } from "../src/photo/picture_edges";
@@ -22,6 +23,7 @@ import { cropFromFull, outputSize } from "../src/platform/web/cropper/crop_pixel
 import { kAppColor } from "../src/style/app_color";
 import { base64ToBytes, bytesToBase64 } from "../src/utils/base64";
 import { pictureExtentOfBase64 } from "../src/utils/crop_extent";
+import heads from "../test/fixtures/eval/heads.json";
 import type { RoadSegmentJob } from "./setup/road_commands";
 
 declare module "vitest/browser" {
@@ -202,17 +204,41 @@ async function measure(
   return { ...f, inRules: withinRules(f, rule) };
 }
 
+interface Head {
+  crown: number;
+  chin: number;
+  /** The crown is under headwear, estimated from where it sits and the head's proportions. */
+  estimated?: boolean;
+}
+const reference = (heads as { heads: Record<string, Head> }).heads;
+
 /**
- * Whether a box inside the picture can meet the spec's rules for its main face, and the face can
- * be measured: one face clearly larger than any other (another head behind it hides its crown in
- * the cut-out), its crown inside the picture, at most 2× enlargement.
+ * Crown, eyes and chin of the saved photo from the photo's own crown and chin read by eye,
+ * carried through the box the cropper cut; the eyes from the face analysis of the photo.
  */
-function rulesCanBeMet(analysis: FaceAnalysis, spec: Spec): boolean {
-  const [face, next] = analysis.faces;
-  if (!face || face.crown[1] <= 0) return false;
-  if (next && next.box.width * next.box.height * 2.25 > face.box.width * face.box.height) return false;
+function measureByReference(head: Head, analysis: FaceAnalysis, box: CropBox, rule: FramingRule): Framed {
+  const face = analysis.faces[0]!;
+  const eyesY = (face.leftEye[1] + face.rightEye[1]) / 2;
+  const f = {
+    crown: (head.crown - box.y) / box.height,
+    head: (head.chin - head.crown) / box.height,
+    eyesFromBottom: 1 - (eyesY - box.y) / box.height,
+  };
+  return { ...f, inRules: withinRules(f, rule) };
+}
+
+/**
+ * Whether a box inside the picture can meet the spec's rules for its main face (the largest,
+ * which the crown and chin read by eye are of), its crown inside the picture, at most 2×
+ * enlargement.
+ */
+function rulesCanBeMet(analysis: FaceAnalysis, spec: Spec, head: Head | undefined): boolean {
+  const [face] = analysis.faces;
+  if (!face || !head || head.crown <= 0) return false;
+  // The reference is of another face than the one framed.
+  if (head.chin < face.box.y + face.box.height * 0.7 || head.crown > face.box.y) return false;
   const rule = framingRuleFor(spec);
-  const headPx = face.chin[1] - face.crown[1];
+  const headPx = head.chin - head.crown;
   const aspect = spec.pixelFrom / spec.pixelTo;
   const centre = (face.leftEye[0] + face.rightEye[0]) / 2;
   const tops =
@@ -224,7 +250,7 @@ function rulesCanBeMet(analysis: FaceAnalysis, spec: Spec): boolean {
     const width = height * aspect;
     for (let j = 0; j <= 10; j++) {
       const top = tops[0]! + ((tops[1]! - tops[0]!) * j) / 10;
-      const y = face.crown[1] - top * height;
+      const y = head.crown - top * height;
       const x = Math.max(0, Math.min(analysis.width - width, centre - width / 2));
       if (
         y >= 0 &&
@@ -340,17 +366,22 @@ it.runIf(PART !== "framing")("seams on phone close-ups through the whole road", 
 
 it.runIf(PART !== "seams")("framing of the evaluation faces on the default box", async () => {
   const rows: Record<string, string | number>[] = [];
+  // Crowns seen, and crowns under headwear (estimated) apart.
   const perSpec = new Map<string, { meetable: number; inRules: number }>();
+  const underHeadwear = new Map<string, { meetable: number; inRules: number }>();
   for (const p of photos) {
     const photo = await (await fetch(p.url)).blob();
     const analysis = await FaceAnalyzer.analyse(photo);
     const face = analysis.faces[0];
     for (const spec of SPECS) {
-      const agg = perSpec.get(spec.name) ?? { meetable: 0, inRules: 0 };
-      perSpec.set(spec.name, agg);
-      const meetable = !!face && rulesCanBeMet(analysis, spec);
+      const set = reference[p.stem]?.estimated ? underHeadwear : perSpec;
+      const agg = set.get(spec.name) ?? { meetable: 0, inRules: 0 };
+      set.set(spec.name, agg);
+      const head = reference[p.stem];
+      const meetable = !!face && rulesCanBeMet(analysis, spec, head);
       const r = await road(photo, spec);
-      const f = r ? await measure(r.saved, r.foreground, spec, r.rule) : undefined;
+      const cut = r ? await measure(r.saved, r.foreground, spec, r.rule) : undefined;
+      const f = r && head ? measureByReference(head, analysis, r.framed.box, r.rule) : cut;
       if (meetable && f) {
         agg.meetable++;
         if (f.inRules) agg.inRules++;
@@ -363,6 +394,11 @@ it.runIf(PART !== "seams")("framing of the evaluation faces on the default box",
         "head %": f ? Math.round(f.head * 1000) / 10 : "",
         "eyes from bottom %": f ? Math.round(f.eyesFromBottom * 1000) / 10 : "",
         "in rules": f ? (f.inRules ? "✓" : "✗") : "no face",
+        measure: head ? (head.estimated ? "by eye, under headwear" : "by eye") : "cut-out",
+        "cut-out crown %": cut ? Math.round(cut.crown * 1000) / 10 : "",
+        "cut-out head %": cut ? Math.round(cut.head * 1000) / 10 : "",
+        "app crown y": face ? Math.round(face.crown[1]) : "",
+        "app chin y": face ? Math.round(face.chin[1]) : "",
         notice: r?.framed.cutByEdge ? (r.framed.hairCut ? "hair cut" : "person at edge") : "",
         seams: r ? describeSeams(r.seams) : "",
       });
@@ -370,11 +406,18 @@ it.runIf(PART !== "seams")("framing of the evaluation faces on the default box",
         await commands.roadWrite(`road/${LABEL}/framing/${spec.name}/${p.stem}.jpg`, bytesToBase64(r.saved));
     }
   }
-  const summary = [...perSpec.entries()].map(([spec, a]) => ({
-    spec,
-    ...a,
-    "share in rules %": a.meetable ? Math.round((a.inRules / a.meetable) * 1000) / 10 : 0,
-  }));
+  const share = (set: Map<string, { meetable: number; inRules: number }>) =>
+    [...set.entries()].map(([spec, a]) => ({
+      spec,
+      ...a,
+      "share in rules %": a.meetable ? Math.round((a.inRules / a.meetable) * 1000) / 10 : 0,
+    }));
+  const summary = share(perSpec);
+  const headwear = share(underHeadwear);
   for (const r of summary) console.log(JSON.stringify(r));
-  await commands.roadReport(`road_eval.framing.${LABEL}`, JSON.stringify({ summary, rows }, null, 2));
+  for (const r of headwear) console.log("under headwear", JSON.stringify(r));
+  await commands.roadReport(
+    `road_eval.framing.${LABEL}`,
+    JSON.stringify({ summary, "under headwear": headwear, rows }, null, 2),
+  );
 });

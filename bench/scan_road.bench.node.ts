@@ -7,13 +7,13 @@
 // time no token, detection or segmentation request was open is the app's).
 // BENCH_BASELINE_DIST=<an earlier build> serves that build beside this one, through the same
 // server code, and runs the roads in turn (the order swapped every run), so both see the same load.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { chromium, type Page } from "playwright";
 import sharp from "sharp";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
 import { detailPageAddress, oneInchJson, twoInchJson } from "../test/support/specs";
-import { median, until } from "./page_bench";
+import { machineLoad, median, medianRange, until } from "./page_bench";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -21,6 +21,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const roads = [
   { label: "一寸 295×413 from a 698×790 photo", spec: oneInchJson, source: [698, 790] },
   { label: "二寸 413×579 from a 1500×2000 photo", spec: twoInchJson, source: [1500, 2000] },
+  // The two ends of the pick: a small photo and a 48-megapixel one, both to one inch.
+  { label: "一寸 295×413 from a 480×640 photo (0.3 MP)", spec: oneInchJson, source: [480, 640] },
+  { label: "一寸 295×413 from a 6000×8000 photo (48 MP)", spec: oneInchJson, source: [6000, 8000] },
 ] as const;
 
 mkdirSync(".cache/bench", { recursive: true });
@@ -87,8 +90,14 @@ async function servicesAlone(jpeg: Buffer): Promise<number> {
 }
 
 interface RoadTimes {
+  /** ms from the picked file to the cropper's 完成 usable (a first road: nothing decoded before). */
+  pickToCropper: number;
+  /** ms to decode the same file once in the same page: the least the pick can cost. */
+  decode: number;
   scan: number;
   editor: number;
+  /** ms from the tap to the editor in place on screen: its page no longer sliding. */
+  inPlace: number;
   picture: number;
   /** ms of the road in which a token, detection or segmentation request was open. */
   waiting: number;
@@ -99,7 +108,7 @@ interface RoadTimes {
 }
 
 /** Taps "完成" from inside the page and watches for the three moments, in ms from the tap. */
-async function tapToEditor(page: Page): Promise<RoadTimes> {
+async function tapToEditor(page: Page): Promise<Omit<RoadTimes, "pickToCropper" | "decode">> {
   return (await page.evaluate(`(async () => {
     const done = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "完成");
     const when = (ok) => new Promise((res) => {
@@ -110,6 +119,10 @@ async function tapToEditor(page: Page): Promise<RoadTimes> {
     done.click();
     const scan = await when(() => [...document.querySelectorAll("h1,h2")].some((h) => h.textContent === "检测中"));
     const editor = await when(() => !!document.querySelector('[role="tabpanel"] [aria-label="保存"]'));
+    const inPlace = await when(() => {
+      const top = document.querySelector(".route-page.route-top");
+      return top && top.getAttribute("data-route") === "/EditorImagePage" && top.getAnimations().length === 0;
+    });
     const photo = () => document.querySelector('[data-testid="editor-photo"]');
     await when(() => !!photo());
     await photo().decode();
@@ -130,8 +143,8 @@ async function tapToEditor(page: Page): Promise<RoadTimes> {
     const cutOut = performance.getEntriesByType("resource")
       .filter((e) => e.startTime >= t0 && /body_seg/.test(e.name))
       .reduce((end, e) => Math.max(end, e.responseEnd), -Infinity);
-    return { scan: scan - t0, editor: editor - t0, picture: picture - t0, waiting, afterCutOut: editor - cutOut, check: checked - editor };
-  })()`)) as RoadTimes;
+    return { scan: scan - t0, editor: editor - t0, inPlace: inPlace - t0, picture: picture - t0, waiting, afterCutOut: editor - cutOut, check: checked - editor };
+  })()`)) as Omit<RoadTimes, "pickToCropper" | "decode">;
 }
 
 /** One road in a fresh browser context against `at`, from the picked photo to the editor. */
@@ -140,14 +153,32 @@ async function road(at: string, spec: object, input: string): Promise<RoadTimes>
   try {
     const page = await context.newPage();
     await page.goto(`${at}${detailPageAddress(spec)}`);
+    // The moment the picked file arrives, and the cropper's 完成 usable, from inside the page.
+    await page.evaluate(`document.addEventListener("change", (e) => {
+      if (e.target.type !== "file" || window.__picked) return;
+      window.__picked = performance.now();
+      const tick = () => {
+        const ok = [...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "完成" && !b.disabled);
+        if (ok) window.__cropper = performance.now() - window.__picked;
+        else requestAnimationFrame(tick);
+      };
+      tick();
+    }, true)`);
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "本地上传" }).click();
     await (await chooser).setFiles(input);
-    await until(
-      page,
-      `[...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "完成" && !b.disabled)`,
-    );
-    return await tapToEditor(page);
+    await until(page, "window.__cropper !== undefined");
+    const pickToCropper = (await page.evaluate("window.__cropper")) as number;
+    const times = await tapToEditor(page);
+    const decode = (await page.evaluate(
+      `(async (b64) => {
+        const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: "image/jpeg" });
+        const t0 = performance.now();
+        (await createImageBitmap(blob)).close();
+        return performance.now() - t0;
+      })(${JSON.stringify(readFileSync(input).toString("base64"))})`,
+    )) as number;
+    return { pickToCropper, decode, ...times };
   } finally {
     await context.close();
   }
@@ -182,15 +213,17 @@ try {
       `\nscan road ${r.label} (medians of ${RUNS}; vision services alone ${servicesMs.toFixed(0)} ms)`,
     );
     console.log(
-      "build        | tap → scan page | tap → editor ready | tap → picture | waiting on services in the road | app's own in the road | app's own (road − services alone) | cut-out answer → editor ready",
+      "build        | pick → cropper usable | tap → scan page | tap → editor ready | tap → editor in place | tap → picture | waiting on services in the road | app's own in the road | app's own (road − services alone) | cut-out answer → editor ready",
     );
     const rows = builds.map((b, i) => {
       const ts = times[i]!;
       const m = (f: (t: RoadTimes) => number) => median(ts.map(f));
       return {
         name: b.name,
+        pickToCropper: m((t) => t.pickToCropper),
         scan: m((t) => t.scan),
         editor: m((t) => t.editor),
+        inPlace: m((t) => t.inPlace),
         picture: m((t) => t.picture),
         waiting: m((t) => t.waiting),
         own: m((t) => t.editor - t.waiting),
@@ -201,8 +234,15 @@ try {
     });
     for (const x of rows)
       console.log(
-        `${x.name.padEnd(12)} | ${fmt(x.scan)} ms        | ${fmt(x.editor)} ms           | ${fmt(x.picture)} ms      | ${fmt(x.waiting)} ms                        | ${fmt(x.own)} ms              | ${fmt(x.ownVsAlone)} ms                          | ${fmt(x.afterCutOut)} ms`,
+        `${x.name.padEnd(12)} | ${fmt(x.pickToCropper)} ms              | ${fmt(x.scan)} ms        | ${fmt(x.editor)} ms           | ${fmt(x.inPlace)} ms              | ${fmt(x.picture)} ms      | ${fmt(x.waiting)} ms                        | ${fmt(x.own)} ms              | ${fmt(x.ownVsAlone)} ms                          | ${fmt(x.afterCutOut)} ms`,
       );
+    for (const [i, b] of builds.entries()) {
+      const ts = times[i]!;
+      console.log(
+        `${b.name}: ranges over ${RUNS}: pick → cropper usable ${medianRange(ts.map((t) => t.pickToCropper))} ms (${median(ts.map((t) => t.pickToCropper / t.decode)).toFixed(1)}× one decode of the photo, ${medianRange(ts.map((t) => t.decode))} ms); tap → editor ready ${medianRange(ts.map((t) => t.editor))} ms; tap → editor in place ${medianRange(ts.map((t) => t.inPlace))} ms`,
+      );
+    }
+    console.log(`machine: ${await machineLoad()}`);
     for (const x of rows)
       console.log(`${x.name.padEnd(12)} | editor ready → compliance row: ${fmt(x.check)} ms`);
     if (rows.length > 1) {
@@ -210,7 +250,7 @@ try {
       console.log(`÷ baseline   | editor ready → compliance row: ${(now.check / base.check).toFixed(2)}`);
       const q = (a: number, b: number) => (a / b).toFixed(2).padStart(5);
       console.log(
-        `÷ baseline   | ${q(now.scan, base.scan)}           | ${q(now.editor, base.editor)}              | ${q(now.picture, base.picture)}         | ${q(now.waiting, base.waiting)}                           | ${q(now.own, base.own)}                 | ${q(now.ownVsAlone, base.ownVsAlone)}                             | ${q(now.afterCutOut, base.afterCutOut)}`,
+        `÷ baseline   | ${q(now.pickToCropper, base.pickToCropper)}                 | ${q(now.scan, base.scan)}           | ${q(now.editor, base.editor)}              | ${q(now.inPlace, base.inPlace)}                 | ${q(now.picture, base.picture)}         | ${q(now.waiting, base.waiting)}                           | ${q(now.own, base.own)}                 | ${q(now.ownVsAlone, base.ownVsAlone)}                             | ${q(now.afterCutOut, base.afterCutOut)}`,
       );
     }
   }

@@ -7,7 +7,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
-import { median, until } from "./page_bench";
+import { machineLoad, median, medianRange, until } from "./page_bench";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -203,7 +203,7 @@ function report(d: string, runs: Run[], plain: number[]): Record<keyof Run, numb
     const own = m((r) => r.main - (r.adShown - r.adAsked));
     owns[which] = own;
     console.log(
-      `${d}: ${{ first: "first start (fresh profile)", next: "next start (same profile)", later: "third start (same profile)" }[which]} to main frame (splash ad skipped at once): median ${total.toFixed(0)} ms over ${RUNS} runs`,
+      `${d}: ${{ first: "first start (fresh profile)", next: "next start (same profile)", later: "third start (same profile)" }[which]} to main frame (splash ad skipped at once): median ${total.toFixed(0)} ms over ${RUNS} runs (range ${medianRange(rs.map((r) => r.main)).replace(/^\S+ /, "")} ms)`,
     );
     console.log(
       `  splash on screen ${m((r) => r.splash).toFixed(0)} ms; database open ${ms(m((r) => r.databaseOpen))}; splash ad asked for ${m((r) => r.adAsked).toFixed(0)} ms (database, storage and ad set-up done); ad on screen ${m((r) => r.adShown).toFixed(0)} ms; skip to main frame ${m((r) => r.main - r.skipped).toFixed(0)} ms`,
@@ -231,6 +231,7 @@ function report(d: string, runs: Run[], plain: number[]): Record<keyof Run, numb
 }
 
 const owns = servers.map((s, k) => report(s.dist, results[k]!.runs, results[k]!.plain));
+console.log(`machine: ${await machineLoad()}`);
 if (owns.length === 2)
   console.log(
     `the app's own work, this build / ${servers[1]!.dist}: first start ${(owns[0]!.first / owns[1]!.first).toFixed(2)}, next start ${(owns[0]!.next / owns[1]!.next).toFixed(2)}, third start ${(owns[0]!.later / owns[1]!.later).toFixed(2)}`,

@@ -7,7 +7,7 @@
 import { chromium } from "playwright";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
-import { median, until } from "./page_bench";
+import { machineLoad, median, medianRange, until } from "./page_bench";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const dists = [
@@ -67,9 +67,10 @@ try {
 for (const [k, s] of servers.entries()) {
   const r = results[k]!;
   console.log(
-    `${s.dist}: first tap on 一寸照 → detail page painted, median of ${RUNS}: at once after the main frame ${median(r.atOnce).toFixed(0)} ms; after 2.5 s at rest ${median(r.atRest).toFixed(0)} ms`,
+    `${s.dist}: first tap on 一寸照 → detail page painted, median (range) of ${RUNS}: at once after the main frame ${medianRange(r.atOnce)} ms; after 2.5 s at rest ${medianRange(r.atRest)} ms`,
   );
 }
+console.log(`machine: ${await machineLoad()}`);
 if (servers.length === 2) {
   const [a, b] = results as [(typeof results)[0], (typeof results)[0]];
   console.log(

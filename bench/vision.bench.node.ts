@@ -26,6 +26,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 6);
 const LEVELS = { whitening: 30, smoothing: 10, faceLifting: 70, eyeEnlarging: 70 };
 
+/** The range of the last median()'s or paired()'s runs (this tree's), "min–max". */
+let lastRange = "";
+const rangeOf = (v: number[]) => `${Math.round(Math.min(...v))}–${Math.round(Math.max(...v))}`;
+
 /** Median of RUNS timed calls after WARMUP untimed ones; the call is told its run number. */
 async function median(fn: (run: number) => Promise<unknown>): Promise<number> {
   for (let i = 0; i < WARMUP; i++) await fn(RUNS + i);
@@ -36,6 +40,7 @@ async function median(fn: (run: number) => Promise<unknown>): Promise<number> {
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
+  lastRange = rangeOf(times);
   return times[Math.floor(times.length / 2)];
 }
 
@@ -84,6 +89,7 @@ async function paired(fn: (side: Side, run: number) => Promise<unknown>): Promis
     }
   }
   const mid = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+  lastRange = rangeOf(times[0]);
   return [mid(times[0]), baseline ? mid(times[1]) : undefined];
 }
 
@@ -157,7 +163,8 @@ async function decodePng(jpeg: Buffer): Promise<void> {
   const img = await decodeUpright(jpeg);
   await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
     .ensureAlpha()
-    .png({ compressionLevel: 6 })
+    // The level the service deflates its maps at.
+    .png({ compressionLevel: 1 })
     .toBuffer();
 }
 
@@ -214,25 +221,39 @@ try {
     await detect(side, oneB64[i]);
     await segment(side, oneB64[i], 295, 413);
   });
+  const bothRange = lastRange;
   // Detection alone on photos it has not seen.
   const fresh = (await pictures(295, 413, 100, 1)).map((b) => b.toString("base64"));
   const [det1, det1Base] = await paired((side, i) => detect(side, fresh[i]));
+  const det1Range = lastRange;
   // Segmentation alone, no detection before it: what the pair costs when detection is all hidden.
   const freshJpegs = await pictures(295, 413, 100, 2);
   const freshSeg = freshJpegs.map((b) => b.toString("base64"));
   checked(freshSeg);
   const [seg1, seg1Base] = await paired((side, i) => segment(side, freshSeg[i], 295, 413));
+  const seg1Range = lastRange;
   await checkSequential(freshJpegs, freshSeg);
   rows.push({
     case: "one inch 295×413: detect + segment",
     ms: Math.round(both),
+    "range ms": bothRange,
     ...versus(both, bothBase),
     "decode+PNG ms": +base1.toFixed(1),
     ratio: +(both / base1).toFixed(1),
     goal: "≤ 250 ms",
   });
-  rows.push({ case: "– detection alone (new photo)", ms: Math.round(det1), ...versus(det1, det1Base) });
-  rows.push({ case: "– segmentation alone (new photo)", ms: Math.round(seg1), ...versus(seg1, seg1Base) });
+  rows.push({
+    case: "– detection alone (new photo)",
+    ms: Math.round(det1),
+    "range ms": det1Range,
+    ...versus(det1, det1Base),
+  });
+  rows.push({
+    case: "– segmentation alone (new photo)",
+    ms: Math.round(seg1),
+    "range ms": seg1Range,
+    ...versus(seg1, seg1Base),
+  });
   const large = [
     [1500, 2000, "1500×2000 segment"],
     [3000, 4000, "12 MP segment"],
@@ -246,10 +267,12 @@ try {
     const [seg, segBase] = await paired(async (side, i) => {
       bytes.set(side, await segment(side, b64[i], w, h));
     });
+    const segRange = lastRange;
     await checkSequential(jpegs, b64);
     rows.push({
       case: label,
       ms: Math.round(seg),
+      "range ms": segRange,
       ...versus(seg, segBase),
       "answer MB": +((bytes.get(own) ?? 0) / 1e6).toFixed(2),
       ...(baseline
@@ -272,9 +295,11 @@ try {
     const r = await runJob(engine, { kind: "beautify", image: mid, levels: LEVELS });
     if (!r.ok) throw new Error(`beautify: ${r.message}`);
   });
+  const beautyRange = lastRange;
   rows.push({
     case: "600×800 beautify (engine only)",
     ms: Math.round(beauty),
+    "range ms": beautyRange,
     "decode+PNG ms": `${Math.round(baseJ)} (decode+JPEG)`,
     ratio: +(beauty / baseJ).toFixed(1),
   });

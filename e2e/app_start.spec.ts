@@ -34,8 +34,8 @@ test("pages load after the main frame; one whose code cannot be fetched offers a
   });
   await page.goto("/?ads.fast=1&ads.onlySplash=1&ads.init=startover");
   await expect(page.getByRole("button", { name: /跳过/ })).toBeVisible();
-  // The splash needs no page code but the main frame and its tabs.
-  expect(pageCode.filter((p) => !/\/(main|home|category|mine)_page-/.test(p))).toEqual([]);
+  // The splash needs no page code but the main frame, its tabs and the page the home cards open.
+  expect(pageCode.filter((p) => !/\/(main|home|category|mine|card_photo_detail)_page-/.test(p))).toEqual([]);
   await reachMainFrame(page);
   // Once the frame is up every page's code comes in ahead of use.
   await expect.poll(() => pageCode.some((p) => p.includes("/camera_page-"))).toBe(true);

@@ -1,3 +1,3 @@
 import type { Plugin } from "vite";
 
-export function entryPreload(startModules: string[]): Plugin;
+export function entryPreload(startModules: string[], likelyModules?: string[]): Plugin;

@@ -2,9 +2,11 @@
 // when first used), with their style sheets. Vite itself only lists the entry's static imports.
 /**
  * @param {string[]} startModules lazily imported modules every start uses
+ * @param {string[]} [likelyModules] modules a start is likely to need soon, linked when the build
+ *   gave them a chunk of their own (a build may fold one into another chunk)
  * @returns {import("vite").Plugin}
  */
-export function entryPreload(startModules) {
+export function entryPreload(startModules, likelyModules = []) {
   return {
     name: "lumira-entry-preload",
     apply: "build",
@@ -32,6 +34,10 @@ export function entryPreload(startModules) {
           for (const f of chunk.imports) visit(f);
         };
         for (const m of startModules) visit(chunkOf(m).fileName);
+        for (const m of likelyModules) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
+          if (chunk) visit(chunk.fileName);
+        }
         return [
           ...[...css].map((f) => ({
             tag: "link",

@@ -17,7 +17,7 @@ import type { LoadRetry, MattingModel } from "./vision/engine.js";
 import { VisionPool } from "./vision/pool.js";
 import { DEFAULT_VISION_LIMITS, type VisionLimits, visionServices } from "./vision/routes.js";
 import type { VisionRunner } from "./vision/runner.js";
-import { type QueueOptions, VisionQueue } from "./vision/vision_queue.js";
+import type { QueueOptions } from "./vision/vision_queue.js";
 import { DEFAULT_VISION_THREADS } from "./vision/wasm_threads.js";
 
 /** The build's names for files in assets/: name, a dash and an 8-character content hash. */
@@ -156,8 +156,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           loadRetry: opts.modelLoadRetry,
         })
       : undefined;
+  // The queue's client loads only for a server that uses it.
   const pool: VisionRunner = opts.queue
-    ? await VisionQueue.open(local, {
+    ? await (await import("./vision/vision_queue.js")).VisionQueue.open(local, {
         ...opts.queue,
         maxQueued: limits.maxQueued,
         maxWaitMs: limits.maxWaitMs,
@@ -165,11 +166,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         warm: opts.warmVision,
       })
     : (local as VisionPool);
-  // Not ok while the data disk cannot take a write, or no worker could load its models.
+  // Not ok while the data disk cannot take a write, no worker could load its models, or the shared
+  // queue is out of reach (a balancer then sends the work elsewhere).
   app.get("/__health", async (_req, reply) => {
     const disk = ctx.disk.status();
     const vision = pool.status();
-    const ok = !disk.critical && vision.models !== "failed";
+    const ok =
+      !disk.critical && vision.models !== "failed" && (!vision.queue || vision.queue.connection === "ready");
     return reply.code(ok ? 200 : 503).send({ ok, disk, vision });
   });
   app.addHook("onClose", async () => pool.close());

@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { GlobalConfig } from "./config/global_config";
-import { ViewLoadBoundary } from "./routes/lazy_view";
+import { PagePlaceholder, ViewLoadBoundary } from "./routes/lazy_view";
 import { Nav, type RouteEntry } from "./routes/navigator";
 import { PageEntryContext } from "./routes/page_entry_context";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from "./style/design_units";
@@ -79,7 +79,7 @@ function PageLayer({
         inert={position !== "top"}
       >
         <ViewLoadBoundary>
-          <Suspense fallback={null}>{entry.element}</Suspense>
+          <Suspense fallback={<PagePlaceholder />}>{entry.element}</Suspense>
         </ViewLoadBoundary>
       </div>
     </PageEntryContext.Provider>
@@ -98,7 +98,7 @@ function Pages() {
           key={e.id}
           entry={e}
           position={i === entries.length - 1 ? "top" : "below"}
-          animate={!firstIds.current!.has(e.id) && i > 0}
+          animate={!firstIds.current!.has(e.id) && i > 0 && !e.inPlace}
         />
       ))}
       {Nav.exitingEntries.map((e) => (

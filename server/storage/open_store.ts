@@ -2,7 +2,6 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
-import pg from "pg";
 import { type Dialect, migrations } from "./migrations.js";
 import { SqlStore } from "./sql_store.js";
 import type { Tables } from "./tables.js";
@@ -20,14 +19,6 @@ export interface DatabaseOptions {
 
 /** Schema names as PostgreSQL takes them unquoted. */
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-
-/** 64-bit columns (times in ms, counts) as numbers: they stay far below 2^53. */
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === pg.types.builtins.INT8
-      ? (v: string) => Number(v)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
 
 async function migrate(db: Kysely<Tables>, dialect: Dialect, schema?: string): Promise<void> {
   const migrator = new Migrator({
@@ -55,6 +46,15 @@ export async function openStore(dataDir: string, opts: DatabaseOptions = {}): Pr
   if (opts.schema !== undefined && !SCHEMA_NAME.test(opts.schema)) {
     throw new Error(`not a schema name: ${JSON.stringify(opts.schema)}`);
   }
+  // The PostgreSQL driver loads only for a server that uses it.
+  const { default: pg } = await import("pg");
+  // 64-bit columns (times in ms, counts) as numbers: they stay far below 2^53.
+  const pgTypes = {
+    getTypeParser: ((oid: number, format?: "text" | "binary") =>
+      oid === pg.types.builtins.INT8
+        ? (v: string) => Number(v)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
   const pool = new pg.Pool({
     connectionString: opts.url,
     max: opts.poolSize ?? 10,

@@ -97,8 +97,8 @@ export interface VisionStatus {
   failures?: number;
   lastError?: string;
   retryInMs?: number;
-  /** With a shared queue: its Redis connection's state. */
-  queue?: string;
+  /** With a shared queue: its Redis connection's state, and the jobs this instance runs and ran. */
+  queue?: { connection: string; running: number; ran: number };
 }
 
 const closedResult: VisionResult = { ok: false, error: "internal", message: "vision pool closed" };

@@ -6,6 +6,9 @@
 // leave no old background it kept where they say no person is, and only then is the answer served. Otherwise the request is worked out as it would be without.
 // A segmentation that comes with no detection before it runs its own detection on a second idle
 // worker while its cut-out starts the same way, and is told the faces when they are found.
+// With a queue shared by several instances, work ahead runs on this instance's own idle workers
+// and is served only here: a request that lands on another instance is worked out there, to the
+// same answer.
 import type { BesideOutcome, SegOutput, VisionJob, VisionResult } from "./jobs.js";
 import { leftoversFor } from "./leftover.js";
 import type { AheadRun } from "./pool.js";

@@ -2,6 +2,7 @@
 // for the models: instances that only take requests, instances that run jobs, and one killed
 // while it runs one.
 import { spawn } from "node:child_process";
+import { type AddressInfo, createServer } from "node:net";
 import { Redis } from "ioredis";
 import { afterEach, describe, expect, it } from "vitest";
 import { sharedStorage, TEST_REDIS_URL } from "../../test/support/shared_services.js";
@@ -15,6 +16,19 @@ const job = (plan: number): VisionJob => ({
   kind: "detect",
   image: new Uint8Array([plan & 0xff]),
   maxFaces: plan,
+});
+
+it("refuses to start without its Redis, naming the host but not the password", async () => {
+  // A loopback port nothing listens on.
+  const port = await new Promise<number>((resolve) => {
+    const s = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+  const opened = VisionQueue.open(undefined, { url: `redis://default:s3cret@127.0.0.1:${port}` });
+  await expect(opened).rejects.toThrow(`Redis at 127.0.0.1:${port} is unreachable`);
+  await expect(opened).rejects.not.toThrow(/s3cret/);
 });
 
 describe.skipIf(!TEST_REDIS_URL)("the shared vision queue", () => {

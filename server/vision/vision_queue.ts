@@ -57,6 +57,8 @@ interface JobData {
 interface Waiter {
   resolve: (r: VisionResult) => void;
   timers: NodeJS.Timeout[];
+  /** The job itself, for this instance's own workers to take without a round trip. */
+  job: VisionJob;
 }
 
 /** The waiting set's count after entries older than a possible wait are dropped (a requester died). */
@@ -99,9 +101,16 @@ type Scripted = Redis & {
   visionGiveUp(waiting: string, claim: string, id: string, ttlMs: number): Promise<number>;
 };
 
-function connect(url: string, all: Redis[]): Scripted {
-  // BullMQ's workers block on their connection: commands must wait for a reconnect, not fail.
-  const redis = new Redis(url, { maxRetriesPerRequest: null });
+/**
+ * A connection; `blocking` for BullMQ's workers and event readers, whose commands wait for a
+ * reconnect. A request's own commands fail after one try instead, so while Redis is unreachable a
+ * client hears busy at once rather than nothing.
+ */
+function connect(url: string, all: Redis[], blocking = false): Scripted {
+  const redis = new Redis(url, { maxRetriesPerRequest: blocking ? null : 1 });
+  redis.on("error", () => {
+    // ioredis reconnects by itself; what a request needed meanwhile is answered busy
+  });
   all.push(redis);
   for (const [name, lua] of Object.entries(SCRIPTS)) {
     redis.defineCommand(name, {
@@ -127,8 +136,9 @@ export class VisionQueue implements VisionRunner {
   private readonly maxQueued: number;
   private readonly maxWaitMs: number;
   private readonly jobTimeoutMs: number;
-  /** Jobs this instance's workers have run (for tests and the health route). */
+  /** Jobs this instance's workers have run, and run now (for tests and the health route). */
   ran = 0;
+  private running = 0;
 
   private constructor(
     /** This instance's workers; none for an instance that only takes requests. */
@@ -148,12 +158,19 @@ export class VisionQueue implements VisionRunner {
       defaultJobOptions: { removeOnComplete: true, removeOnFail: true, attempts: 1 },
     });
     this.events = new QueueEvents(QUEUE, {
-      connection: connect(opts.url, this.connections),
+      connection: connect(opts.url, this.connections, true),
       prefix: this.prefix,
     });
-    this.events.on("completed", ({ jobId }) => void this.answer(jobId));
+    this.events.on("completed", ({ jobId }) => {
+      this.answer(jobId).catch((err: Error) =>
+        this.settle(jobId, busy(`vision queue unreachable: ${err.message}`)),
+      );
+    });
+    // Lost connections are retried by the client; a request meanwhile hears busy.
+    this.queue.on("error", () => {});
+    this.events.on("error", () => {});
     this.events.on("failed", ({ jobId }) => this.settle(jobId, busy("vision job lost with its worker")));
-    this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS);
+    this.heartbeat = setInterval(() => this.beat().catch(() => {}), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
@@ -161,17 +178,27 @@ export class VisionQueue implements VisionRunner {
   static async open(local: VisionPool | undefined, opts: VisionQueueOptions): Promise<VisionQueue> {
     const q = new VisionQueue(local, opts);
     try {
+      // A server that cannot reach its queue says so at start, instead of waiting on it.
+      await q.redis.ping();
       await Promise.all([q.queue.waitUntilReady(), q.events.waitUntilReady(), q.beat()]);
     } catch (err) {
-      await q.close();
-      throw err;
+      // Nothing to finish gracefully, and BullMQ's own close would wait for the connection.
+      q.closed = true;
+      clearInterval(q.heartbeat);
+      for (const c of q.connections) c.disconnect();
+      // The host only: the URL may carry a password.
+      throw new Error(
+        `the vision queue's Redis at ${new URL(opts.url).host} is unreachable: ${(err as Error).message}`,
+      );
     }
     if (local) {
       const lockDuration = opts.lockMs ?? 5_000;
       q.worker = new Worker(QUEUE, (job: Job<JobData>) => q.process(job), {
-        connection: connect(opts.url, q.connections),
+        connection: connect(opts.url, q.connections, true),
         prefix: q.prefix,
-        concurrency: local.workers,
+        // One job more than the workers: the next one is fetched and unpacked while the last runs,
+        // so a worker does not sit idle between jobs for the queue's round trips.
+        concurrency: local.workers + 1,
         autorun: false,
         lockDuration,
         stalledInterval: lockDuration / 2,
@@ -208,22 +235,34 @@ export class VisionQueue implements VisionRunner {
 
   async isFull(): Promise<boolean> {
     if (this.closed) return false;
-    return (await this.redis.visionWaiting(this.key("waiting"), this.staleMs)) >= this.maxQueued;
+    try {
+      return (await this.redis.visionWaiting(this.key("waiting"), this.staleMs)) >= this.maxQueued;
+    } catch {
+      return true; // unreachable: as busy as can be
+    }
   }
 
   async run(job: VisionJob, signal?: AbortSignal): Promise<VisionResult> {
     if (this.closed) return closedResult;
     if (signal?.aborted) return cancelledResult;
     const id = randomUUID();
-    if (!(await this.redis.visionAdmit(this.key("waiting"), this.staleMs, this.maxQueued, id))) {
-      return busy("vision queue is full");
+    try {
+      if (!(await this.redis.visionAdmit(this.key("waiting"), this.staleMs, this.maxQueued, id))) {
+        return busy("vision queue is full");
+      }
+    } catch (err) {
+      return busy(`vision queue unreachable: ${(err as Error).message}`);
     }
     const deadline = Date.now() + this.lifeMs;
-    const result = new Promise<VisionResult>((resolve) => this.waiters.set(id, { resolve, timers: [] }));
+    const result = new Promise<VisionResult>((resolve) => this.waiters.set(id, { resolve, timers: [], job }));
     const waiter = this.waiters.get(id) as Waiter;
     const giveUp = async (why: VisionResult) => {
       if (!this.waiters.has(id)) return;
-      if (await this.redis.visionGiveUp(this.key("waiting"), this.key("claim", id), id, this.lifeMs)) {
+      const gaveUp = await this.redis
+        .visionGiveUp(this.key("waiting"), this.key("claim", id), id, this.lifeMs)
+        // Redis unreachable: the client hears why now; a worker that runs it later wastes a run.
+        .catch(() => 1);
+      if (gaveUp) {
         this.settle(id, why);
         void this.queue.remove(id).catch(() => {});
       }
@@ -241,7 +280,7 @@ export class VisionQueue implements VisionRunner {
       if (!this.waiters.has(id)) return result;
       await this.queue.add("job", { from: this.instance, deadline } satisfies JobData, { jobId: id });
     } catch (err) {
-      this.settle(id, { ok: false, error: "internal", message: `vision queue: ${(err as Error).message}` });
+      this.settle(id, busy(`vision queue unreachable: ${(err as Error).message}`));
     }
     return result;
   }
@@ -270,11 +309,17 @@ export class VisionQueue implements VisionRunner {
     if (state === "gone") return "gone";
     if (Date.now() > job.data.deadline) return "late";
     if (!(await this.redis.exists(this.key("alive", job.data.from)))) return "orphan";
-    const bytes = await this.redis.getBuffer(this.key("in", id));
-    if (!bytes || !this.local) return "gone";
-    const result = await this.local.run(deserialize(bytes) as VisionJob);
+    // A job this instance asked for itself needs neither bytes fetched nor an answer stored.
+    const own = job.data.from === this.instance ? this.waiters.get(id) : undefined;
+    const bytes = own ? undefined : await this.redis.getBuffer(this.key("in", id));
+    if ((!own && !bytes) || !this.local) return "gone";
+    this.running++;
+    const result = await this.local
+      .run(own ? own.job : (deserialize(bytes as Buffer) as VisionJob))
+      .finally(() => this.running--);
     this.ran++;
-    await this.redis.set(this.key("out", id), serialize(result), "PX", this.lifeMs);
+    if (own) this.settle(id, result);
+    else await this.redis.set(this.key("out", id), serialize(result), "PX", this.lifeMs);
     return "done";
   }
 
@@ -288,7 +333,7 @@ export class VisionQueue implements VisionRunner {
 
   status(): VisionStatus {
     const local = this.local?.status() ?? { models: "idle", workers: 0 };
-    return { ...local, queue: this.redis.status };
+    return { ...local, queue: { connection: this.redis.status, running: this.running, ran: this.ran } };
   }
 
   prepare(): Promise<void> {

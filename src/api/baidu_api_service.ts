@@ -54,12 +54,17 @@ async function onFaceDetect(params: VisionParams, options: CallOptions = {}): Pr
   return body.error_code === 0;
 }
 
-/** The cut-out of the person: Base64 text of a PNG with a transparent background. */
+/**
+ * The cut-out of the person: Base64 text of a PNG with a transparent background. Only the
+ * foreground is asked for ("type"): the label and score maps add to the answer on a phone's link,
+ * and nothing reads them.
+ */
 async function onGetBase64(params: VisionParams, options: CallOptions = {}): Promise<string> {
   const url = `${resolveOrigin(BuildSettings.baiduOrigin)}/rest/2.0/image-classify/v1/body_seg`;
   const form = formOf([
     ["image", params.image ?? ""],
     ["access_token", params.access_token ?? ""],
+    ["type", "foreground"],
   ]);
   const res = await fetchWithTimeout(url, { method: "POST", body: form }, { signal: options.signal });
   const { body } = readJsonObject("onGetBase64", res);

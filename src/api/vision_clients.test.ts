@@ -134,7 +134,7 @@ describe("BaiduApiService", () => {
     await expect(BaiduApiService.onFaceDetect({ image: "eA==", access_token: "t" })).rejects.toThrow();
   });
 
-  it("onGetBase64 posts image and token only, no query, and returns the foreground", async () => {
+  it("onGetBase64 posts image and token, asks for the foreground alone, no query, and returns it", async () => {
     answer = { status: 200, body: '{"foreground":"iVBORw0K","person_num":1}' };
     await expect(BaiduApiService.onGetBase64({ image: "aW1n", access_token: "seg" })).resolves.toBe(
       "iVBORw0K",
@@ -144,6 +144,7 @@ describe("BaiduApiService", () => {
     expect(multipartFields(req)).toEqual([
       ["image", "aW1n"],
       ["access_token", "seg"],
+      ["type", "foreground"],
     ]);
   });
 

@@ -33,6 +33,7 @@ export function headPositionOf(face: AnalysedFace): HeadPosition {
     crownY: Math.max(0, face.crown[1]),
     chinY: face.chin[1],
     centreX: (face.leftEye[0] + face.rightEye[0]) / 2,
+    eyesY: (face.leftEye[1] + face.rightEye[1]) / 2,
     // Both ears inside the photo, with room beside them.
     ...headSides(face.box, face.roll),
   };

@@ -54,6 +54,20 @@ describe("framing rules", () => {
 describe("framed crop box", () => {
   const oneInch = framingRuleFor({ name: "一寸", printingSizeFrom: 25, printingSizeTo: 35 });
   const aspect = 295 / 413;
+
+  it.each([
+    // The usual head, and a child's, whose eyes sit 58 % of the head below the crown.
+    ["at the usual 45 %", 0.45],
+    ["low in a child's head", 0.58],
+  ])("puts the eyes where the US visa wants them when they sit %s", (_what, eyesAt) => {
+    const rule = framingRuleFor({ name: "美国签证", printingSizeFrom: 51, printingSizeTo: 51 });
+    const head = { crownY: 500, chinY: 900, centreX: 1000, eyesY: 500 + 400 * eyesAt };
+    const box = framedCropBox(head, { width: 2000, height: 2000 }, 1, rule);
+    const eyesFromBottom = 1 - (head.eyesY - box.y) / box.height;
+    expect(eyesFromBottom).toBeGreaterThanOrEqual(rule.eyesMin!);
+    expect(eyesFromBottom).toBeLessThanOrEqual(rule.eyesMax!);
+    expect(boxMeetsRule(head, box, rule)).toBe(true);
+  });
   const shares = (box: { y: number; height: number }, crown: number, chin: number) => ({
     head: (chin - crown) / box.height,
     top: (crown - box.y) / box.height,

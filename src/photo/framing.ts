@@ -85,6 +85,8 @@ export interface HeadPosition {
   /** Left and right ends of the head with its ears, where known. */
   left?: number;
   right?: number;
+  /** The eye line, where known: a rule that sets it is met on the head's own eyes. */
+  eyesY?: number;
 }
 
 /** Room kept beside each ear, as a share of the box width. */
@@ -160,7 +162,13 @@ export function framedCropBox(
   blocked: Partial<Record<PictureEdge, boolean>> = {},
 ): CropBox {
   const headPx = head.chinY - head.crownY;
-  const target = framingTarget(rule);
+  const target = { ...framingTarget(rule) };
+  // Where the rule sets the eye line, the crown margin follows from the head's own eyes (a
+  // child's sit lower in the head than the usual 45 %), not from the usual proportion.
+  if (rule.eyesMin !== undefined && rule.eyesMax !== undefined && head.eyesY !== undefined && headPx > 0) {
+    const eyesFromTop = 1 - (rule.eyesMin + rule.eyesMax) / 2;
+    target.top = Math.max(0.03, eyesFromTop - ((head.eyesY - head.crownY) / headPx) * target.head);
+  }
   const boxFor = (headShare: number, top: number): CropBox => {
     const height = headPx / headShare;
     const width = height * aspect;

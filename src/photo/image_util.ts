@@ -149,6 +149,11 @@ async function cropImage({
   // The framing comes with the face analysis: loaded only for the roads that frame.
   const placer =
     framing && both ? (await import("./crop_framing")).specFraming(framing, width / height, seen) : undefined;
+  // A portal that publishes a smallest photo gets it in real pixels, not enlarged up to it.
+  const floor =
+    framing && both
+      ? (await import("./crop_size")).publishedMinimum({ widthPx: width, heightPx: height }, framing)
+      : undefined;
   const res = await ImageCropper.get().cropImage({
     sourcePath: path,
     aspectRatio: both ? { x: width, y: height } : undefined,
@@ -160,6 +165,13 @@ async function cropImage({
     // An ID photo is stretched to its spec's size: the user is told when that enlarges it, and
     // the box starts on the face.
     warnWhenEnlarged: framing !== undefined,
+    ...(floor
+      ? {
+          minWidthPx: floor.widthPx,
+          minHeightPx: floor.heightPx,
+          minNote: `该规格要求照片不小于${floor.widthPx}×${floor.heightPx}像素`,
+        }
+      : {}),
     placer,
   });
   return res.path || undefined;
@@ -178,22 +190,34 @@ export interface ImageDataRequest {
   signal?: AbortSignal;
 }
 
-async function generateImageData({
+async function generateImageData(req: ImageDataRequest): Promise<Uint8Array> {
+  const canvas = await compositeCanvas(req);
+  // A newer request made this one stale: skip the encode, the costly half.
+  req.signal?.throwIfAborted();
+  return canvasToPng(canvas);
+}
+
+/**
+ * What generateImageData encodes, left as a canvas: for an encoder of another format (the saved
+ * JPEG), which would otherwise decode the PNG straight back.
+ */
+async function compositeCanvas({
   color,
   base64,
   widthPx: width,
   heightPx: height,
   signal,
-}: ImageDataRequest): Promise<Uint8Array> {
+}: ImageDataRequest): Promise<OffscreenCanvas> {
   signal?.throwIfAborted();
   const image = await base64ToImage(base64, { widthPx: width, heightPx: height });
   try {
-    // A newer request made this one stale: skip the encode, the costly half.
     signal?.throwIfAborted();
     const recorder = new PictureRecorder();
     if (color) recorder.fillRect(color, 0, 0, width, height);
     recorder.drawImage(image, 0, 0);
-    return await picture2ByteData(recorder.endRecording(), width, height);
+    const canvas = new OffscreenCanvas(px(width), px(height));
+    recorder.endRecording().paint(context2d(canvas));
+    return canvas;
   } finally {
     image.close();
   }
@@ -359,6 +383,7 @@ async function picture2ByteData(picture: Picture, width: number, height: number)
 export const ImageUtil = {
   cropImage,
   generateImageData,
+  compositeCanvas,
   base64ToImage,
   withAlphaOf,
   isEmptyCutOut,

@@ -89,6 +89,12 @@ export interface PhotoRule {
   tolerance?: string;
   /** People in the photo, where the rule asks for more than one (a couple's marriage photo). */
   persons?: number;
+  /**
+   * The smallest photo the rule accepts, where it publishes one ("不小于295×413像素"): a crop
+   * with fewer pixels is refused, however little it would be enlarged. A rule that names only a
+   * height leaves the width to the photo's shape.
+   */
+  minPixels?: { widthPx?: number; heightPx: number };
 }
 
 // Framing rows. The first five are the figures the crop and the check have used all along.
@@ -152,6 +158,7 @@ const rules: PhotoRule[] = [
       eyesMin: px(472 - 251, 472),
       eyesMax: px(472 - 176, 472),
     },
+    minPixels: { widthPx: 354, heightPx: 472 },
   },
   {
     id: "xueli",
@@ -261,11 +268,13 @@ const rules: PhotoRule[] = [
       "广东省教育考试院《广东省高等教育自学考试电子相片采集标准》：淡蓝色背景，成像区头上部空1/10、头部占7/10、肩部占1/5，最小192×168像素（高×宽），不得戴粗框眼镜",
     framing: { kind: "guangdongZikao", headMin: 0.65, headMax: 0.75, topMin: 0.07, topMax: 0.13 },
     tolerance: "头部 7/10、头顶 1/10 为名义值，±5 / ±3 个百分点为本应用的容差",
+    minPixels: { widthPx: 168, heightPx: 192 },
   },
   {
     id: "cnCivilService",
     source:
       "国家公务员局《中央机关及其直属机构考试录用公务员照片处理工具使用说明》：蓝底或白底，JPG，宽不低于295像素、高不低于413像素，工具处理后约10KB；未公布头部比例",
+    minPixels: { widthPx: 295, heightPx: 413 },
   },
   {
     id: "provincialCivilService",
@@ -296,6 +305,7 @@ const rules: PhotoRule[] = [
     id: "guangdongCivilService",
     source:
       "广东省公务员考试网上报名照片要求（2014）：近期二寸免冠照，JPG 不大于1MB，高不低于138、宽不低于100像素，背景颜色不限；以当年公告为准；未公布头部比例",
+    minPixels: { widthPx: 100, heightPx: 138 },
   },
   {
     id: "chengkao",
@@ -311,6 +321,7 @@ const rules: PhotoRule[] = [
     id: "accounting",
     source:
       "财政部会计资格评价中心 全国会计专业技术资格考试报名照片要求：白色背景，JPG，不小于295×413像素，大于10KB，须经照片审核处理工具处理；未公布头部比例",
+    minPixels: { widthPx: 295, heightPx: 413 },
   },
   {
     id: "cpa",
@@ -340,6 +351,7 @@ const rules: PhotoRule[] = [
     id: "vet",
     source:
       "中国兽医协会 全国执业兽医资格考试网上报名照片要求（2015）：正面彩色免冠单色深底，宽高比约1:1.46，高不小于189像素，建议230×334像素，JPG 20–40KB；未公布头部比例",
+    minPixels: { heightPx: 189 },
   },
   {
     id: "cpta",
@@ -365,11 +377,13 @@ const rules: PhotoRule[] = [
     id: "funds",
     source:
       "中国证券投资基金业协会 基金从业资格考试报名照片要求：标准证件照，红、白或蓝色背景，不小于295×413像素，JPG；未公布头部比例",
+    minPixels: { widthPx: 295, heightPx: 413 },
   },
   {
     id: "banking",
     source:
       "中国银行业协会 银行业专业人员职业资格证书申请照片要求：蓝底2寸，不小于413×626像素；未公布头部比例",
+    minPixels: { widthPx: 413, heightPx: 626 },
   },
   {
     id: "ruankao",
@@ -442,6 +456,7 @@ const rules: PhotoRule[] = [
     id: "indiaEvisa",
     source:
       "印度政府电子签证 Indian Visa Online, photo specification：JPEG 10KB–1MB，正方形，最小350×350像素，白色背景；未公布头部比例",
+    minPixels: { widthPx: 350, heightPx: 350 },
   },
   {
     id: "russiaVisa",

@@ -6,7 +6,7 @@ import { Controller } from "../common/controller";
 import { startAppScope } from "../utils/app_scope";
 import { Get } from "./controller_registry";
 import { pageBody } from "./define_page";
-import { lazyRoute, lazyView, ViewLoadBoundary } from "./lazy_view";
+import { lazyRoute, lazyView, preloadAllViews, ViewLoadBoundary } from "./lazy_view";
 import { Nav } from "./navigator";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -130,14 +130,45 @@ describe("lazily loaded page views", () => {
     expect(fetches).toBe(1);
     fail = false;
     await act(async () => host.querySelector("button")!.click());
-    // An empty page meanwhile, not a suspended one: React would hold back its reveal.
-    expect(host.textContent).toBe("");
+    // The page's frame meanwhile, not a suspended page: React would hold back its reveal.
+    expect(host.querySelector('[role="status"]')?.getAttribute("aria-label")).toBe("页面加载中");
     expect(Get.isRegistered(NoteLogic)).toBe(false);
     await act(async () => arrive());
     expect(host.textContent).toBe("备注页");
     expect(Get.isRegistered(NoteLogic)).toBe(true);
     expect(fetches).toBe(2);
     // Its page closes with the scope.
+    startAppScope();
+  });
+
+  it("fetching ahead gives way to a pushed page still waiting for its code, the named routes first", async () => {
+    const order: string[] = [];
+    let arrive = () => {};
+    const pushed = lazyRoute("/pushed", () => {
+      order.push("/pushed");
+      return new Promise((resolve) => {
+        arrive = () =>
+          resolve(
+            pageBody({ controller: Controller, create: () => new Controller(), view: () => <p>到了</p> }),
+          );
+      });
+    });
+    const ahead = (name: string) =>
+      lazyRoute(name, async () => {
+        order.push(name);
+        return pageBody({ controller: Controller, create: () => new Controller(), view: () => null });
+      });
+    Nav.setRoutes([pushed, ahead("/later"), ahead("/road")]);
+    void Nav.push("/pushed");
+    mount(page(Nav.top!.element));
+    const all = preloadAllViews(["/road"]);
+    await act(async () => {});
+    // Only the pushed page's own fetch while it waits.
+    expect(order).toEqual(["/pushed"]);
+    await act(async () => arrive());
+    await all;
+    expect(host.textContent).toBe("到了");
+    expect(order.slice(0, 3)).toEqual(["/pushed", "/road", "/later"]);
     startAppScope();
   });
 });

@@ -10,12 +10,13 @@ import {
 } from "react";
 import { lazyLoad } from "../platform/lazy_load";
 import { Nav, type PageScope, type RouteDef } from "./navigator";
+import { pushedWaiting, whenCalm } from "./preload_gate";
 
 /** A page view fetched on first use; `preload` fetches it ahead. */
 export type LazyView<P> = ComponentType<P> & { preload(): Promise<unknown> };
 
-/** Everything fetched on first use, in the order it was declared. */
-const preloads: Array<() => Promise<unknown>> = [];
+/** Everything fetched on first use, in the order it was declared; routes by their names. */
+const preloads: Array<{ name?: string; preload: () => Promise<unknown> }> = [];
 
 /** A page's code could not be fetched (the app's server unreachable for a moment). */
 export class ViewLoadError extends Error {
@@ -78,7 +79,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     return createElement(view, props);
   }
   const result = Object.assign(View, { preload });
-  preloads.push(preload);
+  preloads.push({ preload });
   return result;
 }
 
@@ -96,7 +97,7 @@ export function lazyRoute(name: string, load: () => Promise<RouteBody>): RouteDe
   const preload = pageCode(load, (b) => {
     body = b;
   });
-  preloads.push(preload);
+  preloads.push({ name, preload });
   return {
     name,
     preload,
@@ -139,8 +140,10 @@ class PendingBuild {
   }
 
   private attempt(): void {
+    pushedWaiting(1);
     this.load().then(
       (body) => {
+        pushedWaiting(-1);
         if (this.scope.left) return this.settle({ element: null });
         try {
           this.settle({ element: body.build(this.scope) });
@@ -150,6 +153,7 @@ class PendingBuild {
         }
       },
       (e: unknown) => {
+        pushedWaiting(-1);
         // The page shows a retry (see ViewLoadBoundary), which fetches again.
         if (e instanceof ViewLoadError)
           e.retry = () => {
@@ -165,12 +169,47 @@ class PendingBuild {
 function PendingPage({ pending }: { pending: PendingBuild }): ReactNode {
   const { element, error } = useSyncExternalStore(pending.subscribe, pending.snapshot, pending.snapshot);
   if (error !== undefined) throw error;
-  return element ?? null;
+  return element === undefined ? <PagePlaceholder /> : element;
 }
 
-/** Fetches every page not yet loaded, one after another, without holding up anything. */
-export async function preloadAllViews(): Promise<void> {
-  for (const preload of [...preloads]) await preload().catch(() => {});
+/**
+ * What a page shows while its code arrives: the page's frame (its bar, with the way back, and its
+ * background) and a busy mark, never a blank screen.
+ */
+export function PagePlaceholder(): ReactNode {
+  return (
+    <div className="page-placeholder" role="status" aria-label="页面加载中">
+      <div className="page-placeholder-bar">
+        {Nav.canPop() ? (
+          <button
+            type="button"
+            className="page-placeholder-back"
+            aria-label="返回"
+            onClick={() => Nav.pop()}
+          />
+        ) : null}
+      </div>
+      <div className="page-placeholder-body">
+        <span className="page-placeholder-spinner" aria-hidden />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Fetches every page not yet loaded, one after another, without holding up anything: the routes
+ * named in `first` before the others, and each only while no pushed page waits for its own code.
+ */
+export async function preloadAllViews(first: readonly string[] = []): Promise<void> {
+  const rank = (p: { name?: string }) => {
+    const i = p.name === undefined ? -1 : first.indexOf(p.name);
+    return i < 0 ? first.length : i;
+  };
+  const ordered = [...preloads].map((p, i) => ({ p, i })).sort((a, b) => rank(a.p) - rank(b.p) || a.i - b.i);
+  for (const { p } of ordered) {
+    await whenCalm();
+    await p.preload().catch(() => {});
+  }
 }
 
 interface BoundaryState {

@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type Fakes, installFakes } from "../../test/support/install_fakes";
 import { AppPages } from "../app_pages";
 import { Controller } from "../common/controller";
@@ -89,6 +89,26 @@ describe("navigator and controller registry", () => {
     await expect(replaced).resolves.toBeUndefined();
     expect(Nav.currentRouteName).toBe("/LoginForCodePage");
     expect(Get.isRegistered(LoginLogic)).toBe(false);
+  });
+
+  it.each([
+    // The scan answered at once: the editor takes the place of a page that never arrived.
+    ["still sliding in", 120, true],
+    ["in place", 400, false],
+  ])("a replace of a page %s: the new page shows in place at once = %s", (_case, afterMs, inPlace) => {
+    const now = vi.spyOn(performance, "now");
+    try {
+      void Nav.push("/main");
+      now.mockReturnValue(10_000);
+      void Nav.push("/home");
+      now.mockReturnValue(10_000 + afterMs);
+      void Nav.replace("/LoginForCodePage");
+      expect(Nav.top!.inPlace).toBe(inPlace);
+      // The replaced page slides out only when it had arrived.
+      expect(Nav.exitingEntries.map((e) => e.name)).toEqual(inPlace ? [] : ["/home"]);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it("disposes a route's controllers when it leaves the stack", () => {

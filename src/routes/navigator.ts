@@ -40,7 +40,14 @@ export interface RouteEntry {
   readonly owned: Array<{ type: ControllerType<Controller>; tag?: string }>;
   readonly backGuards: BackGuard[];
   readonly complete: (result: unknown) => void;
+  /** When it was pushed (ms, performance clock). */
+  readonly pushedAt: number;
+  /** Shown in place at once, without sliding in: it replaced a page still sliding in. */
+  readonly inPlace: boolean;
 }
+
+/** How long a pushed page slides in (app.css route-slide-in). */
+export const kPageSlideMs = 300;
 
 export class RouteNotFoundError extends Error {
   readonly code = "route_not_found";
@@ -54,6 +61,8 @@ export class AppNavigator {
   private routes = new Map<string, RouteDef>();
   private stack: RouteEntry[] = [];
   private exiting: RouteEntry[] = [];
+  /** The page being pushed replaces one still sliding in. */
+  private nextInPlace = false;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private version = 0;
@@ -130,11 +139,20 @@ export class AppNavigator {
     });
   }
 
-  /** Pops the current page and pushes the route in its place. */
+  /**
+   * Pops the current page and pushes the route in its place. A page still sliding in is gone
+   * before it arrived: the new one takes its place at once rather than sliding in after it.
+   */
   replace<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const old = this.stack.pop();
-    if (old) this.leave(old, undefined, true);
-    return this.push<T>(name, args);
+    const sliding = !!old && performance.now() - old.pushedAt < kPageSlideMs;
+    if (old) this.leave(old, undefined, !sliding);
+    this.nextInPlace = sliding;
+    try {
+      return this.push<T>(name, args);
+    } finally {
+      this.nextInPlace = false;
+    }
   }
 
   /** Removes every route, then pushes the route. */
@@ -216,7 +234,17 @@ export class AppNavigator {
       for (const o of owned.reverse()) this.registry.delete(o.type, o.tag);
       throw e;
     }
-    entry = { id: this.nextId++, name, args, element, owned, backGuards: [], complete };
+    entry = {
+      id: this.nextId++,
+      name,
+      args,
+      element,
+      owned,
+      backGuards: [],
+      complete,
+      pushedAt: performance.now(),
+      inPlace: this.nextInPlace,
+    };
     this.pageStates.set(entry, state);
     return entry;
   }

@@ -1,7 +1,10 @@
 import { Toast } from "../../common/overlay_service";
 import { showStorageFull } from "../../common/show_failure";
+import { FaceAnalyzer } from "../../photo/face/face_analyzer";
 import type { SpecLike } from "../../photo/framing";
 import { ImageUtil } from "../../photo/image_util";
+import { preloadAlbumRoad } from "../../platform/album_road_preload";
+import { holdPreloads } from "../../routes/preload_gate";
 import { FileUtil } from "../../services/file_util";
 import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
 import { LogUtil } from "../../utils/log_util";
@@ -29,4 +32,17 @@ export async function cropPicked(
   } finally {
     void FileUtil.discardTemporary(path);
   }
+}
+
+/**
+ * Gets the gallery road ready while a spec page is read: first its code (other pages' code waits),
+ * then the cropper's face models.
+ */
+export function prepareAlbumRoad(page: { readonly closed: boolean }): void {
+  const release = holdPreloads();
+  void preloadAlbumRoad()
+    .finally(release)
+    .then(() => {
+      if (!page.closed) FaceAnalyzer.prepare();
+    });
 }

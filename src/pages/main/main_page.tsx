@@ -1,8 +1,10 @@
 import { useEffect } from "react";
 import { useReady, useUpdate } from "../../brick/use_update";
+import { preloadAlbumRoad } from "../../platform/album_road_preload";
 import { installOfflineShell } from "../../platform/offline_shell";
 import { SystemUi } from "../../platform/system_ui";
 import { preloadAllViews } from "../../routes/lazy_view";
+import { Nav } from "../../routes/navigator";
 import { AppColors } from "../../style/colors";
 import { BottomBar } from "../../views/bottom_bar";
 import { DoubleTapBackExitApp } from "../../views/double_tap_back_exit_app";
@@ -16,6 +18,15 @@ import { MinePage } from "../mine/mine_page";
 import type { MainLogic } from "./main_logic";
 
 /** The main frame; "/main" in the route table builds it with its four controllers. */
+/** The pages of the ID-photo road, fetched ahead before the others: the likeliest next taps. */
+const kRoadFirst = [
+  "/CardPhotoDetailPage",
+  "/ScanImagePage",
+  "/EditorImagePage",
+  "/CustomSizePage",
+  "/SaveSuccessPage",
+];
+
 export function MainPage({
   logic,
   home,
@@ -35,7 +46,9 @@ export function MainPage({
     // the offline shell's worker.
     const idle = window.requestIdleCallback ?? ((cb: () => void) => window.setTimeout(cb, 200));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const id = idle(() => void preloadAllViews().then(installOfflineShell), { timeout: 1500 });
+    // The gallery road's own pieces first: a tap on a card leads there.
+    void Nav.preload("/CardPhotoDetailPage").then(preloadAlbumRoad);
+    const id = idle(() => void preloadAllViews(kRoadFirst).then(installOfflineShell), { timeout: 1500 });
     return () => cancel(id);
   }, []);
   const tabs = [

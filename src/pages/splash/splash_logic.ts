@@ -33,10 +33,16 @@ export class SplashLogic extends AdBaseController {
     // Looked up while the splash draws; kept only once the database step is done.
     const storage = Files.get().externalStorageDir();
     storage.catch(() => {});
-    // The database engine is the largest script of a start: its worker is fetched once the
-    // splash is on screen, not beside the code that draws it.
     await this.onScreen;
-    await DBUtils.getInstance().initDB();
+    // The database engine is the largest download of a start, and nothing on the way to the main
+    // frame reads the database (every use waits for its open): on a phone's link it comes after
+    // the main frame's code, and beside the page the home cards open, the likeliest first tap.
+    void Nav.preload("/main").then(() => {
+      DBUtils.getInstance()
+        .opened()
+        .catch(() => {});
+      return Nav.preload("/CardPhotoDetailPage");
+    });
     GlobalConfig.storagePath = (await storage) ?? undefined;
     // (for the start-up benchmark's breakdown)
     performance.mark("lumira:storage-found");
@@ -44,8 +50,6 @@ export class SplashLogic extends AdBaseController {
     void Promise.all([Files.get().temporaryDir(), originalDir()]).then((dirs) =>
       FileUtil.clearLeftovers(dirs),
     );
-    // The main frame's code comes in while the ad loads.
-    void Nav.preload("/main");
     void this.setUpAds().catch((e: unknown) => LogUtil.d(`ad set-up failed: ${String(e)}`));
   }
 

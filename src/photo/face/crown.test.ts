@@ -46,6 +46,48 @@ describe("estimateCrown", () => {
     expect(Math.abs((forehead[1] - crown[1]) / len - found)).toBeLessThanOrEqual(0.03);
   });
 
+  it.each([
+    // Grey hair ending just above the forehead: where the search usually starts is wall already.
+    { what: "short hair ending 0.25 lengths up is found", hair: 0.25, toTop: false, expected: "hair" },
+    // A dark cap whose colour runs on into a dark room up to the picture's top: no edge to trust.
+    {
+      what: "a head whose colour runs off the top keeps the usual proportion",
+      hair: 0.25,
+      toTop: true,
+      expected: "prior",
+    },
+  ])("$what", ({ hair, toTop, expected }) => {
+    const len = 100;
+    const size = 400;
+    const { rgba, forehead, chin, hairTop } = portrait(size, 150, len, hair);
+    if (toTop)
+      for (let y = 0; y < hairTop; y++)
+        for (let x = 0; x < size; x++) {
+          const i = (y * size + x) * 4;
+          rgba[i] = rgba[i + 1] = rgba[i + 2] = 40;
+        }
+    const { crown } = estimateCrown(rgba, size, size, forehead, chin, 150);
+    const want = expected === "hair" ? hairTop : forehead[1] - CROWN_PRIOR * len;
+    expect(Math.abs(crown[1] - want)).toBeLessThanOrEqual(2);
+  });
+
+  it("does not take the hairline of dark hair on a dark wall for the crown", () => {
+    const len = 100;
+    const size = 400;
+    const { rgba, forehead, chin } = portrait(size, 150, len, 0.5);
+    // A dark wall like the hair, strands across the hair, and skin up to a hairline 0.22 lengths up.
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const i = (y * size + x) * 4;
+        const t = (forehead[1] - y) / len;
+        const inHead = Math.abs(x - forehead[0]) <= 75 && t >= 0 && t <= 0.5;
+        const v = !inHead ? 40 : t < 0.22 ? 200 : x % 4 < 2 ? 15 : 60;
+        rgba[i] = rgba[i + 1] = rgba[i + 2] = v;
+      }
+    const { crown } = estimateCrown(rgba, size, size, forehead, chin, 150);
+    expect(forehead[1] - crown[1]).toBeGreaterThan(0.4 * len);
+  });
+
   it("reaches no further for the small pitches of upright portraits", () => {
     expect(pitchReach(7.6)).toBe(0);
     expect(pitchReach(-10)).toBe(0);

@@ -14,6 +14,14 @@ import type { Point } from "./face_types";
 export const CROWN_PRIOR = 0.5;
 /** The crown is searched from here (inside the hair) … */
 const SEARCH_FROM = 0.3;
+/**
+ * … or, where the colour there is the wall's, from just above the mesh's forehead point (near the
+ * hairline): short grey hair on a grey wall ends about 0.3 lengths up, and white hair against a
+ * pale sky as low.
+ */
+const SHORT_HAIR_FROM = 0.1;
+/** Spread of brightness across the band (0–255) under which it is a flat wall. */
+const FLAT = 6;
 /** … to here (big hair) above the forehead. */
 const SEARCH_TO = 0.8;
 /** Background is taken this far above the forehead, when the picture reaches it. */
@@ -51,6 +59,25 @@ export function estimateCrown(
   /** Degrees, positive when the head is pitched down. */
   pitchDeg = 0,
 ): CrownEstimate {
+  const found = crownFrom(SEARCH_FROM, rgba, width, height, forehead, chin, faceWidth, pitchDeg);
+  if (found.fromEdge || found.reason !== "alike") return { crown: found.crown, fromEdge: found.fromEdge };
+  // Only short hair ending on the wall below the usual crown is looked for so: a cap whose colour
+  // runs on into a busy room behind keeps the usual proportion.
+  const low = crownFrom(SHORT_HAIR_FROM, rgba, width, height, forehead, chin, faceWidth, pitchDeg);
+  return low.short ? { crown: low.crown, fromEdge: true } : { crown: found.crown, fromEdge: found.fromEdge };
+}
+
+function crownFrom(
+  searchFrom: number,
+  rgba: Uint8ClampedArray | Uint8Array,
+  width: number,
+  height: number,
+  forehead: Point,
+  chin: Point,
+  faceWidth: number,
+  pitchDeg: number,
+): CrownEstimate & { reason?: "alike"; short?: boolean } {
+  const SEARCH_FROM = searchFrom;
   const dx = forehead[0] - chin[0];
   const dy = forehead[1] - chin[1];
   const len = Math.hypot(dx, dy);
@@ -64,7 +91,8 @@ export function estimateCrown(
   const uy = dy / len;
   // Across the axis: a band a third of the face wide.
   const half = Math.max(1, faceWidth * 0.18);
-  const steps = 64;
+  // The same step length whichever the search starts from.
+  const steps = Math.round((64 * (backgroundAt - SEARCH_FROM)) / (backgroundAt - 0.3));
   const BARE_STEPS = Math.ceil((0.06 * steps) / (backgroundAt - SEARCH_FROM));
   const sample = (t: number): [number, number, number] | undefined => {
     const cx = forehead[0] + ux * len * t;
@@ -102,6 +130,25 @@ export function estimateCrown(
   const tAt = (s: number) => SEARCH_FROM + ((backgroundAt - SEARCH_FROM) * s) / steps;
   for (let s = 0; s <= steps; s++) profile.push(sample(tAt(s)));
   const head = averageOf(profile.slice(0, 6));
+  // How much the brightness varies across the band from t0 to t1: a wall is flat, hair is not.
+  const texture = (t0: number, t1: number) => {
+    let sum = 0;
+    let n = 0;
+    for (let t = t0; t <= t1 + 1e-9; t += 0.01) {
+      const l = points(t).map((c) => 0.3 * c[0] + 0.59 * c[1] + 0.11 * c[2]);
+      if (l.length < 5) continue;
+      const m = l.reduce((a, b) => a + b, 0) / l.length;
+      sum += Math.sqrt(l.reduce((a, b) => a + (b - m) ** 2, 0) / l.length);
+      n++;
+    }
+    return n ? sum / n : 0;
+  };
+  // An edge with flat wall above it is the top of short hair; with texture above it, it is the
+  // hairline of dark hair on a dark wall, and the hair goes on up.
+  const smoothAbove = (t: number) => {
+    const above = texture(t + 0.02, t + 0.1);
+    return above < FLAT || above < 0.4 * texture(t - 0.1, t - 0.02);
+  };
   let last = profile.length - 1;
   while (last >= 0 && !profile[last]) last--;
   if (!head || last < 6) return { crown: prior, fromEdge: false };
@@ -111,7 +158,8 @@ export function estimateCrown(
   const background = reachesFar
     ? averageOf(profile.slice(Math.max(0, last - 3), last + 1))
     : topCorners(rgba, width, height, forehead[0], faceWidth);
-  if (!background || dist(head, background) < 28) return { crown: prior, fromEdge: false };
+  if (!background) return { crown: prior, fromEdge: false };
+  if (dist(head, background) < 28) return { crown: prior, fromEdge: false, reason: "alike" };
   // The crown is the last step up with at least two hair-like points across the band, like the
   // topmost row of a cut-out; a bare stretch of 6 % of the face's length ends the hair.
   const at = (t: number): Point => [forehead[0] + ux * len * t, forehead[1] + uy * len * t];
@@ -132,7 +180,11 @@ export function estimateCrown(
     // background, so the edge is found low; the usual proportion is then the better guess.
     if (crownT < priorT && faceWidth < SMALL_FACE * Math.min(width, height))
       return { crown: prior, fromEdge: true };
-    return { crown: at(crownT), fromEdge: true };
+    return {
+      crown: at(crownT),
+      fromEdge: true,
+      ...(bare >= BARE_STEPS && crownT <= priorT && smoothAbove(crownT) ? { short: true } : {}),
+    };
   }
   // Hair up to the picture's edge: the crown is there or beyond it.
   if (!reachesFar) return { crown: at(Math.max(priorT, lastT)), fromEdge: true };

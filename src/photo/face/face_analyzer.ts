@@ -15,7 +15,8 @@ export class FaceAnalysisError extends Error {
 
 export type FaceAnalyse = (
   picture: Blob | ImageBitmap,
-  opts?: { signal?: AbortSignal },
+  /** `iris: false` places the eyes from the mesh alone, without waiting for the iris model. */
+  opts?: { signal?: AbortSignal; iris?: boolean },
 ) => Promise<FaceAnalysis>;
 
 /** Where the build puts the models and the WebAssembly backend (see scripts/face_model_assets.mjs). */
@@ -24,22 +25,57 @@ function assetBase(): string {
 }
 
 let worker: WorkerBridge<FaceWorkerApi> | undefined;
+/** The worker's detector and mesh are in (it answered a picture or a prepare). */
+let modelsIn = false;
+/** Calls the worker has not answered yet (a still's may be waiting for the iris model). */
+let pending = 0;
+function counted<T>(call: Promise<T>): Promise<T> {
+  pending++;
+  return call.finally(() => {
+    pending--;
+  });
+}
 
 function workerOf(): WorkerBridge<FaceWorkerApi> {
   if (worker?.alive) return worker;
   // A broken worker is dropped; the next picture starts a fresh one.
+  modelsIn = false;
   worker = connectWorker<FaceWorkerApi>(
     new Worker(new URL("./worker/face_worker.ts", import.meta.url), { type: "module" }),
   );
   return worker;
 }
 
+/**
+ * Starts the worker and its detector and mesh models ahead of the first picture, so a road that
+ * reaches the cropper finds them in. Never fails; a picture analysed later retries a failed load.
+ */
+function prepare(): void {
+  if (worker?.alive || typeof Worker === "undefined") return;
+  counted(workerOf().call("prepare", [assetBase()])).then(
+    (r) => {
+      if (r.ok) modelsIn = true;
+    },
+    () => {},
+  );
+}
+
+/**
+ * Stops models still on their way, so the link is free for what the user waits on (the scan's
+ * requests); analyses waiting on them fail. An idle worker with its models in stays.
+ */
+function stopLoading(): void {
+  if (!worker?.alive || (modelsIn && pending === 0)) return;
+  worker.terminate();
+  worker = undefined;
+}
+
 /** Faces and landmarks of a picture, found on the device in a worker that loads on first use. */
 async function analyseInWorker(
   picture: Blob | ImageBitmap,
-  opts: { signal?: AbortSignal } = {},
+  opts: { signal?: AbortSignal; iris?: boolean } = {},
 ): Promise<FaceAnalysis> {
-  const { signal } = opts;
+  const { signal, iris } = opts;
   signal?.throwIfAborted();
   let bitmap: ImageBitmap;
   if (picture instanceof Blob) {
@@ -58,15 +94,19 @@ async function analyseInWorker(
   let reply: FaceWorkerReply;
   try {
     // The worker finishes a picture whose caller stopped waiting; its answer is dropped.
-    reply = await workerOf().call("analyse", [{ assetBase: assetBase(), bitmap }], {
-      signal,
-      transfer: [bitmap],
-    });
+    const req = { assetBase: assetBase(), bitmap, ...(iris === false ? { iris } : {}) };
+    reply = await counted(
+      workerOf().call("analyse", [req], {
+        signal,
+        transfer: [bitmap],
+      }),
+    );
   } catch (e) {
     if (e instanceof WorkerGoneError) throw new FaceAnalysisError("worker", e.message);
     throw e;
   }
   if (!reply.ok) throw new FaceAnalysisError(reply.code, reply.message);
+  modelsIn = true;
   return reply.analysis;
 }
 
@@ -94,6 +134,7 @@ async function analyseFrameInWorker(
       transfer: [frame],
     });
     if (!reply.ok) throw new FaceAnalysisError(reply.code, reply.message);
+    modelsIn = true;
     return reply.analysis;
   } catch (e) {
     // A frame that never reached the worker is closed here: a camera's frames are few, and one
@@ -105,7 +146,14 @@ async function analyseFrameInWorker(
 }
 
 /** The app's face analysis; tests may replace `analyse` and `analyseFrame`. */
-export const FaceAnalyzer: { analyse: FaceAnalyse; analyseFrame: FrameAnalyse } = {
+export const FaceAnalyzer: {
+  analyse: FaceAnalyse;
+  analyseFrame: FrameAnalyse;
+  prepare: () => void;
+  stopLoading: () => void;
+} = {
+  prepare,
+  stopLoading,
   analyse: analyseInWorker,
   analyseFrame: analyseFrameInWorker,
 };

@@ -52,6 +52,8 @@ export type FaceWorkerRequest = {
   /** Base address of the model and WebAssembly files. */
   assetBase: string;
   bitmap: ImageBitmap;
+  /** Eye centres from the iris model (loaded on first need); else from the mesh's eye corners. */
+  iris?: boolean;
 };
 
 /** A face in a live camera frame: what the camera's guidance judges. */
@@ -89,4 +91,6 @@ export interface FaceWorkerApi {
   analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply>;
   /** A camera frame for the live guidance: no iris model, no upscaling, light measured. */
   analyseFrame(req: FrameWorkerRequest): Promise<FrameWorkerReply>;
+  /** Loads the detector and mesh models ahead of the first picture. */
+  prepare(assetBase: string): Promise<{ ok: boolean }>;
 }

@@ -54,6 +54,13 @@ export interface CropImageOptions {
    */
   warnWhenEnlarged?: boolean;
   /**
+   * With `warnWhenEnlarged`: the smallest box accepted, in source pixels (default half the
+   * largest output size a side), and the reason told beside it when it is another's rule.
+   */
+  minWidthPx?: number;
+  minHeightPx?: number;
+  minNote?: string;
+  /**
    * Places the first box (in-app cropper only: a host's native cropper opens with its own). A box
    * past the picture is allowed then, and the outside is filled.
    */

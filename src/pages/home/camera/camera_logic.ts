@@ -590,7 +590,10 @@ export class CameraLogic extends AdBaseController {
         if (!cropped || this.closed) return;
         await Nav.push("/ScanImagePage", { imagePath: cropped, sizeModel: this.sizeModel });
       },
-      smallestSource(cropSizeOf(this.sizeModel as { pixelFrom?: number; pixelTo?: number } | undefined)),
+      smallestSource(
+        cropSizeOf(this.sizeModel as { pixelFrom?: number; pixelTo?: number } | undefined),
+        this.sizeModel as { photoRule?: string } | undefined,
+      ),
     );
   }
 

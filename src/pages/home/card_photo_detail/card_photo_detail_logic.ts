@@ -8,7 +8,7 @@ import { Nav } from "../../../routes/navigator";
 import type { PageArgs } from "../../../routes/page_args";
 import { dpiOrDefault } from "../../../utils/image_density";
 import { LogUtil } from "../../../utils/log_util";
-import { cropPicked } from "../album_road";
+import { cropPicked, prepareAlbumRoad } from "../album_road";
 
 /** The chosen spec, its facts, and the two ways to a picture. */
 export class CardPhotoDetailLogic extends BaseController {
@@ -30,6 +30,11 @@ export class CardPhotoDetailLogic extends BaseController {
     ];
   }
 
+  /** The gallery road gets ready while the user reads the page. */
+  override onReady(): void {
+    prepareAlbumRoad(this);
+  }
+
   doClickCamera(): void {
     // The camera may not be part of this build; a failed push ends quietly.
     Nav.push("/camera", { sizeModel: this.sizeModel }).catch((e) => LogUtil.d(`camera: ${String(e)}`));
@@ -37,12 +42,13 @@ export class CardPhotoDetailLogic extends BaseController {
 
   async doClickAlbum(): Promise<void> {
     let picked: PickedImage | undefined;
-    // The crop keeps the spec's ratio and may be enlarged up to 2× to the spec's pixels.
+    // The crop keeps the spec's ratio and may be enlarged up to 2× to the spec's pixels, never
+    // below the smallest photo the spec's published rule accepts.
     await this.onChoosePhotoFromAlbum(
       (image) => {
         picked = image;
       },
-      smallestSource(cropSizeOf(this.sizeModel)),
+      smallestSource(cropSizeOf(this.sizeModel), this.sizeModel),
     );
     if (!picked || this.closed) return;
     const cropped = await cropPicked(

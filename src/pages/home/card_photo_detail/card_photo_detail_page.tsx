@@ -14,7 +14,7 @@ export function CardPhotoDetailPage({ logic }: PageProps<CardPhotoDetailLogic>) 
       title="证件照详情"
       name={s.name ?? ""}
       guideList={logic.guideList}
-      onAlbum={() => void logic.doClickAlbum()}
+      onAlbum={() => logic.doClickAlbum()}
       onCamera={() => logic.doClickCamera()}
     >
       <section style={cardStyle}>

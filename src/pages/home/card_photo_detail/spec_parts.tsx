@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { BrickKit } from "../../../brick/brick_kit";
 import type { NaviModel } from "../../../model/navi_model";
 import { kAppColor } from "../../../style/app_color";
@@ -123,12 +123,25 @@ function ActionButton({
   text: string;
   icon: string;
   gradient: string;
-  onTap: () => void;
+  /** A promise keeps the button busy (and deaf to more taps) until it settles. */
+  onTap: () => unknown;
 }) {
+  const [busy, setBusy] = useState(false);
+  const tap = () => {
+    if (busy) return;
+    const running = onTap();
+    if (!(running instanceof Promise)) return;
+    // Answered on screen at once: on a phone's link the picker can be a round trip or more away.
+    setBusy(true);
+    const done = () => setBusy(false);
+    running.then(done, done);
+  };
   return (
     <button
       type="button"
-      onClick={onTap}
+      className="spec-action"
+      onClick={tap}
+      aria-busy={busy || undefined}
       style={{
         flex: 1,
         height: w(48),
@@ -145,14 +158,18 @@ function ActionButton({
         cursor: "pointer",
       }}
     >
-      <img src={img(icon)} alt="" style={{ width: w(18), height: w(18) }} />
+      {busy ? (
+        <span className="spec-action-spinner" aria-hidden style={{ width: w(16), height: w(16) }} />
+      ) : (
+        <img src={img(icon)} alt="" style={{ width: w(18), height: w(18) }} />
+      )}
       {text}
     </button>
   );
 }
 
 /** "本地上传" and "拍摄", side by side at the bottom, padded clear of the system's bottom inset. */
-function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => void; onCamera: () => void }) {
+function ActionButtons({ onAlbum, onCamera }: { onAlbum: () => unknown; onCamera: () => void }) {
   return (
     <div
       style={{
@@ -207,7 +224,7 @@ export function SpecPageFrame({
   title: string;
   name: string;
   guideList: readonly NaviModel[];
-  onAlbum: () => void;
+  onAlbum: () => unknown;
   onCamera: () => void;
   children: ReactNode;
 }) {

@@ -8,7 +8,7 @@ import { cropSizeOf, smallestSource } from "../../../photo/crop_size";
 import type { PickedImage } from "../../../platform/gallery_picker";
 import { Nav } from "../../../routes/navigator";
 import { LogUtil } from "../../../utils/log_util";
-import { cropPicked } from "../album_road";
+import { cropPicked, prepareAlbumRoad } from "../album_road";
 
 const kInt64Max = 2n ** 63n - 1n;
 
@@ -59,6 +59,11 @@ export function customSizeProblem(m: RespSizeItem): string | undefined {
 export class CustomSizeLogic extends BaseController {
   readonly fields: string[] = ["", "", "", "", "300DPI"];
   readonly guideCards: readonly NaviModel[] = this.guideList.map((g) => new NaviModel({ ...g }));
+
+  /** The gallery road gets ready while the user types the size. */
+  override onReady(): void {
+    prepareAlbumRoad(this);
+  }
 
   /** Keeps only digits; the resolution field cannot be edited. */
   setField(index: number, text: string): void {

@@ -58,7 +58,7 @@ export function CustomSizePage({ logic }: PageProps<CustomSizeLogic>) {
       title="自定义证件照"
       name="自定义"
       guideList={logic.guideCards}
-      onAlbum={() => void logic.doClickAlbum()}
+      onAlbum={() => logic.doClickAlbum()}
       onCamera={() => logic.doClickCamera()}
     >
       <section style={{ ...cardStyle, paddingTop: w(8), paddingBottom: w(8) }}>

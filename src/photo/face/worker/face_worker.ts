@@ -38,6 +38,11 @@ const FRAME_FACE = {
   detector: { maxDetected: 4 },
   iris: { enabled: false },
 } as const;
+/** A still whose eyes the mesh places: the cropper's framing, which need not wait for the iris model. */
+const STILL_FACE_MESH_EYES = {
+  detector: { maxDetected: 20 },
+  iris: { enabled: false },
+} as const;
 
 let human: Human | undefined;
 let loading: Promise<Human> | undefined;
@@ -51,6 +56,9 @@ function load(assetBase: string): Promise<Human> {
       modelBasePath: assetBase,
       cacheModels: false,
       async: true,
+      // The iris model loads on the first analysis that asks for it: the framing and the
+      // camera's frames do without its 2.6 MB.
+      face: { ...FACE_MODEL_SETTINGS.face, iris: { ...FACE_MODEL_SETTINGS.face.iris, enabled: false } },
     } as Partial<Config>;
     const h = new Human(config);
     await h.load();
@@ -191,7 +199,7 @@ type Failure = { ok: false; code: "load" | "decode" | "detect"; message: string 
  */
 async function facesOf<F extends { box: { width: number; height: number } }>(
   req: { assetBase: string; picture: ImageBitmap | VideoFrame; longSide?: number },
-  face: typeof STILL_FACE | typeof FRAME_FACE,
+  face: typeof STILL_FACE | typeof FRAME_FACE | typeof STILL_FACE_MESH_EYES,
   make: (f: FaceResult, img: Pixels) => F,
 ): Promise<{ ok: true; faces: F[]; img: Pixels; ms: number } | Failure> {
   let h: Human;
@@ -229,7 +237,8 @@ async function facesOf<F extends { box: { width: number; height: number } }>(
 async function analyse(req: FaceWorkerRequest): Promise<FaceWorkerReply> {
   // Read before the bitmap is closed; the faces come back in its pixels.
   const { width, height } = req.bitmap;
-  const r = await facesOf({ assetBase: req.assetBase, picture: req.bitmap }, STILL_FACE, (f, img) =>
+  const face = req.iris === false ? STILL_FACE_MESH_EYES : STILL_FACE;
+  const r = await facesOf({ assetBase: req.assetBase, picture: req.bitmap }, face, (f, img) =>
     describe(f, img, width / img.width),
   );
   if (!r.ok) return r;
@@ -260,5 +269,10 @@ function inTurn<T>(job: () => Promise<T>): Promise<T> {
 const api: FaceWorkerApi = {
   analyse: (req) => inTurn(() => analyse(req)),
   analyseFrame: (req) => inTurn(() => analyseFrame(req)),
+  prepare: (assetBase) =>
+    load(assetBase).then(
+      () => ({ ok: true }),
+      () => ({ ok: false }),
+    ),
 };
 exposeWorker(api);

@@ -213,12 +213,15 @@ export const kMaxEnlargement = 2;
 
 export function tooSmallToEnlarge(
   crop: { width: number; height: number },
-  o: Pick<CropImageOptions, "maxWidthPx" | "maxHeightPx" | "lockAspectRatio" | "warnWhenEnlarged">,
+  o: Pick<
+    CropImageOptions,
+    "maxWidthPx" | "maxHeightPx" | "lockAspectRatio" | "warnWhenEnlarged" | "minWidthPx" | "minHeightPx"
+  >,
 ): { widthPx: number; heightPx: number } | undefined {
   if (!o.warnWhenEnlarged || !o.lockAspectRatio || !o.maxWidthPx || !o.maxHeightPx) return undefined;
   const min = {
-    widthPx: Math.ceil(o.maxWidthPx / kMaxEnlargement),
-    heightPx: Math.ceil(o.maxHeightPx / kMaxEnlargement),
+    widthPx: Math.max(Math.ceil(o.maxWidthPx / kMaxEnlargement), Math.ceil(o.minWidthPx ?? 0)),
+    heightPx: Math.max(Math.ceil(o.maxHeightPx / kMaxEnlargement), Math.ceil(o.minHeightPx ?? 0)),
   };
   // A box a pixel short through rounding is no reason to refuse.
   return crop.width < min.widthPx - 1 || crop.height < min.heightPx - 1 ? min : undefined;

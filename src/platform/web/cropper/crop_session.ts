@@ -59,6 +59,8 @@ export class CropSession {
   private taken = false;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly stop = new AbortController();
+  /** Stops asking the placer: the cropper closed, or 完成 was tapped. */
+  private readonly placingStop = new AbortController();
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private couldConfirm = false;
@@ -92,10 +94,7 @@ export class CropSession {
     const p = this.placement;
     return p !== undefined && this.placedShown === p;
   }
-  /**
-   * 完成 waits until the first box has settled: once it is known the cropper may start again (a box
-   * past the picture needs another mode), and a tap in between would be lost with the old one.
-   */
+  /** The first box is known: placed and shown, or there is none to place. */
   get settled(): boolean {
     const s = this.placingNow.state;
     return s === "off" || s === "none" || this.placementShown;
@@ -103,12 +102,20 @@ export class CropSession {
   get ready(): boolean {
     return this.reader !== undefined;
   }
+  /**
+   * 完成 never waits for the placer: the box on screen is cut as it stands, and a placement that
+   * answers after the tap is not applied. (While the cropper starts again for a placed box past the
+   * picture, it is not ready, so no tap is lost to the old one.)
+   */
   get canConfirm(): boolean {
-    return this.ready && this.settled && !this.busyNow && !this.tooSmall;
+    return this.ready && !this.busyNow && !this.tooSmall;
   }
-  /** The least the box must hold, when it holds too few pixels to be enlarged to the output. */
+  /**
+   * The least the box must hold, when it holds too few pixels to be enlarged to the output: the
+   * box as it stands, placed or not, since 完成 cuts it as it stands.
+   */
   get tooSmall(): { widthPx: number; heightPx: number } | undefined {
-    if (!this.ready || !this.cropPxNow || !this.settled) return undefined;
+    if (!this.ready || !this.cropPxNow) return undefined;
     return tooSmallToEnlarge(this.cropPxNow, this.d.options);
   }
   /** What the placed box could not do, while it shows. */
@@ -136,7 +143,7 @@ export class CropSession {
     if (!placer) return;
     const known = placer.known?.(this.d.view);
     if (known) this.setPlacing({ state: "placed", placement: known, outside: this.passes(known) });
-    const ac = new AbortController();
+    const ac = this.placingStop;
     const closed = () => ac.abort();
     this.stop.signal.addEventListener("abort", closed, { once: true });
     const waitMs = this.d.placementWaitMs ?? PLACEMENT_WAIT_MS;
@@ -207,8 +214,9 @@ export class CropSession {
   /** 完成: the crop of the box as it is, then the road goes on with it. */
   confirm(): void {
     const reader = this.reader;
-    if (!reader || !this.settled || this.busyNow) return;
+    if (!reader || this.busyNow || this.tooSmall) return;
     this.busyNow = true;
+    this.placingStop.abort();
     clearTimeout(this.restTimer);
     this.changed();
     void (async () => {

@@ -378,17 +378,25 @@ describe("cropImage on an ID-photo road", () => {
 
   it.each([
     // A crop that needs at most 2× enlargement goes through (warned); one that needs more waits.
-    [163, 229, false],
-    [140, 196, true],
-  ])("a %i × %i px box for 一寸: refused %s, naming the minimum", (w, h, refused) => {
-    const o = { maxWidthPx: 295, maxHeightPx: 413, lockAspectRatio: true, warnWhenEnlarged: true };
+    [163, 229, undefined, undefined],
+    [140, 196, undefined, [148, 207]],
+    // A portal that publishes 不小于295×413 gets no enlargement at all.
+    [240, 336, [295, 413], [295, 413]],
+    [295, 413, [295, 413], undefined],
+  ] as const)("a %i × %i px box for 一寸 (floor %j): refused naming %j", (w, h, floor, refused) => {
+    const o = {
+      maxWidthPx: 295,
+      maxHeightPx: 413,
+      lockAspectRatio: true,
+      warnWhenEnlarged: true,
+      ...(floor ? { minWidthPx: floor[0], minHeightPx: floor[1] } : {}),
+    };
     expect(tooSmallToEnlarge({ width: w, height: h }, o)).toEqual(
-      refused ? { widthPx: 148, heightPx: 207 } : undefined,
+      refused ? { widthPx: refused[0], heightPx: refused[1] } : undefined,
     );
   });
 
-  it("keeps 完成 until the framed box is shown, so a tap is never lost to the cropper starting again", async () => {
-    // The tight portrait's box reaches past the picture: the cropper starts again to show it.
+  it("keeps 完成 usable while the face analysis runs: a tap cuts the box as it stands", async () => {
     const real = FaceAnalyzer.analyse;
     let answer = () => {};
     const held = new Promise<void>((r) => (answer = r));
@@ -400,16 +408,13 @@ describe("cropImage on an ID-photo road", () => {
       const src = await put(portraitUrl, "tight.jpg");
       const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
       await vi.waitFor(() => expect(host.textContent).toContain("正在识别人脸"));
-      // The cropper is up and its box movable, and still 完成 waits for the face.
-      await vi.waitFor(() => expect(host.querySelector(".cropper-crop-box")).not.toBeNull());
-      expect(button("完成").disabled).toBe(true);
-      answer();
       await whenReady();
-      expect(host.textContent).toContain("已按规格放好头部");
       button("完成").click();
-      const analysis = await FaceAnalyzer.analyse(await Files.get().blob((await done)!));
-      expect(Math.abs(analysis.faces[0]!.chin[1] / analysis.height - target.chin)).toBeLessThan(0.04);
+      // Cut without the analysis, which has still not answered.
+      expect(await sizeOf((await done)!)).toEqual([295, 413, "jpeg"]);
+      expect(Overlays.dialogList).toHaveLength(0);
     } finally {
+      answer();
       analyse.mockRestore();
     }
   });

@@ -219,6 +219,7 @@ function CropperScreen({
             <div>
               至少需要 {tooSmall.widthPx}×{tooSmall.heightPx} 像素，请放大裁切框或换一张更清晰的照片
             </div>
+            {options.minNote ? <div>{options.minNote}</div> : null}
           </div>
         ) : lowRes ? (
           <div role="alert" className="crop-resolution-notice" style={noticeStyle}>

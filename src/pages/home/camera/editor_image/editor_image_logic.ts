@@ -463,12 +463,30 @@ export class EditorImageLogic extends BaseController {
 
   /**
    * The electronic photo as upload portals take it: a JPEG at the spec's pixel size inside its
-   * KB window, with its DPI; on "无" a PNG, since only PNG keeps the transparency.
+   * KB window, with its DPI; on "无" a PNG, since only PNG keeps the transparency. The JPEG is
+   * encoded from the composite's pixels, not from a PNG made of them.
    */
-  private async encodeElectronic(png: Uint8Array): Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }> {
+  private async electronicPhoto(): Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }> {
+    if (!this.selectedColor) return this.encodeElectronic(await this.composeAtSpecSize());
+    const source = this.beautySource ?? this.base64Str;
+    if (!source) throw new Error("no cut-out source");
+    return this.encodeElectronic(
+      await ImageUtil.compositeCanvas({
+        color: this.selectedColor,
+        base64: source,
+        widthPx: this.pixelWidth,
+        heightPx: this.pixelHeight,
+      }),
+    );
+  }
+
+  private async encodeElectronic(
+    composite: Uint8Array | OffscreenCanvas,
+  ): Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }> {
     const dpi = dpiOrDefault(this.sizeModel?.dpi);
-    if (!this.selectedColor) return { bytes: withPngDensity(png, dpi), ext: "png" };
-    const res = await encodeJpegInWindow(png, {
+    if (!this.selectedColor && composite instanceof Uint8Array)
+      return { bytes: withPngDensity(composite, dpi), ext: "png" };
+    const res = await encodeJpegInWindow(composite, {
       sizeFromKb: this.sizeModel?.sizeFrom,
       sizeToKb: this.sizeModel?.sizeTo,
       dpi,
@@ -485,9 +503,9 @@ export class EditorImageLogic extends BaseController {
       if (!this.isOnlyBeauty) {
         Loading.show("保存中");
         try {
-          const png = await this.composeAtSpecSize();
-          this.finalImgBuffer = png;
-          ({ bytes: photo, ext } = await this.encodeElectronic(png));
+          ({ bytes: photo, ext } = await this.electronicPhoto());
+          // The working image is now the saved photo itself (a PNG on "无", else its JPEG).
+          this.finalImgBuffer = photo;
         } catch (e) {
           LogUtil.d(`save build failed: ${String(e)}`);
           Loading.dismiss();

@@ -108,7 +108,29 @@ describe("scan sequence", () => {
     await scan(vision).onHandleImage();
     expect(Nav.entries.map((e) => e.name)).toEqual(["/CardPhotoDetailPage"]);
     expect(Overlays.toast?.text).toBe("未检测到人脸");
-    expect(vi.mocked(vision.onGetToken).mock.calls.map(([kind]) => kind)).toEqual([1]);
+    expect(vision.onGetBase64).not.toHaveBeenCalled();
+  });
+
+  it("sends the face check a small copy and the cut-out the picture itself, showing each step", async () => {
+    const canvas = new OffscreenCanvas(1200, 1600);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#3366AA";
+    ctx.fillRect(0, 0, 1200, 1600);
+    const photo = new Uint8Array(
+      await (await canvas.convertToBlob({ type: "image/jpeg", quality: 1 })).arrayBuffer(),
+    );
+    await fakes.files.write("/cache/crop/1.jpg", photo);
+    const vision = fakeVision();
+    const logic = scan(vision);
+    const stages: string[] = [];
+    logic.subscribe(["stage"], () => stages.push(logic.stage));
+    await logic.onHandleImage();
+    const sent = vi.mocked(vision.onFaceDetect).mock.calls[0]![0].image!;
+    const small = await createImageBitmap(new Blob([Uint8Array.from(atob(sent), (c) => c.charCodeAt(0))]));
+    expect([small.width, small.height]).toEqual([384, 512]);
+    expect(sent.length).toBeLessThan(bytesToBase64(photo).length / 4);
+    expect(vi.mocked(vision.onGetBase64).mock.calls[0]![0].image).toBe(bytesToBase64(photo));
+    expect(stages).toEqual(["cutOut", "compose"]);
   });
 
   it("asks for the detection token while the page opens, and cancels it when the page goes", async () => {
@@ -121,8 +143,9 @@ describe("scan sequence", () => {
     });
     const logic = scan(vision);
     logic.onInit();
-    // Before the first frame, so before the scan sequence itself starts.
-    expect(vi.mocked(vision.onGetToken).mock.calls.map(([kind]) => kind)).toEqual([1]);
+    // Before the first frame, so before the scan sequence itself starts; the cut-out's token
+    // travels beside the detection.
+    expect(vi.mocked(vision.onGetToken).mock.calls.map(([kind]) => kind)).toEqual([1, 2]);
     Nav.pop();
     logic.dispose();
     expect(tokenSignal?.aborted).toBe(true);

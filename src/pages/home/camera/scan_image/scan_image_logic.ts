@@ -9,14 +9,18 @@ import { RespSizeItem } from "../../../../api/records";
 import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
 import { kOneInchPx } from "../../../../model/photo_sizes";
+import { FaceAnalyzer } from "../../../../photo/face/face_analyzer";
 import { ImageUtil } from "../../../../photo/image_util";
 import { PreviewCompositor } from "../../../../photo/preview/preview_compositor";
 import { Nav } from "../../../../routes/navigator";
 import type { PageArgs } from "../../../../routes/page_args";
+import { holdPreloads } from "../../../../routes/preload_gate";
 import { FileUtil } from "../../../../services/file_util";
 import { kAppColor } from "../../../../style/app_color";
 import { abortable } from "../../../../utils/abortable";
+import { bytesToBase64 } from "../../../../utils/base64";
 import { pictureExtentOfBase64 } from "../../../../utils/crop_extent";
+import { detectionPicture } from "../../../../utils/detection_picture";
 import { ImageDecodeError } from "../../../../utils/image_errors";
 import { LogUtil } from "../../../../utils/log_util";
 import { kUndecodableToast } from "../../album_road";
@@ -53,8 +57,15 @@ class ScanTimeoutError extends Error {
 interface ScanOpening {
   attempt: AbortController;
   base64: Promise<string>;
+  /** The picture's bytes, for the face check's copy (made once the page is on screen). */
+  bytes: Promise<Uint8Array>;
   detectToken: Promise<string>;
+  /** Asked for beside the detection, so the cut-out's request follows its answer at once. */
+  segToken: Promise<string> | undefined;
 }
+
+/** What the scan is doing, as the page shows it. */
+export type ScanStage = "detect" | "cutOut" | "compose";
 
 /** Checks the picture for a face, cuts the person out and hands over to the editor. */
 export class ScanImageLogic extends Controller {
@@ -64,7 +75,10 @@ export class ScanImageLogic extends Controller {
   readonly controller = new ScanLineAnimation(3000, 300);
   /** Why the last scan stopped, shown with 重试 and back; absent while scanning. */
   failure: string | undefined;
+  /** The step under way (update id "stage"). */
+  stage: ScanStage = "detect";
   private readonly left = new AbortController();
+  private releasePreloads = () => {};
   private running = false;
   /** The first scan's opening steps, begun while the page draws its first frame. */
   private opening: ScanOpening | undefined;
@@ -87,6 +101,10 @@ export class ScanImageLogic extends Controller {
 
   override onInit(): void {
     this.controller.start();
+    // Face models still on their way, and other pages' code, would share the phone's link with the
+    // scan's requests.
+    FaceAnalyzer.stopLoading();
+    this.releasePreloads = holdPreloads();
     this.opening = this.open();
   }
 
@@ -95,6 +113,7 @@ export class ScanImageLogic extends Controller {
   }
 
   override onClose(): void {
+    this.releasePreloads();
     this.controller.stop();
     this.left.abort();
     this.opening?.attempt.abort(new ScanLeftError());
@@ -112,6 +131,7 @@ export class ScanImageLogic extends Controller {
   doClickRetry(): void {
     if (this.running || this.closed) return;
     this.failure = undefined;
+    this.releasePreloads = holdPreloads();
     this.controller.start();
     this.update(["failure"]);
     void this.onHandleImage();
@@ -129,12 +149,21 @@ export class ScanImageLogic extends Controller {
    */
   private open(): ScanOpening {
     const attempt = new AbortController();
-    const base64 = FileUtil.file2Base64(this.imagePath);
+    const bytes = FileUtil.file2Uint8List(this.imagePath);
+    const base64 = bytes.then(bytesToBase64);
     const detectToken = this.vision.onGetToken(VisionTokenKind.faceDetect, { signal: attempt.signal });
+    const segToken = this.isOnlyBeauty
+      ? undefined
+      : this.vision.onGetToken(VisionTokenKind.segment, { signal: attempt.signal });
     // Awaited later, one after the other: a rejection must not count as unhandled meanwhile.
-    base64.catch(() => {});
-    detectToken.catch(() => {});
-    return { attempt, base64, detectToken };
+    for (const p of [base64, bytes, detectToken, segToken]) p?.catch(() => {});
+    return { attempt, base64, bytes, detectToken, segToken };
+  }
+
+  private setStage(stage: ScanStage): void {
+    if (this.stage === stage) return;
+    this.stage = stage;
+    this.update(["stage"]);
   }
 
   async onHandleImage(): Promise<void> {
@@ -152,13 +181,17 @@ export class ScanImageLogic extends Controller {
     // The requests themselves stop too, rather than finishing unheard.
     const signal = attempt.signal;
     try {
+      this.setStage("detect");
       const base64 = await step(opening.base64);
+      // The face check's copy: far fewer pixels than the cut-out needs (made here, after the
+      // page's first frame, not beside it).
+      const detectBase64 = bytesToBase64(await step(opening.bytes.then(detectionPicture)));
       const detectToken = await step(opening.detectToken);
       // Loads while the detection travels (not in the page's busy first frame), so the cut-out
       // is put on white at once when it comes.
       if (!this.isOnlyBeauty) PreviewCompositor.warm();
       const hasFace = await step(
-        this.vision.onFaceDetect({ image: base64, access_token: detectToken }, { signal }),
+        this.vision.onFaceDetect({ image: detectBase64, access_token: detectToken }, { signal }),
       );
       if (!hasFace) {
         if (!this.onTop()) return;
@@ -172,10 +205,14 @@ export class ScanImageLogic extends Controller {
         finalImgBuffer = await step(FileUtil.file2Uint8List(this.imagePath));
         base64Str = base64;
       } else {
-        const segToken = await step(this.vision.onGetToken(VisionTokenKind.segment, { signal }));
+        this.setStage("cutOut");
+        const segToken = await step(
+          opening.segToken ?? this.vision.onGetToken(VisionTokenKind.segment, { signal }),
+        );
         base64Str = await step(
           this.vision.onGetBase64({ image: base64, access_token: segToken }, { signal }),
         );
+        this.setStage("compose");
         // A crop past its picture's edge: nothing of the person lies beyond it.
         const extent = pictureExtentOfBase64(base64);
         if (extent) base64Str = await step(ImageUtil.transparentOutside(base64Str, extent));
@@ -212,6 +249,7 @@ export class ScanImageLogic extends Controller {
         businessMessage(e) ?? (failureKind(e) === "network" ? kNetworkFailureText : kServiceBusyText);
       this.update(["failure"]);
     } finally {
+      this.releasePreloads();
       clearTimeout(timer);
       this.left.signal.removeEventListener("abort", onLeft);
       this.running = false;

@@ -8,7 +8,7 @@ import { UISolidButton } from "../../../../views/business/ui_solid_button";
 import { MyAppBar } from "../../../../views/my_app_bar";
 import { PageColumn } from "../../../../views/page_column";
 import { useFileUrl } from "../../../../views/use_object_url";
-import type { ScanImageLogic } from "./scan_image_logic";
+import type { ScanImageLogic, ScanStage } from "./scan_image_logic";
 import "./scan_image.css";
 import { kPalette } from "../../../../style/palette";
 
@@ -20,6 +20,31 @@ const text = {
   color: AppColors.kAppTextColor.css,
   textAlign: "center",
 } as const;
+
+const kStages: readonly [ScanStage, string][] = [
+  ["detect", "检测人脸"],
+  ["cutOut", "抠图"],
+  ["compose", "合成"],
+];
+
+/** Where the scan is: the steps done, the one under way, the ones to come. */
+function ScanStages({ logic }: { logic: ScanImageLogic }) {
+  useUpdate(logic, "stage");
+  const stages = logic.isOnlyBeauty ? kStages.slice(0, 1) : kStages;
+  const at = stages.findIndex(([s]) => s === logic.stage);
+  return (
+    <ol className="scan-stages" aria-label="生成进度" style={{ marginTop: w(14), fontSize: sp(13) }}>
+      {stages.map(([s, label], i) => {
+        const state = i < at ? "done" : i === at ? "current" : "todo";
+        return (
+          <li key={s} data-state={state} aria-current={state === "current" ? "step" : undefined}>
+            {label}
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
 
 /** The waiting screen while the picture is checked and cut out. */
 export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
@@ -37,6 +62,7 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
         backIcon="icon_common_black_back.png"
       />
       <div style={{ ...text, marginTop: w(30) }}>{failure ? "照片未能生成" : "正在扫描..."}</div>
+      {failure ? null : <ScanStages logic={logic} />}
       <div style={{ position: "relative", marginTop: w(24), alignSelf: "center", width: w(275) }}>
         <img src={img("img_bg_scan.png")} alt="" style={{ width: w(275), display: "block" }} />
         <div
