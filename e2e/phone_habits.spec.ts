@@ -93,6 +93,23 @@ test("a reload on the editor comes back to it with the picture; back closes its 
   });
   expect(near(shown, "#1784FC"), shown).toBe(true);
 
+  // A paper chosen on the reopened editor, then a second reload: the same editor, on that paper.
+  await page.getByRole("tab", { name: "排版证件照" }).click();
+  await page.getByRole("radio", { name: "六寸" }).click();
+  const keptPaper = () =>
+    page.evaluate(() => {
+      let record: unknown = JSON.parse(localStorage.getItem("lumira.pref.page_resume") ?? "null");
+      if (typeof record === "string") record = JSON.parse(record);
+      const pages = (record as { pages?: Array<{ args?: { sheet?: string } }> } | null)?.pages ?? [];
+      return pages.at(-1)?.args?.sheet;
+    });
+  await expect.poll(keptPaper).toBe("six");
+  await page.reload();
+  await page.getByRole("button", { name: /跳过/ }).click();
+  await expect(page.getByRole("radio", { name: "六寸" })).toHaveAttribute("aria-checked", "true");
+  await page.getByRole("tab", { name: "电子证件照" }).click();
+  await expect(page.getByRole("button", { name: "#1784FC" })).toHaveAttribute("aria-pressed", "true");
+
   // Leaving the editor: the detail page is below it, as before the reload.
   await page.goBack();
   await discard.getByRole("button", { name: "确定" }).click();

@@ -9,7 +9,7 @@ import { AppColor } from "./style/app_color";
  * code loads later); a page's controller is read through the few members kept here.
  */
 
-/** What the editor keeps: its picture and cut-outs, spec, colour, beauty levels and tab. */
+/** What the editor keeps: its picture and cut-outs, spec, colour, beauty levels, tab and paper. */
 interface EditorLike {
   finalImgBuffer: Uint8Array;
   base64Str: string | undefined;
@@ -18,6 +18,7 @@ interface EditorLike {
   sizeModel: RespSizeItem | undefined;
   selectedColor: AppColor | undefined;
   selectedIndex: number;
+  sheetChoice: string;
   beautyTypeList: ReadonlyArray<{ value?: number }>;
 }
 
@@ -65,7 +66,7 @@ export const kResumablePages: readonly Resumable[] = [
   },
   {
     route: "/EditorImagePage",
-    watch: ["image", "selectedColor", "page", "beautyTypeList"],
+    watch: ["image", "selectedColor", "page", "paper", "beautyTypeList"],
     save: (controllers) => {
       const e = controllers.find(isEditor);
       if (!e) return undefined;
@@ -76,6 +77,7 @@ export const kResumablePages: readonly Resumable[] = [
           color: e.selectedColor?.value ?? null,
           levels: e.beautyTypeList.map((m) => m.value ?? 0),
           selectedIndex: e.selectedIndex,
+          sheet: e.sheetChoice,
         },
         blobs: { picture: e.finalImgBuffer, cutout: e.base64Str, beauty: e.beautySource },
       };
@@ -88,6 +90,7 @@ export const kResumablePages: readonly Resumable[] = [
         beautySource: text(blobs.beauty),
         levels: Array.isArray(args.levels) ? args.levels.map((v) => (typeof v === "number" ? v : 0)) : [],
         selectedIndex: typeof args.selectedIndex === "number" ? args.selectedIndex : 0,
+        ...(typeof args.sheet === "string" ? { sheetChoice: args.sheet } : {}),
       };
       return {
         finalImgBuffer: picture,

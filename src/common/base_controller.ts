@@ -156,15 +156,17 @@ export class BaseController extends Controller {
       Toast.show(answer?.errorCode === "storage_full" ? kStorageFullText : "保存失败");
       return false;
     }
+    // The gallery's own name for it (it may add "_2" beside a picture of the same name, or drop
+    // marks it does not take).
+    const fileName = answer.filePath ? baseName(answer.filePath) : name;
     if (kept && history) {
       // The gallery has it: the row is the history's for good.
-      await history.SavedPhotos.confirm(kept.id).catch((e: unknown) =>
+      await history.SavedPhotos.confirm(kept.id, fileName).catch((e: unknown) =>
         LogUtil.d(`saved photo not confirmed: ${String(e)}`),
       );
     }
     Toast.show("保存成功");
-    // The gallery's own name for it (it may add "_2" beside a picture of the same name).
-    onSaved?.({ fileName: answer.filePath ? baseName(answer.filePath) : name });
+    onSaved?.({ fileName });
     return true;
   }
 

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { type Fakes, installFakes, restartApp } from "../../test/support/install_fakes";
 import { Controller } from "../common/controller";
 import { Get } from "../routes/controller_registry";
+import { pageBody } from "../routes/define_page";
+import { lazyRoute } from "../routes/lazy_view";
 import { Nav, type RouteDef } from "../routes/navigator";
 import { kResumeKey, PageResume, type Resumable } from "./page_resume";
 import { SpUtil } from "./sp_util";
@@ -72,10 +74,10 @@ let fakes: Fakes;
 const resumeFiles = () => [...fakes.files.files.keys()].filter((p) => p.startsWith("/storage/resume/"));
 
 /** A new process on the same device: a fresh app scope over the same files and preferences. */
-async function restart({ bringBack = true } = {}): Promise<void> {
+async function restart({ bringBack = true, defs = routes } = {}): Promise<void> {
   await PageResume.settled();
   await restartApp(fakes);
-  Nav.setRoutes(routes);
+  Nav.setRoutes(defs);
   PageResume.install(resumables, { bringBack });
   void Nav.clearAndOpen("/main");
   await PageResume.reopen();
@@ -164,6 +166,45 @@ describe("pages kept over a restart", () => {
     expect(PageResume.bottomArgs("/list")).toBeUndefined();
     await restart({ bringBack: false });
     expect(PageResume.bottomArgs("/main")).toBeUndefined();
+  });
+
+  it("a reopened page whose code is still coming stays kept, and is kept as edited once it is in", async () => {
+    void Nav.push("/work", { picture: new Uint8Array([1]), note: "cut-out" });
+    await PageResume.settled();
+    // The next start fetches the working page's code after the stack is reopened.
+    let arrive!: () => void;
+    const late = lazyRoute(
+      "/work",
+      () =>
+        new Promise((resolve) => {
+          arrive = () =>
+            resolve(
+              pageBody({
+                controller: WorkLogic,
+                create: (a) => {
+                  const v = a.value as { picture: Uint8Array; note: string };
+                  return new WorkLogic(v.picture, v.note);
+                },
+                view: () => createElement("div"),
+              }),
+            );
+        }),
+    );
+    await restart({ defs: [...routes.filter((r) => r.name !== "/work"), late] });
+    expect(Nav.entries.map((e) => e.name)).toEqual(["/main", "/work"]);
+    // A reload now would still find the page and its files.
+    const kept = () => JSON.parse(SpUtil.getString(kResumeKey)) as { pages: Array<{ route: string }> };
+    expect(kept().pages.map((p) => p.route)).toEqual(["/work"]);
+    expect(resumeFiles()).toHaveLength(2);
+
+    arrive();
+    await expect.poll(() => topWork()).toBeDefined();
+    topWork()!.edit(new Uint8Array([9]));
+    // Written without a further step of the user's: the edit alone is kept.
+    await expect.poll(() => resumeFiles().some((p) => fakes.files.files.get(p)?.join() === "9")).toBe(true);
+    await restart();
+    expect([...topWork()!.picture]).toEqual([9]);
+    expect(topWork()!.note).toBe("cut-out");
   });
 
   it("a damaged record opens the main frame alone", async () => {

@@ -52,6 +52,8 @@ interface StoredRecord {
 
 export const kResumeKey = "page_resume";
 const kDirName = "resume";
+/** How often a reopened page whose code is still coming is looked at again. */
+const kCodeComingMs = 250;
 
 function parseRecord(text: string): StoredRecord | undefined {
   try {
@@ -71,6 +73,8 @@ export class PageResumeService {
   private written = new Map<string, { value: ResumeBlob; path: string }>();
   /** Per page: the subscriptions to its controllers' updates. */
   private watching = new Map<number, () => void>();
+  /** Per reopened page: what was kept of it, kept again while its code is still coming. */
+  private reopened = new Map<number, StoredPage>();
   private record: StoredRecord | undefined;
   /** The record as this start found it (the live one moves on as the user goes). */
   private atStart: StoredRecord | undefined;
@@ -179,6 +183,7 @@ export class PageResumeService {
     if (top?.name !== page.route) return;
     for (const [name, f] of Object.entries(page.files ?? {}))
       this.written.set(`${top.id}:${name}`, { value: blobs[name], path: f.path });
+    this.reopened.set(top.id, page);
   }
 
   private schedule(): void {
@@ -204,8 +209,11 @@ export class PageResumeService {
     const entries = this.nav.entries;
     // Only the app's own stack is kept: not the splash, not a development deep link.
     if (entries[0]?.name !== "/main") return;
-    const snapshots: Array<{ entry: RouteEntry; snap: ResumeSnapshot }> = [];
+    const snapshots: Array<
+      { entry: RouteEntry; snap: ResumeSnapshot } | { entry: RouteEntry; kept: StoredPage }
+    > = [];
     let bottom: StoredRecord["bottom"];
+    let codeComing = false;
     for (const [i, entry] of entries.entries()) {
       const r = this.table.get(entry.name);
       if (!r) continue;
@@ -213,6 +221,14 @@ export class PageResumeService {
         .map((o) => this.registry.tryFind(o.type, o.tag))
         .filter((c): c is Controller => c !== undefined);
       this.watch(entry, controllers, r.watch);
+      const kept = this.reopened.get(entry.id);
+      if (controllers.length > 0) this.reopened.delete(entry.id);
+      else if (kept) {
+        // Reopened, but its code is still coming: what was kept of it stays kept until then.
+        codeComing = true;
+        snapshots.push({ entry, kept });
+        continue;
+      }
       const snap = r.save(controllers, entry);
       if (!snap) continue;
       if (i === 0) bottom = { route: entry.name, args: snap.args };
@@ -224,7 +240,16 @@ export class PageResumeService {
     const files = Files.get();
     const next = new Map<string, { value: ResumeBlob; path: string }>();
     const toWrite: Array<{ path: string; value: ResumeBlob }> = [];
-    const pages: StoredPage[] = snapshots.map(({ entry, snap }) => {
+    const pages: StoredPage[] = snapshots.map((s) => {
+      const { entry } = s;
+      if ("kept" in s) {
+        for (const name of Object.keys(s.kept.files ?? {})) {
+          const w = this.written.get(`${entry.id}:${name}`);
+          if (w) next.set(`${entry.id}:${name}`, w);
+        }
+        return s.kept;
+      }
+      const { snap } = s;
       const pageFiles: StoredPage["files"] = {};
       for (const [name, value] of Object.entries(snap.blobs ?? {})) {
         if (value === undefined) continue;
@@ -252,6 +277,8 @@ export class PageResumeService {
     this.written = next;
     const kept = new Set(allFiles(record));
     await this.deleteFiles([...allFiles(before), ...(before?.pending ?? [])].filter((p) => !kept.has(p)));
+    // Its controllers come with its code, unannounced: look again until they are in.
+    if (codeComing) setTimeout(() => this.schedule(), kCodeComingMs);
   }
 
   private async put(record: StoredRecord): Promise<void> {
@@ -281,6 +308,7 @@ export class PageResumeService {
 
   private unwatchGone(entries: readonly RouteEntry[]): void {
     const live = new Set(entries.map((e) => e.id));
+    for (const id of this.reopened.keys()) if (!live.has(id)) this.reopened.delete(id);
     for (const [id, stop] of this.watching)
       if (!live.has(id)) {
         stop();

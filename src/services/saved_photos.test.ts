@@ -104,6 +104,29 @@ describe("saved photos", () => {
     expect(saver.saved.map((s) => s.name)).toEqual(["一寸_蓝底_20261220_1734.jpg"]);
   });
 
+  it("keeps the name the gallery gave when it is not the one asked for (a mark it does not take, a _2)", async () => {
+    saver.answer = {
+      isSuccess: true,
+      filePath: "/Pictures/Lumira/一寸_蓝底_一寸_二寸排版_20261220_1734_2.png",
+    };
+    let shown: string | undefined;
+    await new BaseController().onSaveImageToAlbum(
+      await picture(1795, 1205, "png"),
+      (s) => {
+        shown = s.fileName;
+      },
+      {
+        name: "一寸_蓝底_一寸+二寸排版_20261220_1734.png",
+        record: { title: "一寸照", kind: SavedPhotoKind.sheet },
+      },
+    );
+    const [row] = await SavedPhotos.list();
+    expect([row!.fileName, shown]).toEqual([
+      "一寸_蓝底_一寸_二寸排版_20261220_1734_2.png",
+      "一寸_蓝底_一寸_二寸排版_20261220_1734_2.png",
+    ]);
+  });
+
   it("a gallery refusal after the copy was kept takes the copy and its row out again", async () => {
     saver.answer = { isSuccess: false };
     const onSaved = vi.fn();

@@ -189,9 +189,14 @@ async function record(
   return fromRow(row!);
 }
 
-/** The save finished (the gallery has the picture too): from now on the row is listed. */
-async function confirm(id: number): Promise<void> {
-  await (await historyDb()).exec("UPDATE `SavedPhoto` SET done = 1 WHERE id = ?", [id]);
+/**
+ * The save finished (the gallery has the picture too): from now on the row is listed, under the
+ * name the gallery gave it when that is known.
+ */
+async function confirm(id: number, fileName?: string): Promise<void> {
+  const db = await historyDb();
+  if (fileName) await db.exec("UPDATE `SavedPhoto` SET done = 1, fileName = ? WHERE id = ?", [fileName, id]);
+  else await db.exec("UPDATE `SavedPhoto` SET done = 1 WHERE id = ?", [id]);
 }
 
 /** Newest first; saves under way are not listed. */

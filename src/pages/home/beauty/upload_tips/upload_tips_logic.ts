@@ -7,7 +7,7 @@ export class UploadTipsLogic extends AdBaseController {
   readonly tipsList: readonly NaviModel[] = [
     new NaviModel({
       title: "与你相符的正脸照",
-      subTitle: "请选择未经过度修图的照片原相机生成效果更佳",
+      subTitle: "请选择未经过度修图的照片，原相机生成效果更佳",
       image: "icon_beauty_tips_1.png",
     }),
     new NaviModel({
@@ -17,7 +17,7 @@ export class UploadTipsLogic extends AdBaseController {
     }),
     new NaviModel({
       title: "明亮清晰的照片",
-      subTitle: "请避开低画质、逆光或着晚上拍摄的照片",
+      subTitle: "请避开低画质、逆光或者晚上拍摄的照片",
       image: "icon_beauty_tips_2.png",
     }),
   ];

@@ -87,6 +87,8 @@ export interface EditorResumed {
   beautySource: string | undefined;
   levels: number[];
   selectedIndex: number;
+  /** The typesetting tab's paper; absent or no longer offered: the plain sheet. */
+  sheetChoice?: string;
 }
 
 /** Background colour, beautification, typesetting and saving of one ID photo. */
@@ -167,6 +169,8 @@ export class EditorImageLogic extends BaseController {
         if (m) m.value = Math.min(1, Math.max(0, v));
       });
       this.selectedIndex = resumed.selectedIndex;
+      const sheet = this.sheetChoices.find((c) => c.choice === resumed.sheetChoice);
+      if (sheet) this.sheetChoice = sheet.choice;
     }
     this.beauty = deps.beauty ?? defaultBeauty;
     this.beautyTimeoutMs = deps.beautyTimeoutMs ?? kBeautyTimeoutMs;

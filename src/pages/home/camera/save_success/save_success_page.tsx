@@ -7,6 +7,7 @@ import { sp, w } from "../../../../style/design_units";
 import { kPalette } from "../../../../style/palette";
 import { toFileSize } from "../../../../utils/extension/int_extension";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
+import { FileNameText } from "../../../../views/file_name_text";
 import { MyAppBar } from "../../../../views/my_app_bar";
 import { PageColumn } from "../../../../views/page_column";
 import { useBytesUrl, useFileUrl } from "../../../../views/use_object_url";
@@ -60,10 +61,10 @@ export function SaveSuccessPage({ logic }: PageProps<SaveSuccessLogic>) {
               fontSize: sp(13),
               color: kPalette.subText,
               textAlign: "center",
-              wordBreak: "break-all",
             }}
           >
-            {`文件名：${logic.fileName}`}
+            文件名：
+            <FileNameText name={logic.fileName} />
           </div>
         ) : null}
       </div>
