@@ -61,6 +61,24 @@ describe("old background inside the mask", () => {
     expect(at(alpha, 60, 76)).toBe(1);
   });
 
+  it("is not a hand in shadow between arm and waist on a wall of like brown", () => {
+    // The hand's tones are the wall's and the jumper around it has none of them: only its being
+    // skin tells it from the wall seen through a gap.
+    const wall: [number, number, number] = [104, 72, 50];
+    const hand: [number, number, number] = [118, 80, 60];
+    const { img, alpha } = scene(wall, [240, 240, 238]);
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        if (Math.hypot((x - 88) / 6, (y - 125) / 10) < 1) {
+          img.data.set(hand, i * 3);
+          alpha[i] = 1;
+        } else if (alpha[i] && y > 150) img.data.set(hand, i * 3);
+      }
+    clearRegions(alpha, leftoversToClear(leftoverRegions(img, alpha), [face], W, 1));
+    expect(at(alpha, 88, 125)).toBe(1);
+  });
+
   it("is left alone without a face to tell where the person is", () => {
     const { img, alpha } = scene([67, 142, 219], [240, 240, 238]);
     expect(leftoversToClear(leftoverRegions(img, alpha), [], W, 1)).toEqual([]);

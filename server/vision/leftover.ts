@@ -47,6 +47,8 @@ const WALL_CELLS = 40;
 const WALL_SHARE = 0.6;
 /** A hole's colour this near (RGB distance) one of its ring's is the person's own. */
 const ALIKE_DISTANCE = 24;
+/** Share of skin-coloured cells past which a hole is taken for a hand or an arm in shadow. */
+const SKIN_SHARE = 0.5;
 
 const binOf = (r: number, g: number, b: number) => ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
 
@@ -133,7 +135,12 @@ export function leftoverRegions(small: RawImage, alpha: Float32Array): Leftover[
   for (let i = 0; i < n; i++) outside[i] = alpha[i] < 0.5 ? 1 : 0;
   for (const r of out) for (const i of r.cells) outside[i] = 1;
   for (const r of componentsOf(cand, (v) => v === 3, w, h, minArea, seen))
-    if (thick(r, w) && (round(r, w) || reachesOut(r, outside, w, h)) && showsTheWallBeside(r, small, alpha))
+    if (
+      thick(r, w) &&
+      (round(r, w) || reachesOut(r, outside, w, h)) &&
+      !skinColoured(r, small) &&
+      showsTheWallBeside(r, small, alpha)
+    )
       out.push(r);
   const maxHole = Math.round(n * HOLE_MAX_SHARE);
   const scratch = new Uint8Array(n);
@@ -145,6 +152,7 @@ export function leftoverRegions(small: RawImage, alpha: Float32Array): Leftover[
       thick(grown, w) &&
       round(grown, w) &&
       isHole(grown, small, alpha) &&
+      !skinColoured(grown, small) &&
       showsTheWallBeside(grown, small, alpha)
     )
       out.push(grown);
@@ -359,6 +367,26 @@ function showsTheWallBeside(r: Leftover, small: RawImage, alpha: Float32Array): 
     colours.push(data[i * ch], data[i * ch + 1], data[i * ch + 2]);
   }
   return shareNear(r.cells, data, ch, colours) >= WALL_SHARE;
+}
+
+/**
+ * Whether most of a region is in skin tones (any skin, lit or in shadow): a hand between two
+ * bodies is ringed by other colours and may match a brown wall, but it is the person.
+ */
+function skinColoured(r: Leftover, small: RawImage): boolean {
+  const { data, channels: ch } = small;
+  let skin = 0;
+  for (const i of r.cells) {
+    const red = data[i * ch];
+    const green = data[i * ch + 1];
+    const blue = data[i * ch + 2];
+    const y = 0.299 * red + 0.587 * green + 0.114 * blue;
+    const cb = 128 - 0.1687 * red - 0.3313 * green + 0.5 * blue;
+    const cr = 128 + 0.5 * red - 0.4187 * green - 0.0813 * blue;
+    if (y > 30 && cb >= 77 && cb <= 127 && cr >= 133 && cr <= 173 && red > green && green >= blue * 0.8)
+      skin++;
+  }
+  return skin >= r.cells.length * SKIN_SHARE;
 }
 
 /** Share of the cells whose colour lies within ALIKE_DISTANCE of one of `colours` (RGB triples). */
