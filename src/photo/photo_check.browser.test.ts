@@ -227,7 +227,7 @@ describe("compliance check on real cut-outs", () => {
     const passport = await checkCutout("plain_wall", "passport");
     const face = ["eyes", "glasses", "headwear", "expression", "redEye", "background", "retouch"];
     expect(warned(passport.filter((i) => face.includes(i.id)))).toEqual([]);
-    expect(verdict(passport, "size")?.text).toMatch(/^\d+KB，要求 20-500KB$/);
+    expect(verdict(passport, "size")?.text).toMatch(/^\d+(\.\d)?KB，要求 20-500KB$/);
     expect(verdict(passport, "glasses")).toEqual({ level: "pass", text: "未戴眼镜" });
     expect(verdict(passport, "expression")).toEqual({ level: "pass", text: "嘴巴闭合，表情自然" });
     const oneInchItems = await checkCutout("plain_wall", "oneInch");
