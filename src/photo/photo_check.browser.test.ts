@@ -295,6 +295,23 @@ describe("compliance check on real cut-outs", () => {
       "warn",
       "请摘下帽子（宗教或民族头饰可保留，须露出整个面部）",
     ],
+    // Without colour a light scarf and white hair both read as skin up to the crown: neither passes.
+    [
+      "a light scarf on a black-and-white photo",
+      "grandma_glasses_alpha_grey",
+      "oneInch",
+      "headwear",
+      "warn",
+      "照片没有颜色，看不出是否戴帽子；如戴了帽子或头巾，请摘下重新拍摄",
+    ],
+    [
+      "white hair on a black-and-white photo",
+      "couple_asian_man_grey",
+      "passport",
+      "headwear",
+      "warn",
+      "照片没有颜色，看不出是否戴帽子；如戴了帽子或头巾，请摘下重新拍摄",
+    ],
     ["a fringe down to the brows", "child_hair_bow", "oneInch", "headwear", "pass", "未戴帽子"],
     ["a smooth dark hairline", "couple_asian_woman", "oneInch", "headwear", "pass", "未戴帽子"],
     [
@@ -316,6 +333,15 @@ describe("compliance check on real cut-outs", () => {
     [
       "an open smile on a passport",
       "sofa_smile",
+      "passport",
+      "expression",
+      "fail",
+      "请闭上嘴巴，保持自然表情，不要露齿",
+    ],
+    // Without colour the teeth stand out from the lips only by their light.
+    [
+      "an open smile on a black-and-white photo",
+      "glasses_woman_grey",
       "passport",
       "expression",
       "fail",
@@ -345,6 +371,17 @@ describe("compliance check on real cut-outs", () => {
       "background",
       "fail",
       "照片边上有一条填充色，请重新裁剪，让裁剪框留在原图内",
+    ],
+    // An enlarged small photo: its dark shirt along the bottom is flat, but not one exact colour.
+    ["a blurred dark shirt along the bottom", "tiny_glasses", "passport", "background", "pass", "背景干净"],
+    // A sunlit sky's glow kept beside the hair is nearly white on white.
+    [
+      "a white glow kept beside backlit hair",
+      "backlit_long_hair",
+      "passport",
+      "background",
+      "pass",
+      "背景干净",
     ],
     [
       "the old picture's edge",
