@@ -24,14 +24,14 @@ export type Placing =
 
 export interface CropSessionDeps {
   options: CropImageOptions;
-  /** The picture as shown, at `view` size. */
-  shown: Blob;
+  /** The shown picture's pixels, at `view` size, for the placer: closed once it has answered. */
+  pixels?: ImageBitmap;
   /** The picture as picked, at `full` size: the crop is cut from it. */
   source: Blob;
   view: PixelSize;
   full: PixelSize;
-  /** `source` decoded whole, when the view already holds every pixel. */
-  whole?: Decoded;
+  /** `source` as decoded for the view: the crop is cut from it when it holds enough pixels. */
+  decoded?: Decoded;
   /** Writes a crop where the road will read it; answers its path. */
   save: (crop: Blob) => Promise<string>;
   /** Deletes a crop written ahead that nobody took. */
@@ -140,7 +140,11 @@ export class CropSession {
   /** Asks the placer for the first box. */
   start(): void {
     const placer = this.d.options.placer;
-    if (!placer) return;
+    const pixels = this.d.pixels;
+    if (!placer || !pixels) {
+      pixels?.close();
+      return;
+    }
     const known = placer.known?.(this.d.view);
     if (known) this.setPlacing({ state: "placed", placement: known, outside: this.passes(known) });
     const ac = this.placingStop;
@@ -154,8 +158,9 @@ export class CropSession {
       if (!known) this.setPlacing({ state: "none" });
     }, waitMs);
     placer
-      .place(this.d.shown, ac.signal)
+      .place(pixels, ac.signal)
       .finally(() => {
+        pixels.close();
         clearTimeout(giveUp);
         this.stop.signal.removeEventListener("abort", closed);
       })
@@ -235,6 +240,7 @@ export class CropSession {
   /** The cropper closed: nothing waits any more, and a crop cut ahead that nobody took goes. */
   dispose(): void {
     this.stop.abort();
+    this.d.pixels?.close();
     clearTimeout(this.restTimer);
     this.reader = undefined;
     if (!this.taken) this.dropPrecut();
@@ -283,7 +289,7 @@ export class CropSession {
       size,
       fill,
       Math.min(1, options.quality / 100),
-      this.d.whole,
+      this.d.decoded,
     ).then(this.d.save);
     // A crop cut ahead may never be asked for.
     file.catch(() => {});

@@ -3,6 +3,7 @@ import "cropperjs/dist/cropper.css";
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { Overlays } from "../../../common/overlay_service";
+import { ParkedView } from "../../../utils/view_decode";
 import type {
   CropBox,
   CropImageOptions,
@@ -267,7 +268,7 @@ let lastStamp = 0;
 export class ImageCropperWeb implements ImageCropperPlugin {
   async cropImage(options: CropImageOptions): Promise<CropImageResult> {
     const source = await Files.get().blob(options.sourcePath);
-    const shown = await viewCopy(source);
+    const shown = await viewCopy(source, ParkedView.take(options.sourcePath), !!options.placer);
     const url = URL.createObjectURL(shown.blob);
     const dir = joinPath(await Files.get().temporaryDir(), "crop");
     const save = async (crop: Blob): Promise<string> => {
@@ -287,11 +288,11 @@ export class ImageCropperWeb implements ImageCropperPlugin {
     let finish: (path: string | undefined) => void = () => {};
     const session = new CropSession({
       options,
-      shown: shown.blob,
+      pixels: shown.pixels,
       source,
       view: shown.view,
       full: shown.full,
-      whole: shown.whole,
+      decoded: shown.decoded,
       save,
       discard,
       onDone: (path) => finish(path),
@@ -317,7 +318,7 @@ export class ImageCropperWeb implements ImageCropperPlugin {
     } finally {
       session.dispose();
       URL.revokeObjectURL(url);
-      shown.whole?.close();
+      shown.decoded.close();
     }
   }
 }
