@@ -94,7 +94,7 @@ it("checks the labelled set", async () => {
       widthPx: 390,
     });
     part = item.split === "held" ? "留出" : "调参";
-    const { items, measures, headCover } = await checkPhoto({
+    const { items, measures, headCover, looks } = await checkPhoto({
       working,
       cutoutBase64: cut.cutoutBase64,
       spec: passport,
@@ -146,6 +146,12 @@ it("checks the labelled set", async () => {
         sidesCovered: round(headCover.sidesCovered),
       },
       faces: measures.faceCount,
+      mouth: looks && {
+        gap: round(looks.mouthGap),
+        teeth: round(looks.teeth),
+        cavity: round(looks.cavity),
+        bright: round(looks.lipBright),
+      },
       warned: items.filter((i) => i.level !== "pass").map((i) => `${i.id}:${i.level}`),
       leftover: Math.round(measures.leftoverShare * 10000) / 10000,
       stray: Math.round((measures.strayShare ?? 0) * 10000) / 10000,

@@ -72,7 +72,7 @@ test("an open smile fails on a passport, and 一寸 says it states no rule for i
   await page.screenshot({ path: `${shots}/check_open_smile_passport.png` });
   expect(await item(page, "表情自然")).toEqual({ level: "fail", text: "请闭上嘴巴，保持自然表情，不要露齿" });
   // The spec's own KB figures, as its page shows them.
-  expect((await item(page, "文件大小")).text).toMatch(/^\d+KB，要求 20-500KB$/);
+  expect((await item(page, "文件大小")).text).toMatch(/^\d+(\.\d)?KB，要求 20-500KB$/);
 
   await openCheck(page, oneInchJson, "eval/faces/face_dark_skin_frontal_man.jpg");
   expect(await item(page, "表情自然")).toEqual({

@@ -46,6 +46,39 @@ describe("old background inside the mask", () => {
     expect(at(alpha, 60, 120)).toBe(1);
   });
 
+  it("is cleared as a hole where the wall's colour is the person's too, the person around it differs", () => {
+    // A grey wall, grey trousers: the colour alone does not tell; the hole's surround, a dark
+    // jumper, does.
+    const grey: [number, number, number] = [128, 128, 130];
+    const { img, alpha } = scene(grey, [240, 240, 238]);
+    for (let y = 141; y < H; y++)
+      for (let x = 0; x < W; x++) if (alpha[y * W + x]) img.data.set(grey, (y * W + x) * 3);
+    clearRegions(alpha, leftoversToClear(leftoverRegions(img, alpha), [face], W, 1));
+    expect(at(alpha, 88, 125)).toBe(0);
+    // The trousers, the face and the collar stay.
+    expect(at(alpha, 60, 150)).toBe(1);
+    expect(at(alpha, 60, 42)).toBe(1);
+    expect(at(alpha, 60, 76)).toBe(1);
+  });
+
+  it("is not a hand in shadow between arm and waist on a wall of like brown", () => {
+    // The hand's tones are the wall's and the jumper around it has none of them: only its being
+    // skin tells it from the wall seen through a gap.
+    const wall: [number, number, number] = [104, 72, 50];
+    const hand: [number, number, number] = [118, 80, 60];
+    const { img, alpha } = scene(wall, [240, 240, 238]);
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const i = y * W + x;
+        if (Math.hypot((x - 88) / 6, (y - 125) / 10) < 1) {
+          img.data.set(hand, i * 3);
+          alpha[i] = 1;
+        } else if (alpha[i] && y > 150) img.data.set(hand, i * 3);
+      }
+    clearRegions(alpha, leftoversToClear(leftoverRegions(img, alpha), [face], W, 1));
+    expect(at(alpha, 88, 125)).toBe(1);
+  });
+
   it("is left alone without a face to tell where the person is", () => {
     const { img, alpha } = scene([67, 142, 219], [240, 240, 238]);
     expect(leftoversToClear(leftoverRegions(img, alpha), [], W, 1)).toEqual([]);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { checkRulesFor, ruleFamilyFor } from "./check_rules";
 import { type ComplianceLevel, checkCompliance, type FaceMeasures, type PhotoMeasures } from "./compliance";
 import { framingRuleFor, type SpecLike } from "./framing";
+import { kbWindowBytes } from "./jpeg_window";
 
 const face: FaceMeasures = {
   crownShare: 0.1,
@@ -65,7 +66,7 @@ describe("compliance items", () => {
     [
       "a file over the window",
       { fileBytes: 260_000 },
-      ["size: 文件 254KB，超出 10-240KB，请重新裁剪或换底色"],
+      ["size: 文件 253.9KB，超出 10-240KB，请重新裁剪或换底色"],
     ],
     ["detached old background", { leftoverShare: 0.02 }, ["background: 背景有残留，请换一张背景简单的照片"]],
     ["old wall beside the head", { strayShare: 0.01 }, ["background: 背景有残留，请换一张背景简单的照片"]],
@@ -95,7 +96,16 @@ describe("compliance items", () => {
       window: { minBytes: 20_480, maxBytes: 500_000 },
       windowKb: { fromKb: 20, toKb: 500 },
     };
-    expect(itemOf({ ...m, fileBytes: 120_000 }, "passport", "size")?.text).toBe("117KB，要求 20-500KB");
+    expect(itemOf({ ...m, fileBytes: 120_000 }, "passport", "size")?.text).toBe("117.2KB，要求 20-500KB");
+  });
+
+  it.each([
+    // 身份证's 14–20 KB: a file just under the ceiling must not read as the ceiling itself
+    [19_975, 14, 20, "19.5KB，要求 14-20KB"],
+    [153_600, 150, 300, "150KB，要求 150-300KB"],
+  ])("writes the file's size as the success page does: %i bytes", (fileBytes, fromKb, toKb, text) => {
+    const m = { ...good, fileBytes, window: kbWindowBytes(fromKb, toKb), windowKb: { fromKb, toKb } };
+    expect(itemOf(m, "idCard", "size")?.text).toBe(text);
   });
 
   it("warns on every face item, with one hint, when there is no face", () => {

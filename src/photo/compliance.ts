@@ -1,4 +1,5 @@
 // Whether a finished ID photo meets its spec's rules, item by item, each with what to do about it.
+import { toFileSize } from "../utils/extension/int_extension";
 import type { CheckRules } from "./check_rules";
 import type { FramingRule } from "./framing";
 
@@ -79,7 +80,8 @@ export interface ComplianceItem {
 
 const pct = (v: number) => `${Math.round(v * 100)}%`;
 const range = (a: number, b: number) => `${Math.round(a * 100)}–${Math.round(b * 100)}%`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)}KB`;
+// Written as every other screen writes a file's size (the success page, 我的证件照).
+const kb = (bytes: number) => toFileSize(bytes);
 
 export const ROLL_MAX_DEG = 5;
 export const YAW_MAX_DEG = 10;

@@ -55,7 +55,7 @@ describe("every compliance rule", () => {
   it.each<[string, Partial<PhotoMeasures>, string]>([
     ["pixels", { widthPx: 300 }, "pixels: 尺寸与规格 295×413 不符，请重新保存"],
     ["format", { format: "png" }, "format: 透明底会存成PNG，多数网站只收JPG，请选一种底色"],
-    ["size, under", { fileBytes: 9_000 }, "size: 文件 9KB，超出 10KB–234KB，请重新裁剪或换底色"],
+    ["size, under", { fileBytes: 9_000 }, "size: 文件 8.8KB，超出 10KB–234.4KB，请重新裁剪或换底色"],
     ["head, large", withFace({ chinShare: 0.85 }), "head: 头部偏大，请重新裁剪，让头顶与参考线对齐"],
     ["head, small", withFace({ chinShare: 0.68 }), "head: 头部偏小，请重新裁剪，把框缩小到头顶与参考线对齐"],
     ["top, cut", withFace({ crownShare: 0, chinShare: 0.65 }), "top: 头顶被裁掉了，请重新裁剪，留出头顶"],

@@ -18,12 +18,32 @@ export interface HeadPlace {
 const SOLID = 128;
 
 /**
+ * Summed RGB distance from the chosen colour under which a kept pixel does not show as a remnant:
+ * a haze of nearly that colour (a white wall's glow on white) is not seen; the same wall on blue is.
+ */
+const SHOWS_ON_BACKGROUND = 60;
+
+function showsOn(d: ArrayLike<number>, i: number, background: readonly [number, number, number]): boolean {
+  return (
+    Math.abs(d[i] - background[0]) +
+      Math.abs(d[i + 1] - background[1]) +
+      Math.abs(d[i + 2] - background[2]) >=
+    SHOWS_ON_BACKGROUND
+  );
+}
+
+/**
  * Share of the photo where the cut-out kept a flat stretch of something (a wall, a door) where no
  * part of a person can be: beside and above the head, above the shoulders' line. The head with its
  * hair is an ellipse round the face; long hair and the shoulders start near the chin and widen
  * downwards. Hair and cloth there have grain; an old wall has none.
  */
-export function strayShare(img: RgbaImage, alpha: RgbaImage, head: HeadPlace): number {
+export function strayShare(
+  img: RgbaImage,
+  alpha: RgbaImage,
+  head: HeadPlace,
+  background: readonly [number, number, number] = [255, 255, 255],
+): number {
   const { width, height, data } = alpha;
   const faceH = Math.max(4, head.chinY - head.crownY);
   const cy = (head.crownY + head.chinY) / 2;
@@ -33,7 +53,8 @@ export function strayShare(img: RgbaImage, alpha: RgbaImage, head: HeadPlace): n
   let stray = 0;
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      if (data[(y * width + x) * 4 + 3] < SOLID || !flat[y * width + x]) continue;
+      const i = (y * width + x) * 4;
+      if (data[i + 3] < SOLID || !flat[y * width + x] || !showsOn(img.data, i, background)) continue;
       const dx = (x - head.centreX) / rx;
       const dy = (y - cy) / ry;
       if (dx * dx + dy * dy <= 1) continue;

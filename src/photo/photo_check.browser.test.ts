@@ -227,7 +227,7 @@ describe("compliance check on real cut-outs", () => {
     const passport = await checkCutout("plain_wall", "passport");
     const face = ["eyes", "glasses", "headwear", "expression", "redEye", "background", "retouch"];
     expect(warned(passport.filter((i) => face.includes(i.id)))).toEqual([]);
-    expect(verdict(passport, "size")?.text).toMatch(/^\d+KB，要求 20-500KB$/);
+    expect(verdict(passport, "size")?.text).toMatch(/^\d+(\.\d)?KB，要求 20-500KB$/);
     expect(verdict(passport, "glasses")).toEqual({ level: "pass", text: "未戴眼镜" });
     expect(verdict(passport, "expression")).toEqual({ level: "pass", text: "嘴巴闭合，表情自然" });
     const oneInchItems = await checkCutout("plain_wall", "oneInch");
@@ -321,6 +321,15 @@ describe("compliance check on real cut-outs", () => {
       "fail",
       "请闭上嘴巴，保持自然表情，不要露齿",
     ],
+    // Without colour the teeth stand out from the lips only by their light.
+    [
+      "an open smile on a black-and-white photo",
+      "glasses_woman_grey",
+      "passport",
+      "expression",
+      "fail",
+      "请闭上嘴巴，保持自然表情，不要露齿",
+    ],
     [
       "an open smile on 一寸",
       "sofa_smile",
@@ -345,6 +354,17 @@ describe("compliance check on real cut-outs", () => {
       "background",
       "fail",
       "照片边上有一条填充色，请重新裁剪，让裁剪框留在原图内",
+    ],
+    // An enlarged small photo: its dark shirt along the bottom is flat, but not one exact colour.
+    ["a blurred dark shirt along the bottom", "tiny_glasses", "passport", "background", "pass", "背景干净"],
+    // A sunlit sky's glow kept beside the hair is nearly white on white.
+    [
+      "a white glow kept beside backlit hair",
+      "backlit_long_hair",
+      "passport",
+      "background",
+      "pass",
+      "背景干净",
     ],
     [
       "the old picture's edge",

@@ -6,7 +6,7 @@ import { checkRulesFor } from "./check_rules";
 import { type ComplianceItem, checkCompliance, type FaceMeasures, type PhotoMeasures } from "./compliance";
 import { FaceAnalyzer } from "./face/face_analyzer";
 import { faceLight } from "./face/face_light";
-import { judgeLooks } from "./face/face_looks";
+import { type FaceLooks, judgeLooks } from "./face/face_looks";
 import { type HeadCover, isHeadwear, measureHeadCover } from "./face/head_cover";
 import { framingRuleFor, type SpecLike } from "./framing";
 import { decodeImage, pictureSize } from "./image_util";
@@ -136,6 +136,7 @@ export function leftoverShare(alpha: ImageData, face: { x: number; y: number } |
  * picture's edge runs on.
  */
 const EDGE_COLUMN_SHARE = 0.25;
+const BAND_SPREAD = 6;
 const EDGE_ROW_SHARE = 0.35;
 
 /**
@@ -172,6 +173,8 @@ export interface PhotoCheckResult {
   measures: PhotoMeasures;
   /** What the headwear verdict was read from, for the labelled set's evaluation. */
   headCover?: HeadCover;
+  /** What the face items were read from, likewise. */
+  looks?: FaceLooks;
 }
 
 export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResult> {
@@ -202,6 +205,8 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
   });
   signal?.throwIfAborted();
   const f = analysis.faces[0];
+  // Transparent pixels count as background whatever colour is named.
+  const shownBackground = input.background ?? ([255, 255, 255] as const);
   let face: FaceMeasures | undefined;
   let headCover: HeadCover | undefined;
   let stray = 0;
@@ -230,10 +235,18 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
       redEye: looks.redEye,
       headwear: isHeadwear(headCover, f.looks.browColour),
     };
-    stray = strayShare(working, alpha, { centreX: eyeX, crownY: crownRow, chinY, faceWidth: f.box.width });
+    stray = strayShare(
+      working,
+      alpha,
+      { centreX: eyeX, crownY: crownRow, chinY, faceWidth: f.box.width },
+      shownBackground,
+    );
   }
-  // Transparent pixels count as background whatever colour is named.
-  const seams = findSeams(working.data, W, H, input.background ?? [255, 255, 255]);
+  // A fill is one exact colour on the composite; a dark shirt blurred by enlarging still varies
+  // by several levels.
+  const seams = findSeams(working.data, W, H, shownBackground, 4, {
+    bandSpread: BAND_SPREAD,
+  });
   const spec = input.spec;
   const hasWindow = (spec?.sizeFrom ?? 0) > 0 || (spec?.sizeTo ?? 0) > 0;
   const measures: PhotoMeasures = {
@@ -258,5 +271,10 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
     ),
     beauty: input.beauty,
   };
-  return { items: checkCompliance(measures, framingRuleFor(spec), checkRulesFor(spec)), measures, headCover };
+  return {
+    items: checkCompliance(measures, framingRuleFor(spec), checkRulesFor(spec)),
+    measures,
+    headCover,
+    looks: f?.looks,
+  };
 }

@@ -15,6 +15,8 @@ export interface SeamOptions {
   backgroundTolerance?: number;
   /** Rows (or columns) of the photo's own border left out. */
   borderPx?: number;
+  /** Summed RGB distance from a row's median within which 95 % of a band row must lie. */
+  bandSpread?: number;
 }
 
 /** A column edge this share of the height long is a seam; a row edge this share of the width. */
@@ -115,7 +117,7 @@ export function findSeams(
     );
     if (len >= minRow) seams.push({ kind: "row", at: r, length: len });
   }
-  seams.push(...flatBands(data, width, height, background, channels, tol));
+  seams.push(...flatBands(data, width, height, background, channels, tol, options.bandSpread ?? 24));
   return merged(seams);
 }
 
@@ -135,7 +137,7 @@ function merged(seams: Seam[]): Seam[] {
 
 /**
  * Rows near the top or bottom (a tenth of the height) that are nearly all one colour that is not
- * the background: 95 % of the row's pixels within 24 of its median, summed over RGB.
+ * the background: 95 % of the row's pixels within `spread` of its median, summed over RGB.
  */
 function flatBands(
   data: ArrayLike<number>,
@@ -144,6 +146,7 @@ function flatBands(
   background: Rgb,
   channels: 3 | 4,
   tol: number,
+  spread: number,
 ): Seam[] {
   const reach = Math.max(kSeamBandRows, Math.ceil(height * 0.1));
   const rowColour = (y: number): Rgb | undefined => {
@@ -160,7 +163,7 @@ function flatBands(
     )
       return undefined;
     let near = 0;
-    for (let x = 0; x < width; x++) if (dist(data, (y * width + x) * channels, med) <= 24) near++;
+    for (let x = 0; x < width; x++) if (dist(data, (y * width + x) * channels, med) <= spread) near++;
     return near >= width * 0.95 ? med : undefined;
   };
   const out: Seam[] = [];

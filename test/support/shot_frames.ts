@@ -26,6 +26,7 @@ const plainLooks = (chin: readonly [number, number]): FaceLooks => ({
   mouthGap: 0.02,
   teeth: 0,
   cavity: 0,
+  lipBright: 0,
   eyeContrast: [60, 60],
   orbitLight: [1, 1],
   orbitTint: [0.05, 0.05],

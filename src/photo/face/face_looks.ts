@@ -22,6 +22,8 @@ export interface FaceLooks {
   teeth: number;
   /** Share of the outer lips' area that is a dark open mouth. */
   cavity: number;
+  /** The outer lips' brightest tenth (90th percentile of luma) over the cheek's luma. */
+  lipBright: number;
   /** Per eye (left of the picture first): luma spread inside the eye, 0–255. */
   eyeContrast: [number, number];
   /** Per eye: brightness of the lens area (eye and its surround) over the cheek's. */
@@ -206,12 +208,17 @@ export function measureLooks(
   const mouthGap = dist(m(13), m(14)) / mouthW;
   let teeth = 0;
   let cavity = 0;
+  const lipLs: number[] = [];
   const lipArea = eachIn(img, OUTER_LIPS.map(m), (r, g, b) => {
     const l = luma(r, g, b);
+    lipLs.push(l);
     const s = sat(r, g, b);
     if (l > Math.max(skin.luma * 0.8, 70) && s < Math.max(0.2, skin.sat * 0.6)) teeth++;
     else if (l < skin.luma * 0.4) cavity++;
   });
+
+  lipLs.sort((a, b) => a - b);
+  const lipBright = lipLs.length ? lipLs[Math.floor((lipLs.length - 1) * 0.9)] / Math.max(1, skin.luma) : 0;
 
   // Eyes and lenses.
   const eyeContrast: [number, number] = [0, 0];
@@ -312,6 +319,7 @@ export function measureLooks(
     mouthGap,
     teeth: lipArea ? teeth / lipArea : 0,
     cavity: lipArea ? cavity / lipArea : 0,
+    lipBright,
     eyeContrast,
     orbitLight,
     orbitTint,
@@ -344,9 +352,13 @@ export interface LooksVerdict {
 
 // Limits found on the labelled check set (docs/compliance_check.md): a closed mouth's inner lips
 // stay under a tenth of its width apart; a visible eye spans at least 18 luma steps (sclera to
-// iris); a dark lens leaves the eye area at half the cheek's light or less.
+// iris); a dark lens leaves the eye area at half the cheek's light or less. Without colour the
+// teeth are told from the lips only by light: a tenth of the lips 1.3 times brighter than the cheek,
+// which closed lips do not reach, with the lips a little apart (the mesh closes them in grey).
 const MOUTH_WIDE = 0.16;
 const MOUTH_PARTED = 0.1;
+const MOUTH_AJAR = 0.06;
+const LIPS_BRIGHT = 1.3;
 const TEETH_MIN = 0.02;
 const CAVITY_MIN = 0.15;
 const EYE_SEEN = 18;
@@ -362,7 +374,8 @@ const BEARD_CHIN_RATIO = 1.75;
 export function judgeLooks(l: FaceLooks): LooksVerdict {
   const mouthOpen =
     l.mouthGap >= MOUTH_WIDE ||
-    (l.mouthGap >= MOUTH_PARTED && (l.teeth >= TEETH_MIN || l.cavity >= CAVITY_MIN));
+    (l.mouthGap >= MOUTH_PARTED && (l.teeth >= TEETH_MIN || l.cavity >= CAVITY_MIN)) ||
+    (l.mouthGap >= MOUTH_AJAR && l.lipBright >= LIPS_BRIGHT);
   const contrast = (l.eyeContrast[0] + l.eyeContrast[1]) / 2;
   const tinted =
     contrast < EYE_SEEN + 2 &&
