@@ -31,16 +31,23 @@ const decodedOf = (bitmap: ImageBitmap): Decoded => ({
 });
 
 /**
- * What the cropper shows: the source as an upright JPEG no longer than VIEW_MAX_PX, decoded
- * straight to about that size (or the decode `ahead` made of it), with the source's own upright
- * size. The decode stays open as `decoded` for the crop, and `pixels` are the shown picture's
- * own for the framing (both closed by the caller).
+ * What the cropper shows: the source upright, no longer than VIEW_MAX_PX, decoded straight to
+ * about that size (or the decode `ahead` made of it), with the source's own upright size. The
+ * decode stays open as `decoded` for the crop; `shown` holds the shown picture's pixels (on white)
+ * for the page and, with `withPixels`, `pixels` a copy of them for the framing. The caller closes
+ * all three.
  */
 export async function viewCopy(
   source: Blob,
   ahead?: DecodedView,
   withPixels = false,
-): Promise<{ blob: Blob; view: PixelSize; full: PixelSize; decoded: Decoded; pixels?: ImageBitmap }> {
+): Promise<{
+  view: PixelSize;
+  full: PixelSize;
+  decoded: Decoded;
+  shown: ImageBitmap;
+  pixels?: Promise<ImageBitmap>;
+}> {
   let full: PixelSize;
   let bitmap: ImageBitmap;
   if (ahead) {
@@ -69,19 +76,19 @@ export async function viewCopy(
     const canvas = new OffscreenCanvas(view.width, view.height);
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("no canvas for the cropper");
-    // JPEG has no alpha: a transparent PNG would turn black without white beneath it.
+    // A transparent picture shows on white, as its crop (a JPEG) will be.
     ctx.fillStyle = "#FFFFFF";
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(decoded.image, 0, 0, view.width, view.height);
-    const blob = canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
-    const pixels = withPixels ? await createImageBitmap(canvas) : undefined;
-    try {
-      return { blob: await blob, view, full, decoded, pixels };
-    } catch (e) {
-      pixels?.close();
-      throw e;
-    }
+    // The framing reads the view as the JPEG the cropper used to show (its boxes were tuned on
+    // those pixels), made beside the cropper's start rather than before it.
+    const pixels = withPixels
+      ? canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 }).then((b) => createImageBitmap(b))
+      : undefined;
+    pixels?.catch(() => {});
+    const shown = canvas.transferToImageBitmap();
+    return { view, full, decoded, shown, pixels };
   } catch (e) {
     decoded.close();
     throw e;

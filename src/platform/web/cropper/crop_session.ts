@@ -25,7 +25,7 @@ export type Placing =
 export interface CropSessionDeps {
   options: CropImageOptions;
   /** The shown picture's pixels, at `view` size, for the placer: closed once it has answered. */
-  pixels?: ImageBitmap;
+  pixels?: Promise<ImageBitmap>;
   /** The picture as picked, at `full` size: the crop is cut from it. */
   source: Blob;
   view: PixelSize;
@@ -77,6 +77,10 @@ export class CropSession {
 
   get options(): CropImageOptions {
     return this.d.options;
+  }
+  /** The shown picture's size. */
+  get view(): PixelSize {
+    return this.d.view;
   }
   get placing(): Placing {
     return this.placingNow;
@@ -142,7 +146,10 @@ export class CropSession {
     const placer = this.d.options.placer;
     const pixels = this.d.pixels;
     if (!placer || !pixels) {
-      pixels?.close();
+      void pixels?.then(
+        (p) => p.close(),
+        () => {},
+      );
       return;
     }
     const known = placer.known?.(this.d.view);
@@ -157,10 +164,15 @@ export class CropSession {
       LogUtil.d(`crop placement: no answer in ${waitMs} ms`);
       if (!known) this.setPlacing({ state: "none" });
     }, waitMs);
-    placer
-      .place(pixels, ac.signal)
+    let held: ImageBitmap | undefined;
+    pixels
+      .then((p) => {
+        held = p;
+        if (this.stop.signal.aborted) p.close();
+        return placer.place(p, ac.signal);
+      })
       .finally(() => {
-        pixels.close();
+        held?.close();
         clearTimeout(giveUp);
         this.stop.signal.removeEventListener("abort", closed);
       })
@@ -240,7 +252,6 @@ export class CropSession {
   /** The cropper closed: nothing waits any more, and a crop cut ahead that nobody took goes. */
   dispose(): void {
     this.stop.abort();
-    this.d.pixels?.close();
     clearTimeout(this.restTimer);
     this.reader = undefined;
     if (!this.taken) this.dropPrecut();

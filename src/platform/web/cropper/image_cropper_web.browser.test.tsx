@@ -241,6 +241,16 @@ describe("cropImage", () => {
         // the view is decoded at a quarter scale while decoding, nothing larger
         expect(view).toEqual([2000, 1500]);
         expect(decodes.sizes).toEqual([[2000, 1500]]);
+        // the page shows those pixels themselves: the ramp's two ends
+        const shown = host.querySelector<HTMLCanvasElement>(".image-cropper canvas.cropper-shown")!;
+        expect([shown.width, shown.height]).toEqual([2000, 1500]);
+        const ctx = shown.getContext("2d")!;
+        const near = (at: [number, number], rgb: number[]) => {
+          const d = ctx.getImageData(at[0], at[1], 1, 1).data;
+          for (let c = 0; c < 3; c++) expect(Math.abs(d[c]! - rgb[c]!)).toBeLessThan(70);
+        };
+        near([4, 4], [0x20, 0x40, 0x80]);
+        near([1995, 1495], [0xe0, 0xc0, 0x40]);
         button("完成").click();
         const out = await Files.get().blob((await done)!);
         decodes.restore();
