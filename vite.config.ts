@@ -4,6 +4,56 @@ import { buildSettings, packageInfo, publicSecrets } from "./scripts/build_setti
 import { entryPreload } from "./scripts/entry_preload.mjs";
 import { faceModelAssets } from "./scripts/face_model_assets.mjs";
 import { precompressPlugin } from "./scripts/precompress.mjs";
+import { roadChunks } from "./scripts/road_chunks.mjs";
+
+/** The start's device pieces: lazily loaded, but every start uses them. */
+const kStartDevice = [
+  "/src/platform/web/host_channel_web.ts",
+  "/src/platform/web/opfs_files.ts",
+  "/src/platform/web/ad_sdk_web.ts",
+  "/src/platform/web/one_click_auth_web.tsx",
+];
+
+/** The main frame, its tabs and the page its cards open (the likeliest first tap). */
+const kStartPages = [
+  "/src/pages/main/main_logic.ts",
+  "/src/pages/main/main_page.tsx",
+  "/src/pages/home/home_logic.ts",
+  "/src/pages/home/home_page.tsx",
+  "/src/pages/category/category_logic.ts",
+  "/src/pages/category/category_page.tsx",
+  "/src/pages/mine/mine_logic.ts",
+  "/src/pages/mine/mine_page.tsx",
+  "/src/pages/home/card_photo_detail/card_photo_detail_logic.ts",
+  "/src/pages/home/card_photo_detail/card_photo_detail_page.tsx",
+];
+
+/** The gallery road after the detail page, in the order it is walked. */
+const kRoadGroups = [
+  { name: "start", roots: [...kStartDevice, ...kStartPages] },
+  {
+    name: "pick",
+    roots: [
+      "/src/platform/web/permissions_web.ts",
+      "/src/platform/web/gallery_picker_web.ts",
+      "/src/platform/web/cropper/image_cropper_web.tsx",
+      "/src/photo/crop_framing.ts",
+    ],
+  },
+  {
+    name: "scan",
+    roots: [
+      "/src/pages/home/camera/scan_image/scan_image_logic.ts",
+      "/src/pages/home/camera/scan_image/scan_image_page.tsx",
+      "/src/pages/home/camera/editor_image/editor_image_logic.ts",
+      "/src/pages/home/camera/editor_image/editor_image_page.tsx",
+      "/src/pages/home/camera/editor_image/compliance_row.tsx",
+      "/src/pages/home/camera/editor_image/compliance_run.ts",
+      "/src/pages/home/camera/save_success/save_success_logic.ts",
+      "/src/pages/home/camera/save_success/save_success_page.tsx",
+    ],
+  },
+];
 
 export default defineConfig(({ mode }) => {
   // A production build carries its secrets in the bundle: the public development ones would let
@@ -23,25 +73,8 @@ const config = (mode: string): UserConfig => ({
   // Precompression last, so it sees every file the other plugins write (the service worker too).
   plugins: [
     faceModelAssets(),
-    entryPreload(
-      [
-        "/src/platform/web/host_channel_web.ts",
-        "/src/platform/web/opfs_files.ts",
-        "/src/platform/web/ad_sdk_web.ts",
-        "/src/platform/web/one_click_auth_web.tsx",
-      ],
-      [
-        // The main frame's code (fetched on every start while the splash shows) and the page its
-        // cards open.
-        "/src/pages/main/main_logic.ts",
-        "/src/pages/main/main_page.tsx",
-        "/src/pages/home/home_logic.ts",
-        "/src/pages/category/category_logic.ts",
-        "/src/pages/mine/mine_logic.ts",
-        "/src/pages/home/card_photo_detail/card_photo_detail_logic.ts",
-        "/src/pages/home/card_photo_detail/card_photo_detail_page.tsx",
-      ],
-    ),
+    // The main frame's code is fetched on every start while the splash shows.
+    entryPreload(kStartDevice, kStartPages),
     installableApp(),
     stylesheetAfterSplash(),
     precompressPlugin(),
@@ -56,8 +89,13 @@ const config = (mode: string): UserConfig => ({
     // Source maps carry the whole source text: development builds only.
     sourcemap: mode !== "production",
     chunkSizeWarningLimit: 2000,
-    // the timing report reads as a warning in `npm start`'s otherwise quiet build step
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    // One style sheet: it is small, and every chunk's own would be a request more on the road.
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: { codeSplitting: roadChunks(import.meta.dirname, "/src/main.tsx", kRoadGroups) },
+      // the timing report reads as a warning in `npm start`'s otherwise quiet build step
+      checks: { bundlerTimings: false },
+    },
   },
   worker: { format: "es", rolldownOptions: { checks: { bundlerTimings: false } } },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -144,6 +144,8 @@ it("checks the labelled set", async () => {
         edgeStray: round(headCover.edgeStray),
         sides: headCover.sides,
         sidesCovered: round(headCover.sidesCovered),
+        bareToCrown: round(headCover.bareToCrown),
+        colourless: headCover.colourless,
       },
       faces: measures.faceCount,
       mouth: looks && {

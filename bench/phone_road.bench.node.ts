@@ -11,6 +11,7 @@
 // swapped every run), through the same server code, so both see the same load.
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { basename } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { chromium, type Page } from "playwright";
 import sharp from "sharp";
@@ -18,13 +19,18 @@ import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildServer } from "../server/app.js";
 import { machineLoad, median, medianRange } from "./page_bench";
 import { applyPhoneProfile, startScreencast } from "./phone_profile";
+import { describeStep, kOriginMark, readTimeline, startTrace, type Timeline } from "./trace_timeline";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const STEP_TIMEOUT_MS = 120_000;
 
+// BENCH_BASELINE_DIST may name several earlier builds, comma-separated.
 const builds = [
   { name: "this build", dist: process.env.BENCH_DIST ?? "dist" },
-  ...(process.env.BENCH_BASELINE_DIST ? [{ name: "baseline", dist: process.env.BENCH_BASELINE_DIST }] : []),
+  ...(process.env.BENCH_BASELINE_DIST ?? "")
+    .split(",")
+    .filter(Boolean)
+    .map((dist) => ({ name: basename(dist), dist })),
 ];
 
 mkdirSync(".cache/bench", { recursive: true });
@@ -57,6 +63,7 @@ async function phonePhoto(road: number): Promise<string> {
 // In the page before its own code: marks in ms from navigation start, each taken once the frame
 // showing it has been drawn.
 const probe = `(() => {
+  performance.mark(${JSON.stringify(kOriginMark)});
   const r = (window.__road = { marks: {}, longest: 0, texts: [], waiting: {} });
   const now = () => performance.now();
   const mark = (k) => { if (!(k in r.marks)) r.marks[k] = now(); };
@@ -105,7 +112,9 @@ const probe = `(() => {
     }
     if ("tapDone" in r.marks && document.querySelector('[role="tabpanel"] [aria-label="保存"]')) painted("editorReady");
     if ("editorReady" in r.marks && route === "/EditorImagePage" && t.getAnimations().length === 0) painted("editorInPlace");
-    if (!("editorInPlace" in r.marks)) requestAnimationFrame(tick);
+    // The compliance check's row with its count of items passed.
+    if ("editorReady" in r.marks && [...document.querySelectorAll("button")].some((b) => /\\d+\\/\\d+ 项通过/.test(b.textContent))) painted("checkRow");
+    if (!("checkRow" in r.marks)) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })()`;
@@ -179,6 +188,8 @@ interface Road {
   /** Requests between the tap on 完成 and the editor ready. */
   scanTraffic: Traffic[];
   reach: string;
+  /** The traced road's timeline (the screencast road). */
+  timeline?: Timeline;
 }
 
 /** A road in a fresh profile, from the first start to the editor in place. */
@@ -199,6 +210,7 @@ async function road(at: string, traffic: Traffic[], photo: string, frames?: stri
       const cdp = await context.newCDPSession(page);
       stop = await startScreencast(cdp, (jpeg, at) => shots.push({ jpeg, at }));
     }
+    if (frames) await startTrace(browser, page);
     const from = traffic.length;
     await page.goto(`${at}/?ads.onlySplash=1`, { waitUntil: "commit" });
     await waitMark(page, "main");
@@ -213,6 +225,7 @@ async function road(at: string, traffic: Traffic[], photo: string, frames?: stri
     await waitMark(page, "doneUsable");
     await tap(page, "tapDone", ".image-cropper button", "完成");
     await waitMark(page, "editorInPlace");
+    await waitMark(page, "checkRow").catch(() => console.log("  (no compliance row)"));
     // The offline shell's worker, on the screencast road: how long a first visit leaves it inactive.
     if (frames)
       await waitMark(page, "serviceWorkerActive").catch(() =>
@@ -220,17 +233,24 @@ async function road(at: string, traffic: Traffic[], photo: string, frames?: stri
       );
     const s = await state(page);
     await stop?.();
+    const trace = frames ? await browser.stopTracing() : undefined;
+    const timeline = trace ? readTimeline(trace) : undefined;
     const epoch = (k: string) => s.origin + (s.marks[k] ?? Number.NaN);
     const scanTraffic = traffic
       .slice(from)
       .filter((t) => t.end >= epoch("tapDone") && t.start <= epoch("editorReady"));
-    if (frames) await saveFrames(frames, shots, s);
+    if (frames) {
+      await saveFrames(frames, shots, s);
+      // For DevTools' performance panel.
+      if (trace) writeFileSync(`${frames}/trace.json.gz`, gzipSync(trace));
+    }
     const refused = [...reach.refused.entries()].map(([k, v]) => `${k}: ${v}`).join("; ");
     return {
       marks: s.marks,
       longest: s.longest,
       texts: s.texts,
       scanTraffic,
+      timeline,
       reach: `network on ${[...reach.network].join(", ")}${refused ? `; refused: ${refused}` : ""}`,
     };
   } finally {
@@ -324,6 +344,7 @@ const servers = await Promise.all(
 );
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
 const results = builds.map(() => [] as Road[]);
+const traced = builds.map(() => undefined as Road | undefined);
 const loads: string[] = [await machineLoad()];
 let reach = "";
 try {
@@ -336,7 +357,8 @@ try {
       const r = await road(servers[i]!.address, servers[i]!.traffic, await phonePhoto(n++), frames);
       reach = r.reach;
       if (run >= 0) results[i]!.push(r);
-      else
+      else traced[i] = r;
+      if (run < 0)
         console.log(
           `${builds[i]!.name}: screencast road saved in ${frames}; its service worker active ${((r.marks.serviceWorkerActive ?? Number.NaN) / 1000).toFixed(1)} s after the start (the road ended at ${(r.marks.editorInPlace! / 1000).toFixed(1)} s)`,
         );
@@ -363,6 +385,7 @@ const steps: [string, (m: Marks) => number][] = [
   ["tap 完成 → scan page drawn", (m) => m.scan! - m.tapDone!],
   ["scan (tap 完成) → editor ready", (m) => m.editorReady! - m.tapDone!],
   ["scan (tap 完成) → editor in place", (m) => m.editorInPlace! - m.tapDone!],
+  ["editor ready → compliance row", (m) => (m.checkRow ?? Number.NaN) - m.editorReady!],
   // The user's own time in the picker is left out.
   [
     "本地上传 → editor ready (less the user's time in the picker)",
@@ -396,12 +419,16 @@ const seconds = (xs: number[]) =>
     xs.map((x) => x / 1000),
     2,
   );
-const header = `| step | ${builds.map((b) => b.name).join(" | ")} |${builds.length > 1 ? " ratio |" : ""}`;
+const others = builds.slice(1);
+const header = `| step | ${builds.map((b) => b.name).join(" | ")} |${others.map((b) => ` ÷ ${b.name} |`).join("")}`;
 console.log(header);
 console.log(header.replace(/[^|]/g, "-"));
 for (const [label, f] of steps) {
   const cols = results.map((rs) => rs.map((r) => f(r.marks)));
-  const ratio = cols.length > 1 ? ` ${(median(cols[0]!) / median(cols[1]!)).toFixed(2)} |` : "";
+  const ratio = cols
+    .slice(1)
+    .map((c) => ` ${(median(cols[0]!) / median(c)).toFixed(2)} |`)
+    .join("");
   console.log(`| ${label} | ${cols.map((c) => `${seconds(c)} s`).join(" | ")} |${ratio}`);
 }
 console.log(
@@ -410,7 +437,8 @@ console.log(
 for (const [i, b] of builds.entries()) {
   const rs = results[i]!;
   // The scan's traffic, from the middle road.
-  const mid = rs[Math.floor(rs.length / 2)]!;
+  const mid = rs[Math.floor(rs.length / 2)];
+  if (!mid) continue;
   console.log(`\n${b.name}: requests between 完成 and the editor ready (one road):`);
   for (const t of mid.scanTraffic)
     console.log(
@@ -422,4 +450,30 @@ for (const [i, b] of builds.entries()) {
   console.log(
     `  the scan page's texts: ${mid.texts.map(([t, s]) => `${((t - mid.marks.tapDone!) / 1000).toFixed(1)} s “${s}”`).join(" → ")}`,
   );
+}
+
+// Where each step's time goes, on the traced (screencast) road of each build.
+for (const [i, b] of builds.entries()) {
+  const r = traced[i];
+  if (!r?.timeline) continue;
+  const m = r.marks;
+  console.log(
+    `\n${b.name}: timeline of the traced road (ms from navigation; request start → headers → end, bytes down, #n = its place in a chain of round trips)`,
+  );
+  const windows: [string, number, number][] = [
+    ["first start → main frame", 0, m.main!],
+    ["tap 一寸照 → detail drawn", m.tapSpec!, m.detail!],
+    ["本地上传 → picker", m.tapUpload!, m.picker!],
+    ["picked → 完成 usable", m.picked!, m.doneUsable!],
+    ["tap 完成 → editor ready", m.tapDone!, m.editorReady!],
+    ["editor ready → compliance row", m.editorReady!, m.checkRow ?? m.editorInPlace!],
+  ];
+  for (const [label, a, z] of windows)
+    if (Number.isFinite(a) && Number.isFinite(z))
+      console.log(describeStep(r.timeline, label, a, z).join("\n"));
+  const up = r.scanTraffic.filter((t) => t.up > 0);
+  if (up.length)
+    console.log(
+      `  bytes up during the scan (at the server): ${up.map((t) => `${t.path} ${kb(t.up)}`).join(", ")}`,
+    );
 }

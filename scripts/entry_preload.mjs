@@ -16,8 +16,12 @@ export function entryPreload(startModules, likelyModules = []) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        // A module's chunk: its own, or the one the build grouped it in.
+        const find = (m) =>
+          chunks.find((c) => c.facadeModuleId?.endsWith(m)) ??
+          chunks.find((c) => c.moduleIds?.some((id) => id.endsWith(m)));
         const chunkOf = (m) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
+          const chunk = find(m);
           if (!chunk) throw new Error(`entry preload: no chunk for ${m}`);
           return chunk;
         };
@@ -35,7 +39,7 @@ export function entryPreload(startModules, likelyModules = []) {
         };
         for (const m of startModules) visit(chunkOf(m).fileName);
         for (const m of likelyModules) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
+          const chunk = find(m);
           if (chunk) visit(chunk.fileName);
         }
         return [

@@ -39,10 +39,24 @@ function appCharacters() {
 }
 
 /**
- * The Chinese display face ships as unicode-range slices; take the needed glyphs from each
- * slice and merge them into one small file.
+ * Texts the app sets in the display face (the splash's title, in index.html and the splash page).
+ * The face ships cut down to them: it is fetched on every first start, beside the start's code.
+ * The pictures are drawn with a cut of every character the app shows, kept out of the package.
  */
-function buildDisplayFont(codes) {
+const kDisplayTexts = ["一键制作 你的证件照"];
+
+function displayCodes() {
+  const chars = new Set();
+  for (const t of kDisplayTexts) for (const ch of t) chars.add(ch.codePointAt(0));
+  for (let c = 0x20; c < 0x7f; c++) chars.add(c);
+  return [...chars].sort((a, b) => a - b);
+}
+
+/**
+ * The Chinese display face ships as unicode-range slices; take the needed glyphs from each
+ * slice and merge them into one small file at `file`.
+ */
+function buildDisplayFont(codes, file) {
   const dir = path.join(pkgDir("@fontsource/zcool-qingke-huangyou"), "files");
   const slices = fs
     .readdirSync(dir)
@@ -62,7 +76,8 @@ function buildDisplayFont(codes) {
   }
   const missing = codes.filter((c) => c > 0x2e80 && !done.has(c));
   const out = Buffer.from(merged.write({ type: "woff2" }));
-  fs.writeFileSync(path.join(fontDir, "alimama.woff2"), out);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, out);
   return { size: out.length, glyphs: done.size, missing: String.fromCodePoint(...missing) };
 }
 
@@ -105,8 +120,9 @@ async function main() {
   fs.mkdirSync(drawableDir, { recursive: true });
   fs.mkdirSync(fontDir, { recursive: true });
   await woff2.init();
-  const codes = appCharacters();
-  const display = buildDisplayFont(codes);
+  const picturesFace = path.join(root, ".cache/artwork/alimama-pictures.woff2");
+  buildDisplayFont(appCharacters(), picturesFace);
+  const display = buildDisplayFont(displayCodes(), path.join(fontDir, "alimama.woff2"));
   const digitSize = buildDigitFont();
   copyLicences();
   console.log(
@@ -115,7 +131,7 @@ async function main() {
   console.log(`DIN-BlackItalic.woff2: ${digitSize} B`);
 
   const fonts = {
-    display: font(path.join(fontDir, "alimama.woff2")),
+    display: font(picturesFace),
     digits: font(path.join(fontDir, "DIN-BlackItalic.woff2")),
     sans: font(path.join(pkgDir("@fontsource/barlow"), "files/barlow-latin-700-normal.woff2")),
   };

@@ -88,6 +88,8 @@ export class AdBaseController extends BaseController {
    * finished event would ever come, so the finished callback runs here instead (once).
    */
   async showSplashAdAction(onFinished: Callback, onShow: Callback, adUUID: string): Promise<void> {
+    // (for the start-up benchmarks' breakdown)
+    performance.mark("lumira:splash-ad-asked");
     const finished = once(onFinished);
     this.register(new AdActionModel(adUUID, { onFinished: finished, onShow: () => run(onShow) }));
     const delivered = await GroMoreUtils.instance.showSplashAd(adUUID, SPLASH_BACKGROUND);

@@ -32,6 +32,8 @@ export interface FaceMeasures {
   redEye: boolean;
   /** A hat, cap, hood or scarf on the head. */
   headwear: boolean;
+  /** The photo cannot tell a cover from what it shows as bare (a photo without colour). */
+  headwearUnsure?: boolean;
 }
 
 export interface PhotoMeasures {
@@ -233,7 +235,9 @@ export function checkCompliance(m: PhotoMeasures, rule: FramingRule, rules: Chec
       put("glasses", "眼镜", "warn", "该规格不允许戴粗框眼镜，请换细框眼镜或摘下眼镜");
     else if (f.glare) put("glasses", "眼镜", "warn", "镜片反光，请调整角度或摘下眼镜重新拍摄");
     else put("glasses", "眼镜", "pass", f.glasses ? "镜片无色、无反光" : "未戴眼镜");
-    if (!f.headwear) put("headwear", "免冠", "pass", "未戴帽子");
+    if (!f.headwear && f.headwearUnsure)
+      put("headwear", "免冠", "warn", "照片没有颜色，看不出是否戴帽子；如戴了帽子或头巾，请摘下重新拍摄");
+    else if (!f.headwear) put("headwear", "免冠", "pass", "未戴帽子");
     else if (rules.headwear.level === "religiousAllowed")
       put("headwear", "免冠", "warn", "请摘下帽子（宗教或民族头饰可保留，须露出整个面部）");
     else put("headwear", "免冠", "fail", "请摘下帽子重新拍摄");

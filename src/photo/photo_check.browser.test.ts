@@ -295,6 +295,23 @@ describe("compliance check on real cut-outs", () => {
       "warn",
       "请摘下帽子（宗教或民族头饰可保留，须露出整个面部）",
     ],
+    // Without colour a light scarf and white hair both read as skin up to the crown: neither passes.
+    [
+      "a light scarf on a black-and-white photo",
+      "grandma_glasses_alpha_grey",
+      "oneInch",
+      "headwear",
+      "warn",
+      "照片没有颜色，看不出是否戴帽子；如戴了帽子或头巾，请摘下重新拍摄",
+    ],
+    [
+      "white hair on a black-and-white photo",
+      "couple_asian_man_grey",
+      "passport",
+      "headwear",
+      "warn",
+      "照片没有颜色，看不出是否戴帽子；如戴了帽子或头巾，请摘下重新拍摄",
+    ],
     ["a fringe down to the brows", "child_hair_bow", "oneInch", "headwear", "pass", "未戴帽子"],
     ["a smooth dark hairline", "couple_asian_woman", "oneInch", "headwear", "pass", "未戴帽子"],
     [

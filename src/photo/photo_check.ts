@@ -7,7 +7,7 @@ import { type ComplianceItem, checkCompliance, type FaceMeasures, type PhotoMeas
 import { FaceAnalyzer } from "./face/face_analyzer";
 import { faceLight } from "./face/face_light";
 import { type FaceLooks, judgeLooks } from "./face/face_looks";
-import { type HeadCover, isHeadwear, measureHeadCover } from "./face/head_cover";
+import { type HeadCover, headwearUnsure, isHeadwear, measureHeadCover } from "./face/head_cover";
 import { framingRuleFor, type SpecLike } from "./framing";
 import { decodeImage, pictureSize } from "./image_util";
 import { kbWindowBytes } from "./jpeg_window";
@@ -234,6 +234,7 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
       mouthOpen: looks.mouthOpen,
       redEye: looks.redEye,
       headwear: isHeadwear(headCover, f.looks.browColour),
+      headwearUnsure: headwearUnsure(headCover),
     };
     stray = strayShare(
       working,

@@ -1,4 +1,5 @@
 import type { Point } from "./face_types";
+import { hairColoured } from "./head_cover";
 
 /**
  * Top of the head above the face mesh. The mesh stops at the forehead, so hair is found by walking
@@ -20,6 +21,10 @@ const SEARCH_FROM = 0.3;
  * pale sky as low.
  */
 const SHORT_HAIR_FROM = 0.1;
+/** Spread of brightness across the band above which it is strands of hair over a smooth wall … */
+const FRIZZ_MIN = 3.5;
+/** … and at least this many times the wall's own spread. */
+const FRIZZ_OVER_WALL = 2.5;
 /** Spread of brightness across the band (0–255) under which it is a flat wall. */
 const FLAT = 6;
 /** … to here (big hair) above the forehead. */
@@ -149,6 +154,17 @@ function crownFrom(
     const above = texture(t + 0.02, t + 0.1);
     return above < FLAT || above < 0.4 * texture(t - 0.1, t - 0.02);
   };
+  // White or grey hair on a pale wall is hardly a step in colour, but it has strands where the
+  // wall is smooth: above the colour's edge the crown goes on while the band keeps that texture.
+  const frizzTop = (t0: number) => {
+    const step = (backgroundAt - SEARCH_FROM) / steps;
+    const wall = Math.min(texture(t0 + 0.15, t0 + 0.2), texture(t0 + 0.2, t0 + 0.25));
+    const strands = Math.max(FRIZZ_MIN, FRIZZ_OVER_WALL * wall);
+    let t = t0;
+    // Two rows at a time: one row of strands is as noisy as fly-away wisps, which are not the crown.
+    while (t + 2 * step <= priorT && texture(t + step, t + 2 * step) >= strands) t += step;
+    return t;
+  };
   let last = profile.length - 1;
   while (last >= 0 && !profile[last]) last--;
   if (!head || last < 6) return { crown: prior, fromEdge: false };
@@ -161,14 +177,19 @@ function crownFrom(
   if (!background) return { crown: prior, fromEdge: false };
   if (dist(head, background) < 28) return { crown: prior, fromEdge: false, reason: "alike" };
   // The crown is the last step up with at least two hair-like points across the band, like the
-  // topmost row of a cut-out; a bare stretch of 6 % of the face's length ends the hair.
+  // topmost row of a cut-out; a bare stretch of 6 % of the face's length ends the hair. On hair of
+  // a hair's colour, a bow or clip in a colour no hair has is not the head: no rule of ours counts
+  // ornaments (dyed hair keeps its own colour as the head's).
+  const plainHair = hairColoured(head[0], head[1], head[2]);
   const at = (t: number): Point => [forehead[0] + ux * len * t, forehead[1] + uy * len * t];
   let crownT: number | undefined;
   let bare = 0;
   for (let s = 0; s <= last; s++) {
     const t = tAt(s);
     if (t > searchTo) break;
-    const hairy = points(tAt(s)).filter((c) => dist(c, head) < dist(c, background)).length;
+    const hairy = points(tAt(s)).filter(
+      (c) => dist(c, head) < dist(c, background) && (!plainHair || hairColoured(c[0], c[1], c[2])),
+    ).length;
     if (hairy >= 2) {
       crownT = t;
       bare = 0;
@@ -180,11 +201,9 @@ function crownFrom(
     // background, so the edge is found low; the usual proportion is then the better guess.
     if (crownT < priorT && faceWidth < SMALL_FACE * Math.min(width, height))
       return { crown: prior, fromEdge: true };
-    return {
-      crown: at(crownT),
-      fromEdge: true,
-      ...(bare >= BARE_STEPS && crownT <= priorT && smoothAbove(crownT) ? { short: true } : {}),
-    };
+    const short = bare >= BARE_STEPS && crownT <= priorT && smoothAbove(crownT);
+    const top = short && searchFrom === SHORT_HAIR_FROM ? frizzTop(crownT) : crownT;
+    return { crown: at(top), fromEdge: true, ...(short ? { short } : {}) };
   }
   // Hair up to the picture's edge: the crown is there or beyond it.
   if (!reachesFar) return { crown: at(Math.max(priorT, lastT)), fromEdge: true };
