@@ -116,6 +116,20 @@ describe("estimateCrown", () => {
     expect((forehead[1] - crown[1]) / len).toBeCloseTo(expected, 1);
   });
 
+  it("finds short hair under a sky that deepens upwards, where the usual search starts in the sky", () => {
+    const len = 100;
+    const size = 400;
+    const { rgba, forehead, chin, hairTop } = portrait(size, 150, len, 0.22);
+    for (let y = 0; y < hairTop; y++)
+      for (let x = 0; x < size; x++) {
+        // Pale near the head, deep blue a head's length higher.
+        const k = Math.min(1, (hairTop - y) / len);
+        rgba.set([200 - 60 * k, 228 - 18 * k, 245 + 10 * k, 255], (y * size + x) * 4);
+      }
+    const { crown } = estimateCrown(rgba, size, size, forehead, chin, 150);
+    expect(Math.abs(crown[1] - hairTop)).toBeLessThanOrEqual(3);
+  });
+
   it("does not take the hairline of dark hair on a dark wall for the crown", () => {
     const len = 100;
     const size = 400;

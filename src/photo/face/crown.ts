@@ -25,6 +25,8 @@ const SHORT_HAIR_FROM = 0.1;
 const FRIZZ_MIN = 3.5;
 /** … and at least this many times the wall's own spread. */
 const FRIZZ_OVER_WALL = 2.5;
+/** How much bluer (blue − red) than the forehead below the band must be to be wall or sky. */
+const COOLER = 40;
 /** Spread of brightness across the band (0–255) under which it is a flat wall. */
 const FLAT = 6;
 /** … to here (big hair) above the forehead. */
@@ -65,7 +67,7 @@ export function estimateCrown(
   pitchDeg = 0,
 ): CrownEstimate {
   const found = crownFrom(SEARCH_FROM, rgba, width, height, forehead, chin, faceWidth, pitchDeg);
-  if (found.fromEdge || found.reason !== "alike") return { crown: found.crown, fromEdge: found.fromEdge };
+  if (found.reason !== "alike" && !found.beyond) return { crown: found.crown, fromEdge: found.fromEdge };
   // Only short hair ending on the wall below the usual crown is looked for so: a cap whose colour
   // runs on into a busy room behind keeps the usual proportion.
   const low = crownFrom(SHORT_HAIR_FROM, rgba, width, height, forehead, chin, faceWidth, pitchDeg);
@@ -81,7 +83,7 @@ function crownFrom(
   chin: Point,
   faceWidth: number,
   pitchDeg: number,
-): CrownEstimate & { reason?: "alike"; short?: boolean } {
+): CrownEstimate & { reason?: "alike"; short?: boolean; beyond?: boolean } {
   const SEARCH_FROM = searchFrom;
   const dx = forehead[0] - chin[0];
   const dy = forehead[1] - chin[1];
@@ -176,6 +178,15 @@ function crownFrom(
     : topCorners(rgba, width, height, forehead[0], faceWidth);
   if (!background) return { crown: prior, fromEdge: false };
   if (dist(head, background) < 28) return { crown: prior, fromEdge: false, reason: "alike" };
+  // Short hair on a tilted head: where the search starts is mostly wall or sky already, nearer its
+  // colour than the hair or forehead below, and bluer than they are (hair never is).
+  const below = averageOf([0.1, 0.12, 0.14].map(sample));
+  const beyond =
+    searchFrom === SEARCH_FROM &&
+    !!below &&
+    dist(head, background) < dist(head, below) &&
+    head[2] - head[0] - (below[2] - below[0]) > COOLER;
+  const found = (r: CrownEstimate & { short?: boolean }) => (beyond ? { ...r, beyond } : r);
   // The crown is the last step up with at least two hair-like points across the band, like the
   // topmost row of a cut-out; a bare stretch of 6 % of the face's length ends the hair. On hair of
   // a hair's colour, a bow or clip in a colour no hair has is not the head: no rule of ours counts
@@ -200,14 +211,15 @@ function crownFrom(
     // On a small head in a wide scene the top of the hair is a few pixels that blend into the
     // background, so the edge is found low; the usual proportion is then the better guess.
     if (crownT < priorT && faceWidth < SMALL_FACE * Math.min(width, height))
-      return { crown: prior, fromEdge: true };
+      return found({ crown: prior, fromEdge: true });
     const short = bare >= BARE_STEPS && crownT <= priorT && smoothAbove(crownT);
+    // Pale strands are followed up only where the colour's step is weak, from near the hairline.
     const top = short && searchFrom === SHORT_HAIR_FROM ? frizzTop(crownT) : crownT;
-    return { crown: at(top), fromEdge: true, ...(short ? { short } : {}) };
+    return found({ crown: at(top), fromEdge: true, ...(short ? { short } : {}) });
   }
   // Hair up to the picture's edge: the crown is there or beyond it.
-  if (!reachesFar) return { crown: at(Math.max(priorT, lastT)), fromEdge: true };
-  return { crown: prior, fromEdge: false };
+  if (!reachesFar) return found({ crown: at(Math.max(priorT, lastT)), fromEdge: true });
+  return found({ crown: prior, fromEdge: false });
 }
 
 /** Mean colour of the picture's top rows away from the head, where a portrait shows its background. */
