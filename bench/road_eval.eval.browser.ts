@@ -6,9 +6,10 @@
 // - framing: the evaluation faces as they are, on the default box: crown margin and head height
 //   of the saved photo against the spec's ranges, from crowns and chins read by eye
 //   (test/fixtures/eval/heads.json), so the framing is not judged by its own estimate.
-// Run: npm run eval:road   (LABEL=name keeps runs apart; EVAL_PART=seams or framing runs one half;
-// EVAL_ONLY=word only the photos whose names hold it). Figures in bench/results/road_eval.<label>.json,
-// saved photos in test-results/eval/road/<label>/.
+// Run: npm run eval:road   (VITE_LABEL=name keeps runs apart; VITE_EVAL_PART=seams or framing runs
+// one half; VITE_EVAL_ONLY=word only the photos whose names hold it: the browser side sees only
+// VITE_ variables). Figures in bench/results/road_eval.<half>.<label>.json, saved photos in
+// test-results/eval/road/<label>/.
 import { it } from "vitest";
 import { commands } from "vitest/browser";
 import { edgesOf, frameFaces, headPositionOf } from "../src/photo/crop_framing";
