@@ -366,9 +366,11 @@ it.runIf(PART !== "framing")("seams on phone close-ups through the whole road", 
 
 it.runIf(PART !== "seams")("framing of the evaluation faces on the default box", async () => {
   const rows: Record<string, string | number>[] = [];
-  // Crowns seen, and crowns under headwear (estimated) apart.
-  const perSpec = new Map<string, { meetable: number; inRules: number }>();
-  const underHeadwear = new Map<string, { meetable: number; inRules: number }>();
+  // Crowns seen, and crowns under headwear (estimated) apart: those are also judged with the
+  // headwear's top as the crown (the cut-out's topmost row), the other reading a counter may take.
+  type Tally = { meetable: number; inRules: number; inRulesToHeadwearTop?: number };
+  const perSpec = new Map<string, Tally>();
+  const underHeadwear = new Map<string, Tally>();
   for (const p of photos) {
     const photo = await (await fetch(p.url)).blob();
     const analysis = await FaceAnalyzer.analyse(photo);
@@ -385,6 +387,8 @@ it.runIf(PART !== "seams")("framing of the evaluation faces on the default box",
       if (meetable && f) {
         agg.meetable++;
         if (f.inRules) agg.inRules++;
+        if (head?.estimated)
+          agg.inRulesToHeadwearTop = (agg.inRulesToHeadwearTop ?? 0) + (cut?.inRules ? 1 : 0);
       }
       rows.push({
         photo: p.stem,
@@ -410,7 +414,7 @@ it.runIf(PART !== "seams")("framing of the evaluation faces on the default box",
         await commands.roadWrite(`road/${LABEL}/framing/${spec.name}/${p.stem}.jpg`, bytesToBase64(r.saved));
     }
   }
-  const share = (set: Map<string, { meetable: number; inRules: number }>) =>
+  const share = (set: Map<string, Tally>) =>
     [...set.entries()].map(([spec, a]) => ({
       spec,
       ...a,

@@ -48,6 +48,8 @@ export interface PhotoMeasures {
   /** The window as the spec states it, in KB (what its page shows). */
   windowKb?: { fromKb?: number; toKb?: number };
   faceCount: number;
+  /** Share of the photo where skin other than the face comes in from its side: a hand, an arm. */
+  sideSkinShare?: number;
   /** The main face; absent when none was found. */
   face?: FaceMeasures;
   /** How far the picture was enlarged from what the camera or gallery gave. */
@@ -93,6 +95,12 @@ export const UNEVEN_MAX = 0.3;
 export const DARK_FACE_LUMA = 70;
 const LEFTOVER_MAX = 0.003;
 const STRAY_MAX = 0.005;
+/**
+ * Skin from the photo's side, apart from the face, over this share: someone's hand or arm. On the
+ * labelled set's tuning part a neighbour's hand on a shoulder took 2.3 %; a person's own hand
+ * raised to the edge and a beige jacket read as skin are the clean photos that reach it.
+ */
+const SIDE_SKIN_MAX = 0.015;
 /** Without its own margin rule, the crown must still clear the top edge. */
 const MIN_TOP = 0.02;
 
@@ -275,9 +283,13 @@ export function checkCompliance(m: PhotoMeasures, rule: FramingRule, rules: Chec
     add(
       "faces",
       "单人照片",
-      m.faceCount === 1,
+      m.faceCount === 1 && (m.sideSkinShare ?? 0) < SIDE_SKIN_MAX,
       "照片中只有一人",
-      m.faceCount === 0 ? noFace : `照片中有 ${m.faceCount} 张脸，请换一张只有本人的照片`,
+      m.faceCount === 0
+        ? noFace
+        : m.faceCount === 1
+          ? "照片边上露出了手或别人的身体，请换一张只有本人的照片"
+          : `照片中有 ${m.faceCount} 张脸，请换一张只有本人的照片`,
     );
   else
     add(

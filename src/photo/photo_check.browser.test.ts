@@ -356,6 +356,15 @@ describe("compliance check on real cut-outs", () => {
       "露齿或张嘴，该规格未写明表情要求",
     ],
     ["red eyes from a flash", "child_hair_bow", "passport", "redEye", "fail", "有红眼，请关闭闪光灯重新拍摄"],
+    ["one person alone", "plain_wall", "passport", "faces", "pass", "照片中只有一人"],
+    [
+      "a neighbour's hand on the shoulder",
+      "couple_asian_man",
+      "passport",
+      "faces",
+      "fail",
+      "照片边上露出了手或别人的身体，请换一张只有本人的照片",
+    ],
     [
       "old wall kept beside the head",
       "wall_corner_sofa",

@@ -30,6 +30,8 @@ export interface HeadCover {
   bareToCrown: number;
   /** The photo has no colour: skin is told by its light alone. */
   colourless: boolean;
+  /** Median colour of the cheeks: the person's skin. */
+  skin: Rgb;
 }
 
 type Rgb = [number, number, number];
@@ -278,6 +280,7 @@ export function measureHeadCover(img: RgbaImage, alpha: RgbaImage, f: HeadFace, 
     sidesCovered: sideN ? sideColours.length / sideN : 0,
     bareToCrown,
     colourless: greyish(skin),
+    skin,
   };
 }
 
