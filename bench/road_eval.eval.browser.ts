@@ -8,9 +8,10 @@
 //   (test/fixtures/eval/heads.json), so the framing is not judged by its own estimate.
 // - crown: the evaluation's people with a true alpha laid on walls of their hair's own colour, white,
 //   light grey, blue and dark grey; the app's crown against the alpha's topmost row over the face.
-// Run: npm run eval:road   (LABEL=name keeps runs apart; EVAL_PART=seams, framing or crown runs one part;
-// EVAL_ONLY=word only the photos whose names hold it). Figures in bench/results/road_eval.<label>.json,
-// saved photos in test-results/eval/road/<label>/.
+// Run: npm run eval:road   (VITE_LABEL=name keeps runs apart; VITE_EVAL_PART=seams, framing or crown
+// runs one part; VITE_EVAL_ONLY=word only the photos whose names hold it: the browser side sees only
+// VITE_ variables). Figures in bench/results/road_eval.<part>.<label>.json, saved photos in
+// test-results/eval/road/<label>/.
 import { it } from "vitest";
 import { commands } from "vitest/browser";
 import { edgesOf, frameFaces, headPositionOf } from "../src/photo/crop_framing";
