@@ -54,7 +54,7 @@ const SKIN_SHARE = 0.5;
 const CHIN_HALF_WIDTH = 0.2;
 const CHIN_DEPTH = 0.6;
 /** Share of a region in the body's column in those colours that spares it. */
-const CHIN_ALIKE = 0.4;
+const CHIN_ALIKE = 0.6;
 /** Grown over its own shades past this many times its size, a region is part of the person. */
 const GROWN_PART = 1.5;
 
