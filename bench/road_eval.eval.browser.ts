@@ -6,9 +6,10 @@
 // - framing: the evaluation faces as they are, on the default box: crown margin and head height
 //   of the saved photo against the spec's ranges, from crowns and chins read by eye
 //   (test/fixtures/eval/heads.json), so the framing is not judged by its own estimate.
-// Run: npm run eval:road   (LABEL=name keeps runs apart; EVAL_PART=seams or framing runs one half;
-// EVAL_ONLY=word only the photos whose names hold it). Figures in bench/results/road_eval.<label>.json,
-// saved photos in test-results/eval/road/<label>/.
+// Run: npm run eval:road   (VITE_LABEL=name keeps runs apart; VITE_EVAL_PART=seams or framing runs
+// one half; VITE_EVAL_ONLY=word only the photos whose names hold it: the browser side sees only
+// VITE_ variables). Figures in bench/results/road_eval.<half>.<label>.json, saved photos in
+// test-results/eval/road/<label>/.
 import { it } from "vitest";
 import { commands } from "vitest/browser";
 import { edgesOf, frameFaces, headPositionOf } from "../src/photo/crop_framing";
@@ -366,9 +367,11 @@ it.runIf(PART !== "framing")("seams on phone close-ups through the whole road", 
 
 it.runIf(PART !== "seams")("framing of the evaluation faces on the default box", async () => {
   const rows: Record<string, string | number>[] = [];
-  // Crowns seen, and crowns under headwear (estimated) apart.
-  const perSpec = new Map<string, { meetable: number; inRules: number }>();
-  const underHeadwear = new Map<string, { meetable: number; inRules: number }>();
+  // Crowns seen, and crowns under headwear (estimated) apart: those are also judged with the
+  // headwear's top as the crown (the cut-out's topmost row), the other reading a counter may take.
+  type Tally = { meetable: number; inRules: number; inRulesToHeadwearTop?: number };
+  const perSpec = new Map<string, Tally>();
+  const underHeadwear = new Map<string, Tally>();
   for (const p of photos) {
     const photo = await (await fetch(p.url)).blob();
     const analysis = await FaceAnalyzer.analyse(photo);
@@ -385,6 +388,8 @@ it.runIf(PART !== "seams")("framing of the evaluation faces on the default box",
       if (meetable && f) {
         agg.meetable++;
         if (f.inRules) agg.inRules++;
+        if (head?.estimated)
+          agg.inRulesToHeadwearTop = (agg.inRulesToHeadwearTop ?? 0) + (cut?.inRules ? 1 : 0);
       }
       rows.push({
         photo: p.stem,
@@ -410,7 +415,7 @@ it.runIf(PART !== "seams")("framing of the evaluation faces on the default box",
         await commands.roadWrite(`road/${LABEL}/framing/${spec.name}/${p.stem}.jpg`, bytesToBase64(r.saved));
     }
   }
-  const share = (set: Map<string, { meetable: number; inRules: number }>) =>
+  const share = (set: Map<string, Tally>) =>
     [...set.entries()].map(([spec, a]) => ({
       spec,
       ...a,
