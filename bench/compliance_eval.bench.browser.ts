@@ -131,7 +131,11 @@ it("checks the labelled set", async () => {
       const faces = byId(items, "faces");
       const bg = byId(items, "background");
       tally("画面里有别人（单人照片或背景）", "护照", id, true, faces?.passed === false ? faces : bg);
-    } else tally("背景干净", "护照", id, item.leftover === true, byId(items, "background"));
+    } else {
+      tally("背景干净", "护照", id, item.leftover === true, byId(items, "background"));
+      // One person and nobody else: a hand or arm taken for someone else's is a false warning.
+      if (measures.face) tally("单人照片（只有本人）", "护照", id, false, byId(items, "faces"));
+    }
     const round = (x: number) => Math.round(x * 10000) / 10000;
     verdicts.push({
       id,
@@ -144,6 +148,8 @@ it("checks the labelled set", async () => {
         edgeStray: round(headCover.edgeStray),
         sides: headCover.sides,
         sidesCovered: round(headCover.sidesCovered),
+        bareToCrown: round(headCover.bareToCrown),
+        colourless: headCover.colourless,
       },
       faces: measures.faceCount,
       mouth: looks && {
@@ -155,6 +161,7 @@ it("checks the labelled set", async () => {
       warned: items.filter((i) => i.level !== "pass").map((i) => `${i.id}:${i.level}`),
       leftover: Math.round(measures.leftoverShare * 10000) / 10000,
       stray: Math.round((measures.strayShare ?? 0) * 10000) / 10000,
+      sideSkin: Math.round((measures.sideSkinShare ?? 0) * 10000) / 10000,
       band: measures.fillBand,
       edge: measures.straightEdge,
       head: measures.face

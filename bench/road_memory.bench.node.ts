@@ -5,7 +5,7 @@
 // figure to watch is the growth after the first road: it should level off. The road's own time
 // per round is printed beside it (median and range).
 // BENCH_BASELINE_DIST=<an earlier build> runs the same rounds on that build, in a browser of its own.
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { chromium, type Page } from "playwright";
 import sharp from "sharp";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
@@ -21,6 +21,7 @@ const builds = [
 
 const photo = ".cache/bench/road_memory_48mp.jpg";
 {
+  mkdirSync(".cache/bench", { recursive: true });
   const w = 8000;
   const h = 6000;
   const raw = await sharp("test/fixtures/photos/person_plainwall_frontal.jpg")

@@ -105,10 +105,16 @@ interface RoadTimes {
   afterCutOut: number;
   /** ms from the editor ready to the compliance check's row showing its result. */
   check: number;
+  /** ms from the tap on the electronic photo's 保存 to the success page showing the saved photo. */
+  save: number;
+  /** ms of the least a save can do in the page: decode, lay on white at the size, encode, write. */
+  saveLeast: number;
 }
 
 /** Taps "完成" from inside the page and watches for the three moments, in ms from the tap. */
-async function tapToEditor(page: Page): Promise<Omit<RoadTimes, "pickToCropper" | "decode">> {
+async function tapToEditor(
+  page: Page,
+): Promise<Omit<RoadTimes, "pickToCropper" | "decode" | "save" | "saveLeast">> {
   return (await page.evaluate(`(async () => {
     const done = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "完成");
     const when = (ok) => new Promise((res) => {
@@ -144,11 +150,58 @@ async function tapToEditor(page: Page): Promise<Omit<RoadTimes, "pickToCropper" 
       .filter((e) => e.startTime >= t0 && /body_seg/.test(e.name))
       .reduce((end, e) => Math.max(end, e.responseEnd), -Infinity);
     return { scan: scan - t0, editor: editor - t0, inPlace: inPlace - t0, picture: picture - t0, waiting, afterCutOut: editor - cutOut, check: checked - editor };
-  })()`)) as Omit<RoadTimes, "pickToCropper" | "decode">;
+  })()`)) as Omit<RoadTimes, "pickToCropper" | "decode" | "save" | "saveLeast">;
+}
+
+/**
+ * Taps the electronic photo's 保存 from inside the page (the editor at rest) and times it to the
+ * success page's photo decoded; then, in the same page, the least a save of that photo must do:
+ * decode the editor's picture, lay it on white at the spec's pixel size, encode a JPEG and write
+ * it once into the app's files.
+ */
+async function tapToSaved(
+  page: Page,
+  size: { width: number; height: number },
+): Promise<{ save: number; saveLeast: number }> {
+  return (await page.evaluate(`(async () => {
+    const when = (ok) => new Promise((res) => {
+      const tick = () => (ok() ? res(performance.now()) : requestAnimationFrame(tick));
+      tick();
+    });
+    const src = document.querySelector('[data-testid="editor-photo"]').src;
+    const save = document.querySelector('[role="tabpanel"] [aria-label="保存"]');
+    const t0 = performance.now();
+    save.click();
+    await when(() => !!document.querySelector('[data-testid="saved-photo"]') && document.querySelector('[data-testid="saved-photo"]').complete);
+    await document.querySelector('[data-testid="saved-photo"]').decode();
+    const saved = performance.now() - t0;
+    const blob = await (await fetch(src)).blob();
+    const t1 = performance.now();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(${size.width}, ${size.height});
+    const ctx = canvas.getContext("2d");
+    ctx.fillStyle = "#FFFFFF";
+    ctx.fillRect(0, 0, ${size.width}, ${size.height});
+    ctx.drawImage(bitmap, 0, 0, ${size.width}, ${size.height});
+    bitmap.close();
+    const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle("bench_least_save.jpg", { create: true });
+    const w = await handle.createWritable();
+    await w.write(jpeg);
+    await w.close();
+    const least = performance.now() - t1;
+    await root.removeEntry("bench_least_save.jpg");
+    return { save: saved, saveLeast: least };
+  })()`)) as { save: number; saveLeast: number };
 }
 
 /** One road in a fresh browser context against `at`, from the picked photo to the editor. */
-async function road(at: string, spec: object, input: string): Promise<RoadTimes> {
+async function road(
+  at: string,
+  spec: { pixel_from: number; pixel_to: number },
+  input: string,
+): Promise<RoadTimes> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: "zh-CN" });
   try {
     const page = await context.newPage();
@@ -170,6 +223,7 @@ async function road(at: string, spec: object, input: string): Promise<RoadTimes>
     await until(page, "window.__cropper !== undefined");
     const pickToCropper = (await page.evaluate("window.__cropper")) as number;
     const times = await tapToEditor(page);
+    const saving = await tapToSaved(page, { width: spec.pixel_from, height: spec.pixel_to });
     const decode = (await page.evaluate(
       `(async (b64) => {
         const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: "image/jpeg" });
@@ -178,7 +232,7 @@ async function road(at: string, spec: object, input: string): Promise<RoadTimes>
         return performance.now() - t0;
       })(${JSON.stringify(readFileSync(input).toString("base64"))})`,
     )) as number;
-    return { pickToCropper, decode, ...times };
+    return { pickToCropper, decode, ...times, ...saving };
   } finally {
     await context.close();
   }
@@ -239,7 +293,7 @@ try {
     for (const [i, b] of builds.entries()) {
       const ts = times[i]!;
       console.log(
-        `${b.name}: ranges over ${RUNS}: pick → cropper usable ${medianRange(ts.map((t) => t.pickToCropper))} ms (${median(ts.map((t) => t.pickToCropper / t.decode)).toFixed(1)}× one decode of the photo, ${medianRange(ts.map((t) => t.decode))} ms); tap → editor ready ${medianRange(ts.map((t) => t.editor))} ms; tap → editor in place ${medianRange(ts.map((t) => t.inPlace))} ms`,
+        `${b.name}: ranges over ${RUNS}: pick → cropper usable ${medianRange(ts.map((t) => t.pickToCropper))} ms (${median(ts.map((t) => t.pickToCropper / t.decode)).toFixed(1)}× one decode of the photo, ${medianRange(ts.map((t) => t.decode))} ms); tap → editor ready ${medianRange(ts.map((t) => t.editor))} ms; tap → editor in place ${medianRange(ts.map((t) => t.inPlace))} ms; editor ready → compliance row ${medianRange(ts.map((t) => t.check))} ms; tap 保存 → saved ${medianRange(ts.map((t) => t.save))} ms (${median(ts.map((t) => t.save / t.saveLeast)).toFixed(1)}× its least work, ${medianRange(ts.map((t) => t.saveLeast))} ms)`,
       );
     }
     console.log(`machine: ${await machineLoad()}`);

@@ -93,3 +93,15 @@ test("old wall the cut-out kept beside the head fails the background, with what 
   await page.screenshot({ path: `${shots}/check_wall_leftover.png` });
   expect(await item(page, "背景干净")).toEqual({ level: "fail", text: "背景有残留，请换一张背景简单的照片" });
 });
+
+test("a light scarf on a black-and-white photo is not passed: the check says it cannot tell", async ({
+  page,
+}) => {
+  await openCheck(page, oneInchJson, "check_set/grey_scarf_portrait.jpg");
+  await settled(page);
+  await page.screenshot({ path: `${shots}/check_grey_scarf.png` });
+  expect(await item(page, "免冠")).toEqual({
+    level: "warn",
+    text: "照片没有颜色，看不出是否戴帽子；如戴了帽子或头巾，请摘下重新拍摄",
+  });
+});

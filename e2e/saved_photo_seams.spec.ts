@@ -44,6 +44,8 @@ async function pick(page: Page, file: string) {
   await (await chooser).setFiles(`test/fixtures/${file}`);
   await expect(page.locator(".cropper-crop-box")).toBeVisible({ timeout: 60_000 });
   await expect(page.getByRole("button", { name: "完成" })).toBeEnabled({ timeout: 60_000 });
+  // 完成 does not wait for the framing; these roads are judged framed.
+  await expect(page.getByText("正在识别人脸…")).toBeHidden({ timeout: 60_000 });
 }
 
 /** 完成, the scan, optionally a colour, then 保存 of the electronic photo: the saved file's pixels. */

@@ -607,7 +607,7 @@ export class VisionEngine {
     // the new edges too. It needs the faces to know where the person surely is.
     const regions = leftoverRegions(small, coarse);
     const scale = lw / width;
-    if (!("ahead" in faces)) clearRegions(coarse, leftoversToClear(regions, faces, lw, scale));
+    if (!("ahead" in faces)) clearRegions(coarse, leftoversToClear(regions, faces, small, coarse, scale));
     const leftovers = "ahead" in faces ? regions.map((r) => regionPoints(r, lw, scale, 64)) : undefined;
     const r = Math.max(2, Math.round(Math.max(lw, lh) / 100));
     // The band along the mask's edge re-solved from the picture's colours, so backdrop caught

@@ -39,7 +39,7 @@ describe("old background inside the mask", () => {
   ] as const)("is cleared between the arm and the waist %s; the face and the collar stay", (_name, wall) => {
     const { img, alpha } = scene([...wall], [240, 240, 238]);
     const regions = leftoverRegions(img, alpha);
-    clearRegions(alpha, leftoversToClear(regions, [face], W, 1));
+    clearRegions(alpha, leftoversToClear(regions, [face], img, alpha, 1));
     expect(at(alpha, 88, 125)).toBe(0);
     expect(at(alpha, 60, 42)).toBe(1);
     expect(at(alpha, 60, 76)).toBe(1);
@@ -53,11 +53,30 @@ describe("old background inside the mask", () => {
     const { img, alpha } = scene(grey, [240, 240, 238]);
     for (let y = 141; y < H; y++)
       for (let x = 0; x < W; x++) if (alpha[y * W + x]) img.data.set(grey, (y * W + x) * 3);
-    clearRegions(alpha, leftoversToClear(leftoverRegions(img, alpha), [face], W, 1));
+    clearRegions(alpha, leftoversToClear(leftoverRegions(img, alpha), [face], img, alpha, 1));
     expect(at(alpha, 88, 125)).toBe(0);
     // The trousers, the face and the collar stay.
     expect(at(alpha, 60, 150)).toBe(1);
     expect(at(alpha, 60, 42)).toBe(1);
+    expect(at(alpha, 60, 76)).toBe(1);
+  });
+
+  it.each([
+    ["the wall beside the neck, in colours unlike those under the chin, goes", false, 0],
+    ["a pale plate that fades into the clothes' own shades stays", true, 40],
+  ] as const)("in the body's column: %s", (_name, stays, fade) => {
+    const wall: [number, number, number] = [200, 200, 204];
+    const { img, alpha } = scene(wall, [240, 240, 238]);
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const d = Math.hypot((x - 73) / 4, (y - 96) / 6);
+        if (d >= 1 + fade / 10 || !alpha[y * W + x]) continue;
+        // Inside the patch the wall's grey; around it, when it fades, shades stepping down to the jumper's.
+        const v = d < 1 ? 200 : Math.round(200 - ((d - 1) * 10 * 140) / fade);
+        img.data.set([v, v, v + 4], (y * W + x) * 3);
+      }
+    clearRegions(alpha, leftoversToClear(leftoverRegions(img, alpha), [face], img, alpha, 1));
+    expect(at(alpha, 73, 96)).toBe(stays ? 1 : 0);
     expect(at(alpha, 60, 76)).toBe(1);
   });
 
@@ -75,13 +94,13 @@ describe("old background inside the mask", () => {
           alpha[i] = 1;
         } else if (alpha[i] && y > 150) img.data.set(hand, i * 3);
       }
-    clearRegions(alpha, leftoversToClear(leftoverRegions(img, alpha), [face], W, 1));
+    clearRegions(alpha, leftoversToClear(leftoverRegions(img, alpha), [face], img, alpha, 1));
     expect(at(alpha, 88, 125)).toBe(1);
   });
 
   it("is left alone without a face to tell where the person is", () => {
     const { img, alpha } = scene([67, 142, 219], [240, 240, 238]);
-    expect(leftoversToClear(leftoverRegions(img, alpha), [], W, 1)).toEqual([]);
+    expect(leftoversToClear(leftoverRegions(img, alpha), [], img, alpha, 1)).toEqual([]);
   });
 
   it("makes a cut-out made before the faces were known be done again once they are", () => {

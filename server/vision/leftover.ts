@@ -6,7 +6,8 @@
 // the mask whose colours belong to the first and not the second are cleared (the person modelled
 // again without them, so large leftovers do not hide the rest), and so are holes of colours only
 // somewhat likelier in the background that the person around them does not have, except where
-// the faces say a person is: the face itself, and the column of the body below it.
+// the faces say a person is: the face itself, and in the column of the body below it what is in
+// the colours under the chin.
 import type { RawImage } from "./imaging.js";
 import type { FaceBox } from "./selfie_plan.js";
 
@@ -49,6 +50,13 @@ const WALL_SHARE = 0.6;
 const ALIKE_DISTANCE = 24;
 /** Share of skin-coloured cells past which a hole is taken for a hand or an arm in shadow. */
 const SKIN_SHARE = 0.5;
+/** The strip under a chin whose colours the body's column is taken to be made of, in face sizes. */
+const CHIN_HALF_WIDTH = 0.2;
+const CHIN_DEPTH = 0.6;
+/** Share of a region in the body's column in those colours that spares it. */
+const CHIN_ALIKE = 0.6;
+/** Grown over its own shades past this many times its size, a region is part of the person. */
+const GROWN_PART = 1.5;
 
 const binOf = (r: number, g: number, b: number) => ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
 
@@ -466,51 +474,109 @@ export function regionPoints(region: Leftover, width: number, scale: number, max
   return out;
 }
 
+/** Where the faces say a person is: the face and the hair over it, or the column of the body below. */
+type Zone = "head" | "body" | undefined;
+
 /**
- * Whether a region (points in picture pixels) lies where the faces say a person is: a tenth of
- * it or more inside a face, the hair over it or the column of the body below it.
+ * The zone a region (points in picture pixels) lies in: a tenth of it or more inside a face or
+ * the hair over it, else a tenth or more inside the column of the body below it.
  */
-export function whereAPersonIs(points: Float32Array, faces: readonly FaceBox[]): boolean {
-  if (!faces.length || !points.length) return true;
-  // The face as the ellipse its box holds, the hair over it as another, and the neck and chest
-  // as a column under it (a white collar on a white wall stays, and so do legs below it).
-  const inZone = (x: number, y: number) =>
-    faces.some((f) => {
+function zoneOf(points: Float32Array, faces: readonly FaceBox[]): Zone {
+  if (!faces.length || !points.length) return "head";
+  // The face as the ellipse its box holds, the hair over it as another, and the neck, chest and
+  // legs as a column under it.
+  let head = 0;
+  let body = 0;
+  const n = points.length / 2;
+  for (let k = 0; k < n; k++) {
+    const x = points[k * 2];
+    const y = points[k * 2 + 1];
+    let inHead = false;
+    let inBody = false;
+    for (const f of faces) {
       const cx = f.left + f.width / 2;
       const cy = f.top + f.height / 2;
       const fw = f.width;
       const fh = f.height;
-      return (
+      if (
         ((x - cx) / (fw * 0.45)) ** 2 + ((y - cy) / (fh * 0.55)) ** 2 <= 1 ||
-        ((x - cx) / (fw * 0.55)) ** 2 + ((y - cy + fh * 0.5) / (fh * 0.55)) ** 2 <= 1 ||
-        (y >= f.top + fh * 0.9 && Math.abs(x - cx) <= fw * 0.4)
-      );
-    });
-  let inside = 0;
-  const n = points.length / 2;
-  for (let k = 0; k < n; k++) if (inZone(points[k * 2], points[k * 2 + 1])) inside++;
-  return inside >= n * 0.1;
-}
-
-/** The regions to clear for these faces (`scale` takes picture pixels to the regions' pixels). */
-export function leftoversToClear(
-  regions: readonly Leftover[],
-  faces: readonly FaceBox[],
-  width: number,
-  scale: number,
-): Leftover[] {
-  return regions.filter((r) => !whereAPersonIs(regionPoints(r, width, scale), faces));
+        ((x - cx) / (fw * 0.55)) ** 2 + ((y - cy + fh * 0.5) / (fh * 0.55)) ** 2 <= 1
+      )
+        inHead = true;
+      else if (y >= f.top + fh * 0.9 && Math.abs(x - cx) <= fw * 0.4) inBody = true;
+    }
+    if (inHead) head++;
+    else if (inBody) body++;
+  }
+  return head >= n * 0.1 ? "head" : head + body >= n * 0.1 ? "body" : undefined;
 }
 
 /**
- * Whether a cut-out made ahead of the faces kept old background that these faces would have it
- * clear: then it is not served as it is.
+ * The person's colours just under each chin (neck, collar, the top of the clothes), from the
+ * solid inside of the mask: what the body's column is made of.
+ */
+function chinColours(
+  small: RawImage,
+  alpha: Float32Array,
+  faces: readonly FaceBox[],
+  scale: number,
+): number[] {
+  const { width: w, height: h, data, channels: ch } = small;
+  const cells: number[] = [];
+  for (const f of faces) {
+    const cx = (f.left + f.width / 2) * scale;
+    const x0 = Math.max(0, Math.floor(cx - f.width * CHIN_HALF_WIDTH * scale));
+    const x1 = Math.min(w - 1, Math.ceil(cx + f.width * CHIN_HALF_WIDTH * scale));
+    const y0 = Math.max(0, Math.floor((f.top + f.height * 0.9) * scale));
+    const y1 = Math.min(h - 1, Math.ceil((f.top + f.height * (0.9 + CHIN_DEPTH)) * scale));
+    for (let y = y0; y <= y1; y++)
+      for (let x = x0; x <= x1; x++) if (alpha[y * w + x] > 0.95) cells.push(y * w + x);
+  }
+  const step = Math.max(1, Math.floor(cells.length / 256));
+  const colours: number[] = [];
+  for (let k = 0; k < cells.length; k += step) {
+    const i = cells[k];
+    colours.push(data[i * ch], data[i * ch + 1], data[i * ch + 2]);
+  }
+  return colours;
+}
+
+/**
+ * The regions to clear for these faces (`scale` takes picture pixels to `small`'s, at which the
+ * regions and `alpha` are). The face and the hair over it are spared; in the body's column, what
+ * is in the colours under the chin (a white collar on a white wall, legs), not the wall seen
+ * beside the neck or through the clothes.
+ */
+export function leftoversToClear(
+  regions: readonly Leftover[],
+  faces: readonly FaceBox[],
+  small: RawImage,
+  alpha: Float32Array,
+  scale: number,
+): Leftover[] {
+  if (!faces.length) return [];
+  let chin: number[] | undefined;
+  return regions.filter((r) => {
+    const zone = zoneOf(regionPoints(r, small.width, scale), faces);
+    if (zone === "head") return false;
+    if (zone === undefined) return true;
+    chin ??= chinColours(small, alpha, faces, scale);
+    if (!chin.length || shareNear(r.cells, small.data, small.channels, chin) >= CHIN_ALIKE) return false;
+    // Nor a part of something larger in its shades, as a pale plate of a grey jacket is.
+    return grownAlike(r, small, alpha, Math.round(r.cells.length * GROWN_PART)) !== undefined;
+  });
+}
+
+/**
+ * Whether a cut-out made ahead of the faces may have kept old background that these faces would
+ * have it clear: then it is not served as it is. Regions in the body's column count, as only the
+ * colours under the chin tell.
  */
 export function leftoversFor(
   points: readonly Float32Array[] | undefined,
   faces: readonly FaceBox[],
 ): boolean {
-  return !!points?.some((p) => !whereAPersonIs(p, faces));
+  return !!faces.length && !!points?.some((p) => zoneOf(p, faces) !== "head");
 }
 
 /** Clears the regions from the mask, in place. */

@@ -178,7 +178,11 @@ describe("storage permission before the gallery", () => {
     PictureCheck.set(check);
     const onPicked = vi.fn();
     await new BaseController().onChoosePhotoFromAlbum(onPicked, { widthPx: 413, heightPx: 579 });
-    expect(check).toHaveBeenCalledWith(new Uint8Array([1]), { widthPx: 413, heightPx: 579 });
+    expect(check).toHaveBeenCalledWith(
+      new Uint8Array([1]),
+      { widthPx: 413, heightPx: 579 },
+      expect.anything(),
+    );
     expect(onPicked).not.toHaveBeenCalled();
     expect([Overlays.toast?.text, Overlays.loadingState.kind]).toEqual([text, "hidden"]);
   });

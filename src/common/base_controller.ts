@@ -82,7 +82,8 @@ export class BaseController extends Controller {
     try {
       // The image code is not part of the start-up bundle.
       const { PictureCheck } = await import("../photo/image_util");
-      await PictureCheck.get()(await Files.get().read(image.path), min);
+      // Decoded here once for the cropper that most roads open next.
+      await PictureCheck.get()(await Files.get().read(image.path), min, { keep: image.path });
     } catch (e) {
       Loading.dismiss();
       const text = pictureProblemText(e);

@@ -32,6 +32,8 @@ export interface FaceMeasures {
   redEye: boolean;
   /** A hat, cap, hood or scarf on the head. */
   headwear: boolean;
+  /** The photo cannot tell a cover from what it shows as bare (a photo without colour). */
+  headwearUnsure?: boolean;
 }
 
 export interface PhotoMeasures {
@@ -46,6 +48,8 @@ export interface PhotoMeasures {
   /** The window as the spec states it, in KB (what its page shows). */
   windowKb?: { fromKb?: number; toKb?: number };
   faceCount: number;
+  /** Share of the photo where skin other than the face comes in from its side: a hand, an arm. */
+  sideSkinShare?: number;
   /** The main face; absent when none was found. */
   face?: FaceMeasures;
   /** How far the picture was enlarged from what the camera or gallery gave. */
@@ -91,6 +95,12 @@ export const UNEVEN_MAX = 0.3;
 export const DARK_FACE_LUMA = 70;
 const LEFTOVER_MAX = 0.003;
 const STRAY_MAX = 0.005;
+/**
+ * Skin from the photo's side, apart from the face, over this share: someone's hand or arm. On the
+ * labelled set's tuning part a neighbour's hand on a shoulder took 2.3 %; a person's own hand
+ * raised to the edge and a beige jacket read as skin are the clean photos that reach it.
+ */
+const SIDE_SKIN_MAX = 0.015;
 /** Without its own margin rule, the crown must still clear the top edge. */
 const MIN_TOP = 0.02;
 
@@ -233,7 +243,9 @@ export function checkCompliance(m: PhotoMeasures, rule: FramingRule, rules: Chec
       put("glasses", "眼镜", "warn", "该规格不允许戴粗框眼镜，请换细框眼镜或摘下眼镜");
     else if (f.glare) put("glasses", "眼镜", "warn", "镜片反光，请调整角度或摘下眼镜重新拍摄");
     else put("glasses", "眼镜", "pass", f.glasses ? "镜片无色、无反光" : "未戴眼镜");
-    if (!f.headwear) put("headwear", "免冠", "pass", "未戴帽子");
+    if (!f.headwear && f.headwearUnsure)
+      put("headwear", "免冠", "warn", "照片没有颜色，看不出是否戴帽子；如戴了帽子或头巾，请摘下重新拍摄");
+    else if (!f.headwear) put("headwear", "免冠", "pass", "未戴帽子");
     else if (rules.headwear.level === "religiousAllowed")
       put("headwear", "免冠", "warn", "请摘下帽子（宗教或民族头饰可保留，须露出整个面部）");
     else put("headwear", "免冠", "fail", "请摘下帽子重新拍摄");
@@ -271,9 +283,13 @@ export function checkCompliance(m: PhotoMeasures, rule: FramingRule, rules: Chec
     add(
       "faces",
       "单人照片",
-      m.faceCount === 1,
+      m.faceCount === 1 && (m.sideSkinShare ?? 0) < SIDE_SKIN_MAX,
       "照片中只有一人",
-      m.faceCount === 0 ? noFace : `照片中有 ${m.faceCount} 张脸，请换一张只有本人的照片`,
+      m.faceCount === 0
+        ? noFace
+        : m.faceCount === 1
+          ? "照片边上露出了手或别人的身体，请换一张只有本人的照片"
+          : `照片中有 ${m.faceCount} 张脸，请换一张只有本人的照片`,
     );
   else
     add(

@@ -106,8 +106,8 @@ export function frameFaces(
  * The picture's edges, read from a small copy: which the box may pass, and their colours. `head`
  * (in the picture's pixels) tells where its background shows.
  */
-export async function edgesOf(picture: Blob, head?: HeadPosition): Promise<PictureEdges> {
-  const full = await createImageBitmap(picture);
+export async function edgesOf(picture: Blob | ImageBitmap, head?: HeadPosition): Promise<PictureEdges> {
+  const full = picture instanceof Blob ? await createImageBitmap(picture) : picture;
   const scale = Math.min(1, 160 / Math.max(full.width, full.height));
   const w = Math.max(2, Math.round(full.width * scale));
   const h = Math.max(2, Math.round(full.height * scale));
@@ -125,7 +125,7 @@ export async function edgesOf(picture: Blob, head?: HeadPosition): Promise<Pictu
         : undefined;
     return pictureEdges(ctx.getImageData(0, 0, w, h).data, w, h, probe);
   } finally {
-    full.close();
+    if (full !== picture) full.close();
   }
 }
 

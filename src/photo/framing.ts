@@ -56,16 +56,13 @@ export interface FramingTarget {
 }
 
 /**
- * The estimated crown sits more often below the real one (hair the mesh does not see) than above,
- * so the box aims at a slightly smaller head and a slightly larger margin than the middle.
+ * The middle of each range: the crown and chin are found about as often a little above as a
+ * little below the real ones (pale hair, a smile's chin), so the middle leaves the most room for both.
  */
-const CROWN_BIAS = 0.1;
-
 export function framingTarget(rule: FramingRule): FramingTarget {
-  const head = rule.headMin + (rule.headMax - rule.headMin) * (0.5 - CROWN_BIAS);
+  const head = (rule.headMin + rule.headMax) / 2;
   let top: number;
-  if (rule.topMin !== undefined && rule.topMax !== undefined)
-    top = rule.topMin + (rule.topMax - rule.topMin) * (0.5 + CROWN_BIAS * 2);
+  if (rule.topMin !== undefined && rule.topMax !== undefined) top = (rule.topMin + rule.topMax) / 2;
   else if (rule.eyesMin !== undefined && rule.eyesMax !== undefined) {
     // Eyes sit about 45 % of the head height below the crown.
     const eyesFromTop = 1 - (rule.eyesMin + rule.eyesMax) / 2;

@@ -5,13 +5,14 @@ import type { AppColor } from "../style/app_color";
 import { base64ToBytes, bytesToBase64 } from "../utils/base64";
 import type { PictureExtent } from "../utils/crop_extent";
 import { decodeImage, px } from "../utils/decode_image";
-import { blobBytes } from "../utils/encoded_blob";
+import { blobBytes, bytesBlob } from "../utils/encoded_blob";
 import {
   ImageDecodeError,
   ImageEncodeError,
   ImageTooLargeError,
   ImageTooSmallError,
 } from "../utils/image_errors";
+import { decodeForView, ParkedView } from "../utils/view_decode";
 import type { FaceAnalysis } from "./face/face_types";
 import type { SpecLike } from "./framing";
 
@@ -79,11 +80,14 @@ export function pictureSize(bytes: Uint8Array): { widthPx: number; heightPx: num
 /**
  * Checks a picked picture before any road works on it: readable to the end, at most
  * `kMaxPicturePixels`, and at least the given size. Answers its upright size. Only a small
- * thumbnail is decoded, so a huge picture costs little here.
+ * thumbnail is decoded, so a huge picture costs little here; with `keep` (the picture's path) it
+ * is decoded at the cropper's view size instead and left for the cropper that opens that path,
+ * so the road decodes it once.
  */
 export async function checkPicture(
   bytes: Uint8Array,
   min: { widthPx?: number; heightPx?: number } = {},
+  { keep }: { keep?: string } = {},
 ): Promise<{ widthPx: number; heightPx: number }> {
   if (bytes.length === 0) throw new ImageDecodeError("empty file");
   const size = pictureSize(bytes);
@@ -92,6 +96,17 @@ export async function checkPicture(
   const minW = Math.ceil(min.widthPx ?? 1);
   const minH = Math.ceil(min.heightPx ?? 1);
   if (size.widthPx < minW || size.heightPx < minH) throw new ImageTooSmallError(minW, minH);
+  if (keep !== undefined) {
+    const full = { width: size.widthPx, height: size.heightPx };
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await decodeForView(bytesBlob(bytes), full);
+    } catch (e) {
+      throw e instanceof ImageDecodeError ? e : new ImageDecodeError(e);
+    }
+    ParkedView.park(keep, { bitmap, full });
+    return size;
+  }
   const scale = Math.min(1, kProbeSidePx / Math.max(size.widthPx, size.heightPx));
   // A truncated file has a good header; only decoding its data shows the damage.
   const probe = await decodeImage(bytes, {

@@ -103,3 +103,81 @@ function flatness(img: RgbaImage): Uint8Array {
     }
   return out;
 }
+
+/**
+ * Share of the photo taken by skin that is not this person's face and comes in from the photo's
+ * side, its middle outside the head: a neighbour's hand on the shoulder, an arm round the person.
+ * Skin is the cheeks' tint; on a photo without colour it cannot be told and counts nothing.
+ */
+export function sideSkinShare(
+  img: RgbaImage,
+  alpha: RgbaImage,
+  head: HeadPlace & { faceY: number },
+  skin: readonly [number, number, number],
+): number {
+  const { width, height } = img;
+  if (Math.max(...skin) - Math.min(...skin) < 12) return 0;
+  const n = width * height;
+  const light = 0.299 * skin[0] + 0.587 * skin[1] + 0.114 * skin[2];
+  const sum = skin[0] + skin[1] + skin[2] + 1;
+  const [sr, sg] = [skin[0] / sum, skin[1] / sum];
+  const isSkin = new Uint8Array(n);
+  for (let p = 0; p < n; p++) {
+    const i = p * 4;
+    if (alpha.data[i + 3] < 200) continue;
+    const [r, g, b] = [img.data[i], img.data[i + 1], img.data[i + 2]];
+    if (Math.abs(0.299 * r + 0.587 * g + 0.114 * b - light) > Math.max(45, light * 0.45)) continue;
+    const s = r + g + b + 1;
+    if (Math.hypot(r / s - sr, g / s - sg) < SKIN_TINT) isSkin[p] = 1;
+  }
+  const faceH = Math.max(4, head.chinY - head.crownY);
+  const cy = (head.crownY + head.chinY) / 2;
+  const rx = head.faceWidth * 1.15;
+  const ry = faceH * 0.65;
+  const fx = Math.min(width - 1, Math.max(0, Math.round(head.centreX)));
+  const fy = Math.min(height - 1, Math.max(0, Math.round(head.faceY)));
+  const seen = new Uint8Array(n);
+  const stack: number[] = [];
+  const visit = (q: number) => {
+    if (isSkin[q] && !seen[q]) {
+      seen[q] = 1;
+      stack.push(q);
+    }
+  };
+  let apart = 0;
+  // Only pieces that reach the left or right edge count, so the fill starts there.
+  for (let k = 0; k < height * 4; k++) {
+    const y = k >> 2;
+    const x = [0, 1, width - 2, width - 1][k & 3];
+    const p0 = y * width + Math.max(0, x);
+    if (!isSkin[p0] || seen[p0]) continue;
+    seen[p0] = 1;
+    stack.push(p0);
+    let size = 0;
+    let sx = 0;
+    let sy = 0;
+    let face = false;
+    while (stack.length) {
+      const p = stack.pop() as number;
+      const x = p % width;
+      const y = (p - x) / width;
+      size++;
+      sx += x;
+      sy += y;
+      if (x === fx && y === fy) face = true;
+      if (x > 0) visit(p - 1);
+      if (x < width - 1) visit(p + 1);
+      if (p >= width) visit(p - width);
+      if (p < n - width) visit(p + width);
+    }
+    if (face) continue;
+    // Its middle outside the head with its hair: not an ear or the neck.
+    const dx = (sx / size - head.centreX) / rx;
+    const dy = (sy / size - cy) / ry;
+    if (dx * dx + dy * dy > 1) apart += size;
+  }
+  return apart / n;
+}
+
+/** Chromaticity distance from the cheeks' within which a pixel is taken for skin. */
+const SKIN_TINT = 0.035;

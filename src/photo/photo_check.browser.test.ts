@@ -295,6 +295,23 @@ describe("compliance check on real cut-outs", () => {
       "warn",
       "请摘下帽子（宗教或民族头饰可保留，须露出整个面部）",
     ],
+    // Without colour a light scarf and white hair both read as skin up to the crown: neither passes.
+    [
+      "a light scarf on a black-and-white photo",
+      "grandma_glasses_alpha_grey",
+      "oneInch",
+      "headwear",
+      "warn",
+      "照片没有颜色，看不出是否戴帽子；如戴了帽子或头巾，请摘下重新拍摄",
+    ],
+    [
+      "white hair on a black-and-white photo",
+      "couple_asian_man_grey",
+      "passport",
+      "headwear",
+      "warn",
+      "照片没有颜色，看不出是否戴帽子；如戴了帽子或头巾，请摘下重新拍摄",
+    ],
     ["a fringe down to the brows", "child_hair_bow", "oneInch", "headwear", "pass", "未戴帽子"],
     ["a smooth dark hairline", "couple_asian_woman", "oneInch", "headwear", "pass", "未戴帽子"],
     [
@@ -339,6 +356,15 @@ describe("compliance check on real cut-outs", () => {
       "露齿或张嘴，该规格未写明表情要求",
     ],
     ["red eyes from a flash", "child_hair_bow", "passport", "redEye", "fail", "有红眼，请关闭闪光灯重新拍摄"],
+    ["one person alone", "plain_wall", "passport", "faces", "pass", "照片中只有一人"],
+    [
+      "a neighbour's hand on the shoulder",
+      "couple_asian_man",
+      "passport",
+      "faces",
+      "fail",
+      "照片边上露出了手或别人的身体，请换一张只有本人的照片",
+    ],
     [
       "old wall kept beside the head",
       "wall_corner_sofa",

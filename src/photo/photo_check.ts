@@ -7,11 +7,11 @@ import { type ComplianceItem, checkCompliance, type FaceMeasures, type PhotoMeas
 import { FaceAnalyzer } from "./face/face_analyzer";
 import { faceLight } from "./face/face_light";
 import { type FaceLooks, judgeLooks } from "./face/face_looks";
-import { type HeadCover, isHeadwear, measureHeadCover } from "./face/head_cover";
+import { type HeadCover, headwearUnsure, isHeadwear, measureHeadCover } from "./face/head_cover";
 import { framingRuleFor, type SpecLike } from "./framing";
 import { decodeImage, pictureSize } from "./image_util";
 import { kbWindowBytes } from "./jpeg_window";
-import { strayShare } from "./photo_background";
+import { sideSkinShare, strayShare } from "./photo_background";
 import { findSeams } from "./seams";
 
 export interface PhotoCheckSpec extends SpecLike {
@@ -210,6 +210,7 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
   let face: FaceMeasures | undefined;
   let headCover: HeadCover | undefined;
   let stray = 0;
+  let sideSkin = 0;
   if (f) {
     const eyeX = (f.leftEye[0] + f.rightEye[0]) / 2;
     const eyeY = (f.leftEye[1] + f.rightEye[1]) / 2;
@@ -234,7 +235,20 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
       mouthOpen: looks.mouthOpen,
       redEye: looks.redEye,
       headwear: isHeadwear(headCover, f.looks.browColour),
+      headwearUnsure: headwearUnsure(headCover),
     };
+    sideSkin = sideSkinShare(
+      working,
+      alpha,
+      {
+        centreX: eyeX,
+        crownY: crownRow,
+        chinY,
+        faceWidth: f.box.width,
+        faceY: eyeY + (chinY - eyeY) * 0.3,
+      },
+      headCover.skin,
+    );
     stray = strayShare(
       working,
       alpha,
@@ -259,6 +273,7 @@ export async function checkPhoto(input: PhotoCheckInput): Promise<PhotoCheckResu
     window: hasWindow ? kbWindowBytes(spec?.sizeFrom, spec?.sizeTo) : undefined,
     windowKb: hasWindow ? { fromKb: spec?.sizeFrom, toKb: spec?.sizeTo } : undefined,
     faceCount: analysis.faces.length,
+    sideSkinShare: sideSkin,
     face,
     enlargement: input.targetHeightPx / cutoutSize.heightPx,
     leftoverShare: leftoverShare(alpha, f ? { x: f.chin[0], y: (f.chin[1] + f.forehead[1]) / 2 } : undefined),

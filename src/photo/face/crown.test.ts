@@ -71,6 +71,82 @@ describe("estimateCrown", () => {
     expect(Math.abs(crown[1] - want)).toBeLessThanOrEqual(2);
   });
 
+  it("finds the top of white hair on a pale wall by its strands, not at the skin's edge", () => {
+    const len = 100;
+    const size = 400;
+    const { rgba, forehead, chin } = portrait(size, 150, len, 0);
+    // A smooth pale wall; skin up to a hairline 0.2 lengths up, then white strands (a shade off
+    // the wall in colour) up to 0.38.
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const i = (y * size + x) * 4;
+        const t = (forehead[1] - y) / len;
+        const inHead = Math.abs(x - forehead[0]) <= 75 && t >= -0.05 && t <= 0.38;
+        const c = !inHead
+          ? [226, 229, 233]
+          : t < 0.2
+            ? [217, 190, 177]
+            : x % 2
+              ? [244, 244, 245]
+              : [235, 235, 236];
+        rgba.set([...c, 255], i);
+      }
+    const { crown, fromEdge } = estimateCrown(rgba, size, size, forehead, chin, 150);
+    expect(fromEdge).toBe(true);
+    expect((forehead[1] - crown[1]) / len).toBeCloseTo(0.38, 1);
+  });
+
+  it.each([
+    { what: "a red bow on brown hair is not the crown", ornament: [205, 25, 35], crown: 0.4 },
+    { what: "green leaves behind brown hair are not hair", ornament: [90, 140, 40], crown: 0.4 },
+    // Hair's colours go on up: a grey hat the check tells apart, not the crown's search.
+    { what: "a dark grey top over brown hair is taken as hair", ornament: [70, 70, 70], crown: 0.6 },
+  ])("$what", ({ ornament, crown: expected }) => {
+    const len = 100;
+    const size = 400;
+    const { rgba, forehead, chin } = portrait(size, 150, len, 0.4);
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const i = (y * size + x) * 4;
+        const t = (forehead[1] - y) / len;
+        if (t > 0.4 && t <= 0.6 && Math.abs(x - forehead[0]) <= 40) rgba.set(ornament, i);
+        else if (t >= 0 && t <= 0.4 && Math.abs(x - forehead[0]) <= 75) rgba.set([90, 60, 40], i);
+      }
+    const { crown } = estimateCrown(rgba, size, size, forehead, chin, 150);
+    expect((forehead[1] - crown[1]) / len).toBeCloseTo(expected, 1);
+  });
+
+  it("keeps dark curls and their blend with a blue wall as hair", () => {
+    const len = 100;
+    const size = 400;
+    const { rgba, forehead, chin } = portrait(size, 150, len, 0);
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const t = (forehead[1] - y) / len;
+        const inHead = Math.abs(x - forehead[0]) <= 75 && t >= 0;
+        // Brown hair to 0.4, then curls: the shade between them and the wall showing through.
+        const curl = x % 4 === 0 ? [25, 30, 45] : x % 4 === 1 ? [60, 85, 120] : [67, 142, 219];
+        const c = !inHead || t > 0.5 ? [67, 142, 219] : t <= 0.4 ? [90, 60, 40] : curl;
+        rgba.set([...c, 255], (y * size + x) * 4);
+      }
+    const { crown } = estimateCrown(rgba, size, size, forehead, chin, 150);
+    expect((forehead[1] - crown[1]) / len).toBeCloseTo(0.5, 1);
+  });
+
+  it("finds short hair under a sky that deepens upwards, where the usual search starts in the sky", () => {
+    const len = 100;
+    const size = 400;
+    const { rgba, forehead, chin, hairTop } = portrait(size, 150, len, 0.22);
+    for (let y = 0; y < hairTop; y++)
+      for (let x = 0; x < size; x++) {
+        // Pale near the head, deep blue a head's length higher.
+        const k = Math.min(1, (hairTop - y) / len);
+        rgba.set([200 - 60 * k, 228 - 18 * k, 245 + 10 * k, 255], (y * size + x) * 4);
+      }
+    const { crown } = estimateCrown(rgba, size, size, forehead, chin, 150);
+    expect(Math.abs(crown[1] - hairTop)).toBeLessThanOrEqual(3);
+  });
+
   it("does not take the hairline of dark hair on a dark wall for the crown", () => {
     const len = 100;
     const size = 400;

@@ -1,4 +1,5 @@
 import type { Point } from "./face_types";
+import { hairColoured } from "./head_cover";
 
 /**
  * Top of the head above the face mesh. The mesh stops at the forehead, so hair is found by walking
@@ -20,6 +21,16 @@ const SEARCH_FROM = 0.3;
  * pale sky as low.
  */
 const SHORT_HAIR_FROM = 0.1;
+/** Spread of brightness across the band above which it is strands of hair over a smooth wall … */
+const FRIZZ_MIN = 3.5;
+/** … and at least this many times the wall's own spread. */
+const FRIZZ_OVER_WALL = 2.5;
+/** Colours this near (RGB) a blend of the hair and the wall are strands over it, whatever their hue. */
+const BLEND = 24;
+/** Under this brightest channel (0–255) a colour is shade, of no hue. */
+const DARK = 64;
+/** How much bluer (blue − red) than the forehead below the band must be to be wall or sky. */
+const COOLER = 40;
 /** Spread of brightness across the band (0–255) under which it is a flat wall. */
 const FLAT = 6;
 /** … to here (big hair) above the forehead. */
@@ -60,7 +71,7 @@ export function estimateCrown(
   pitchDeg = 0,
 ): CrownEstimate {
   const found = crownFrom(SEARCH_FROM, rgba, width, height, forehead, chin, faceWidth, pitchDeg);
-  if (found.fromEdge || found.reason !== "alike") return { crown: found.crown, fromEdge: found.fromEdge };
+  if (found.reason !== "alike" && !found.beyond) return { crown: found.crown, fromEdge: found.fromEdge };
   // Only short hair ending on the wall below the usual crown is looked for so: a cap whose colour
   // runs on into a busy room behind keeps the usual proportion.
   const low = crownFrom(SHORT_HAIR_FROM, rgba, width, height, forehead, chin, faceWidth, pitchDeg);
@@ -76,7 +87,7 @@ function crownFrom(
   chin: Point,
   faceWidth: number,
   pitchDeg: number,
-): CrownEstimate & { reason?: "alike"; short?: boolean } {
+): CrownEstimate & { reason?: "alike"; short?: boolean; beyond?: boolean } {
   const SEARCH_FROM = searchFrom;
   const dx = forehead[0] - chin[0];
   const dy = forehead[1] - chin[1];
@@ -149,6 +160,17 @@ function crownFrom(
     const above = texture(t + 0.02, t + 0.1);
     return above < FLAT || above < 0.4 * texture(t - 0.1, t - 0.02);
   };
+  // White or grey hair on a pale wall is hardly a step in colour, but it has strands where the
+  // wall is smooth: above the colour's edge the crown goes on while the band keeps that texture.
+  const frizzTop = (t0: number) => {
+    const step = (backgroundAt - SEARCH_FROM) / steps;
+    const wall = Math.min(texture(t0 + 0.15, t0 + 0.2), texture(t0 + 0.2, t0 + 0.25));
+    const strands = Math.max(FRIZZ_MIN, FRIZZ_OVER_WALL * wall);
+    let t = t0;
+    // Two rows at a time: one row of strands is as noisy as fly-away wisps, which are not the crown.
+    while (t + 2 * step <= priorT && texture(t + step, t + 2 * step) >= strands) t += step;
+    return t;
+  };
   let last = profile.length - 1;
   while (last >= 0 && !profile[last]) last--;
   if (!head || last < 6) return { crown: prior, fromEdge: false };
@@ -160,15 +182,31 @@ function crownFrom(
     : topCorners(rgba, width, height, forehead[0], faceWidth);
   if (!background) return { crown: prior, fromEdge: false };
   if (dist(head, background) < 28) return { crown: prior, fromEdge: false, reason: "alike" };
+  // Short hair on a tilted head: where the search starts is mostly wall or sky already, nearer its
+  // colour than the hair or forehead below, and bluer than they are (hair never is).
+  const below = averageOf([0.1, 0.12, 0.14].map(sample));
+  const beyond =
+    searchFrom === SEARCH_FROM &&
+    !!below &&
+    dist(head, background) < dist(head, below) &&
+    head[2] - head[0] - (below[2] - below[0]) > COOLER;
+  const found = (r: CrownEstimate & { short?: boolean }) => (beyond ? { ...r, beyond } : r);
   // The crown is the last step up with at least two hair-like points across the band, like the
-  // topmost row of a cut-out; a bare stretch of 6 % of the face's length ends the hair.
+  // topmost row of a cut-out; a bare stretch of 6 % of the face's length ends the hair. On hair of
+  // a hair's colour, a bow or clip in a colour no hair has (and no blend of the hair and the wall
+  // has) is not the head: no rule of ours counts ornaments (dyed hair keeps its colour as the head's).
+  const plainHair = hairColoured(head[0], head[1], head[2]);
   const at = (t: number): Point => [forehead[0] + ux * len * t, forehead[1] + uy * len * t];
   let crownT: number | undefined;
   let bare = 0;
   for (let s = 0; s <= last; s++) {
     const t = tAt(s);
     if (t > searchTo) break;
-    const hairy = points(tAt(s)).filter((c) => dist(c, head) < dist(c, background)).length;
+    const hairy = points(tAt(s)).filter(
+      (c) =>
+        dist(c, head) < dist(c, background) &&
+        (!plainHair || hairLike(c) || offBlend(c, head, background) < BLEND),
+    ).length;
     if (hairy >= 2) {
       crownT = t;
       bare = 0;
@@ -179,16 +217,15 @@ function crownFrom(
     // On a small head in a wide scene the top of the hair is a few pixels that blend into the
     // background, so the edge is found low; the usual proportion is then the better guess.
     if (crownT < priorT && faceWidth < SMALL_FACE * Math.min(width, height))
-      return { crown: prior, fromEdge: true };
-    return {
-      crown: at(crownT),
-      fromEdge: true,
-      ...(bare >= BARE_STEPS && crownT <= priorT && smoothAbove(crownT) ? { short: true } : {}),
-    };
+      return found({ crown: prior, fromEdge: true });
+    const short = bare >= BARE_STEPS && crownT <= priorT && smoothAbove(crownT);
+    // Pale strands are followed up only where the colour's step is weak, from near the hairline.
+    const top = short && searchFrom === SHORT_HAIR_FROM ? frizzTop(crownT) : crownT;
+    return found({ crown: at(top), fromEdge: true, ...(short ? { short } : {}) });
   }
   // Hair up to the picture's edge: the crown is there or beyond it.
-  if (!reachesFar) return { crown: at(Math.max(priorT, lastT)), fromEdge: true };
-  return { crown: prior, fromEdge: false };
+  if (!reachesFar) return found({ crown: at(Math.max(priorT, lastT)), fromEdge: true });
+  return found({ crown: prior, fromEdge: false });
 }
 
 /** Mean colour of the picture's top rows away from the head, where a portrait shows its background. */
@@ -229,6 +266,20 @@ function averageOf(cs: ([number, number, number] | undefined)[]): [number, numbe
     n++;
   }
   return n ? [r / n, g / n, b / n] : undefined;
+}
+
+/** A colour hair has; too dark a colour has no hue to tell (the shade between curls). */
+function hairLike(c: readonly number[]): boolean {
+  return Math.max(c[0], c[1], c[2]) < DARK || hairColoured(c[0], c[1], c[2]);
+}
+
+/** How far a colour lies from every blend of `a` and `b` (fine strands over a wall are such blends). */
+function offBlend(c: readonly number[], a: readonly number[], b: readonly number[]): number {
+  const d = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+  const dd = d[0] * d[0] + d[1] * d[1] + d[2] * d[2];
+  const along = (c[0] - a[0]) * d[0] + (c[1] - a[1]) * d[1] + (c[2] - a[2]) * d[2];
+  const k = dd > 0 ? Math.max(0, Math.min(1, along / dd)) : 0;
+  return dist(c, [a[0] + k * d[0], a[1] + k * d[1], a[2] + k * d[2]]);
 }
 
 function dist(a: readonly number[], b: readonly number[]): number {

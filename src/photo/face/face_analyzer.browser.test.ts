@@ -53,6 +53,15 @@ describe("on-device face analysis", () => {
     expect(turned.roll - plain.roll).toBeLessThan(13);
   });
 
+  it("finishes an analysis in hand when asked to stop loading once every model is in", async () => {
+    await FaceAnalyzer.analyse(await blobOf(plainUrl));
+    const busy = FaceAnalyzer.analyse(await blobOf(glassesUrl));
+    // once the picture has reached the worker
+    await new Promise((r) => setTimeout(r, 20));
+    FaceAnalyzer.stopLoading();
+    expect((await busy).faces.length).toBe(1);
+  });
+
   it("stops waiting when its signal aborts", async () => {
     const ac = new AbortController();
     const p = FaceAnalyzer.analyse(await blobOf(plainUrl), { signal: ac.signal });

@@ -27,6 +27,8 @@ function assetBase(): string {
 let worker: WorkerBridge<FaceWorkerApi> | undefined;
 /** The worker's detector and mesh are in (it answered a picture or a prepare). */
 let modelsIn = false;
+/** The worker's iris model is in too: nothing is left for it to fetch. */
+let irisIn = false;
 /** Calls the worker has not answered yet (a still's may be waiting for the iris model). */
 let pending = 0;
 function counted<T>(call: Promise<T>): Promise<T> {
@@ -40,6 +42,7 @@ function workerOf(): WorkerBridge<FaceWorkerApi> {
   if (worker?.alive) return worker;
   // A broken worker is dropped; the next picture starts a fresh one.
   modelsIn = false;
+  irisIn = false;
   worker = connectWorker<FaceWorkerApi>(
     new Worker(new URL("./worker/face_worker.ts", import.meta.url), { type: "module" }),
   );
@@ -62,10 +65,11 @@ function prepare(): void {
 
 /**
  * Stops models still on their way, so the link is free for what the user waits on (the scan's
- * requests); analyses waiting on them fail. An idle worker with its models in stays.
+ * requests); analyses waiting on them fail. A worker with every model in stays, busy or not: its
+ * analysis costs no traffic, and ending it would have the editor's check load them all again.
  */
 function stopLoading(): void {
-  if (!worker?.alive || (modelsIn && pending === 0)) return;
+  if (!worker?.alive || (modelsIn && (pending === 0 || irisIn))) return;
   worker.terminate();
   worker = undefined;
 }
@@ -107,6 +111,7 @@ async function analyseInWorker(
   }
   if (!reply.ok) throw new FaceAnalysisError(reply.code, reply.message);
   modelsIn = true;
+  if (iris !== false) irisIn = true;
   return reply.analysis;
 }
 

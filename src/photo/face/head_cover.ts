@@ -26,6 +26,12 @@ export interface HeadCover {
   sides: Rgb;
   /** Share of the face's sides, at the cheeks, that something solid other than skin frames. */
   sidesCovered: number;
+  /** Share of the columns across the brows where what reads as skin runs up to the crown. */
+  bareToCrown: number;
+  /** The photo has no colour: skin is told by its light alone. */
+  colourless: boolean;
+  /** Median colour of the cheeks: the person's skin. */
+  skin: Rgb;
 }
 
 type Rgb = [number, number, number];
@@ -90,6 +96,8 @@ function solidIn(img: RgbaImage, alpha: RgbaImage, x0: number, y0: number, x1: n
   return colours;
 }
 
+const greyish = (c: Rgb) => Math.max(...c) - Math.min(...c) < 12;
+
 /**
  * Skin as the cheeks show it: the same tint, lighter or darker by the forehead's light. A photo
  * without colour has only the light to go by, in a narrower band.
@@ -98,8 +106,7 @@ function skinTest(skin: Rgb): (c: Rgb) => boolean {
   const light = luma(skin);
   const sum = skin[0] + skin[1] + skin[2] + 1;
   const [sr, sg] = [skin[0] / sum, skin[1] / sum];
-  if (Math.max(...skin) - Math.min(...skin) < 12)
-    return (c) => luma(c) >= light * 0.8 && luma(c) <= light * 1.45;
+  if (greyish(skin)) return (c) => luma(c) >= light * 0.8 && luma(c) <= light * 1.45;
   return (c) => {
     const l = luma(c);
     if (l < light * 0.55 || l > light * 1.9) return false;
@@ -201,6 +208,7 @@ export function measureHeadCover(img: RgbaImage, alpha: RgbaImage, f: HeadFace, 
   let forehead = 0;
   let edgeShare = 0;
   let edgeStray = 1;
+  let bareToCrown = 0;
   if (brows.length >= 2) {
     const bx0 = Math.max(0, Math.round(Math.min(...brows.map((p) => p[0]))));
     const bx1 = Math.min(width - 1, Math.round(Math.max(...brows.map((p) => p[0]))));
@@ -210,6 +218,7 @@ export function measureHeadCover(img: RgbaImage, alpha: RgbaImage, f: HeadFace, 
     const runs: number[] = [];
     const xs: number[] = [];
     const edges: number[] = [];
+    let toCrown = 0;
     for (let x = bx0; x <= bx1; x++) {
       const brow = browAt(brows, x);
       const start = Math.min(height - 1, Math.round(brow - fh * 0.02));
@@ -233,12 +242,13 @@ export function measureHeadCover(img: RgbaImage, alpha: RgbaImage, f: HeadFace, 
         if (y > Math.max(0, crownRow)) {
           xs.push(x);
           edges.push(edge);
-        }
+        } else toCrown++;
       }
       if (Math.abs(x - cx) < fw * 0.15) runs.push(Math.max(0, brow - edge) / fh);
     }
     forehead = medianOf(runs);
     edgeShare = xs.length / Math.max(1, bx1 - bx0 + 1);
+    bareToCrown = toCrown / Math.max(1, bx1 - bx0 + 1);
     if (xs.length >= 3) edgeStray = edgeResidual(xs, edges, cx, fw) / fh;
   }
 
@@ -268,6 +278,9 @@ export function measureHeadCover(img: RgbaImage, alpha: RgbaImage, f: HeadFace, 
     edgeStray,
     sides: median(sideColours),
     sidesCovered: sideN ? sideColours.length / sideN : 0,
+    bareToCrown,
+    colourless: greyish(skin),
+    skin,
   };
 }
 
@@ -290,6 +303,11 @@ const FOREHEAD_LOW = 0.28;
 const EDGE_ACROSS = 0.5;
 const EDGE_SMOOTH = 0.01;
 
+// Without colour skin is told by its light alone, so white hair or a cloth as light as the skin
+// reads as a forehead up to the crown. On the tuning part the bare heads with hair read so on at
+// most 29 % of the brows' width, a white-haired man on 79 %.
+const UNSURE_TO_CROWN = 0.5;
+
 const lightOverDark = (cover: Rgb, brow: number) =>
   luma(cover) >= LIGHT_TOP && brow <= DARK_BROW && luma(cover) - brow >= TOP_OVER_BROW;
 
@@ -305,4 +323,9 @@ export function isHeadwear(cover: HeadCover, browColour: Rgb): boolean {
     cover.edgeShare >= EDGE_ACROSS &&
     cover.edgeStray < EDGE_SMOOTH
   );
+}
+
+/** Whether the photo cannot tell a light cover from a bare head: it has no colour, and what reads as skin runs up to the crown. */
+export function headwearUnsure(cover: HeadCover): boolean {
+  return cover.colourless && cover.bareToCrown >= UNSURE_TO_CROWN;
 }

@@ -22,8 +22,8 @@ export interface CropPlacement {
 
 /**
  * Places the box from the picture the cropper shows (upright, at most a few thousand pixels on its
- * long side). The cropper keeps 完成 off until it answers; no answer (`undefined`), a failure or a
- * long silence leaves the cropper's own first box.
+ * long side). No answer (`undefined`), a failure or a long silence leaves the cropper's own first
+ * box.
  */
 export interface CropPlacer {
   /** Shown under the picture while `place` runs. */
@@ -33,7 +33,8 @@ export interface CropPlacer {
    * pixels: the cropper opens with it, and `place`'s answer replaces it unless the user moved it.
    */
   known?(view: { width: number; height: number }): CropPlacement | undefined;
-  place(shown: Blob, signal: AbortSignal): Promise<CropPlacement | undefined>;
+  /** `shown` is the picture's pixels as the cropper shows them, open until `place` settles. */
+  place(shown: ImageBitmap, signal: AbortSignal): Promise<CropPlacement | undefined>;
 }
 
 export interface CropImageOptions {

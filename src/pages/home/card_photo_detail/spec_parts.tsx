@@ -25,10 +25,15 @@ export const cardStyle: CSSProperties = {
 };
 
 /** The spec's name with the "electronic copy" chip. */
-function SpecHeading({ name }: { name: string }) {
+export function SpecHeading({ name }: { name: string }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: w(8), marginTop: w(4) }}>
-      <span style={{ fontWeight: 700, fontSize: sp(20), color: AppColors.kAppTextColor.css }}>{name}</span>
+      {/* Balanced: a name of two lines never leaves one character alone on the second. */}
+      <span
+        style={{ fontWeight: 700, fontSize: sp(20), color: AppColors.kAppTextColor.css, textWrap: "balance" }}
+      >
+        {name}
+      </span>
       <span
         style={{
           display: "inline-flex",

@@ -5,6 +5,7 @@ import type { SavedPhoto } from "../../../services/saved_photos";
 import { AppColors } from "../../../style/colors";
 import { sp, w } from "../../../style/design_units";
 import { kPalette } from "../../../style/palette";
+import { FactsText } from "../../../views/facts_text";
 import { RightArrowIcon } from "../../../views/my_row_item";
 import { useFileUrl } from "../../../views/use_object_url";
 import { SecondaryPage } from "../secondary_page";
@@ -74,7 +75,9 @@ function PhotoRow({ photo, onTap }: { photo: SavedPhoto; onTap: () => void }) {
         >
           {savedPhotoTitle(photo)}
         </span>
-        <span style={{ fontSize: sp(12), color: kPalette.subText }}>{savedPhotoFacts(photo)}</span>
+        <span style={{ fontSize: sp(12), color: kPalette.subText }}>
+          <FactsText text={savedPhotoFacts(photo)} />
+        </span>
         <span style={{ fontSize: sp(12), color: kPalette.hint }}>{savedPhotoDate(photo.createTime)}</span>
       </span>
       <RightArrowIcon color={kPalette.arrowLight} />

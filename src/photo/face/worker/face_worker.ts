@@ -86,12 +86,25 @@ function pixels(
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2d canvas in the worker");
   ctx.drawImage(source, 0, 0, width, height);
-  return { data: ctx.getImageData(0, 0, width, height).data, width, height };
+  const data = ctx.getImageData(0, 0, width, height).data;
+  // Its pixels go now rather than whenever the worker's collector runs.
+  canvas.width = 0;
+  canvas.height = 0;
+  return { data, width, height };
 }
 
-/** RGB of RGBA pixels, as the models take them. */
+/**
+ * The models' input, kept from one picture to the next: the backend copies it at once, and a
+ * 1600-pixel picture's is 23 MB, which the worker's collector (it sees a small heap) would leave
+ * lying after each picture.
+ */
+let rgbScratch = new Int32Array(0);
+
+/** RGB of RGBA pixels, as the models take them; valid until the next call. */
 function rgbOf(data: Uint8ClampedArray, width: number, height: number): Int32Array {
-  const rgb = new Int32Array(width * height * 3);
+  const n = width * height * 3;
+  if (rgbScratch.length < n) rgbScratch = new Int32Array(n);
+  const rgb = rgbScratch.subarray(0, n);
   for (let i = 0, j = 0; i < data.length; i += 4, j += 3) {
     rgb[j] = data[i];
     rgb[j + 1] = data[i + 1];

@@ -1,22 +1,19 @@
 import { withPictureExtent } from "../../../utils/crop_extent";
 import { decodeImage } from "../../../utils/decode_image";
-import { LogUtil } from "../../../utils/log_util";
+import {
+  type DecodedView,
+  decodeForView,
+  decodeNear,
+  type PixelSize,
+  VIEW_MAX_PX,
+} from "../../../utils/view_decode";
 import type { CropBox, CropImageOptions } from "../../definitions/image_cropper";
 import { naturalSize } from "../natural_size";
 
 // The cropper's pixels: the copy it shows, and the crop cut from the full picture.
 
-/**
- * Longest side of the picture the cropper shows: sharp on a phone screen (a 375-point-wide view at
- * 3× is 1125 pixels) and a 16th of a 48-megapixel photo's memory. The crop itself is cut from the
- * full picture.
- */
-export const VIEW_MAX_PX = 2048;
-
-export interface PixelSize {
-  width: number;
-  height: number;
-}
+export { VIEW_MAX_PX } from "../../../utils/view_decode";
+export type { PixelSize };
 
 /** A decoded picture to draw from, upright. */
 export interface Decoded {
@@ -26,62 +23,49 @@ export interface Decoded {
   close(): void;
 }
 
-/**
- * The picture decoded to about `want` (upright). A JPEG decoder scales by 1/2, 1/4 or 1/8 while it
- * decodes, so through ImageDecoder a 48-megapixel photo never sits in memory whole (its renderer
- * peaks near 190 MB, against 330 MB decoded whole and 375 MB through createImageBitmap's resize,
- * which decodes whole first). The result may be somewhat smaller or larger than `want`. For less
- * than halving, without ImageDecoder, or for other formats, the picture is decoded to exactly
- * `want`.
- */
-async function decodeNear(source: Blob, want: PixelSize, full: PixelSize): Promise<Decoded> {
-  const head = new Uint8Array(await source.slice(0, 2).arrayBuffer());
-  // Only a real reduction goes this way: short of halving it saves little, and the usual decoder
-  // gives the pixels the face framing was tuned on.
-  const reduces = want.width <= full.width / 2 && want.height <= full.height / 2;
-  if (reduces && head[0] === 0xff && head[1] === 0xd8 && typeof ImageDecoder !== "undefined") {
-    const decoder = new ImageDecoder({
-      data: source.stream(),
-      type: "image/jpeg",
-      desiredWidth: Math.max(1, Math.round(want.width)),
-      desiredHeight: Math.max(1, Math.round(want.height)),
-    });
-    try {
-      const { image } = await decoder.decode();
-      // The frame is upright as drawn: its display size already turns with the EXIF orientation.
-      return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() };
-    } catch (e) {
-      LogUtil.d(`scaled decode failed, decoding whole: ${String(e)}`);
-    } finally {
-      decoder.close();
-    }
-  }
-  const bitmap = await decodeImage(source, want);
-  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-}
+const decodedOf = (bitmap: ImageBitmap): Decoded => ({
+  image: bitmap,
+  width: bitmap.width,
+  height: bitmap.height,
+  close: () => bitmap.close(),
+});
 
 /**
- * What the cropper shows: the source as an upright JPEG no longer than VIEW_MAX_PX, decoded
- * straight to about that size, with the source's own upright size.
+ * What the cropper shows: the source upright, no longer than VIEW_MAX_PX, decoded straight to
+ * about that size (or the decode `ahead` made of it), with the source's own upright size. The
+ * decode stays open as `decoded` for the crop; `shown` holds the shown picture's pixels (on white)
+ * for the page and, with `withPixels`, `pixels` a copy of them for the framing. The caller closes
+ * all three.
  */
 export async function viewCopy(
   source: Blob,
-): Promise<{ blob: Blob; view: PixelSize; full: PixelSize; whole?: Decoded }> {
-  const url = URL.createObjectURL(source);
+  ahead?: DecodedView,
+  withPixels = false,
+): Promise<{
+  view: PixelSize;
+  full: PixelSize;
+  decoded: Decoded;
+  shown: ImageBitmap;
+  pixels?: Promise<ImageBitmap>;
+}> {
   let full: PixelSize;
-  try {
-    full = await naturalSize(url);
-  } catch (e) {
-    // Let the decoder name the failure.
-    await decodeImage(source);
-    throw e;
-  } finally {
-    URL.revokeObjectURL(url);
+  let bitmap: ImageBitmap;
+  if (ahead) {
+    ({ full, bitmap } = ahead);
+  } else {
+    const url = URL.createObjectURL(source);
+    try {
+      full = await naturalSize(url);
+    } catch (e) {
+      // Let the decoder name the failure.
+      await decodeImage(source);
+      throw e;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+    bitmap = await decodeForView(source, full);
   }
-  const scale = Math.min(1, VIEW_MAX_PX / Math.max(full.width, full.height));
-  const decoded = await decodeNear(source, { width: full.width * scale, height: full.height * scale }, full);
-  // A picture shown at its own size is kept decoded, so 完成 cuts the crop without decoding again.
-  const whole = decoded.width === full.width && decoded.height === full.height ? decoded : undefined;
+  const decoded = decodedOf(bitmap);
   try {
     // A decode-to-scale lands on the nearest eighth: never shown larger than VIEW_MAX_PX.
     const fit = Math.min(1, VIEW_MAX_PX / Math.max(decoded.width, decoded.height));
@@ -92,18 +76,22 @@ export async function viewCopy(
     const canvas = new OffscreenCanvas(view.width, view.height);
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("no canvas for the cropper");
-    // JPEG has no alpha: a transparent PNG would turn black without white beneath it.
+    // A transparent picture shows on white, as its crop (a JPEG) will be.
     ctx.fillStyle = "#FFFFFF";
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(decoded.image, 0, 0, view.width, view.height);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 });
-    return { blob, view, full, whole };
+    // The framing reads the view as the JPEG the cropper used to show (its boxes were tuned on
+    // those pixels), made beside the cropper's start rather than before it.
+    const pixels = withPixels
+      ? canvas.convertToBlob({ type: "image/jpeg", quality: 0.92 }).then((b) => createImageBitmap(b))
+      : undefined;
+    pixels?.catch(() => {});
+    const shown = canvas.transferToImageBitmap();
+    return { view, full, decoded, shown, pixels };
   } catch (e) {
-    whole?.close();
+    decoded.close();
     throw e;
-  } finally {
-    if (!whole) decoded.close();
   }
 }
 
@@ -116,8 +104,9 @@ export function toFullPixels(box: CropBox, view: PixelSize, full: PixelSize): Cr
 
 /**
  * The crop (full-picture pixels, possibly reaching past the picture) as a JPEG at the output size.
- * The source is decoded once, at about twice the output's scale (never below it), so an ID photo
- * from a 48-megapixel picture decodes small and a free crop keeps every pixel.
+ * The source is decoded at about twice the output's scale (never below it), so an ID photo from a
+ * 48-megapixel picture decodes small and a free crop keeps every pixel; the view's own decode
+ * serves when it holds that many.
  */
 export async function cropFromFull(
   source: Blob,
@@ -126,18 +115,18 @@ export async function cropFromFull(
   out: PixelSize,
   fill: string,
   quality: number,
-  /** The whole picture already decoded at full size, if it is: used and left open. */
-  whole?: Decoded,
+  /** The picture already decoded (the view's): used, and left open, when it holds enough. */
+  ready?: Decoded,
 ): Promise<Blob> {
   const sx = out.width / box.width;
   const sy = out.height / box.height;
   const need = Math.max(sx, sy);
-  let decoded: Decoded | undefined = whole;
+  // A decode-to-scale lands a pixel or so short of an exact fraction.
+  const holds = (d: Decoded, k: number) => d.width >= full.width * k - 1 && d.height >= full.height * k - 1;
+  let decoded: Decoded | undefined = ready && holds(ready, Math.min(1, 2 * need)) ? ready : undefined;
   if (!decoded && 2 * need < 1) {
-    decoded = await decodeNear(
-      source,
-      { width: full.width * 2 * need, height: full.height * 2 * need },
-      full,
+    decoded = decodedOf(
+      await decodeNear(source, { width: full.width * 2 * need, height: full.height * 2 * need }, full),
     );
     // Fewer pixels than the output needs would blur it: then the whole picture.
     if (decoded.width < full.width * need || decoded.height < full.height * need) {
@@ -145,10 +134,7 @@ export async function cropFromFull(
       decoded = undefined;
     }
   }
-  if (!decoded) {
-    const bitmap = await decodeImage(source);
-    decoded = { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
-  }
+  if (!decoded) decoded = decodedOf(await decodeImage(source));
   try {
     const canvas = new OffscreenCanvas(out.width, out.height);
     const ctx = canvas.getContext("2d");
@@ -183,7 +169,7 @@ export async function cropFromFull(
     const bytes = withPictureExtent(new Uint8Array(await jpeg.arrayBuffer()), extent);
     return new Blob([bytes as BlobPart], { type: "image/jpeg" });
   } finally {
-    if (decoded !== whole) decoded.close();
+    if (decoded !== ready) decoded.close();
   }
 }
 

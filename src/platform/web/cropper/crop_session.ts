@@ -24,14 +24,14 @@ export type Placing =
 
 export interface CropSessionDeps {
   options: CropImageOptions;
-  /** The picture as shown, at `view` size. */
-  shown: Blob;
+  /** The shown picture's pixels, at `view` size, for the placer: closed once it has answered. */
+  pixels?: Promise<ImageBitmap>;
   /** The picture as picked, at `full` size: the crop is cut from it. */
   source: Blob;
   view: PixelSize;
   full: PixelSize;
-  /** `source` decoded whole, when the view already holds every pixel. */
-  whole?: Decoded;
+  /** `source` as decoded for the view: the crop is cut from it when it holds enough pixels. */
+  decoded?: Decoded;
   /** Writes a crop where the road will read it; answers its path. */
   save: (crop: Blob) => Promise<string>;
   /** Deletes a crop written ahead that nobody took. */
@@ -77,6 +77,10 @@ export class CropSession {
 
   get options(): CropImageOptions {
     return this.d.options;
+  }
+  /** The shown picture's size. */
+  get view(): PixelSize {
+    return this.d.view;
   }
   get placing(): Placing {
     return this.placingNow;
@@ -140,7 +144,14 @@ export class CropSession {
   /** Asks the placer for the first box. */
   start(): void {
     const placer = this.d.options.placer;
-    if (!placer) return;
+    const pixels = this.d.pixels;
+    if (!placer || !pixels) {
+      void pixels?.then(
+        (p) => p.close(),
+        () => {},
+      );
+      return;
+    }
     const known = placer.known?.(this.d.view);
     if (known) this.setPlacing({ state: "placed", placement: known, outside: this.passes(known) });
     const ac = this.placingStop;
@@ -153,9 +164,15 @@ export class CropSession {
       LogUtil.d(`crop placement: no answer in ${waitMs} ms`);
       if (!known) this.setPlacing({ state: "none" });
     }, waitMs);
-    placer
-      .place(this.d.shown, ac.signal)
+    let held: ImageBitmap | undefined;
+    pixels
+      .then((p) => {
+        held = p;
+        if (this.stop.signal.aborted) p.close();
+        return placer.place(p, ac.signal);
+      })
       .finally(() => {
+        held?.close();
         clearTimeout(giveUp);
         this.stop.signal.removeEventListener("abort", closed);
       })
@@ -283,7 +300,7 @@ export class CropSession {
       size,
       fill,
       Math.min(1, options.quality / 100),
-      this.d.whole,
+      this.d.decoded,
     ).then(this.d.save);
     // A crop cut ahead may never be asked for.
     file.catch(() => {});

@@ -12,7 +12,7 @@ import { Overlays } from "../../../common/overlay_service";
 import { kHairCutNotice, scaleAnalysis } from "../../../photo/crop_framing";
 import { FaceAnalyzer } from "../../../photo/face/face_analyzer";
 import { framingRuleFor, framingTarget } from "../../../photo/framing";
-import { ImageUtil } from "../../../photo/image_util";
+import { checkPicture, ImageUtil } from "../../../photo/image_util";
 import { pictureExtentOf } from "../../../utils/crop_extent";
 import { ImageDecodeError } from "../../../utils/image_errors";
 import { OverlayHost } from "../../../views/overlay/overlay_host";
@@ -166,7 +166,7 @@ describe("cropImage", () => {
       await Files.get().write("/cache/test/big.jpg", bytes);
     });
 
-    /** Sizes of every picture decoded (by createImageBitmap or ImageDecoder) until `restore`. */
+    /** Sizes of every picture decoded (by createImageBitmap of a file, or ImageDecoder) until `restore`. */
     function watchDecodes() {
       const sizes: [number, number][] = [];
       const real = globalThis.createImageBitmap;
@@ -174,7 +174,8 @@ describe("cropImage", () => {
         ...a: Parameters<typeof createImageBitmap>
       ) => {
         const bmp = await (real as (...b: typeof a) => Promise<ImageBitmap>)(...a);
-        sizes.push([bmp.width, bmp.height]);
+        // A bitmap of pixels already decoded is a copy, not a decode.
+        if (a[0] instanceof Blob) sizes.push([bmp.width, bmp.height]);
         return bmp;
       }) as typeof createImageBitmap);
       const realDecode = ImageDecoder.prototype.decode;
@@ -240,6 +241,16 @@ describe("cropImage", () => {
         // the view is decoded at a quarter scale while decoding, nothing larger
         expect(view).toEqual([2000, 1500]);
         expect(decodes.sizes).toEqual([[2000, 1500]]);
+        // the page shows those pixels themselves: the ramp's two ends
+        const shown = host.querySelector<HTMLCanvasElement>(".image-cropper canvas.cropper-shown")!;
+        expect([shown.width, shown.height]).toEqual([2000, 1500]);
+        const ctx = shown.getContext("2d")!;
+        const near = (at: [number, number], rgb: number[]) => {
+          const d = ctx.getImageData(at[0], at[1], 1, 1).data;
+          for (let c = 0; c < 3; c++) expect(Math.abs(d[c]! - rgb[c]!)).toBeLessThan(70);
+        };
+        near([4, 4], [0x20, 0x40, 0x80]);
+        near([1995, 1495], [0xe0, 0xc0, 0x40]);
         button("完成").click();
         const out = await Files.get().blob((await done)!);
         decodes.restore();
@@ -263,13 +274,29 @@ describe("cropImage", () => {
         button("完成").click();
         const out = await Files.get().blob((await done)!);
         decodes.restore();
-        // the box is about 3900 × 5400 source pixels: the crop decodes the picture at an eighth
-        // (1000 × 750, still more than the output needs), not whole
-        const forCrop = decodes.sizes.slice(shown);
-        expect(forCrop).toEqual([[1000, 750]]);
+        // the box is about 3900 × 5400 source pixels: the view's quarter-scale decode holds more
+        // than twice what the output needs, so the crop is cut from it without decoding again
+        expect(decodes.sizes.slice(shown)).toEqual([]);
         const px = await readPixels(out);
         expect([px.width, px.height]).toEqual([295, 413]);
         expect(await differenceFromSource(out, box)).toBeLessThan(4);
+      } finally {
+        decodes.restore();
+      }
+    });
+
+    it("is decoded once from the pick's check to the ID photo's crop", async () => {
+      const decodes = watchDecodes();
+      try {
+        await checkPicture(bytes, { widthPx: 295, heightPx: 413 }, { keep: "/cache/test/big.jpg" });
+        const done = ImageUtil.cropImage({ heightPx: 413, path: "/cache/test/big.jpg", widthPx: 295 });
+        await whenReady();
+        button("完成").click();
+        const out = await Files.get().blob((await done)!);
+        decodes.restore();
+        expect(decodes.sizes).toEqual([[2000, 1500]]);
+        const px = await readPixels(out);
+        expect([px.width, px.height]).toEqual([295, 413]);
       } finally {
         decodes.restore();
       }

@@ -1,8 +1,10 @@
 import Cropper from "cropperjs";
 import "cropperjs/dist/cropper.css";
+import "./image_cropper_web.css";
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { Overlays } from "../../../common/overlay_service";
+import { ParkedView } from "../../../utils/view_decode";
 import type {
   CropBox,
   CropImageOptions,
@@ -97,13 +99,35 @@ function showBox(cropper: Cropper, box: CropBox): void {
   });
 }
 
+/**
+ * Stands in for the picture in the cropper widget: it has the view's size and nothing to decode.
+ * The pixels are drawn on a canvas in its place, so no decoded copy of each picked photo stays
+ * in the renderer's image cache after the cropper has gone (12 MB for a 48-megapixel photo).
+ */
+function placeholderUrl(view: { width: number; height: number }): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${view.width}" height="${view.height}"/>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+/** The shown picture on a canvas filling the widget's picture frame. */
+function drawShown(frame: Element | null | undefined, shown: ImageBitmap): HTMLCanvasElement | undefined {
+  if (!frame) return undefined;
+  const canvas = document.createElement("canvas");
+  canvas.className = "cropper-shown";
+  canvas.width = shown.width;
+  canvas.height = shown.height;
+  canvas.getContext("2d")?.drawImage(shown, 0, 0);
+  frame.append(canvas);
+  return canvas;
+}
+
 function CropperScreen({
   session,
-  imageUrl,
+  shown,
   onCancel,
 }: {
   session: CropSession;
-  imageUrl: string;
+  shown: ImageBitmap;
   onCancel: () => void;
 }) {
   useSyncExternalStore(session.subscribe, session.getVersion);
@@ -123,6 +147,7 @@ function CropperScreen({
     if (!img) return;
     setReadyCropper(null);
     session.attach(undefined);
+    let canvas: HTMLCanvasElement | undefined;
     const cropper: Cropper = new Cropper(img, {
       viewMode: reachOut ? 0 : 1,
       dragMode: "move",
@@ -130,6 +155,8 @@ function CropperScreen({
       initialAspectRatio: ratio,
       autoCropArea: 0.9,
       background: false,
+      // The box's own shadow dims the rest: the widget's dimming needs a second picture.
+      modal: false,
       checkOrientation: false,
       rotatable: false,
       scalable: false,
@@ -143,6 +170,7 @@ function CropperScreen({
       },
       crop: (e) => session.moved(e.detail),
       ready: () => {
+        canvas = drawShown(img.parentElement?.querySelector(".cropper-canvas"), shown);
         setCropBoxEl(img.parentElement?.querySelector(".cropper-crop-box") ?? null);
         setReadyCropper(cropper);
         session.attach(() => cropper.getData(true));
@@ -152,10 +180,16 @@ function CropperScreen({
     return () => {
       session.attach(undefined);
       cropper.destroy();
+      if (canvas) {
+        // Its pixels go now, not when the canvas is collected.
+        canvas.width = 0;
+        canvas.height = 0;
+        canvas.remove();
+      }
       cropperRef.current = null;
       setCropBoxEl(null);
     };
-  }, [session, options, ratio, reachOut]);
+  }, [session, shown, options, ratio, reachOut]);
 
   // The placed box replaces the first box, unless the user already moved it.
   useEffect(() => {
@@ -209,7 +243,7 @@ function CropperScreen({
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
         <img
           ref={imgRef}
-          src={imageUrl}
+          src={placeholderUrl(session.view)}
           alt="待裁切的照片"
           style={{ display: "block", maxWidth: "100%", opacity: 0 }}
         />
@@ -267,8 +301,7 @@ let lastStamp = 0;
 export class ImageCropperWeb implements ImageCropperPlugin {
   async cropImage(options: CropImageOptions): Promise<CropImageResult> {
     const source = await Files.get().blob(options.sourcePath);
-    const shown = await viewCopy(source);
-    const url = URL.createObjectURL(shown.blob);
+    const shown = await viewCopy(source, ParkedView.take(options.sourcePath), !!options.placer);
     const dir = joinPath(await Files.get().temporaryDir(), "crop");
     const save = async (crop: Blob): Promise<string> => {
       await Files.get().mkdir(dir, { recursive: true });
@@ -287,11 +320,11 @@ export class ImageCropperWeb implements ImageCropperPlugin {
     let finish: (path: string | undefined) => void = () => {};
     const session = new CropSession({
       options,
-      shown: shown.blob,
+      pixels: shown.pixels,
       source,
       view: shown.view,
       full: shown.full,
-      whole: shown.whole,
+      decoded: shown.decoded,
       save,
       discard,
       onDone: (path) => finish(path),
@@ -308,7 +341,7 @@ export class ImageCropperWeb implements ImageCropperPlugin {
         backDismissible: true,
         build: (close) => {
           finish = close;
-          return <CropperScreen session={session} imageUrl={url} onCancel={() => close(undefined)} />;
+          return <CropperScreen session={session} shown={shown.shown} onCancel={() => close(undefined)} />;
         },
       });
       // A full device is told as such; any other failure reads as backing out, as before.
@@ -316,8 +349,8 @@ export class ImageCropperWeb implements ImageCropperPlugin {
       return path ? { path } : {};
     } finally {
       session.dispose();
-      URL.revokeObjectURL(url);
-      shown.whole?.close();
+      shown.decoded.close();
+      shown.shown.close();
     }
   }
 }

@@ -4,6 +4,8 @@ import { AppColors } from "../../../../style/colors";
 import { h, sp, w } from "../../../../style/design_units";
 import { kPalette } from "../../../../style/palette";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
+import { FactsText } from "../../../../views/facts_text";
+import { FileNameText } from "../../../../views/file_name_text";
 import { useFileUrl } from "../../../../views/use_object_url";
 import { SecondaryPage } from "../../secondary_page";
 import { savedPhotoDate, savedPhotoFacts, savedPhotoTitle } from "../my_photos_logic";
@@ -60,16 +62,16 @@ export function MyPhotoDetailPage({ logic }: PageProps<MyPhotoDetailLogic>) {
               {savedPhotoTitle(photo)}
             </div>
             <div style={{ marginTop: w(4), fontSize: sp(12), color: kPalette.subText }}>
-              {savedPhotoFacts(photo)}
+              <FactsText text={savedPhotoFacts(photo)} />
             </div>
             <div style={{ marginTop: w(2), fontSize: sp(12), color: kPalette.hint }}>
               {savedPhotoDate(photo.createTime)}
             </div>
             <div
               data-testid="saved-file-name"
-              style={{ marginTop: w(2), fontSize: sp(12), color: kPalette.hint, wordBreak: "break-all" }}
+              style={{ marginTop: w(2), fontSize: sp(12), color: kPalette.hint }}
             >
-              {photo.fileName}
+              <FileNameText name={photo.fileName} />
             </div>
           </div>
           <div
