@@ -34,16 +34,18 @@ function longest(a: Axis, resized: boolean): number {
   return Math.min(a.size, hi - lo);
 }
 
-/** Where a box `n` long starts on an axis: at the edge it ran into, else by what stayed put. */
+/**
+ * Where a box `n` long starts on an axis: a resized box keeps the side that stayed put (the one
+ * opposite the dragged handle), else it keeps to the edge it ran into.
+ */
 function startOf(a: Axis, n: number, resized: boolean): number {
   const [lo, hi] = room(a, n);
   const end = a.start + a.size;
   let at: number;
-  if (a.start < lo) at = lo;
+  if (resized && a.was && Math.abs(a.start - a.was.start) <= SLACK) at = a.start;
+  else if (resized && a.was && Math.abs(end - (a.was.start + a.was.size)) <= SLACK) at = end - n;
+  else if (a.start < lo) at = lo;
   else if (end > hi + n) at = hi;
-  else if (!resized || !a.was) at = a.start + (a.size - n) / 2;
-  else if (Math.abs(a.start - a.was.start) <= SLACK) at = a.start;
-  else if (Math.abs(end - (a.was.start + a.was.size)) <= SLACK) at = end - n;
   else at = a.start + (a.size - n) / 2;
   return Math.min(Math.max(at, lo), hi);
 }

@@ -163,6 +163,7 @@ function CropperScreen({
     let last: CropBox | undefined;
     let heldTimer: ReturnType<typeof setTimeout> | undefined;
     const view = session.view;
+    const heldRatio = options.lockAspectRatio ? ratio : Number.NaN;
     const cropper: Cropper = new Cropper(img, {
       viewMode: reachOut ? 0 : 1,
       dragMode: "move",
@@ -187,7 +188,9 @@ function CropperScreen({
         const edges = closed.current;
         const box = e.detail;
         const inside =
-          live && edges?.length && !placing.current ? holdInside(box, last, edges, view, ratio) : undefined;
+          live && edges?.length && !placing.current
+            ? holdInside(box, last, edges, view, heldRatio)
+            : undefined;
         if (inside) {
           // The widget reports the held box in turn (and the next move starts from it).
           cropper.setData(inside);
