@@ -18,13 +18,15 @@ import { machineLoad, median, medianRange, until } from "./page_bench";
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 /** A phone photo's crop of a person and the two specs most made; the cropper scales to the spec. */
-const roads = [
+const allRoads = [
   { label: "一寸 295×413 from a 698×790 photo", spec: oneInchJson, source: [698, 790] },
   { label: "二寸 413×579 from a 1500×2000 photo", spec: twoInchJson, source: [1500, 2000] },
   // The two ends of the pick: a small photo and a 48-megapixel one, both to one inch.
   { label: "一寸 295×413 from a 480×640 photo (0.3 MP)", spec: oneInchJson, source: [480, 640] },
   { label: "一寸 295×413 from a 6000×8000 photo (48 MP)", spec: oneInchJson, source: [6000, 8000] },
 ] as const;
+/** BENCH_ROAD=<a word of the label> runs only the roads whose label holds it (e.g. "48 MP"). */
+const roads = allRoads.filter((r) => !process.env.BENCH_ROAD || r.label.includes(process.env.BENCH_ROAD));
 
 mkdirSync(".cache/bench", { recursive: true });
 /**

@@ -18,6 +18,39 @@ import type {
 
 // One long-lived worker: the models load on the first picture and stay for the next ones.
 
+/**
+ * Model files whose bytes are still on their way. Counted from the request to its body read,
+ * so the page can tell a worker using the link (ended for the scan's sake) from one that only
+ * computes (left to finish).
+ */
+let downloads = 0;
+{
+  const fetchOnce = self.fetch.bind(self);
+  self.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    // The WebAssembly backend is compiled as it streams, so no body read would end its count;
+    // it comes with the first models anyway, before the page counts them in.
+    if (/\.wasm(\?|$)/.test(url)) return fetchOnce(input, init);
+    downloads++;
+    let open = true;
+    const done = () => {
+      if (open) downloads--;
+      open = false;
+    };
+    try {
+      const res = await fetchOnce(input, init);
+      for (const read of ["arrayBuffer", "json", "text", "blob"] as const) {
+        const body = res[read].bind(res) as () => Promise<unknown>;
+        Object.defineProperty(res, read, { value: () => body().finally(done) });
+      }
+      return res;
+    } catch (e) {
+      done();
+      throw e;
+    }
+  };
+}
+
 /** Pictures are analysed at most this long on their long side; results are mapped back. */
 const ANALYSE_LONG_SIDE = FACE_LONG_SIDE;
 /** Camera frames are analysed this small: the models see the face at their own input size anyway. */
@@ -287,5 +320,6 @@ const api: FaceWorkerApi = {
       () => ({ ok: true }),
       () => ({ ok: false }),
     ),
+  downloading: async () => downloads > 0,
 };
 exposeWorker(api);
