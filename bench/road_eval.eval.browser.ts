@@ -6,9 +6,11 @@
 // - framing: the evaluation faces as they are, on the default box: crown margin and head height
 //   of the saved photo against the spec's ranges, from crowns and chins read by eye
 //   (test/fixtures/eval/heads.json), so the framing is not judged by its own estimate.
-// Run: npm run eval:road   (VITE_LABEL=name keeps runs apart; VITE_EVAL_PART=seams or framing runs
-// one half; VITE_EVAL_ONLY=word only the photos whose names hold it: the browser side sees only
-// VITE_ variables). Figures in bench/results/road_eval.<half>.<label>.json, saved photos in
+// - crown: the evaluation's people with a true alpha laid on walls of their hair's own colour, white,
+//   light grey, blue and dark grey; the app's crown against the alpha's topmost row over the face.
+// Run: npm run eval:road   (VITE_LABEL=name keeps runs apart; VITE_EVAL_PART=seams, framing or crown
+// runs one part; VITE_EVAL_ONLY=word only the photos whose names hold it: the browser side sees only
+// VITE_ variables). Figures in bench/results/road_eval.<part>.<label>.json, saved photos in
 // test-results/eval/road/<label>/.
 import { it } from "vitest";
 import { commands } from "vitest/browser";
@@ -314,7 +316,7 @@ async function road(snapshot: Blob, spec: Spec) {
 
 const describeSeams = (s: Seam[]) => s.map((x) => `${x.kind}@${x.at}:${x.length}`).join(" ");
 
-it.runIf(PART !== "framing")("seams on phone close-ups through the whole road", async () => {
+it.runIf(!PART || PART === "seams")("seams on phone close-ups through the whole road", async () => {
   const perSpec = new Map<string, { photos: number; withSeams: number; seams: number; told: number }>();
   const rows: Record<string, string | number>[] = [];
   let skipped = 0;
@@ -365,7 +367,7 @@ it.runIf(PART !== "framing")("seams on phone close-ups through the whole road", 
   await commands.roadReport(`road_eval.seams.${LABEL}`, JSON.stringify({ summary, rows, skipped }, null, 2));
 });
 
-it.runIf(PART !== "seams")("framing of the evaluation faces on the default box", async () => {
+it.runIf(!PART || PART === "framing")("framing of the evaluation faces on the default box", async () => {
   const rows: Record<string, string | number>[] = [];
   // Crowns seen, and crowns under headwear (estimated) apart: those are also judged with the
   // headwear's top as the crown (the cut-out's topmost row), the other reading a counter may take.
@@ -430,3 +432,134 @@ it.runIf(PART !== "seams")("framing of the evaluation faces on the default box",
     JSON.stringify({ summary, "under headwear": headwear, rows }, null, 2),
   );
 });
+
+const alphaFiles = import.meta.glob("../test/fixtures/eval/alpha/*.png", {
+  query: "?url",
+  import: "default",
+  eager: true,
+}) as Record<string, string>;
+
+/** Mean colour of the person's solid pixels in the top fifth of the head, above the forehead. */
+function hairColourOf(
+  px: { data: Uint8ClampedArray; width: number },
+  x0: number,
+  x1: number,
+  y0: number,
+  y1: number,
+) {
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let y = Math.max(0, Math.round(y0)); y < y1; y++)
+    for (let x = Math.max(0, Math.round(x0)); x < x1; x++) {
+      const i = (y * px.width + x) * 4;
+      if (px.data[i + 3]! < 250) continue;
+      for (let k = 0; k < 3; k++) sum[k]! += px.data[i + k]!;
+      n++;
+    }
+  return n ? sum.map((v) => Math.round(v / n)) : undefined;
+}
+
+/** People whose alpha over the face is not the crown: arms raised over the head. */
+const NOT_A_CROWN = ["alpha_woman_dancing_synthetic"];
+
+it.runIf(!PART || PART === "crown")("crown on walls like the hair, from the true alpha", async () => {
+  const rows: Record<string, string | number>[] = [];
+  const perWall = new Map<string, { faces: number; within3: number; errors: number[] }>();
+  for (const [file, url] of Object.entries(alphaFiles).sort()) {
+    const stem = file.replace(/^.*\/|\.png$/g, "");
+    if ((ONLY && !stem.includes(ONLY)) || NOT_A_CROWN.includes(stem)) continue;
+    const png = await (await fetch(url)).blob();
+    const person = await pixelsOf(png);
+    // The face as it shows on a mid-grey wall: where the hair's own colour is read.
+    const probe = await laidOn(png, person.width, person.height, [128, 128, 128]);
+    const probeFace = (await FaceAnalyzer.analyse(probe)).faces[0];
+    if (!probeFace) {
+      rows.push({ person: stem, wall: "grey", error: "no face" });
+      continue;
+    }
+    const fx0 = probeFace.box.x + probeFace.box.width * 0.2;
+    const fx1 = probeFace.box.x + probeFace.box.width * 0.8;
+    let trueCrown = probeFace.forehead[1];
+    search: for (let y = 0; y < probeFace.forehead[1]; y++)
+      for (let x = Math.round(fx0); x < fx1; x++)
+        if (person.data[(y * person.width + x) * 4 + 3]! > 128) {
+          trueCrown = y;
+          break search;
+        }
+    const hair = hairColourOf(
+      person,
+      fx0,
+      fx1,
+      trueCrown,
+      trueCrown + (probeFace.forehead[1] - trueCrown) * 0.4,
+    );
+    const walls: [string, number[]][] = [
+      ["hair's own colour", hair ?? [128, 128, 128]],
+      ["white", [245, 245, 245]],
+      ["light grey", [205, 205, 205]],
+      ["blue", [67, 142, 219]],
+      ["dark grey", [60, 60, 60]],
+    ];
+    for (const [wall, colour] of walls) {
+      const face = (await FaceAnalyzer.analyse(await laidOn(png, person.width, person.height, colour)))
+        .faces[0];
+      const agg = perWall.get(wall) ?? { faces: 0, within3: 0, errors: [] };
+      perWall.set(wall, agg);
+      if (!face) {
+        rows.push({ person: stem, wall, error: "no face" });
+        continue;
+      }
+      // Positive: the app's crown above the true one; as a share of the head (true crown to chin).
+      const error = (trueCrown - face.crown[1]) / (face.chin[1] - trueCrown);
+      agg.faces++;
+      agg.errors.push(Math.abs(error));
+      if (Math.abs(error) <= 0.03) agg.within3++;
+      rows.push({
+        person: stem,
+        wall,
+        "wall colour": colour.join(","),
+        "true crown y": trueCrown,
+        "app crown y": Math.round(face.crown[1]),
+        "error % of head": Math.round(error * 1000) / 10,
+        "app forehead": face.forehead.map(Math.round).join(","),
+        "app chin": face.chin.map(Math.round).join(","),
+        "face width": Math.round(face.box.width),
+        pitch: Math.round(face.pitch * 10) / 10,
+      });
+      if (ONLY) {
+        const laid = await laidOn(png, person.width, person.height, colour);
+        await commands.roadWrite(
+          `road/${LABEL}/crown/${stem}.${colour.join("_")}.jpg`,
+          bytesToBase64(new Uint8Array(await laid.arrayBuffer())),
+        );
+      }
+    }
+  }
+  const summary = [...perWall.entries()].map(([wall, a]) => {
+    const sorted = [...a.errors].sort((x, y) => x - y);
+    return {
+      wall,
+      faces: a.faces,
+      "within 3 % of the head": a.within3,
+      "median |error| %": sorted.length ? Math.round(sorted[sorted.length >> 1]! * 1000) / 10 : "",
+      "worst |error| %": sorted.length ? Math.round(sorted[sorted.length - 1]! * 1000) / 10 : "",
+    };
+  });
+  for (const r of summary) console.log(JSON.stringify(r));
+  await commands.roadReport(`road_eval.crown.${LABEL}`, JSON.stringify({ summary, rows }, null, 2));
+});
+
+/** The cut-out laid on a plain wall, as a JPEG photo. */
+async function laidOn(png: Blob, width: number, height: number, colour: number[]): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext("2d")!;
+  ctx.fillStyle = `rgb(${colour.join(",")})`;
+  ctx.fillRect(0, 0, width, height);
+  const bmp = await createImageBitmap(png);
+  try {
+    ctx.drawImage(bmp, 0, 0);
+  } finally {
+    bmp.close();
+  }
+  return jpegOf(canvas);
+}

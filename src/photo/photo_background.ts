@@ -106,7 +106,8 @@ function flatness(img: RgbaImage): Uint8Array {
 
 /**
  * Share of the photo taken by skin that is not this person's face and comes in from the photo's
- * side, its middle outside the head: a neighbour's hand on the shoulder, an arm round the person. Skin is the cheeks' tint; on a photo without colour it cannot be told and counts nothing.
+ * side, its middle outside the head: a neighbour's hand on the shoulder, an arm round the person.
+ * Skin is the cheeks' tint; on a photo without colour it cannot be told and counts nothing.
  */
 export function sideSkinShare(
   img: RgbaImage,
@@ -144,14 +145,17 @@ export function sideSkinShare(
     }
   };
   let apart = 0;
-  for (let p0 = 0; p0 < n; p0++) {
+  // Only pieces that reach the left or right edge count, so the fill starts there.
+  for (let k = 0; k < height * 4; k++) {
+    const y = k >> 2;
+    const x = [0, 1, width - 2, width - 1][k & 3];
+    const p0 = y * width + Math.max(0, x);
     if (!isSkin[p0] || seen[p0]) continue;
     seen[p0] = 1;
     stack.push(p0);
     let size = 0;
     let sx = 0;
     let sy = 0;
-    let side = false;
     let face = false;
     while (stack.length) {
       const p = stack.pop() as number;
@@ -160,14 +164,13 @@ export function sideSkinShare(
       size++;
       sx += x;
       sy += y;
-      if (x <= 1 || x >= width - 2) side = true;
       if (x === fx && y === fy) face = true;
       if (x > 0) visit(p - 1);
       if (x < width - 1) visit(p + 1);
       if (p >= width) visit(p - width);
       if (p < n - width) visit(p + width);
     }
-    if (face || !side) continue;
+    if (face) continue;
     // Its middle outside the head with its hair: not an ear or the neck.
     const dx = (sx / size - head.centreX) / rx;
     const dy = (sy / size - cy) / ry;

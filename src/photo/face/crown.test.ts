@@ -116,6 +116,23 @@ describe("estimateCrown", () => {
     expect((forehead[1] - crown[1]) / len).toBeCloseTo(expected, 1);
   });
 
+  it("keeps dark curls and their blend with a blue wall as hair", () => {
+    const len = 100;
+    const size = 400;
+    const { rgba, forehead, chin } = portrait(size, 150, len, 0);
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        const t = (forehead[1] - y) / len;
+        const inHead = Math.abs(x - forehead[0]) <= 75 && t >= 0;
+        // Brown hair to 0.4, then curls: the shade between them and the wall showing through.
+        const curl = x % 4 === 0 ? [25, 30, 45] : x % 4 === 1 ? [60, 85, 120] : [67, 142, 219];
+        const c = !inHead || t > 0.5 ? [67, 142, 219] : t <= 0.4 ? [90, 60, 40] : curl;
+        rgba.set([...c, 255], (y * size + x) * 4);
+      }
+    const { crown } = estimateCrown(rgba, size, size, forehead, chin, 150);
+    expect((forehead[1] - crown[1]) / len).toBeCloseTo(0.5, 1);
+  });
+
   it("finds short hair under a sky that deepens upwards, where the usual search starts in the sky", () => {
     const len = 100;
     const size = 400;

@@ -25,6 +25,10 @@ const SHORT_HAIR_FROM = 0.1;
 const FRIZZ_MIN = 3.5;
 /** … and at least this many times the wall's own spread. */
 const FRIZZ_OVER_WALL = 2.5;
+/** Colours this near (RGB) a blend of the hair and the wall are strands over it, whatever their hue. */
+const BLEND = 24;
+/** Under this brightest channel (0–255) a colour is shade, of no hue. */
+const DARK = 64;
 /** How much bluer (blue − red) than the forehead below the band must be to be wall or sky. */
 const COOLER = 40;
 /** Spread of brightness across the band (0–255) under which it is a flat wall. */
@@ -189,8 +193,8 @@ function crownFrom(
   const found = (r: CrownEstimate & { short?: boolean }) => (beyond ? { ...r, beyond } : r);
   // The crown is the last step up with at least two hair-like points across the band, like the
   // topmost row of a cut-out; a bare stretch of 6 % of the face's length ends the hair. On hair of
-  // a hair's colour, a bow or clip in a colour no hair has is not the head: no rule of ours counts
-  // ornaments (dyed hair keeps its own colour as the head's).
+  // a hair's colour, a bow or clip in a colour no hair has (and no blend of the hair and the wall
+  // has) is not the head: no rule of ours counts ornaments (dyed hair keeps its colour as the head's).
   const plainHair = hairColoured(head[0], head[1], head[2]);
   const at = (t: number): Point => [forehead[0] + ux * len * t, forehead[1] + uy * len * t];
   let crownT: number | undefined;
@@ -199,7 +203,9 @@ function crownFrom(
     const t = tAt(s);
     if (t > searchTo) break;
     const hairy = points(tAt(s)).filter(
-      (c) => dist(c, head) < dist(c, background) && (!plainHair || hairColoured(c[0], c[1], c[2])),
+      (c) =>
+        dist(c, head) < dist(c, background) &&
+        (!plainHair || hairLike(c) || offBlend(c, head, background) < BLEND),
     ).length;
     if (hairy >= 2) {
       crownT = t;
@@ -260,6 +266,20 @@ function averageOf(cs: ([number, number, number] | undefined)[]): [number, numbe
     n++;
   }
   return n ? [r / n, g / n, b / n] : undefined;
+}
+
+/** A colour hair has; too dark a colour has no hue to tell (the shade between curls). */
+function hairLike(c: readonly number[]): boolean {
+  return Math.max(c[0], c[1], c[2]) < DARK || hairColoured(c[0], c[1], c[2]);
+}
+
+/** How far a colour lies from every blend of `a` and `b` (fine strands over a wall are such blends). */
+function offBlend(c: readonly number[], a: readonly number[], b: readonly number[]): number {
+  const d = [b[0] - a[0], b[1] - a[1], b[2] - a[2]];
+  const dd = d[0] * d[0] + d[1] * d[1] + d[2] * d[2];
+  const along = (c[0] - a[0]) * d[0] + (c[1] - a[1]) * d[1] + (c[2] - a[2]) * d[2];
+  const k = dd > 0 ? Math.max(0, Math.min(1, along / dd)) : 0;
+  return dist(c, [a[0] + k * d[0], a[1] + k * d[1], a[2] + k * d[2]]);
 }
 
 function dist(a: readonly number[], b: readonly number[]): number {

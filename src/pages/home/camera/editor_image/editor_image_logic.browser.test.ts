@@ -3,6 +3,7 @@ import { pixelAt, pngBase64, pngHeader, readPixels } from "../../../../../test/s
 import { installFakes } from "../../../../../test/support/install_fakes";
 import { roadTestRoutes } from "../../../../../test/support/road_test_routes";
 import { RespSizeItem } from "../../../../api/records";
+import { Overlays } from "../../../../common/overlay_service";
 import { mmToPx } from "../../../../photo/paper/paper_layout";
 import { FakeGallerySaver } from "../../../../platform/fake/fake_gallery";
 import { FakePermissions } from "../../../../platform/fake/fake_permissions";
@@ -143,6 +144,16 @@ describe("saving", () => {
       fromEditor: true,
       fileName: name,
     });
+  });
+
+  it("a ceiling no JPEG of the size can get under is told, and nothing is saved", async () => {
+    // 150 mm square at 300 DPI under 1 KB: even the lowest quality is several times that.
+    const { logic } = await editor(specOf(150, 150, 1772, 1772, 0, 1));
+    logic.onSelectTab(0);
+    await logic.doClickSave();
+    expect(saver.saved).toEqual([]);
+    expect(Overlays.toast?.text).toBe("无法压缩到1KB以内，请调大文件大小上限");
+    expect(Nav.currentRouteName).toBe("/EditorImagePage");
   });
 
   it.each([

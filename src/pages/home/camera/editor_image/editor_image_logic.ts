@@ -43,6 +43,8 @@ export const kBeautyTimeoutMs = 30_000;
 export const kBeautyFailedToast = "美颜失败，请稍后重试";
 /** A photo or sheet that could not be made: told, never a "保存中" that ends in nothing. */
 export const kSaveBuildFailedToast = "照片生成失败，请重试";
+/** A custom size whose KB ceiling no JPEG of its pixels can get under. */
+export const tooBigForCeilingToast = (toKb: number) => `无法压缩到${toKb}KB以内，请调大文件大小上限`;
 /** A page slides in for 300 ms; the compliance check starts after that. */
 const kComplianceDelayMs = 350;
 
@@ -466,7 +468,7 @@ export class EditorImageLogic extends BaseController {
    * KB window, with its DPI; on "无" a PNG, since only PNG keeps the transparency. The JPEG is
    * encoded from the composite's pixels, not from a PNG made of them.
    */
-  private async electronicPhoto(): Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }> {
+  private async electronicPhoto(): Promise<{ bytes: Uint8Array; ext: "jpg" | "png"; inWindow: boolean }> {
     if (!this.selectedColor) return this.encodeElectronic(await this.composeAtSpecSize());
     const source = this.beautySource ?? this.base64Str;
     if (!source) throw new Error("no cut-out source");
@@ -482,10 +484,10 @@ export class EditorImageLogic extends BaseController {
 
   private async encodeElectronic(
     composite: Uint8Array | OffscreenCanvas,
-  ): Promise<{ bytes: Uint8Array; ext: "jpg" | "png" }> {
+  ): Promise<{ bytes: Uint8Array; ext: "jpg" | "png"; inWindow: boolean }> {
     const dpi = dpiOrDefault(this.sizeModel?.dpi);
     if (!this.selectedColor && composite instanceof Uint8Array)
-      return { bytes: withPngDensity(composite, dpi), ext: "png" };
+      return { bytes: withPngDensity(composite, dpi), ext: "png", inWindow: true };
     const res = await encodeJpegInWindow(composite, {
       sizeFromKb: this.sizeModel?.sizeFrom,
       sizeToKb: this.sizeModel?.sizeTo,
@@ -493,7 +495,7 @@ export class EditorImageLogic extends BaseController {
     });
     if (!res.inWindow)
       LogUtil.d(`photo is ${res.bytes.length} B, above the ${res.window.maxBytes} B ceiling`);
-    return { bytes: res.bytes, ext: "jpg" };
+    return { bytes: res.bytes, ext: "jpg", inWindow: res.inWindow };
   }
 
   async onSaveAction(): Promise<void> {
@@ -503,7 +505,14 @@ export class EditorImageLogic extends BaseController {
       if (!this.isOnlyBeauty) {
         Loading.show("保存中");
         try {
-          ({ bytes: photo, ext } = await this.electronicPhoto());
+          let inWindow: boolean;
+          ({ bytes: photo, ext, inWindow } = await this.electronicPhoto());
+          if (!inWindow) {
+            // A file over the page's KB ceiling would be refused where it is handed in.
+            Loading.dismiss();
+            Toast.show(tooBigForCeilingToast(this.sizeModel?.sizeTo ?? 0));
+            return;
+          }
           // The working image is now the saved photo itself (a PNG on "无", else its JPEG).
           this.finalImgBuffer = photo;
         } catch (e) {
