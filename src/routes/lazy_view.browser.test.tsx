@@ -6,7 +6,7 @@ import { Controller } from "../common/controller";
 import { startAppScope } from "../utils/app_scope";
 import { Get } from "./controller_registry";
 import { pageBody } from "./define_page";
-import { lazyRoute, lazyView, preloadAllViews, ViewLoadBoundary } from "./lazy_view";
+import { fetchAhead, lazyRoute, lazyView, preloadAllViews, ViewLoadBoundary } from "./lazy_view";
 import { Nav } from "./navigator";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -141,7 +141,7 @@ describe("lazily loaded page views", () => {
     startAppScope();
   });
 
-  it("fetching ahead gives way to a pushed page still waiting for its code, the named routes first", async () => {
+  it("fetching ahead gives way to a pushed page still waiting for its code, the named ones first", async () => {
     const order: string[] = [];
     let arrive = () => {};
     const pushed = lazyRoute("/pushed", () => {
@@ -159,16 +159,18 @@ describe("lazily loaded page views", () => {
         return pageBody({ controller: Controller, create: () => new Controller(), view: () => null });
       });
     Nav.setRoutes([pushed, ahead("/later"), ahead("/road")]);
+    // Not a page: it takes its place by name among the pages.
+    fetchAhead("database", async () => order.push("database"));
     void Nav.push("/pushed");
     mount(page(Nav.top!.element));
-    const all = preloadAllViews(["/road"]);
+    const all = preloadAllViews(["/road", "database"]);
     await act(async () => {});
     // Only the pushed page's own fetch while it waits.
     expect(order).toEqual(["/pushed"]);
     await act(async () => arrive());
     await all;
     expect(host.textContent).toBe("到了");
-    expect(order.slice(0, 3)).toEqual(["/pushed", "/road", "/later"]);
+    expect(order.slice(0, 4)).toEqual(["/pushed", "/road", "database", "/later"]);
     startAppScope();
   });
 });

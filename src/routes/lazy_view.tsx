@@ -200,6 +200,14 @@ export function PagePlaceholder(): ReactNode {
  * Fetches every page not yet loaded, one after another, without holding up anything: the routes
  * named in `first` before the others, and each only while no pushed page waits for its own code.
  */
+/**
+ * Something other than a page's code fetched ahead with the pages, in their order: `name` ranks
+ * it among the `first` names that `preloadAllViews` is given.
+ */
+export function fetchAhead(name: string, preload: () => Promise<unknown>): void {
+  preloads.push({ name, preload });
+}
+
 export async function preloadAllViews(first: readonly string[] = []): Promise<void> {
   const rank = (p: { name?: string }) => {
     const i = p.name === undefined ? -1 : first.indexOf(p.name);

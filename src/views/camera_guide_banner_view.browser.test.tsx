@@ -64,8 +64,26 @@ describe("CameraGuideBannerView", () => {
       );
       expect(await msToNextTurn(4000)).toBeLessThanOrEqual(kGuideTurnMs);
       expect(current()).toBe(2);
+      // Every card has shown or neighboured one: all pictures are in.
+      expect(
+        [...host.querySelectorAll("[aria-roledescription=slide] img")].every((i) => i.hasAttribute("src")),
+      ).toBe(true);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("fetches a card's picture once it or a neighbour shows, and keeps it", async () => {
+    const five = [1, 2, 3, 4, 5].map(
+      (k) => new NaviModel({ title: "拍照指南", subTitle: String(k), image: `icon_detail_banner_${k}.png` }),
+    );
+    root.render(<CameraGuideBannerView list={five} key="five" />);
+    const withPicture = () =>
+      [...host.querySelectorAll("[aria-roledescription=slide] img")].map((img) => img.hasAttribute("src"));
+    await vi.waitFor(() => expect(withPicture()).toHaveLength(5));
+    // The first card, the next, and the last (a drag to the right wraps round to it).
+    expect(withPicture()).toEqual([true, true, false, false, true]);
+    const second = host.querySelectorAll<HTMLElement>("[aria-roledescription=slide]")[1]!;
+    expect(second.querySelector("img")!.getAttribute("src")).toContain("icon_detail_banner_2.png");
   });
 });

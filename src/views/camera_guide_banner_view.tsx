@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { BrickKit } from "../brick/brick_kit";
 import type { NaviModel } from "../model/navi_model";
 import { sp, w } from "../style/design_units";
@@ -13,6 +14,11 @@ export const kGuideTurnMs = kCarouselTurnMs;
  */
 export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) {
   const { ref, current } = useAutoCarousel(kGuideTurnMs);
+  // A card's picture is fetched once it or a neighbour is on screen, and kept: on a phone's link
+  // all five at once held up the road's own requests, while only the first shows for 3 s.
+  const near = useRef(new Set<number>());
+  const n = list.length;
+  for (const k of [current, current + 1, current - 1]) near.current.add(((k % n) + n) % n);
 
   return (
     <section
@@ -41,7 +47,7 @@ export function CameraGuideBannerView({ list }: { list: readonly NaviModel[] }) 
               }}
             >
               <img
-                src={BrickKit.instance.assetUrl(card.image ?? "")}
+                src={near.current.has(i) ? BrickKit.instance.assetUrl(card.image ?? "") : undefined}
                 alt=""
                 draggable={false}
                 style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}

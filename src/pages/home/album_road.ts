@@ -8,6 +8,7 @@ import { holdPreloads } from "../../routes/preload_gate";
 import { FileUtil } from "../../services/file_util";
 import { ImageDecodeError, kUnreadablePictureText } from "../../utils/image_errors";
 import { LogUtil } from "../../utils/log_util";
+import { askScanTokensAhead } from "./vision_bridge";
 
 export const kUndecodableToast = kUnreadablePictureText;
 
@@ -22,6 +23,8 @@ export async function cropPicked(
   widthPx?: number,
   framing?: SpecLike,
 ): Promise<string | undefined> {
+  // The scan that follows the crop needs them at once.
+  askScanTokensAhead();
   try {
     return await ImageUtil.cropImage({ heightPx, path, widthPx, framing });
   } catch (e) {

@@ -1,9 +1,10 @@
 import { useEffect } from "react";
 import { useReady, useUpdate } from "../../brick/use_update";
+import { DBUtils } from "../../db_manager/db/db_utils";
 import { preloadAlbumRoad } from "../../platform/album_road_preload";
 import { installOfflineShell } from "../../platform/offline_shell";
 import { SystemUi } from "../../platform/system_ui";
-import { preloadAllViews } from "../../routes/lazy_view";
+import { fetchAhead, preloadAllViews } from "../../routes/lazy_view";
 import { Nav } from "../../routes/navigator";
 import { AppColors } from "../../style/colors";
 import { BottomBar } from "../../views/bottom_bar";
@@ -25,7 +26,13 @@ const kRoadFirst = [
   "/EditorImagePage",
   "/CustomSizePage",
   "/SaveSuccessPage",
+  "database",
 ];
+
+// The database engine is the largest download of a start, and only a save and 我的证件照 read the
+// database (each waits for its open): it is fetched after the road's pages, and like them it
+// waits while a scan or a pushed page needs the link.
+fetchAhead("database", () => DBUtils.getInstance().opened());
 
 export function MainPage({
   logic,

@@ -63,9 +63,10 @@ describe("splash", () => {
     fakes = await installFakes();
   });
 
-  it("opens the database, keeps the storage folder and channel, and sends the ad settings", async () => {
+  it("keeps the storage folder and channel and sends the ad settings, leaving the database for later", async () => {
     await start({ init: "startover" });
-    expect(fakes.sqlite.opened).toEqual(["/databases/app_database.db_manager"]);
+    // Opened when the main frame fetches ahead: nothing on the way there reads it.
+    expect(fakes.sqlite.opened).toEqual([]);
     expect(GlobalConfig.storagePath).toBe("/storage");
     expect(GlobalConfig.appChannel).toBe("001");
     const init = sdk.calls.find((c) => c.method === "initAd")!.arguments!;

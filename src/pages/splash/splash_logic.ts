@@ -2,7 +2,6 @@ import { v4 as uuidv4 } from "uuid";
 import { AdBaseController } from "../../common/ad_base_controller";
 import { Overlays } from "../../common/overlay_service";
 import { GlobalConfig } from "../../config/global_config";
-import { DBUtils } from "../../db_manager/db/db_utils";
 import { AppExit } from "../../platform/app_exit";
 import { Files } from "../../platform/files";
 import { HostPlugin } from "../../plugin/host_plugin";
@@ -34,15 +33,9 @@ export class SplashLogic extends AdBaseController {
     const storage = Files.get().externalStorageDir();
     storage.catch(() => {});
     await this.onScreen;
-    // The database engine is the largest download of a start, and nothing on the way to the main
-    // frame reads the database (every use waits for its open): on a phone's link it comes after
-    // the main frame's code, and beside the page the home cards open, the likeliest first tap.
-    void Nav.preload("/main").then(() => {
-      DBUtils.getInstance()
-        .opened()
-        .catch(() => {});
-      return Nav.preload("/CardPhotoDetailPage");
-    });
+    // The main frame's code, then the page the home cards open, the likeliest first tap. (The
+    // database opens later, when the main frame fetches ahead.)
+    void Nav.preload("/main").then(() => Nav.preload("/CardPhotoDetailPage"));
     GlobalConfig.storagePath = (await storage) ?? undefined;
     // (for the start-up benchmark's breakdown)
     performance.mark("lumira:storage-found");
