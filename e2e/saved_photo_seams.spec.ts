@@ -83,6 +83,30 @@ for (const [spec, size] of [
   });
 }
 
+test("a close-up dragged past the edges its suit runs off, on 护照: held inside, no seam", async ({
+  page,
+}) => {
+  await page.goto(detailPageAddress(passport));
+  // The wall over the head is plain (the box may pass it); the suit runs off the bottom and sides.
+  await pick(page, "photos/person_plainwall_frontal.jpg");
+  const face = page.locator(".cropper-face");
+  for (const [dx, dy] of [
+    [0, 300],
+    [-300, 0],
+  ] as const) {
+    const b = (await face.boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2 + dx, b.y + b.height / 2 + dy, { steps: 20 });
+    await page.mouse.up();
+  }
+  await expect(page.getByText("人像延伸出照片边缘，裁切框不能越过这一边")).toBeVisible();
+  await snap(page, "closeup_dragged_护照_cropper");
+  const photo = await cropAndSave(page, "closeup_dragged_护照");
+  expect([photo.width, photo.height]).toEqual([390, 567]);
+  expect(seamsOf(photo, [255, 255, 255])).toEqual([]);
+});
+
 test("long hair on blue: no seam in the saved photo", async ({ page }) => {
   await page.goto(detailPageAddress(oneInchJson));
   await pick(page, "eval/faces/face_glasses_long_hair_woman.jpg");

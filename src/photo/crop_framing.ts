@@ -215,6 +215,7 @@ export function specFraming(spec: SpecLike, aspect: number, seen?: FaceAnalysis)
       return {
         ...placement(found.box, found.outside ? hexOf(outsideFill(edges, found.passes)) : undefined),
         warning,
+        closedEdges: kEdges.filter((e) => !edges[e].open),
       };
     },
   };

@@ -6,6 +6,8 @@ export interface CropBox {
   height: number;
 }
 
+export type PictureSide = "top" | "bottom" | "left" | "right";
+
 /** Where the cropper's box starts, and what it shows with it. */
 export interface CropPlacement {
   /** In the pixels of the picture handed to `CropPlacer.place`. */
@@ -18,6 +20,11 @@ export interface CropPlacement {
   note?: string;
   /** A notice over the picture while the placed box shows: what the box could not do. */
   warning?: string;
+  /**
+   * Picture edges the person runs off (hair, an arm, the shoulders): the box, however the user
+   * moves it, stays inside them, since past them the photo would show the person cut straight.
+   */
+  closedEdges?: ReadonlyArray<PictureSide>;
 }
 
 /**

@@ -18,6 +18,7 @@ import { ImageDecodeError } from "../../../utils/image_errors";
 import { OverlayHost } from "../../../views/overlay/overlay_host";
 import { Files } from "../../files";
 import { tooSmallToEnlarge } from "./crop_pixels";
+import { kHeldAtEdgeNote } from "./image_cropper_web";
 
 const host = document.createElement("div");
 host.style.cssText = "position:fixed;inset:0";
@@ -401,6 +402,104 @@ describe("cropImage on an ID-photo road", () => {
     button("完成").click();
     const crop = new Uint8Array(await (await Files.get().blob((await done)!)).arrayBuffer());
     expect(pictureExtentOf(crop)).toBeUndefined();
+  });
+
+  describe("a box the user moves past the picture's edges", () => {
+    const rects = () => ({
+      box: host.querySelector(".cropper-crop-box")!.getBoundingClientRect(),
+      pic: host.querySelector(".cropper-canvas")!.getBoundingClientRect(),
+    });
+    const centre = (el: Element): [number, number] => {
+      const r = el.getBoundingClientRect();
+      return [r.left + r.width / 2, r.top + r.height / 2];
+    };
+    const finger = (type: string, id: number, [x, y]: [number, number], on: Element): void => {
+      on.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: id,
+          pointerType: "touch",
+          isPrimary: id === 1,
+          clientX: x,
+          clientY: y,
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    };
+    /** Fingers from `from` moved by `by` each, in small steps, as a hand does. */
+    const gesture = async (on: Element, from: Array<[number, number]>, by: Array<[number, number]>) => {
+      for (const [i, p] of from.entries()) finger("pointerdown", i + 1, p, on);
+      const steps = 24;
+      for (let k = 1; k <= steps; k++) {
+        for (const [i, [x, y]] of from.entries())
+          finger("pointermove", i + 1, [x + (by[i]![0] * k) / steps, y + (by[i]![1] * k) / steps], on);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      for (const [i, [x, y]] of from.entries())
+        finger("pointerup", i + 1, [x + by[i]![0], y + by[i]![1]], on);
+    };
+    const drag = (sel: string, by: [number, number]) => {
+      const el = host.querySelector(sel)!;
+      return gesture(el, [centre(el)], [by]);
+    };
+    /** The box on screen lies inside the picture's bottom, left and right (1 px of rounding). */
+    const heldInside = () => {
+      const { box, pic } = rects();
+      expect(box.bottom).toBeLessThanOrEqual(pic.bottom + 1);
+      expect(box.left).toBeGreaterThanOrEqual(pic.left - 1);
+      expect(box.right).toBeLessThanOrEqual(pic.right + 1);
+    };
+
+    it("stops at the edges the person runs off, however it is moved, and still passes the plain wall", async () => {
+      // The suit runs off the bottom and both sides; the wall over the head is plain.
+      const src = await put(portraitUrl, "tight.jpg");
+      const done = ImageUtil.cropImage({ heightPx: 413, path: src, widthPx: 295, framing: oneInch });
+      await whenReady();
+      await framed();
+      const start = rects().box;
+
+      // Dragged far down: it stops on the bottom edge, its size kept.
+      await drag(".cropper-face", [0, 500]);
+      heldInside();
+      expect(Math.abs(rects().box.bottom - rects().pic.bottom)).toBeLessThan(1.5);
+      expect(rects().box.width).toBeCloseTo(start.width, 0);
+      expect(host.textContent).toContain(kHeldAtEdgeNote);
+      // Sideways, both ways.
+      for (const dx of [-500, 500]) {
+        await drag(".cropper-face", [dx, 0]);
+        heldInside();
+      }
+      // A pinch zooms the picture out under the box; a corner pulled past the picture.
+      const [cx, cy] = centre(host.querySelector(".cropper-face")!);
+      await gesture(
+        host.querySelector(".cropper-face")!,
+        [
+          [cx - 120, cy],
+          [cx + 120, cy],
+        ],
+        [
+          [60, 0],
+          [-60, 0],
+        ],
+      );
+      heldInside();
+      expect(rects().pic.width).toBeLessThan(rects().box.width * 2);
+      await drag(".cropper-point.point-se", [400, 400]);
+      heldInside();
+
+      // Up past the wall: the box leaves the picture there.
+      await drag(".cropper-face", [0, -300]);
+      expect(rects().box.top).toBeLessThan(rects().pic.top - 5);
+      heldInside();
+      button("完成").click();
+      const extent = pictureExtentOf(
+        new Uint8Array(await (await Files.get().blob((await done)!)).arrayBuffer()),
+      );
+      expect(extent).toMatchObject({ x: 0, width: 295, cropWidth: 295, cropHeight: 413 });
+      // The person fills at least half of it: an open edge is passed by half the box at most.
+      expect(extent!.y).toBeGreaterThan(0);
+      expect(extent!.y).toBeLessThanOrEqual(413 / 2 + 1);
+    });
   });
 
   it.each([

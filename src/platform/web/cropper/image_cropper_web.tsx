@@ -11,10 +11,16 @@ import type {
   CropImageResult,
   CropPlacement,
   ImageCropperPlugin,
+  PictureSide,
 } from "../../definitions/image_cropper";
 import { Files, isStorageFull, joinPath, StorageFullError } from "../../files";
+import { holdInside } from "./crop_hold";
 import { viewCopy } from "./crop_pixels";
 import { CropSession } from "./crop_session";
+
+/** How long the line saying why the box stopped stays after the last stop. */
+const HELD_NOTE_MS = 2500;
+export const kHeldAtEdgeNote = "人像延伸出照片边缘，裁切框不能越过这一边";
 
 /** Thin lines across the crop box (the placer's marks) and down its middle. */
 const noticeStyle: React.CSSProperties = {
@@ -141,6 +147,11 @@ function CropperScreen({
   const ratio = options.aspectRatio ? options.aspectRatio.x / options.aspectRatio.y : Number.NaN;
   const reachOut = session.reachOut;
   const placement = session.placement;
+  // Only a box let out of the picture needs holding: otherwise the widget keeps it inside.
+  const closed = useRef<ReadonlyArray<PictureSide> | undefined>(undefined);
+  closed.current = reachOut ? placement?.closedEdges : undefined;
+  const placing = useRef(false);
+  const [held, setHeld] = useState(false);
 
   useEffect(() => {
     const img = imgRef.current;
@@ -148,6 +159,10 @@ function CropperScreen({
     setReadyCropper(null);
     session.attach(undefined);
     let canvas: HTMLCanvasElement | undefined;
+    let live = false;
+    let last: CropBox | undefined;
+    let heldTimer: ReturnType<typeof setTimeout> | undefined;
+    const view = session.view;
     const cropper: Cropper = new Cropper(img, {
       viewMode: reachOut ? 0 : 1,
       dragMode: "move",
@@ -168,8 +183,26 @@ function CropperScreen({
       cropstart: () => {
         touched.current = true;
       },
-      crop: (e) => session.moved(e.detail),
+      crop: (e) => {
+        const edges = closed.current;
+        const box = e.detail;
+        const inside =
+          live && edges?.length && !placing.current ? holdInside(box, last, edges, view, ratio) : undefined;
+        if (inside) {
+          // The widget reports the held box in turn (and the next move starts from it).
+          cropper.setData(inside);
+          if (touched.current) {
+            setHeld(true);
+            clearTimeout(heldTimer);
+            heldTimer = setTimeout(() => setHeld(false), HELD_NOTE_MS);
+          }
+          return;
+        }
+        last = { x: box.x, y: box.y, width: box.width, height: box.height };
+        session.moved(box);
+      },
       ready: () => {
+        live = true;
         canvas = drawShown(img.parentElement?.querySelector(".cropper-canvas"), shown);
         setCropBoxEl(img.parentElement?.querySelector(".cropper-crop-box") ?? null);
         setReadyCropper(cropper);
@@ -178,6 +211,8 @@ function CropperScreen({
     });
     cropperRef.current = cropper;
     return () => {
+      clearTimeout(heldTimer);
+      setHeld(false);
       session.attach(undefined);
       cropper.destroy();
       if (canvas) {
@@ -194,7 +229,14 @@ function CropperScreen({
   // The placed box replaces the first box, unless the user already moved it.
   useEffect(() => {
     if (!readyCropper || readyCropper !== cropperRef.current || !placement) return;
-    if (!touched.current) showBox(readyCropper, placement.box);
+    if (!touched.current) {
+      placing.current = true;
+      try {
+        showBox(readyCropper, placement.box);
+      } finally {
+        placing.current = false;
+      }
+    }
     session.shown(placement);
   }, [session, readyCropper, placement]);
 
@@ -202,7 +244,7 @@ function CropperScreen({
   const lowRes = session.lowResolution;
   const tooSmall = session.tooSmall;
   const warning = session.warning;
-  const note = session.note;
+  const note = held ? kHeldAtEdgeNote : session.note;
 
   const bar: React.CSSProperties = {
     background: "none",
