@@ -80,12 +80,8 @@ function stopLoading(): void {
     w.terminate();
     worker = undefined;
   };
-  if (!modelsIn) {
-    end();
-    return;
-  }
-  // Busy with a picture whose models may still be coming (the iris model loads with the first
-  // picture that asks for it): the worker itself knows.
+  // Loading, or busy with a picture whose models may still be coming (the iris model loads with
+  // the first picture that asks for it): the worker itself knows whether bytes are on their way.
   const silent = new Promise<boolean>((res) => setTimeout(() => res(true), kDownloadingAnswerMs));
   void Promise.race([w.call("downloading", []), silent]).then(
     (downloading) => {

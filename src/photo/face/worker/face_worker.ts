@@ -24,13 +24,20 @@ import type {
  * computes (left to finish).
  */
 let downloads = 0;
+/**
+ * The WebAssembly backend is on its way: it is compiled as it streams, so no body read ends it;
+ * the models are fetched once it is ready, so the first model request ends it.
+ */
+let backendComing = false;
 {
   const fetchOnce = self.fetch.bind(self);
   self.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-    // The WebAssembly backend is compiled as it streams, so no body read would end its count;
-    // it comes with the first models anyway, before the page counts them in.
-    if (/\.wasm(\?|$)/.test(url)) return fetchOnce(input, init);
+    if (/\.wasm(\?|$)/.test(url)) {
+      backendComing = true;
+      return fetchOnce(input, init);
+    }
+    backendComing = false;
     downloads++;
     let open = true;
     const done = () => {
@@ -320,6 +327,6 @@ const api: FaceWorkerApi = {
       () => ({ ok: true }),
       () => ({ ok: false }),
     ),
-  downloading: async () => downloads > 0,
+  downloading: async () => downloads > 0 || backendComing,
 };
 exposeWorker(api);
