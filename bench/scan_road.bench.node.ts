@@ -18,13 +18,15 @@ import { machineLoad, median, medianRange, until } from "./page_bench";
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 /** A phone photo's crop of a person and the two specs most made; the cropper scales to the spec. */
-const roads = [
+const allRoads = [
   { label: "一寸 295×413 from a 698×790 photo", spec: oneInchJson, source: [698, 790] },
   { label: "二寸 413×579 from a 1500×2000 photo", spec: twoInchJson, source: [1500, 2000] },
   // The two ends of the pick: a small photo and a 48-megapixel one, both to one inch.
   { label: "一寸 295×413 from a 480×640 photo (0.3 MP)", spec: oneInchJson, source: [480, 640] },
   { label: "一寸 295×413 from a 6000×8000 photo (48 MP)", spec: oneInchJson, source: [6000, 8000] },
 ] as const;
+/** BENCH_ROAD=<a word of the label> runs only the roads whose label holds it (e.g. "48 MP"). */
+const roads = allRoads.filter((r) => !process.env.BENCH_ROAD || r.label.includes(process.env.BENCH_ROAD));
 
 mkdirSync(".cache/bench", { recursive: true });
 /**
@@ -109,12 +111,14 @@ interface RoadTimes {
   save: number;
   /** ms of the least a save can do in the page: decode, lay on white at the size, encode, write. */
   saveLeast: number;
+  /** ms of the road's first save, which also opens the database. */
+  firstSave: number;
 }
 
 /** Taps "完成" from inside the page and watches for the three moments, in ms from the tap. */
 async function tapToEditor(
   page: Page,
-): Promise<Omit<RoadTimes, "pickToCropper" | "decode" | "save" | "saveLeast">> {
+): Promise<Omit<RoadTimes, "pickToCropper" | "decode" | "save" | "saveLeast" | "firstSave">> {
   return (await page.evaluate(`(async () => {
     const done = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "完成");
     const when = (ok) => new Promise((res) => {
@@ -150,31 +154,48 @@ async function tapToEditor(
       .filter((e) => e.startTime >= t0 && /body_seg/.test(e.name))
       .reduce((end, e) => Math.max(end, e.responseEnd), -Infinity);
     return { scan: scan - t0, editor: editor - t0, inPlace: inPlace - t0, picture: picture - t0, waiting, afterCutOut: editor - cutOut, check: checked - editor };
-  })()`)) as Omit<RoadTimes, "pickToCropper" | "decode" | "save" | "saveLeast">;
+  })()`)) as Omit<RoadTimes, "pickToCropper" | "decode" | "save" | "saveLeast" | "firstSave">;
 }
 
 /**
  * Taps the electronic photo's 保存 from inside the page (the editor at rest) and times it to the
  * success page's photo decoded; then, in the same page, the least a save of that photo must do:
  * decode the editor's picture, lay it on white at the spec's pixel size, encode a JPEG and write
- * it once into the app's files.
+ * it once into the app's files. The road opens on the spec page by its address, which skips the
+ * splash that opens the database: the first save opens it (`firstSave`), and the one timed is a
+ * second, from 继续编辑, as after a start at the splash.
  */
 async function tapToSaved(
   page: Page,
   size: { width: number; height: number },
-): Promise<{ save: number; saveLeast: number }> {
+): Promise<{ save: number; saveLeast: number; firstSave: number }> {
   return (await page.evaluate(`(async () => {
     const when = (ok) => new Promise((res) => {
       const tick = () => (ok() ? res(performance.now()) : requestAnimationFrame(tick));
       tick();
     });
+    const top = () => document.querySelector(".route-page.route-top");
+    const saveOnce = async () => {
+      await when(
+        () =>
+          top()?.getAttribute("data-route") === "/EditorImagePage" &&
+          top().getAnimations().length === 0 &&
+          !document.querySelector('[data-testid="saved-photo"]'),
+      );
+      const t0 = performance.now();
+      document.querySelector('[role="tabpanel"] [aria-label="保存"]').click();
+      // The success page this save pushed, not one still leaving from the save before.
+      const shown = () =>
+        top()?.getAttribute("data-route") === "/SaveSuccessPage" && top().querySelector('[data-testid="saved-photo"]');
+      await when(() => shown()?.complete);
+      await shown().decode();
+      return performance.now() - t0;
+    };
     const src = document.querySelector('[data-testid="editor-photo"]').src;
-    const save = document.querySelector('[role="tabpanel"] [aria-label="保存"]');
-    const t0 = performance.now();
-    save.click();
-    await when(() => !!document.querySelector('[data-testid="saved-photo"]') && document.querySelector('[data-testid="saved-photo"]').complete);
-    await document.querySelector('[data-testid="saved-photo"]').decode();
-    const saved = performance.now() - t0;
+    const firstSave = await saveOnce();
+    await when(() => top()?.getAttribute("data-route") === "/SaveSuccessPage" && top().getAnimations().length === 0);
+    [...document.querySelectorAll("button, [role=button]")].find((b) => b.textContent.trim() === "继续编辑").click();
+    const save = await saveOnce();
     const blob = await (await fetch(src)).blob();
     const t1 = performance.now();
     const bitmap = await createImageBitmap(blob);
@@ -190,10 +211,10 @@ async function tapToSaved(
     const w = await handle.createWritable();
     await w.write(jpeg);
     await w.close();
-    const least = performance.now() - t1;
+    const saveLeast = performance.now() - t1;
     await root.removeEntry("bench_least_save.jpg");
-    return { save: saved, saveLeast: least };
-  })()`)) as { save: number; saveLeast: number };
+    return { save, saveLeast, firstSave };
+  })()`)) as { save: number; saveLeast: number; firstSave: number };
 }
 
 /** One road in a fresh browser context against `at`, from the picked photo to the editor. */
@@ -293,7 +314,7 @@ try {
     for (const [i, b] of builds.entries()) {
       const ts = times[i]!;
       console.log(
-        `${b.name}: ranges over ${RUNS}: pick → cropper usable ${medianRange(ts.map((t) => t.pickToCropper))} ms (${median(ts.map((t) => t.pickToCropper / t.decode)).toFixed(1)}× one decode of the photo, ${medianRange(ts.map((t) => t.decode))} ms); tap → editor ready ${medianRange(ts.map((t) => t.editor))} ms; tap → editor in place ${medianRange(ts.map((t) => t.inPlace))} ms; editor ready → compliance row ${medianRange(ts.map((t) => t.check))} ms; tap 保存 → saved ${medianRange(ts.map((t) => t.save))} ms (${median(ts.map((t) => t.save / t.saveLeast)).toFixed(1)}× its least work, ${medianRange(ts.map((t) => t.saveLeast))} ms)`,
+        `${b.name}: ranges over ${RUNS}: pick → cropper usable ${medianRange(ts.map((t) => t.pickToCropper))} ms (${median(ts.map((t) => t.pickToCropper / t.decode)).toFixed(1)}× one decode of the photo, ${medianRange(ts.map((t) => t.decode))} ms); tap → editor ready ${medianRange(ts.map((t) => t.editor))} ms; tap → editor in place ${medianRange(ts.map((t) => t.inPlace))} ms; editor ready → compliance row ${medianRange(ts.map((t) => t.check))} ms; tap 保存 → saved ${medianRange(ts.map((t) => t.save))} ms (${median(ts.map((t) => t.save / t.saveLeast)).toFixed(1)}× its least work, ${medianRange(ts.map((t) => t.saveLeast))} ms; the first, opening the database, ${medianRange(ts.map((t) => t.firstSave))} ms)`,
       );
     }
     console.log(`machine: ${await machineLoad()}`);

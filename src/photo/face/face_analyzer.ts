@@ -63,15 +63,32 @@ function prepare(): void {
   );
 }
 
+/** How long a busy worker may take to say whether it is downloading; silent, it is ended. */
+const kDownloadingAnswerMs = 250;
+
 /**
  * Stops models still on their way, so the link is free for what the user waits on (the scan's
- * requests); analyses waiting on them fail. A worker with every model in stays, busy or not: its
- * analysis costs no traffic, and ending it would have the editor's check load them all again.
+ * requests); analyses waiting on them fail. A worker that is only computing stays, busy or not:
+ * its analysis costs no traffic, and ending it would have the editor's check load every model
+ * again.
  */
 function stopLoading(): void {
-  if (!worker?.alive || (modelsIn && (pending === 0 || irisIn))) return;
-  worker.terminate();
-  worker = undefined;
+  const w = worker;
+  if (!w?.alive || (modelsIn && (pending === 0 || irisIn))) return;
+  const end = () => {
+    if (worker !== w) return;
+    w.terminate();
+    worker = undefined;
+  };
+  // Loading, or busy with a picture whose models may still be coming (the iris model loads with
+  // the first picture that asks for it): the worker itself knows whether bytes are on their way.
+  const silent = new Promise<boolean>((res) => setTimeout(() => res(true), kDownloadingAnswerMs));
+  void Promise.race([w.call("downloading", []), silent]).then(
+    (downloading) => {
+      if (downloading) end();
+    },
+    () => {},
+  );
 }
 
 /** Faces and landmarks of a picture, found on the device in a worker that loads on first use. */

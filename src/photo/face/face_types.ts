@@ -93,4 +93,6 @@ export interface FaceWorkerApi {
   analyseFrame(req: FrameWorkerRequest): Promise<FrameWorkerReply>;
   /** Loads the detector and mesh models ahead of the first picture. */
   prepare(assetBase: string): Promise<{ ok: boolean }>;
+  /** Whether a model file is still downloading (answered between the steps of an analysis). */
+  downloading(): Promise<boolean>;
 }

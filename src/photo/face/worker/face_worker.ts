@@ -18,6 +18,46 @@ import type {
 
 // One long-lived worker: the models load on the first picture and stay for the next ones.
 
+/**
+ * Model files whose bytes are still on their way. Counted from the request to its body read,
+ * so the page can tell a worker using the link (ended for the scan's sake) from one that only
+ * computes (left to finish).
+ */
+let downloads = 0;
+/**
+ * The WebAssembly backend is on its way: it is compiled as it streams, so no body read ends it;
+ * the models are fetched once it is ready, so the first model request ends it.
+ */
+let backendComing = false;
+{
+  const fetchOnce = self.fetch.bind(self);
+  self.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (/\.wasm(\?|$)/.test(url)) {
+      backendComing = true;
+      return fetchOnce(input, init);
+    }
+    backendComing = false;
+    downloads++;
+    let open = true;
+    const done = () => {
+      if (open) downloads--;
+      open = false;
+    };
+    try {
+      const res = await fetchOnce(input, init);
+      for (const read of ["arrayBuffer", "json", "text", "blob"] as const) {
+        const body = res[read].bind(res) as () => Promise<unknown>;
+        Object.defineProperty(res, read, { value: () => body().finally(done) });
+      }
+      return res;
+    } catch (e) {
+      done();
+      throw e;
+    }
+  };
+}
+
 /** Pictures are analysed at most this long on their long side; results are mapped back. */
 const ANALYSE_LONG_SIDE = FACE_LONG_SIDE;
 /** Camera frames are analysed this small: the models see the face at their own input size anyway. */
@@ -287,5 +327,6 @@ const api: FaceWorkerApi = {
       () => ({ ok: true }),
       () => ({ ok: false }),
     ),
+  downloading: async () => downloads > 0 || backendComing,
 };
 exposeWorker(api);
