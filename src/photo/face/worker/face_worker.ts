@@ -112,11 +112,20 @@ function load(assetBase: string): Promise<Human> {
   return loading;
 }
 
-/** The picture's pixels, at most `longSide` long (results are mapped back by the caller). */
-function pixels(
+/**
+ * The picture's pixels, kept from one picture to the next like the models' input: a fresh
+ * `getImageData` copy per picture (7.7 MB at 1600 px) would wait for the worker's collector.
+ */
+let rgbaScratch = new Uint8ClampedArray(0);
+
+/**
+ * The picture's pixels, at most `longSide` long (results are mapped back by the caller); valid
+ * until the next call, which the one-at-a-time queue keeps after this picture's reply.
+ */
+async function pixels(
   source: ImageBitmap | VideoFrame,
   longSide = ANALYSE_LONG_SIDE,
-): { data: Uint8ClampedArray; width: number; height: number } {
+): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
   const w = "displayWidth" in source ? source.displayWidth : source.width;
   const h = "displayHeight" in source ? source.displayHeight : source.height;
   const scale = Math.min(1, longSide / Math.max(w, h));
@@ -126,10 +135,18 @@ function pixels(
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
   if (!ctx) throw new Error("no 2d canvas in the worker");
   ctx.drawImage(source, 0, 0, width, height);
-  const data = ctx.getImageData(0, 0, width, height).data;
-  // Its pixels go now rather than whenever the worker's collector runs.
-  canvas.width = 0;
-  canvas.height = 0;
+  const n = width * height * 4;
+  if (rgbaScratch.length < n) rgbaScratch = new Uint8ClampedArray(n);
+  const data = rgbaScratch.subarray(0, n);
+  const frame = new VideoFrame(canvas, { timestamp: 0 });
+  try {
+    await frame.copyTo(data, { format: "RGBA", colorSpace: "srgb" } as VideoFrameCopyToOptions);
+  } finally {
+    frame.close();
+    // Its pixels go now rather than whenever the worker's collector runs.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
   return { data, width, height };
 }
 
@@ -266,7 +283,7 @@ async function facesOf<F extends { box: { width: number; height: number } }>(
   const started = performance.now();
   let img: Pixels;
   try {
-    img = pixels(req.picture, req.longSide);
+    img = await pixels(req.picture, req.longSide);
   } catch (e) {
     return { ok: false, code: "decode", message: String(e) };
   } finally {

@@ -5,9 +5,9 @@ import { kAppColor } from "../../../../style/app_color";
 import { AppColors } from "../../../../style/colors";
 import { sp, w } from "../../../../style/design_units";
 import { UISolidButton } from "../../../../views/business/ui_solid_button";
+import { FilePicture } from "../../../../views/file_picture";
 import { MyAppBar } from "../../../../views/my_app_bar";
 import { PageColumn } from "../../../../views/page_column";
-import { useFileUrl } from "../../../../views/use_object_url";
 import type { ScanImageLogic, ScanStage } from "./scan_image_logic";
 import "./scan_image.css";
 import { kPalette } from "../../../../style/palette";
@@ -50,7 +50,6 @@ function ScanStages({ logic }: { logic: ScanImageLogic }) {
 export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
   useReady(logic);
   useUpdate(logic, "failure");
-  const url = useFileUrl(logic.imagePath);
   const c = logic.controller;
   const failure = logic.failure;
   return (
@@ -74,19 +73,17 @@ export function ScanImagePage({ logic }: PageProps<ScanImageLogic>) {
             justifyContent: "center",
           }}
         >
-          {url ? (
-            <img
-              src={url}
-              alt={failure ? "待检测的照片" : "正在检测的照片"}
-              style={{
-                width: w(220),
-                height: w(283),
-                objectFit: "cover",
-                borderRadius: w(10),
-                margin: `0 ${w(27)}`,
-              }}
-            />
-          ) : null}
+          <FilePicture
+            path={logic.imagePath}
+            label={failure ? "待检测的照片" : "正在检测的照片"}
+            style={{
+              width: w(220),
+              height: w(283),
+              objectFit: "cover",
+              borderRadius: w(10),
+              margin: `0 ${w(27)}`,
+            }}
+          />
         </div>
         <img
           src={img("icon_scan_line.png")}
