@@ -8,6 +8,20 @@
  */
 import { Children, Fragment, isValidElement, type ReactNode } from "react";
 
+/**
+ * One loaded copy of each packaged picture, kept for the app's life. When a page's last `<img>` of
+ * a picture goes, the browser may drop it and load it again as a new image for the next page,
+ * decoding it anew while the old decode stays in the renderer's image cache: 2–3 MB for each
+ * banner and the scan frame, on every photo made.
+ */
+const heldPictures = new Map<string, HTMLImageElement>();
+function holdPicture(url: string): void {
+  if (heldPictures.has(url) || typeof Image === "undefined" || !/\.(png|jpe?g|webp|gif)$/i.test(url)) return;
+  const picture = new Image();
+  picture.src = url;
+  heldPictures.set(url, picture);
+}
+
 /** The UI kit's process-wide settings. */
 export class BrickKit {
   static readonly instance = new BrickKit();
@@ -16,7 +30,9 @@ export class BrickKit {
 
   /** URL of a drawable of the image package. */
   assetUrl(name: string): string {
-    return `packages/${this.imagePackage.replace(/^packages\//, "")}/${name}`;
+    const url = `packages/${this.imagePackage.replace(/^packages\//, "")}/${name}`;
+    holdPicture(url);
+    return url;
   }
 }
 
