@@ -168,13 +168,25 @@ describe("saved photos", () => {
     expect(await logic.onSaveImageToAlbum(big, onSaved, { record: { title: "二寸" } })).toBe(false);
     expect(Overlays.toast?.text).toBe("手机存储空间不足，请清理后重试");
 
-    // a device that says nothing of its room and fills up mid-save
+    // A device that says nothing of its room and fills up mid-save: in the history's copy, or in
+    // the gallery's once the history's copy was written.
     fakes.files.room = async () => null;
-    fakes.files.quotaBytes = fakes.files.usedBytes() + big.length + 10;
-    const firstToast = Overlays.toast?.id;
-    expect(await logic.onSaveImageToAlbum(big, onSaved, { record: { title: "二寸" } })).toBe(false);
-    expect(Overlays.toast).toMatchObject({ text: "手机存储空间不足，请清理后重试" });
-    expect(Overlays.toast?.id).not.toBe(firstToast);
+    const fillUp: Array<() => void> = [
+      () => {
+        fakes.files.quotaBytes = fakes.files.usedBytes() + Math.floor(big.length / 2);
+      },
+      () => {
+        fakes.files.quotaBytes = Number.POSITIVE_INFINITY;
+        saver.answer = { isSuccess: false, errorCode: "storage_full" };
+      },
+    ];
+    for (const fill of fillUp) {
+      fill();
+      const shownBefore = Overlays.toast?.id;
+      expect(await logic.onSaveImageToAlbum(big, onSaved, { record: { title: "二寸" } })).toBe(false);
+      expect(Overlays.toast).toMatchObject({ text: "手机存储空间不足，请清理后重试" });
+      expect(Overlays.toast?.id).not.toBe(shownBefore);
+    }
 
     expect(onSaved).not.toHaveBeenCalled();
     expect(await SavedPhotos.list()).toEqual(before);
