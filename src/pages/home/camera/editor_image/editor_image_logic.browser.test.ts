@@ -84,6 +84,18 @@ const centreAndCorner = async (png: Uint8Array) => {
 };
 
 describe("recolouring and beautifying", () => {
+  it.each([
+    ["a square visa photo", specOf(51, 51, 600, 600), [413, 413]],
+    ["an ID card photo", specOf(26, 32, 358, 441), [335, 413]],
+    ["a one-inch photo", specOf(25, 35, 295, 413), [295, 413]],
+    ["no spec", undefined, [295, 413]],
+  ])("the preview of %s keeps its shape", async (_, spec, size) => {
+    const { logic } = await editor(spec);
+    await logic.onHandleImage({ color: kAppColor("#1784FC") });
+    const px = await readPixels(logic.finalImgBuffer);
+    expect([px.width, px.height]).toEqual(size);
+  });
+
   it("a colour chosen after beautifying keeps the beautification", async () => {
     const { logic, beauty, cutout } = await editor(specOf(25, 35, 295, 413));
     await logic.onHandleImage({ color: kAppColor("#1784FC") });

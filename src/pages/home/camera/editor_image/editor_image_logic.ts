@@ -3,7 +3,7 @@ import { BaseController } from "../../../../common/base_controller";
 import { Loading, Toast } from "../../../../common/overlay_service";
 import { showBusinessError } from "../../../../common/show_failure";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
-import { kOneInchPx } from "../../../../model/photo_sizes";
+import { kOneInchPx, previewPx } from "../../../../model/photo_sizes";
 import { decodeImage, ImageUtil } from "../../../../photo/image_util";
 import { encodeJpegInWindow, type JpegWindowResult } from "../../../../photo/jpeg_window";
 import { ImagesMergeHelper } from "../../../../photo/paper/images_merge_helper";
@@ -238,6 +238,11 @@ export class EditorImageLogic extends BaseController {
     );
   }
 
+  /** The on-screen preview's size: the spec's shape, not always one inch. */
+  get previewSize(): { widthPx: number; heightPx: number } {
+    return previewPx(this.sizeModel?.pixelFrom, this.sizeModel?.pixelTo);
+  }
+
   get pixelWidth(): number {
     return this.sizeModel?.pixelFrom || kPreviewWidthPx;
   }
@@ -330,9 +335,8 @@ export class EditorImageLogic extends BaseController {
       // Only shown on screen: made off this thread, so the swatch row answers at once.
       const image = await PreviewCompositor.composite({
         color,
-        heightPx: kPreviewHeightPx,
+        ...this.previewSize,
         base64: source,
-        widthPx: kPreviewWidthPx,
         signal,
       });
       if (signal.aborted) return;
@@ -396,9 +400,8 @@ export class EditorImageLogic extends BaseController {
         ? base64ToBytes(answer)
         : await PreviewCompositor.composite({
             color: this.selectedColor,
-            heightPx: kPreviewHeightPx,
+            ...this.previewSize,
             base64: source,
-            widthPx: kPreviewWidthPx,
             signal,
           });
       signal.throwIfAborted();

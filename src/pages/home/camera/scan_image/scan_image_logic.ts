@@ -8,7 +8,7 @@ import {
 import { RespSizeItem } from "../../../../api/records";
 import { Controller } from "../../../../common/controller";
 import { Toast } from "../../../../common/overlay_service";
-import { kOneInchPx } from "../../../../model/photo_sizes";
+import { previewPx } from "../../../../model/photo_sizes";
 import { FaceAnalyzer } from "../../../../photo/face/face_analyzer";
 import { ImageUtil } from "../../../../photo/image_util";
 import { PreviewCompositor } from "../../../../photo/preview/preview_compositor";
@@ -28,10 +28,6 @@ import { defaultFaceVision, type FaceVision } from "../../vision_bridge";
 import { ScanLineAnimation } from "./scan_line_animation";
 
 export const kNoFaceToast = "未检测到人脸";
-
-/** The preview composite is always one-inch; the editor applies the spec's own size on save. */
-const kPreviewWidthPx = kOneInchPx.widthPx;
-const kPreviewHeightPx = kOneInchPx.heightPx;
 
 /** A scan that has not finished by then is given up. */
 export const kScanTimeoutMs = 30_000;
@@ -219,9 +215,9 @@ export class ScanImageLogic extends Controller {
         finalImgBuffer = await step(
           PreviewCompositor.composite({
             color: kAppColor("#FFFFFF"),
-            heightPx: kPreviewHeightPx,
+            // The editor's first picture, at the spec's shape; the saved photo is made at its pixels.
+            ...previewPx(this.sizeModel?.pixelFrom, this.sizeModel?.pixelTo),
             base64: base64Str,
-            widthPx: kPreviewWidthPx,
             signal,
           }),
         );
