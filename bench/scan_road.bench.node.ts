@@ -109,8 +109,10 @@ interface RoadTimes {
   check: number;
   /** ms from the tap on the electronic photo's 保存 to the success page showing the saved photo. */
   save: number;
-  /** ms of the least a save can do in the page: decode, lay on white at the size, encode, write. */
+  /** ms of the least a save can do in the page: decode, lay on white, encode, two writes, show. */
   saveLeast: number;
+  /** ms of the older floor: decode, lay on white, encode, one write. */
+  saveOneWrite: number;
   /** ms of the road's first save, which also opens the database. */
   firstSave: number;
 }
@@ -118,7 +120,9 @@ interface RoadTimes {
 /** Taps "完成" from inside the page and watches for the three moments, in ms from the tap. */
 async function tapToEditor(
   page: Page,
-): Promise<Omit<RoadTimes, "pickToCropper" | "decode" | "save" | "saveLeast" | "firstSave">> {
+): Promise<
+  Omit<RoadTimes, "pickToCropper" | "decode" | "save" | "saveLeast" | "saveOneWrite" | "firstSave">
+> {
   return (await page.evaluate(`(async () => {
     const done = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "完成");
     const when = (ok) => new Promise((res) => {
@@ -154,21 +158,27 @@ async function tapToEditor(
       .filter((e) => e.startTime >= t0 && /body_seg/.test(e.name))
       .reduce((end, e) => Math.max(end, e.responseEnd), -Infinity);
     return { scan: scan - t0, editor: editor - t0, inPlace: inPlace - t0, picture: picture - t0, waiting, afterCutOut: editor - cutOut, check: checked - editor };
-  })()`)) as Omit<RoadTimes, "pickToCropper" | "decode" | "save" | "saveLeast" | "firstSave">;
+  })()`)) as Omit<
+    RoadTimes,
+    "pickToCropper" | "decode" | "save" | "saveLeast" | "saveOneWrite" | "firstSave"
+  >;
 }
 
 /**
  * Taps the electronic photo's 保存 from inside the page (the editor at rest) and times it to the
  * success page's photo decoded; then, in the same page, the least a save of that photo must do:
- * decode the editor's picture, lay it on white at the spec's pixel size, encode a JPEG and write
- * it once into the app's files. The road opens on the spec page by its address, which skips the
+ * decode the editor's picture, lay it on white at the spec's pixel size, encode a JPEG, write the
+ * two files a save leaves (the history's copy and the gallery's, side by side) and decode the
+ * JPEG as the success page shows it. The history's row (one transaction in the app's database
+ * worker) is not in it: the floor is lower than a real save's. `saveOneWrite` is the older floor,
+ * one encode and one write, kept for figures measured against it. The road opens on the spec page by its address, which skips the
  * splash that opens the database: the first save opens it (`firstSave`), and the one timed is a
  * second, from 继续编辑, as after a start at the splash.
  */
 async function tapToSaved(
   page: Page,
   size: { width: number; height: number },
-): Promise<{ save: number; saveLeast: number; firstSave: number }> {
+): Promise<{ save: number; saveLeast: number; saveOneWrite: number; firstSave: number }> {
   return (await page.evaluate(`(async () => {
     const when = (ok) => new Promise((res) => {
       const tick = () => (ok() ? res(performance.now()) : requestAnimationFrame(tick));
@@ -207,14 +217,25 @@ async function tapToSaved(
     bitmap.close();
     const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 })).arrayBuffer());
     const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle("bench_least_save.jpg", { create: true });
-    const w = await handle.createWritable();
-    await w.write(jpeg);
-    await w.close();
-    const saveLeast = performance.now() - t1;
-    await root.removeEntry("bench_least_save.jpg");
-    return { save, saveLeast, firstSave };
-  })()`)) as { save: number; saveLeast: number; firstSave: number };
+    const write = async (name) => {
+      const w = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await w.write(jpeg);
+      await w.close();
+    };
+    const t2 = performance.now();
+    await write("bench_least_save.jpg");
+    const saveOneWrite = performance.now() - t1;
+    const oneWrite = performance.now() - t2;
+    const t3 = performance.now();
+    await Promise.all([write("bench_least_save_1.jpg"), write("bench_least_save_2.jpg")]);
+    const twoWrites = performance.now() - t3;
+    const t4 = performance.now();
+    (await createImageBitmap(new Blob([jpeg], { type: "image/jpeg" }))).close();
+    const shown = performance.now() - t4;
+    const saveLeast = saveOneWrite - oneWrite + twoWrites + shown;
+    for (const name of ["bench_least_save.jpg", "bench_least_save_1.jpg", "bench_least_save_2.jpg"]) await root.removeEntry(name);
+    return { save, saveLeast, saveOneWrite, firstSave };
+  })()`)) as { save: number; saveLeast: number; saveOneWrite: number; firstSave: number };
 }
 
 /** One road in a fresh browser context against `at`, from the picked photo to the editor. */
@@ -314,7 +335,7 @@ try {
     for (const [i, b] of builds.entries()) {
       const ts = times[i]!;
       console.log(
-        `${b.name}: ranges over ${RUNS}: pick → cropper usable ${medianRange(ts.map((t) => t.pickToCropper))} ms (${median(ts.map((t) => t.pickToCropper / t.decode)).toFixed(1)}× one decode of the photo, ${medianRange(ts.map((t) => t.decode))} ms); tap → editor ready ${medianRange(ts.map((t) => t.editor))} ms; tap → editor in place ${medianRange(ts.map((t) => t.inPlace))} ms; editor ready → compliance row ${medianRange(ts.map((t) => t.check))} ms; tap 保存 → saved ${medianRange(ts.map((t) => t.save))} ms (${median(ts.map((t) => t.save / t.saveLeast)).toFixed(1)}× its least work, ${medianRange(ts.map((t) => t.saveLeast))} ms; the first, opening the database, ${medianRange(ts.map((t) => t.firstSave))} ms)`,
+        `${b.name}: ranges over ${RUNS}: pick → cropper usable ${medianRange(ts.map((t) => t.pickToCropper))} ms (${median(ts.map((t) => t.pickToCropper / t.decode)).toFixed(1)}× one decode of the photo, ${medianRange(ts.map((t) => t.decode))} ms); tap → editor ready ${medianRange(ts.map((t) => t.editor))} ms; tap → editor in place ${medianRange(ts.map((t) => t.inPlace))} ms; editor ready → compliance row ${medianRange(ts.map((t) => t.check))} ms; tap 保存 → saved ${medianRange(ts.map((t) => t.save))} ms (${median(ts.map((t) => t.save / t.saveLeast)).toFixed(1)}× its least work, ${medianRange(ts.map((t) => t.saveLeast))} ms; ${median(ts.map((t) => t.save / t.saveOneWrite)).toFixed(1)}× the older floor of one encode and one write, ${medianRange(ts.map((t) => t.saveOneWrite))} ms; the first, opening the database, ${medianRange(ts.map((t) => t.firstSave))} ms)`,
       );
     }
     console.log(`machine: ${await machineLoad()}`);

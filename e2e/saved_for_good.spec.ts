@@ -85,11 +85,11 @@ test("a photo reported saved is in 我的证件照 after a restart at once, with
   await expect(page.locator(".my-photo-large")).toBeVisible();
 });
 
-// Where the app is ended: once the history's copy is written (its row not yet), and once the row
-// is written too (the gallery's copy not yet).
+// Where the app is ended: once the history's copy is written (the gallery's not yet), and once
+// the gallery's copy is written too (the history's row not yet).
 const kCutPoints: Array<[string, string]> = [
   ["after its copy was written", "_[0-9a-f]{8}\\.jpg$"],
-  ["after its copy and row were written", "^Lumira_\\d+\\.jpg$"],
+  ["after its copy and the gallery's were written", "^一寸_蓝底_\\d{8}_\\d{4}\\.jpg$"],
 ];
 for (const [when, fileName] of kCutPoints) {
   test(`a save cut off ${when} leaves neither row nor file after the next start`, async ({ page }) => {

@@ -10,7 +10,7 @@ import { Nav } from "../routes/navigator";
 import { DialogUtil } from "../services/dialog_util";
 import { H5Type, H5UrlUtil } from "../services/h5_url_util";
 import { PermissionsUtil } from "../services/permissions_util";
-import type { SavedPhoto, SavedPhotoMeta } from "../services/saved_photos";
+import type { KeptCopy, SavedPhotoMeta } from "../services/saved_photos";
 import { AppColors } from "../style/colors";
 import { kHeicUnsupportedText } from "../utils/heic";
 import { ImageDecodeError, kUnreadablePictureText, pictureProblemText } from "../utils/image_errors";
@@ -98,9 +98,10 @@ export class BaseController extends Controller {
 
   /**
    * Saves image bytes (as a new picture) or the picture at a file path, under `name` when given.
-   * A recorded picture's copy and row in 我的证件照 are written first, so `onSaved` (which opens
-   * the success page) runs only once the picture is in the history for good; a failure after
-   * that takes them out again. Answers whether the picture was saved.
+   * A recorded picture's copy is written first and handed to the gallery, then its row in
+   * 我的证件照, finished; `onSaved` (which opens the success page) runs only once the picture is in
+   * the history for good. A gallery failure takes the copy out again. Answers whether the picture
+   * was saved.
    */
   async onSaveImageToAlbum(
     value: Uint8Array | string,
@@ -117,31 +118,36 @@ export class BaseController extends Controller {
       Toast.show("保存失败");
       return false;
     }
-    // The gallery's copy, the history's copy and, for bytes, the file handed to the gallery.
-    const copies = (record === false ? 1 : 2) + (typeof value === "string" ? 0 : 1);
+    // The gallery's copy and the history's, or for bytes not recorded the file handed to the gallery.
+    const copies = typeof value === "string" && record === false ? 1 : 2;
     if (!(await ensureRoom(bytes.length * copies))) {
       Toast.show(kStorageFullText);
       return false;
     }
     const history = record === false ? undefined : await import("../services/saved_photos");
-    let kept: SavedPhoto | undefined;
+    let kept: KeptCopy | undefined;
     let answer: GallerySaveResult;
     let temp: string | undefined;
     try {
       if (history) {
         try {
-          kept = await history.SavedPhotos.record(bytes, { ...record, ...(name ? { fileName: name } : {}) });
+          kept = await history.SavedPhotos.keepCopy(bytes, {
+            ...record,
+            ...(name ? { fileName: name } : {}),
+          });
         } catch (e) {
           // A full device stops the save; a history that cannot be written leaves the gallery's.
           if (isStorageFull(e)) throw e;
           LogUtil.d(`saved photo not recorded: ${String(e)}`);
         }
       }
-      if (typeof value !== "string") temp = await writeForGallery(value);
-      answer = await GallerySaver.get().saveFile({
-        path: temp ?? (value as string),
-        ...(name ? { name } : {}),
-      });
+      // Bytes reach the gallery as the history's copy itself: no second file to write before it.
+      let path: string;
+      if (typeof value === "string") path = value;
+      else if (kept) path = kept.filePath;
+      else path = temp = await writeForGallery(value);
+      const galleryName = name ?? (kept ? galleryFileName(bytes) : undefined);
+      answer = await GallerySaver.get().saveFile({ path, ...(galleryName ? { name: galleryName } : {}) });
     } catch (e) {
       LogUtil.d(`gallery save failed: ${String(e)}`);
       answer = { isSuccess: false, ...(isStorageFull(e) ? { errorCode: "storage_full" } : {}) };
@@ -153,7 +159,7 @@ export class BaseController extends Controller {
           .catch(() => {});
     }
     if (answer?.isSuccess !== true) {
-      if (kept && history) await history.SavedPhotos.remove(kept.id).catch(() => {});
+      if (kept && history) await history.SavedPhotos.discard(kept);
       Toast.show(answer?.errorCode === "storage_full" ? kStorageFullText : "保存失败");
       return false;
     }
@@ -161,10 +167,17 @@ export class BaseController extends Controller {
     // marks it does not take).
     const fileName = answer.filePath ? baseName(answer.filePath) : name;
     if (kept && history) {
-      // The gallery has it: the row is the history's for good.
-      await history.SavedPhotos.confirm(kept.id, fileName).catch((e: unknown) =>
-        LogUtil.d(`saved photo not confirmed: ${String(e)}`),
-      );
+      // The row comes last, and finished, in one transaction: an end of the app before it leaves
+      // only a copy without a row, which the next start removes.
+      try {
+        await history.SavedPhotos.addRow(kept, { done: true, fileName });
+      } catch (e) {
+        if (isStorageFull(e)) {
+          Toast.show(kStorageFullText);
+          return false;
+        }
+        LogUtil.d(`saved photo not recorded: ${String(e)}`);
+      }
     }
     Toast.show("保存成功");
     onSaved?.({ fileName });
@@ -228,12 +241,14 @@ export class BaseController extends Controller {
   }
 }
 
+/** The gallery's name for a picture saved without one. */
+function galleryFileName(bytes: Uint8Array): string {
+  return `Lumira_${Date.now()}.${sniffExtension(bytes)}`;
+}
+
 /** Bytes reach the gallery as a temporary file: only a path crosses to the host. */
 async function writeForGallery(bytes: Uint8Array): Promise<string> {
-  const path = joinPath(
-    await Files.get().temporaryDir(),
-    `gallery/Lumira_${Date.now()}.${sniffExtension(bytes)}`,
-  );
+  const path = joinPath(await Files.get().temporaryDir(), `gallery/${galleryFileName(bytes)}`);
   await Files.get().write(path, bytes);
   return path;
 }

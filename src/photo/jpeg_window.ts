@@ -1,6 +1,6 @@
+import { decodeImage } from "../utils/decode_image";
 import { dpiOrDefault, withJfifDensity } from "../utils/image_density";
 import { ImageEncodeError } from "../utils/image_errors";
-import { decodeImage } from "./image_util";
 
 /** The byte range a file must land in; `maxBytes` is Infinity when there is no ceiling. */
 export interface ByteWindow {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type Fakes, installFakes, restartApp } from "../../test/support/install_fakes";
 import { BaseController } from "../common/base_controller";
 import { Overlays } from "../common/overlay_service";
+import { DBUtils } from "../db_manager/db/db_utils";
 import { FakeGallerySaver } from "../platform/fake/fake_gallery";
 import { FakePermissions } from "../platform/fake/fake_permissions";
 import { GallerySaver } from "../platform/gallery_saver";
@@ -104,6 +105,30 @@ describe("saved photos", () => {
     expect(saver.saved.map((s) => s.name)).toEqual(["一寸_蓝底_20261220_1734.jpg"]);
   });
 
+  it("hands the gallery the history's copy itself, and writes the row, finished, only once the gallery has it", async () => {
+    const photo = await picture(295, 413, "jpeg");
+    const atGallery: Array<{ path: string; bytes?: Uint8Array; rows: number }> = [];
+    const ask = saver.saveFile.bind(saver);
+    saver.saveFile = async (o) => {
+      const rows = await (await DBUtils.getInstance().opened()).query(
+        "SELECT COUNT(*) AS n FROM `SavedPhoto`",
+      );
+      atGallery.push({ path: o.path, bytes: await fakes.files.read(o.path), rows: Number(rows[0]!.n) });
+      return ask(o);
+    };
+    expect(
+      await new BaseController().onSaveImageToAlbum(photo, undefined, { record: { title: "一寸照" } }),
+    ).toBe(true);
+    // No row of any kind yet: an end of the app here leaves only a copy, which the next start removes.
+    expect(atGallery).toEqual([
+      { path: expect.stringMatching(/^\/storage\/my_photos\//), bytes: photo, rows: 0 },
+    ]);
+    // Nothing else was written for the gallery.
+    expect(await fakes.files.list("/cache/gallery")).toEqual([]);
+    const done = await (await DBUtils.getInstance().opened()).query("SELECT done FROM `SavedPhoto`");
+    expect(done).toEqual([{ done: 1 }]);
+  });
+
   it("keeps the name the gallery gave when it is not the one asked for (a mark it does not take, a _2)", async () => {
     saver.answer = {
       isSuccess: true,
@@ -168,13 +193,25 @@ describe("saved photos", () => {
     expect(await logic.onSaveImageToAlbum(big, onSaved, { record: { title: "二寸" } })).toBe(false);
     expect(Overlays.toast?.text).toBe("手机存储空间不足，请清理后重试");
 
-    // a device that says nothing of its room and fills up mid-save
+    // A device that says nothing of its room and fills up mid-save: in the history's copy, or in
+    // the gallery's once the history's copy was written.
     fakes.files.room = async () => null;
-    fakes.files.quotaBytes = fakes.files.usedBytes() + big.length + 10;
-    const firstToast = Overlays.toast?.id;
-    expect(await logic.onSaveImageToAlbum(big, onSaved, { record: { title: "二寸" } })).toBe(false);
-    expect(Overlays.toast).toMatchObject({ text: "手机存储空间不足，请清理后重试" });
-    expect(Overlays.toast?.id).not.toBe(firstToast);
+    const fillUp: Array<() => void> = [
+      () => {
+        fakes.files.quotaBytes = fakes.files.usedBytes() + Math.floor(big.length / 2);
+      },
+      () => {
+        fakes.files.quotaBytes = Number.POSITIVE_INFINITY;
+        saver.answer = { isSuccess: false, errorCode: "storage_full" };
+      },
+    ];
+    for (const fill of fillUp) {
+      fill();
+      const shownBefore = Overlays.toast?.id;
+      expect(await logic.onSaveImageToAlbum(big, onSaved, { record: { title: "二寸" } })).toBe(false);
+      expect(Overlays.toast).toMatchObject({ text: "手机存储空间不足，请清理后重试" });
+      expect(Overlays.toast?.id).not.toBe(shownBefore);
+    }
 
     expect(onSaved).not.toHaveBeenCalled();
     expect(await SavedPhotos.list()).toEqual(before);

@@ -142,6 +142,94 @@ async function repairHistory(db: SqliteDatabase): Promise<void> {
   }
 }
 
+/** A copy written into the history's folder, not listed until its row is added. */
+export interface KeptCopy {
+  filePath: string;
+  at: number;
+  meta: SavedPhotoMeta;
+  fileSize: number;
+  size: { widthPx: number; heightPx: number } | undefined;
+}
+
+/**
+ * Writes the history's copy of the picture (bytes or a file). Without a row it is a leftover the
+ * next start removes, so the app may end at any moment after this.
+ */
+async function keepCopy(
+  source: Uint8Array | string,
+  meta: SavedPhotoMeta = {},
+  at = Date.now(),
+): Promise<KeptCopy> {
+  const files = Files.get();
+  const bytes = typeof source === "string" ? await files.read(source) : source;
+  // The repair of an earlier start runs before this start's first copy is written.
+  await historyDb();
+  const dir = await historyDir();
+  await files.mkdir(dir, { recursive: true });
+  const filePath = joinPath(dir, copyName(meta.fileName, at, sniffExtension(bytes)));
+  let size: KeptCopy["size"];
+  try {
+    size = pictureSize(bytes);
+  } catch {
+    size = undefined; // listed without a pixel size
+  }
+  try {
+    await files.write(filePath, bytes);
+  } catch (e) {
+    await files.delete(filePath).catch(() => {});
+    throw e;
+  }
+  return { filePath, at, meta, fileSize: bytes.length, size };
+}
+
+/**
+ * The copy's row, in one statement: `done` when the gallery already has the picture (listed from
+ * then on), else unfinished until `confirm`. A row that cannot be written takes the copy with it.
+ */
+async function addRow(
+  copy: KeptCopy,
+  { done, fileName }: { done: boolean; fileName?: string },
+): Promise<void> {
+  const { meta, filePath, size } = copy;
+  const db = await historyDb();
+  try {
+    await db.exec(
+      "INSERT INTO `SavedPhoto` (createTime, kind, title, widthPx, heightPx, color, filePath, fileSize, paper, fileName, done) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+      [
+        copy.at,
+        meta.kind ?? SavedPhotoKind.electronic,
+        meta.title?.trim() || "证件照",
+        size?.widthPx ?? 0,
+        size?.heightPx ?? 0,
+        meta.color?.toUpperCase() ?? null,
+        filePath,
+        copy.fileSize,
+        meta.paper ?? null,
+        fileName ?? meta.fileName ?? null,
+        done ? 1 : 0,
+      ],
+    );
+  } catch (e) {
+    // no file without its row
+    await discard(copy);
+    throw e;
+  }
+}
+
+async function rowOf(copy: KeptCopy): Promise<SavedPhoto> {
+  const [row] = await (await historyDb()).query(`SELECT ${COLUMNS} FROM \`SavedPhoto\` WHERE filePath = ?`, [
+    copy.filePath,
+  ]);
+  return fromRow(row!);
+}
+
+/** Takes back a copy that never got its row. */
+async function discard(copy: KeptCopy): Promise<void> {
+  await Files.get()
+    .delete(copy.filePath)
+    .catch(() => {});
+}
+
 /**
  * Keeps a copy of the picture (bytes or a file) and its row, unfinished until `confirm`: a
  * start that finds it unfinished removes both. Answers the row once both are written.
@@ -151,42 +239,9 @@ async function record(
   meta: SavedPhotoMeta = {},
   at = Date.now(),
 ): Promise<SavedPhoto> {
-  const files = Files.get();
-  const bytes = typeof source === "string" ? await files.read(source) : source;
-  const db = await historyDb();
-  const dir = await historyDir();
-  await files.mkdir(dir, { recursive: true });
-  const filePath = joinPath(dir, copyName(meta.fileName, at, sniffExtension(bytes)));
-  let size: { widthPx: number; heightPx: number } | undefined;
-  try {
-    size = pictureSize(bytes);
-  } catch {
-    size = undefined; // listed without a pixel size
-  }
-  try {
-    await files.write(filePath, bytes);
-    await db.exec(
-      "INSERT INTO `SavedPhoto` (createTime, kind, title, widthPx, heightPx, color, filePath, fileSize, paper, fileName, done) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)",
-      [
-        at,
-        meta.kind ?? SavedPhotoKind.electronic,
-        meta.title?.trim() || "证件照",
-        size?.widthPx ?? 0,
-        size?.heightPx ?? 0,
-        meta.color?.toUpperCase() ?? null,
-        filePath,
-        bytes.length,
-        meta.paper ?? null,
-        meta.fileName ?? null,
-      ],
-    );
-  } catch (e) {
-    // no row without its file, and no file without its row
-    await files.delete(filePath).catch(() => {});
-    throw e;
-  }
-  const [row] = await db.query(`SELECT ${COLUMNS} FROM \`SavedPhoto\` WHERE filePath = ?`, [filePath]);
-  return fromRow(row!);
+  const copy = await keepCopy(source, meta, at);
+  await addRow(copy, { done: false });
+  return rowOf(copy);
 }
 
 /**
@@ -225,6 +280,9 @@ async function remove(id: number): Promise<void> {
 
 /** Every picture the user saved, kept in the app's database with a copy of the file. */
 export const SavedPhotos = {
+  keepCopy,
+  addRow,
+  discard,
   record,
   confirm,
   list,

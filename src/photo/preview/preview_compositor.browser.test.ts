@@ -4,6 +4,7 @@ import { kAppColor } from "../../style/app_color";
 import { bytesToBase64 } from "../../utils/base64";
 import { ImageDecodeError } from "../../utils/image_errors";
 import { ImageUtil } from "../image_util";
+import { encodeJpegInWindow } from "../jpeg_window";
 import { PreviewCompositor } from "./preview_compositor";
 
 const man = async () => bytesToBase64(new Uint8Array(await (await fetch(manUrl)).arrayBuffer()));
@@ -56,4 +57,26 @@ describe("PreviewCompositor", () => {
     );
     expect([a, b, c]).toEqual(own);
   });
+
+  it.each([
+    ["one inch within 150–300 KB", 295, 413, 150, 300],
+    ["two inch under 100 KB (a search)", 413, 579, 0, 100],
+    ["no window", 295, 413, undefined, undefined],
+  ])(
+    "the saved JPEG, %s, is the very file the page's own encode makes",
+    async (_n, width, height, from, to) => {
+      const cut = await man();
+      const req = { color: kAppColor("#438EDB"), heightPx: height, base64: cut, widthPx: width };
+      const window = { sizeFromKb: from, sizeToKb: to, dpi: 300 };
+      const fromWorker = await PreviewCompositor.jpegInWindow(req, window);
+      const inThread = await encodeJpegInWindow(await ImageUtil.compositeCanvas(req), window);
+      expect(PreviewCompositor.offThread).toBe(true);
+      expect(fromWorker.inWindow).toBe(true);
+      expect(fromWorker.bytes.length).toBeGreaterThan(1000);
+      expect({ ...fromWorker, bytes: [...fromWorker.bytes] }).toEqual({
+        ...inThread,
+        bytes: [...inThread.bytes],
+      });
+    },
+  );
 });

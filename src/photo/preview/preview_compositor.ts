@@ -2,7 +2,8 @@ import { blobBytes } from "../../utils/encoded_blob";
 import { ImageDecodeError, ImageEncodeError } from "../../utils/image_errors";
 import { connectWorker, type WorkerBridge, WorkerGoneError } from "../../utils/worker_bridge";
 import { type ImageDataRequest, ImageUtil } from "../image_util";
-import type { CompositeReply, CompositeRequest, CompositeWorkerApi } from "./preview_composite_model";
+import { encodeJpegInWindow, type JpegWindowOptions, type JpegWindowResult } from "../jpeg_window";
+import type { CompositeRequest, CompositeWorkerApi } from "./preview_composite_model";
 
 let worker: WorkerBridge<CompositeWorkerApi> | undefined;
 /** Set once the worker failed; every later composite runs in-thread. */
@@ -41,32 +42,61 @@ export const PreviewCompositor = {
   },
 
   async composite(composite: ImageDataRequest): Promise<Uint8Array> {
-    const { color, base64, widthPx: width, heightPx: height, signal } = composite;
-    signal?.throwIfAborted();
-    const w = compositor();
     const inThread = () => ImageUtil.generateImageData(composite);
-    if (!w) return inThread();
-    const request: CompositeRequest = {
-      base64,
-      width: Math.trunc(width),
-      height: Math.trunc(height),
-      css: color?.css,
-    };
-    if (!(request.width >= 1 && request.height >= 1))
-      throw new RangeError(`image size ${width}×${height} is not a positive size`);
-    let reply: CompositeReply;
-    try {
-      reply = await w.call("composite", [request]);
-    } catch (e) {
-      // The worker could not be started or died: this thread composites instead.
-      if (e instanceof WorkerGoneError) return inThread();
-      throw e;
-    }
-    if (!reply.ok) {
-      if (reply.reason === "decode") throw new ImageDecodeError(reply.error);
-      throw new ImageEncodeError(reply.error);
-    }
-    signal?.throwIfAborted();
+    const pending = inWorker(composite, (w, request) => w.call("composite", [request]));
+    const reply = pending && (await pending);
+    if (!reply) return inThread();
+    if (!reply.ok) throw replyError(reply);
+    composite.signal?.throwIfAborted();
     return blobBytes(reply.png);
   },
+
+  /**
+   * The composite on its colour as a JPEG inside the KB window: the same bytes as
+   * `encodeJpegInWindow` of `ImageUtil.compositeCanvas`, which it falls back to where no worker runs.
+   */
+  async jpegInWindow(
+    composite: ImageDataRequest,
+    window: Omit<JpegWindowOptions, "signal">,
+  ): Promise<JpegWindowResult> {
+    const inThread = async () =>
+      encodeJpegInWindow(await ImageUtil.compositeCanvas(composite), { ...window, signal: composite.signal });
+    const pending = inWorker(composite, (w, request) => w.call("jpegInWindow", [request, window]));
+    const reply = pending && (await pending);
+    if (!reply) return inThread();
+    if (!reply.ok) throw replyError(reply);
+    composite.signal?.throwIfAborted();
+    return reply.result;
+  },
 };
+
+/**
+ * The worker's answer, or undefined when this thread must do it: at once when there is no worker
+ * (so this thread starts before the caller's next step), or once the worker died.
+ */
+function inWorker<R>(
+  composite: ImageDataRequest,
+  call: (w: WorkerBridge<CompositeWorkerApi>, request: CompositeRequest) => Promise<R>,
+): Promise<R | undefined> | undefined {
+  const { color, base64, widthPx: width, heightPx: height, signal } = composite;
+  signal?.throwIfAborted();
+  const w = compositor();
+  if (!w) return undefined;
+  const request: CompositeRequest = {
+    base64,
+    width: Math.trunc(width),
+    height: Math.trunc(height),
+    css: color?.css,
+  };
+  if (!(request.width >= 1 && request.height >= 1))
+    throw new RangeError(`image size ${width}×${height} is not a positive size`);
+  // The worker could not be started or died: this thread does it instead.
+  return call(w, request).catch((e: unknown) => {
+    if (e instanceof WorkerGoneError) return undefined;
+    throw e;
+  });
+}
+
+function replyError(reply: { reason: "decode" | "encode"; error: string }): Error {
+  return reply.reason === "decode" ? new ImageDecodeError(reply.error) : new ImageEncodeError(reply.error);
+}

@@ -5,7 +5,7 @@ import { showBusinessError } from "../../../../common/show_failure";
 import { BeautyType, NaviModel } from "../../../../model/navi_model";
 import { kOneInchPx, previewPx } from "../../../../model/photo_sizes";
 import { decodeImage, ImageUtil } from "../../../../photo/image_util";
-import { encodeJpegInWindow } from "../../../../photo/jpeg_window";
+import { encodeJpegInWindow, type JpegWindowResult } from "../../../../photo/jpeg_window";
 import { ImagesMergeHelper } from "../../../../photo/paper/images_merge_helper";
 import {
   type CopySize,
@@ -475,30 +475,34 @@ export class EditorImageLogic extends BaseController {
     if (!this.selectedColor) return this.encodeElectronic(await this.composeAtSpecSize());
     const source = this.beautySource ?? this.base64Str;
     if (!source) throw new Error("no cut-out source");
-    return this.encodeElectronic(
-      await ImageUtil.compositeCanvas({
-        color: this.selectedColor,
-        base64: source,
-        widthPx: this.pixelWidth,
-        heightPx: this.pixelHeight,
-      }),
+    const res = await PreviewCompositor.jpegInWindow(
+      { color: this.selectedColor, base64: source, widthPx: this.pixelWidth, heightPx: this.pixelHeight },
+      this.jpegWindow(),
     );
+    return this.inWindowOrLogged(res);
+  }
+
+  private jpegWindow(): { sizeFromKb?: number; sizeToKb?: number; dpi: number } {
+    return {
+      sizeFromKb: this.sizeModel?.sizeFrom,
+      sizeToKb: this.sizeModel?.sizeTo,
+      dpi: dpiOrDefault(this.sizeModel?.dpi),
+    };
+  }
+
+  private inWindowOrLogged(res: JpegWindowResult): { bytes: Uint8Array; ext: "jpg"; inWindow: boolean } {
+    if (!res.inWindow)
+      LogUtil.d(`photo is ${res.bytes.length} B, above the ${res.window.maxBytes} B ceiling`);
+    return { bytes: res.bytes, ext: "jpg", inWindow: res.inWindow };
   }
 
   private async encodeElectronic(
     composite: Uint8Array | OffscreenCanvas,
   ): Promise<{ bytes: Uint8Array; ext: "jpg" | "png"; inWindow: boolean }> {
-    const dpi = dpiOrDefault(this.sizeModel?.dpi);
+    const window = this.jpegWindow();
     if (!this.selectedColor && composite instanceof Uint8Array)
-      return { bytes: withPngDensity(composite, dpi), ext: "png", inWindow: true };
-    const res = await encodeJpegInWindow(composite, {
-      sizeFromKb: this.sizeModel?.sizeFrom,
-      sizeToKb: this.sizeModel?.sizeTo,
-      dpi,
-    });
-    if (!res.inWindow)
-      LogUtil.d(`photo is ${res.bytes.length} B, above the ${res.window.maxBytes} B ceiling`);
-    return { bytes: res.bytes, ext: "jpg", inWindow: res.inWindow };
+      return { bytes: withPngDensity(composite, window.dpi), ext: "png", inWindow: true };
+    return this.inWindowOrLogged(await encodeJpegInWindow(composite, window));
   }
 
   async onSaveAction(): Promise<void> {
