@@ -1,4 +1,4 @@
-// What each kind of spec asks of the person in the photo, beyond the framing, and where that
+// What each kind of ID photo rule asks of the person in the photo, beyond the framing, and where that
 // is written. A spec whose rule we do not know for an item says so in the check instead of passing.
 import { framingRuleFor, type SpecLike } from "./framing";
 import { type PhotoRuleId, photoRuleOf } from "./photo_rules";

@@ -205,7 +205,7 @@ describe("rules by spec", () => {
     expect(level(m, spec, id)).toEqual([want, text]);
   });
 
-  it("warns on retouching where the spec asks for an unaltered likeness, naming each slider", () => {
+  it("warns on retouching where the photo rule asks for an unaltered likeness, naming each slider", () => {
     const beauty = [
       { title: "美白", percent: 35 },
       { title: "磨皮", percent: 0 },

@@ -410,7 +410,7 @@ describe("compliance check on real cut-outs", () => {
     expect(head?.level, head?.text).toBe("pass");
   });
 
-  it("warns on beauty sliders where the spec asks for an unaltered likeness", async () => {
+  it("warns on beauty sliders where the photo rule asks for an unaltered likeness", async () => {
     const beauty = [{ title: "磨皮", percent: 40 }];
     expect(verdict(await checkCutout("plain_wall", "passport", beauty), "retouch")).toEqual({
       level: "warn",
