@@ -15,7 +15,6 @@
 // running and stopped again if this run started them; each part gets a fresh schema and Redis
 // database. Instances listen on PORT and PORT + 1 (default 8103).
 import { type ChildProcess, spawn } from "node:child_process";
-import { createHash } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { request } from "node:http";
 import { connect } from "node:net";
@@ -23,8 +22,8 @@ import os from "node:os";
 import { Redis } from "ioredis";
 import pg from "pg";
 import sharp from "sharp";
-import { buildSettings } from "../scripts/build_settings.mjs";
 import { startServices, stopServices } from "../scripts/shared_services.mjs";
+import { signBody } from "../test/support/signed_api";
 
 const PORT = Number(process.env.PORT ?? 8103);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 40);
@@ -35,7 +34,6 @@ const THREADS = Number(process.env.BENCH_THREADS ?? 2);
 const SERVICES_DIR = process.env.BENCH_SERVICES_DIR ?? ".cache/services";
 const PG_PORT = Number(process.env.BENCH_PG_PORT ?? 21005);
 const REDIS_PORT = Number(process.env.BENCH_REDIS_PORT ?? 21006);
-const settings = buildSettings("offline", {});
 
 const quantile = (xs: number[], q: number) => {
   if (!xs.length) return Number.NaN;
@@ -53,15 +51,6 @@ const portOpen = (port: number) =>
     });
     s.once("error", () => resolve(false));
   });
-
-function sign(body: Record<string, unknown>): string {
-  const pairs = Object.keys(body)
-    .sort()
-    .map((k) => `${k}=${String(body[k])}`);
-  return createHash("md5")
-    .update([...pairs, `secret=${settings.signSecret}`].join("&"))
-    .digest("hex");
-}
 
 /** A POST from a loopback address of the client's own (127.0.0.0/8), so each client has its own limits. */
 function post(
@@ -112,7 +101,7 @@ async function api(port: number, route: string, body: Record<string, unknown>, f
       channel: "001",
       version: "1.0.0",
       Authorization: token,
-      sign: sign(body),
+      sign: signBody(body),
     },
     from,
   );

@@ -4,16 +4,14 @@
 // process's resident high-water mark (worker threads included).
 //   PORT (default 8102) is where the server under test listens.
 import { type ChildProcess, spawn } from "node:child_process";
-import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync } from "node:fs";
 import { request } from "node:http";
 import sharp from "sharp";
-import { buildSettings } from "../scripts/build_settings.mjs";
+import { signBody } from "../test/support/signed_api";
 
 const PORT = Number(process.env.PORT ?? 8102);
 const CUTOUTS = Number(process.env.BENCH_CUTOUTS ?? 20);
 const base = `http://127.0.0.1:${PORT}`;
-const settings = buildSettings("offline", {});
 
 const quantile = (xs: number[], q: number) => {
   if (!xs.length) return Number.NaN;
@@ -21,15 +19,6 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
 };
 const ms = (v: number) => Math.round(v);
-
-function sign(body: Record<string, unknown>): string {
-  const pairs = Object.keys(body)
-    .sort()
-    .map((k) => `${k}=${String(body[k])}`);
-  return createHash("md5")
-    .update([...pairs, `secret=${settings.signSecret}`].join("&"))
-    .digest("hex");
-}
 
 async function api(route: string, body: Record<string, unknown>): Promise<{ code: number; data: unknown }> {
   const res = await fetch(`${base}/api${route}`, {
@@ -40,7 +29,7 @@ async function api(route: string, body: Record<string, unknown>): Promise<{ code
       appClient: "100001",
       channel: "001",
       version: "1.0.0",
-      sign: sign(body),
+      sign: signBody(body),
     },
     body: JSON.stringify(body),
   });

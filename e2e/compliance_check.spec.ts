@@ -1,21 +1,10 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { settled } from "../test/support/settled";
-import { detailPageAddress, oneInchJson } from "../test/support/specs";
+import { detailPageAddress, oneInchJson, passportJson } from "../test/support/specs";
 
 // The editor's compliance check on the whole road (detail page, cropper's own box, the local
 // services' scan), opened on photos a counter would refuse.
-
-const passportJson = {
-  name: "护照",
-  pixel_from: 390,
-  pixel_to: 567,
-  printing_size_from: 33,
-  printing_size_to: 48,
-  size_from: 20,
-  size_to: 500,
-  background_colors: ["#FFFFFF"],
-};
 const shots = "test-results/screens";
 
 async function openCheck(page: Page, spec: object, photo: string) {

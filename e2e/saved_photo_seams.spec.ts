@@ -6,20 +6,9 @@ import { expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
 import { findSeams } from "../src/photo/seams";
 import { settled } from "../test/support/settled";
-import { detailPageAddress, oneInchJson } from "../test/support/specs";
+import { detailPageAddress, oneInchJson, passportJson } from "../test/support/specs";
 
 const shots = `test-results/screens/saved_photos/${process.env.SHOWCASE_LABEL ?? "current"}`;
-
-const passport = {
-  name: "护照",
-  pixel_from: 390,
-  pixel_to: 567,
-  printing_size_from: 33,
-  printing_size_to: 48,
-  size_from: 20,
-  size_to: 500,
-  background_colors: ["#FFFFFF"],
-};
 const usVisa = {
   name: "美国签证",
   pixel_from: 600,
@@ -68,7 +57,7 @@ const seamsOf = (p: { data: Uint8Array; width: number; height: number }, bg: [nu
   findSeams(p.data, p.width, p.height, bg, 3).map((s) => `${s.kind}@${s.at}:${s.length}`);
 
 for (const [spec, size] of [
-  [passport, [390, 567]],
+  [passportJson, [390, 567]],
   [usVisa, [600, 600]],
 ] as const) {
   test(`a close-up whose hair runs off the picture, on ${spec.name}: no seam in the saved photo`, async ({
@@ -86,7 +75,7 @@ for (const [spec, size] of [
 test("a close-up dragged past the edges its suit runs off, on 护照: held inside, no seam", async ({
   page,
 }) => {
-  await page.goto(detailPageAddress(passport));
+  await page.goto(detailPageAddress(passportJson));
   // The wall over the head is plain (the box may pass it); the suit runs off the bottom and sides.
   await pick(page, "photos/person_plainwall_frontal.jpg");
   const face = page.locator(".cropper-face");

@@ -1,35 +1,15 @@
 // Two instances of the server on one PostgreSQL database and one Redis queue, as behind a load
 // balancer: requests racing on both meet one limit, a session or a code made on one is good on
 // the other, and a cut-out one of them takes runs on the other's workers with the same answer.
-import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildSettings } from "../scripts/build_settings.mjs";
 import { onSharedServices, sharedStorage } from "../test/support/shared_services.js";
+import { type Envelope, postSigned, signBody } from "../test/support/signed_api.js";
 import { buildServer } from "./app.js";
 import { VisionPool } from "./vision/pool.js";
-
-const settings = buildSettings("offline", {});
-const sign = (body: Record<string, unknown>) =>
-  createHash("md5")
-    .update(
-      [
-        ...Object.keys(body)
-          .sort()
-          .map((k) => `${k}=${String(body[k])}`),
-        `secret=${settings.signSecret}`,
-      ].join("&"),
-    )
-    .digest("hex");
-
-interface Envelope {
-  code: number;
-  msg: string;
-  data: Record<string, unknown> | null;
-}
 
 describe.skipIf(!onSharedServices)("two instances sharing a database and a queue", () => {
   let dir: string;
@@ -61,27 +41,12 @@ describe.skipIf(!onSharedServices)("two instances sharing a database and a queue
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const call = async (
+  const call = (
     server: FastifyInstance,
     route: string,
     body: Record<string, unknown>,
     who: { ip?: string; token?: string } = {},
-  ): Promise<Envelope> =>
-    (
-      await server.inject({
-        method: "POST",
-        url: `/api${route}`,
-        remoteAddress: who.ip ?? "10.9.0.1",
-        headers: {
-          "content-type": "application/json",
-          projectId: "17",
-          appClient: "100001",
-          Authorization: who.token ?? "",
-          sign: sign(body),
-        },
-        payload: JSON.stringify(body),
-      })
-    ).json();
+  ): Promise<Envelope> => postSigned(server, route, body, who, "10.9.0.1");
   /** Requests sent by turns to both instances, all at once. */
   const race = (n: number, send: (server: FastifyInstance, i: number) => Promise<Envelope>) =>
     Promise.all(Array.from({ length: n }, (_, i) => send(i % 2 ? b : a, i)));
@@ -123,7 +88,7 @@ describe.skipIf(!onSharedServices)("two instances sharing a database and a queue
             projectId: "17",
             appClient: "100001",
             "x-forwarded-for": forwarded,
-            sign: sign({ mobile }),
+            sign: signBody({ mobile }),
           },
           payload: JSON.stringify({ mobile }),
         })

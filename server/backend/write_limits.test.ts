@@ -1,33 +1,13 @@
 // A client that writes as fast as it can: its rows stop at their limits with a business error,
 // other users sign in and scan as before, and a data folder near its end refuses writes before
 // the database would fail half-way through one.
-import { createHash } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildSettings } from "../../scripts/build_settings.mjs";
 import { sharedStorage } from "../../test/support/shared_services.js";
+import { postSigned } from "../../test/support/signed_api.js";
 import { buildServer, type ServerOptions } from "../app.js";
-
-const settings = buildSettings("offline", {});
-const md5 = (s: string) => createHash("md5").update(s, "utf8").digest("hex");
-const sign = (body: Record<string, unknown>) =>
-  md5(
-    [
-      ...Object.keys(body)
-        .sort()
-        .filter((k) => body[k] !== null && typeof body[k] !== "object")
-        .map((k) => `${k}=${String(body[k])}`),
-      `secret=${settings.signSecret}`,
-    ].join("&"),
-  );
-
-interface Envelope {
-  code: number;
-  msg: string;
-  data: Record<string, unknown> | null;
-}
 
 const face = readFileSync(
   path.resolve(import.meta.dirname, "../../test/fixtures/photos/person_plainwall_frontal.jpg"),
@@ -48,26 +28,8 @@ async function serverWith(name: string, opts: Partial<ServerOptions> = {}) {
     ...sharedStorage(),
     ...opts,
   });
-  const call = async (
-    route: string,
-    body: Record<string, unknown>,
-    who: { ip?: string; token?: string } = {},
-  ) => {
-    const res = await app.inject({
-      method: "POST",
-      url: `/api${route}`,
-      remoteAddress: who.ip ?? "10.0.0.1",
-      headers: {
-        "content-type": "application/json",
-        projectId: "17",
-        appClient: "100001",
-        Authorization: who.token ?? "",
-        sign: sign(body),
-      },
-      payload: JSON.stringify(body),
-    });
-    return res.json() as Envelope;
-  };
+  const call = (route: string, body: Record<string, unknown>, who: { ip?: string; token?: string } = {}) =>
+    postSigned(app, route, body, who, "10.0.0.1");
   const signIn = async (mobile: string, ip: string) => {
     expect((await call("/login/sendMobileCode", { mobile }, { ip })).code).toBe(200);
     const code = (await app.inject({ url: `/__dev/sms-code?mobile=${mobile}` })).json().code;

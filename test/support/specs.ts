@@ -22,6 +22,18 @@ export const twoInchJson = {
   size_to: 100,
 };
 
+/** The passport spec (white only), where the check's strictest face rules apply. */
+export const passportJson = {
+  name: "护照",
+  pixel_from: 390,
+  pixel_to: 567,
+  printing_size_from: 33,
+  printing_size_to: 48,
+  size_from: 20,
+  size_to: 500,
+  background_colors: ["#FFFFFF"],
+};
+
 /** The development deep link that opens a spec's detail page. */
 export function detailPageAddress(spec: object = oneInchJson): string {
   return `/?route=/CardPhotoDetailPage&args=${encodeURIComponent(JSON.stringify(spec))}`;
